@@ -1,0 +1,32 @@
+// HTTP with a time-out: a request that outlives it is aborted and abandoned, never retried.
+
+export interface HttpReply {
+  status: number;
+  body: string;
+}
+
+async function send(url: string, init: RequestInit, timeoutMs: number): Promise<HttpReply> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const res = await fetch(url, { ...init, signal: controller.signal });
+    const body = await res.text();
+    return { status: res.status, body };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** GET without headers of its own; rejects on network failure or time-out. */
+export function httpGet(url: string, timeoutMs: number): Promise<HttpReply> {
+  return send(url, { method: 'GET' }, timeoutMs);
+}
+
+/** POST of a JSON text body; rejects on network failure or time-out. */
+export function httpPostJson(url: string, body: unknown, timeoutMs: number): Promise<HttpReply> {
+  return send(
+    url,
+    { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
+    timeoutMs,
+  );
+}

@@ -1,0 +1,108 @@
+// The screen stack: push, replace and pop, each pushed screen closable by the back gesture.
+// Entries hold opaque content (the view layer puts React elements in them), so this module
+// stays free of UI code.
+
+import { backDispatcher, type BackDispatcher } from './back_button';
+import { ChangeNotifier } from './notifier';
+
+export interface ScreenEntry {
+  readonly key: number;
+  readonly content: unknown;
+  /** How the entry came in: slide for pushed screens, fade for replacements of the root. */
+  readonly transition: 'none' | 'slide' | 'fade';
+  close(result?: unknown): void;
+}
+
+interface Entry extends ScreenEntry {
+  resolve(result: unknown): void;
+  unregisterBack?: () => void;
+}
+
+export class ScreenStack extends ChangeNotifier {
+  private entries: Entry[] = [];
+  private nextKey = 1;
+
+  constructor(private readonly back: BackDispatcher = backDispatcher) {
+    super();
+  }
+
+  get screens(): readonly ScreenEntry[] {
+    return this.entries;
+  }
+
+  get depth(): number {
+    return this.entries.length;
+  }
+
+  /** Sets the root screen, dropping everything. */
+  setRoot(content: (entry: ScreenEntry) => unknown, transition: ScreenEntry['transition'] = 'none'): void {
+    for (const e of this.entries) this.finish(e, undefined, false);
+    this.entries = [];
+    this.entries.push(this.make(content, transition, false));
+    this.notify();
+  }
+
+  /** Pushes a screen on top; resolves with what it is closed with (undefined by back). */
+  push<T = unknown>(content: (entry: ScreenEntry) => unknown): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const entry = this.make(content, 'slide', true, resolve as (r: unknown) => void);
+      this.entries.push(entry);
+      this.notify();
+    });
+  }
+
+  /** Replaces the top screen by another; the old one's promise resolves with undefined. */
+  replace<T = unknown>(content: (entry: ScreenEntry) => unknown): Promise<T | undefined> {
+    const top = this.entries[this.entries.length - 1];
+    if (!top || this.entries.length === 1) {
+      return new Promise((resolve) => {
+        this.setRoot(content, 'fade');
+        (this.entries[0] as Entry).resolve = resolve as (r: unknown) => void;
+      });
+    }
+    return new Promise((resolve) => {
+      const entry = this.make(content, 'slide', true, resolve as (r: unknown) => void);
+      this.entries[this.entries.length - 1] = entry;
+      this.finish(top, undefined, false);
+      this.notify();
+    });
+  }
+
+  /** Pops the top screen, never the root. */
+  pop(result?: unknown): void {
+    const top = this.entries[this.entries.length - 1];
+    if (top && this.entries.length > 1) top.close(result);
+  }
+
+  private make(
+    build: (entry: ScreenEntry) => unknown,
+    transition: ScreenEntry['transition'],
+    closable: boolean,
+    resolve: (r: unknown) => void = () => {},
+  ): Entry {
+    const entry: Entry = {
+      key: this.nextKey++,
+      content: undefined,
+      transition,
+      resolve,
+      close: (result?: unknown) => {
+        const i = this.entries.indexOf(entry);
+        if (i <= 0) return;
+        this.entries.splice(i, 1);
+        this.finish(entry, result, true);
+        this.notify();
+      },
+    };
+    (entry as { content: unknown }).content = build(entry);
+    if (closable) entry.unregisterBack = this.back.register(() => entry.close(undefined));
+    return entry;
+  }
+
+  private finish(entry: Entry, result: unknown, _closed: boolean): void {
+    entry.unregisterBack?.();
+    entry.unregisterBack = undefined;
+    entry.resolve(result);
+  }
+}
+
+export const screenStack = new ScreenStack();

@@ -1,0 +1,47 @@
+// The device's key-value store. On the web it is localStorage, keys without a prefix,
+// as a phone's own preference store would keep them.
+
+export interface Preferences {
+  getString(key: string): Promise<string | undefined>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export class LocalStoragePreferences implements Preferences {
+  constructor(private readonly storage: Storage = globalThis.localStorage) {}
+  async getString(key: string): Promise<string | undefined> {
+    return this.storage.getItem(key) ?? undefined;
+  }
+  async setString(key: string, value: string): Promise<void> {
+    this.storage.setItem(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.storage.removeItem(key);
+  }
+}
+
+/** In-memory store for tests; `failWrites` makes writes throw like a full quota. */
+export class MemoryPreferences implements Preferences {
+  readonly data = new Map<string, string>();
+  failWrites = false;
+  failReads = false;
+  async getString(key: string): Promise<string | undefined> {
+    if (this.failReads) throw new Error('read failed');
+    return this.data.get(key);
+  }
+  async setString(key: string, value: string): Promise<void> {
+    if (this.failWrites) throw new DOMException('quota', 'QuotaExceededError');
+    this.data.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.data.delete(key);
+  }
+}
+
+let shared: Preferences | undefined;
+
+/** The app's one store; created on first use. */
+export function obtainPreferences(): Preferences {
+  shared ??= new LocalStoragePreferences();
+  return shared;
+}

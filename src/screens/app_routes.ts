@@ -1,0 +1,25 @@
+// Where a screen can go. State classes take this interface (no UI code), the view layer
+// implements it on the screen stack, and tests record the calls.
+
+import type { OrderModel } from '../models/order_model';
+import type { PartModel } from '../models/part_model';
+
+export interface AppRoutes {
+  /** Pushes the sketch designer, with or without an order. */
+  openSketchDesigner(order?: OrderModel): Promise<void>;
+  /** Replaces the top screen by the sketch designer for the given order. */
+  replaceWithSketchDesigner(order: OrderModel): void;
+  /** Pushes the cutting list of an order, optionally with parts generated elsewhere. */
+  openCuttingList(order: OrderModel, initialParts?: PartModel[]): Promise<void>;
+  /** Pushes the new order form; resolves with true when an order was saved without the designer. */
+  openNewOrder(): Promise<boolean | undefined>;
+  /** Pushes a fresh clients screen. */
+  openClients(): Promise<void>;
+  /** Pushes a fresh cash book. */
+  openFinance(): Promise<void>;
+}
+
+/** What a pushed screen's state gets to leave itself. */
+export interface ScreenHandle {
+  close(result?: unknown): void;
+}
