@@ -1,0 +1,74 @@
+// A client with the orders and recorded conversations that belong to them.
+
+import type { OrderModel } from './order_model';
+import type { VoiceRecordModel } from './voice_record_model';
+
+export interface ClientInit {
+  id: number;
+  fullName: string;
+  phone: string;
+  phoneSecondary?: string | null;
+  address: string;
+  notes?: string | null;
+  orders?: OrderModel[];
+  audioRecords?: VoiceRecordModel[];
+}
+
+export interface ClientJson {
+  id: number;
+  full_name: string;
+  phone: string;
+  phone_secondary: string | null;
+  address: string;
+  notes: string | null;
+}
+
+export class ClientModel {
+  readonly id: number;
+  readonly fullName: string;
+  readonly phone: string;
+  readonly phoneSecondary: string | null;
+  readonly address: string;
+  readonly notes: string | null;
+  readonly orders: OrderModel[];
+  readonly audioRecords: VoiceRecordModel[];
+
+  constructor(init: ClientInit) {
+    this.id = init.id;
+    this.fullName = init.fullName;
+    this.phone = init.phone;
+    this.phoneSecondary = init.phoneSecondary ?? null;
+    this.address = init.address;
+    this.notes = init.notes ?? null;
+    this.orders = init.orders ?? [];
+    this.audioRecords = init.audioRecords ?? [];
+  }
+
+  get totalDebt(): number {
+    return this.orders.reduce((sum, o) => sum + o.remainingPayment, 0.0);
+  }
+
+  get totalSpent(): number {
+    return this.orders.reduce((sum, o) => sum + o.totalPrice, 0.0);
+  }
+
+  /** True when any order is not finished ("yakunlangan"). */
+  get hasActiveOrders(): boolean {
+    return this.orders.some((o) => o.status !== 'yakunlangan');
+  }
+
+  get ordersCount(): number {
+    return this.orders.length;
+  }
+
+  toJson(): ClientJson {
+    return {
+      id: this.id,
+      full_name: this.fullName,
+      phone: this.phone,
+      phone_secondary: this.phoneSecondary,
+      address: this.address,
+      notes: this.notes,
+    };
+  }
+}

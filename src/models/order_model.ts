@@ -1,0 +1,160 @@
+// One furniture order: client, money, dates, wall size and cutting list; the status codes
+// with their labels and the order-number format.
+
+import { systemClock, type Clock } from '../platform/clock';
+import { formatDate } from '../platform/formats';
+import {
+  PartModel,
+  readInt,
+  readOptionalText,
+  readReal,
+  readRequiredText,
+  readText,
+  requireObject,
+  type JsonObject,
+} from './part_model';
+
+/** The six status codes in workflow order, with their labels. */
+export const orderStatuses = [
+  { code: 'yangi', label: 'Yangi' },
+  { code: 'chizma_qilingan', label: 'Chizma tayyor' },
+  { code: 'kesimda', label: 'Kesimda (Stanok)' },
+  { code: 'ishlab_chiqarishda', label: 'Sexda ishlab chiqarilmoqda' },
+  { code: 'ornatishda', label: "O'rnatishda" },
+  { code: 'yakunlangan', label: 'Yetkazildi va yakunlandi' },
+] as const;
+
+export type OrderStatusCode = (typeof orderStatuses)[number]['code'];
+
+/** The label of a status code; a code outside the table is returned unchanged. */
+export function statusLabelOf(code: string): string {
+  return orderStatuses.find((s) => s.code === code)?.label ?? code;
+}
+
+/** "YLV-" + local date as yyMMdd + "-" + three digits (100–999). */
+export function buildOrderNumber(date: Date, threeDigits: number): string {
+  if (!Number.isInteger(threeDigits) || threeDigits < 100 || threeDigits > 999) {
+    throw new RangeError(`order number digits must be 100–999, got ${threeDigits}`);
+  }
+  return `YLV-${formatDate(date, 'yyMMdd')}-${threeDigits}`;
+}
+
+export interface OrderInit {
+  id: number;
+  orderNumber: string;
+  clientName: string;
+  clientPhone: string;
+  clientAddress?: string;
+  title: string;
+  furnitureType: string;
+  status?: string;
+  totalPrice: number;
+  advancePayment: number;
+  remainingPayment: number;
+  deadlineDate?: string | null;
+  audioTranscript?: string | null;
+  notes?: string | null;
+  wallWidth?: number;
+  wallHeight?: number;
+  wallDepth?: number;
+  parts?: PartModel[];
+}
+
+export class OrderModel {
+  readonly id: number;
+  readonly orderNumber: string;
+  readonly clientName: string;
+  readonly clientPhone: string;
+  readonly clientAddress: string;
+  readonly title: string;
+  readonly furnitureType: string;
+  status: string;
+  readonly totalPrice: number;
+  readonly advancePayment: number;
+  /** Stored as given; never recomputed from the other amounts. */
+  readonly remainingPayment: number;
+  /** "yyyy-MM-dd" or null. */
+  readonly deadlineDate: string | null;
+  readonly audioTranscript: string | null;
+  readonly notes: string | null;
+  readonly wallWidth: number;
+  readonly wallHeight: number;
+  readonly wallDepth: number;
+  parts: PartModel[];
+
+  constructor(init: OrderInit) {
+    this.id = init.id;
+    this.orderNumber = init.orderNumber;
+    this.clientName = init.clientName;
+    this.clientPhone = init.clientPhone;
+    this.clientAddress = init.clientAddress ?? '';
+    this.title = init.title;
+    this.furnitureType = init.furnitureType;
+    this.status = init.status ?? 'yangi';
+    this.totalPrice = init.totalPrice;
+    this.advancePayment = init.advancePayment;
+    this.remainingPayment = init.remainingPayment;
+    this.deadlineDate = init.deadlineDate ?? null;
+    this.audioTranscript = init.audioTranscript ?? null;
+    this.notes = init.notes ?? null;
+    this.wallWidth = init.wallWidth ?? 2400;
+    this.wallHeight = init.wallHeight ?? 2400;
+    this.wallDepth = init.wallDepth ?? 600;
+    this.parts = init.parts ?? [];
+  }
+
+  get statusLabel(): string {
+    return statusLabelOf(this.status);
+  }
+
+  /**
+   * Reads an order of the server's list. Throws TypeError when a value has the wrong type
+   * (the whole reply then counts as failed); unparsable numbers fall back to 0.
+   * The wall sizes are not read.
+   */
+  static fromJson(value: unknown, clock: Clock = systemClock): OrderModel {
+    const json = requireObject(value, 'order');
+
+    const rawParts = json.parts;
+    let parts: PartModel[] = [];
+    if (rawParts !== undefined && rawParts !== null) {
+      if (!Array.isArray(rawParts)) throw new TypeError('parts: expected a list');
+      parts = rawParts.map((p) => PartModel.fromJson(requireObject(p, 'part'), clock));
+    }
+
+    const id = readInt(json, 'id', 0);
+    const orderNumber = readText(json, 'order_number', '');
+
+    let clientName: string;
+    let clientPhone: string;
+    let clientAddress: string;
+    if (json.client !== undefined && json.client !== null) {
+      const client: JsonObject = requireObject(json.client, 'client');
+      clientName = readRequiredText(client, 'full_name');
+      clientPhone = readRequiredText(client, 'phone');
+      clientAddress = readText(client, 'address', '');
+    } else {
+      clientName = readText(json, 'client_name', 'Mijoz');
+      clientPhone = readText(json, 'client_phone', '');
+      clientAddress = readText(json, 'client_address', '');
+    }
+
+    return new OrderModel({
+      parts,
+      id,
+      orderNumber,
+      clientName,
+      clientPhone,
+      clientAddress,
+      title: readText(json, 'title', ''),
+      furnitureType: readText(json, 'furniture_type', 'Universal'),
+      status: readText(json, 'status', 'yangi'),
+      totalPrice: readReal(json, 'total_price', 0),
+      advancePayment: readReal(json, 'advance_payment', 0),
+      remainingPayment: readReal(json, 'remaining_payment', 0),
+      deadlineDate: readOptionalText(json, 'deadline_date'),
+      audioTranscript: readOptionalText(json, 'audio_transcript'),
+      notes: readOptionalText(json, 'notes'),
+    });
+  }
+}
