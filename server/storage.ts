@@ -1,0 +1,269 @@
+// The workshop's SQLite storage: orders, their cutting lists and clients. Every write is one
+// transaction; every statement is prepared with parameters.
+
+import Database from 'better-sqlite3';
+import { systemClock, type Clock } from '../src/platform/clock';
+import { buildOrderNumber } from '../src/models/order_model';
+import { seedClientRows, seedOrderRows } from './seed';
+import type {
+  ClientCreateBody,
+  ClientRecord,
+  OrderCreateBody,
+  OrderRecord,
+  PartBody,
+} from './schemas';
+
+const SCHEMA_VERSION = 1;
+
+// Orders posted by the app get ids from here on, so they never meet the app's own ids
+// (below 100000, or milliseconds since the epoch) and a parts update can't hit a wrong order.
+export const FIRST_POSTED_ORDER_ID = 100000;
+
+const SCHEMA = `
+CREATE TABLE orders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  seq INTEGER NOT NULL UNIQUE,
+  order_number TEXT NOT NULL,
+  client_name TEXT NOT NULL,
+  client_phone TEXT NOT NULL,
+  client_address TEXT NOT NULL,
+  title TEXT NOT NULL,
+  furniture_type TEXT NOT NULL,
+  status TEXT NOT NULL,
+  total_price REAL NOT NULL,
+  advance_payment REAL NOT NULL,
+  remaining_payment REAL NOT NULL,
+  deadline_date TEXT,
+  audio_transcript TEXT,
+  notes TEXT,
+  wall_width INTEGER NOT NULL,
+  wall_height INTEGER NOT NULL,
+  wall_depth INTEGER NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX orders_by_number ON orders (order_number);
+CREATE TABLE parts (
+  order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  id TEXT NOT NULL,
+  part_name TEXT NOT NULL,
+  material_type TEXT NOT NULL,
+  length_mm INTEGER NOT NULL,
+  width_mm INTEGER NOT NULL,
+  quantity INTEGER NOT NULL,
+  edge_banding TEXT NOT NULL,
+  notes TEXT NOT NULL,
+  PRIMARY KEY (order_id, position)
+);
+CREATE TABLE clients (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  full_name TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  phone_secondary TEXT,
+  address TEXT NOT NULL,
+  notes TEXT,
+  created_at TEXT NOT NULL
+);
+`;
+
+const ORDER_COLUMNS = `id, order_number, client_name, client_phone, client_address, title, furniture_type,
+  status, total_price, advance_payment, remaining_payment, deadline_date, audio_transcript, notes,
+  wall_width, wall_height, wall_depth`;
+
+const PART_COLUMNS =
+  'id, part_name, material_type, length_mm, width_mm, quantity, edge_banding, notes';
+
+type OrderRow = Omit<OrderRecord, 'parts'>;
+type StoredPart = PartBody & { order_id: number };
+
+/** An order as stored, without its server-made fields' defaults filled in by the caller. */
+export type OrderInsert = Omit<OrderRow, 'id'> & { id?: number; parts: readonly PartBody[] };
+
+export type TableName = 'orders' | 'parts' | 'clients';
+
+function prepareStatements(db: Database.Database) {
+  return {
+    orders: db.prepare<[], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders ORDER BY seq DESC`),
+    order: db.prepare<[number], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?`),
+    allParts: db.prepare<[], StoredPart>(
+      `SELECT order_id, ${PART_COLUMNS} FROM parts ORDER BY order_id, position`,
+    ),
+    partsOf: db.prepare<[number], PartBody>(
+      `SELECT ${PART_COLUMNS} FROM parts WHERE order_id = ? ORDER BY position`,
+    ),
+    nextSeq: db.prepare<[], { next: number }>(
+      'SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM orders',
+    ),
+    numbersBetween: db.prepare<[string, string], { order_number: string }>(
+      'SELECT order_number FROM orders WHERE order_number >= ? AND order_number < ?',
+    ),
+    insertOrder: db.prepare(
+      `INSERT INTO orders (id, seq, order_number, client_name, client_phone, client_address, title,
+         furniture_type, status, total_price, advance_payment, remaining_payment, deadline_date,
+         audio_transcript, notes, wall_width, wall_height, wall_depth, created_at)
+       VALUES (@id, @seq, @order_number, @client_name, @client_phone, @client_address, @title,
+         @furniture_type, @status, @total_price, @advance_payment, @remaining_payment, @deadline_date,
+         @audio_transcript, @notes, @wall_width, @wall_height, @wall_depth, @created_at)`,
+    ),
+    insertPart: db.prepare(
+      `INSERT INTO parts (order_id, position, ${PART_COLUMNS})
+       VALUES (@order_id, @position, @id, @part_name, @material_type, @length_mm, @width_mm, @quantity,
+         @edge_banding, @notes)`,
+    ),
+    deleteParts: db.prepare<[number]>('DELETE FROM parts WHERE order_id = ?'),
+    setStatus: db.prepare<[string, number]>('UPDATE orders SET status = ? WHERE id = ?'),
+    insertClient: db.prepare(
+      `INSERT INTO clients (id, full_name, phone, phone_secondary, address, notes, created_at)
+       VALUES (@id, @full_name, @phone, @phone_secondary, @address, @notes, @created_at)`,
+    ),
+    client: db.prepare<[number | bigint], ClientRecord>(
+      'SELECT id, full_name, phone, phone_secondary, address, notes FROM clients WHERE id = ?',
+    ),
+  };
+}
+
+export class WorkshopStore {
+  readonly db: Database.Database;
+  private readonly clock: Clock;
+  private stmts!: ReturnType<typeof prepareStatements>;
+
+  constructor(dbPath: string, clock: Clock = systemClock) {
+    this.clock = clock;
+    this.db = new Database(dbPath);
+    try {
+      if (dbPath !== ':memory:') this.db.pragma('journal_mode = WAL');
+      this.db.pragma('synchronous = NORMAL');
+      this.db.pragma('foreign_keys = ON');
+      this.db.pragma('busy_timeout = 5000');
+      this.db.transaction(() => this.open()).immediate();
+    } catch (err) {
+      this.db.close();
+      throw err;
+    }
+  }
+
+  /** Creates the tables and fills in the sample data when the database is new. */
+  private open(): void {
+    const version = this.db.pragma('user_version', { simple: true }) as number;
+    if (version !== 0 && version !== SCHEMA_VERSION) {
+      throw new Error(`unknown database schema version ${version}`);
+    }
+    if (version === 0) this.db.exec(SCHEMA);
+    this.stmts = prepareStatements(this.db);
+    if (version !== 0) return;
+    const orders = seedOrderRows();
+    // The sample list is newest first; the oldest gets the lowest sequence number.
+    orders.forEach((order, i) => this.insertOrder(order, orders.length - i));
+    const createdAt = this.nowIso();
+    for (const client of seedClientRows())
+      this.stmts.insertClient.run({ ...client, created_at: createdAt });
+    this.db
+      .prepare("UPDATE sqlite_sequence SET seq = MAX(seq, ?) WHERE name = 'orders'")
+      .run(FIRST_POSTED_ORDER_ID - 1);
+    this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  }
+
+  private nowIso(): string {
+    return new Date(this.clock.now()).toISOString();
+  }
+
+  /** All orders with their parts, newest first. */
+  listOrders(): OrderRecord[] {
+    const byOrder = new Map<number, PartBody[]>();
+    for (const { order_id, ...part } of this.stmts.allParts.all()) {
+      let list = byOrder.get(order_id);
+      if (!list) byOrder.set(order_id, (list = []));
+      list.push(part);
+    }
+    return this.stmts.orders.all().map((row) => ({ ...row, parts: byOrder.get(row.id) ?? [] }));
+  }
+
+  getOrder(id: number): OrderRecord | undefined {
+    const row = this.stmts.order.get(id);
+    return row && { ...row, parts: this.stmts.partsOf.all(id) };
+  }
+
+  /** Stores a posted order with the server's id, order number, status "yangi" and remainder. */
+  createOrder(body: OrderCreateBody): OrderRecord {
+    return this.db
+      .transaction(() => {
+        const now = new Date(this.clock.now());
+        const id = this.insertOrder({
+          ...body,
+          order_number: this.freeOrderNumber(now),
+          status: 'yangi',
+          remaining_payment: Math.max(0, body.total_price - body.advance_payment),
+        });
+        return this.getOrder(id)!;
+      })
+      .immediate();
+  }
+
+  private insertOrder(order: OrderInsert, seq = this.stmts.nextSeq.get()!.next): number {
+    const { parts, ...row } = order;
+    const info = this.stmts.insertOrder.run({ id: null, ...row, seq, created_at: this.nowIso() });
+    const id = Number(info.lastInsertRowid);
+    this.insertParts(id, parts);
+    return id;
+  }
+
+  private insertParts(orderId: number, parts: readonly PartBody[]): void {
+    parts.forEach((part, position) =>
+      this.stmts.insertPart.run({ ...part, order_id: orderId, position }),
+    );
+  }
+
+  /** The lowest number 100–999 not yet used on that day; when all are taken, numbers repeat. */
+  private freeOrderNumber(date: Date): string {
+    const prefix = buildOrderNumber(date, 100).slice(0, -3);
+    // "." sorts right after "-", so this range holds exactly the numbers of that day.
+    const used = new Set(
+      this.stmts.numbersBetween.all(prefix, prefix.slice(0, -1) + '.').map((r) => r.order_number),
+    );
+    for (let n = 100; n <= 999; n++) {
+      if (!used.has(prefix + n)) return prefix + n;
+    }
+    return buildOrderNumber(date, 100 + (used.size % 900));
+  }
+
+  /** Replaces an order's cutting list and sets it "kesimda"; undefined for an unknown id. */
+  replaceParts(orderId: number, parts: readonly PartBody[]): OrderRecord | undefined {
+    return this.db
+      .transaction(() => {
+        if (!this.stmts.order.get(orderId)) return undefined;
+        this.stmts.deleteParts.run(orderId);
+        this.insertParts(orderId, parts);
+        this.stmts.setStatus.run('kesimda', orderId);
+        return this.getOrder(orderId);
+      })
+      .immediate();
+  }
+
+  /** Stores a client under the server's own id. */
+  createClient(body: ClientCreateBody): ClientRecord {
+    return this.db
+      .transaction(() => {
+        const info = this.stmts.insertClient.run({
+          id: null,
+          full_name: body.full_name,
+          phone: body.phone,
+          phone_secondary: body.phone_secondary,
+          address: body.address,
+          notes: body.notes,
+          created_at: this.nowIso(),
+        });
+        return this.stmts.client.get(info.lastInsertRowid)!;
+      })
+      .immediate();
+  }
+
+  /** Number of rows of a table. */
+  count(table: TableName): number {
+    const sql = { orders: 'orders', parts: 'parts', clients: 'clients' }[table];
+    return (this.db.prepare(`SELECT COUNT(*) AS n FROM ${sql}`).get() as { n: number }).n;
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+}
