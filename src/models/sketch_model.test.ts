@@ -150,6 +150,53 @@ describe('DrawnElement geometry', () => {
   });
 });
 
+describe('line-like kinds keep their segment', () => {
+  const line = (tool: DrawingTool, x1: number, y1: number, x2: number, y2: number) =>
+    new DrawnElement('l', tool, { start: { x: x1, y: y1 }, end: { x: x2, y: y2 } });
+
+  it.each([
+    ['rising line', line(DrawingTool.line, 0, 100, 100, 0), [0, 100, 100, 0]],
+    ['rising line drawn backwards', line(DrawingTool.line, 100, 0, 0, 100), [0, 100, 100, 0]],
+    ['vertical led drawn upwards', line(DrawingTool.led, 0, 100, 0, 0), [0, 0, 0, 100]],
+    ['box', box(100, 0, 0, 100), [0, 0, 100, 100]],
+  ])('normalizeBounds on a %s', (_name, el, [x1, y1, x2, y2]) => {
+    el.normalizeBounds();
+    expect([el.start, el.end]).toEqual([
+      { x: x1, y: y1 },
+      { x: x2, y: y2 },
+    ]);
+  });
+
+  it.each([
+    ['resizeBy(20, 20) on a shelf', (el: DrawnElement) => el.resizeBy(20, 20), { x: 160, y: 0 }],
+    ['adjustHeight(20) on a shelf', (el: DrawnElement) => el.adjustHeight(20), { x: 140, y: 0 }],
+    [
+      'scaleByPercent(0.5) on a shelf',
+      (el: DrawnElement) => el.scaleByPercent(0.5),
+      { x: 70, y: 0 },
+    ],
+    [
+      'scaleByPercent(0.01) clamps to 20',
+      (el: DrawnElement) => el.scaleByPercent(0.01),
+      { x: 20, y: 0 },
+    ],
+  ])('%s stays horizontal', (_name, op, end) => {
+    const el = line(DrawingTool.shelf, 0, 0, 140, 0);
+    op(el);
+    expect([el.start, el.end]).toEqual([{ x: 0, y: 0 }, end]);
+  });
+
+  it('resizes a rising line keeping its direction and recaptions it', () => {
+    const el = line(DrawingTool.line, 0, 40, 30, 0);
+    el.resizeBy(30, 40);
+    expect([el.start, el.end]).toEqual([
+      { x: 0, y: 40 },
+      { x: 60, y: -40 },
+    ]);
+    expect(el.label).toBe('250 mm');
+  });
+});
+
 describe('DrawnElement._updateLabel', () => {
   it.each([
     [{ isBed: true, isKupe: true }, '🛏️ Karavot: 250x250 mm'],

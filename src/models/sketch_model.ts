@@ -164,6 +164,14 @@ export interface DrawnElementArgs {
   slideDirection?: string;
 }
 
+// Kinds drawn as a segment from `start` to `end`.
+const lineLikeKinds: ReadonlySet<DrawingTool> = new Set([
+  DrawingTool.line,
+  DrawingTool.shelf,
+  DrawingTool.hanger,
+  DrawingTool.led,
+]);
+
 const minSide = 20;
 const maxSide = 3000;
 const minFont = 10;
@@ -240,9 +248,28 @@ export class DrawnElement {
     return this.start && this.end ? Rect.fromPoints(this.start, this.end) : undefined;
   }
 
+  /** A line drawn from one point to another, as opposed to a rectangle spanned by two corners. */
+  get isLineLike(): boolean {
+    return lineLikeKinds.has(this.tool);
+  }
+
+  /**
+   * Rectangles get `start` top-left and `end` bottom-right. Line-like kinds keep their segment
+   * (mirroring a rising line would change the drawing): the points only swap so that `start`
+   * is the left end (the top end of a vertical line).
+   */
   normalizeBounds(): void {
-    const r = this.rect;
-    if (!r) return;
+    const s = this.start;
+    const e = this.end;
+    if (!s || !e) return;
+    if (this.isLineLike) {
+      if (e.x < s.x || (e.x === s.x && e.y < s.y)) {
+        this.start = e;
+        this.end = s;
+      }
+      return;
+    }
+    const r = Rect.fromPoints(s, e);
     this.start = r.topLeft;
     this.end = r.bottomRight;
   }
@@ -280,7 +307,7 @@ export class DrawnElement {
       );
   }
 
-  /** Scales by a multiplier (0.9, 1.1); a rectangle keeps its top-left corner. */
+  /** Scales by a multiplier (0.9, 1.1); a rectangle keeps its top-left corner, a line its start. */
   scaleByPercent(factor: number): void {
     if (this.start && this.end) {
       this._setSize(
@@ -327,14 +354,19 @@ export class DrawnElement {
     }
   }
 
-  // Normalises, clamps both sides to 20…3000 and keeps the top-left corner.
+  // Normalises, clamps both sides to 20…3000 and keeps `start`. A line-like kind keeps its
+  // direction, and a side it does not have (a horizontal or vertical line) stays zero.
   private _setSize(width: (w: number) => number, height: (h: number) => number): void {
     this.normalizeBounds();
     const s = this.start!;
     const e = this.end!;
-    const w = clamp(width(e.x - s.x), minSide, maxSide);
-    const h = clamp(height(e.y - s.y), minSide, maxSide);
-    this.end = { x: s.x + w, y: s.y + h };
+    const w0 = Math.abs(e.x - s.x);
+    const h0 = Math.abs(e.y - s.y);
+    const line = this.isLineLike;
+    const w = line && w0 === 0 ? 0 : clamp(width(w0), minSide, maxSide);
+    const h = line && h0 === 0 ? 0 : clamp(height(h0), minSide, maxSide);
+    const down = !line || e.y >= s.y;
+    this.end = { x: s.x + w, y: down ? s.y + h : s.y - h };
     this._updateLabel();
   }
 
