@@ -205,6 +205,7 @@ export function themeCssVariables(theme: ThemeData): Record<string, string> {
   vars['--field-border-focus'] = argbToCss(theme.fieldFocusedBorder);
   vars['--field-label'] = argbToCss(theme.fieldLabel);
   vars['--card-bg'] = argbToCss(theme.cardBackground);
-  vars['--card-shadow'] = `0 ${theme.cardElevation}px ${theme.cardElevation * 3}px ${argbToCss(theme.cardShadow)}`;
+  vars['--card-shadow'] =
+    `0 ${theme.cardElevation}px ${theme.cardElevation * 3}px ${argbToCss(theme.cardShadow)}`;
   return vars;
 }

@@ -19,8 +19,11 @@ interface Entry extends ScreenEntry {
 }
 
 export class ScreenStack extends ChangeNotifier {
+  static readonly fadeMs = 600;
+
   private entries: Entry[] = [];
   private nextKey = 1;
+  private outgoing: Entry | undefined;
 
   constructor(private readonly back: BackDispatcher = backDispatcher) {
     super();
@@ -30,13 +33,30 @@ export class ScreenStack extends ChangeNotifier {
     return this.entries;
   }
 
+  /** The root being faded out under its replacement, for the length of the cross-fade. */
+  get leaving(): ScreenEntry | undefined {
+    return this.outgoing;
+  }
+
   get depth(): number {
     return this.entries.length;
   }
 
   /** Sets the root screen, dropping everything. */
-  setRoot(content: (entry: ScreenEntry) => unknown, transition: ScreenEntry['transition'] = 'none'): void {
+  setRoot(
+    content: (entry: ScreenEntry) => unknown,
+    transition: ScreenEntry['transition'] = 'none',
+  ): void {
     for (const e of this.entries) this.finish(e, undefined, false);
+    const old = this.entries[0];
+    if (transition === 'fade' && old) {
+      this.outgoing = old;
+      setTimeout(() => {
+        if (this.outgoing !== old) return;
+        this.outgoing = undefined;
+        this.notify();
+      }, ScreenStack.fadeMs);
+    }
     this.entries = [];
     this.entries.push(this.make(content, transition, false));
     this.notify();

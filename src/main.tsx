@@ -1,0 +1,57 @@
+import { StrictMode, useEffect, useRef } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppTheme, themeCssVariables } from './constants/app_theme';
+import { screenStack } from './platform/navigator';
+import { systemTimers } from './platform/timers';
+import { createAppRoutes } from './screens/routes';
+import { MainNavigationShell } from './screens/main_navigation_shell';
+import { SplashScreen } from './screens/splash_screen';
+import { SplashScreenState } from './screens/splash_state';
+import { MessageStripView } from './ui/message_strip_view';
+import { NavigatorView } from './ui/navigator_view';
+import { useNotifier } from './ui/use_notifier';
+import './styles.css';
+
+const routes = createAppRoutes(screenStack);
+
+/** The root view: follows the global theme and shows the screen stack. */
+export function YelvorMebelApp() {
+  useNotifier(AppTheme.themeModeNotifier);
+  const theme = AppTheme.current;
+  const first = useRef(true);
+
+  useEffect(() => {
+    const root = document.documentElement;
+    const body = document.body;
+    if (!first.current) body.classList.add('theme-animating');
+    first.current = false;
+    for (const [name, value] of Object.entries(themeCssVariables(theme))) {
+      root.style.setProperty(name, value);
+    }
+    root.dataset.theme = theme.brightness;
+    root.style.colorScheme = theme.brightness;
+    const t = setTimeout(() => body.classList.remove('theme-animating'), 200);
+    return () => clearTimeout(t);
+  }, [theme]);
+
+  return (
+    <>
+      <NavigatorView stack={screenStack} />
+      <MessageStripView />
+    </>
+  );
+}
+
+function showShell(): void {
+  screenStack.setRoot(() => <MainNavigationShell routes={routes} />, 'fade');
+}
+
+document.title = 'Yelvor Mebellari';
+const splash = new SplashScreenState(systemTimers, showShell);
+screenStack.setRoot(() => <SplashScreen state={splash} />);
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <YelvorMebelApp />
+  </StrictMode>,
+);

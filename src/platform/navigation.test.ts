@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { BackDispatcher } from './back_button';
+import { ScreenStack } from './navigator';
+
+function stack() {
+  const back = new BackDispatcher(undefined);
+  return { back, stack: new ScreenStack(back) };
+}
+
+describe('screen stack and the back gesture', () => {
+  it('back closes the top pushed screen with no result, never the root', async () => {
+    const { back, stack: s } = stack();
+    s.setRoot(() => 'root');
+    const pushed = s.push(() => 'designer');
+    expect(s.depth).toBe(2);
+    expect(back.back()).toBe(true);
+    await expect(pushed).resolves.toBeUndefined();
+    expect(s.depth).toBe(1);
+    expect(back.back()).toBe(false);
+    expect(s.depth).toBe(1);
+  });
+
+  it('a dialog registered over a screen is closed first', () => {
+    const { back, stack: s } = stack();
+    s.setRoot(() => 'root');
+    void s.push(() => 'form');
+    let dialogOpen = true;
+    const unregister = back.register(() => {
+      dialogOpen = false;
+      unregister();
+    });
+    back.back();
+    expect(dialogOpen).toBe(false);
+    expect(s.depth).toBe(2);
+    back.back();
+    expect(s.depth).toBe(1);
+  });
+
+  it('a screen closes with its result and replace hands over the slot', async () => {
+    const { back, stack: s } = stack();
+    s.setRoot(() => 'root');
+    const form = s.push<boolean>((entry) => entry);
+    (s.screens[1].content as { close(r: unknown): void }).close(true);
+    await expect(form).resolves.toBe(true);
+
+    const other = s.push(() => 'form');
+    void s.replace(() => 'designer');
+    await expect(other).resolves.toBeUndefined();
+    expect(s.screens.map((e) => e.content)).toEqual(['root', 'designer']);
+    expect(back.depth).toBe(1);
+  });
+});

@@ -1,0 +1,82 @@
+import { LayoutDashboard, LayoutGrid, Ruler, Users, Wallet } from 'lucide-react';
+import { useState, type ReactNode } from 'react';
+import { ChangeNotifier } from '../platform/notifier';
+import type { AppRoutes } from './app_routes';
+import { useNotifier } from '../ui/use_notifier';
+import { useIsDark } from '../ui/theme_switch_button';
+import { buildTabScreens } from './tab_screens';
+
+export class MainNavigationShellState extends ChangeNotifier {
+  currentIndex = 0;
+
+  selectTab(index: number): void {
+    if (index === this.currentIndex || index < 0 || index > 3) return;
+    this.currentIndex = index;
+    this.notify();
+  }
+}
+
+const tabs: { label: string; icon: (selected: boolean) => ReactNode }[] = [
+  {
+    label: 'Buyurtmalar',
+    icon: (s) => <LayoutDashboard size={24} fill={s ? 'currentColor' : 'none'} />,
+  },
+  { label: 'Mijozlar', icon: (s) => <Users size={24} fill={s ? 'currentColor' : 'none'} /> },
+  { label: 'Kassa & Moliya', icon: (s) => <Wallet size={24} fill={s ? 'currentColor' : 'none'} /> },
+  { label: 'Katalog', icon: (s) => <LayoutGrid size={24} fill={s ? 'currentColor' : 'none'} /> },
+];
+
+/** The frame of the four tab screens, built once and kept alive, and the sketch button. */
+export function MainNavigationShell({ routes }: { routes: AppRoutes }) {
+  const [state] = useState(() => new MainNavigationShellState());
+  const [screens] = useState(() => buildTabScreens(routes));
+  useNotifier(state);
+  const dark = useIsDark();
+  const selectedColor = dark ? '#EEB570' : '#0B3B34';
+
+  return (
+    <div className="shell" data-testid="shell">
+      <div className="shell-body">
+        {screens.map((screen, i) => (
+          <div
+            key={i}
+            className="shell-tab"
+            hidden={i !== state.currentIndex}
+            data-testid={`tab-screen-${i}`}
+          >
+            {screen}
+          </div>
+        ))}
+      </div>
+      <button
+        type="button"
+        className="shell-fab"
+        onClick={() => void routes.openSketchDesigner()}
+        data-testid="fab-sketch"
+      >
+        <Ruler size={22} />
+        <span>0-bosqich Chizma</span>
+      </button>
+      <nav className="shell-nav" style={{ background: dark ? '#091714' : '#FFFFFF' }}>
+        {tabs.map((tab, i) => {
+          const selected = i === state.currentIndex;
+          return (
+            <button
+              key={tab.label}
+              type="button"
+              className="shell-nav-item"
+              aria-current={selected ? 'page' : undefined}
+              onClick={() => state.selectTab(i)}
+              style={{ color: selected ? selectedColor : undefined }}
+            >
+              <span className="shell-nav-indicator" data-selected={selected}>
+                {tab.icon(selected)}
+              </span>
+              <span className="shell-nav-label">{tab.label}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,43 @@
+import { useState, type ReactNode } from 'react';
+import { Drawer } from 'vaul';
+import { useBackHandler } from './use_back_handler';
+
+interface SheetProps {
+  open: boolean;
+  /** Dragging it down, tapping outside and the back gesture all call this. */
+  onDismiss: () => void;
+  /** Accessible title of the sheet (shown by the content itself). */
+  label: string;
+  /** Heights the sheet can be dragged between, as fractions of the screen; the first is where it opens. */
+  snapPoints?: number[];
+  children: ReactNode;
+  testId?: string;
+}
+
+/** A bottom sheet that drags between set heights. */
+export function Sheet({ open, onDismiss, label, snapPoints, children, testId }: SheetProps) {
+  useBackHandler(open, onDismiss);
+  const [snap, setSnap] = useState<number | string | null>(snapPoints?.[0] ?? null);
+  return (
+    <Drawer.Root
+      open={open}
+      onOpenChange={(next) => {
+        if (!next) onDismiss();
+      }}
+      snapPoints={snapPoints}
+      activeSnapPoint={snapPoints ? snap : undefined}
+      setActiveSnapPoint={snapPoints ? setSnap : undefined}
+    >
+      <Drawer.Portal>
+        <Drawer.Overlay className="sheet-overlay" />
+        <Drawer.Content className="sheet" aria-describedby={undefined} data-testid={testId}>
+          <Drawer.Title style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden' }}>
+            {label}
+          </Drawer.Title>
+          <div className="sheet-handle" />
+          {children}
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}

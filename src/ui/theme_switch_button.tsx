@@ -1,0 +1,26 @@
+import { Moon, Sun } from 'lucide-react';
+import { AppTheme } from '../constants/app_theme';
+import { useNotifier } from './use_notifier';
+import { IconButton } from './icon_button';
+
+/** The theme switch of the title bars: a sun in the dark theme, a moon in the light one. */
+export function ThemeSwitchButton({ color = '#EEB570' }: { color?: string }) {
+  useNotifier(AppTheme.themeModeNotifier);
+  const dark = AppTheme.isDark;
+  return (
+    <IconButton
+      tooltip={dark ? "Yorug' rejim" : 'Tungi rejim'}
+      onClick={() => AppTheme.toggleTheme()}
+      color={color}
+      testId="theme-switch"
+    >
+      {dark ? <Sun size={24} /> : <Moon size={24} />}
+    </IconButton>
+  );
+}
+
+/** Whether the dark theme is on; redraws the caller when it changes. */
+export function useIsDark(): boolean {
+  useNotifier(AppTheme.themeModeNotifier);
+  return AppTheme.isDark;
+}
