@@ -1,0 +1,83 @@
+// The sketch draft in the device's key-value store: one compact JSON array of elements per
+// order, or one general draft. Every failure is swallowed; a draft is a convenience, never
+// a reason to interrupt drawing.
+
+import { DrawnElement } from '../../models/sketch_model';
+import type { OrderModel } from '../../models/order_model';
+import type { Clock } from '../../platform/clock';
+import type { Preferences } from '../../platform/preferences';
+
+export const generalDraftKey = 'yelvor_sketch_draft';
+
+/** The key of the designer's sketch: its order's own, or the general one without an order. */
+export function sketchDraftKey(order: Pick<OrderModel, 'id'> | undefined): string {
+  return order ? `yelvor_sketch_order_${order.id}` : generalDraftKey;
+}
+
+/** The JSON array of the elements, with no whitespace. */
+export function encodeSketch(elements: readonly DrawnElement[]): string {
+  return JSON.stringify(elements.map((e) => e.toJson()));
+}
+
+/**
+ * Reads a draft text. Undefined when there is nothing to restore (empty text, not JSON, not
+ * an array, an empty array). Otherwise the elements up to the first unreadable item.
+ */
+export function decodeSketch(text: string, clock: Clock): DrawnElement[] | undefined {
+  if (text === '') return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(value) || value.length === 0) return undefined;
+  const elements: DrawnElement[] = [];
+  for (const item of value) {
+    try {
+      elements.push(DrawnElement.fromJson(item, clock));
+    } catch {
+      break;
+    }
+  }
+  return elements;
+}
+
+/**
+ * Writes the elements as they are at the moment of the call (encoding happens before any wait).
+ * A failed write (a full quota) leaves the previous draft.
+ */
+export async function saveSketchDraft(
+  prefs: Preferences,
+  key: string,
+  elements: readonly DrawnElement[],
+): Promise<void> {
+  try {
+    const text = encodeSketch(elements);
+    await prefs.setString(key, text);
+  } catch {
+    // swallowed: the previous draft stays
+  }
+}
+
+/** What the draft holds, or undefined when there is nothing to restore or the read fails. */
+export async function loadSketchDraft(
+  prefs: Preferences,
+  key: string,
+  clock: Clock,
+): Promise<DrawnElement[] | undefined> {
+  try {
+    const text = await prefs.getString(key);
+    return text === undefined ? undefined : decodeSketch(text, clock);
+  } catch {
+    return undefined;
+  }
+}
+
+export async function removeSketchDraft(prefs: Preferences, key: string): Promise<void> {
+  try {
+    await prefs.remove(key);
+  } catch {
+    // swallowed
+  }
+}
