@@ -1,0 +1,434 @@
+import { describe, expect, it } from 'vitest';
+import { argbToCss, withOpacity } from '../../platform/color';
+import {
+  DrawingTool,
+  DrawnElement,
+  mebelMaterials,
+  type DrawnElementArgs,
+  type Offset,
+} from '../../models/sketch_model';
+import { MasterDrawingPainter, type MasterDrawingPainterArgs } from './painter';
+import {
+  RecordingCanvas,
+  measuredWidth,
+  pathBounds,
+  toScreen,
+  type DrawCall,
+  type Segment,
+} from './recording_canvas';
+
+const size = { width: 390, height: 600 };
+const css = argbToCss;
+
+function el(tool: DrawingTool, args: DrawnElementArgs = {}): DrawnElement {
+  return new DrawnElement('1700000000000', tool, args);
+}
+
+function rectEl(
+  tool: DrawingTool,
+  l: number,
+  t: number,
+  r: number,
+  b: number,
+  args: DrawnElementArgs = {},
+): DrawnElement {
+  return el(tool, { start: { x: l, y: t }, end: { x: r, y: b }, ...args });
+}
+
+function paint(args: Partial<MasterDrawingPainterArgs>): RecordingCanvas {
+  const canvas = new RecordingCanvas();
+  new MasterDrawingPainter({ elements: [], currentTool: DrawingTool.select, ...args }).paint(
+    canvas,
+    size,
+  );
+  return canvas;
+}
+
+/** Calls drawn under the zoom (the grid is drawn at scale 1, so use a zoom other than 1). */
+function scaled(canvas: RecordingCanvas, zoom: number): DrawCall[] {
+  return canvas.calls.filter((c) => c.transform.sx === zoom);
+}
+
+function strokesOf(canvas: RecordingCanvas, color: number, width?: number): Segment[] {
+  return canvas
+    .segments()
+    .filter(
+      (s) =>
+        s.style.strokeStyle === css(color) && (width === undefined || s.style.lineWidth === width),
+    );
+}
+
+function fills(canvas: RecordingCanvas, color: number): DrawCall[] {
+  return canvas.calls.filter(
+    (c) => (c.kind === 'fill' || c.kind === 'fillRect') && c.style.fillStyle === css(color),
+  );
+}
+
+describe('MasterDrawingPainter elements', () => {
+  it.each([
+    { count: 0, n: 4 },
+    { count: -2, n: 4 },
+    { count: 3, n: 3 },
+  ])('a drawer block of count $count shows $n drawers', ({ count, n }) => {
+    const canvas = paint({ elements: [rectEl(DrawingTool.drawer, 0, 0, 100, 240, { count })] });
+    const h = 240 / n;
+    const handles = strokesOf(canvas, 0xdd000000, 3.5);
+    expect(handles.map((s) => [s.x1, s.y1, s.x2, s.y2])).toEqual(
+      Array.from({ length: n }, (_, i) => [32, i * h + h / 2, 68, i * h + h / 2]),
+    );
+    expect(strokesOf(canvas, 0xff0b3b34, 1.5).map((s) => s.y1)).toEqual(
+      Array.from({ length: n }, (_, i) => i * h),
+    );
+    expect(canvas.texts()).toContain(`${n} ta Tortma`);
+  });
+
+  it.each(['left', 'right', 'double'])(
+    'a sliding door shows rails and the kupe badge whatever its hinge side (%s)',
+    (hingeSide) => {
+      const door = rectEl(DrawingTool.door, 0, 0, 100, 200, {
+        isKupe: true,
+        hingeSide,
+        slideDirection: 'right',
+      });
+      const canvas = paint({ elements: [door] });
+      expect(canvas.texts()).toContain('🔀 Kupe (➡️)');
+      expect(canvas.texts().some((t) => t.startsWith('🚪'))).toBe(false);
+      expect(strokesOf(canvas, 0xff000000, 4)).toEqual([]);
+      expect(fills(canvas, 0x8a000000)).toEqual([]);
+      expect(strokesOf(canvas, 0xdd000000, 3).map((s) => [s.y1, s.y2])).toEqual([
+        [4, 4],
+        [196, 196],
+      ]);
+    },
+  );
+
+  it.each([
+    { hingeSide: 'left', badge: '🚪 Eshik (⬅️ Chap petlya)', handleX: 88, dotX: 5 },
+    { hingeSide: 'right', badge: "🚪 Eshik (➡️ O'ng petlya)", handleX: 12, dotX: 95 },
+    { hingeSide: 'top', badge: '🚪 Eshik (⬅️ Chap petlya)', handleX: 88, dotX: 5 },
+  ])('a hinged door on the $hingeSide side', ({ hingeSide, badge, handleX, dotX }) => {
+    const canvas = paint({
+      elements: [rectEl(DrawingTool.door, 0, 0, 100, 200, { hingeSide, label: 'own' })],
+    });
+    expect(canvas.texts()).toEqual([badge]);
+    expect(strokesOf(canvas, 0xff000000, 4).map((s) => [s.x1, s.y1, s.x2, s.y2])).toEqual([
+      [handleX, 75, handleX, 125],
+    ]);
+    const dots = fills(canvas, 0x8a000000).map((c) => (c.kind === 'fill' ? pathBounds(c.path) : 0));
+    expect(dots).toEqual([
+      expect.objectContaining({ left: dotX - 3, top: 12 }),
+      expect.objectContaining({ left: dotX - 3, top: 182 }),
+    ]);
+  });
+
+  it('a section that is both bed and TV shows only the bed', () => {
+    const canvas = paint({
+      elements: [rectEl(DrawingTool.box, 0, 0, 300, 200, { isBed: true, isTv: true })],
+    });
+    expect(canvas.texts()).not.toContain('📺 SMART TV');
+    expect(fills(canvas, 0xff1e293b)).toEqual([]);
+    expect(fills(canvas, withOpacity(0xffd7a775, 0.85))).toEqual([
+      expect.objectContaining({ kind: 'fillRect', x: 0, y: 0, w: 300, h: 24 }),
+    ]);
+  });
+
+  it.each([
+    { width: 60, mattress: 36, pillows: [] as number[] },
+    { width: 200, mattress: 176, pillows: [20, 104] },
+  ])('a bed $width units wide has pillows at $pillows', ({ width, mattress, pillows }) => {
+    const canvas = paint({
+      elements: [rectEl(DrawingTool.box, 0, 0, width, 200, { isBed: true })],
+      zoom: 2,
+    });
+    const mattressFill = fills(canvas, 0xffffffff).find((c) => c.kind === 'fill');
+    const mb = mattressFill?.kind === 'fill' ? pathBounds(mattressFill.path) : undefined;
+    expect(mb).toEqual({ left: 12, top: 30, right: 12 + mattress, bottom: 192 });
+    const pillowFill = fills(canvas, 0xffe2e8f0);
+    const lefts = pillowFill.flatMap((c) => (c.kind === 'fill' ? pillowLefts(c) : []));
+    expect(lefts).toEqual(pillows);
+    // Pillow outlines are hairlines: one screen pixel at zoom 2.
+    const outlines = canvas.calls.filter(
+      (c) => c.kind === 'stroke' && c.style.strokeStyle === css(0xffcbd5e1),
+    );
+    expect(outlines.map((c) => c.style.lineWidth)).toEqual(pillows.length ? [0.5] : []);
+  });
+
+  it('a TV console shows the screen centred on the section with its caption', () => {
+    const canvas = paint({ elements: [rectEl(DrawingTool.box, 0, 0, 300, 200, { isTv: true })] });
+    const screen = fills(canvas, 0xff1e293b)[0];
+    expect(screen.kind === 'fill' && pathBounds(screen.path)).toEqual({
+      left: 70,
+      top: 15,
+      right: 230,
+      bottom: 105,
+    });
+    const text = canvas.calls.find((c) => c.kind === 'fillText' && c.text === '📺 SMART TV');
+    const w = measuredWidth('📺 SMART TV', 'bold 10px');
+    expect(text).toMatchObject({ x: 150 - w / 2, y: 55, style: { fillStyle: css(0xb3ffffff) } });
+  });
+
+  it('the dark theme lightens brand-green outlines but keeps a free text brand green', () => {
+    const canvas = paint({
+      isDarkMode: true,
+      elements: [
+        rectEl(DrawingTool.box, 0, 0, 100, 100, { color: 0xff0b3b34 }),
+        rectEl(DrawingTool.box, 0, 0, 100, 100, { color: 0xff062420 }),
+        rectEl(DrawingTool.box, 0, 0, 100, 100, { color: 0xff8b5a2b }),
+        el(DrawingTool.customText, {
+          start: { x: 10, y: 10 },
+          label: 'Eslatma',
+          color: 0xff0b3b34,
+        }),
+      ],
+    });
+    expect(canvas.calls[0]).toMatchObject({
+      kind: 'fillRect',
+      x: 0,
+      y: 0,
+      w: 390,
+      h: 600,
+      style: { fillStyle: css(0xff0c1715) },
+    });
+    const outlines = canvas.calls.filter((c) => c.kind === 'strokeRect');
+    expect(outlines.map((c) => c.style.strokeStyle)).toEqual([
+      css(0xff34d399),
+      css(0xff34d399),
+      css(0xff8b5a2b),
+    ]);
+    const text = canvas.calls.find((c) => c.kind === 'fillText' && c.text === 'Eslatma');
+    expect(text?.style.fillStyle).toBe(css(0xff0b3b34));
+  });
+
+  it('a free text sits on a white background the size of the measured text', () => {
+    const canvas = paint({
+      elements: [
+        el(DrawingTool.customText, { start: { x: 10, y: 20 }, label: 'Abc', fontSize: 20 }),
+      ],
+    });
+    expect(fills(canvas, withOpacity(0xffffffff, 0.85))).toEqual([
+      expect.objectContaining({ kind: 'fillRect', x: 10, y: 20, w: 36, h: 20 }),
+    ]);
+    expect(canvas.calls.find((c) => c.kind === 'fillText')).toMatchObject({
+      x: 10,
+      y: 20,
+      style: { font: 'bold 20px sans-serif', textBaseline: 'top' },
+    });
+  });
+
+  it('a badge is a rounded box 4 left and 2 above its text, text width + 8 by height + 4', () => {
+    const canvas = paint({
+      elements: [rectEl(DrawingTool.shelf, 100, 100, 200, 100)],
+    });
+    const badge = fills(canvas, 0xff0b3b34).find((c) => c.kind === 'fill');
+    expect(badge?.kind === 'fill' && pathBounds(badge.path)).toEqual({
+      left: 102,
+      top: 82,
+      right: 102 + measuredWidth('Polka', 'bold 10px') + 8,
+      bottom: 96,
+    });
+    expect(canvas.calls.find((c) => c.kind === 'fillText')).toMatchObject({
+      text: 'Polka',
+      x: 106,
+      y: 84,
+      style: { fillStyle: css(0xffffffff) },
+    });
+  });
+
+  it('a vertical wall line gets arrow heads that open left and right', () => {
+    const canvas = paint({ elements: [rectEl(DrawingTool.line, 100, 100, 100, 300)] });
+    const heads = strokesOf(canvas, 0xff0b3b34, 1.5).map((s) => [s.x1, s.y1, s.x2, s.y2]);
+    expect(heads).toEqual([
+      [100, 100, 106, 96],
+      [100, 100, 106, 104],
+      [100, 300, 94, 296],
+      [100, 300, 94, 304],
+    ]);
+  });
+
+  it('mirror and wood materials draw gloss and grain', () => {
+    const mirror = mebelMaterials.find((m) => m.isMirror)!;
+    const oak = mebelMaterials[0];
+    const canvas = paint({
+      elements: [
+        rectEl(DrawingTool.box, 0, 0, 100, 80, { material: oak }),
+        rectEl(DrawingTool.door, 0, 0, 100, 80, { material: mirror }),
+      ],
+    });
+    expect(strokesOf(canvas, withOpacity(0xff000000, 0.04), 1).map((s) => s.y1)).toEqual([
+      15, 35, 55, 75,
+    ]);
+    const gloss = strokesOf(canvas, withOpacity(0xffffffff, 0.35));
+    expect(gloss.map((s) => [s.style.lineWidth, s.x1, s.y1, s.x2, s.y2])).toEqual([
+      [2, 10, 70, 90, 10],
+      [1, 25, 70, 90, 25],
+    ]);
+  });
+});
+
+describe('MasterDrawingPainter zoom, grid and selection', () => {
+  it('at zoom 2 elements are twice as large while grid lines stay 20 screen units apart', () => {
+    const canvas = paint({ elements: [rectEl(DrawingTool.box, 20, 20, 120, 70)], zoom: 2 });
+    const box = canvas.calls.find((c) => c.kind === 'strokeRect');
+    if (box?.kind !== 'strokeRect') throw new Error('no outline');
+    expect(toScreen(box.transform, box.x, box.y)).toEqual({ x: 40, y: 40 });
+    expect([box.w * box.transform.sx, box.h * box.transform.sy]).toEqual([200, 100]);
+
+    const grid = canvas.segments().filter((s) => s.transform.sx === 1);
+    const xs = grid.filter((s) => s.x1 === s.x2).map((s) => s.x1);
+    const ys = grid.filter((s) => s.y1 === s.y2).map((s) => s.y1);
+    expect([...xs].sort((a, b) => a - b)).toEqual(Array.from({ length: 20 }, (_, k) => k * 20));
+    expect([...ys].sort((a, b) => a - b)).toEqual(Array.from({ length: 30 }, (_, k) => k * 20));
+    const thick = grid.filter((s) => s.style.lineWidth === 1.2 && s.x1 === s.x2).map((s) => s.x1);
+    expect(thick).toEqual([0, 100, 200, 300]);
+    expect(
+      grid.every(
+        (s) => s.style.strokeStyle === css(s.style.lineWidth === 1.2 ? 0xffe2e8f0 : 0xfff1f5f9),
+      ),
+    ).toBe(true);
+  });
+
+  it('the highlight of a free text is the 76 × 46 rectangle centred on its corner', () => {
+    const text = el(DrawingTool.customText, { start: { x: 50, y: 50 }, label: 'A' });
+    const canvas = paint({ elements: [text], selectedElement: text });
+    const outline = canvas.calls.filter(
+      (c) => c.kind === 'strokeRect' && c.style.strokeStyle === css(0xff0284c7),
+    );
+    expect(outline).toEqual([expect.objectContaining({ x: 12, y: 27, w: 76, h: 46 })]);
+    const circles = canvas.calls
+      .filter((c) => c.kind === 'fill' && c.path.some((p) => p.op === 'arc' && p.r !== 4))
+      .map((c) => (c.kind === 'fill' ? [c.style.fillStyle, c.path[0]] : []));
+    expect(circles).toEqual([
+      [css(0xffffffff), expect.objectContaining({ x: 12, y: 27, r: 7 })],
+      [css(0xffffffff), expect.objectContaining({ x: 88, y: 27, r: 7 })],
+      [css(0xffffffff), expect.objectContaining({ x: 12, y: 73, r: 7 })],
+      [css(0xffd99b52), expect.objectContaining({ x: 88, y: 73, r: 12 })],
+    ]);
+    expect(canvas.texts()).toContain('↘ Torting (Katta/Kichik) yoki Tepadagi [+] [-] ni bosing');
+  });
+
+  it('the highlight of a stroke bounds all its points', () => {
+    const stroke = el(DrawingTool.pencil, {
+      points: [
+        { x: 30, y: 90 },
+        { x: 10, y: 40 },
+        { x: 70, y: 60 },
+      ],
+    });
+    const canvas = paint({ elements: [stroke], selectedElement: stroke });
+    expect(canvas.calls.find((c) => c.kind === 'strokeRect')).toMatchObject({
+      x: 2,
+      y: 32,
+      w: 76,
+      h: 66,
+    });
+  });
+});
+
+describe('MasterDrawingPainter gesture preview', () => {
+  const p = (x: number, y: number): Offset => ({ x, y });
+
+  it.each([
+    { tool: DrawingTool.pencil, points: [p(5, 5)], color: 0xff8b5a2b, segments: 0 },
+    { tool: DrawingTool.smartPen, points: [p(5, 5)], color: 0xff10b981, segments: 0 },
+    { tool: DrawingTool.pencil, points: [p(5, 5), p(9, 9)], color: 0xff8b5a2b, segments: 1 },
+    {
+      tool: DrawingTool.smartPen,
+      points: [p(1, 1), p(2, 2), p(3, 1)],
+      color: 0xff10b981,
+      segments: 2,
+    },
+  ])('a $tool stroke of $points.length points draws $segments segments', (c) => {
+    const canvas = paint({
+      zoom: 1.5,
+      currentTool: c.tool,
+      currentColor: 0xff8b5a2b,
+      strokePoints: c.points,
+      strokeStart: p(5, 5),
+      strokeEnd: p(50, 50),
+    });
+    const drawn = scaled(canvas, 1.5);
+    const segments = canvas.segments().filter((s) => s.transform.sx === 1.5);
+    expect(segments).toHaveLength(c.segments);
+    expect(drawn.every((d) => d.style.strokeStyle === css(c.color))).toBe(true);
+    expect(drawn.every((d) => d.style.lineWidth === 3 && d.style.lineCap === 'round')).toBe(true);
+  });
+
+  it.each([
+    { tool: DrawingTool.box, texts: ['103x50 mm'], kinds: ['strokeRect', 'fill', 'fillText'] },
+    { tool: DrawingTool.door, texts: ['103x50 mm'], kinds: ['strokeRect', 'fill', 'fillText'] },
+    { tool: DrawingTool.drawer, texts: [], kinds: ['strokeRect'] },
+    { tool: DrawingTool.line, texts: [], kinds: ['stroke', 'stroke'] },
+    { tool: DrawingTool.shelf, texts: [], kinds: ['stroke'] },
+    { tool: DrawingTool.led, texts: [], kinds: ['stroke'] },
+    { tool: DrawingTool.hanger, texts: [], kinds: [] },
+    { tool: DrawingTool.select, texts: [], kinds: [] },
+  ])('dragging with $tool previews $kinds', ({ tool, texts, kinds }) => {
+    const canvas = paint({
+      zoom: 1.5,
+      currentTool: tool,
+      currentColor: 0xff8b5a2b,
+      strokeStart: p(41, 20),
+      strokeEnd: p(0, 40),
+    });
+    const drawn = scaled(canvas, 1.5);
+    expect(drawn.map((d) => d.kind)).toEqual(kinds);
+    expect(canvas.texts()).toEqual(texts);
+    const first = drawn[0];
+    if (first?.kind === 'strokeRect') {
+      expect(first).toMatchObject({ x: 0, y: 20, w: 41, h: 20 });
+      expect(first.style.strokeStyle).toBe(css(withOpacity(0xff8b5a2b, 0.6)));
+    }
+    if (tool === DrawingTool.led)
+      expect(first.style).toMatchObject({ strokeStyle: css(0xffffd700), lineWidth: 5 });
+    if (tool === DrawingTool.shelf) expect(first.style.lineWidth).toBe(3.5);
+  });
+});
+
+describe('MasterDrawingPainter purity', () => {
+  it('changes no element, hands the canvas back as it came and paints the same twice', () => {
+    const elements = [
+      rectEl(DrawingTool.box, 200, 300, 100, 100, { isBed: true, material: mebelMaterials[4] }),
+      rectEl(DrawingTool.drawer, 50, 50, 10, 10, { count: 0 }),
+      rectEl(DrawingTool.door, 0, 0, 80, 160, { hingeSide: 'double' }),
+      el(DrawingTool.pencil, {
+        points: [
+          { x: 1, y: 1 },
+          { x: 5, y: 9 },
+        ],
+        strokeWidth: 0,
+      }),
+      el(DrawingTool.dimensionText, { start: { x: 5, y: 5 }, label: '600 mm' }),
+      rectEl(DrawingTool.hanger, 0, 50, 100, 50),
+      rectEl(DrawingTool.led, 0, 80, 100, 80),
+    ];
+    const before = JSON.stringify(elements.map((e) => e.toJson()));
+    const painter = new MasterDrawingPainter({
+      elements,
+      selectedElement: elements[0],
+      currentTool: DrawingTool.box,
+      strokeStart: { x: 0, y: 0 },
+      strokeEnd: { x: 40, y: 40 },
+      zoom: 1.4,
+      isDarkMode: true,
+    });
+    const first = new RecordingCanvas();
+    first.fillStyle = '#123456';
+    painter.paint(first, size);
+    const second = new RecordingCanvas();
+    second.fillStyle = '#123456';
+    painter.paint(second, size);
+
+    expect(JSON.stringify(elements.map((e) => e.toJson()))).toBe(before);
+    expect(second.calls).toEqual(first.calls);
+    expect(first.depth).toBe(0);
+    expect(first.fillStyle).toBe('#123456');
+    expect(first.textBaseline).toBe('alphabetic');
+    expect(painter.shouldRepaint(painter)).toBe(true);
+  });
+});
+
+function pillowLefts(call: DrawCall): number[] {
+  if (call.kind !== 'fill') return [];
+  // Each rounded rectangle starts with a moveTo at (left + radius, top).
+  return call.path.flatMap((c) => (c.op === 'moveTo' ? [c.x - 6] : []));
+}
