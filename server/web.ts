@@ -55,6 +55,7 @@ export async function webRoutes(app: FastifyInstance, opts: WebOptions): Promise
 
   await app.register(fastifyStatic, {
     root: distDir,
+    cacheControl: false,
     // Hashed bundles never change; everything else (pages, service worker) must be revalidated.
     setHeaders: (res, filePath) => {
       const hashed = filePath.startsWith(join(distDir, 'assets') + '/');

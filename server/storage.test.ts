@@ -1,0 +1,101 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FixedClock } from '../src/platform/clock';
+import type { OrderCreateBody, PartBody } from './schemas';
+import { WorkshopStore } from './storage';
+
+const clock = new FixedClock(new Date(2026, 11, 20, 9, 0).getTime());
+
+const part = (id: string): PartBody => ({
+  id,
+  part_name: 'Polka',
+  material_type: 'DSP 16mm Oq',
+  length_mm: 850,
+  width_mm: 580,
+  quantity: 6,
+  edge_banding: '1U 0.4mm',
+  notes: '',
+});
+
+const order = (parts: PartBody[] = [part('1')]): OrderCreateBody => ({
+  client_name: 'Aziz',
+  client_phone: '+998 (91) 000-11-22',
+  client_address: '',
+  title: 'Shkaf',
+  furniture_type: 'Shkaf-kupe',
+  total_price: 100,
+  advance_payment: 40,
+  deadline_date: null,
+  audio_transcript: null,
+  notes: null,
+  wall_width: 2400,
+  wall_height: 2400,
+  wall_depth: 600,
+  parts,
+});
+
+// A value the database refuses (NOT NULL), to fail a write half-way.
+const broken = { ...part('x'), part_name: null as unknown as string };
+
+const stores: WorkshopStore[] = [];
+const dirs: string[] = [];
+const openStore = (path = ':memory:') => {
+  const store = new WorkshopStore(path, clock);
+  stores.push(store);
+  return store;
+};
+afterEach(() => {
+  for (const s of stores.splice(0)) s.close();
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+describe('WorkshopStore', () => {
+  it('keeps a file database in WAL mode and fills in the samples only once', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'yelvor-db-'));
+    dirs.push(dir);
+    const path = join(dir, 'yelvor.db');
+    const first = openStore(path);
+    expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal');
+    const posted = first.createOrder(order());
+    first.createClient({
+      full_name: 'Dilnoza',
+      phone: '1',
+      phone_secondary: null,
+      address: '',
+      notes: null,
+    });
+    first.close();
+
+    const again = openStore(path);
+    expect(again.listOrders().map((o) => o.id)).toEqual([posted.id, 1, 2, 3]);
+    expect(again.getOrder(posted.id)).toEqual(posted);
+    expect(again.count('clients')).toBe(4);
+    expect(again.count('parts')).toBe(9);
+  });
+
+  it('leaves an order out entirely when one of its parts cannot be stored', () => {
+    const store = openStore();
+    expect(() => store.createOrder(order([part('1'), broken]))).toThrow();
+    expect([store.count('orders'), store.count('parts')]).toEqual([3, 8]);
+  });
+
+  it('keeps the old cutting list and status when the new list cannot be stored', () => {
+    const store = openStore();
+    const before = store.getOrder(2);
+    expect(() => store.replaceParts(2, [part('1'), broken])).toThrow();
+    expect(store.getOrder(2)).toEqual(before);
+    expect(store.replaceParts(1, [part('9')])?.parts).toEqual([part('9')]);
+    expect(store.replaceParts(424242, [part('9')])).toBeUndefined();
+  });
+
+  it('gives each order of a day its own number while 900 last, and still stores more', () => {
+    const store = openStore();
+    const numbers = Array.from({ length: 901 }, () => store.createOrder(order([])).order_number);
+    expect(new Set(numbers.slice(0, 900)).size).toBe(900);
+    expect(numbers.slice(0, 900).every((n) => /^YLV-261220-[1-9]\d\d$/.test(n))).toBe(true);
+    expect(numbers[900]).toMatch(/^YLV-261220-[1-9]\d\d$/);
+    expect(store.count('orders')).toBe(904);
+  });
+});
