@@ -1,0 +1,165 @@
+// The sketch painter on a real canvas in Chromium at phone size (device pixel ratio 3): the
+// pixels at a few known points have the colours the drawing gives.
+
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DrawnElementJson } from '../../src/models/sketch_model';
+import { launchBrowser, newPhonePage, screenshotOnFailure } from './harness';
+
+/** Bundles the painter and the model into one script that sets `window.SketchBundle`. */
+async function bundlePainter(): Promise<string> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'painter-pixels-'));
+  try {
+    const entry = path.join(dir, 'entry.ts');
+    const from = (p: string): string => JSON.stringify(path.resolve(p));
+    writeFileSync(
+      entry,
+      `export { MasterDrawingPainter } from ${from('src/screens/sketch_designer/painter.ts')};\n` +
+        `export { DrawnElement } from ${from('src/models/sketch_model.ts')};\n`,
+    );
+    const result = await build({
+      configFile: false,
+      root: dir,
+      logLevel: 'silent',
+      build: {
+        write: false,
+        minify: false,
+        lib: { entry, formats: ['iife'], name: 'SketchBundle', fileName: 'bundle' },
+      },
+    });
+    const outputs = Array.isArray(result) ? result : [result];
+    for (const o of outputs) {
+      if (!('output' in o)) continue;
+      for (const chunk of o.output) if (chunk.type === 'chunk') return chunk.code;
+    }
+    throw new Error('the painter bundle produced no script');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+interface Scene {
+  elements: Partial<DrawnElementJson>[];
+  zoom?: number;
+  isDarkMode?: boolean;
+}
+
+type Rgba = [number, number, number, number];
+
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  const code = await bundlePainter();
+  browser = await launchBrowser();
+  page = await newPhonePage(browser);
+  await page.setContent(
+    '<!doctype html><body style="margin:0"><canvas id="c" style="width:390px;height:844px"></canvas></body>',
+  );
+  await page.addScriptTag({ content: code });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Paints the scene on the 390 × 844 canvas and reads the pixels at the given screen points. */
+async function paintAndRead(scene: Scene, points: [number, number][]): Promise<Rgba[]> {
+  return page.evaluate(
+    ({ scene, points }) => {
+      const w = window as unknown as {
+        SketchBundle: typeof import('../../src/screens/sketch_designer/painter') &
+          typeof import('../../src/models/sketch_model');
+      };
+      const { MasterDrawingPainter, DrawnElement } = w.SketchBundle;
+      const canvas = document.getElementById('c') as HTMLCanvasElement;
+      const dpr = window.devicePixelRatio;
+      canvas.width = 390 * dpr;
+      canvas.height = 844 * dpr;
+      const ctx = canvas.getContext('2d')!;
+      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      new MasterDrawingPainter({
+        elements: scene.elements.map((j) => DrawnElement.fromJson(j)),
+        currentTool: 'select',
+        zoom: scene.zoom ?? 1,
+        isDarkMode: scene.isDarkMode ?? false,
+      }).paint(ctx, { width: 390, height: 844 });
+      return points.map(([x, y]) => {
+        const d = ctx.getImageData(Math.floor(x * dpr), Math.floor(y * dpr), 1, 1).data;
+        return [d[0], d[1], d[2], d[3]] as [number, number, number, number];
+      });
+    },
+    { scene, points },
+  );
+}
+
+function rgb(argb: number): Rgba {
+  return [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff, 255];
+}
+
+const box: Partial<DrawnElementJson> = {
+  id: '1',
+  tool: 'box',
+  start: { x: 40, y: 40 },
+  end: { x: 150, y: 150 },
+  color: 0xff8b5a2b,
+  fillColor: 0xffeeb570,
+};
+
+describe('the sketch painter in Chromium', () => {
+  it('paints the light grid, a section fill and its outline', async (ctx) => {
+    try {
+      const pixels = await paintAndRead({ elements: [box] }, [
+        [100, 250], // thick vertical grid line, below the box
+        [130, 250], // between grid lines: nothing painted
+        [120, 120], // inside the box
+        [40, 120], // on the box's left edge
+        [250, 250], // outside the box at zoom 1
+      ]);
+      expect(pixels).toEqual([
+        rgb(0xffe2e8f0),
+        [0, 0, 0, 0],
+        rgb(0xffeeb570),
+        rgb(0xff8b5a2b),
+        [0, 0, 0, 0],
+      ]);
+    } catch (e) {
+      await screenshotOnFailure(page, ctx.task.name.replace(/\W+/g, '_'));
+      throw e;
+    }
+  });
+
+  it('at zoom 2 the section doubles while the grid stays put; dark mode fills and lightens', async (ctx) => {
+    try {
+      const pixels = await paintAndRead(
+        { elements: [{ ...box, color: 0xff0b3b34 }], zoom: 2, isDarkMode: true },
+        [
+          [250, 250], // inside the doubled box (80…300)
+          [80, 200], // its left edge, outlined in the dark theme's green
+          [100, 330], // thick grid line in the dark theme, below the box
+          [130, 330], // dark background between lines
+        ],
+      );
+      expect(pixels).toEqual([rgb(0xffeeb570), rgb(0xff34d399), rgb(0xff24423c), rgb(0xff0c1715)]);
+    } catch (e) {
+      await screenshotOnFailure(page, ctx.task.name.replace(/\W+/g, '_'));
+      throw e;
+    }
+  });
+
+  it('draws a badge behind its text', async () => {
+    const shelf: Partial<DrawnElementJson> = {
+      id: '2',
+      tool: 'shelf',
+      start: { x: 200, y: 400 },
+      end: { x: 300, y: 400 },
+    };
+    // The badge box starts 4 left of the text at (206, 384); its left margin is plain badge.
+    const [badgeMargin] = await paintAndRead({ elements: [shelf] }, [[203, 390]]);
+    expect(badgeMargin).toEqual(rgb(0xff0b3b34));
+  });
+});
