@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhonePage, screenshotOnFailure, startServer, type RunningServer } from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function open(page: Page, url = server.url): Promise<void> {
+  await page.goto(url);
+  await page.locator('[data-testid=shell]').waitFor({ timeout: 10_000 });
+  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 3000 });
+}
+
+describe('app shell', () => {
+  it('shows the splash, then the shell with four tabs and the sketch button after about 2.3 s', async () => {
+    const page = await newPhonePage(browser);
+    try {
+      const started = Date.now();
+      await page.goto(server.url);
+      await page.getByTestId('splash').getByText('YELVOR MEBELLARI', { exact: true }).waitFor();
+      await page.locator('[data-testid=shell]').waitFor({ timeout: 10_000 });
+      expect(Date.now() - started).toBeGreaterThanOrEqual(2000);
+      const tabs = await page.locator('.shell-nav-item').allInnerTexts();
+      expect(tabs.map((t) => t.trim())).toEqual([
+        'Buyurtmalar',
+        'Mijozlar',
+        'Kassa & Moliya',
+        'Katalog',
+      ]);
+      await expect(page.getByTestId('fab-sketch').innerText()).resolves.toContain(
+        '0-bosqich Chizma',
+      );
+      // The splash is gone once the cross-fade is over.
+      await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 3000 });
+    } catch (e) {
+      await screenshotOnFailure(page, 'shell-start');
+      throw e;
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('toggles the theme and shows the catalog with three cards', async () => {
+    const page = await newPhonePage(browser);
+    try {
+      await open(page);
+      await page.locator('.shell-nav-item', { hasText: 'Katalog' }).tap();
+      const catalog = page.getByTestId('tab-screen-3');
+      await expect(catalog.getByTestId('catalog-card').count()).resolves.toBe(3);
+      await expect(catalog.getByText('Garderob Xonasi "Tarvon Pasaj"').isVisible()).resolves.toBe(
+        true,
+      );
+      const theme = () => page.evaluate(() => document.documentElement.dataset.theme);
+      await expect(theme()).resolves.toBe('light');
+      await catalog.getByRole('button', { name: 'Tungi rejim' }).tap();
+      await expect(theme()).resolves.toBe('dark');
+      await catalog.getByRole('button', { name: "Yorug' rejim" }).tap();
+      await expect(theme()).resolves.toBe('light');
+    } catch (e) {
+      await screenshotOnFailure(page, 'shell-catalog');
+      throw e;
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('opens the designer from any tab and back returns to the same tab', async () => {
+    const page = await newPhonePage(browser);
+    try {
+      await open(page);
+      await page.locator('.shell-nav-item', { hasText: 'Kassa & Moliya' }).tap();
+      await page.getByTestId('fab-sketch').tap();
+      await expect(page.locator('.screen').count()).resolves.toBe(2);
+      await page.goBack();
+      await page.waitForFunction(() => document.querySelectorAll('.screen').length === 1);
+      await expect(
+        page.locator('.shell-nav-item[aria-current=page]').innerText(),
+      ).resolves.toContain('Kassa & Moliya');
+      // Back at the root stays in the app.
+      expect(page.url()).toContain(server.url);
+    } catch (e) {
+      await screenshotOnFailure(page, 'shell-back');
+      throw e;
+    } finally {
+      await page.context().close();
+    }
+  });
+});
+
+describe('money text in the browser', () => {
+  it('groups with no-break spaces and keeps the minus sign, as in node', async () => {
+    const page = await newPhonePage(browser);
+    try {
+      await page.goto(server.url + '/settings.js');
+      // The helper has no imports: load its transpiled source as a module into the page.
+      const ts = await import('typescript');
+      const { readFileSync } = await import('node:fs');
+      const source = readFileSync('src/platform/formats.ts', 'utf8');
+      const js = ts.transpileModule(source, {
+        compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+      }).outputText;
+      await page.addScriptTag({
+        type: 'module',
+        content: js + '\nwindow.fmt = { formatMoney, formatSom };',
+      });
+      await page.waitForFunction(() => 'fmt' in window);
+      const result = await page.evaluate(() => {
+        const m = (window as unknown as { fmt: Record<string, (n: number) => string> }).fmt;
+        return [m.formatMoney(12500000), m.formatMoney(-6250000), m.formatSom(2.5)];
+      });
+      expect(result).toEqual(['12\u00A0500\u00A0000', '-6\u00A0250\u00A0000', "3 so'm"]);
+    } finally {
+      await page.context().close();
+    }
+  });
+});
