@@ -2,6 +2,7 @@ import { StrictMode, useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppTheme, themeCssVariables } from './constants/app_theme';
 import { screenStack } from './platform/navigator';
+import { registerServiceWorker } from './platform/service_worker';
 import { systemTimers } from './platform/timers';
 import { createAppRoutes } from './screens/routes';
 import { MainNavigationShell } from './screens/main_navigation_shell';
@@ -49,6 +50,8 @@ function showShell(): void {
 document.title = 'Yelvor Mebellari';
 const splash = new SplashScreenState(systemTimers, showShell);
 screenStack.setRoot(() => <SplashScreen state={splash} />);
+
+registerServiceWorker();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
