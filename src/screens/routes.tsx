@@ -5,6 +5,7 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import type { ScreenStack } from '../platform/navigator';
 import { PlaceholderScreen } from '../ui/placeholder_screen';
 import type { AppRoutes } from './app_routes';
+import { FinanceScreen } from './finance_screen';
 
 function Loading() {
   return <div className="placeholder" aria-busy="true" />;
@@ -14,39 +15,39 @@ function suspended(node: ReactNode): ReactNode {
   return <Suspense fallback={<Loading />}>{node}</Suspense>;
 }
 
-// Kept for the routes whose screens load on demand.
-void lazy;
+const SketchDesignerScreen = lazy(() =>
+  import('./sketch_designer/sketch_designer_screen').then((m) => ({
+    default: m.SketchDesignerScreen,
+  })),
+);
+const CuttingListScreen = lazy(() =>
+  import('./cutting_list_screen').then((m) => ({ default: m.CuttingListScreen })),
+);
+const NewOrderScreen = lazy(() =>
+  import('./new_order_screen').then((m) => ({ default: m.NewOrderScreen })),
+);
 
 export function createAppRoutes(stack: ScreenStack): AppRoutes {
   const routes: AppRoutes = {
     async openSketchDesigner(order) {
-      await stack.push(() =>
-        suspended(
-          <PlaceholderScreen
-            title="2D Chizma"
-            detail={order ? order.orderNumber : 'Tezkor chizma'}
-          />,
-        ),
-      );
+      await stack.push(() => suspended(<SketchDesignerScreen order={order} routes={routes} />));
     },
     replaceWithSketchDesigner(order) {
-      void stack.replace(() =>
-        suspended(<PlaceholderScreen title="2D Chizma" detail={order.orderNumber} />),
-      );
+      void stack.replace(() => suspended(<SketchDesignerScreen order={order} routes={routes} />));
     },
-    async openCuttingList(order) {
+    async openCuttingList(order, initialParts) {
       await stack.push(() =>
-        suspended(<PlaceholderScreen title="Kesimlar (Stanok)" detail={order.orderNumber} />),
+        suspended(<CuttingListScreen order={order} initialParts={initialParts} />),
       );
     },
     openNewOrder() {
-      return stack.push<boolean>(() => <PlaceholderScreen title="Yangi Buyurtma" />);
+      return stack.push<boolean>(() => suspended(<NewOrderScreen routes={routes} />));
     },
     async openClients() {
       await stack.push(() => <PlaceholderScreen title="Mijozlar" />);
     },
     async openFinance() {
-      await stack.push(() => <PlaceholderScreen title="Kassa & Moliya" />);
+      await stack.push(() => <FinanceScreen routes={routes} />);
     },
   };
   return routes;

@@ -2,13 +2,15 @@ import type { ReactNode } from 'react';
 import { PlaceholderScreen } from '../ui/placeholder_screen';
 import type { AppRoutes } from './app_routes';
 import { CatalogScreen } from './catalog_screen';
+import { FinanceScreen } from './finance_screen';
+import { HomeScreen } from './home_screen';
 
 /** The four screens of the shell's tabs, in tab order. */
-export function buildTabScreens(_routes: AppRoutes): ReactNode[] {
+export function buildTabScreens(routes: AppRoutes): ReactNode[] {
   return [
-    <PlaceholderScreen key="orders" title="Buyurtmalar" />,
+    <HomeScreen key="orders" routes={routes} />,
     <PlaceholderScreen key="clients" title="Mijozlar" />,
-    <PlaceholderScreen key="finance" title="Kassa & Moliya" />,
+    <FinanceScreen key="finance" routes={routes} />,
     <CatalogScreen key="catalog" />,
   ];
 }
