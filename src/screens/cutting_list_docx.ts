@@ -1,0 +1,185 @@
+// The saw sheet as a Word document. This module pulls in the docx library, so it is only ever
+// loaded with a dynamic import() when the user asks for the file.
+
+import {
+  AlignmentType,
+  BorderStyle,
+  Document,
+  Packer,
+  Paragraph,
+  ShadingType,
+  Table,
+  TableCell,
+  TableLayoutType,
+  TableRow,
+  TextRun,
+  WidthType,
+  type ITableCellBorders,
+} from 'docx';
+import { sheetColumns, type PrintSheetData } from './cutting_list_state';
+
+const green = '0B3B34';
+const darkGreen = '062420';
+const grey = '6B7A82';
+const gold = 'D99B52';
+const cream = 'FBEAD2';
+const light = 'F4F6F6';
+const rule = 'E0E0E0';
+
+// A4 in twentieths of a point, with 15 mm margins.
+const pageWidth = 11906;
+const pageHeight = 16838;
+const margin = 850;
+const contentWidth = pageWidth - 2 * margin;
+
+const totalWeight = sheetColumns.reduce((s, c) => s + c.weight, 0);
+const columnWidths = sheetColumns.map((c) => Math.floor((contentWidth * c.weight) / totalWeight));
+
+const cellBorders: ITableCellBorders = {
+  top: { style: BorderStyle.SINGLE, size: 4, color: rule },
+  bottom: { style: BorderStyle.SINGLE, size: 4, color: rule },
+  left: { style: BorderStyle.SINGLE, size: 4, color: rule },
+  right: { style: BorderStyle.SINGLE, size: 4, color: rule },
+};
+
+function cell(
+  column: number,
+  text: string,
+  run: { bold?: boolean; color?: string; size?: number },
+  fill?: string,
+): TableCell {
+  return new TableCell({
+    width: { size: columnWidths[column], type: WidthType.DXA },
+    borders: cellBorders,
+    margins: { top: 60, bottom: 60, left: 100, right: 100 },
+    shading: fill ? { type: ShadingType.CLEAR, color: 'auto', fill } : undefined,
+    children: [new Paragraph({ children: [new TextRun({ text, ...run })] })],
+  });
+}
+
+function headerRow(): TableRow {
+  return new TableRow({
+    // Repeated at the top of every page the table runs onto.
+    tableHeader: true,
+    cantSplit: true,
+    children: sheetColumns.map((c, i) =>
+      cell(i, c.caption, { bold: true, color: 'FFFFFF', size: 20 }, green),
+    ),
+  });
+}
+
+function partRow(row: PrintSheetData['rows'][number]): TableRow {
+  return new TableRow({
+    cantSplit: true,
+    children: [
+      cell(0, row.partName, { bold: true, size: 20 }),
+      cell(1, row.materialType, { color: grey, size: 18 }),
+      cell(2, row.size, { bold: true, size: 20 }),
+      cell(3, row.quantity, { bold: true, color: green, size: 20 }),
+      cell(4, row.edgeBanding, { size: 20 }),
+    ],
+  });
+}
+
+/** The Word document of a sheet: heading, order number, client, totals and the table. */
+export function buildCuttingListDocument(sheet: PrintSheetData): Document {
+  return new Document({
+    creator: 'Yelvor Mebellari',
+    title: `Kesim varaqasi ${sheet.orderNumber}`,
+    styles: { default: { document: { run: { font: 'Arial', size: 22 } } } },
+    sections: [
+      {
+        properties: {
+          page: {
+            size: { width: pageWidth, height: pageHeight },
+            margin: { top: margin, bottom: margin, left: margin, right: margin },
+          },
+        },
+        children: [
+          new Paragraph({
+            children: [
+              new TextRun({ text: 'YELVOR MEBELLARI', bold: true, size: 40, color: green }),
+            ],
+          }),
+          new Paragraph({
+            spacing: { after: 80 },
+            children: [new TextRun({ text: `Buyurtma: ${sheet.orderNumber}`, color: grey })],
+          }),
+          new Paragraph({
+            alignment: AlignmentType.RIGHT,
+            children: [
+              new TextRun({
+                text: ' Format Stanok Varaqasi ',
+                bold: true,
+                color: darkGreen,
+                shading: { type: ShadingType.CLEAR, color: 'auto', fill: cream },
+              }),
+            ],
+          }),
+          new Paragraph({
+            border: { bottom: { style: BorderStyle.SINGLE, size: 12, color: green, space: 4 } },
+            spacing: { after: 160 },
+            children: [],
+          }),
+          new Paragraph({
+            shading: { type: ShadingType.CLEAR, color: 'auto', fill: light },
+            children: [new TextRun({ text: `Mijoz: ${sheet.clientName}`, bold: true })],
+          }),
+          new Paragraph({
+            shading: { type: ShadingType.CLEAR, color: 'auto', fill: light },
+            children: [new TextRun({ text: `Tel: ${sheet.clientPhone}`, color: grey })],
+          }),
+          new Paragraph({
+            shading: { type: ShadingType.CLEAR, color: 'auto', fill: light },
+            children: [
+              new TextRun({ text: `Jami: ${sheet.pieces} dona detal`, bold: true, color: green }),
+            ],
+          }),
+          new Paragraph({
+            shading: { type: ShadingType.CLEAR, color: 'auto', fill: light },
+            spacing: { after: 200 },
+            children: [new TextRun({ text: `Maydon: ${sheet.area} m²`, bold: true, color: gold })],
+          }),
+          new Table({
+            width: { size: contentWidth, type: WidthType.DXA },
+            columnWidths,
+            layout: TableLayoutType.FIXED,
+            rows: [headerRow(), ...sheet.rows.map(partRow)],
+          }),
+        ],
+      },
+    ],
+  });
+}
+
+export function cuttingListDocxBlob(sheet: PrintSheetData): Promise<Blob> {
+  return Packer.toBlob(buildCuttingListDocument(sheet));
+}
+
+export function cuttingListDocxBuffer(sheet: PrintSheetData): Promise<Uint8Array> {
+  return Packer.toBuffer(buildCuttingListDocument(sheet));
+}
+
+/** A file name that is safe on every system: "Kesim_varaqasi_YLV-261103-909.docx". */
+export function docxFileName(orderNumber: string): string {
+  const safe = orderNumber.replace(/[^A-Za-z0-9_-]+/g, '_').replace(/^_+|_+$/g, '');
+  return `Kesim_varaqasi${safe ? '_' + safe : ''}.docx`;
+}
+
+/** Makes the file and starts the browser's download of it. */
+export async function downloadCuttingListDocx(sheet: PrintSheetData): Promise<void> {
+  const blob = await cuttingListDocxBlob(sheet);
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = docxFileName(sheet.orderNumber);
+  link.style.display = 'none';
+  document.body.append(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+    // Revoking at once can cancel the download in some browsers.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  }
+}

@@ -1,0 +1,110 @@
+// Printing the saw sheet: a print-only copy of the sheet is put into the page and the browser's
+// print dialog is opened; the print stylesheet hides everything else while that copy exists.
+
+import { sheetColumns, type CuttingListDocuments, type PrintSheetData } from './cutting_list_state';
+
+const rootClass = 'cut-print-root';
+
+function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className?: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  if (className) node.className = className;
+  // Text only, never markup: names and notes are typed by users.
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+/** Builds the print layout of a sheet (A4, the table header repeated on every page). */
+export function buildPrintCopy(sheet: PrintSheetData): HTMLElement {
+  const root = el('div', rootClass);
+  root.setAttribute('aria-hidden', 'true');
+  root.dataset.testid = 'cut-print-copy';
+
+  const heading = el('div', 'cut-print-heading');
+  const left = el('div');
+  left.append(
+    el('div', 'cut-print-brand', 'YELVOR MEBELLARI'),
+    el('div', 'cut-print-muted', `Buyurtma: ${sheet.orderNumber}`),
+  );
+  heading.append(left, el('span', 'cut-print-chip', 'Format Stanok Varaqasi'));
+
+  const summary = el('div', 'cut-print-summary');
+  const client = el('div');
+  client.append(
+    el('div', 'cut-print-strong', `Mijoz: ${sheet.clientName}`),
+    el('div', 'cut-print-muted', `Tel: ${sheet.clientPhone}`),
+  );
+  const totals = el('div', 'cut-print-totals');
+  totals.append(
+    el('div', 'cut-print-pieces', `Jami: ${sheet.pieces} dona detal`),
+    el('div', 'cut-print-area', `Maydon: ${sheet.area} m²`),
+  );
+  summary.append(client, totals);
+
+  const table = el('table', 'cut-print-table');
+  const colgroup = el('colgroup');
+  const total = sheetColumns.reduce((s, c) => s + c.weight, 0);
+  for (const c of sheetColumns) {
+    const col = el('col');
+    col.style.width = `${((c.weight / total) * 100).toFixed(2)}%`;
+    colgroup.append(col);
+  }
+  const thead = el('thead');
+  const headRow = el('tr');
+  for (const c of sheetColumns) headRow.append(el('th', undefined, c.caption));
+  thead.append(headRow);
+  const tbody = el('tbody');
+  for (const row of sheet.rows) {
+    const tr = el('tr');
+    tr.append(
+      el('td', 'cut-print-name', row.partName),
+      el('td', 'cut-print-material', row.materialType),
+      el('td', 'cut-print-size', row.size),
+      el('td', 'cut-print-qty', row.quantity),
+      el('td', undefined, row.edgeBanding),
+    );
+    tbody.append(tr);
+  }
+  table.append(colgroup, thead, tbody);
+
+  root.append(heading, el('hr', 'cut-print-rule'), summary, table);
+  return root;
+}
+
+/** Takes the print copy out of the page. */
+export function removePrintCopy(): void {
+  for (const node of document.querySelectorAll(`body > .${rootClass}`)) node.remove();
+}
+
+/**
+ * Puts the sheet's print copy into the page and opens the print dialog. The copy stays (hidden
+ * on screen) until the next print or until the cutting list closes, so printing again from the
+ * browser's own menu gives the same sheet.
+ */
+export function printCuttingListSheet(sheet: PrintSheetData): void {
+  if (typeof window.print !== 'function') throw new Error('printing is not available');
+  removePrintCopy();
+  document.body.append(buildPrintCopy(sheet));
+  const title = document.title;
+  // The title becomes the suggested name of a PDF.
+  document.title = `Kesim varaqasi ${sheet.orderNumber}`;
+  try {
+    window.print();
+  } finally {
+    document.title = title;
+  }
+}
+
+/** The real file and print jobs of the browser. */
+export const browserCuttingListDocuments: CuttingListDocuments = {
+  async downloadDocx(sheet) {
+    const { downloadCuttingListDocx } = await import('./cutting_list_docx');
+    await downloadCuttingListDocx(sheet);
+  },
+  print(sheet) {
+    printCuttingListSheet(sheet);
+  },
+};

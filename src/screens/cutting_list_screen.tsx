@@ -1,0 +1,398 @@
+import {
+  Check,
+  EllipsisVertical,
+  FileText,
+  Plus,
+  Printer,
+  Scissors,
+  Pencil,
+  Trash2,
+} from 'lucide-react';
+import { useEffect, useState } from 'react';
+import type { OrderModel } from '../models/order_model';
+import type { PartModel } from '../models/part_model';
+import { argbToCss, withOpacity } from '../platform/color';
+import { ApiService } from '../services/api_service';
+import { AppBar } from '../ui/app_bar';
+import { Dialog } from '../ui/dialog';
+import { IconButton } from '../ui/icon_button';
+import { Sheet } from '../ui/sheet';
+import { ThemeSwitchButton, useIsDark } from '../ui/theme_switch_button';
+import { useBackHandler } from '../ui/use_back_handler';
+import { useNotifier } from '../ui/use_notifier';
+import { browserCuttingListDocuments, removePrintCopy } from './cutting_list_print';
+import {
+  CuttingListState,
+  sheetColumns,
+  type CuttingListApi,
+  type CuttingListDocuments,
+  type PartEditorField,
+  type PartEditorState,
+  type PrintSheetData,
+} from './cutting_list_state';
+import './cutting_list_screen.css';
+
+interface CuttingListScreenProps {
+  order: OrderModel;
+  initialParts?: PartModel[];
+  api?: CuttingListApi;
+  documents?: CuttingListDocuments;
+}
+
+/** The cutting list of one order: cards of the parts, totals, editor and saw sheet. */
+export function CuttingListScreen({ order, initialParts, api, documents }: CuttingListScreenProps) {
+  const [state] = useState(
+    () =>
+      new CuttingListState({
+        order,
+        initialParts,
+        api: api ?? ApiService.instance,
+        documents: documents ?? browserCuttingListDocuments,
+      }),
+  );
+  useEffect(
+    () => () => {
+      state.dispose();
+      removePrintCopy();
+    },
+    [state],
+  );
+  useNotifier(state);
+  const dark = useIsDark();
+
+  return (
+    <>
+      <AppBar
+        title="Kesim Varaqasi (Raskroy)"
+        actions={
+          <>
+            <ThemeSwitchButton />
+            <IconButton
+              tooltip="Saqlash"
+              onClick={() => void state._saveAndSync()}
+              testId="cut-save"
+            >
+              <Check size={24} />
+            </IconButton>
+            <IconButton
+              tooltip="Chop etish / Word / PDF"
+              onClick={() => state._showPrintSheetModal()}
+            >
+              <Printer size={24} />
+            </IconButton>
+          </>
+        }
+      />
+      <header className="cut-header" data-testid="cut-header">
+        <div className="cut-header-text">
+          <div className="cut-header-title">{order.title}</div>
+          <div className="cut-header-client">
+            Mijoz: {order.clientName} | {order.clientPhone}
+          </div>
+        </div>
+        <div className="cut-header-totals">
+          <span className="cut-pieces" data-testid="cut-total-pieces">
+            {state.totalPieces.toString()} dona
+          </span>
+          <span className="cut-area" data-testid="cut-total-area">
+            {state.areaText} m²
+          </span>
+        </div>
+      </header>
+      {state.parts.length === 0 ? (
+        <div className="screen-body cut-empty" data-testid="cut-empty">
+          <Scissors size={72} color="#9E9E9E" strokeWidth={1.5} />
+          <p>Hali hech qanday kesim detallari qo&apos;shilmagan</p>
+          <button type="button" className="button" onClick={() => state._addNewPart()}>
+            <Plus size={20} />
+            Birlamchi Detal Qo&apos;shish
+          </button>
+        </div>
+      ) : (
+        <ol className="screen-body cut-list" data-testid="cut-list">
+          {state.parts.map((part, i) => (
+            <PartCard key={part.id + ':' + i} state={state} part={part} index={i} dark={dark} />
+          ))}
+        </ol>
+      )}
+      <footer className={'cut-bottom-bar' + (dark ? ' dark' : '')}>
+        <button
+          type="button"
+          className="button outlined cut-add"
+          onClick={() => state._addNewPart()}
+        >
+          <Plus size={20} />
+          Detal Qo&apos;shish
+        </button>
+        <button
+          type="button"
+          className="button cut-print-button"
+          onClick={() => state._showPrintSheetModal()}
+        >
+          <Printer size={20} color="#EEB570" />
+          Chop Etish / Word
+        </button>
+      </footer>
+      <PartEditorDialog state={state} editor={state.editor} />
+      <PrintSheetView state={state} sheet={state.printSheet} />
+    </>
+  );
+}
+
+function PartCard({
+  state,
+  part,
+  index,
+  dark,
+}: {
+  state: CuttingListState;
+  part: PartModel;
+  index: number;
+  dark: boolean;
+}) {
+  const menuOpen = state.menuPart === part;
+  useBackHandler(menuOpen, () => state.closeMenu());
+  const badge = dark
+    ? { color: '#EEB570', background: '#1B3630' }
+    : { color: '#0B3B34', background: argbToCss(withOpacity(0xff0b3b34, 0.08)) };
+  return (
+    <li className={'cut-card' + (dark ? ' dark' : '')} data-testid="cut-card">
+      <span className="cut-badge" style={badge}>
+        {index + 1}
+      </span>
+      <div className="cut-card-main">
+        <div className="cut-card-name">
+          <strong>{part.partName}</strong> <span className="cut-muted">({part.materialType})</span>
+        </div>
+        <div className="cut-card-line">
+          <span className="cut-size">
+            {part.lengthMm} × {part.widthMm} mm
+          </span>
+          <span className="cut-muted">
+            Kromka: {part.edgeBanding === '' ? '-' : part.edgeBanding}
+          </span>
+        </div>
+      </div>
+      <span className="cut-qty">{part.quantity} dona</span>
+      <div className="cut-menu-anchor">
+        <IconButton
+          tooltip="Amallar"
+          onClick={() => (menuOpen ? state.closeMenu() : state.openMenu(part))}
+          testId="cut-card-menu"
+        >
+          <EllipsisVertical size={22} />
+        </IconButton>
+        {menuOpen && (
+          <>
+            <div className="cut-menu-scrim" onPointerDown={() => state.closeMenu()} />
+            <div className="cut-menu" role="menu">
+              <button type="button" role="menuitem" onClick={() => state.editPart(part)}>
+                <Pencil size={18} />
+                Tahrirlash
+              </button>
+              <button
+                type="button"
+                role="menuitem"
+                className="danger"
+                onClick={() => state.deletePart(part)}
+              >
+                <Trash2 size={18} />
+                O&apos;chirish
+              </button>
+            </div>
+          </>
+        )}
+      </div>
+    </li>
+  );
+}
+
+const editorFields: {
+  field: PartEditorField;
+  label: string;
+  digits?: boolean;
+  suffix?: string;
+  hint?: string;
+}[] = [
+  { field: 'name', label: 'Detal Nomi (masalan: Eshik, Polka)' },
+  { field: 'material', label: 'Material turi (DSP, MDF, DVP)' },
+  { field: 'length', label: 'Uzunlik (mm)', digits: true, suffix: 'mm' },
+  { field: 'width', label: 'Eni (mm)', digits: true, suffix: 'mm' },
+  { field: 'quantity', label: 'Soni (dona)', digits: true },
+  { field: 'edgeBanding', label: 'Kromka (PVX)', hint: '1U 2mm' },
+  { field: 'notes', label: "Izoh / Qo'shimcha eslatma" },
+];
+
+function EditorField({
+  state,
+  editor,
+  index,
+}: {
+  state: CuttingListState;
+  editor: PartEditorState;
+  index: number;
+}) {
+  const f = editorFields[index];
+  const id = `cut-editor-${f.field}`;
+  return (
+    <div className="field">
+      <label className="field-label" htmlFor={id}>
+        {f.label}
+      </label>
+      <div className="cut-field-box">
+        <input
+          id={id}
+          className="field-input"
+          // Free text, read leniently on save: a number field would silently drop "12.5" or "-".
+          type="text"
+          inputMode={f.digits ? 'numeric' : 'text'}
+          autoComplete="off"
+          placeholder={f.hint}
+          value={editor.values[f.field]}
+          onChange={(e) => state.setEditorField(f.field, e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') state.saveEditor();
+          }}
+        />
+        {f.suffix && <span className="cut-field-suffix">{f.suffix}</span>}
+      </div>
+    </div>
+  );
+}
+
+function PartEditorDialog({
+  state,
+  editor,
+}: {
+  state: CuttingListState;
+  editor: PartEditorState | null;
+}) {
+  return (
+    <Dialog
+      open={editor !== null}
+      onDismiss={() => state.cancelEditor()}
+      title={editor?.title}
+      testId="part-editor"
+      className="cut-editor"
+      actions={
+        <>
+          <button type="button" className="button text" onClick={() => state.cancelEditor()}>
+            Bekor qilish
+          </button>
+          <button type="button" className="button" onClick={() => state.saveEditor()}>
+            Saqlash
+          </button>
+        </>
+      }
+    >
+      {editor && (
+        <div className="cut-editor-fields">
+          <EditorField state={state} editor={editor} index={0} />
+          <EditorField state={state} editor={editor} index={1} />
+          <div className="cut-editor-row">
+            <EditorField state={state} editor={editor} index={2} />
+            <EditorField state={state} editor={editor} index={3} />
+          </div>
+          <div className="cut-editor-row">
+            <EditorField state={state} editor={editor} index={4} />
+            <EditorField state={state} editor={editor} index={5} />
+          </div>
+          <EditorField state={state} editor={editor} index={6} />
+        </div>
+      )}
+    </Dialog>
+  );
+}
+
+const totalWeight = sheetColumns.reduce((s, c) => s + c.weight, 0);
+
+function PrintSheetView({
+  state,
+  sheet,
+}: {
+  state: CuttingListState;
+  sheet: PrintSheetData | null;
+}) {
+  // The last sheet stays drawn while the sheet slides away; its height is fixed when it opens.
+  const [shown, setShown] = useState<{ sheet: PrintSheetData; height: number } | null>(null);
+  if (sheet && shown?.sheet !== sheet) {
+    setShown({ sheet, height: Math.round(window.innerHeight * 0.85) });
+  }
+  const s = sheet ?? shown?.sheet;
+  return (
+    <Sheet
+      open={sheet !== null}
+      onDismiss={() => state.closePrintSheet()}
+      label="Format Stanok Varaqasi"
+      testId="cut-print-sheet"
+    >
+      {s && (
+        <div className="cut-sheet" style={{ height: shown?.height }}>
+          <div className="cut-sheet-heading">
+            <div>
+              <div className="cut-sheet-brand">YELVOR MEBELLARI</div>
+              <div className="cut-sheet-muted">Buyurtma: {s.orderNumber}</div>
+            </div>
+            <span className="cut-sheet-chip">Format Stanok Varaqasi</span>
+          </div>
+          <hr className="cut-sheet-rule" />
+          <div className="cut-sheet-summary">
+            <div>
+              <div className="cut-sheet-strong">Mijoz: {s.clientName}</div>
+              <div className="cut-sheet-muted">Tel: {s.clientPhone}</div>
+            </div>
+            <div className="cut-sheet-totals">
+              <div className="cut-sheet-pieces">Jami: {s.pieces} dona detal</div>
+              <div className="cut-sheet-area">Maydon: {s.area} m²</div>
+            </div>
+          </div>
+          <div className="cut-sheet-table-wrap" data-vaul-no-drag="">
+            <table className="cut-sheet-table">
+              <colgroup>
+                {sheetColumns.map((c) => (
+                  <col key={c.caption} style={{ width: `${(c.weight / totalWeight) * 100}%` }} />
+                ))}
+              </colgroup>
+              <thead>
+                <tr>
+                  {sheetColumns.map((c) => (
+                    <th key={c.caption}>{c.caption}</th>
+                  ))}
+                </tr>
+              </thead>
+              <tbody>
+                {s.rows.map((r, i) => (
+                  <tr key={i}>
+                    <td className="cut-sheet-name">{r.partName}</td>
+                    <td className="cut-sheet-material">{r.materialType}</td>
+                    <td className="cut-sheet-size">{r.size}</td>
+                    <td className="cut-sheet-qty">{r.quantity}</td>
+                    <td>{r.edgeBanding}</td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </div>
+          <div className="cut-sheet-actions">
+            <button
+              type="button"
+              className="button outlined cut-sheet-word"
+              onClick={() => void state.downloadDocx()}
+            >
+              <FileText size={20} />
+              Word / Docx Yuklash
+            </button>
+            <button
+              type="button"
+              className="button cut-sheet-paper"
+              onClick={() => void state.printOnPaper()}
+            >
+              <Printer size={20} color="#EEB570" />
+              Qog&apos;ozga Chiqarish
+            </button>
+          </div>
+        </div>
+      )}
+    </Sheet>
+  );
+}

@@ -1,0 +1,408 @@
+// The cutting list of one order: its parts, totals, the part editor, the saw sheet and saving
+// into the order. No UI code here; the view renders everything from this state.
+
+import type { OrderModel } from '../models/order_model';
+import { PartModel } from '../models/part_model';
+import { systemClock, type Clock } from '../platform/clock';
+import { messageStrip, type MessageSink } from '../platform/message_strip';
+import { ChangeNotifier } from '../platform/notifier';
+
+/** The part of the data service this screen uses. */
+export interface CuttingListApi {
+  updateOrderParts(orderId: number, parts: PartModel[]): Promise<void>;
+}
+
+/** The saw sheet as it was when it opened; what the sheet, the print copy and the .docx show. */
+export interface PrintSheetData {
+  orderNumber: string;
+  clientName: string;
+  clientPhone: string;
+  /** Total pieces, exact decimal text. */
+  pieces: string;
+  /** Total area in m² with two decimals. */
+  area: string;
+  rows: PrintSheetRow[];
+}
+
+export interface PrintSheetRow {
+  partName: string;
+  materialType: string;
+  /** "{lengthMm} × {widthMm}" */
+  size: string;
+  quantity: string;
+  /** The banding, or "-" when empty. */
+  edgeBanding: string;
+}
+
+/** What the sheet's two buttons produce; each throws when it could not do its job. */
+export interface CuttingListDocuments {
+  /** Makes the .docx of the sheet and hands it to the browser's download. */
+  downloadDocx(sheet: PrintSheetData): Promise<void>;
+  /** Opens the print dialog on the print layout of the sheet. */
+  print(sheet: PrintSheetData): void | Promise<void>;
+}
+
+/** The sheet's five columns with their relative widths. */
+export const sheetColumns = [
+  { caption: 'Detal', weight: 1.8 },
+  { caption: 'Material', weight: 1.4 },
+  { caption: "O'lcham (mm)", weight: 1.2 },
+  { caption: 'Soni', weight: 0.8 },
+  { caption: 'Kromka', weight: 1.4 },
+] as const;
+
+export const saveMessage = 'Kesim detallari muvaffaqiyatli saqlandi!';
+export const docxMessage = 'Word hujjati (.doc) tayyorlandi va yuklab olindi!';
+export const printMessage = 'Chop etish uchun yuborildi...';
+export const docxFailedMessage = "Word hujjatini tayyorlab bo'lmadi. Qayta urinib ko'ring.";
+export const printFailedMessage = "Chop etishni boshlab bo'lmadi. Qayta urinib ko'ring.";
+const brandGreen = 0xff0b3b34;
+const errorRed = 0xffc62828;
+
+/** The six parts a cutting list starts with when nothing else supplies any. */
+export function sampleParts(): PartModel[] {
+  const rows: [string, string, string, number, number, number, string][] = [
+    ['1', 'Bokovina (Yon devor)', 'DSP 16mm Eman', 2400, 600, 2, '1U 2mm (Old)'],
+    ['2', 'Qopqoq (Krisha)', 'DSP 16mm Eman', 2000, 600, 1, '1U 0.4mm'],
+    ['3', 'Taglik (Dno)', 'DSP 16mm Eman', 2000, 600, 1, '1U 0.4mm'],
+    ['4', 'Polkalar (Javon)', 'DSP 16mm Oq', 650, 580, 6, '1U 0.4mm'],
+    ['5', 'Eshik fasadi', 'MDF 18mm', 2300, 660, 3, '2U 2E 1mm'],
+    ['6', 'Tortma fasadi', 'MDF 18mm', 640, 200, 4, '2U 2E 1mm'],
+  ];
+  return rows.map(
+    ([id, partName, materialType, lengthMm, widthMm, quantity, edgeBanding]) =>
+      new PartModel({
+        id,
+        partName,
+        materialType,
+        lengthMm,
+        widthMm,
+        quantity,
+        edgeBanding,
+        notes: '',
+      }),
+  );
+}
+
+/** A part of its own, so edits on this screen never reach a list someone else holds. */
+export function copyPart(part: PartModel): PartModel {
+  return new PartModel(part);
+}
+
+/** Sum of the quantities, exact at any size. */
+export function totalPiecesOf(parts: readonly PartModel[]): bigint {
+  let sum = 0n;
+  for (const p of parts) sum += BigInt(p.quantity);
+  return sum;
+}
+
+/**
+ * Sum of length × width × quantity in mm². Each product is taken in exact integers: three
+ * lengths of a few million already pass 2^53, where doubles would lose digits.
+ */
+export function totalAreaMm2Of(parts: readonly PartModel[]): bigint {
+  let sum = 0n;
+  for (const p of parts) sum += BigInt(p.lengthMm) * BigInt(p.widthMm) * BigInt(p.quantity);
+  return sum;
+}
+
+/** An area in mm² as m² with exactly two decimals, halves rounded away from zero. */
+export function formatSqMeters(mm2: bigint): string {
+  const negative = mm2 < 0n;
+  const abs = negative ? -mm2 : mm2;
+  let hundredths = abs / 10_000n;
+  if ((abs % 10_000n) * 2n >= 10_000n) hundredths += 1n;
+  const text = `${hundredths / 100n}.${(hundredths % 100n).toString().padStart(2, '0')}`;
+  return negative && hundredths > 0n ? '-' + text : text;
+}
+
+/**
+ * Reads a typed whole number leniently: surrounding spaces and a sign are allowed; anything
+ * else (12.5, letters, empty, or a number too large to keep exactly) gives the fallback.
+ */
+export function readWholeNumber(text: string, fallback: number): number {
+  const t = text.trim();
+  if (!/^[+-]?\d+$/.test(t)) return fallback;
+  const n = Number(t);
+  if (!Number.isSafeInteger(n)) return fallback;
+  return n === 0 ? 0 : n; // no -0
+}
+
+export type PartEditorField =
+  'name' | 'material' | 'length' | 'width' | 'quantity' | 'edgeBanding' | 'notes';
+
+/** The part editor's working texts; the part itself changes only on "Saqlash". */
+export class PartEditorState {
+  readonly adding: boolean;
+  readonly part: PartModel;
+  values: Record<PartEditorField, string>;
+
+  constructor({ adding, part }: { adding: boolean; part: PartModel }) {
+    this.adding = adding;
+    this.part = part;
+    this.values = {
+      name: part.partName,
+      material: part.materialType,
+      length: part.lengthMm < 1 ? '' : String(part.lengthMm),
+      width: part.widthMm < 1 ? '' : String(part.widthMm),
+      quantity: String(part.quantity),
+      edgeBanding: part.edgeBanding,
+      notes: part.notes,
+    };
+  }
+
+  get title(): string {
+    return this.adding ? "Yangi Detal Qo'shish" : 'Detalni Tahrirlash';
+  }
+
+  /** Writes the texts into the part; false (nothing changed) when the name is blank. */
+  applyTo(): boolean {
+    const v = this.values;
+    const name = v.name.trim();
+    if (name === '') return false;
+    const p = this.part;
+    p.partName = name;
+    p.materialType = v.material.trim() || 'DSP 16mm';
+    p.lengthMm = readWholeNumber(v.length, 0);
+    p.widthMm = readWholeNumber(v.width, 0);
+    p.quantity = readWholeNumber(v.quantity, 1);
+    p.edgeBanding = v.edgeBanding.trim();
+    p.notes = v.notes.trim();
+    return true;
+  }
+}
+
+export interface CuttingListStateOptions {
+  order: OrderModel;
+  initialParts?: readonly PartModel[] | null;
+  api: CuttingListApi;
+  documents: CuttingListDocuments;
+  clock?: Clock;
+  messages?: MessageSink;
+}
+
+export class CuttingListState extends ChangeNotifier {
+  readonly order: OrderModel;
+  /** The list being edited; owned by this screen until it is saved. */
+  readonly parts: PartModel[];
+  /** The open part editor, if any. */
+  editor: PartEditorState | null = null;
+  /** The part whose card menu is open, if any. */
+  menuPart: PartModel | null = null;
+  /** The open saw sheet, computed when it opened. */
+  printSheet: PrintSheetData | null = null;
+  /** Whether a save is on its way to the server. */
+  saving = false;
+  /** Whether a .docx is being made. */
+  exporting = false;
+
+  private readonly api: CuttingListApi;
+  private readonly documents: CuttingListDocuments;
+  private readonly clock: Clock;
+  private readonly messages: MessageSink;
+  private disposed = false;
+  private pendingSaves = 0;
+
+  constructor({
+    order,
+    initialParts = null,
+    api,
+    documents,
+    clock = systemClock,
+    messages = messageStrip,
+  }: CuttingListStateOptions) {
+    super();
+    this.order = order;
+    this.api = api;
+    this.documents = documents;
+    this.clock = clock;
+    this.messages = messages;
+    const source =
+      initialParts && initialParts.length > 0
+        ? initialParts
+        : order.parts.length > 0
+          ? order.parts
+          : null;
+    // Copies of the parts too, so that unsaved edits never leak into the order's own parts.
+    this.parts = source ? source.map(copyPart) : sampleParts();
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  get totalPieces(): bigint {
+    return totalPiecesOf(this.parts);
+  }
+
+  /** Total board area in m² (a real, for reading; the display text comes from `areaText`). */
+  get totalSqMeters(): number {
+    return Number(totalAreaMm2Of(this.parts)) / 1_000_000;
+  }
+
+  get areaText(): string {
+    return formatSqMeters(totalAreaMm2Of(this.parts));
+  }
+
+  // ---- parts and the editor ---------------------------------------------------------------
+
+  _addNewPart(): void {
+    const part = new PartModel({
+      id: String(this.clock.now()),
+      partName: '',
+      materialType: 'DSP 16mm',
+      lengthMm: 1000,
+      widthMm: 500,
+      quantity: 1,
+      edgeBanding: '1U 0.4mm',
+      notes: '',
+    });
+    this._showPartEditorDialog(true, part);
+  }
+
+  _showPartEditorDialog(adding: boolean, part: PartModel): void {
+    this.menuPart = null;
+    this.editor = new PartEditorState({ adding, part });
+    this.notify();
+  }
+
+  setEditorField(field: PartEditorField, text: string): void {
+    if (!this.editor) return;
+    this.editor.values = { ...this.editor.values, [field]: text };
+    this.notify();
+  }
+
+  /** The editor's "Saqlash": does nothing while the name is blank. */
+  saveEditor(): void {
+    const editor = this.editor;
+    if (!editor || !editor.applyTo()) return;
+    if (editor.adding) this.parts.push(editor.part);
+    this.editor = null;
+    this.notify();
+  }
+
+  cancelEditor(): void {
+    if (!this.editor) return;
+    this.editor = null;
+    this.notify();
+  }
+
+  openMenu(part: PartModel): void {
+    this.menuPart = part;
+    this.notify();
+  }
+
+  closeMenu(): void {
+    if (!this.menuPart) return;
+    this.menuPart = null;
+    this.notify();
+  }
+
+  /** "Tahrirlash" of a card. */
+  editPart(part: PartModel): void {
+    this._showPartEditorDialog(false, part);
+  }
+
+  /** "O'chirish" of a card: at once, without asking. */
+  deletePart(part: PartModel): void {
+    const i = this.parts.indexOf(part);
+    this.menuPart = null;
+    if (i >= 0) this.parts.splice(i, 1);
+    this.notify();
+  }
+
+  // ---- saving ------------------------------------------------------------------------------
+
+  /** Sends the whole list to the order; the service absorbs server trouble. */
+  async _saveAndSync(): Promise<void> {
+    this.pendingSaves++;
+    this.saving = true;
+    this.notify();
+    // The order keeps its own copies, so later edits here stay unsaved until the next save.
+    await this.api.updateOrderParts(this.order.id, this.parts.map(copyPart));
+    this.pendingSaves--;
+    if (this.disposed) return;
+    this.saving = this.pendingSaves > 0;
+    this.messages.show({ text: saveMessage, background: brandGreen, durationMs: 4000 });
+    this.notify();
+  }
+
+  // ---- the saw sheet -----------------------------------------------------------------------
+
+  /** The sheet's content, from the current order and parts. */
+  buildPrintSheet(): PrintSheetData {
+    return {
+      orderNumber: this.order.orderNumber,
+      clientName: this.order.clientName,
+      clientPhone: this.order.clientPhone,
+      pieces: this.totalPieces.toString(),
+      area: this.areaText,
+      rows: this.parts.map((p) => ({
+        partName: p.partName,
+        materialType: p.materialType,
+        size: `${p.lengthMm} × ${p.widthMm}`,
+        quantity: String(p.quantity),
+        edgeBanding: p.edgeBanding === '' ? '-' : p.edgeBanding,
+      })),
+    };
+  }
+
+  _showPrintSheetModal(): void {
+    this.menuPart = null;
+    this.printSheet = this.buildPrintSheet();
+    this.notify();
+  }
+
+  closePrintSheet(): void {
+    if (!this.printSheet) return;
+    this.printSheet = null;
+    this.notify();
+  }
+
+  /** "Word / Docx Yuklash": closes the sheet, makes and downloads the file, then says so. */
+  async downloadDocx(): Promise<void> {
+    const sheet = this.printSheet;
+    if (!sheet || this.exporting) return;
+    this.printSheet = null;
+    this.exporting = true;
+    this.notify();
+    let ok = true;
+    try {
+      await this.documents.downloadDocx(sheet);
+    } catch {
+      ok = false;
+    }
+    this.exporting = false;
+    if (this.disposed) return;
+    this.messages.show(
+      ok
+        ? { text: docxMessage, durationMs: 4000 }
+        : { text: docxFailedMessage, background: errorRed, durationMs: 4000 },
+    );
+    this.notify();
+  }
+
+  /** "Qog'ozga Chiqarish": closes the sheet, opens the print dialog, then says so. */
+  async printOnPaper(): Promise<void> {
+    const sheet = this.printSheet;
+    if (!sheet) return;
+    this.printSheet = null;
+    this.notify();
+    let ok = true;
+    try {
+      await this.documents.print(sheet);
+    } catch {
+      ok = false;
+    }
+    if (this.disposed) return;
+    this.messages.show(
+      ok
+        ? { text: printMessage, durationMs: 4000 }
+        : { text: printFailedMessage, background: errorRed, durationMs: 4000 },
+    );
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
