@@ -103,6 +103,29 @@ describe('app shell', () => {
   });
 });
 
+describe('missing pictures', () => {
+  it('shows the letter Y on the splash and the chair on every catalog card', async () => {
+    const page = await newPhonePage(browser);
+    try {
+      await page.route('**/assets/images/**', (route) => route.fulfill({ status: 404 }));
+      await page.goto(server.url);
+      await page.getByTestId('splash-logo-fallback').waitFor();
+      await expect(page.getByTestId('splash-logo-fallback').innerText()).resolves.toBe('Y');
+      await page.locator('[data-testid=shell]').waitFor({ timeout: 10_000 });
+      await page.locator('.shell-nav-item', { hasText: 'Katalog' }).tap();
+      await page.waitForFunction(
+        () => document.querySelectorAll('[data-testid=catalog-fallback]').length === 3,
+      );
+      await expect(page.getByTestId('catalog-card').count()).resolves.toBe(3);
+    } catch (e) {
+      await screenshotOnFailure(page, 'shell-fallbacks');
+      throw e;
+    } finally {
+      await page.context().close();
+    }
+  });
+});
+
 describe('money text in the browser', () => {
   it('groups with no-break spaces and keeps the minus sign, as in node', async () => {
     const page = await newPhonePage(browser);
