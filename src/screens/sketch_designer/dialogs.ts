@@ -1,5 +1,6 @@
-// The designer's open dialog is part of its state: which one is open and, for the detail
-// prompts, what it works on. Working values of a prompt go on its member of the union.
+// The designer's open dialog is part of its state: which one is open, what it works on and the
+// working values it keeps while open (a counter, the text being typed, a chosen font size).
+// The working values go with the dialog when it closes.
 
 import type { DrawnElement } from '../../models/sketch_model';
 import type { Offset } from './geometry';
@@ -13,18 +14,24 @@ export interface ClearCanvasDialog {
 export interface BoxDetailsDialog {
   kind: 'boxDetails';
   element: DrawnElement;
+  /** Text of the "Eni" field, as typed. */
+  widthText: string;
+  /** Text of the "Bo'yi" field, as typed. */
+  heightText: string;
 }
 
 /** Shelf count prompt for a shelf that has just been drawn. */
 export interface ShelfCountDialog {
   kind: 'shelfCount';
   element: DrawnElement;
+  count: number;
 }
 
 /** Drawer count prompt for a drawer block that has just been drawn. */
 export interface DrawerCountDialog {
   kind: 'drawerCount';
   element: DrawnElement;
+  count: number;
 }
 
 /** Door type prompt for a door that has just been drawn. */
@@ -37,12 +44,22 @@ export interface DoorTypeDialog {
 export interface CustomTextDialog {
   kind: 'customText';
   at: Offset;
+  text: string;
+  fontSize: number;
 }
 
 /** Dimension note prompt; the note is created at `at` on confirmation. */
 export interface DimensionTextDialog {
   kind: 'dimensionText';
   at: Offset;
+  text: string;
+}
+
+/** Notes of the conversation, opened when a recording stops. */
+export interface VoiceNotesDialog {
+  kind: 'voiceNotes';
+  /** The transcript field as typed; saved trimmed. */
+  transcript: string;
 }
 
 export type DesignerDialog =
@@ -52,26 +69,28 @@ export type DesignerDialog =
   | DrawerCountDialog
   | DoorTypeDialog
   | CustomTextDialog
-  | DimensionTextDialog;
+  | DimensionTextDialog
+  | VoiceNotesDialog;
 
 export type DesignerDialogKind = DesignerDialog['kind'];
 
-// The one place each dialog gets its opening values; working values are added here.
+// The one place each dialog gets its opening values.
 
 export function clearCanvasDialog(): ClearCanvasDialog {
   return { kind: 'clearCanvas' };
 }
 
 export function boxDetailsDialog(element: DrawnElement): BoxDetailsDialog {
-  return { kind: 'boxDetails', element };
+  return { kind: 'boxDetails', element, widthText: '45 sm', heightText: '1.50 m' };
 }
 
+/** The shelf counter always opens at 4, whatever the shelf holds. */
 export function shelfCountDialog(element: DrawnElement): ShelfCountDialog {
-  return { kind: 'shelfCount', element };
+  return { kind: 'shelfCount', element, count: 4 };
 }
 
 export function drawerCountDialog(element: DrawnElement): DrawerCountDialog {
-  return { kind: 'drawerCount', element };
+  return { kind: 'drawerCount', element, count: element.count };
 }
 
 export function doorTypeDialog(element: DrawnElement): DoorTypeDialog {
@@ -79,9 +98,13 @@ export function doorTypeDialog(element: DrawnElement): DoorTypeDialog {
 }
 
 export function customTextDialog(at: Offset): CustomTextDialog {
-  return { kind: 'customText', at };
+  return { kind: 'customText', at, text: 'Stoleshnitsa 38mm', fontSize: 18 };
 }
 
 export function dimensionTextDialog(at: Offset): DimensionTextDialog {
-  return { kind: 'dimensionText', at };
+  return { kind: 'dimensionText', at, text: '45 sm' };
+}
+
+export function voiceNotesDialog(transcript: string): VoiceNotesDialog {
+  return { kind: 'voiceNotes', transcript };
 }
