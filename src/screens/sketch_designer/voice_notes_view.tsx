@@ -1,16 +1,81 @@
-// The recording strip under the title bar and the voice notes dialog.
+// The recording strip (band 1 of the designer) and the voice notes dialog. Both redraw with
+// the designer state the voice notes belong to.
 
+import { CircleStop, Mic } from 'lucide-react';
+import { Dialog } from '../../ui/dialog';
 import { useNotifier } from '../../ui/use_notifier';
 import type { DesignerVoiceNotes } from './voice_notes';
+import './sketch_designer_prompts.css';
 
-/** Band 1 of the designer: shown only while recording. */
+const transcriptPlaceholder = "Mijoz talablarini gapiring (avtomatik matnga o'giriladi)...";
+
+/** Shown only while recording; renders nothing otherwise. */
 export function RecordingStrip({ voice }: { voice: DesignerVoiceNotes }) {
   useNotifier(voice.state);
-  return null;
+  if (!voice.isRecording) return null;
+  return (
+    <div className="recording-strip" data-testid="recording-strip">
+      <span className="recording-dot" aria-hidden />
+      <span className="recording-label">🎙️ Ovoz yozilmoqda ({voice.recordSeconds}s): </span>
+      <span className="recording-transcript">{voice.voiceTranscript || transcriptPlaceholder}</span>
+      <button
+        type="button"
+        className="button text recording-stop"
+        onClick={() => voice._stopVoiceRecording()}
+      >
+        <CircleStop size={18} aria-hidden />
+        To&apos;xtatish
+      </button>
+    </div>
+  );
 }
 
-/** The notes dialog, open while the designer's dialog is of kind "voiceNotes". */
+/** Open while the designer's dialog is the voice notes one. */
 export function VoiceNotesDialog({ voice }: { voice: DesignerVoiceNotes }) {
   useNotifier(voice.state);
-  return null;
+  const d = voice.state.dialog;
+  if (d?.kind !== 'voiceNotes') return null;
+  return (
+    <Dialog
+      open
+      onDismiss={() => voice.closeVoiceNotes()}
+      testId="designer-dialog-voiceNotes"
+      className="voice-dialog"
+      title={
+        <>
+          <Mic size={24} color="#FF5252" aria-hidden />
+          <span>Ovozli Yozuv &amp; Eslatmalar</span>
+        </>
+      }
+      actions={
+        <>
+          <button type="button" className="button text" onClick={() => voice.closeVoiceNotes()}>
+            Yopish
+          </button>
+          <button
+            type="button"
+            className="button voice-save"
+            onClick={() => voice.saveVoiceNotes()}
+          >
+            Saqlash
+          </button>
+        </>
+      }
+    >
+      <div className="voice-duration">Yozuv davomiyligi: {voice.recordSeconds} soniya</div>
+      <div className="field">
+        <label className="field-label" htmlFor="voice-transcript">
+          Mijoz talablari (Matn ko&apos;rinishida)
+        </label>
+        <textarea
+          id="voice-transcript"
+          className="field-input voice-transcript"
+          rows={4}
+          placeholder="Eshiklar, furnitura, ranglar..."
+          value={d.transcript}
+          onChange={(e) => voice.setTranscriptText(e.target.value)}
+        />
+      </div>
+    </Dialog>
+  );
 }
