@@ -9,6 +9,7 @@ import {
   Paragraph,
   ShadingType,
   Table,
+  TableBorders,
   TableCell,
   TableLayoutType,
   TableRow,
@@ -81,8 +82,39 @@ function partRow(row: PrintSheetData['rows'][number]): TableRow {
   });
 }
 
+const noBorders = TableBorders.NONE;
+
+/** Two cells side by side without lines, the right one aligned right: heading and summary. */
+function sideBySide(left: Paragraph[], right: Paragraph[], fill?: string): Table {
+  const half = Math.floor(contentWidth / 2);
+  const side = (children: Paragraph[]) =>
+    new TableCell({
+      width: { size: half, type: WidthType.DXA },
+      borders: noBorders,
+      margins: fill ? { top: 120, bottom: 120, left: 160, right: 160 } : undefined,
+      shading: fill ? { type: ShadingType.CLEAR, color: 'auto', fill } : undefined,
+      children,
+    });
+  return new Table({
+    width: { size: contentWidth, type: WidthType.DXA },
+    columnWidths: [half, half],
+    layout: TableLayoutType.FIXED,
+    borders: noBorders,
+    rows: [new TableRow({ children: [side(left), side(right)] })],
+  });
+}
+
+function text(
+  value: string,
+  run: { bold?: boolean; color?: string; size?: number } = {},
+  alignment?: (typeof AlignmentType)[keyof typeof AlignmentType],
+): Paragraph {
+  return new Paragraph({ alignment, children: [new TextRun({ text: value, ...run })] });
+}
+
 /** The Word document of a sheet: heading, order number, client, totals and the table. */
 export function buildCuttingListDocument(sheet: PrintSheetData): Document {
+  const right = AlignmentType.RIGHT;
   return new Document({
     creator: 'Yelvor Mebellari',
     title: `Kesim varaqasi ${sheet.orderNumber}`,
@@ -96,50 +128,42 @@ export function buildCuttingListDocument(sheet: PrintSheetData): Document {
           },
         },
         children: [
-          new Paragraph({
-            children: [
-              new TextRun({ text: 'YELVOR MEBELLARI', bold: true, size: 40, color: green }),
+          sideBySide(
+            [
+              text('YELVOR MEBELLARI', { bold: true, size: 40, color: green }),
+              text(`Buyurtma: ${sheet.orderNumber}`, { color: grey }),
             ],
-          }),
-          new Paragraph({
-            spacing: { after: 80 },
-            children: [new TextRun({ text: `Buyurtma: ${sheet.orderNumber}`, color: grey })],
-          }),
-          new Paragraph({
-            alignment: AlignmentType.RIGHT,
-            children: [
-              new TextRun({
-                text: ' Format Stanok Varaqasi ',
-                bold: true,
-                color: darkGreen,
-                shading: { type: ShadingType.CLEAR, color: 'auto', fill: cream },
+            [
+              new Paragraph({
+                alignment: right,
+                children: [
+                  new TextRun({
+                    text: ' Format Stanok Varaqasi ',
+                    bold: true,
+                    color: darkGreen,
+                    shading: { type: ShadingType.CLEAR, color: 'auto', fill: cream },
+                  }),
+                ],
               }),
             ],
-          }),
+          ),
           new Paragraph({
             border: { bottom: { style: BorderStyle.SINGLE, size: 12, color: green, space: 4 } },
             spacing: { after: 160 },
             children: [],
           }),
-          new Paragraph({
-            shading: { type: ShadingType.CLEAR, color: 'auto', fill: light },
-            children: [new TextRun({ text: `Mijoz: ${sheet.clientName}`, bold: true })],
-          }),
-          new Paragraph({
-            shading: { type: ShadingType.CLEAR, color: 'auto', fill: light },
-            children: [new TextRun({ text: `Tel: ${sheet.clientPhone}`, color: grey })],
-          }),
-          new Paragraph({
-            shading: { type: ShadingType.CLEAR, color: 'auto', fill: light },
-            children: [
-              new TextRun({ text: `Jami: ${sheet.pieces} dona detal`, bold: true, color: green }),
+          sideBySide(
+            [
+              text(`Mijoz: ${sheet.clientName}`, { bold: true }),
+              text(`Tel: ${sheet.clientPhone}`, { color: grey }),
             ],
-          }),
-          new Paragraph({
-            shading: { type: ShadingType.CLEAR, color: 'auto', fill: light },
-            spacing: { after: 200 },
-            children: [new TextRun({ text: `Maydon: ${sheet.area} m²`, bold: true, color: gold })],
-          }),
+            [
+              text(`Jami: ${sheet.pieces} dona detal`, { bold: true, color: green }, right),
+              text(`Maydon: ${sheet.area} m²`, { bold: true, color: gold }, right),
+            ],
+            light,
+          ),
+          new Paragraph({ spacing: { after: 120 }, children: [] }),
           new Table({
             width: { size: contentWidth, type: WidthType.DXA },
             columnWidths,

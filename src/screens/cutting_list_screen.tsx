@@ -8,7 +8,8 @@ import {
   Pencil,
   Trash2,
 } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { createPortal } from 'react-dom';
 import type { OrderModel } from '../models/order_model';
 import type { PartModel } from '../models/part_model';
 import { argbToCss, withOpacity } from '../platform/color';
@@ -139,6 +140,16 @@ export function CuttingListScreen({ order, initialParts, api, documents }: Cutti
   );
 }
 
+const menuHeight = 116;
+
+/** Under the dots, or above them when the card sits too close to the bottom of the screen. */
+function menuPlacement(anchor: DOMRect): CSSProperties {
+  const right = Math.max(4, window.innerWidth - anchor.right + 4);
+  return window.innerHeight - anchor.bottom >= menuHeight
+    ? { top: anchor.bottom, right }
+    : { bottom: Math.max(4, window.innerHeight - anchor.top), right };
+}
+
 function PartCard({
   state,
   part,
@@ -151,6 +162,8 @@ function PartCard({
   dark: boolean;
 }) {
   const menuOpen = state.menuPart === part;
+  const anchorRef = useRef<HTMLDivElement>(null);
+  const [anchor, setAnchor] = useState<DOMRect | null>(null);
   useBackHandler(menuOpen, () => state.closeMenu());
   const badge = dark
     ? { color: '#EEB570', background: '#1B3630' }
@@ -174,34 +187,41 @@ function PartCard({
         </div>
       </div>
       <span className="cut-qty">{part.quantity} dona</span>
-      <div className="cut-menu-anchor">
+      <div className="cut-menu-anchor" ref={anchorRef}>
         <IconButton
           tooltip="Amallar"
-          onClick={() => (menuOpen ? state.closeMenu() : state.openMenu(part))}
+          onClick={() => {
+            if (menuOpen) return state.closeMenu();
+            setAnchor(anchorRef.current?.getBoundingClientRect() ?? null);
+            state.openMenu(part);
+          }}
           testId="cut-card-menu"
         >
           <EllipsisVertical size={22} />
         </IconButton>
-        {menuOpen && (
-          <>
-            <div className="cut-menu-scrim" onPointerDown={() => state.closeMenu()} />
-            <div className="cut-menu" role="menu">
-              <button type="button" role="menuitem" onClick={() => state.editPart(part)}>
-                <Pencil size={18} />
-                Tahrirlash
-              </button>
-              <button
-                type="button"
-                role="menuitem"
-                className="danger"
-                onClick={() => state.deletePart(part)}
-              >
-                <Trash2 size={18} />
-                O&apos;chirish
-              </button>
-            </div>
-          </>
-        )}
+        {menuOpen &&
+          anchor &&
+          createPortal(
+            <>
+              <div className="cut-menu-scrim" onPointerDown={() => state.closeMenu()} />
+              <div className="cut-menu" role="menu" style={menuPlacement(anchor)}>
+                <button type="button" role="menuitem" onClick={() => state.editPart(part)}>
+                  <Pencil size={18} />
+                  Tahrirlash
+                </button>
+                <button
+                  type="button"
+                  role="menuitem"
+                  className="danger"
+                  onClick={() => state.deletePart(part)}
+                >
+                  <Trash2 size={18} />
+                  O&apos;chirish
+                </button>
+              </div>
+            </>,
+            document.body,
+          )}
       </div>
     </li>
   );

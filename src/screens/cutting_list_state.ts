@@ -121,11 +121,20 @@ export function formatSqMeters(mm2: bigint): string {
  * else (12.5, letters, empty, or a number too large to keep exactly) gives the fallback.
  */
 export function readWholeNumber(text: string, fallback: number): number {
-  const t = text.trim();
+  // A pasted "−300" carries the typographic minus sign; it means the same as "-300".
+  const t = text.trim().replace(/^\u2212/, '-');
   if (!/^[+-]?\d+$/.test(t)) return fallback;
   const n = Number(t);
   if (!Number.isSafeInteger(n)) return fallback;
   return n === 0 ? 0 : n; // no -0
+}
+
+/**
+ * A size as the editor shows it: empty for 0, which reads back as 0. A negative size stays
+ * visible, or saving the dialog for another change would quietly turn it into 0.
+ */
+function sizeText(mm: number): string {
+  return mm === 0 ? '' : String(mm);
 }
 
 export type PartEditorField =
@@ -143,8 +152,8 @@ export class PartEditorState {
     this.values = {
       name: part.partName,
       material: part.materialType,
-      length: part.lengthMm < 1 ? '' : String(part.lengthMm),
-      width: part.widthMm < 1 ? '' : String(part.widthMm),
+      length: sizeText(part.lengthMm),
+      width: sizeText(part.widthMm),
       quantity: String(part.quantity),
       edgeBanding: part.edgeBanding,
       notes: part.notes,
@@ -318,11 +327,14 @@ export class CuttingListState extends ChangeNotifier {
     this.pendingSaves++;
     this.saving = true;
     this.notify();
-    // The order keeps its own copies, so later edits here stay unsaved until the next save.
-    await this.api.updateOrderParts(this.order.id, this.parts.map(copyPart));
-    this.pendingSaves--;
+    try {
+      // The order keeps its own copies, so later edits here stay unsaved until the next save.
+      await this.api.updateOrderParts(this.order.id, this.parts.map(copyPart));
+    } finally {
+      this.pendingSaves--;
+      this.saving = this.pendingSaves > 0;
+    }
     if (this.disposed) return;
-    this.saving = this.pendingSaves > 0;
     this.messages.show({ text: saveMessage, background: brandGreen, durationMs: 4000 });
     this.notify();
   }
