@@ -1,0 +1,264 @@
+import { describe, expect, it } from 'vitest';
+import { DrawingTool, DrawnElement, mebelMaterials } from '../../models/sketch_model';
+import { designerForTest, drag, testTime } from './designer_test_setup';
+import {
+  cancelPrompt,
+  chooseDoorType,
+  confirmBoxDetails,
+  confirmCustomText,
+  confirmDimensionText,
+  confirmPromptCount,
+  decrementPromptCount,
+  doorChoices,
+  incrementPromptCount,
+  isCurrentDoorChoice,
+  setBoxHeightText,
+  setBoxWidthText,
+  setCustomTextFontSize,
+  setPromptText,
+  type DoorChoice,
+} from './prompts';
+import type { SketchDesignerState } from './designer_state';
+
+function drawWith(tool: DrawingTool) {
+  const t = designerForTest();
+  t.state.selectTool(tool);
+  drag(t.state, { x: 100, y: 100 }, { x: 300, y: 400 });
+  return { ...t, element: t.state.elements[t.state.elements.length - 1] };
+}
+
+function times(n: number, f: () => void) {
+  for (let i = 0; i < n; i++) f();
+}
+
+function counterValue(state: SketchDesignerState): number | undefined {
+  const d = state.dialog;
+  return d?.kind === 'drawerCount' || d?.kind === 'shelfCount' ? d.count : undefined;
+}
+
+describe('door type prompt', () => {
+  it.each<[DoorChoice['key'], boolean, string, string, string]>([
+    ['left', false, 'left', 'right', 'Eshik (⬅️ Chap petlya)'],
+    ['right', false, 'right', 'right', "Eshik (➡️ O'ng petlya)"],
+    ['double', false, 'double', 'right', 'Juft Eshik (↔️)'],
+    ['slideLeft', true, 'double', 'left', 'Kupe (⬅️ Chapga)'],
+    ['slideRight', true, 'double', 'right', "Kupe (➡️ O'ngga)"],
+  ])('%s sets isKupe %s, hinge %s, slide %s, %s', (key, kupe, hinge, slide, label) => {
+    const { state, element: door, draft } = drawWith(DrawingTool.door);
+    // A door set before to slide right with a double hinge: a hinged choice keeps the slide
+    // direction, a sliding one keeps the hinge.
+    door.isKupe = key.startsWith('slide') ? false : true;
+    door.hingeSide = 'double';
+    door.slideDirection = 'right';
+    const { count, color, fillColor } = door;
+
+    chooseDoorType(state, key);
+
+    expect(door).toMatchObject({ isKupe: kupe, hingeSide: hinge, slideDirection: slide, label });
+    expect({ count: door.count, color: door.color, fillColor: door.fillColor }).toEqual({
+      count,
+      color,
+      fillColor,
+    });
+    expect(state.dialog).toBeUndefined();
+    expect(draft()?.[0].label).toBe(label);
+  });
+
+  it('tints the choice matching the door: a fresh door is hinged left', () => {
+    const { state, element: door } = drawWith(DrawingTool.door);
+    expect(state.dialog?.kind).toBe('doorType');
+    const tinted = () => doorChoices.filter((c) => isCurrentDoorChoice(door, c)).map((c) => c.key);
+    expect(tinted()).toEqual(['left']);
+    door.isKupe = true;
+    door.slideDirection = 'right';
+    expect(tinted()).toEqual(['slideRight']);
+  });
+
+  it('dismissed without a choice leaves the door as drawn, on the canvas and selected', () => {
+    const { state, element: door } = drawWith(DrawingTool.door);
+    cancelPrompt(state);
+    expect(state.dialog).toBeUndefined();
+    expect(state.elements).toEqual([door]);
+    expect(state.selectedElement).toBe(door);
+    expect(door).toMatchObject({ label: 'Eshik (Petlyali)', isKupe: false, hingeSide: 'left' });
+  });
+});
+
+describe('drawer and shelf counters', () => {
+  it('drawers: from 4, plus stops at 8; "Saqlash" writes count and caption', () => {
+    const { state, element, draft } = drawWith(DrawingTool.drawer);
+    expect(counterValue(state)).toBe(4);
+    times(6, () => incrementPromptCount(state));
+    expect(counterValue(state)).toBe(8);
+    expect(element.count).toBe(4); // nothing changes before "Saqlash"
+    confirmPromptCount(state);
+    expect(element).toMatchObject({ count: 8, label: '8 ta Tortma' });
+    expect(state.dialog).toBeUndefined();
+    // Kept in the draft at once, so closing the designer now loses nothing.
+    expect(draft()?.[0]).toMatchObject({ count: 8, label: '8 ta Tortma' });
+  });
+
+  it('drawers: minus stops at 1', () => {
+    const { state, element } = drawWith(DrawingTool.drawer);
+    times(5, () => decrementPromptCount(state));
+    expect(counterValue(state)).toBe(1);
+    confirmPromptCount(state);
+    expect(element).toMatchObject({ count: 1, label: '1 ta Tortma' });
+  });
+
+  it('shelves: open at 4 whatever the shelf holds; plus stops at 10, minus at 1', () => {
+    const { state } = designerForTest();
+    const shelf = new DrawnElement('s', DrawingTool.shelf, { count: 7, label: 'Polka' });
+    state._addElement(shelf);
+    state._promptShelfCount(shelf);
+    expect(counterValue(state)).toBe(4);
+    times(7, () => incrementPromptCount(state));
+    expect(counterValue(state)).toBe(10);
+    confirmPromptCount(state);
+    expect(shelf).toMatchObject({ count: 10, label: '10 ta Polka' });
+
+    state._promptShelfCount(shelf);
+    times(4, () => decrementPromptCount(state));
+    expect(counterValue(state)).toBe(1);
+    confirmPromptCount(state);
+    expect(shelf).toMatchObject({ count: 1, label: '1 ta Polka' });
+  });
+
+  it('a shelf drawn with the tool gets its prompt and keeps "Polka" when it is closed', () => {
+    const { state, element } = drawWith(DrawingTool.shelf);
+    expect(state.dialog?.kind).toBe('shelfCount');
+    incrementPromptCount(state);
+    cancelPrompt(state);
+    expect(element).toMatchObject({ count: 1, label: 'Polka' });
+  });
+});
+
+describe('section size prompt', () => {
+  it('"Tasdiqlash" captions the section with the texts trimmed; its rectangle stays', () => {
+    const { state, element } = drawWith(DrawingTool.box);
+    expect(state.dialog).toMatchObject({ widthText: '45 sm', heightText: '1.50 m' });
+    const rect = element.rect;
+    confirmBoxDetails(state);
+    expect(element.label).toBe("Bo'lim: 45 sm x 1.50 m");
+    expect(element.rect).toEqual(rect);
+
+    state._promptBoxDetails(element);
+    setBoxWidthText(state, '  60 sm ');
+    setBoxHeightText(state, '\t2,2 m');
+    confirmBoxDetails(state);
+    expect(element.label).toBe("Bo'lim: 60 sm x 2,2 m");
+  });
+
+  it('both fields cleared give "Bo\'lim: " and " x " with nothing between or after', () => {
+    const { state, element } = drawWith(DrawingTool.box);
+    setBoxWidthText(state, '');
+    setBoxHeightText(state, '   ');
+    confirmBoxDetails(state);
+    expect(element.label).toBe("Bo'lim:  x ");
+  });
+
+  it('"O\'tkazib yuborish" keeps the drawn caption', () => {
+    const { state, element } = drawWith(DrawingTool.box);
+    setBoxWidthText(state, '99 sm');
+    cancelPrompt(state);
+    expect(element.label).toBe("Bo'lim: 500x750 mm");
+    expect(state.elements).toEqual([element]);
+  });
+});
+
+describe('dimension text prompt', () => {
+  it('adds a selected note with the trimmed text at the gesture start', () => {
+    const { state, draft } = designerForTest();
+    state.selectTool(DrawingTool.dimensionText);
+    drag(state, { x: 101, y: 99 }, { x: 180, y: 160 });
+    expect(state.dialog).toMatchObject({ kind: 'dimensionText', text: '45 sm' });
+    expect(state.elements).toEqual([]);
+
+    setPromptText(state, '  60 sm  ');
+    confirmDimensionText(state);
+
+    expect(state.dialog).toBeUndefined();
+    expect(state.elements).toHaveLength(1);
+    const note = state.elements[0];
+    expect(note).toMatchObject({
+      id: String(testTime),
+      tool: DrawingTool.dimensionText,
+      start: { x: 100, y: 100 },
+      end: undefined,
+      label: '60 sm',
+      color: 0xff062420,
+      fontSize: 16,
+      material: undefined,
+    });
+    expect(state.selectedElement).toBe(note);
+    expect(draft()?.[0].label).toBe('60 sm');
+  });
+
+  it.each([
+    [
+      'blank text confirmed',
+      (s: SketchDesignerState) => (setPromptText(s, '  '), confirmDimensionText(s)),
+    ],
+    ['"Bekor qilish"', (s: SketchDesignerState) => cancelPrompt(s)],
+  ])('%s adds nothing and closes', (_name, act) => {
+    const { state, messages } = designerForTest();
+    state._promptDimensionText({ x: 0, y: 0 });
+    act(state);
+    expect(state.dialog).toBeUndefined();
+    expect(state.elements).toEqual([]);
+    expect(messages.shown).toEqual([]);
+  });
+});
+
+describe('free text prompt', () => {
+  it("adds the text in the chosen size and the designer's current colour", () => {
+    const { state } = designerForTest();
+    state.currentColor = mebelMaterials[5].borderColor;
+    state.selectTool(DrawingTool.customText);
+    drag(state, { x: 40, y: 60 });
+    expect(state.dialog).toMatchObject({
+      kind: 'customText',
+      text: 'Stoleshnitsa 38mm',
+      fontSize: 18,
+    });
+
+    setCustomTextFontSize(state, 26);
+    confirmCustomText(state);
+
+    expect(state.elements[0]).toMatchObject({
+      tool: DrawingTool.customText,
+      start: { x: 40, y: 60 },
+      label: 'Stoleshnitsa 38mm',
+      fontSize: 26,
+      color: mebelMaterials[5].borderColor,
+    });
+    expect(state.selectedElement).toBe(state.elements[0]);
+  });
+
+  it('"Qo\'shish" with only spaces adds nothing', () => {
+    const { state } = designerForTest();
+    state._promptCustomText({ x: 0, y: 0 });
+    setPromptText(state, '   ');
+    confirmCustomText(state);
+    expect(state.dialog).toBeUndefined();
+    expect(state.elements).toEqual([]);
+  });
+});
+
+describe('answers reach only their own dialog', () => {
+  it('a late answer after the dialog closed or changed touches nothing', () => {
+    const { state, element: door } = drawWith(DrawingTool.door);
+    cancelPrompt(state);
+    chooseDoorType(state, 'slideRight');
+    confirmBoxDetails(state);
+    confirmPromptCount(state);
+    expect(door).toMatchObject({ isKupe: false, label: 'Eshik (Petlyali)' });
+
+    state._clearCanvas();
+    incrementPromptCount(state);
+    setPromptText(state, 'x');
+    confirmDimensionText(state);
+    expect(state.dialog).toEqual({ kind: 'clearCanvas' });
+    expect(state.elements).toEqual([door]);
+  });
+});
