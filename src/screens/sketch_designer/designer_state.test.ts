@@ -150,7 +150,7 @@ describe('drawing tools', () => {
     state.selectTool(tool);
     drag(state, pt(47, 52));
     expect(state.elements).toHaveLength(0);
-    expect(state.dialog).toEqual({ kind, at: pt(40, 60) });
+    expect(state.dialog).toMatchObject({ kind, at: pt(40, 60) });
   });
 
   it('the pencil keeps raw points and needs two of them', () => {

@@ -29,11 +29,14 @@ import {
   type DesignerDialog,
 } from './dialogs';
 import { loadSketchDraft, removeSketchDraft, saveSketchDraft, sketchDraftKey } from './drafts';
-import { distance, offsetZero, Rect, subtractOffsets, type Offset } from './geometry';
+import { clamp, distance, offsetZero, Rect, subtractOffsets, type Offset } from './geometry';
 import { generatePartsFromElements } from './parts_from_sketch';
 
 export const brandGreen = 0xff0b3b34;
 const gridStep = 20;
+export const minZoom = 0.4;
+export const maxZoom = 3.0;
+const zoomStep = 0.2;
 
 export interface SketchDesignerDeps {
   /** The order the designer works for; absent for a quick sketch. */
@@ -81,6 +84,9 @@ export class SketchDesignerState extends ChangeNotifier {
 
   private readonly _isOpenFn: (() => boolean) | undefined;
   private _disposed = false;
+  /** Where the selection was when the select gesture in progress began, for a cancel. */
+  private _gestureSnapshot: ElementGeometry | undefined;
+  private _pinch: PinchStart | undefined;
 
   constructor(deps: SketchDesignerDeps) {
     super();
@@ -100,6 +106,11 @@ export class SketchDesignerState extends ChangeNotifier {
 
   dispose(): void {
     this._disposed = true;
+  }
+
+  /** The screen is shown again after a dispose (a view that mounts twice). */
+  reattach(): void {
+    this._disposed = false;
   }
 
   /** Redraws the screen; for operations that change elements in place. */
@@ -136,6 +147,118 @@ export class SketchDesignerState extends ChangeNotifier {
     this.notify();
   }
 
+  // ---- view controls -----------------------------------------------------------------------
+  // Zoom, pan and snapping are view settings: they redraw and are never written to the draft.
+
+  zoomIn(): void {
+    this._setZoom(this.zoom + zoomStep);
+  }
+
+  zoomOut(): void {
+    this._setZoom(this.zoom - zoomStep);
+  }
+
+  /** Back to 100 % with no pan. */
+  resetView(): void {
+    this.zoom = 1.0;
+    this.panOffset = offsetZero;
+    this.notify();
+  }
+
+  toggleSnapToGrid(): void {
+    this.snapToGrid = !this.snapToGrid;
+    this.notify();
+  }
+
+  /** The zoom in percent as the hint strip shows it. */
+  get zoomPercent(): number {
+    return Math.round(this.zoom * 100);
+  }
+
+  /** A swatch of the material row: the drawing material, and the selection is painted with it. */
+  selectMaterial(material: MebelMaterial): void {
+    this.currentMaterial = material;
+    this.currentColor = material.borderColor;
+    const el = this.selectedElement;
+    if (el) {
+      el.material = material;
+      el.fillColor = withOpacity(material.color, material.isMirror ? 0.6 : 0.45);
+      el.color = material.borderColor;
+    }
+    this.notify();
+  }
+
+  /** The selection panel's close button; the element itself is left as it is. */
+  clearSelection(): void {
+    if (!this.selectedElement) return;
+    this.selectedElement = undefined;
+    this.notify();
+  }
+
+  private _setZoom(value: number): void {
+    // Ten steps of 0.2 would otherwise drift off 3.0 and 0.4 by a rounding error.
+    this.zoom = clamp(Number(value.toFixed(6)), minZoom, maxZoom);
+    this.notify();
+  }
+
+  // ---- two-finger gestures -----------------------------------------------------------------
+  // Pinch zooms about the fingers' midpoint and dragging two fingers pans; the canvas point
+  // under the midpoint at the start stays under it.
+
+  /** A second finger came down: the one-finger gesture is dropped and a pinch begins. */
+  _onPinchStart(a: Offset, b: Offset): void {
+    this._cancelGesture();
+    this._pinch = {
+      distance: Math.max(distance(a, b), 1),
+      anchor: this._screenToCanvas(midpoint(a, b)),
+      zoom: this.zoom,
+    };
+  }
+
+  _onPinchUpdate(a: Offset, b: Offset): void {
+    const pinch = this._pinch;
+    if (!pinch) return;
+    const zoom = clamp((pinch.zoom * distance(a, b)) / pinch.distance, minZoom, maxZoom);
+    const m = midpoint(a, b);
+    this.zoom = zoom;
+    this.panOffset = { x: m.x - pinch.anchor.x * zoom, y: m.y - pinch.anchor.y * zoom };
+    this.notify();
+  }
+
+  _onPinchEnd(): void {
+    this._pinch = undefined;
+  }
+
+  /**
+   * Drops the one-finger gesture in progress without making anything: a stroke is discarded,
+   * a selection being moved or resized goes back to where it was. Painting with the bucket
+   * happens at touch-down and stays.
+   */
+  _cancelGesture(): void {
+    const snapshot = this._gestureSnapshot;
+    this._gestureSnapshot = undefined;
+    if (snapshot) restoreGeometry(snapshot);
+    const hadStroke = this.strokeStart !== undefined || this.strokePoints.length > 0;
+    this.strokeStart = undefined;
+    this.strokeEnd = undefined;
+    this.strokePoints = [];
+    this.lastPointer = undefined;
+    this.isResizing = false;
+    if (snapshot || hadStroke) this.notify();
+  }
+
+  // ---- actions of later work ---------------------------------------------------------------
+
+  /** "💾 MIJOZGA BIRIKTIRISH" and the save icon. */
+  _saveAndLinkToClient(): void {
+    this.messages.show({ text: "💾 Mijozga biriktirish tez orada qo'shiladi" });
+  }
+
+  /** "✨ 3D/4D Rejim". */
+  _show3DConstructorDialog(): void {
+    this.messages.show({ text: "✨ 3D/4D rejim tez orada qo'shiladi" });
+  }
+
   // ---- canvas handlers ---------------------------------------------------------------------
 
   _onPanStart(position: Offset): void {
@@ -153,6 +276,7 @@ export class SketchDesignerState extends ChangeNotifier {
           this.isResizing = false;
         }
         this.strokeStart = p;
+        this._gestureSnapshot = this.selectedElement && snapshotGeometry(this.selectedElement);
         break;
       }
       case DrawingTool.paintBucket:
@@ -191,6 +315,7 @@ export class SketchDesignerState extends ChangeNotifier {
   _onPanEnd(): void {
     const tool = this.currentTool;
     if (tool === DrawingTool.select) {
+      this._gestureSnapshot = undefined;
       this.selectedElement?.normalizeBounds();
       this.isResizing = false;
       this.strokeStart = undefined;
@@ -428,6 +553,42 @@ export class SketchDesignerState extends ChangeNotifier {
 }
 
 // ---- pure pieces of the engine ---------------------------------------------------------------
+
+interface PinchStart {
+  distance: number;
+  /** The canvas point under the fingers' midpoint when the pinch began. */
+  anchor: Offset;
+  zoom: number;
+}
+
+/** What a select gesture can change on an element. */
+interface ElementGeometry {
+  element: DrawnElement;
+  start: Offset | undefined;
+  end: Offset | undefined;
+  points: Offset[];
+  fontSize: number;
+  label: string;
+}
+
+function snapshotGeometry(element: DrawnElement): ElementGeometry {
+  const { start, end, points, fontSize, label } = element;
+  return { element, start, end, points, fontSize, label };
+}
+
+function restoreGeometry(g: ElementGeometry): void {
+  Object.assign(g.element, {
+    start: g.start,
+    end: g.end,
+    points: g.points,
+    fontSize: g.fontSize,
+    label: g.label,
+  });
+}
+
+function midpoint(a: Offset, b: Offset): Offset {
+  return { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+}
 
 /** What a new element takes from the designer. */
 export interface NewElementStyle {

@@ -1,10 +1,441 @@
-import type { OrderModel } from '../../models/order_model';
-import { PlaceholderScreen } from '../../ui/placeholder_screen';
-import type { AppRoutes } from '../app_routes';
+// The sketch designer: title bar with its controls, recording strip, ready-made modules, tool
+// palette, materials, hint strip or selection panel, the canvas and the two main actions.
+// Everything is drawn from the one designer state; this file only wires controls to it.
 
-/** The 2D sketch designer, with or without an order. */
-export function SketchDesignerScreen({ order }: { order?: OrderModel; routes: AppRoutes }) {
+import {
+  ArrowLeft,
+  Brush,
+  Cog,
+  DoorOpen,
+  Focus,
+  Grid2x2X,
+  Grid3x3,
+  Layers,
+  Lightbulb,
+  Mic,
+  Minus,
+  Moon,
+  MousePointer2,
+  PaintRoller,
+  Redo2,
+  Rotate3d,
+  Rows3,
+  Ruler,
+  Save,
+  Shirt,
+  Square,
+  SquareStop,
+  Sun,
+  Trash,
+  Type,
+  Undo2,
+  UserPlus,
+  WandSparkles,
+  Zap,
+  ZoomIn,
+  ZoomOut,
+  type LucideIcon,
+} from 'lucide-react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { AppTheme } from '../../constants/app_theme';
+import { DrawingTool, mebelMaterials, type MebelMaterial } from '../../models/sketch_model';
+import type { OrderModel } from '../../models/order_model';
+import { systemClock } from '../../platform/clock';
+import { argbToCss, luminance, withOpacity } from '../../platform/color';
+import { messageStrip } from '../../platform/message_strip';
+import { obtainPreferences } from '../../platform/preferences';
+import { systemTimers } from '../../platform/timers';
+import { IconButton } from '../../ui/icon_button';
+import { useScreenEntry } from '../../ui/screen_context';
+import { useIsDark } from '../../ui/theme_switch_button';
+import { useNotifier } from '../../ui/use_notifier';
+import type { AppRoutes } from '../app_routes';
+import { CanvasView } from './canvas_view';
+import { SketchDesignerState } from './designer_state';
+import { addPresetModule, presetModules } from './presets';
+import { DesignerPrompts } from './prompts_view';
+import { SelectionPanel } from './selection_panel_view';
+import { DesignerVoiceNotes } from './voice_notes';
+import { RecordingStrip, VoiceNotesDialog } from './voice_notes_view';
+import './sketch_designer_screen.css';
+
+interface ToolEntry {
+  tool: DrawingTool;
+  label: string;
+  icon: LucideIcon;
+  hint: string;
+}
+
+/** The palette, in its order; the hint strip shows the current tool's hint. */
+export const paletteTools: readonly ToolEntry[] = [
+  {
+    tool: DrawingTool.select,
+    label: '👆 Tanlash/Surish',
+    icon: MousePointer2,
+    hint: "👆 Tanlash: Istalgan obyekt ustiga bosib uni suring, burchagidan tortib kattalashtiring yoki o'chiring!",
+  },
+  {
+    tool: DrawingTool.smartPen,
+    label: '✨ Aqlli Qalam (AI)',
+    icon: WandSparkles,
+    hint: "✨ Aqlli Qalam: Qo'lda aljam-buljam chizsangiz ham, avtomatik tekis devor yoki to'rtburchakka aylanadi!",
+  },
+  {
+    tool: DrawingTool.box,
+    label: "Bo'lim/Karkas",
+    icon: Square,
+    hint: "Bo'lim/Karkas: Barmog'ingiz bilan to'rtburchak tortib chizing",
+  },
+  {
+    tool: DrawingTool.shelf,
+    label: 'Polka (Javon)',
+    icon: Rows3,
+    hint: "Polka: Bo'lim ichiga chizing — o'lchami avtomatik yoziladi",
+  },
+  {
+    tool: DrawingTool.drawer,
+    label: 'Tortma (Yashik)',
+    icon: Layers,
+    hint: "Tortma: Bo'lim pastiga tortmalar blokini joylashtiring",
+  },
+  {
+    tool: DrawingTool.door,
+    label: 'Eshik/Fasad',
+    icon: DoorOpen,
+    hint: "Eshik: Shkaf oldiga ochiluvchi yoki kupe eshik o'rnating",
+  },
+  {
+    tool: DrawingTool.customText,
+    label: "🔤 Matn Qo'shish",
+    icon: Type,
+    hint: "🔤 Matn: Chizmaning istalgan joyiga bosib matn (Blum, stoleshnitsa) yozing va o'lchamini tanlang",
+  },
+  {
+    tool: DrawingTool.paintBucket,
+    label: "🎨 Bo'yoq/Material",
+    icon: PaintRoller,
+    hint: "🎨 Bo'yoq: Yuqoridan materialni tanlab, istalgan bo'lim yoki eshik ustiga bosing va bo'yang!",
+  },
+  {
+    tool: DrawingTool.hanger,
+    label: 'Ilgich',
+    icon: Shirt,
+    hint: "Kiyim ilgich: Truba o'rnatiladigan joyni bosing",
+  },
+  {
+    tool: DrawingTool.led,
+    label: 'LED Lenta',
+    icon: Lightbulb,
+    hint: "LED lenta: Polka yoki shkaf ostiga yorug'lik lentasini chizing",
+  },
+  {
+    tool: DrawingTool.line,
+    label: 'Devor/Chiziq',
+    icon: Minus,
+    hint: 'Devor/Chiziq: Vertikal yoki gorizontal peregarodka chizing',
+  },
+  {
+    tool: DrawingTool.pencil,
+    label: 'Oddiy Qalam',
+    icon: Brush,
+    hint: "Oddiy Qalam: Erkin qo'lda chizish",
+  },
+  {
+    tool: DrawingTool.dimensionText,
+    label: "O'lcham yozish",
+    icon: Ruler,
+    hint: "O'lcham: Chizmaning istalgan joyiga bosib o'lcham yozing",
+  },
+];
+
+const quickSketchTitle = "📐 Tezkor O'lchov & Chizma";
+const gold = '#EEB570';
+
+/** The designer's title: the order's title, or the quick-sketch title without an order. */
+export function designerTitle(state: SketchDesignerState): string {
+  return state.order ? `${state._effectiveOrder.title} — Usta Konstruktori` : quickSketchTitle;
+}
+
+/** The designer, opened with an order or without one. */
+export function SketchDesignerScreen({ order, routes }: { order?: OrderModel; routes: AppRoutes }) {
+  const [{ state, voice }] = useState(() => {
+    const s = new SketchDesignerState({
+      order,
+      clock: systemClock,
+      prefs: obtainPreferences(),
+      messages: messageStrip,
+      routes,
+    });
+    return { state: s, voice: new DesignerVoiceNotes(s, systemTimers) };
+  });
+  useNotifier(state);
+  const dark = useIsDark();
+  const entry = useScreenEntry();
+
+  useEffect(() => {
+    state.reattach();
+    // Every opening starts the recording once the screen has been drawn.
+    const first = requestAnimationFrame(() => voice._startVoiceRecording());
+    return () => {
+      cancelAnimationFrame(first);
+      voice.dispose();
+      state.dispose();
+    };
+  }, [state, voice]);
+
   return (
-    <PlaceholderScreen title="2D Chizma" detail={order ? order.orderNumber : 'Tezkor chizma'} />
+    <div className={'designer' + (dark ? ' dark' : '')} data-testid="designer">
+      <TitleBar state={state} voice={voice} dark={dark} onBack={() => entry?.close()} />
+      <RecordingStrip voice={voice} />
+      <PresetStrip state={state} />
+      <ToolPalette state={state} dark={dark} />
+      <MaterialRow state={state} />
+      <div className="designer-band5">
+        <ToolHintStrip state={state} />
+        <SelectionPanel state={state} />
+      </div>
+      <CanvasView state={state} isDark={dark} />
+      <div className="designer-bottom-bar">
+        <button
+          type="button"
+          className="designer-main-button outlined"
+          onClick={() => state._saveAndLinkToClient()}
+        >
+          <UserPlus size={20} />
+          <span>💾 MIJOZGA BIRIKTIRISH</span>
+        </button>
+        <button
+          type="button"
+          className="designer-main-button filled"
+          onClick={() => state._extractToCuttingList()}
+        >
+          <Cog size={20} />
+          <span>🪚 STANOK KESIMLARI →</span>
+        </button>
+      </div>
+      <DesignerPrompts state={state} />
+      <VoiceNotesDialog voice={voice} />
+    </div>
+  );
+}
+
+interface TitleBarProps {
+  state: SketchDesignerState;
+  voice: DesignerVoiceNotes;
+  dark: boolean;
+  onBack: () => void;
+}
+
+function TitleBar({ state, voice, dark, onBack }: TitleBarProps) {
+  const empty = state.elements.length === 0;
+  return (
+    <header className="designer-app-bar">
+      <div className="designer-title-row">
+        <IconButton tooltip="Orqaga" onClick={onBack}>
+          <ArrowLeft size={24} />
+        </IconButton>
+        <h1 className="designer-title" data-testid="designer-title">
+          {designerTitle(state)}
+        </h1>
+      </div>
+      <div className="designer-controls">
+        <button
+          type="button"
+          className={'designer-voice-button' + (voice.isRecording ? ' recording' : '')}
+          data-testid="voice-button"
+          onClick={() => voice._toggleVoiceRecording()}
+        >
+          {voice.isRecording ? (
+            <>
+              <SquareStop size={18} />
+              <span>{voice.recordSeconds}s</span>
+            </>
+          ) : (
+            <>
+              <Mic size={18} color={gold} />
+              <span>Ovoz Yozish</span>
+            </>
+          )}
+        </button>
+        <button
+          type="button"
+          className="designer-3d-button"
+          onClick={() => state._show3DConstructorDialog()}
+        >
+          <Rotate3d size={18} />
+          <span>✨ 3D/4D Rejim</span>
+        </button>
+        <IconButton
+          tooltip="Saqlash / Mijozga biriktirish"
+          color={gold}
+          onClick={() => state._saveAndLinkToClient()}
+        >
+          <Save size={22} />
+        </IconButton>
+        <IconButton
+          tooltip={dark ? "Yorug' rejim (Light)" : 'Tungi rejim (Dark CAD)'}
+          color={gold}
+          onClick={() => AppTheme.toggleTheme()}
+          testId="theme-switch"
+        >
+          {dark ? <Sun size={22} /> : <Moon size={22} />}
+        </IconButton>
+        <IconButton tooltip="Kattalashtirish (Zoom In)" onClick={() => state.zoomIn()}>
+          <ZoomIn size={22} />
+        </IconButton>
+        <IconButton tooltip="Kichiklashtirish (Zoom Out)" onClick={() => state.zoomOut()}>
+          <ZoomOut size={22} />
+        </IconButton>
+        <IconButton tooltip="100% Asliga qaytarish" onClick={() => state.resetView()}>
+          <Focus size={22} />
+        </IconButton>
+        {state.snapToGrid ? (
+          <IconButton
+            tooltip="Setkaga yopishish (Faol)"
+            color={gold}
+            onClick={() => state.toggleSnapToGrid()}
+          >
+            <Grid3x3 size={22} />
+          </IconButton>
+        ) : (
+          <IconButton
+            tooltip="Setkaga yopishish (O'chiq)"
+            color="rgba(255, 255, 255, 0.6)"
+            onClick={() => state.toggleSnapToGrid()}
+          >
+            <Grid2x2X size={22} />
+          </IconButton>
+        )}
+        <IconButton tooltip="Orqaga (Undo)" disabled={empty} onClick={() => state._undo()}>
+          <Undo2 size={22} />
+        </IconButton>
+        <IconButton
+          tooltip="Oldinga (Redo)"
+          disabled={state.redoStack.length === 0}
+          onClick={() => state._redo()}
+        >
+          <Redo2 size={22} />
+        </IconButton>
+        <IconButton tooltip="Tozalash" disabled={empty} onClick={() => state._clearCanvas()}>
+          <Trash size={22} />
+        </IconButton>
+      </div>
+    </header>
+  );
+}
+
+/** One pill of the preset strip; a tap adds the module. */
+function _buildPresetPill(state: SketchDesignerState, label: string, key: string): ReactNode {
+  return (
+    <button
+      key={key}
+      type="button"
+      className="designer-preset-pill"
+      onClick={() => addPresetModule(state, key)}
+    >
+      {label}
+    </button>
+  );
+}
+
+function PresetStrip({ state }: { state: SketchDesignerState }) {
+  return (
+    <div className="designer-preset-strip">
+      <span className="designer-preset-badge">
+        <Zap size={14} />
+        TAYYOR MEBEL:
+      </span>
+      <div className="designer-scroll-row" data-testid="preset-strip">
+        {presetModules.map((m) => _buildPresetPill(state, m.label, m.key))}
+      </div>
+    </div>
+  );
+}
+
+/** One button of the tool palette. */
+function _buildToolButton(
+  state: SketchDesignerState,
+  tool: DrawingTool,
+  Icon: LucideIcon,
+  label: string,
+  isDark: boolean,
+  { isPrimary = false }: { isPrimary?: boolean } = {},
+): ReactNode {
+  const current = state.currentTool === tool;
+  return (
+    <button
+      key={tool}
+      type="button"
+      className={
+        'designer-tool-button' + (current ? ' current' : '') + (isPrimary ? ' primary' : '')
+      }
+      aria-pressed={current}
+      data-dark={isDark}
+      onClick={() => state.selectTool(tool)}
+    >
+      <Icon size={18} className="designer-tool-icon" />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+function ToolPalette({ state, dark }: { state: SketchDesignerState; dark: boolean }) {
+  return (
+    <div className="designer-tool-palette designer-scroll-row" data-testid="tool-palette">
+      {paletteTools.map((t) =>
+        _buildToolButton(state, t.tool, t.icon, t.label, dark, {
+          isPrimary: t.tool === DrawingTool.select,
+        }),
+      )}
+    </div>
+  );
+}
+
+/** Names on light swatches are dark, on dark swatches white. */
+export function swatchTextColor(material: MebelMaterial): string {
+  return luminance(material.color) > 0.6 ? 'rgba(0, 0, 0, 0.87)' : '#FFFFFF';
+}
+
+function MaterialRow({ state }: { state: SketchDesignerState }) {
+  return (
+    <div className="designer-material-row">
+      <span className="designer-material-label">Material/Bo&apos;yoq:</span>
+      <div className="designer-scroll-row" data-testid="material-row">
+        {mebelMaterials.map((m) => {
+          const chosen = m.id === state.currentMaterial.id;
+          return (
+            <button
+              key={m.id}
+              type="button"
+              className="designer-swatch"
+              aria-pressed={chosen}
+              onClick={() => state.selectMaterial(m)}
+              style={{
+                background: argbToCss(withOpacity(m.color, 0.9)),
+                color: swatchTextColor(m),
+                border: chosen ? '2.5px solid #000' : `1px solid ${argbToCss(m.borderColor)}`,
+              }}
+            >
+              {m.name}
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+function ToolHintStrip({ state }: { state: SketchDesignerState }) {
+  if (state.selectedElement) return null;
+  const entry = paletteTools.find((t) => t.tool === state.currentTool) ?? paletteTools[0];
+  const Icon = entry.icon;
+  return (
+    <div className="designer-hint-strip" data-testid="tool-hint">
+      <Icon size={18} className="designer-hint-icon" />
+      <span className="designer-hint-text">{entry.hint}</span>
+      <span className="designer-zoom-text" data-testid="zoom-text">
+        Masshtab: {state.zoomPercent}%
+      </span>
+    </div>
   );
 }

@@ -1,0 +1,220 @@
+// The drawing surface of the designer. It only turns pointer events (finger, pen, mouse) into
+// the engine's handlers and paints the state with MasterDrawingPainter, at most once per
+// animation frame, at the screen's device pixel ratio, sized to its band.
+
+import { useEffect, useRef } from 'react';
+import type { SketchDesignerState } from './designer_state';
+import type { Offset } from './geometry';
+import { MasterDrawingPainter } from './painter';
+
+type GestureMode = 'idle' | 'draw' | 'pinch' | 'spent';
+
+/** What the pointers are doing, and which engine handler each of their events goes to. */
+export class CanvasGestures {
+  private readonly pointers = new Map<number, Offset>();
+  private mode: GestureMode = 'idle';
+  private drawId = -1;
+  private pinchIds: [number, number] | undefined;
+
+  constructor(private readonly state: SketchDesignerState) {}
+
+  /** Whether events of this pointer are being followed. */
+  tracks(id: number): boolean {
+    return this.pointers.has(id);
+  }
+
+  down(id: number, p: Offset): void {
+    if (this.pointers.has(id)) return;
+    this.pointers.set(id, p);
+    if (this.mode === 'idle' && this.pointers.size === 1) {
+      this.mode = 'draw';
+      this.drawId = id;
+      this.state._onPanStart(p);
+    } else if ((this.mode === 'draw' || this.mode === 'spent') && this.pointers.size >= 2) {
+      // A second finger: whatever one finger was drawing is dropped, the two fingers zoom.
+      const [a, b] = [...this.pointers.keys()].slice(-2);
+      this.pinchIds = [a, b];
+      this.mode = 'pinch';
+      this.state._onPinchStart(this.pointers.get(a)!, this.pointers.get(b)!);
+    }
+  }
+
+  move(id: number, points: readonly Offset[]): void {
+    if (!this.pointers.has(id) || points.length === 0) return;
+    this.pointers.set(id, points[points.length - 1]);
+    if (this.mode === 'draw' && id === this.drawId) {
+      for (const p of points) this.state._onPanUpdate(p);
+    } else if (this.mode === 'pinch' && this.pinchIds?.includes(id)) {
+      const [a, b] = this.pinchIds;
+      this.state._onPinchUpdate(this.pointers.get(a)!, this.pointers.get(b)!);
+    }
+  }
+
+  /** The pointer lifted (`cancelled` false) or the browser took it away (true). */
+  up(id: number, cancelled = false): void {
+    if (!this.pointers.delete(id)) return;
+    if (this.mode === 'draw' && id === this.drawId) {
+      if (cancelled) this.state._cancelGesture();
+      else this.state._onPanEnd();
+      this.mode = 'idle';
+    } else if (this.mode === 'pinch' && this.pinchIds?.includes(id)) {
+      this.state._onPinchEnd();
+      this.pinchIds = undefined;
+      // The finger left on the glass does nothing until it lifts too.
+      this.mode = this.pointers.size > 0 ? 'spent' : 'idle';
+    } else if (this.pointers.size === 0) {
+      this.mode = 'idle';
+    }
+  }
+}
+
+/** Paints the designer state on one canvas element; one paint per animation frame at most. */
+class CanvasSurface {
+  private cssWidth = 0;
+  private cssHeight = 0;
+  private frame = 0;
+  private dark = false;
+
+  constructor(
+    private readonly canvas: HTMLCanvasElement,
+    private readonly state: SketchDesignerState,
+  ) {}
+
+  setDark(dark: boolean): void {
+    if (dark === this.dark) return;
+    this.dark = dark;
+    this.schedule();
+  }
+
+  /** The band's size in CSS pixels and, where the browser reports it, in device pixels. */
+  resize(cssWidth: number, cssHeight: number, devWidth?: number, devHeight?: number): void {
+    const dpr = window.devicePixelRatio || 1;
+    this.cssWidth = cssWidth;
+    this.cssHeight = cssHeight;
+    const w = devWidth ?? Math.round(cssWidth * dpr);
+    const h = devHeight ?? Math.round(cssHeight * dpr);
+    if (this.canvas.width !== w) this.canvas.width = w;
+    if (this.canvas.height !== h) this.canvas.height = h;
+    this.schedule();
+  }
+
+  schedule = (): void => {
+    if (this.frame !== 0) return;
+    this.frame = requestAnimationFrame(this.paint);
+  };
+
+  dispose(): void {
+    if (this.frame !== 0) cancelAnimationFrame(this.frame);
+    this.frame = 0;
+  }
+
+  private paint = (): void => {
+    this.frame = 0;
+    const { canvas, state, cssWidth, cssHeight } = this;
+    if (cssWidth <= 0 || cssHeight <= 0) return;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    ctx.setTransform(canvas.width / cssWidth, 0, 0, canvas.height / cssHeight, 0, 0);
+    new MasterDrawingPainter({
+      elements: state.elements,
+      selectedElement: state.selectedElement,
+      currentTool: state.currentTool,
+      strokeStart: state.strokeStart,
+      strokeEnd: state.strokeEnd,
+      strokePoints: state.strokePoints,
+      currentColor: state.currentColor,
+      zoom: state.zoom,
+      panOffset: state.panOffset,
+      isDarkMode: this.dark,
+    }).paint(ctx, { width: cssWidth, height: cssHeight });
+  };
+}
+
+/** Band 6: the rounded drawing panel. */
+export function CanvasView({ state, isDark }: { state: SketchDesignerState; isDark: boolean }) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const surfaceRef = useRef<CanvasSurface | undefined>(undefined);
+
+  useEffect(() => {
+    const canvas = canvasRef.current!;
+    const surface = new CanvasSurface(canvas, state);
+    surfaceRef.current = surface;
+    surface.setDark(isDark);
+    const gestures = new CanvasGestures(state);
+
+    const at = (e: PointerEvent): Offset => {
+      const r = canvas.getBoundingClientRect();
+      return { x: e.clientX - r.left, y: e.clientY - r.top };
+    };
+    const onDown = (e: PointerEvent) => {
+      if (e.pointerType === 'mouse' && e.button !== 0) return;
+      e.preventDefault();
+      try {
+        canvas.setPointerCapture(e.pointerId);
+      } catch {
+        // a pointer the browser does not know (a synthetic event): follow it without capture
+      }
+      gestures.down(e.pointerId, at(e));
+    };
+    const onMove = (e: PointerEvent) => {
+      if (!gestures.tracks(e.pointerId)) return;
+      e.preventDefault();
+      // Fast strokes deliver several positions per frame; the smart pen wants them all.
+      const events = e.getCoalescedEvents?.() ?? [];
+      gestures.move(e.pointerId, (events.length > 0 ? events : [e]).map(at));
+    };
+    const onUp = (e: PointerEvent) => gestures.up(e.pointerId, false);
+    const onCancel = (e: PointerEvent) => gestures.up(e.pointerId, true);
+    const noMenu = (e: Event) => e.preventDefault();
+
+    canvas.addEventListener('pointerdown', onDown);
+    canvas.addEventListener('pointermove', onMove);
+    canvas.addEventListener('pointerup', onUp);
+    canvas.addEventListener('pointercancel', onCancel);
+    canvas.addEventListener('contextmenu', noMenu);
+
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      const box = entry.contentBoxSize?.[0];
+      const dev = entry.devicePixelContentBoxSize?.[0];
+      surface.resize(
+        box ? box.inlineSize : entry.contentRect.width,
+        box ? box.blockSize : entry.contentRect.height,
+        dev?.inlineSize,
+        dev?.blockSize,
+      );
+    });
+    try {
+      observer.observe(canvas, { box: 'device-pixel-content-box' });
+    } catch {
+      observer.observe(canvas);
+    }
+    const unsubscribe = state.subscribe(surface.schedule);
+
+    return () => {
+      unsubscribe();
+      observer.disconnect();
+      canvas.removeEventListener('pointerdown', onDown);
+      canvas.removeEventListener('pointermove', onMove);
+      canvas.removeEventListener('pointerup', onUp);
+      canvas.removeEventListener('pointercancel', onCancel);
+      canvas.removeEventListener('contextmenu', noMenu);
+      surface.dispose();
+      surfaceRef.current = undefined;
+    };
+    // The theme is handed over by the effect below; the surface lives as long as the state.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state]);
+
+  useEffect(() => {
+    surfaceRef.current?.setDark(isDark);
+  }, [isDark]);
+
+  return (
+    <div className={'designer-canvas-panel' + (isDark ? ' dark' : '')}>
+      <canvas ref={canvasRef} className="designer-canvas" data-testid="designer-canvas" />
+    </div>
+  );
+}

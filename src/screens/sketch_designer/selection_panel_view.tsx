@@ -1,0 +1,113 @@
+// Band 5 while an element is selected: its caption, close and delete, and the quick edits.
+
+import {
+  ALargeSmall,
+  ArrowDown,
+  ArrowLeft,
+  ArrowRight,
+  ArrowUp,
+  CircleCheck,
+  TextCursorInput,
+  Trash,
+  X,
+  ZoomIn,
+  ZoomOut,
+  type LucideIcon,
+} from 'lucide-react';
+import type { ReactNode } from 'react';
+import { IconButton } from '../../ui/icon_button';
+import type { SketchDesignerState } from './designer_state';
+import { selectionPanel, type PanelControl, type PanelIcon } from './selection_panel';
+
+const icons: Record<PanelIcon, LucideIcon> = {
+  zoomIn: ZoomIn,
+  zoomOut: ZoomOut,
+  arrowRight: ArrowRight,
+  arrowLeft: ArrowLeft,
+  arrowDown: ArrowDown,
+  arrowUp: ArrowUp,
+  textSize: ALargeSmall,
+  textFields: TextCursorInput,
+};
+
+/** A small white button with a gold outline: every button of the size row. */
+function _buildActionButton(label: string, icon: PanelIcon | undefined, onTap: () => void) {
+  const Icon = icon ? icons[icon] : undefined;
+  return (
+    <button key={label} type="button" className="selection-action" onClick={onTap}>
+      {Icon && <Icon size={16} />}
+      <span>{label}</span>
+    </button>
+  );
+}
+
+function Chip({ control, tone }: { control: PanelControl; tone: 'green' | 'gold' | 'count' }) {
+  return (
+    <button
+      type="button"
+      className={`selection-chip ${tone}`}
+      aria-pressed={control.selected === true}
+      onClick={() => control.apply()}
+    >
+      {control.label}
+    </button>
+  );
+}
+
+function Row({ children, testId }: { children: ReactNode; testId: string }) {
+  return (
+    <div className="selection-row designer-scroll-row" data-testid={testId}>
+      {children}
+    </div>
+  );
+}
+
+export function SelectionPanel({ state }: { state: SketchDesignerState }) {
+  const panel = selectionPanel(state);
+  if (!panel) return null;
+  const { door, drawerCounts, size } = panel;
+  return (
+    <div className="selection-panel" data-testid="selection-panel">
+      <div className="selection-heading">
+        <CircleCheck size={18} color="#0B3B34" />
+        <strong className="selection-title" data-testid="selection-title">
+          {panel.title}
+        </strong>
+        <IconButton
+          tooltip="Tanlovni yopish"
+          color="#062420"
+          onClick={() => state.clearSelection()}
+        >
+          <X size={18} />
+        </IconButton>
+        <button type="button" className="selection-delete" onClick={() => state._deleteSelected()}>
+          <Trash size={16} />
+          <span>O&apos;chirish</span>
+        </button>
+      </div>
+      {door && (
+        <Row testId="selection-door-row">
+          <span className="selection-caption">Eshik turi:</span>
+          <Chip control={door.kinds[0]} tone="green" />
+          <Chip control={door.kinds[1]} tone="gold" />
+          <span className="selection-caption">Yo&apos;nalishi:</span>
+          {door.directions.map((c) => (
+            <Chip key={c.label} control={c} tone={door.sliding ? 'gold' : 'green'} />
+          ))}
+        </Row>
+      )}
+      {drawerCounts && (
+        <Row testId="selection-drawer-row">
+          <span className="selection-caption">Tortmalar soni:</span>
+          {drawerCounts.map((c) => (
+            <Chip key={c.label} control={c} tone="count" />
+          ))}
+        </Row>
+      )}
+      <Row testId="selection-size-row">
+        <span className="selection-caption">O&apos;lcham:</span>
+        {size.map((c) => _buildActionButton(c.label, c.icon, () => c.apply()))}
+      </Row>
+    </div>
+  );
+}
