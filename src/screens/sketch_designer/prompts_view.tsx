@@ -138,6 +138,7 @@ function ClearCanvasPrompt({ state }: Props) {
       open
       onDismiss={() => state.closeDialog()}
       testId="designer-dialog-clearCanvas"
+      className="prompt-dialog"
       title={
         <>
           <BrushCleaning size={24} color="#FF5252" aria-hidden />
@@ -201,7 +202,7 @@ function DoorTypePrompt({ state, dialog }: Props & { dialog: DoorTypeDialog }) {
       open
       onDismiss={() => cancelPrompt(state)}
       testId="designer-dialog-doorType"
-      className="prompt-door"
+      className="prompt-dialog prompt-door"
       title={
         <>
           <DoorOpen size={24} className="prompt-brand" aria-hidden />
@@ -227,6 +228,7 @@ function CountPrompt({ state, dialog }: Props & { dialog: DrawerCountDialog | Sh
       open
       onDismiss={() => cancelPrompt(state)}
       testId={`designer-dialog-${dialog.kind}`}
+      className="prompt-dialog"
       title={drawers ? 'Tortmalar soni' : 'Polkalar soni'}
       actions={<FilledButton onClick={() => confirmPromptCount(state)}>Saqlash</FilledButton>}
     >
