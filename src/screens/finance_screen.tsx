@@ -1,7 +1,172 @@
-import { PlaceholderScreen } from '../ui/placeholder_screen';
+import { ArrowDown, ArrowUp, CreditCard, Plus } from 'lucide-react';
+import { useState } from 'react';
+import { formatMoney, formatSom } from '../platform/formats';
+import { systemClock, type Clock } from '../platform/clock';
+import { AppBar } from '../ui/app_bar';
+import { Dialog } from '../ui/dialog';
+import { IconButton } from '../ui/icon_button';
+import { TextField } from '../ui/text_field';
+import { ThemeSwitchButton } from '../ui/theme_switch_button';
+import { useNotifier } from '../ui/use_notifier';
 import type { AppRoutes } from './app_routes';
+import { FinanceState, type CashEntry } from './finance_state';
+import './finance_screen.css';
 
 /** The cash book: a tab of the shell and a pushed screen of its own. */
-export function FinanceScreen(_props: { routes: AppRoutes }) {
-  return <PlaceholderScreen title="Kassa & Moliya" />;
+export function FinanceScreen({ clock }: { routes: AppRoutes; clock?: Clock }) {
+  const [state] = useState(() => new FinanceState({ clock: clock ?? systemClock }));
+  useNotifier(state);
+
+  return (
+    <div className="finance">
+      <AppBar
+        title="Sex Kassasi & Moliya"
+        actions={
+          <>
+            <ThemeSwitchButton />
+            <IconButton
+              tooltip="Kassa yozuvi qo'shish"
+              onClick={() => state._addTransaction()}
+              testId="finance-add-icon"
+            >
+              <CreditCard size={23} />
+            </IconButton>
+          </>
+        }
+      />
+      <div className="screen-body finance-list">
+        <BalanceCard state={state} />
+        <div className="finance-heading">
+          <h2>So&apos;nggi Operatsiyalar</h2>
+          <button
+            type="button"
+            className="button text finance-add"
+            onClick={() => state._addTransaction()}
+            data-testid="finance-add"
+          >
+            <Plus size={18} />
+            Qo&apos;shish
+          </button>
+        </div>
+        {state.transactions.map((entry, i) => (
+          <EntryCard key={state.transactions.length - i} entry={entry} />
+        ))}
+      </div>
+      <EntryDialog state={state} />
+    </div>
+  );
+}
+
+function BalanceCard({ state }: { state: FinanceState }) {
+  return (
+    <section className="finance-balance" data-testid="finance-balance">
+      <span className="finance-balance-caption">KASSADAGI SOF QOLDIQ</span>
+      <strong className="finance-balance-amount" data-testid="finance-balance-amount">
+        {formatSom(state.balance)}
+      </strong>
+      <div className="finance-totals">
+        <div className="finance-total">
+          <span>Jami Kirim</span>
+          <strong className="income" data-testid="finance-income">
+            +{formatMoney(state.totalIncome)}
+          </strong>
+        </div>
+        <div className="finance-totals-rule" />
+        <div className="finance-total">
+          <span>Jami Chiqim</span>
+          <strong className="expense" data-testid="finance-expense">
+            -{formatMoney(state.totalExpense)}
+          </strong>
+        </div>
+      </div>
+    </section>
+  );
+}
+
+function EntryCard({ entry }: { entry: CashEntry }) {
+  const income = entry.type === 'kirim';
+  return (
+    <article className="card finance-entry" data-testid="finance-entry" data-type={entry.type}>
+      <span className={'finance-entry-icon ' + (income ? 'income' : 'expense')}>
+        {income ? <ArrowDown size={20} /> : <ArrowUp size={20} />}
+      </span>
+      <div className="finance-entry-text">
+        <strong>{entry.title}</strong>
+        <span>
+          {entry.date} • {entry.payment_method}
+        </span>
+      </div>
+      <span
+        className={'finance-entry-amount ' + (income ? 'income' : 'expense')}
+        data-testid="finance-entry-amount"
+      >
+        {(income ? '+' : '-') + formatMoney(entry.amount)}
+      </span>
+    </article>
+  );
+}
+
+function EntryDialog({ state }: { state: FinanceState }) {
+  const dialog = state.entryDialog;
+  return (
+    <Dialog
+      open={dialog !== undefined}
+      onDismiss={() => state.cancelEntry()}
+      title="Kassa Yozuvi Qo'shish"
+      testId="finance-dialog"
+      className="finance-dialog"
+      actions={
+        <>
+          <button type="button" className="button text" onClick={() => state.cancelEntry()}>
+            Bekor qilish
+          </button>
+          <button
+            type="button"
+            className="button"
+            onClick={() => state.saveEntry()}
+            data-testid="finance-save"
+          >
+            Saqlash
+          </button>
+        </>
+      }
+    >
+      {dialog && (
+        <div className="finance-form">
+          <div className="finance-kinds">
+            <button
+              type="button"
+              className="finance-kind income"
+              aria-pressed={dialog.entryType === 'kirim'}
+              onClick={() => state.setEntryType('kirim')}
+            >
+              Kirim (Avans)
+            </button>
+            <button
+              type="button"
+              className="finance-kind expense"
+              aria-pressed={dialog.entryType === 'chiqim'}
+              onClick={() => state.setEntryType('chiqim')}
+            >
+              Chiqim (Xarajat)
+            </button>
+          </div>
+          <TextField
+            label="Tavsif (masalan: DSP xaridi, Usta haqi)"
+            value={dialog.description}
+            onChange={(t) => state.setDescription(t)}
+            testId="finance-description"
+          />
+          <TextField
+            label="Summa (so'm)"
+            value={dialog.amount}
+            onChange={(t) => state.setAmount(t)}
+            suffix="so'm"
+            keyboard="number"
+            testId="finance-amount"
+          />
+        </div>
+      )}
+    </Dialog>
+  );
 }

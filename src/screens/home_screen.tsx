@@ -1,7 +1,353 @@
-import { PlaceholderScreen } from '../ui/placeholder_screen';
+import {
+  ArrowDown,
+  Brush,
+  ChevronRight,
+  CirclePlus,
+  Clock,
+  Factory,
+  LayoutDashboard,
+  Mic,
+  Moon,
+  Pause,
+  Phone,
+  Play,
+  RefreshCw,
+  Ruler,
+  Sun,
+  User,
+  Users,
+  Wallet,
+} from 'lucide-react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { AppTheme } from '../constants/app_theme';
+import type { OrderModel } from '../models/order_model';
+import { argbToCss } from '../platform/color';
+import { formatSom } from '../platform/formats';
+import { ApiService } from '../services/api_service';
+import { AppBar } from '../ui/app_bar';
+import { Dialog } from '../ui/dialog';
+import { IconButton } from '../ui/icon_button';
+import { ProgressRing } from '../ui/progress_ring';
+import { PullToRefresh } from '../ui/pull_to_refresh';
+import { useIsDark } from '../ui/theme_switch_button';
+import { useNotifier } from '../ui/use_notifier';
 import type { AppRoutes } from './app_routes';
+import {
+  _getStatusBgColor,
+  _getStatusTextColor,
+  emptyListText,
+  hasVoiceBadge,
+  HomeState,
+  noTranscriptText,
+  orderFilters,
+  type HomeApi,
+} from './home_state';
+import './home_screen.css';
 
 /** The orders list, first tab of the shell. */
-export function HomeScreen(_props: { routes: AppRoutes }) {
-  return <PlaceholderScreen title="Buyurtmalar" />;
+export function HomeScreen({ routes, api }: { routes: AppRoutes; api?: HomeApi }) {
+  const [state] = useState(() => new HomeState({ api: api ?? ApiService.instance, routes }));
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  useNotifier(state);
+  const dark = useIsDark();
+
+  return (
+    <div className="home">
+      <AppBar
+        title={
+          <span className="home-title">
+            <span className="home-badge" aria-hidden="true">
+              Y
+            </span>
+            YELVOR MEBELLARI
+          </span>
+        }
+        actions={
+          <>
+            <IconButton
+              tooltip={dark ? "Yorug' rejimga o'tish (Light)" : "Tungi rejimga o'tish (Dark)"}
+              onClick={() => AppTheme.toggleTheme()}
+              color="#EEB570"
+              testId="theme-switch"
+            >
+              {dark ? <Sun size={24} /> : <Moon size={24} />}
+            </IconButton>
+            <IconButton
+              tooltip="Yangilash"
+              onClick={() => void state._loadOrders()}
+              testId="orders-refresh"
+            >
+              <RefreshCw size={22} />
+            </IconButton>
+          </>
+        }
+      />
+      <PullToRefresh
+        onRefresh={() => state._loadOrders()}
+        className="home-list"
+        testId="orders-scroll"
+      >
+        <Summary state={state} />
+        <button
+          type="button"
+          className="home-stage0"
+          onClick={() => state.openStageZeroSketch()}
+          data-testid="stage0-sketch"
+        >
+          <span className="home-stage0-icon">
+            <Ruler size={26} />
+          </span>
+          <span className="home-stage0-text">
+            <strong>📐 AVVAL O&apos;LCHOV &amp; 2D CHIZMA (0-bosqich)</strong>
+            <span>Mijoz xonasida darhol chizish, o&apos;lcham va ovoz yozib olish</span>
+          </span>
+          <ChevronRight size={22} className="home-stage0-chevron" />
+        </button>
+        <div className="home-quick">
+          <button
+            type="button"
+            className="button outlined home-quick-clients"
+            onClick={() => state.openClients()}
+          >
+            <Users size={20} />
+            Mijozlar Bazasi
+          </button>
+          <button
+            type="button"
+            className="button home-quick-new"
+            onClick={() => void state.openNewOrder()}
+            data-testid="new-order"
+          >
+            <CirclePlus size={20} />+ Yangi Buyurtma
+          </button>
+        </div>
+        <div className="home-chips" role="toolbar" aria-label="Holat bo'yicha saralash">
+          {orderFilters.map((f) => (
+            <button
+              key={f.value}
+              type="button"
+              className="chip home-chip"
+              aria-pressed={f.value === state.selectedFilter}
+              onClick={() => state.selectFilter(f.value)}
+            >
+              {f.label}
+            </button>
+          ))}
+        </div>
+        <OrdersPart state={state} />
+      </PullToRefresh>
+      <HomeBottomBar state={state} />
+      <OrderAudioDialog state={state} />
+    </div>
+  );
+}
+
+function Summary({ state }: { state: HomeState }) {
+  return (
+    <div className="home-summary">
+      <div className="home-sum-card home-sum-income">
+        <div className="home-sum-head">
+          <ArrowDown size={18} color="#EEB570" strokeWidth={2.6} />
+          <span>Kassaga Kirim</span>
+        </div>
+        <div className="home-sum-amount" data-testid="total-advances">
+          {formatSom(state.totalAdvances)}
+        </div>
+        <div className="home-sum-caption">Jami avanslar</div>
+      </div>
+      <div className="home-sum-card home-sum-debt">
+        <div className="home-sum-head">
+          <Clock size={18} color="#D97706" strokeWidth={2.4} />
+          <span>Mijozlar Qarzi</span>
+        </div>
+        <div className="home-sum-amount" data-testid="total-receivables">
+          {formatSom(state.totalReceivables)}
+        </div>
+        <div className="home-sum-caption">Qoldiq to&apos;lovlar</div>
+      </div>
+    </div>
+  );
+}
+
+function OrdersPart({ state }: { state: HomeState }) {
+  if (state.isLoading) {
+    return (
+      <div className="home-loading">
+        <ProgressRing testId="orders-loading" />
+      </div>
+    );
+  }
+  const orders = state.filteredOrders;
+  if (orders.length === 0) {
+    return (
+      <p className="home-empty" data-testid="orders-empty">
+        {emptyListText}
+      </p>
+    );
+  }
+  return (
+    <div className="home-orders">
+      {orders.map((order, i) => (
+        <OrderCard key={`${order.id}:${order.orderNumber}:${i}`} order={order} state={state} />
+      ))}
+    </div>
+  );
+}
+
+function Amount({ caption, value, color }: { caption: string; value: number; color: string }) {
+  return (
+    <div className="order-amount">
+      <span className="order-amount-caption">{caption}</span>
+      <span className="order-amount-value" style={{ color }}>
+        {formatSom(value)}
+      </span>
+    </div>
+  );
+}
+
+function OrderCard({ order, state }: { order: OrderModel; state: HomeState }) {
+  return (
+    <article className="card order-card" data-testid="order-card" data-status={order.status}>
+      <div className="order-top">
+        <span className="order-number">{order.orderNumber}</span>
+        {hasVoiceBadge(order) && (
+          <button
+            type="button"
+            className="order-voice"
+            onClick={() => state._showOrderAudioDialog(order)}
+            data-testid="voice-badge"
+          >
+            <Mic size={12} strokeWidth={2.6} />
+            🎙️ Ovoz
+          </button>
+        )}
+        <span
+          className="order-status"
+          style={{
+            color: argbToCss(_getStatusTextColor(order.status)),
+            background: argbToCss(_getStatusBgColor(order.status)),
+          }}
+          data-testid="status-pill"
+        >
+          {order.statusLabel}
+        </span>
+      </div>
+      <h3 className="order-title">{order.title}</h3>
+      <div className="order-client">
+        <span className="order-client-name">
+          <User size={16} />
+          {order.clientName}
+        </span>
+        <span className="order-client-phone">
+          <Phone size={15} />
+          {order.clientPhone}
+        </span>
+      </div>
+      <div className="order-divider" />
+      <div className="order-amounts">
+        <Amount caption="Kelishilgan summa" value={order.totalPrice} color="var(--home-accent)" />
+        <Amount caption="Olingan avans" value={order.advancePayment} color="#10B981" />
+        <Amount caption="Qoldiq summa" value={order.remainingPayment} color="#EF4444" />
+      </div>
+      <div className="order-actions">
+        <button
+          type="button"
+          className="button outlined order-action"
+          onClick={() => state.openOrderSketch(order)}
+        >
+          <Brush size={18} />
+          2D Chizma
+        </button>
+        <button
+          type="button"
+          className="button order-action"
+          onClick={() => state.openCuttingList(order)}
+        >
+          <Factory size={18} />
+          Kesimlar (Stanok)
+        </button>
+      </div>
+    </article>
+  );
+}
+
+function HomeBottomBar({ state }: { state: HomeState }) {
+  const items: { label: string; icon: ReactNode; onClick?: () => void }[] = [
+    { label: 'Buyurtmalar', icon: <LayoutDashboard size={22} fill="currentColor" /> },
+    {
+      label: '0-bosqich Chizma',
+      icon: <Ruler size={22} />,
+      onClick: () => state.openStageZeroSketch(),
+    },
+    { label: 'Mijozlar Bazasi', icon: <Users size={22} />, onClick: () => state.openClients() },
+    { label: 'Moliya & Kassa', icon: <Wallet size={22} />, onClick: () => state.openFinance() },
+  ];
+  return (
+    <nav className="home-bottom-bar" data-testid="home-bottom-bar">
+      {items.map((item, i) => (
+        <button
+          key={item.label}
+          type="button"
+          className="home-bottom-item"
+          aria-current={i === 0 ? 'page' : undefined}
+          onClick={item.onClick}
+        >
+          {item.icon}
+          <span>{item.label}</span>
+        </button>
+      ))}
+    </nav>
+  );
+}
+
+function OrderAudioDialog({ state }: { state: HomeState }) {
+  const dialog = state.audioDialog;
+  const order = dialog?.order;
+  return (
+    <Dialog
+      open={dialog !== undefined}
+      onDismiss={() => state.closeAudioDialog()}
+      testId="order-audio-dialog"
+      className="order-audio"
+      title={
+        <>
+          <Mic size={22} color="#EF4444" />
+          Ovozli Yozuv &amp; Suhbat
+        </>
+      }
+      actions={
+        <button type="button" className="button text" onClick={() => state.closeAudioDialog()}>
+          Yopish
+        </button>
+      }
+    >
+      {dialog && order && (
+        <>
+          <p className="order-audio-line">
+            {order.clientName} • {order.title}
+          </p>
+          <div className="order-audio-player">
+            <button
+              type="button"
+              className="order-audio-play"
+              onClick={() => state.toggleAudioPlaying()}
+              aria-label={dialog.isPlaying ? 'Pauza' : 'Ijro etish'}
+              data-testid="audio-play"
+            >
+              {dialog.isPlaying ? <Pause size={22} /> : <Play size={22} />}
+            </button>
+            <div className="order-audio-lines">
+              <strong>{dialog.isPlaying ? 'Ijro etilmoqda...' : 'Suhbat yozuvi (01:48)'}</strong>
+              <span>O&apos;lchov paytida yozib olingan</span>
+            </div>
+          </div>
+          <p className="order-audio-heading">Mijoz talablari matni:</p>
+          <p className="order-audio-transcript">{order.audioTranscript || noTranscriptText}</p>
+        </>
+      )}
+    </Dialog>
+  );
 }

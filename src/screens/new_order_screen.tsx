@@ -1,7 +1,285 @@
-import { PlaceholderScreen } from '../ui/placeholder_screen';
+import {
+  Armchair,
+  CalendarDays,
+  ChevronDown,
+  ChevronRight,
+  MapPin,
+  PenLine,
+  User,
+  UserRound,
+  Wallet,
+} from 'lucide-react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { systemClock, type Clock } from '../platform/clock';
+import { formatDate, formatSom } from '../platform/formats';
+import { messageStrip, type MessageSink } from '../platform/message_strip';
+import { ApiService } from '../services/api_service';
+import { AppBar } from '../ui/app_bar';
+import { useScreenEntry } from '../ui/screen_context';
+import { Sheet } from '../ui/sheet';
+import { TextField } from '../ui/text_field';
+import { ThemeSwitchButton } from '../ui/theme_switch_button';
+import { useNotifier } from '../ui/use_notifier';
 import type { AppRoutes } from './app_routes';
+import {
+  furnitureTypes,
+  NewOrderState,
+  sampleTranscript,
+  type NewOrderApi,
+  type NewOrderField,
+} from './new_order_state';
+import './new_order_screen.css';
+
+interface NewOrderScreenProps {
+  routes: AppRoutes;
+  api?: NewOrderApi;
+  clock?: Clock;
+  messages?: MessageSink;
+}
 
 /** The new order form; closes with true when saved without the designer. */
-export function NewOrderScreen(_props: { routes: AppRoutes }) {
-  return <PlaceholderScreen title="Yangi Buyurtma" />;
+export function NewOrderScreen({ routes, api, clock, messages }: NewOrderScreenProps) {
+  const entry = useScreenEntry();
+  const [state] = useState(
+    () =>
+      new NewOrderState({
+        api: api ?? ApiService.instance,
+        clock: clock ?? systemClock,
+        routes,
+        screen: { close: (result) => entry?.close(result) },
+        messages: messages ?? messageStrip,
+      }),
+  );
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  useNotifier(state);
+
+  const field = (name: NewOrderField) => ({
+    value: state.values[name],
+    onChange: (text: string) => state.setField(name, text),
+    error: state.errors[name],
+    testId: `field-${name}`,
+  });
+
+  return (
+    <>
+      <AppBar title="Yangi Mijoz & O'lchov" actions={<ThemeSwitchButton />} />
+      <form
+        className="screen-body new-order"
+        noValidate
+        onSubmit={(e) => e.preventDefault()}
+        data-testid="new-order-form"
+      >
+        <Dictaphone state={state} />
+
+        <Section
+          icon={<UserRound size={20} />}
+          title="Mijoz Ma'lumotlari"
+          action={
+            <button
+              type="button"
+              className="button text new-order-pick"
+              onClick={() => void state._pickClientFromDatabase()}
+              data-testid="pick-client"
+            >
+              👥 Bazadan tanlash
+            </button>
+          }
+        />
+        <TextField
+          label="Mijoz Ism-Familiyasi *"
+          icon={<User size={20} />}
+          {...field('clientName')}
+        />
+        <div className="new-order-pair">
+          <TextField label="Asosiy Telefon *" keyboard="phone" {...field('phone')} />
+          <TextField label="Qo'shimcha Tel" keyboard="phone" {...field('phoneSecondary')} />
+        </div>
+        <TextField
+          label="Manzil / O'lchov joylashuvi"
+          icon={<MapPin size={20} />}
+          {...field('address')}
+        />
+
+        <Section icon={<Armchair size={20} />} title="Mebel Tafsilotlari" />
+        <label className="new-order-select">
+          <span className="new-order-select-main">
+            <span className="new-order-select-label">Mebel Turi</span>
+            <select
+              value={state.selectedType}
+              onChange={(e) => state.selectType(e.target.value)}
+              data-testid="field-type"
+            >
+              {furnitureTypes.map((t) => (
+                <option key={t.code} value={t.code}>
+                  {t.label}
+                </option>
+              ))}
+            </select>
+          </span>
+          <ChevronDown size={20} className="new-order-select-chevron" />
+        </label>
+        <TextField label="Buyurtma Sarlavhasi *" {...field('title')} />
+
+        <Section icon={<Wallet size={20} />} title="Moliya & To'lovlar (Daftarsiz Hisob)" />
+        <TextField
+          label="Kelishilgan Umumiy Summa (so'm) *"
+          keyboard="number"
+          suffix="so'm"
+          {...field('totalPrice')}
+        />
+        <TextField
+          label="Olingan Avans (so'm)"
+          keyboard="number"
+          suffix="so'm"
+          {...field('advance')}
+        />
+        <div className="new-order-remaining">
+          <span>Mijozdan qolgan qoldiq summa:</span>
+          <strong data-testid="remaining">{formatSom(state._remaining)}</strong>
+        </div>
+
+        <DeadlineRow state={state} />
+
+        <button
+          type="button"
+          className="button new-order-designer"
+          onClick={() => void state._submitOrder(true)}
+          data-testid="save-designer"
+        >
+          <PenLine size={20} color="#EEB570" />
+          2D CHIZMANI CHIZISH (DIZAYNER PANELI) &rarr;
+        </button>
+        <button
+          type="button"
+          className="button outlined new-order-save"
+          onClick={() => void state._submitOrder(false)}
+          data-testid="save-only"
+        >
+          Faqat Buyurtmani Saqlash
+        </button>
+      </form>
+      <ClientSheet state={state} />
+    </>
+  );
+}
+
+function Section({ icon, title, action }: { icon: ReactNode; title: string; action?: ReactNode }) {
+  return (
+    <div className="new-order-section">
+      <span className="new-order-section-icon">{icon}</span>
+      <h2>{title}</h2>
+      {action}
+    </div>
+  );
+}
+
+function Dictaphone({ state }: { state: NewOrderState }) {
+  return (
+    <section className="new-order-dictaphone" data-testid="dictaphone">
+      <div className="new-order-dictaphone-row">
+        <span
+          className={'new-order-dot' + (state.isRecording ? ' recording' : '')}
+          data-testid="recording-dot"
+        />
+        <span className="new-order-dictaphone-label" data-testid="recording-label">
+          {state.recordingLabel}
+        </span>
+        <button
+          type="button"
+          role="switch"
+          className="new-order-switch"
+          aria-checked={state.isRecording}
+          aria-label="AI Diktofon"
+          onClick={() => state.setRecording(!state.isRecording)}
+          data-testid="recording-switch"
+        >
+          <span />
+        </button>
+      </div>
+      <p className="new-order-dictaphone-hint">
+        Mijoz bilan suhbatdagi talablar avtomatik yozilib, matnga o&apos;tkazilmoqda:
+      </p>
+      <p className="new-order-dictaphone-transcript">{sampleTranscript}</p>
+    </section>
+  );
+}
+
+function DeadlineRow({ state }: { state: NewOrderState }) {
+  const input = useRef<HTMLInputElement>(null);
+  const open = () => {
+    const el = input.current;
+    if (!el) return;
+    try {
+      el.showPicker();
+    } catch {
+      // Browsers without showPicker still open the picker on a click of the field.
+      el.focus();
+      el.click();
+    }
+  };
+  return (
+    <div className="new-order-deadline">
+      <button type="button" className="new-order-deadline-row" onClick={open}>
+        <CalendarDays size={22} className="new-order-deadline-icon" />
+        <span className="new-order-deadline-text">
+          <span>Topshirish muddati</span>
+          <strong data-testid="deadline-text">{state.deadlineText}</strong>
+        </span>
+        <ChevronRight size={20} />
+      </button>
+      <input
+        ref={input}
+        type="date"
+        className="new-order-deadline-input"
+        tabIndex={-1}
+        aria-hidden="true"
+        value={formatDate(state.deadline, 'yyyy-MM-dd')}
+        min={formatDate(state.firstDate, 'yyyy-MM-dd')}
+        max={formatDate(state.lastDate, 'yyyy-MM-dd')}
+        onChange={(e) => state.pickDeadline(e.target.value)}
+        data-testid="deadline-input"
+      />
+    </div>
+  );
+}
+
+function ClientSheet({ state }: { state: NewOrderState }) {
+  const clients = state.clientSheet;
+  return (
+    <Sheet
+      open={clients !== undefined}
+      onDismiss={() => state.closeClientSheet()}
+      label="👥 Mavjud Mijozni Tanlang"
+      testId="client-sheet"
+    >
+      <div className="client-sheet">
+        <h2 className="client-sheet-title">👥 Mavjud Mijozni Tanlang</h2>
+        {clients && clients.length === 0 && (
+          <p className="client-sheet-empty">Bazadagi mijozlar yo&apos;q</p>
+        )}
+        <div className="client-sheet-list">
+          {clients?.map((c, i) => (
+            <button
+              key={`${c.id}:${i}`}
+              type="button"
+              className="client-sheet-row"
+              onClick={() => state.pickClient(c)}
+              data-testid="client-row"
+            >
+              <span className="client-sheet-avatar">{Array.from(c.fullName)[0] ?? 'M'}</span>
+              <span className="client-sheet-text">
+                <strong>{c.fullName}</strong>
+                <span>
+                  {c.phone} • {c.address}
+                </span>
+              </span>
+            </button>
+          ))}
+        </div>
+      </div>
+    </Sheet>
+  );
 }

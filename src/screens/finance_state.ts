@@ -1,0 +1,156 @@
+// The cash book: entries newest first, the totals and balance, and the add-entry dialog.
+// Entries live in this state only; nothing is sent or stored. No UI code here.
+
+import type { Clock } from '../platform/clock';
+import { formatDate } from '../platform/formats';
+import { ChangeNotifier } from '../platform/notifier';
+import { readTypedAmount } from '../ui/typed_amount';
+
+export type EntryType = 'kirim' | 'chiqim';
+
+/** One cash book entry; keys in this order. */
+export interface CashEntry {
+  type: EntryType;
+  category: string;
+  title: string;
+  amount: number;
+  date: string;
+  payment_method: string;
+}
+
+export const sampleEntries: readonly Readonly<CashEntry>[] = [
+  {
+    type: 'kirim',
+    category: "Avans to'lovi",
+    title: 'Shkaf-kupe avansi (Botir Yelkanov)',
+    amount: 4000000,
+    date: '03.11.2026',
+    payment_method: 'Naqd',
+  },
+  {
+    type: 'kirim',
+    category: "Avans to'lovi",
+    title: 'Oshxona garnituri avansi (Sanjarbek Qayrov)',
+    amount: 10000000,
+    date: '02.11.2026',
+    payment_method: "Karta / O'tkazma",
+  },
+  {
+    type: 'chiqim',
+    category: 'DSP Xomashyosi',
+    title: 'Eman va Oq rangli DSP listlari (4 dona)',
+    amount: 3800000,
+    date: '01.11.2026',
+    payment_method: 'Naqd',
+  },
+  {
+    type: 'chiqim',
+    category: 'Furnitura & Mexanizmlar',
+    title: "Teleskop relslar va Blum petlalar to'plami",
+    amount: 1450000,
+    date: '01.11.2026',
+    payment_method: 'Karta',
+  },
+  {
+    type: 'chiqim',
+    category: 'Usta ish haqi',
+    title: 'Raspilovshik va sborka ustalari haftalik haqi',
+    amount: 2500000,
+    date: '31.10.2026',
+    payment_method: 'Naqd',
+  },
+];
+
+/** The add-entry dialog's working values, made afresh each time it opens. */
+export interface EntryDialog {
+  description: string;
+  amount: string;
+  entryType: EntryType;
+  /** The dialog offers no way to change it; the saved entry's category follows its type. */
+  category: string;
+}
+
+export class FinanceState extends ChangeNotifier {
+  readonly transactions: CashEntry[] = sampleEntries.map((e) => ({ ...e }));
+  /** The add-entry dialog while it is open. */
+  entryDialog: EntryDialog | undefined;
+
+  private readonly clock: Clock;
+
+  constructor({ clock }: { clock: Clock }) {
+    super();
+    this.clock = clock;
+  }
+
+  get totalIncome(): number {
+    return this.sumOf('kirim');
+  }
+
+  get totalExpense(): number {
+    return this.sumOf('chiqim');
+  }
+
+  /** May be negative. */
+  get balance(): number {
+    return this.totalIncome - this.totalExpense;
+  }
+
+  /** Opens the add-entry dialog. */
+  _addTransaction(): void {
+    this.entryDialog = { description: '', amount: '', entryType: 'chiqim', category: 'Xomashyo' };
+    this.notify();
+  }
+
+  setEntryType(type: EntryType): void {
+    if (!this.entryDialog || this.entryDialog.entryType === type) return;
+    this.entryDialog = { ...this.entryDialog, entryType: type };
+    this.notify();
+  }
+
+  setDescription(text: string): void {
+    if (!this.entryDialog) return;
+    this.entryDialog = { ...this.entryDialog, description: text };
+    this.notify();
+  }
+
+  setAmount(text: string): void {
+    if (!this.entryDialog) return;
+    this.entryDialog = { ...this.entryDialog, amount: text };
+    this.notify();
+  }
+
+  cancelEntry(): void {
+    if (!this.entryDialog) return;
+    this.entryDialog = undefined;
+    this.notify();
+  }
+
+  /**
+   * "Saqlash": an amount not above 0 or an empty description does nothing and says nothing;
+   * otherwise the entry goes first and the dialog closes. True when an entry was added.
+   */
+  saveEntry(): boolean {
+    const dialog = this.entryDialog;
+    if (!dialog) return false;
+    const amount = readTypedAmount(dialog.amount);
+    if (!(amount > 0) || dialog.description === '') return false;
+    const income = dialog.entryType === 'kirim';
+    this.transactions.unshift({
+      type: dialog.entryType,
+      category: income ? 'Tushum' : 'Xomashyo',
+      title: dialog.description.trim(),
+      amount,
+      date: formatDate(new Date(this.clock.now()), 'dd.MM.yyyy'),
+      payment_method: 'Naqd',
+    });
+    this.entryDialog = undefined;
+    this.notify();
+    return true;
+  }
+
+  private sumOf(type: EntryType): number {
+    let sum = 0;
+    for (const e of this.transactions) if (e.type === type) sum += e.amount;
+    return sum;
+  }
+}

@@ -1,0 +1,176 @@
+// The orders list: loading, status filter, totals, where the buttons lead and the order audio
+// dialog. No UI code here; the view draws everything from this state.
+
+import type { OrderModel } from '../models/order_model';
+import { ChangeNotifier } from '../platform/notifier';
+import type { AppRoutes } from './app_routes';
+
+/** The part of the data service this screen uses. */
+export interface HomeApi {
+  getOrders(): Promise<OrderModel[]>;
+}
+
+export type HomeRoutes = Pick<
+  AppRoutes,
+  'openSketchDesigner' | 'openCuttingList' | 'openNewOrder' | 'openClients' | 'openFinance'
+>;
+
+/** The filter chips, left to right. There is no chip for "ornatishda". */
+export const orderFilters = [
+  { label: 'Barchasi', value: 'all' },
+  { label: 'Yangi', value: 'yangi' },
+  { label: 'Chizmada', value: 'chizma_qilingan' },
+  { label: 'Kesimda (Stanok)', value: 'kesimda' },
+  { label: 'Sexda', value: 'ishlab_chiqarishda' },
+  { label: 'Yakunlangan', value: 'yakunlangan' },
+] as const;
+
+const statusColors: Record<string, { text: number; background: number }> = {
+  yangi: { text: 0xff1565c0, background: 0xffe3f2fd },
+  chizma_qilingan: { text: 0xff6a1b9a, background: 0xfff3e5f5 },
+  kesimda: { text: 0xff062420, background: 0xfffbead2 },
+  ishlab_chiqarishda: { text: 0xffff6f00, background: 0xfffff8e1 },
+  yakunlangan: { text: 0xff2e7d32, background: 0xffe8f5e9 },
+};
+const otherStatus = { text: 0xff616161, background: 0xfff5f5f5 };
+
+/** Text colour of a status pill, the same in both themes. */
+export function _getStatusTextColor(status: string): number {
+  return (statusColors[status] ?? otherStatus).text;
+}
+
+/** Background colour of a status pill, the same in both themes. */
+export function _getStatusBgColor(status: string): number {
+  return (statusColors[status] ?? otherStatus).background;
+}
+
+/** Whether a card gets the "🎙️ Ovoz" badge. */
+export function hasVoiceBadge(order: OrderModel): boolean {
+  return order.audioTranscript !== null && order.audioTranscript !== '';
+}
+
+export const emptyListText = 'Bu toifada buyurtmalar mavjud emas';
+export const noTranscriptText = 'Eslatma kiritilmagan';
+
+export interface OrderAudioDialog {
+  order: OrderModel;
+  isPlaying: boolean;
+}
+
+export class HomeState extends ChangeNotifier {
+  orders: OrderModel[] = [];
+  isLoading = true;
+  selectedFilter: string = 'all';
+  /** The order audio dialog while it is open. */
+  audioDialog: OrderAudioDialog | undefined;
+
+  private readonly api: HomeApi;
+  private readonly routes: HomeRoutes;
+  private _shown = false;
+  private _started = false;
+  private _loadSeq = 0;
+  private _latestLoad: Promise<void> = Promise.resolve();
+
+  constructor({ api, routes }: { api: HomeApi; routes: HomeRoutes }) {
+    super();
+    this.api = api;
+    this.routes = routes;
+  }
+
+  /** The screen is shown; the first call loads the orders. */
+  start(): void {
+    this._shown = true;
+    if (this._started) return;
+    this._started = true;
+    void this._loadOrders();
+  }
+
+  dispose(): void {
+    this._shown = false;
+  }
+
+  get filteredOrders(): OrderModel[] {
+    if (this.selectedFilter === 'all') return this.orders;
+    return this.orders.filter((o) => o.status === this.selectedFilter);
+  }
+
+  /** Over all orders, whatever the filter. */
+  get totalAdvances(): number {
+    return this.orders.reduce((sum, o) => sum + o.advancePayment, 0.0);
+  }
+
+  get totalReceivables(): number {
+    return this.orders.reduce((sum, o) => sum + o.remainingPayment, 0.0);
+  }
+
+  /**
+   * Loads the orders. Resolves when the list on screen is up to date: a load overtaken by a newer
+   * one drops its result and waits for the newer one, so an old reply never overwrites a new one.
+   */
+  _loadOrders(): Promise<void> {
+    const seq = ++this._loadSeq;
+    this.isLoading = true;
+    this.notify();
+    const load = this.api.getOrders().then((orders) => {
+      if (seq !== this._loadSeq) return this._latestLoad;
+      if (!this._shown) return undefined;
+      this.orders = orders;
+      this.isLoading = false;
+      this.notify();
+      return undefined;
+    });
+    this._latestLoad = load;
+    return load;
+  }
+
+  selectFilter(value: string): void {
+    if (value === this.selectedFilter) return;
+    this.selectedFilter = value;
+    this.notify();
+  }
+
+  /** The stage-0 button and the bottom bar: a sketch without an order. */
+  openStageZeroSketch(): void {
+    void this.routes.openSketchDesigner();
+  }
+
+  openOrderSketch(order: OrderModel): void {
+    void this.routes.openSketchDesigner(order);
+  }
+
+  openCuttingList(order: OrderModel): void {
+    void this.routes.openCuttingList(order);
+  }
+
+  /** Reloads when the form was saved without going on to the designer. */
+  async openNewOrder(): Promise<void> {
+    const saved = await this.routes.openNewOrder();
+    if (saved === true && this._shown) await this._loadOrders();
+  }
+
+  openClients(): void {
+    void this.routes.openClients();
+  }
+
+  openFinance(): void {
+    void this.routes.openFinance();
+  }
+
+  _showOrderAudioDialog(order: OrderModel): void {
+    this.audioDialog = { order, isPlaying: false };
+    this.notify();
+  }
+
+  /** Only flips the flag: no sound is played. */
+  toggleAudioPlaying(): void {
+    if (!this.audioDialog) return;
+    this.audioDialog = { ...this.audioDialog, isPlaying: !this.audioDialog.isPlaying };
+    this.notify();
+  }
+
+  closeAudioDialog(): void {
+    if (!this.audioDialog) return;
+    this.audioDialog = undefined;
+    this.notify();
+  }
+}
