@@ -1,0 +1,315 @@
+import JSZip from 'jszip';
+import { readFile } from 'node:fs/promises';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import {
+  launchBrowser,
+  newPhonePage,
+  screenshotOnFailure,
+  startServer,
+  type RunningServer,
+} from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+// Sample orders of a fresh server: neither has parts.
+const kitchen = 'Oshxona garnituri Neoklassika (L-shaklli)';
+const hallway = 'Dahliz prixojka & Poyabzal javoni';
+const sampleNames = [
+  'Bokovina (Yon devor)',
+  'Qopqoq (Krisha)',
+  'Taglik (Dno)',
+  'Polkalar (Javon)',
+  'Eshik fasadi',
+  'Tortma fasadi',
+];
+
+interface ServerOrder {
+  id: number;
+  title: string;
+  status: string;
+  parts: { part_name: string; length_mm: number; quantity: number }[];
+}
+
+async function serverOrder(title: string): Promise<ServerOrder> {
+  const reply = await fetch(`${server.url}/api/orders`);
+  const { data } = (await reply.json()) as { data: ServerOrder[] };
+  const found = data.find((o) => o.title === title);
+  if (!found) throw new Error(`no order "${title}" on the server`);
+  return found;
+}
+
+/** Opens the app and the cutting list of an order through its card on the orders list. */
+async function openCuttingList(page: Page, title: string): Promise<Locator> {
+  await page.goto(server.url);
+  await page.locator('[data-testid=shell]').waitFor({ timeout: 10_000 });
+  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 3000 });
+  const button = page.getByRole('button', { name: /Kesimlar \(Stanok\)/ });
+  // The innermost element holding both the title and the button is the order's card.
+  const card = page
+    .locator('*', { has: page.getByText(title, { exact: true }) })
+    .filter({ has: button })
+    .last();
+  await card.locator(button).first().tap();
+  const screen = page.locator('section.screen', { has: page.getByTestId('cut-header') });
+  await screen.getByText('Kesim Varaqasi (Raskroy)').waitFor();
+  return screen;
+}
+
+async function totals(screen: Locator): Promise<[string, string]> {
+  return [
+    (await screen.getByTestId('cut-total-pieces').innerText()).trim(),
+    (await screen.getByTestId('cut-total-area').innerText()).trim(),
+  ];
+}
+
+async function cardTexts(screen: Locator): Promise<string[]> {
+  return (await screen.getByTestId('cut-card').allInnerTexts()).map((t) =>
+    t.replace(/\s+/g, ' ').trim(),
+  );
+}
+
+async function fillEditor(page: Page, values: Record<string, string>): Promise<void> {
+  const editor = page.getByTestId('part-editor');
+  for (const [label, value] of Object.entries(values)) {
+    await editor.getByLabel(label, { exact: true }).fill(value);
+  }
+}
+
+async function cardMenu(screen: Locator, index: number, entry: string): Promise<void> {
+  await screen.getByTestId('cut-card').nth(index).getByTestId('cut-card-menu').tap();
+  await screen.page().getByRole('menuitem', { name: entry }).tap();
+}
+
+async function run(page: Page, name: string, body: () => Promise<void>): Promise<void> {
+  try {
+    await body();
+  } catch (e) {
+    await screenshotOnFailure(page, name);
+    throw e;
+  } finally {
+    await page.context().close();
+  }
+}
+
+describe('cutting list', () => {
+  it('shows the six sample parts for an order without parts, 17 dona and 12.61 m²', async () => {
+    const page = await newPhonePage(browser);
+    await run(page, 'cutting-list-samples', async () => {
+      const screen = await openCuttingList(page, hallway);
+      await expect(totals(screen)).resolves.toEqual(['17 dona', '12.61 m²']);
+      const cards = await cardTexts(screen);
+      expect(cards.map((c) => sampleNames.find((n) => c.includes(n)))).toEqual(sampleNames);
+      expect(cards[0]).toBe(
+        '1 Bokovina (Yon devor) (DSP 16mm Eman) 2400 × 600 mm Kromka: 1U 2mm (Old) 2 dona',
+      );
+      await expect(screen.getByTestId('cut-header').innerText()).resolves.toContain(
+        'Mijoz: Nodira Qayrova | +998 (93) 777-33-44',
+      );
+      // Opening the list changes nothing on the server.
+      await expect(serverOrder(hallway)).resolves.toMatchObject({
+        status: 'yakunlangan',
+        parts: [],
+      });
+    });
+  });
+
+  it('updates the totals when parts are added, edited and deleted', async () => {
+    const page = await newPhonePage(browser);
+    await run(page, 'cutting-list-edit', async () => {
+      const screen = await openCuttingList(page, hallway);
+      const editor = page.getByTestId('part-editor');
+
+      // Cancelled: nothing added.
+      await screen.getByRole('button', { name: "Detal Qo'shish" }).tap();
+      await expect(editor.locator('.dialog-title').innerText()).resolves.toBe(
+        "Yangi Detal Qo'shish",
+      );
+      await editor.getByRole('button', { name: 'Bekor qilish' }).tap();
+      await editor.waitFor({ state: 'detached' });
+      await expect(screen.getByTestId('cut-card').count()).resolves.toBe(6);
+
+      // A blank name keeps the dialog open; 12.5 is read as 0 and an empty quantity as 1.
+      await screen.getByRole('button', { name: "Detal Qo'shish" }).tap();
+      await fillEditor(page, { 'Detal Nomi (masalan: Eshik, Polka)': '   ' });
+      await editor.getByRole('button', { name: 'Saqlash' }).tap();
+      await expect(editor.isVisible()).resolves.toBe(true);
+      await fillEditor(page, {
+        'Detal Nomi (masalan: Eshik, Polka)': 'Orqa devor',
+        'Material turi (DSP, MDF, DVP)': 'DVP 3.2mm',
+        'Uzunlik (mm)': '12.5',
+        'Eni (mm)': '500',
+        'Soni (dona)': '',
+        'Kromka (PVX)': '',
+      });
+      await editor.getByRole('button', { name: 'Saqlash' }).tap();
+      await editor.waitFor({ state: 'detached' });
+      expect((await cardTexts(screen))[6]).toBe(
+        '7 Orqa devor (DVP 3.2mm) 0 × 500 mm Kromka: - 1 dona',
+      );
+      await expect(totals(screen)).resolves.toEqual(['18 dona', '12.61 m²']);
+
+      // Edited: the 0 length shows as an empty field; −300 is kept as typed.
+      await cardMenu(screen, 6, 'Tahrirlash');
+      await expect(editor.locator('.dialog-title').innerText()).resolves.toBe('Detalni Tahrirlash');
+      await expect(editor.getByLabel('Uzunlik (mm)').inputValue()).resolves.toBe('');
+      await fillEditor(page, { 'Uzunlik (mm)': '-300', 'Soni (dona)': '2' });
+      await editor.getByRole('button', { name: 'Saqlash' }).tap();
+      await editor.waitFor({ state: 'detached' });
+      expect((await cardTexts(screen))[6]).toBe(
+        '7 Orqa devor (DVP 3.2mm) -300 × 500 mm Kromka: - 2 dona',
+      );
+      // 12.608 − 0.3 m²
+      await expect(totals(screen)).resolves.toEqual(['19 dona', '12.31 m²']);
+
+      // Deleted: "Bokovina" (2400 × 600 × 2) goes, the others move up one number.
+      await cardMenu(screen, 0, "O'chirish");
+      await expect(totals(screen)).resolves.toEqual(['17 dona', '9.43 m²']);
+      expect((await cardTexts(screen))[0]).toMatch(/^1 Qopqoq \(Krisha\)/);
+
+      // Deleting every part shows the empty state, whose button opens the editor.
+      for (let left = 6; left > 0; left--) await cardMenu(screen, 0, "O'chirish");
+      await expect(totals(screen)).resolves.toEqual(['0 dona', '0.00 m²']);
+      await expect(screen.getByTestId('cut-empty').innerText()).resolves.toContain(
+        "Hali hech qanday kesim detallari qo'shilmagan",
+      );
+      await screen.getByRole('button', { name: "Birlamchi Detal Qo'shish" }).tap();
+      await fillEditor(page, { 'Detal Nomi (masalan: Eshik, Polka)': 'Polka' });
+      await editor.getByRole('button', { name: 'Saqlash' }).tap();
+      await expect(totals(screen)).resolves.toEqual(['1 dona', '0.50 m²']);
+    });
+  });
+
+  it('"Saqlash" posts the list to the server, which marks the order "kesimda"', async () => {
+    const page = await newPhonePage(browser);
+    await run(page, 'cutting-list-save', async () => {
+      const before = await serverOrder(kitchen);
+      expect([before.status, before.parts]).toEqual(['ishlab_chiqarishda', []]);
+      const screen = await openCuttingList(page, kitchen);
+      await cardMenu(screen, 5, "O'chirish");
+
+      const posted = page.waitForResponse(
+        (r) =>
+          r.request().method() === 'POST' && r.url().endsWith(`/api/orders/${before.id}/parts`),
+      );
+      await screen.getByRole('button', { name: 'Saqlash', exact: true }).tap();
+      expect((await posted).status()).toBe(200);
+      await expect(page.getByTestId('message-strip').innerText()).resolves.toBe(
+        'Kesim detallari muvaffaqiyatli saqlandi!',
+      );
+
+      const after = await serverOrder(kitchen);
+      expect(after.status).toBe('kesimda');
+      expect(after.parts.map((p) => p.part_name)).toEqual(sampleNames.slice(0, 5));
+      // The screen stays open with its list.
+      await expect(totals(screen)).resolves.toEqual(['13 dona', '12.10 m²']);
+    });
+  });
+
+  it('downloads a real Word file of the sheet, loading the Word library only then', async () => {
+    const page = await newPhonePage(browser);
+    await run(page, 'cutting-list-docx', async () => {
+      const scripts: string[] = [];
+      page.on('request', (r) => {
+        if (r.resourceType() === 'script') scripts.push(r.url());
+      });
+      const screen = await openCuttingList(page, hallway);
+      await screen.getByRole('button', { name: "Detal Qo'shish" }).tap();
+      await fillEditor(page, {
+        'Detal Nomi (masalan: Eshik, Polka)': 'Oyna <raf> & tokcha',
+        'Uzunlik (mm)': '800',
+        'Eni (mm)': '300',
+        'Soni (dona)': '2',
+      });
+      await page.getByTestId('part-editor').getByRole('button', { name: 'Saqlash' }).tap();
+
+      await screen.getByRole('button', { name: 'Chop Etish / Word', exact: true }).tap();
+      const sheet = page.getByTestId('cut-print-sheet');
+      await sheet.getByText('Jami: 19 dona detal').waitFor();
+      await expect(sheet.getByText('Maydon: 13.09 m²').isVisible()).resolves.toBe(true);
+      expect(scripts.some((u) => /cutting_list_docx/.test(u))).toBe(false);
+
+      const download = page.waitForEvent('download');
+      await sheet.getByRole('button', { name: 'Word / Docx Yuklash' }).tap();
+      const file = await download;
+      expect(file.suggestedFilename()).toBe('Kesim_varaqasi_YLV-261028-105.docx');
+      await expect(page.getByTestId('message-strip').innerText()).resolves.toBe(
+        'Word hujjati (.doc) tayyorlandi va yuklab olindi!',
+      );
+      await sheet.waitFor({ state: 'detached' });
+      expect(scripts.some((u) => /cutting_list_docx/.test(u))).toBe(true);
+
+      const zip = await JSZip.loadAsync(await readFile(await file.path()));
+      const xml = await zip.file('word/document.xml')!.async('string');
+      for (const text of [
+        'YELVOR MEBELLARI',
+        'Buyurtma: YLV-261028-105',
+        'Mijoz: Nodira Qayrova',
+        'Jami: 19 dona detal',
+        'Maydon: 13.09 m²',
+        'O&apos;lcham (mm)',
+        ...sampleNames,
+        'Oyna &lt;raf&gt; &amp; tokcha',
+        '800 × 300',
+      ]) {
+        expect(xml, text).toContain(`>${text}<`);
+      }
+    });
+  });
+
+  it('prints only the sheet, on A4, and says so after the print dialog', async () => {
+    const page = await newPhonePage(browser);
+    await run(page, 'cutting-list-print', async () => {
+      const screen = await openCuttingList(page, hallway);
+      // The print dialog is the browser's own; record that it opened and what was on screen then.
+      await page.evaluate(() => {
+        const w = window as unknown as { printed: string[] };
+        w.printed = [];
+        window.print = () => {
+          w.printed.push(document.querySelector('[data-testid=message-strip]')?.textContent ?? '');
+        };
+      });
+      await screen.getByRole('button', { name: 'Chop etish / Word / PDF' }).tap();
+      const sheet = page.getByTestId('cut-print-sheet');
+      await sheet.getByRole('button', { name: "Qog'ozga Chiqarish" }).tap();
+      await expect(page.getByTestId('message-strip').innerText()).resolves.toBe(
+        'Chop etish uchun yuborildi...',
+      );
+      await expect(
+        page.evaluate(() => (window as unknown as { printed: string[] }).printed),
+      ).resolves.toEqual(['']);
+      await sheet.waitFor({ state: 'detached' });
+
+      await page.emulateMedia({ media: 'print' });
+      const shown = await page.evaluate(() =>
+        [...document.body.children]
+          .filter((e) => getComputedStyle(e).display !== 'none')
+          .map((e) => e.className),
+      );
+      expect(shown).toEqual(['cut-print-root']);
+      const copy = page.getByTestId('cut-print-copy');
+      const rows = await copy.locator('tbody tr').allInnerTexts();
+      expect(rows.map((r) => r.split('\t')[0])).toEqual(sampleNames);
+      await expect(
+        copy.locator('thead').evaluate((e) => getComputedStyle(e).display),
+      ).resolves.toBe('table-header-group');
+      await page.screenshot({ path: 'test-results/cutting-list-print.png' });
+
+      // As a PDF the sheet takes the A4 page size it asks for (595 × 842 points).
+      const pdf = (await page.pdf({ preferCSSPageSize: true })).toString('latin1');
+      const box = /\/MediaBox \[0 0 ([\d.]+) ([\d.]+)\]/.exec(pdf);
+      expect(box && [Math.round(Number(box[1])), Math.round(Number(box[2]))]).toEqual([595, 842]);
+    });
+  });
+});
