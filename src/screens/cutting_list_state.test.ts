@@ -407,6 +407,10 @@ describe('print sheet', () => {
     expect(state.printSheet).toBeNull();
     await Promise.resolve();
     expect(messages.shown).toEqual([]);
+    // Asked again while the first file is being made: the sheet closes, no second file.
+    state._showPrintSheetModal();
+    await state.downloadDocx();
+    expect([state.printSheet, messages.shown]).toEqual([null, []]);
     documents.release();
     await making;
     expect(documents.docx).toEqual([sheet]);

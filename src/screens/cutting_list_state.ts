@@ -374,7 +374,9 @@ export class CuttingListState extends ChangeNotifier {
   /** "Word / Docx Yuklash": closes the sheet, makes and downloads the file, then says so. */
   async downloadDocx(): Promise<void> {
     const sheet = this.printSheet;
-    if (!sheet || this.exporting) return;
+    if (!sheet) return;
+    // One file at a time: the one being made reports for itself.
+    if (this.exporting) return this.closePrintSheet();
     this.printSheet = null;
     this.exporting = true;
     this.notify();
