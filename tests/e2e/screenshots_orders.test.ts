@@ -1,0 +1,84 @@
+// Takes the README's pictures of the orders list, the new order form and the cash book, in the
+// light and the dark theme, at phone size against the real server.
+
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import {
+  launchBrowser,
+  newPhonePage,
+  screenshotOnFailure,
+  startServer,
+  type RunningServer,
+} from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+const outDir = path.resolve('docs/screenshots');
+
+beforeAll(async () => {
+  mkdirSync(outDir, { recursive: true });
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function openShell(page: Page): Promise<void> {
+  await page.goto(server.url);
+  await page.locator('[data-testid=shell]').waitFor({ timeout: 10_000 });
+  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 3000 });
+}
+
+/** Lets transitions and the theme's colour fade settle before a picture. */
+const settle = (page: Page) => page.waitForTimeout(450);
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await settle(page);
+  await page.screenshot({ path: path.join(outDir, `${name}.png`), scale: 'css' });
+}
+
+async function bothThemes(page: Page, name: string, themeSwitch: () => Locator): Promise<void> {
+  await shoot(page, `${name}-light`);
+  await themeSwitch().tap();
+  await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
+  await shoot(page, `${name}-dark`);
+  await themeSwitch().tap();
+  await page.waitForFunction(() => document.documentElement.dataset.theme === 'light');
+}
+
+describe('screenshots', () => {
+  it('orders list, new order form and cash book in both themes', async () => {
+    const page = await newPhonePage(browser);
+    try {
+      await openShell(page);
+      const home = page.getByTestId('tab-screen-0');
+      await home.getByTestId('order-card').first().waitFor();
+      await bothThemes(page, 'home', () => home.getByTestId('theme-switch'));
+
+      await home.getByTestId('new-order').tap();
+      const form = page.getByTestId('new-order-form');
+      await form.waitFor();
+      await form.getByTestId('field-clientName').fill('Aziz Karimov');
+      await form.getByTestId('field-phone').fill('+998 (99) 321-54-76');
+      const top = page.locator('.screen').last();
+      await bothThemes(page, 'new-order', () => top.getByTestId('theme-switch'));
+      await page.goBack();
+      await page.waitForFunction(() => document.querySelectorAll('.screen').length === 1);
+
+      await page.locator('.shell-nav-item', { hasText: 'Kassa & Moliya' }).tap();
+      const finance = page.getByTestId('tab-screen-2');
+      await finance.getByTestId('finance-balance').waitFor();
+      await bothThemes(page, 'finance', () => finance.getByTestId('theme-switch'));
+    } catch (e) {
+      await screenshotOnFailure(page, 'screenshots-orders');
+      throw e;
+    } finally {
+      await page.context().close();
+    }
+  });
+});
