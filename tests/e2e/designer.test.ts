@@ -1,0 +1,340 @@
+// The sketch designer at phone size, driven with real touch events on its canvas.
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import {
+  launchBrowser,
+  newPhonePage,
+  screenshotOnFailure,
+  startServer,
+  type RunningServer,
+} from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+type Point = [number, number];
+type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
+
+/** A page showing the designer opened from the shell's floating button. */
+class Designer {
+  private constructor(
+    readonly page: Page,
+    private readonly cdp: CDPSession,
+  ) {}
+
+  static async open(): Promise<Designer> {
+    const page = await newPhonePage(browser);
+    const cdp = await page.context().newCDPSession(page);
+    const d = new Designer(page, cdp);
+    await page.goto(server.url);
+    await page.getByTestId('shell').waitFor({ timeout: 10_000 });
+    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 3000 });
+    await d.enter();
+    return d;
+  }
+
+  async enter(): Promise<void> {
+    await this.page.getByTestId('fab-sketch').tap();
+    await this.page.getByTestId('designer-canvas').waitFor();
+    // Wait until the canvas has its size.
+    await this.page.waitForFunction(() => {
+      const c = document.querySelector<HTMLCanvasElement>('[data-testid=designer-canvas]');
+      return c !== null && c.width > 0 && c.height > 0;
+    });
+  }
+
+  async close(): Promise<void> {
+    await this.page.context().close();
+  }
+
+  /** Canvas-relative points to page points. */
+  private async toPage(points: Point[]): Promise<Point[]> {
+    const box = await this.page.getByTestId('designer-canvas').boundingBox();
+    if (!box) throw new Error('the canvas is not shown');
+    return points.map(([x, y]) => [box.x + x, box.y + y]);
+  }
+
+  private touch(type: TouchType, points: Point[]): Promise<unknown> {
+    return this.cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points.map(([x, y], i) => ({ x, y, id: i + 1, radiusX: 4, radiusY: 4 })),
+    });
+  }
+
+  /** One finger through the given canvas points, with a few steps between each pair. */
+  async drag(...canvasPoints: Point[]): Promise<void> {
+    const pts = await this.toPage(canvasPoints);
+    await this.touch('touchStart', [pts[0]]);
+    for (let i = 1; i < pts.length; i++) {
+      const [ax, ay] = pts[i - 1];
+      const [bx, by] = pts[i];
+      for (let k = 1; k <= 4; k++) {
+        await this.touch('touchMove', [[ax + ((bx - ax) * k) / 4, ay + ((by - ay) * k) / 4]]);
+      }
+    }
+    await this.rest(pts[pts.length - 1]);
+    await this.touch('touchEnd', []);
+  }
+
+  // The finger holds still before it lifts. A lift in full motion makes Chromium start a
+  // fling, and the tap that stops a fling is swallowed: the test's next tap would be lost.
+  private async rest(...points: Point[]): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, 120));
+    await this.touch('touchMove', points);
+  }
+
+  /** Two fingers: from a pair of canvas points to another pair. */
+  async pinch(from: [Point, Point], to: [Point, Point]): Promise<void> {
+    const [a0, b0] = await this.toPage(from);
+    const [a1, b1] = await this.toPage(to);
+    await this.touch('touchStart', [a0, b0]);
+    for (let k = 1; k <= 6; k++) {
+      const f = k / 6;
+      const mix = (p: Point, q: Point): Point => [
+        p[0] + (q[0] - p[0]) * f,
+        p[1] + (q[1] - p[1]) * f,
+      ];
+      await this.touch('touchMove', [mix(a0, a1), mix(b0, b1)]);
+    }
+    await this.rest(a1, b1);
+    await this.touch('touchEnd', []);
+  }
+
+  /** Raw touch steps for gestures that change their number of fingers. */
+  async touchSteps(steps: [TouchType, Point[]][]): Promise<void> {
+    for (const [type, points] of steps) await this.touch(type, await this.toPage(points));
+  }
+
+  button(name: string) {
+    return this.page.getByTestId('designer').getByRole('button', { name, exact: true });
+  }
+
+  async tool(label: string): Promise<void> {
+    await this.page.getByTestId('tool-palette').getByRole('button', { name: label }).tap();
+  }
+
+  text(testId: string): Promise<string> {
+    return this.page.getByTestId(testId).innerText();
+  }
+
+  async enabled(): Promise<Record<string, boolean>> {
+    const out: Record<string, boolean> = {};
+    for (const name of ['Orqaga (Undo)', 'Oldinga (Redo)', 'Tozalash']) {
+      out[name] = await this.button(name).isEnabled();
+    }
+    return out;
+  }
+
+  draft(): Promise<{ tool: string; label: string }[] | null> {
+    return this.page.evaluate(() => {
+      const t = localStorage.getItem('yelvor_sketch_draft');
+      return t === null ? null : JSON.parse(t);
+    });
+  }
+}
+
+async function withDesigner(name: string, body: (d: Designer) => Promise<void>): Promise<void> {
+  const d = await Designer.open();
+  try {
+    await body(d);
+  } catch (e) {
+    await screenshotOnFailure(d.page, name);
+    throw e;
+  } finally {
+    await d.close();
+  }
+}
+
+describe('sketch designer', () => {
+  it('turns a rough smart-pen loop into a section, without scrolling or zooming the page', async () => {
+    await withDesigner('designer-smart-pen', async (d) => {
+      await d.tool('✨ Aqlli Qalam (AI)');
+      await d.drag([62, 58], [201, 63], [198, 222], [57, 219], [66, 70]);
+      await expect(d.text('selection-title')).resolves.toBe("Bo'lim (350x400 mm)");
+      const view = await d.page.evaluate(() => ({
+        scrollY: window.scrollY,
+        scale: window.visualViewport?.scale,
+      }));
+      expect(view).toEqual({ scrollY: 0, scale: 1 });
+      await expect(d.draft()).resolves.toMatchObject([{ tool: 'box' }]);
+    });
+  });
+
+  it('asks how a dragged door opens and labels it by the choice', async () => {
+    await withDesigner('designer-door', async (d) => {
+      await d.tool('Eshik/Fasad');
+      await d.drag([40, 40], [200, 240]);
+      const dialog = d.page.getByTestId('designer-dialog-doorType');
+      await dialog.getByText("➡️ O'ngga ochiladigan").tap();
+      await dialog.waitFor({ state: 'detached' });
+      await expect(d.text('selection-title')).resolves.toBe("Eshik (➡️ O'ng petlya)");
+      const chosen = await d.page
+        .getByTestId('selection-door-row')
+        .locator('[aria-pressed=true]')
+        .allInnerTexts();
+      expect(chosen).toEqual(['🚪 Petlyali', "➡️ O'ng"]);
+    });
+  });
+
+  it('adds the six elements of the sliding wardrobe and selects its door', async () => {
+    await withDesigner('designer-preset', async (d) => {
+      await d.button('👔 Kupe Shkaf (160x220)').tap();
+      await expect(d.text('selection-title')).resolves.toBe('Kupe Eshiklar');
+      await expect(d.text('message-strip')).resolves.toBe("👔 160x220 Shkaf-kupe qo'shildi!");
+      const draft = await d.draft();
+      expect(draft?.map((e) => e.tool)).toEqual([
+        'box',
+        'line',
+        'shelf',
+        'shelf',
+        'hanger',
+        'door',
+      ]);
+      await expect(d.enabled()).resolves.toEqual({
+        'Orqaga (Undo)': true,
+        'Oldinga (Redo)': false,
+        Tozalash: true,
+      });
+    });
+  });
+
+  it('enables undo, redo and clear as the sketch and the redo list fill and empty', async () => {
+    await withDesigner('designer-undo', async (d) => {
+      const state = (undo: boolean, redo: boolean, clear: boolean) => ({
+        'Orqaga (Undo)': undo,
+        'Oldinga (Redo)': redo,
+        Tozalash: clear,
+      });
+      await expect(d.enabled()).resolves.toEqual(state(false, false, false));
+      await d.tool('Devor/Chiziq');
+      await d.drag([40, 100], [240, 100]);
+      await expect(d.enabled()).resolves.toEqual(state(true, false, true));
+      await d.button('Orqaga (Undo)').tap();
+      await expect(d.enabled()).resolves.toEqual(state(false, true, false));
+      await d.button('Oldinga (Redo)').tap();
+      await expect(d.enabled()).resolves.toEqual(state(true, false, true));
+      await d.button('Tozalash').tap();
+      const dialog = d.page.getByTestId('designer-dialog-clearCanvas');
+      await dialog.getByText('Yangi chizma boshlash').waitFor();
+      await dialog.getByRole('button', { name: 'Tozalash' }).tap();
+      await expect(d.enabled()).resolves.toEqual(state(false, false, false));
+      await expect(d.draft()).resolves.toBeNull();
+    });
+  });
+
+  it('zooms with the buttons and with two fingers, and a second finger cancels a stroke', async () => {
+    await withDesigner('designer-zoom', async (d) => {
+      for (let i = 0; i < 10; i++) await d.button('Kattalashtirish (Zoom In)').tap();
+      await expect(d.text('zoom-text')).resolves.toBe('Masshtab: 300%');
+      await d.button('Kattalashtirish (Zoom In)').tap();
+      await expect(d.text('zoom-text')).resolves.toBe('Masshtab: 300%');
+      await d.button('100% Asliga qaytarish').tap();
+      await expect(d.text('zoom-text')).resolves.toBe('Masshtab: 100%');
+
+      await d.pinch(
+        [
+          [150, 200],
+          [200, 200],
+        ],
+        [
+          [100, 200],
+          [250, 200],
+        ],
+      );
+      await expect(d.text('zoom-text')).resolves.toBe('Masshtab: 300%');
+      await d.pinch(
+        [
+          [100, 200],
+          [300, 200],
+        ],
+        [
+          [190, 200],
+          [210, 200],
+        ],
+      );
+      await expect(d.text('zoom-text')).resolves.toBe('Masshtab: 40%');
+
+      await d.tool("Bo'lim/Karkas");
+      await expect(d.text('tool-hint')).resolves.toContain("Bo'lim/Karkas: Barmog'ingiz");
+      await d.touchSteps([
+        ['touchStart', [[40, 40]]],
+        ['touchMove', [[120, 120]]],
+        ['touchMove', [[160, 160]]],
+        [
+          'touchStart',
+          [
+            [160, 160],
+            [250, 300],
+          ],
+        ],
+        [
+          'touchMove',
+          [
+            [150, 150],
+            [260, 310],
+          ],
+        ],
+        ['touchEnd', []],
+      ]);
+      await expect(d.page.locator('[role=dialog]').count()).resolves.toBe(0);
+      await expect(d.button('Orqaga (Undo)').isEnabled()).resolves.toBe(false);
+      await expect(d.draft()).resolves.toBeNull();
+      // The same stroke with one finger makes the section and asks for its sizes.
+      await d.drag([40, 40], [120, 120], [160, 160]);
+      await d.page.getByTestId('designer-dialog-boxDetails').waitFor();
+      await expect(d.draft()).resolves.toMatchObject([{ tool: 'box' }]);
+    });
+  });
+
+  it('restores the drawn sketch when the designer is opened again', async () => {
+    await withDesigner('designer-reopen', async (d) => {
+      await d.tool('✨ Aqlli Qalam (AI)');
+      await d.drag([60, 60], [200, 60], [200, 200], [60, 200], [62, 64]);
+      await expect(d.text('selection-title')).resolves.toBe("Bo'lim (350x350 mm)");
+      await d.page.goBack();
+      await d.page.getByTestId('designer').waitFor({ state: 'detached' });
+      await d.enter();
+      await expect(d.button('Orqaga (Undo)').isEnabled()).resolves.toBe(true);
+      await d.drag([130, 130]);
+      await expect(d.text('selection-title')).resolves.toBe("Bo'lim (350x350 mm)");
+    });
+  });
+
+  it('counts the recording in seconds and keeps the trimmed notes', async () => {
+    await withDesigner('designer-voice', async (d) => {
+      const voice = d.page.getByTestId('voice-button');
+      await d.page.waitForFunction(() => {
+        const t = document.querySelector('[data-testid=voice-button]')?.textContent ?? '';
+        return /^[2-9]\d*s$/.test(t.trim());
+      });
+      await expect(d.text('recording-strip')).resolves.toContain('🎙️ Ovoz yozilmoqda (');
+      await voice.tap();
+      const dialog = d.page.getByTestId('designer-dialog-voiceNotes');
+      await expect(dialog.innerText()).resolves.toMatch(/Yozuv davomiyligi: [2-9]\d* soniya/);
+      await dialog.locator('textarea').fill('  Eshiklar bronza oyna, Blum petlya  ');
+      await dialog.getByRole('button', { name: 'Saqlash' }).tap();
+      await expect(d.text('message-strip')).resolves.toBe('✅ Ovozli eslatma saqlandi!');
+      await expect(voice.innerText()).resolves.toBe('Ovoz Yozish');
+
+      await voice.tap();
+      await expect(d.text('recording-strip')).resolves.toContain(
+        'Eshiklar bronza oyna, Blum petlya',
+      );
+      await voice.tap();
+      await expect(dialog.locator('textarea').inputValue()).resolves.toBe(
+        'Eshiklar bronza oyna, Blum petlya',
+      );
+    });
+  });
+});
