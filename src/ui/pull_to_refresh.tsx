@@ -33,6 +33,7 @@ export function PullToRefresh({ onRefresh, children, className, testId }: PullTo
     if (!el) return undefined;
     let mounted = true;
     let startY: number | undefined;
+    let startX = 0;
     let distance = 0;
 
     const onStart = (e: TouchEvent) => {
@@ -40,11 +41,18 @@ export function PullToRefresh({ onRefresh, children, className, testId }: PullTo
         refreshingNow.current || e.touches.length !== 1 || el.scrollTop > 0
           ? undefined
           : e.touches[0].clientY;
+      startX = e.touches[0]?.clientX ?? 0;
       distance = 0;
     };
     const onMove = (e: TouchEvent) => {
       if (startY === undefined) return;
       const dy = e.touches[0].clientY - startY;
+      const dx = e.touches[0].clientX - startX;
+      // A sideways swipe (the chip row) is not a pull.
+      if (distance === 0 && Math.abs(dx) > Math.abs(dy)) {
+        startY = undefined;
+        return;
+      }
       if (dy <= 0 || el.scrollTop > 0) {
         if (distance !== 0) setPull((distance = 0));
         return;
