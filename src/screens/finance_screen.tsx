@@ -1,4 +1,4 @@
-import { ArrowDown, ArrowUp, CreditCard, Plus } from 'lucide-react';
+import { ArrowDown, ArrowUp, CreditCardPlus, Plus } from 'lucide-react';
 import { useState } from 'react';
 import { formatMoney, formatSom } from '../platform/formats';
 import { systemClock, type Clock } from '../platform/clock';
@@ -29,7 +29,7 @@ export function FinanceScreen({ clock }: { routes: AppRoutes; clock?: Clock }) {
               onClick={() => state._addTransaction()}
               testId="finance-add-icon"
             >
-              <CreditCard size={23} />
+              <CreditCardPlus size={23} />
             </IconButton>
           </>
         }
