@@ -1,5 +1,7 @@
 // The sketch designer at phone size, driven with real touch events on its canvas.
 
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import {
@@ -335,6 +337,50 @@ describe('sketch designer', () => {
       await expect(dialog.locator('textarea').inputValue()).resolves.toBe(
         'Eshiklar bronza oyna, Blum petlya',
       );
+    });
+  });
+});
+
+describe('screenshots', () => {
+  it('a wardrobe drawn by hand, in the light and the dark theme', async () => {
+    await withDesigner('designer-screenshots', async (d) => {
+      const outDir = path.resolve('docs/screenshots');
+      mkdirSync(outDir, { recursive: true });
+      const swatch = (name: string) =>
+        d.page.getByTestId('material-row').getByRole('button', { name }).tap();
+
+      await swatch("Qora Yong'oq");
+      await d.tool('✨ Aqlli Qalam (AI)');
+      await d.drag([42, 28], [338, 34], [334, 372], [36, 366], [44, 40]);
+      await d.drag([200, 40], [202, 360]);
+      await d.drag([40, 140], [196, 142]);
+      await d.drag([40, 250], [196, 248]);
+      await d.tool('Ilgich');
+      await d.drag([206, 80], [326, 80]);
+      await swatch('Oltin Eman (Karamel)');
+      await d.tool('Tortma (Yashik)');
+      await d.drag([210, 260], [330, 360]);
+      const drawers = d.page.getByTestId('designer-dialog-drawerCount');
+      await drawers.getByTestId('count-minus').tap();
+      await drawers.getByRole('button', { name: 'Saqlash' }).tap();
+      await d.tool('Eshik/Fasad');
+      await d.drag([40, 260], [200, 360]);
+      await d.page.getByTestId('door-choice-left').tap();
+      await d.tool('👆 Tanlash/Surish');
+      await d.button('Tanlovni yopish').tap();
+      await d.page.getByTestId('tool-hint').waitFor();
+      await d.page.getByTestId('message-strip').waitFor({ state: 'detached', timeout: 6000 });
+
+      const shoot = async (name: string) => {
+        await d.page.waitForTimeout(450);
+        await d.page.screenshot({ path: path.join(outDir, `${name}.png`), scale: 'css' });
+      };
+      await shoot('designer-light');
+      await d.button('Tungi rejim (Dark CAD)').tap();
+      await d.page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
+      await shoot('designer-dark');
+      await d.button("Yorug' rejim (Light)").tap();
+      await expect(d.draft().then((e) => e?.length)).resolves.toBe(7);
     });
   });
 });
