@@ -4,7 +4,13 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 export function findChromium(): string {
   const given = process.env.CHROMIUM_PATH;
@@ -40,8 +46,12 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+export async function newPhoneContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   return browser.newContext({
+    ...options,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     hasTouch: true,
@@ -51,8 +61,11 @@ export async function newPhoneContext(browser: Browser): Promise<BrowserContext>
   });
 }
 
-export async function newPhonePage(browser: Browser): Promise<Page> {
-  const context = await newPhoneContext(browser);
+export async function newPhonePage(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<Page> {
+  const context = await newPhoneContext(browser, options);
   return context.newPage();
 }
 

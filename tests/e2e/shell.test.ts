@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import {
   launchBrowser,
   newPhonePage,
@@ -105,7 +107,8 @@ describe('app shell', () => {
 
 describe('missing pictures', () => {
   it('shows the letter Y on the splash and the chair on every catalog card', async () => {
-    const page = await newPhonePage(browser);
+    // The service worker would serve the pictures from its cache, past the page's routes.
+    const page = await newPhonePage(browser, { serviceWorkers: 'block' });
     try {
       await page.route('**/assets/images/**', (route) => route.fulfill({ status: 404 }));
       await page.goto(server.url);
@@ -150,6 +153,34 @@ describe('money text in the browser', () => {
       expect(result).toEqual(['12\u00A0500\u00A0000', '-6\u00A0250\u00A0000', "3 so'm"]);
     } finally {
       await page.context().close();
+    }
+  });
+});
+
+describe('no server reachable', () => {
+  it('starts and shows the sample orders when the base address points at a closed port', async () => {
+    // A port that was just free: nothing listens there, so every request is refused.
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const closedPort = (probe.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => probe.close(() => resolve()));
+    const offline = await startServer({ apiBaseUrl: `http://127.0.0.1:${closedPort}/api` });
+    const page = await newPhonePage(browser);
+    try {
+      await page.goto(offline.url);
+      await page.locator('[data-testid=shell]').waitFor({ timeout: 10_000 });
+      const cards = page.getByTestId('order-card');
+      await cards.nth(2).waitFor({ timeout: 15_000 });
+      const text = await page.getByTestId('tab-screen-0').innerText();
+      for (const n of ['YLV-261103-909', 'YLV-261102-412', 'YLV-261028-105']) {
+        expect(text).toContain(n);
+      }
+    } catch (e) {
+      await screenshotOnFailure(page, 'shell-offline');
+      throw e;
+    } finally {
+      await page.context().close();
+      await offline.close();
     }
   });
 });
