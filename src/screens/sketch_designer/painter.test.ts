@@ -432,3 +432,71 @@ function pillowLefts(call: DrawCall): number[] {
   // Each rounded rectangle starts with a moveTo at (left + radius, top).
   return call.path.flatMap((c) => (c.op === 'moveTo' ? [c.x - 6] : []));
 }
+
+describe('MasterDrawingPainter off-screen elements', () => {
+  const fillOf = (color: number) => ({ fillColor: color });
+  // Boxes of distinct fills so that each one's drawing can be found.
+  const cases = [
+    { name: 'inside', box: [100, 100, 200, 200], zoom: 1, pan: { x: 0, y: 0 }, drawn: true },
+    { name: 'far right', box: [900, 100, 1000, 200], zoom: 1, pan: { x: 0, y: 0 }, drawn: false },
+    { name: 'far above', box: [0, -500, 100, -400], zoom: 1, pan: { x: 0, y: 0 }, drawn: false },
+    {
+      name: 'just left, caption reaching in',
+      box: [-60, 10, -10, 60],
+      zoom: 1,
+      pan: { x: 0, y: 0 },
+      drawn: true,
+    },
+    {
+      name: 'brought in by the pan',
+      box: [900, 100, 1000, 200],
+      zoom: 1,
+      pan: { x: -700, y: 0 },
+      drawn: true,
+    },
+    {
+      name: 'brought in by zooming out',
+      box: [900, 100, 1000, 200],
+      zoom: 0.4,
+      pan: { x: 0, y: 0 },
+      drawn: true,
+    },
+    {
+      name: 'pushed out by zooming in',
+      box: [300, 500, 380, 580],
+      zoom: 3,
+      pan: { x: 0, y: 0 },
+      drawn: false,
+    },
+  ] as const;
+
+  it.each(cases)('$name: drawn $drawn', ({ box, zoom, pan, drawn }) => {
+    const [l, t, r, b] = box;
+    const color = 0xff123456;
+    const canvas = paint({
+      elements: [rectEl(DrawingTool.box, l, t, r, b, fillOf(color))],
+      zoom,
+      panOffset: pan,
+    });
+    expect(fills(canvas, color).length > 0).toBe(drawn);
+  });
+
+  it('still draws the selection of an element scrolled off screen', () => {
+    const off = rectEl(DrawingTool.box, 900, 100, 1000, 200, fillOf(0xff123456));
+    const canvas = paint({ elements: [off], selectedElement: off });
+    expect(fills(canvas, 0xff123456)).toHaveLength(0);
+    expect(
+      canvas.calls.some((c) => c.kind === 'strokeRect' && c.style.strokeStyle === css(0xff0284c7)),
+    ).toBe(true);
+  });
+
+  it('keeps a long free text whose start is left of the screen', () => {
+    const text = el(DrawingTool.customText, {
+      start: { x: -300, y: 40 },
+      label: 'Uzun eslatma matni shu yerda davom etadi',
+      fontSize: 20,
+    });
+    const canvas = paint({ elements: [text] });
+    expect(canvas.calls.some((c) => c.kind === 'fillText')).toBe(true);
+  });
+});

@@ -128,7 +128,10 @@ export class MasterDrawingPainter {
       canvas.scale(this.zoom, this.zoom);
       // A width of 0 is one screen pixel whatever the zoom.
       this._hairline = 1 / this.zoom;
-      for (const element of this.elements) this._drawSingleElement(element);
+      const view = this._visibleArea(size);
+      for (const element of this.elements) {
+        if (mayShow(element, view)) this._drawSingleElement(element);
+      }
       if (this.selectedElement) this._drawSelectionHighlight(this.selectedElement);
       this._drawPreview();
       canvas.restore();
@@ -137,6 +140,18 @@ export class MasterDrawingPainter {
       this._c = undefined;
       this._css = new Map();
     }
+  }
+
+  /** The canvas area on screen, in sketch units. */
+  private _visibleArea(size: CanvasSize): Bounds {
+    const z = this.zoom;
+    const p = this.panOffset;
+    return {
+      left: -p.x / z,
+      top: -p.y / z,
+      right: (size.width - p.x) / z,
+      bottom: (size.height - p.y) / z,
+    };
   }
 
   shouldRepaint(_oldPainter: MasterDrawingPainter): boolean {
@@ -754,4 +769,46 @@ function textHeight(m: TextMeasure, fontSize: number): number {
   const d = m.fontBoundingBoxDescent;
   if (a !== undefined && d !== undefined && a + d > 0) return a + d;
   return fontSize * 1.2;
+}
+
+interface Bounds {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+// How far an element's drawing may reach beyond its own points: captions and badges centred on
+// it (about one font size per character), arrow heads, hooks and thick strokes.
+function reach(e: DrawnElement): number {
+  return 48 + e.strokeWidth + e.label.length * Math.max(e.fontSize, 14);
+}
+
+/**
+ * False only when nothing of the element can land on screen. A large sketch is mostly off
+ * screen when zoomed in, and skipping those elements is what keeps a repaint inside a frame.
+ */
+function mayShow(e: DrawnElement, view: Bounds): boolean {
+  let left = Infinity;
+  let top = Infinity;
+  let right = -Infinity;
+  let bottom = -Infinity;
+  const add = (p: Offset | undefined): void => {
+    if (!p) return;
+    if (p.x < left) left = p.x;
+    if (p.x > right) right = p.x;
+    if (p.y < top) top = p.y;
+    if (p.y > bottom) bottom = p.y;
+  };
+  add(e.start);
+  add(e.end);
+  for (const p of e.points) add(p);
+  if (left > right) return true;
+  const r = reach(e);
+  return (
+    right + r >= view.left &&
+    left - r <= view.right &&
+    bottom + r >= view.top &&
+    top - r <= view.bottom
+  );
 }
