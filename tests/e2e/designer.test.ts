@@ -169,6 +169,15 @@ describe('sketch designer', () => {
         scale: window.visualViewport?.scale,
       }));
       expect(view).toEqual({ scrollY: 0, scale: 1 });
+      // Drawn at the phone's pixel density, not stretched from CSS pixels.
+      const pixels = await d.page.evaluate(() => {
+        const c = document.querySelector<HTMLCanvasElement>('[data-testid=designer-canvas]')!;
+        const r = c.getBoundingClientRect();
+        const dpr = window.devicePixelRatio;
+        return [c.width, c.height, Math.round(r.width * dpr), Math.round(r.height * dpr), dpr];
+      });
+      expect(pixels.slice(0, 2)).toEqual(pixels.slice(2, 4));
+      expect(pixels[4]).toBe(3);
       await expect(d.draft()).resolves.toMatchObject([{ tool: 'box' }]);
     });
   });

@@ -91,8 +91,12 @@ class CanvasSurface {
     const dpr = window.devicePixelRatio || 1;
     this.cssWidth = cssWidth;
     this.cssHeight = cssHeight;
-    const w = devWidth ?? Math.round(cssWidth * dpr);
-    const h = devHeight ?? Math.round(cssHeight * dpr);
+    // The exact device size avoids a blurred last column; an emulated pixel ratio is not
+    // always reflected in it, so it is only taken when it agrees with the ratio.
+    const near = (dev: number | undefined, css: number) =>
+      dev !== undefined && Math.abs(dev - css * dpr) <= 1 ? dev : Math.round(css * dpr);
+    const w = near(devWidth, cssWidth);
+    const h = near(devHeight, cssHeight);
     if (this.canvas.width !== w) this.canvas.width = w;
     if (this.canvas.height !== h) this.canvas.height = h;
     this.schedule();

@@ -172,7 +172,7 @@ export class SketchDesignerState extends ChangeNotifier {
 
   /** The zoom in percent as the hint strip shows it. */
   get zoomPercent(): number {
-    return Math.round(this.zoom * 100);
+    return roundHalfAwayFromZero(this.zoom * 100);
   }
 
   /** A swatch of the material row: the drawing material, and the selection is painted with it. */
