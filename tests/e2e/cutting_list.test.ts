@@ -2,13 +2,7 @@ import JSZip from 'jszip';
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  newPhonePage,
-  screenshotOnFailure,
-  startServer,
-  type RunningServer,
-} from './harness';
+import { launchBrowser, startServer, withPhonePage, type RunningServer } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
@@ -92,21 +86,9 @@ async function cardMenu(screen: Locator, index: number, entry: string): Promise<
   await screen.page().getByRole('menuitem', { name: entry }).tap();
 }
 
-async function run(page: Page, name: string, body: () => Promise<void>): Promise<void> {
-  try {
-    await body();
-  } catch (e) {
-    await screenshotOnFailure(page, name);
-    throw e;
-  } finally {
-    await page.context().close();
-  }
-}
-
 describe('cutting list', () => {
   it('shows the six sample parts for an order without parts, 17 dona and 12.61 m²', async () => {
-    const page = await newPhonePage(browser);
-    await run(page, 'cutting-list-samples', async () => {
+    await withPhonePage(browser, 'cutting-list-samples', async (page) => {
       const screen = await openCuttingList(page, hallway);
       await expect(totals(screen)).resolves.toEqual(['17 dona', '12.61 m²']);
       const cards = await cardTexts(screen);
@@ -126,8 +108,7 @@ describe('cutting list', () => {
   });
 
   it('updates the totals when parts are added, edited and deleted', async () => {
-    const page = await newPhonePage(browser);
-    await run(page, 'cutting-list-edit', async () => {
+    await withPhonePage(browser, 'cutting-list-edit', async (page) => {
       const screen = await openCuttingList(page, hallway);
       const editor = page.getByTestId('part-editor');
 
@@ -192,8 +173,7 @@ describe('cutting list', () => {
   });
 
   it('"Saqlash" posts the list to the server, which marks the order "kesimda"', async () => {
-    const page = await newPhonePage(browser);
-    await run(page, 'cutting-list-save', async () => {
+    await withPhonePage(browser, 'cutting-list-save', async (page) => {
       const before = await serverOrder(kitchen);
       expect([before.status, before.parts]).toEqual(['ishlab_chiqarishda', []]);
       const screen = await openCuttingList(page, kitchen);
@@ -218,8 +198,7 @@ describe('cutting list', () => {
   });
 
   it('downloads a real Word file of the sheet, loading the Word library only then', async () => {
-    const page = await newPhonePage(browser);
-    await run(page, 'cutting-list-docx', async () => {
+    await withPhonePage(browser, 'cutting-list-docx', async (page) => {
       const scripts: string[] = [];
       page.on('request', (r) => {
         if (r.resourceType() === 'script') scripts.push(r.url());
@@ -269,8 +248,7 @@ describe('cutting list', () => {
   });
 
   it('prints only the sheet, on A4, and says so after the print dialog', async () => {
-    const page = await newPhonePage(browser);
-    await run(page, 'cutting-list-print', async () => {
+    await withPhonePage(browser, 'cutting-list-print', async (page) => {
       const screen = await openCuttingList(page, hallway);
       // The print dialog is the browser's own; record that it opened and what was on screen then.
       await page.evaluate(() => {

@@ -2,13 +2,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  newPhonePage,
-  screenshotOnFailure,
-  startServer,
-  type RunningServer,
-} from './harness';
+import { launchBrowser, startServer, withPhonePage, type RunningServer } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
@@ -46,16 +40,8 @@ async function fillEntry(page: Page, kind: string, description: string, amount: 
   return dialog;
 }
 
-async function run(name: string, body: (page: Page) => Promise<void>): Promise<void> {
-  const page = await newPhonePage(browser);
-  try {
-    await body(page);
-  } catch (e) {
-    await screenshotOnFailure(page, name);
-    throw e;
-  } finally {
-    await page.context().close();
-  }
+function run(name: string, body: (page: Page) => Promise<void>): Promise<void> {
+  return withPhonePage(browser, name, body);
 }
 
 describe('cash book', () => {

@@ -90,6 +90,27 @@ export async function startServer(
   return { url: `http://127.0.0.1:${port}`, close: () => app.close() };
 }
 
+/**
+ * Runs a test body on a fresh phone page: a screenshot under test-results/{name}.png when it
+ * fails, and the page's context closed in any case.
+ */
+export async function withPhonePage(
+  browser: Browser,
+  name: string,
+  body: (page: Page) => Promise<void>,
+  options: BrowserContextOptions = {},
+): Promise<void> {
+  const page = await newPhonePage(browser, options);
+  try {
+    await body(page);
+  } catch (e) {
+    await screenshotOnFailure(page, name);
+    throw e;
+  } finally {
+    await page.context().close();
+  }
+}
+
 /** Saves a screenshot under test-results/ (kept by CI when a test fails). */
 export async function screenshotOnFailure(page: Page, name: string): Promise<void> {
   mkdirSync('test-results', { recursive: true });

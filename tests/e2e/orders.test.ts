@@ -3,7 +3,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, screenshotOnFailure, startServer, type RunningServer } from './harness';
+import { launchBrowser, startServer, withPhonePage, type RunningServer } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
@@ -19,19 +19,6 @@ afterAll(async () => {
 });
 
 const nbsp = '\u00A0';
-
-/** A phone page whose requests page.route can hold (the service worker would hide them). */
-async function phonePage(): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'en-US',
-    serviceWorkers: 'block',
-  });
-  return context.newPage();
-}
 
 async function openHome(page: Page): Promise<Locator> {
   await page.goto(server.url);
@@ -62,16 +49,9 @@ async function holdOrderLoads(page: Page): Promise<() => void> {
   return release;
 }
 
-async function run(name: string, body: (page: Page) => Promise<void>): Promise<void> {
-  const page = await phonePage();
-  try {
-    await body(page);
-  } catch (e) {
-    await screenshotOnFailure(page, name);
-    throw e;
-  } finally {
-    await page.context().close();
-  }
+// The service worker would hide requests from page.route, which some tests hold.
+function run(name: string, body: (page: Page) => Promise<void>): Promise<void> {
+  return withPhonePage(browser, name, body, { serviceWorkers: 'block' });
 }
 
 describe('orders list', () => {
