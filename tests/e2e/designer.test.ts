@@ -384,10 +384,20 @@ describe('screenshots', () => {
         await d.page.waitForTimeout(450);
         await d.page.screenshot({ path: path.join(outDir, `${name}.png`), scale: 'css' });
       };
+      // An empty grid cell near the top-left corner: clear in the light theme, the dark
+      // theme's fill once the theme changes.
+      const cell = () =>
+        d.page.evaluate(() => {
+          const c = document.querySelector<HTMLCanvasElement>('[data-testid=designer-canvas]')!;
+          const k = window.devicePixelRatio;
+          return [...c.getContext('2d')!.getImageData(10 * k, 10 * k, 1, 1).data];
+        });
       await shoot('designer-light');
+      await expect(cell()).resolves.toEqual([0, 0, 0, 0]);
       await d.button('Tungi rejim (Dark CAD)').tap();
       await d.page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
       await shoot('designer-dark');
+      await expect(cell()).resolves.toEqual([0x0c, 0x17, 0x15, 255]);
       await d.button("Yorug' rejim (Light)").tap();
       await expect(d.draft().then((e) => e?.length)).resolves.toBe(7);
     });
