@@ -1,0 +1,116 @@
+// `npm run bench`: times the sketch painter on a real canvas in headless Chromium at phone
+// size (390 × 844 CSS pixels, device pixel ratio 3): full paints of sketches of 100, 1 000 and
+// 5 000 mixed elements (spread as a large sketch, at zoom 1 and 0.4, and the worst case of all
+// of them on one screen), and 300 move events (moveBy + full repaint) on the largest one; then
+// the same drag through the real designer screen. Prints median and p95 per frame: the time
+// between animation frames (paint, raster and compositing) and the painter's own share.
+// BENCH_CPU_THROTTLE=1,4 adds a run with the CPU slowed 4× as a stand-in for a cheap phone;
+// BENCH_PAINTER_ONLY=1 leaves out the screen.
+
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { chromium, type Page } from 'playwright-core';
+import { findChromium, newPhonePage } from '../tests/e2e/harness';
+import type { BenchResult, Layout, fullPaint, moveSequence } from './browser_entry';
+import { runDesignerScreenBench } from './designer_screen';
+import { elementsPerScreen } from './scene';
+
+interface BenchApi {
+  fullPaint: typeof fullPaint;
+  moveSequence: typeof moveSequence;
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const sizes = [100, 1_000, 5_000];
+const paintFrames = 60;
+const stressFrames = 10;
+const moveEvents = 300;
+const frameBudgetMs = 16.7;
+const throttles = (process.env.BENCH_CPU_THROTTLE ?? '1').split(',').map(Number);
+
+async function bundle(): Promise<string> {
+  const entry = path.join(here, 'browser_entry.ts');
+  const result = await build({
+    configFile: false,
+    root: here,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      lib: { entry, formats: ['iife'], name: 'PainterBench', fileName: 'bench' },
+    },
+  });
+  for (const o of Array.isArray(result) ? result : [result]) {
+    if (!('output' in o)) continue;
+    for (const chunk of o.output) if (chunk.type === 'chunk') return chunk.code;
+  }
+  throw new Error('the bench bundle produced no script');
+}
+
+function row(name: string, r: BenchResult): string {
+  const f = r.frame;
+  const ok = f.median <= frameBudgetMs + 0.5 ? 'within a frame' : 'OVER a frame';
+  const ms = (v: number): string => `${v.toFixed(1).padStart(6)} ms`;
+  return (
+    `  ${name.padEnd(32)} frame median ${ms(f.median)} p95 ${ms(f.p95)}   ` +
+    `paint median ${ms(r.paint.median)} p95 ${ms(r.paint.p95)}   (${f.frames} frames, ${ok})`
+  );
+}
+
+async function runOnce(page: Page, throttle: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  console.log(`\nCPU ${throttle === 1 ? 'at full speed' : `slowed ${throttle}×`}:`);
+  const bench = (fn: 'fullPaint' | 'moveSequence', n: number, f: number, l: Layout, z: number) =>
+    page.evaluate(
+      ([fn, n, f, l, z]) =>
+        (window as unknown as { PainterBench: BenchApi }).PainterBench[fn](n, f, l, z),
+      [fn, n, f, l, z] as const,
+    );
+  const count = (n: number): string => n.toLocaleString('en-US');
+  for (const zoom of [1, 0.4]) {
+    console.log(` a large sketch, about ${elementsPerScreen} elements per screen, zoom ${zoom}:`);
+    for (const n of sizes) {
+      const r = await bench('fullPaint', n, paintFrames, 'wall', zoom);
+      console.log(row(`full paint, ${count(n)} elements`, r));
+    }
+  }
+  const largest = sizes[sizes.length - 1];
+  const moves = await bench('moveSequence', largest, moveEvents, 'wall', 1);
+  console.log(row(`${moveEvents} moves, ${count(largest)} el., zoom 1`, moves));
+  console.log(' worst case, every element on one screen:');
+  for (const n of sizes) {
+    const r = await bench('fullPaint', n, stressFrames, 'screen', 1);
+    console.log(row(`full paint, ${count(n)} elements`, r));
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  const code = await bundle();
+  // Chromium's own defaults here (no --disable-gpu): the canvas is rasterised and composited
+  // as a browser does it, on SwiftShader since this machine has no GPU.
+  const browser = await chromium.launch({ executablePath });
+  try {
+    const page = await newPhonePage(browser);
+    await page.setContent('<!doctype html><body style="margin:0"></body>');
+    await page.addScriptTag({ content: code });
+    const dpr = await page.evaluate(() => window.devicePixelRatio);
+    console.log(
+      `Sketch painter bench — Chromium ${browser.version()} (${executablePath}), headless\n` +
+        `canvas 390×844 CSS px at devicePixelRatio ${dpr} (${390 * dpr}×${844 * dpr} device px); ` +
+        'each frame from requestAnimationFrame = new painter + clear + full paint',
+    );
+    for (const t of throttles) await runOnce(page, t);
+  } finally {
+    await browser.close();
+  }
+  if (!process.env.BENCH_PAINTER_ONLY) await runDesignerScreenBench();
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});
