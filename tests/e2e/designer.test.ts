@@ -1,6 +1,5 @@
 // The sketch designer at phone size, driven with real touch events on its canvas.
 
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -10,6 +9,7 @@ import {
   screenshotOnFailure,
   startServer,
   type RunningServer,
+  screenshotDir,
 } from './harness';
 
 let server: RunningServer;
@@ -353,8 +353,7 @@ describe('sketch designer', () => {
 describe('screenshots', () => {
   it('a wardrobe drawn by hand, in the light and the dark theme', async () => {
     await withDesigner('designer-screenshots', async (d) => {
-      const outDir = path.resolve('docs/screenshots');
-      mkdirSync(outDir, { recursive: true });
+      const outDir = screenshotDir();
       const swatch = (name: string) =>
         d.page.getByTestId('material-row').getByRole('button', { name }).tap();
 

@@ -111,6 +111,19 @@ export async function withPhonePage(
   }
 }
 
+/**
+ * Where the screen tests put the pictures the README shows: docs/screenshots/ when
+ * UPDATE_SCREENSHOTS is set, otherwise test-results/screenshots/, so a test run leaves the
+ * committed pictures alone.
+ */
+export function screenshotDir(): string {
+  const dir = process.env.UPDATE_SCREENSHOTS
+    ? path.resolve('docs/screenshots')
+    : path.resolve('test-results/screenshots');
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
 /** Saves a screenshot under test-results/ (kept by CI when a test fails). */
 export async function screenshotOnFailure(page: Page, name: string): Promise<void> {
   mkdirSync('test-results', { recursive: true });

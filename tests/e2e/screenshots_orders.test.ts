@@ -1,7 +1,6 @@
 // Takes the README's pictures of the orders list, the new order form and the cash book, in the
 // light and the dark theme, at phone size against the real server.
 
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
@@ -11,14 +10,14 @@ import {
   screenshotOnFailure,
   startServer,
   type RunningServer,
+  screenshotDir,
 } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
-const outDir = path.resolve('docs/screenshots');
+const outDir = screenshotDir();
 
 beforeAll(async () => {
-  mkdirSync(outDir, { recursive: true });
   server = await startServer();
   browser = await launchBrowser();
 });
