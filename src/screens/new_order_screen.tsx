@@ -150,7 +150,7 @@ export function NewOrderScreen({ routes, api, clock, messages }: NewOrderScreenP
           data-testid="save-designer"
         >
           <PenLine size={20} color="#EEB570" />
-          2D CHIZMANI CHIZISH (DIZAYNER PANELI) &rarr;
+          {'2D CHIZMANI CHIZISH (DIZAYNER PANELI) &rarr;'}
         </button>
         <button
           type="button"

@@ -220,6 +220,23 @@ describe('sketch designer', () => {
     });
   });
 
+  it('opens the cutting list with the parts of the sketch from "🪚 STANOK KESIMLARI &rarr;"', async () => {
+    await withDesigner('designer-cutting-list', async (d) => {
+      await d.button('👔 Kupe Shkaf (160x220)').tap();
+      await d.button('🪚 STANOK KESIMLARI &rarr;').tap();
+      const cards = d.page.getByTestId('cut-card');
+      await cards.first().waitFor();
+      const names = await cards.allInnerTexts();
+      expect(names.some((t) => t.includes("1-bo'lim yon devori"))).toBe(true);
+      expect(names.some((t) => t.includes('Ichki polkalar'))).toBe(true);
+      expect(names.some((t) => t.includes('Eshik fasadi'))).toBe(true);
+      // Back closes the cutting list and shows the designer with its sketch.
+      await d.page.goBack();
+      await d.page.getByTestId('designer').waitFor();
+      await expect(cards.count()).resolves.toBe(0);
+    });
+  });
+
   it('enables undo, redo and clear as the sketch and the redo list fill and empty', async () => {
     await withDesigner('designer-undo', async (d) => {
       const state = (undo: boolean, redo: boolean, clear: boolean) => ({

@@ -205,6 +205,10 @@ describe('new order form', () => {
       await form.getByTestId('save-only').tap();
       const messages = await texts(form.locator('.tf-error'));
       expect(messages).toEqual(['Mijoz ismini kiriting', 'Telefonni kiriting', 'Summani kiriting']);
+      // The entity is part of the button's text, as the workshop knows it.
+      await expect(form.getByTestId('save-designer').innerText()).resolves.toBe(
+        '2D CHIZMANI CHIZISH (DIZAYNER PANELI) &rarr;',
+      );
       await form.getByTestId('save-designer').tap();
       await expect(texts(form.locator('.tf-error'))).resolves.toEqual(messages);
       await expect(screenCount(page)).resolves.toBe(2);

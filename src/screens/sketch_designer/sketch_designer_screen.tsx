@@ -210,7 +210,7 @@ export function SketchDesignerScreen({ order, routes }: { order?: OrderModel; ro
           onClick={() => state._extractToCuttingList()}
         >
           <Cog size={20} />
-          <span>🪚 STANOK KESIMLARI →</span>
+          <span>{'🪚 STANOK KESIMLARI &rarr;'}</span>
         </button>
       </div>
       <DesignerPrompts state={state} />
