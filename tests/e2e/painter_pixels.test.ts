@@ -151,6 +151,47 @@ describe('the sketch painter in Chromium', () => {
     }
   });
 
+  it('the cached grid gives the same pixels as stroking its lines', async () => {
+    for (const isDarkMode of [false, true]) {
+      const differing = await page.evaluate((isDarkMode) => {
+        const w = window as unknown as {
+          SketchBundle: typeof import('../../src/screens/sketch_designer/painter');
+        };
+        const canvas = document.getElementById('c') as HTMLCanvasElement;
+        const dpr = window.devicePixelRatio;
+        canvas.width = 390 * dpr;
+        canvas.height = 844 * dpr;
+        const ctx = canvas.getContext('2d')!;
+        const paintOn = (target: CanvasRenderingContext2D): Uint8ClampedArray => {
+          ctx.setTransform(1, 0, 0, 1, 0, 0);
+          ctx.clearRect(0, 0, canvas.width, canvas.height);
+          ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+          new w.SketchBundle.MasterDrawingPainter({
+            elements: [],
+            currentTool: 'select',
+            isDarkMode,
+          }).paint(target, { width: 390, height: 844 });
+          return ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+        };
+        const cached = paintOn(ctx);
+        // The same context without drawImage: the painter strokes the lines itself.
+        const plain = new Proxy(ctx, {
+          get: (t, k) => {
+            if (k === 'drawImage') return undefined;
+            const v = Reflect.get(t, k, t) as unknown;
+            return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(t) : v;
+          },
+          set: (t, k, v) => Reflect.set(t, k, v, t),
+        });
+        const stroked = paintOn(plain);
+        let n = 0;
+        for (let i = 0; i < cached.length; i++) if (cached[i] !== stroked[i]) n++;
+        return n;
+      }, isDarkMode);
+      expect(differing, isDarkMode ? 'dark' : 'light').toBe(0);
+    }
+  });
+
   it('draws a badge behind its text', async () => {
     const shelf: Partial<DrawnElementJson> = {
       id: '2',

@@ -162,6 +162,26 @@ export class MasterDrawingPainter {
 
   private _drawMillimeterGrid(size: CanvasSize): void {
     const c = this._canvas();
+    const layer = gridLayers.layerFor(c, size, this.isDarkMode, (into) => {
+      // The same drawing, once, into the layer; the style cache belongs to one canvas.
+      this._c = into;
+      this._resetStyles();
+      try {
+        this._drawGridLines(size);
+      } finally {
+        this._c = c;
+        this._resetStyles();
+      }
+    });
+    if (layer) {
+      layer.drawOnto(c);
+      return;
+    }
+    this._drawGridLines(size);
+  }
+
+  private _drawGridLines(size: CanvasSize): void {
+    const c = this._canvas();
     const { width, height } = size;
     if (this.isDarkMode) {
       this._setFill(0xff0c1715);
@@ -770,6 +790,73 @@ function textHeight(m: TextMeasure, fontSize: number): number {
   if (a !== undefined && d !== undefined && a + d > 0) return a + d;
   return fontSize * 1.2;
 }
+
+/** A canvas that can take a bitmap and tell its transform: a browser's 2D context. */
+interface BitmapCanvas extends Canvas2D {
+  getTransform(): DOMMatrix;
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+  drawImage(image: CanvasImageSource, dx: number, dy: number): void;
+}
+
+function isBitmapCanvas(c: Canvas2D): c is BitmapCanvas {
+  const b = c as Partial<BitmapCanvas>;
+  return (
+    typeof b.getTransform === 'function' &&
+    typeof b.drawImage === 'function' &&
+    typeof b.setTransform === 'function'
+  );
+}
+
+interface GridLayer {
+  drawOnto(c: Canvas2D): void;
+}
+
+/**
+ * The grid rasterised once per canvas size, pixel ratio and theme. Stroking sixty hairlines
+ * over a whole high-density canvas costs most of a frame on a phone without a fast GPU; a
+ * bitmap copy costs a fraction of it and gives the same pixels. Only where the browser offers
+ * OffscreenCanvas and the canvas is scaled without rotation; otherwise the lines are drawn.
+ */
+class GridLayers {
+  private key = '';
+  private bitmap: OffscreenCanvas | undefined;
+
+  layerFor(
+    c: Canvas2D,
+    size: CanvasSize,
+    dark: boolean,
+    draw: (into: Canvas2D) => void,
+  ): GridLayer | undefined {
+    if (typeof OffscreenCanvas === 'undefined' || !isBitmapCanvas(c)) return undefined;
+    const t = c.getTransform();
+    if (t.b !== 0 || t.c !== 0 || t.a <= 0 || t.d <= 0) return undefined;
+    const w = Math.ceil(size.width * t.a);
+    const h = Math.ceil(size.height * t.d);
+    if (w <= 0 || h <= 0) return undefined;
+    const key = `${size.width}x${size.height}@${t.a},${t.d}|${dark}`;
+    if (key !== this.key || !this.bitmap) {
+      const bitmap = new OffscreenCanvas(w, h);
+      const ctx = bitmap.getContext('2d');
+      if (!ctx) return undefined;
+      ctx.scale(t.a, t.d);
+      draw(ctx as unknown as Canvas2D);
+      this.bitmap = bitmap;
+      this.key = key;
+    }
+    const bitmap = this.bitmap;
+    return {
+      drawOnto(target: Canvas2D) {
+        const bc = target as BitmapCanvas;
+        const m = bc.getTransform();
+        bc.setTransform(1, 0, 0, 1, m.e, m.f);
+        bc.drawImage(bitmap, 0, 0);
+        bc.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
+      },
+    };
+  }
+}
+
+const gridLayers = new GridLayers();
 
 interface Bounds {
   left: number;
