@@ -237,6 +237,50 @@ describe('sketch designer', () => {
     });
   });
 
+  it('shows a drag in progress exactly as the sketch looks once the finger lifts', async () => {
+    await withDesigner('designer-drag-layer', async (d) => {
+      await d.button('👔 Kupe Shkaf (160x220)').tap();
+      await d.tool('Tanlash/Surish');
+      const door = (await d.draft())!.find((e) => e.tool === 'door') as unknown as {
+        start: { x: number; y: number };
+      };
+      const at: Point = [door.start.x + 20, door.start.y + 40];
+      const to: Point = [at[0] + 24, at[1] + 36];
+      const pixels = () =>
+        d.page.evaluate(
+          () =>
+            new Promise<string>((resolve) =>
+              // Two frames: the paint asked for by the last event has happened.
+              requestAnimationFrame(() =>
+                requestAnimationFrame(() =>
+                  resolve(
+                    document
+                      .querySelector<HTMLCanvasElement>('[data-testid=designer-canvas]')!
+                      .toDataURL(),
+                  ),
+                ),
+              ),
+            ),
+        );
+      const before = await pixels();
+      await d.touchSteps([
+        ['touchStart', [at]],
+        ['touchMove', [[at[0] + 8, at[1] + 12]]],
+        ['touchMove', [[at[0] + 16, at[1] + 24]]],
+        ['touchMove', [to]],
+      ]);
+      const during = await pixels();
+      await new Promise((resolve) => setTimeout(resolve, 120));
+      await d.touchSteps([
+        ['touchMove', [to]],
+        ['touchEnd', []],
+      ]);
+      const after = await pixels();
+      expect(during).not.toBe(before);
+      expect(during).toBe(after);
+    });
+  });
+
   it('enables undo, redo and clear as the sketch and the redo list fill and empty', async () => {
     await withDesigner('designer-undo', async (d) => {
       const state = (undo: boolean, redo: boolean, clear: boolean) => ({

@@ -3,9 +3,10 @@
 // animation frame, at the screen's device pixel ratio, sized to its band.
 
 import { useEffect, useRef } from 'react';
+import { DrawingTool, type DrawnElement } from '../../models/sketch_model';
 import type { SketchDesignerState } from './designer_state';
 import type { Offset } from './geometry';
-import { MasterDrawingPainter } from './painter';
+import { MasterDrawingPainter, type Canvas2D } from './painter';
 
 type GestureMode = 'idle' | 'draw' | 'pinch' | 'spent';
 
@@ -120,9 +121,11 @@ class CanvasSurface {
     if (!ctx) return;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, canvas.width, canvas.height);
+    const still = this.stillLayer();
+    if (still) ctx.drawImage(still.bitmap, 0, 0);
     ctx.setTransform(canvas.width / cssWidth, 0, 0, canvas.height / cssHeight, 0, 0);
     new MasterDrawingPainter({
-      elements: state.elements,
+      elements: still ? still.moving : state.elements,
       selectedElement: state.selectedElement,
       currentTool: state.currentTool,
       strokeStart: state.strokeStart,
@@ -132,8 +135,51 @@ class CanvasSurface {
       zoom: state.zoom,
       panOffset: state.panOffset,
       isDarkMode: this.dark,
+      drawGrid: !still,
     }).paint(ctx, { width: cssWidth, height: cssHeight });
   };
+
+  private still:
+    { key: string; start: Offset; bitmap: OffscreenCanvas; moving: DrawnElement[] } | undefined;
+
+  /**
+   * While a finger moves an element or draws a new one, nothing else on the canvas changes:
+   * the grid and every other element are painted once into a layer at the gesture's start,
+   * and each frame copies it and paints only what moves on top. On a large sketch that keeps
+   * a drag inside a frame. The moved element shows above the others until the finger lifts.
+   */
+  private stillLayer(): { bitmap: OffscreenCanvas; moving: DrawnElement[] } | undefined {
+    const { state, canvas, cssWidth, cssHeight } = this;
+    const start = state.strokeStart;
+    if (!start || typeof OffscreenCanvas === 'undefined') return (this.still = undefined);
+    const sel = state.currentTool === DrawingTool.select ? state.selectedElement : undefined;
+    const moving = sel ? [sel] : [];
+    const key = [
+      canvas.width,
+      canvas.height,
+      state.zoom,
+      state.panOffset.x,
+      state.panOffset.y,
+      this.dark,
+      state.elements.length,
+      state.currentTool,
+      sel?.id ?? '',
+    ].join('|');
+    if (this.still && this.still.start === start && this.still.key === key) return this.still;
+    const bitmap = new OffscreenCanvas(canvas.width, canvas.height);
+    const layer = bitmap.getContext('2d');
+    if (!layer) return (this.still = undefined);
+    layer.setTransform(canvas.width / cssWidth, 0, 0, canvas.height / cssHeight, 0, 0);
+    new MasterDrawingPainter({
+      elements: sel ? state.elements.filter((e) => e !== sel) : state.elements,
+      currentTool: DrawingTool.select,
+      zoom: state.zoom,
+      panOffset: state.panOffset,
+      isDarkMode: this.dark,
+    }).paint(layer as unknown as Canvas2D, { width: cssWidth, height: cssHeight });
+    this.still = { key, start, bitmap, moving };
+    return this.still;
+  }
 }
 
 /** Band 6: the rounded drawing panel. */

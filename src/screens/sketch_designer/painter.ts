@@ -55,6 +55,8 @@ export interface MasterDrawingPainterArgs {
   zoom?: number;
   panOffset?: Offset;
   isDarkMode?: boolean;
+  /** False leaves out the grid, for a layer painted over one that has it. */
+  drawGrid?: boolean;
 }
 
 const black = 0xff000000;
@@ -85,6 +87,7 @@ export class MasterDrawingPainter {
   readonly zoom: number;
   readonly panOffset: Offset;
   readonly isDarkMode: boolean;
+  readonly drawGrid: boolean;
 
   // Per-paint drawing state: the canvas and the styles last set on it, so that a style is
   // only written when it changes (each write of a colour makes the browser parse CSS).
@@ -110,6 +113,7 @@ export class MasterDrawingPainter {
     this.zoom = args.zoom ?? 1;
     this.panOffset = args.panOffset ?? offsetZero;
     this.isDarkMode = args.isDarkMode ?? false;
+    this.drawGrid = args.drawGrid ?? true;
   }
 
   paint(canvas: Canvas2D, size: CanvasSize): void {
@@ -121,7 +125,7 @@ export class MasterDrawingPainter {
     try {
       canvas.textBaseline = 'top';
       this._hairline = 1;
-      this._drawMillimeterGrid(size);
+      if (this.drawGrid) this._drawMillimeterGrid(size);
 
       canvas.save();
       canvas.translate(this.panOffset.x, this.panOffset.y);
