@@ -3,26 +3,13 @@
 import { DrawingTool, type DrawnElement, type Offset } from '../src/models/sketch_model';
 import { MasterDrawingPainter } from '../src/screens/sketch_designer/painter';
 import { makeSketch, makeWall } from './scene';
-
-export interface FrameStats {
-  median: number;
-  p95: number;
-  max: number;
-  frames: number;
-}
+import { stats, type FrameStats } from './stats';
 
 /** `wall`: spread as a real large sketch, viewed at its centre; `screen`: all on one screen. */
 export type Layout = 'wall' | 'screen';
 
 const width = 390;
 const height = 844;
-
-function stats(times: number[]): FrameStats {
-  const sorted = [...times].sort((a, b) => a - b);
-  const at = (q: number): number =>
-    sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-  return { median: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1], frames: times.length };
-}
 
 function makeCanvas(): CanvasRenderingContext2D {
   const canvas = document.createElement('canvas');

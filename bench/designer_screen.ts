@@ -13,6 +13,7 @@ import { build } from 'vite';
 import { DrawingTool, DrawnElement } from '../src/models/sketch_model';
 import { findChromium, launchBrowser, newPhonePage } from '../tests/e2e/harness';
 import { makeSketch } from './scene';
+import { stats, type FrameStats } from './stats';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const elementCount = 1_000;
@@ -21,27 +22,13 @@ const movesAt = (throttle: number): number => (throttle === 1 ? 120 : 40);
 const frameBudgetMs = 16.7;
 const throttles = (process.env.BENCH_CPU_THROTTLE ?? '1,4').split(',').map(Number);
 
-interface Stats {
-  median: number;
-  p95: number;
-  max: number;
-  frames: number;
-}
-
 interface DragTimes {
   total: number[];
   input: number[];
   paint: number[];
 }
 
-function stats(times: number[]): Stats {
-  const sorted = [...times].sort((a, b) => a - b);
-  const at = (q: number): number =>
-    sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-  return { median: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1], frames: times.length };
-}
-
-function row(name: string, s: Stats, judge = true): string {
+function row(name: string, s: FrameStats, judge = true): string {
   const ok = s.p95 <= frameBudgetMs ? 'within 16.7 ms' : 'OVER 16.7 ms';
   return (
     `  ${name.padEnd(40)} median ${s.median.toFixed(2).padStart(7)} ms   ` +

@@ -59,16 +59,14 @@ export function makeSketch(count: number, seed = 1, width = 390, height = 844): 
     const end: Offset = { x: x + w, y: y + h };
     const material = rnd() < 0.7 ? pick(mebelMaterials) : undefined;
     const color = material ? material.borderColor : 0xff0b3b34;
+    const framed = { start, end, color, material };
     switch (tool) {
       case DrawingTool.box: {
         const flag = Math.floor(rnd() * 10);
         const flags = { isBed: flag === 0, isTv: flag === 1, isKitchen: flag === 2 };
         elements.push(
           new DrawnElement(id, tool, {
-            start,
-            end,
-            color,
-            material,
+            ...framed,
             fillColor: material?.color,
             ...flags,
             label: boxCaption(
@@ -83,10 +81,7 @@ export function makeSketch(count: number, seed = 1, width = 390, height = 844): 
       case DrawingTool.door:
         elements.push(
           new DrawnElement(id, tool, {
-            start,
-            end,
-            color,
-            material,
+            ...framed,
             isKupe: rnd() < 0.25,
             hingeSide: pick(['left', 'right', 'double']),
             slideDirection: pick(['left', 'right']),
@@ -96,10 +91,7 @@ export function makeSketch(count: number, seed = 1, width = 390, height = 844): 
       case DrawingTool.drawer:
         elements.push(
           new DrawnElement(id, tool, {
-            start,
-            end,
-            color,
-            material,
+            ...framed,
             count: Math.floor(between(0, 6)),
           }),
         );

@@ -6,6 +6,7 @@ import { PartModel } from '../models/part_model';
 import { systemClock, type Clock } from '../platform/clock';
 import { messageStrip, type MessageSink } from '../platform/message_strip';
 import { ChangeNotifier } from '../platform/notifier';
+import { sampleCuttingParts } from '../services/seed_data';
 
 /** The part of the data service this screen uses. */
 export interface CuttingListApi {
@@ -61,27 +62,7 @@ const errorRed = 0xffc62828;
 
 /** The six parts a cutting list starts with when nothing else supplies any. */
 export function sampleParts(): PartModel[] {
-  const rows: [string, string, string, number, number, number, string][] = [
-    ['1', 'Bokovina (Yon devor)', 'DSP 16mm Eman', 2400, 600, 2, '1U 2mm (Old)'],
-    ['2', 'Qopqoq (Krisha)', 'DSP 16mm Eman', 2000, 600, 1, '1U 0.4mm'],
-    ['3', 'Taglik (Dno)', 'DSP 16mm Eman', 2000, 600, 1, '1U 0.4mm'],
-    ['4', 'Polkalar (Javon)', 'DSP 16mm Oq', 650, 580, 6, '1U 0.4mm'],
-    ['5', 'Eshik fasadi', 'MDF 18mm', 2300, 660, 3, '2U 2E 1mm'],
-    ['6', 'Tortma fasadi', 'MDF 18mm', 640, 200, 4, '2U 2E 1mm'],
-  ];
-  return rows.map(
-    ([id, partName, materialType, lengthMm, widthMm, quantity, edgeBanding]) =>
-      new PartModel({
-        id,
-        partName,
-        materialType,
-        lengthMm,
-        widthMm,
-        quantity,
-        edgeBanding,
-        notes: '',
-      }),
-  );
+  return sampleCuttingParts.map((p) => new PartModel(p));
 }
 
 /** A part of its own, so edits on this screen never reach a list someone else holds. */

@@ -2,9 +2,8 @@
 // Entries live in this state only; nothing is sent or stored. No UI code here.
 
 import type { Clock } from '../platform/clock';
-import { formatDate } from '../platform/formats';
+import { formatDate, readTypedAmount } from '../platform/formats';
 import { ChangeNotifier } from '../platform/notifier';
-import { readTypedAmount } from '../ui/typed_amount';
 
 export type EntryType = 'kirim' | 'chiqim';
 

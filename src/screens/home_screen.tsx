@@ -148,26 +148,44 @@ export function HomeScreen({ routes, api }: { routes: AppRoutes; api?: HomeApi }
 function Summary({ state }: { state: HomeState }) {
   return (
     <div className="home-summary">
-      <div className="home-sum-card home-sum-income">
-        <div className="home-sum-head">
-          <ArrowDown size={18} color="#EEB570" strokeWidth={2.6} />
-          <span>Kassaga Kirim</span>
-        </div>
-        <div className="home-sum-amount" data-testid="total-advances">
-          {formatSom(state.totalAdvances)}
-        </div>
-        <div className="home-sum-caption">Jami avanslar</div>
+      <SumCard
+        kind="income"
+        icon={<ArrowDown size={18} color="#EEB570" strokeWidth={2.6} />}
+        title="Kassaga Kirim"
+        amount={state.totalAdvances}
+        testId="total-advances"
+        caption="Jami avanslar"
+      />
+      <SumCard
+        kind="debt"
+        icon={<Clock size={18} color="#D97706" strokeWidth={2.4} />}
+        title="Mijozlar Qarzi"
+        amount={state.totalReceivables}
+        testId="total-receivables"
+        caption="Qoldiq to'lovlar"
+      />
+    </div>
+  );
+}
+
+function SumCard(props: {
+  kind: 'income' | 'debt';
+  icon: ReactNode;
+  title: string;
+  amount: number;
+  testId: string;
+  caption: string;
+}) {
+  return (
+    <div className={`home-sum-card home-sum-${props.kind}`}>
+      <div className="home-sum-head">
+        {props.icon}
+        <span>{props.title}</span>
       </div>
-      <div className="home-sum-card home-sum-debt">
-        <div className="home-sum-head">
-          <Clock size={18} color="#D97706" strokeWidth={2.4} />
-          <span>Mijozlar Qarzi</span>
-        </div>
-        <div className="home-sum-amount" data-testid="total-receivables">
-          {formatSom(state.totalReceivables)}
-        </div>
-        <div className="home-sum-caption">Qoldiq to&apos;lovlar</div>
+      <div className="home-sum-amount" data-testid={props.testId}>
+        {formatSom(props.amount)}
       </div>
+      <div className="home-sum-caption">{props.caption}</div>
     </div>
   );
 }

@@ -4,10 +4,9 @@
 import type { ClientModel } from '../models/client_model';
 import { buildOrderNumber, OrderModel } from '../models/order_model';
 import type { Clock } from '../platform/clock';
-import { formatDate, parseIsoDate } from '../platform/formats';
+import { formatDate, parseIsoDate, readTypedAmount } from '../platform/formats';
 import type { MessageSink } from '../platform/message_strip';
 import { ChangeNotifier } from '../platform/notifier';
-import { readTypedAmount } from '../ui/typed_amount';
 import type { AppRoutes, ScreenHandle } from './app_routes';
 
 /** The part of the data service this screen uses. */

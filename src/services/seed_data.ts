@@ -45,6 +45,16 @@ export const seedParts: readonly Readonly<PartInit>[] = Object.freeze([
   part('8', 'Tortma tubi (DVP)', 'DVP 3.2mm', 800, 500, 4, 'Kromkasiz'),
 ]);
 
+/** The six parts a cutting list starts with when neither the caller nor the order has any. */
+export const sampleCuttingParts: readonly Readonly<PartInit>[] = Object.freeze([
+  part('1', 'Bokovina (Yon devor)', 'DSP 16mm Eman', 2400, 600, 2, '1U 2mm (Old)'),
+  part('2', 'Qopqoq (Krisha)', 'DSP 16mm Eman', 2000, 600, 1, '1U 0.4mm'),
+  part('3', 'Taglik (Dno)', 'DSP 16mm Eman', 2000, 600, 1, '1U 0.4mm'),
+  part('4', 'Polkalar (Javon)', 'DSP 16mm Oq', 650, 580, 6, '1U 0.4mm'),
+  part('5', 'Eshik fasadi', 'MDF 18mm', 2300, 660, 3, '2U 2E 1mm'),
+  part('6', 'Tortma fasadi', 'MDF 18mm', 640, 200, 4, '2U 2E 1mm'),
+]);
+
 /** The three sample orders, newest first. */
 export const seedOrders: readonly Readonly<OrderSeed>[] = Object.freeze([
   Object.freeze({

@@ -166,7 +166,7 @@ export class MasterDrawingPainter {
 
   private _drawMillimeterGrid(size: CanvasSize): void {
     const c = this._canvas();
-    const layer = gridLayers.layerFor(c, size, this.isDarkMode, (into) => {
+    const cached = drawCachedGrid(c, size, this.isDarkMode, (into) => {
       // The same drawing, once, into the layer; the style cache belongs to one canvas.
       this._c = into;
       this._resetStyles();
@@ -177,11 +177,7 @@ export class MasterDrawingPainter {
         this._resetStyles();
       }
     });
-    if (layer) {
-      layer.drawOnto(c);
-      return;
-    }
-    this._drawGridLines(size);
+    if (!cached) this._drawGridLines(size);
   }
 
   private _drawGridLines(size: CanvasSize): void {
@@ -811,56 +807,41 @@ function isBitmapCanvas(c: Canvas2D): c is BitmapCanvas {
   );
 }
 
-interface GridLayer {
-  drawOnto(c: Canvas2D): void;
-}
-
 /**
  * The grid rasterised once per canvas size, pixel ratio and theme. Stroking sixty hairlines
  * over a whole high-density canvas costs most of a frame on a phone without a fast GPU; a
  * bitmap copy costs a fraction of it and gives the same pixels. Only where the browser offers
  * OffscreenCanvas and the canvas is scaled without rotation; otherwise the lines are drawn.
  */
-class GridLayers {
-  private key = '';
-  private bitmap: OffscreenCanvas | undefined;
+let gridCache: { key: string; bitmap: OffscreenCanvas } | undefined;
 
-  layerFor(
-    c: Canvas2D,
-    size: CanvasSize,
-    dark: boolean,
-    draw: (into: Canvas2D) => void,
-  ): GridLayer | undefined {
-    if (typeof OffscreenCanvas === 'undefined' || !isBitmapCanvas(c)) return undefined;
-    const t = c.getTransform();
-    if (t.b !== 0 || t.c !== 0 || t.a <= 0 || t.d <= 0) return undefined;
-    const w = Math.ceil(size.width * t.a);
-    const h = Math.ceil(size.height * t.d);
-    if (w <= 0 || h <= 0) return undefined;
-    const key = `${size.width}x${size.height}@${t.a},${t.d}|${dark}`;
-    if (key !== this.key || !this.bitmap) {
-      const bitmap = new OffscreenCanvas(w, h);
-      const ctx = bitmap.getContext('2d');
-      if (!ctx) return undefined;
-      ctx.scale(t.a, t.d);
-      draw(ctx as unknown as Canvas2D);
-      this.bitmap = bitmap;
-      this.key = key;
-    }
-    const bitmap = this.bitmap;
-    return {
-      drawOnto(target: Canvas2D) {
-        const bc = target as BitmapCanvas;
-        const m = bc.getTransform();
-        bc.setTransform(1, 0, 0, 1, m.e, m.f);
-        bc.drawImage(bitmap, 0, 0);
-        bc.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
-      },
-    };
+/** Copies the cached grid onto `c`, drawing it first when needed; false where it cannot. */
+function drawCachedGrid(
+  c: Canvas2D,
+  size: CanvasSize,
+  dark: boolean,
+  draw: (into: Canvas2D) => void,
+): boolean {
+  if (typeof OffscreenCanvas === 'undefined' || !isBitmapCanvas(c)) return false;
+  const t = c.getTransform();
+  if (t.b !== 0 || t.c !== 0 || t.a <= 0 || t.d <= 0) return false;
+  const w = Math.ceil(size.width * t.a);
+  const h = Math.ceil(size.height * t.d);
+  if (w <= 0 || h <= 0) return false;
+  const key = `${size.width}x${size.height}@${t.a},${t.d}|${dark}`;
+  if (gridCache?.key !== key) {
+    const bitmap = new OffscreenCanvas(w, h);
+    const ctx = bitmap.getContext('2d');
+    if (!ctx) return false;
+    ctx.scale(t.a, t.d);
+    draw(ctx as unknown as Canvas2D);
+    gridCache = { key, bitmap };
   }
+  c.setTransform(1, 0, 0, 1, t.e, t.f);
+  c.drawImage(gridCache.bitmap, 0, 0);
+  c.setTransform(t.a, t.b, t.c, t.d, t.e, t.f);
+  return true;
 }
-
-const gridLayers = new GridLayers();
 
 interface Bounds {
   left: number;
