@@ -1,21 +1,11 @@
 import JSZip from 'jszip';
 import { readFile } from 'node:fs/promises';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, startServer, withPhonePage, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { withPhonePage } from './harness';
+import { runningAppForTests } from './running_app';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = runningAppForTests();
 
 // Sample orders of a fresh server: neither has parts.
 const kitchen = 'Oshxona garnituri Neoklassika (L-shaklli)';
@@ -37,7 +27,7 @@ interface ServerOrder {
 }
 
 async function serverOrder(title: string): Promise<ServerOrder> {
-  const reply = await fetch(`${server.url}/api/orders`);
+  const reply = await fetch(`${app.server.url}/api/orders`);
   const { data } = (await reply.json()) as { data: ServerOrder[] };
   const found = data.find((o) => o.title === title);
   if (!found) throw new Error(`no order "${title}" on the server`);
@@ -46,7 +36,7 @@ async function serverOrder(title: string): Promise<ServerOrder> {
 
 /** Opens the app and the cutting list of an order through its card on the orders list. */
 async function openCuttingList(page: Page, title: string): Promise<Locator> {
-  await page.goto(server.url);
+  await page.goto(app.server.url);
   await page.locator('[data-testid=shell]').waitFor({ timeout: 10_000 });
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 3000 });
   const button = page.getByRole('button', { name: /Kesimlar \(Stanok\)/ });
@@ -88,7 +78,7 @@ async function cardMenu(screen: Locator, index: number, entry: string): Promise<
 
 describe('cutting list', () => {
   it('shows the six sample parts for an order without parts, 17 dona and 12.61 m²', async () => {
-    await withPhonePage(browser, 'cutting-list-samples', async (page) => {
+    await withPhonePage(app.browser, 'cutting-list-samples', async (page) => {
       const screen = await openCuttingList(page, hallway);
       await expect(totals(screen)).resolves.toEqual(['17 dona', '12.61 m²']);
       const cards = await cardTexts(screen);
@@ -108,7 +98,7 @@ describe('cutting list', () => {
   });
 
   it('updates the totals when parts are added, edited and deleted', async () => {
-    await withPhonePage(browser, 'cutting-list-edit', async (page) => {
+    await withPhonePage(app.browser, 'cutting-list-edit', async (page) => {
       const screen = await openCuttingList(page, hallway);
       const editor = page.getByTestId('part-editor');
 
@@ -173,7 +163,7 @@ describe('cutting list', () => {
   });
 
   it('"Saqlash" posts the list to the server, which marks the order "kesimda"', async () => {
-    await withPhonePage(browser, 'cutting-list-save', async (page) => {
+    await withPhonePage(app.browser, 'cutting-list-save', async (page) => {
       const before = await serverOrder(kitchen);
       expect([before.status, before.parts]).toEqual(['ishlab_chiqarishda', []]);
       const screen = await openCuttingList(page, kitchen);
@@ -198,7 +188,7 @@ describe('cutting list', () => {
   });
 
   it('downloads a real Word file of the sheet, loading the Word library only then', async () => {
-    await withPhonePage(browser, 'cutting-list-docx', async (page) => {
+    await withPhonePage(app.browser, 'cutting-list-docx', async (page) => {
       const scripts: string[] = [];
       page.on('request', (r) => {
         if (r.resourceType() === 'script') scripts.push(r.url());
@@ -248,7 +238,7 @@ describe('cutting list', () => {
   });
 
   it('prints only the sheet, on A4, and says so after the print dialog', async () => {
-    await withPhonePage(browser, 'cutting-list-print', async (page) => {
+    await withPhonePage(app.browser, 'cutting-list-print', async (page) => {
       const screen = await openCuttingList(page, hallway);
       // The print dialog is the browser's own; record that it opened and what was on screen then.
       await page.evaluate(() => {

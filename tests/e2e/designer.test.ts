@@ -1,29 +1,12 @@
 // The sketch designer at phone size, driven with real touch events on its canvas.
 
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  newPhonePage,
-  screenshotOnFailure,
-  startServer,
-  type RunningServer,
-  screenshotDir,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { newPhonePage, screenshotOnFailure, screenshotDir } from './harness';
+import { runningAppForTests } from './running_app';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = runningAppForTests();
 
 type Point = [number, number];
 type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
@@ -36,10 +19,10 @@ class Designer {
   ) {}
 
   static async open(): Promise<Designer> {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(app.browser);
     const cdp = await page.context().newCDPSession(page);
     const d = new Designer(page, cdp);
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     await page.getByTestId('shell').waitFor({ timeout: 10_000 });
     await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 3000 });
     await d.enter();

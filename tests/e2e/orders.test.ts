@@ -1,27 +1,17 @@
 // The orders list and the new order form, driven through the UI at phone size against the real
 // workshop server.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, startServer, withPhonePage, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { withPhonePage } from './harness';
+import { runningAppForTests } from './running_app';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = runningAppForTests();
 
 const nbsp = '\u00A0';
 
 async function openHome(page: Page): Promise<Locator> {
-  await page.goto(server.url);
+  await page.goto(app.server.url);
   await page.locator('[data-testid=shell]').waitFor({ timeout: 10_000 });
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 3000 });
   const home = page.getByTestId('tab-screen-0');
@@ -51,7 +41,7 @@ async function holdOrderLoads(page: Page): Promise<() => void> {
 
 // The service worker would hide requests from page.route, which some tests hold.
 function run(name: string, body: (page: Page) => Promise<void>): Promise<void> {
-  return withPhonePage(browser, name, body, { serviceWorkers: 'block' });
+  return withPhonePage(app.browser, name, body, { serviceWorkers: 'block' });
 }
 
 describe('orders list', () => {

@@ -2,33 +2,16 @@
 // light and the dark theme, at phone size against the real server.
 
 import path from 'node:path';
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  newPhonePage,
-  screenshotOnFailure,
-  startServer,
-  type RunningServer,
-  screenshotDir,
-} from './harness';
+import { describe, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { newPhonePage, screenshotOnFailure, screenshotDir } from './harness';
+import { runningAppForTests } from './running_app';
 
-let server: RunningServer;
-let browser: Browser;
+const app = runningAppForTests();
 const outDir = screenshotDir();
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 async function openShell(page: Page): Promise<void> {
-  await page.goto(server.url);
+  await page.goto(app.server.url);
   await page.locator('[data-testid=shell]').waitFor({ timeout: 10_000 });
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 3000 });
 }
@@ -52,7 +35,7 @@ async function bothThemes(page: Page, name: string, themeSwitch: () => Locator):
 
 describe('screenshots', () => {
   it('orders list, new order form and cash book in both themes', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(app.browser);
     try {
       await openShell(page);
       const home = page.getByTestId('tab-screen-0');

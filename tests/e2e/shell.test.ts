@@ -1,29 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import {
-  launchBrowser,
-  newPhonePage,
-  screenshotOnFailure,
-  startServer,
-  type RunningServer,
-} from './harness';
+import { newPhonePage, screenshotOnFailure, startServer } from './harness';
+import { runningAppForTests } from './running_app';
 
-let server: RunningServer;
-let browser: Browser;
+const app = runningAppForTests();
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-async function open(page: Page, url = server.url): Promise<void> {
+async function open(page: Page, url = app.server.url): Promise<void> {
   await page.goto(url);
   await page.locator('[data-testid=shell]').waitFor({ timeout: 10_000 });
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 3000 });
@@ -31,10 +15,10 @@ async function open(page: Page, url = server.url): Promise<void> {
 
 describe('app shell', () => {
   it('shows the splash, then the shell with four tabs and the sketch button after about 2.3 s', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(app.browser);
     try {
       const started = Date.now();
-      await page.goto(server.url);
+      await page.goto(app.server.url);
       await page.getByTestId('splash').getByText('YELVOR MEBELLARI', { exact: true }).waitFor();
       await page.locator('[data-testid=shell]').waitFor({ timeout: 10_000 });
       expect(Date.now() - started).toBeGreaterThanOrEqual(2000);
@@ -59,7 +43,7 @@ describe('app shell', () => {
   });
 
   it('toggles the theme and shows the catalog with three cards', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(app.browser);
     try {
       await open(page);
       await page.locator('.shell-nav-item', { hasText: 'Katalog' }).tap();
@@ -83,7 +67,7 @@ describe('app shell', () => {
   });
 
   it('opens the designer from any tab and back returns to the same tab', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(app.browser);
     try {
       await open(page);
       await page.locator('.shell-nav-item', { hasText: 'Kassa & Moliya' }).tap();
@@ -95,7 +79,7 @@ describe('app shell', () => {
         page.locator('.shell-nav-item[aria-current=page]').innerText(),
       ).resolves.toContain('Kassa & Moliya');
       // Back at the root stays in the app.
-      expect(page.url()).toContain(server.url);
+      expect(page.url()).toContain(app.server.url);
     } catch (e) {
       await screenshotOnFailure(page, 'shell-back');
       throw e;
@@ -108,10 +92,10 @@ describe('app shell', () => {
 describe('missing pictures', () => {
   it('shows the letter Y on the splash and the chair on every catalog card', async () => {
     // The service worker would serve the pictures from its cache, past the page's routes.
-    const page = await newPhonePage(browser, { serviceWorkers: 'block' });
+    const page = await newPhonePage(app.browser, { serviceWorkers: 'block' });
     try {
       await page.route('**/assets/images/**', (route) => route.fulfill({ status: 404 }));
-      await page.goto(server.url);
+      await page.goto(app.server.url);
       await page.getByTestId('splash-logo-fallback').waitFor();
       await expect(page.getByTestId('splash-logo-fallback').innerText()).resolves.toBe('Y');
       await page.locator('[data-testid=shell]').waitFor({ timeout: 10_000 });
@@ -131,9 +115,9 @@ describe('missing pictures', () => {
 
 describe('money text in the browser', () => {
   it('groups with no-break spaces and keeps the minus sign, as in node', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(app.browser);
     try {
-      await page.goto(server.url + '/settings.js');
+      await page.goto(app.server.url + '/settings.js');
       // The helper has no imports: load its transpiled source as a module into the page.
       const ts = await import('typescript');
       const { readFileSync } = await import('node:fs');
@@ -165,7 +149,7 @@ describe('no server reachable', () => {
     const closedPort = (probe.address() as AddressInfo).port;
     await new Promise<void>((resolve) => probe.close(() => resolve()));
     const offline = await startServer({ apiBaseUrl: `http://127.0.0.1:${closedPort}/api` });
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(app.browser);
     try {
       await page.goto(offline.url);
       await page.locator('[data-testid=shell]').waitFor({ timeout: 10_000 });
