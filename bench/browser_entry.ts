@@ -2,6 +2,7 @@
 
 import { DrawingTool, type DrawnElement, type Offset } from '../src/models/sketch_model';
 import { MasterDrawingPainter } from '../src/screens/sketch_designer/painter';
+import { canvasPixelRatio } from '../src/screens/sketch_designer/pixel_ratio';
 import { makeSketch, makeWall } from './scene';
 import { stats, type FrameStats } from './stats';
 
@@ -13,7 +14,7 @@ const height = 844;
 
 function makeCanvas(): CanvasRenderingContext2D {
   const canvas = document.createElement('canvas');
-  const dpr = window.devicePixelRatio;
+  const dpr = canvasPixelRatio(window.devicePixelRatio);
   canvas.style.width = `${width}px`;
   canvas.style.height = `${height}px`;
   canvas.width = Math.round(width * dpr);
@@ -37,18 +38,21 @@ function scene(count: number, layout: Layout, zoom: number): Scene {
 }
 
 // One frame as the designer makes it: a new painter, a cleared canvas and a full paint, run
-// from requestAnimationFrame. `paint` is the time of the painter's calls; `frame` is the time
-// between consecutive frames, which also holds rasterising and showing the canvas, so a frame
-// inside the 60 Hz budget reads as 16.7 ms.
+// from requestAnimationFrame. Three times per frame: `paint`, the painter's calls; `work`, the
+// clear, the paint and the canvas rasterised (a 1-pixel read makes the browser draw what was
+// recorded); `frame`, the time between consecutive frames, which also holds handing the canvas
+// to the compositor but counts in whole display frames (16.7 ms each), so it only tells
+// whether a frame was missed.
 function paintFrame(
   ctx: CanvasRenderingContext2D,
   s: Scene,
   selected: DrawnElement | undefined,
-): void {
-  const dpr = window.devicePixelRatio;
+): number {
+  const dpr = ctx.canvas.width / width;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
   ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  const t0 = performance.now();
   new MasterDrawingPainter({
     elements: s.elements,
     selectedElement: selected,
@@ -56,17 +60,24 @@ function paintFrame(
     zoom: s.zoom,
     panOffset: s.pan,
   }).paint(ctx, { width, height });
+  return performance.now() - t0;
 }
 
 export interface BenchResult {
   frame: FrameStats;
+  work: FrameStats;
   paint: FrameStats;
 }
 
-function animate(frames: number, step: () => void): Promise<BenchResult> {
+function animate(
+  ctx: CanvasRenderingContext2D,
+  frames: number,
+  step: () => number,
+): Promise<BenchResult> {
   const warmUp = 3;
   return new Promise((resolve) => {
     const intervals: number[] = [];
+    const works: number[] = [];
     const paints: number[] = [];
     let last = 0;
     let n = 0;
@@ -74,11 +85,21 @@ function animate(frames: number, step: () => void): Promise<BenchResult> {
       if (n > warmUp) intervals.push(t - last);
       last = t;
       const t0 = performance.now();
-      step();
-      if (n >= warmUp) paints.push(performance.now() - t0);
+      const paint = step();
+      ctx.getImageData(0, 0, 1, 1);
+      if (n >= warmUp) {
+        works.push(performance.now() - t0);
+        paints.push(paint);
+      }
       n++;
       if (intervals.length < frames) requestAnimationFrame(tick);
-      else resolve({ frame: stats(intervals), paint: stats(paints.slice(0, frames)) });
+      else {
+        resolve({
+          frame: stats(intervals),
+          work: stats(works.slice(0, frames)),
+          paint: stats(paints.slice(0, frames)),
+        });
+      }
     };
     requestAnimationFrame(tick);
   });
@@ -92,7 +113,7 @@ export function fullPaint(
 ): Promise<BenchResult> {
   const ctx = makeCanvas();
   const s = scene(count, layout, zoom);
-  return animate(frames, () => paintFrame(ctx, s, undefined));
+  return animate(ctx, frames, () => paintFrame(ctx, s, undefined));
 }
 
 /** Drags the box nearest the middle of the screen by one unit per event, repainting each time. */
@@ -112,8 +133,8 @@ export function moveSequence(
     const d = Math.hypot(e.start.x - mid.x, e.start.y - mid.y);
     if (d < best) [best, selected] = [d, e];
   }
-  return animate(events, () => {
+  return animate(ctx, events, () => {
     selected.moveBy({ x: 1, y: 0.5 });
-    paintFrame(ctx, s, selected);
+    return paintFrame(ctx, s, selected);
   });
 }

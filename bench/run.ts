@@ -1,11 +1,11 @@
 // `npm run bench`: times the sketch painter on a real canvas in headless Chromium at phone
-// size (390 × 844 CSS pixels, device pixel ratio 3): full paints of sketches of 100, 1 000 and
-// 5 000 mixed elements (spread as a large sketch, at zoom 1 and 0.4, and the worst case of all
-// of them on one screen), and 300 move events (moveBy + full repaint) on the largest one; then
-// the same drag through the real designer screen. Prints median and p95 per frame: the time
-// between animation frames (paint, raster and compositing) and the painter's own share.
-// BENCH_CPU_THROTTLE=1,4 adds a run with the CPU slowed 4× as a stand-in for a cheap phone;
-// BENCH_PAINTER_ONLY=1 leaves out the screen.
+// size (390 × 844 CSS pixels, device pixel ratio 3, the canvas at the designer's own pixel
+// ratio): full paints of sketches of 100, 1 000 and 5 000 mixed elements (spread as a large
+// sketch, at zoom 1 and 0.4, and the worst case of all of them on one screen), and 300 move
+// events (moveBy + full repaint) on the largest one; then the same drag through the real
+// designer screen. Prints median and p95 per frame of the work (clear, paint and raster), of
+// the painter's own share, and of the time between animation frames. BENCH_CPU_THROTTLE=1,4 adds a run with the CPU slowed 4× as a stand-in for
+// a cheap phone; BENCH_PAINTER_ONLY=1 leaves out the screen.
 
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,7 +14,9 @@ import { chromium, type Page } from 'playwright-core';
 import { findChromium, newPhonePage } from '../tests/e2e/harness';
 import type { BenchResult, Layout, fullPaint, moveSequence } from './browser_entry';
 import { runDesignerScreenBench } from './designer_screen';
+import { canvasPixelRatio } from '../src/screens/sketch_designer/pixel_ratio';
 import { elementsPerScreen } from './scene';
+import type { FrameStats } from './stats';
 
 interface BenchApi {
   fullPaint: typeof fullPaint;
@@ -48,12 +50,13 @@ async function bundle(): Promise<string> {
 }
 
 function row(name: string, r: BenchResult): string {
-  const f = r.frame;
-  const ok = f.median <= frameBudgetMs + 0.5 ? 'within a frame' : 'OVER a frame';
+  const ok = r.work.median <= frameBudgetMs ? 'within a frame' : 'OVER a frame';
   const ms = (v: number): string => `${v.toFixed(1).padStart(6)} ms`;
+  const pair = (label: string, s: FrameStats): string =>
+    `${label} ${ms(s.median)} p95 ${ms(s.p95)}`;
   return (
-    `  ${name.padEnd(32)} frame median ${ms(f.median)} p95 ${ms(f.p95)}   ` +
-    `paint median ${ms(r.paint.median)} p95 ${ms(r.paint.p95)}   (${f.frames} frames, ${ok})`
+    `  ${name.padEnd(30)} ${pair('work', r.work)}   ${pair('paint', r.paint)}   ` +
+    `${pair('frame', r.frame)}   (${r.work.frames} frames, ${ok})`
   );
 }
 
@@ -90,18 +93,20 @@ async function runOnce(page: Page, throttle: number): Promise<void> {
 async function main(): Promise<void> {
   const executablePath = findChromium();
   const code = await bundle();
-  // Chromium's own defaults here (no --disable-gpu): the canvas is rasterised and composited
-  // as a browser does it, on SwiftShader since this machine has no GPU.
+  // Chromium's own defaults (no --disable-gpu): on a machine without a GPU, as here, the
+  // canvas is rasterised and composited in software.
   const browser = await chromium.launch({ executablePath });
   try {
     const page = await newPhonePage(browser);
     await page.setContent('<!doctype html><body style="margin:0"></body>');
     await page.addScriptTag({ content: code });
     const dpr = await page.evaluate(() => window.devicePixelRatio);
+    const k = canvasPixelRatio(dpr);
     console.log(
       `Sketch painter bench — Chromium ${browser.version()} (${executablePath}), headless\n` +
-        `canvas 390×844 CSS px at devicePixelRatio ${dpr} (${390 * dpr}×${844 * dpr} device px); ` +
-        'each frame from requestAnimationFrame = new painter + clear + full paint',
+        `screen 390×844 CSS px at devicePixelRatio ${dpr}, canvas at ${k}× ` +
+        `(${390 * k}×${844 * k} px); each frame from requestAnimationFrame = new painter + ` +
+        'clear + full paint',
     );
     for (const t of throttles) await runOnce(page, t);
   } finally {

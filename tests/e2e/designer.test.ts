@@ -152,15 +152,14 @@ describe('sketch designer', () => {
         scale: window.visualViewport?.scale,
       }));
       expect(view).toEqual({ scrollY: 0, scale: 1 });
-      // Drawn at the phone's pixel density, not stretched from CSS pixels.
+      // Drawn at the phone's pixel density up to 2×, not stretched from CSS pixels.
       const pixels = await d.page.evaluate(() => {
         const c = document.querySelector<HTMLCanvasElement>('[data-testid=designer-canvas]')!;
         const r = c.getBoundingClientRect();
-        const dpr = window.devicePixelRatio;
-        return [c.width, c.height, Math.round(r.width * dpr), Math.round(r.height * dpr), dpr];
+        return [c.width, c.height, Math.round(r.width * 2), Math.round(r.height * 2)];
       });
       expect(pixels.slice(0, 2)).toEqual(pixels.slice(2, 4));
-      expect(pixels[4]).toBe(3);
+      expect(await d.page.evaluate(() => window.devicePixelRatio)).toBe(3);
       await expect(d.draft()).resolves.toMatchObject([{ tool: 'box' }]);
     });
   });
@@ -432,7 +431,7 @@ describe('screenshots', () => {
       const cell = () =>
         d.page.evaluate(() => {
           const c = document.querySelector<HTMLCanvasElement>('[data-testid=designer-canvas]')!;
-          const k = window.devicePixelRatio;
+          const k = c.width / c.getBoundingClientRect().width;
           return [...c.getContext('2d')!.getImageData(10 * k, 10 * k, 1, 1).data];
         });
       await shoot('designer-light');

@@ -7,6 +7,7 @@ import { DrawingTool, type DrawnElement } from '../../models/sketch_model';
 import type { SketchDesignerState } from './designer_state';
 import type { Offset } from './geometry';
 import { MasterDrawingPainter, type Canvas2D } from './painter';
+import { canvasPixelRatio } from './pixel_ratio';
 
 type GestureMode = 'idle' | 'draw' | 'pinch' | 'spent';
 
@@ -90,12 +91,15 @@ class CanvasSurface {
   /** The band's size in CSS pixels and, where the browser reports it, in device pixels. */
   resize(cssWidth: number, cssHeight: number, devWidth?: number, devHeight?: number): void {
     const dpr = window.devicePixelRatio || 1;
+    const ratio = canvasPixelRatio(dpr);
     this.cssWidth = cssWidth;
     this.cssHeight = cssHeight;
-    // The exact device size avoids a blurred last column; an emulated pixel ratio is not
-    // always reflected in it, so it is only taken when it agrees with the ratio.
+    // At the screen's own density the exact device size avoids a blurred last column; an
+    // emulated pixel ratio is not always reflected in it, so it is only taken when it agrees.
     const near = (dev: number | undefined, css: number) =>
-      dev !== undefined && Math.abs(dev - css * dpr) <= 1 ? dev : Math.round(css * dpr);
+      ratio === dpr && dev !== undefined && Math.abs(dev - css * dpr) <= 1
+        ? dev
+        : Math.round(css * ratio);
     const w = near(devWidth, cssWidth);
     const h = near(devHeight, cssHeight);
     if (this.canvas.width !== w) this.canvas.width = w;
