@@ -149,7 +149,7 @@ export async function runDesignerScreenBench(): Promise<void> {
         `\nDesigner screen bench — Chromium ${browser.version()} (${findChromium()}), headless, ` +
           `--disable-gpu\n${elementCount.toLocaleString('en-US')}-element sketch from the draft, ` +
           `canvas ${Math.round(info.w)}×${Math.round(info.h)} CSS px at devicePixelRatio ` +
-          `${info.dpr} (${info.cw}×${info.ch} device px); one section moved by a finger, ` +
+          `${info.dpr}, ${info.cw}×${info.ch} canvas px; one section moved by a finger, ` +
           `one move per frame\na frame = pointer event → engine → React redraw with layout ` +
           `→ painter on the canvas → 1-px read`,
       );
