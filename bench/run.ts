@@ -4,17 +4,18 @@
 // sketch, at zoom 1 and 0.4, and the worst case of all of them on one screen), and 300 move
 // events (moveBy + full repaint) on the largest one; then the same drag through the real
 // designer screen. Prints median and p95 per frame of the work (clear, paint and raster), of
-// the painter's own share, and of the time between animation frames. BENCH_CPU_THROTTLE=1,4 adds a run with the CPU slowed 4× as a stand-in for
-// a cheap phone; BENCH_PAINTER_ONLY=1 leaves out the screen.
+// the painter's own share, and of the time between animation frames.
+// BENCH_CPU_THROTTLE=1,4 adds a run with the CPU slowed 4× as a stand-in for a cheap phone;
+// BENCH_PAINTER_ONLY=1 leaves out the screen.
 
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { chromium, type Page } from 'playwright-core';
+import { canvasPixelRatio } from '../src/screens/sketch_designer/pixel_ratio';
 import { findChromium, newPhonePage } from '../tests/e2e/harness';
 import type { BenchResult, Layout, fullPaint, moveSequence } from './browser_entry';
 import { runDesignerScreenBench } from './designer_screen';
-import { canvasPixelRatio } from '../src/screens/sketch_designer/pixel_ratio';
 import { elementsPerScreen } from './scene';
 import type { FrameStats } from './stats';
 

@@ -4,7 +4,7 @@
  * the pixels to rasterise and to hold in memory for each layer (the canvas, the still layer of
  * a gesture, the cached grid), which is what a cheap phone with a dense screen runs short of.
  */
-export const maxCanvasPixelRatio = 2;
+const maxCanvasPixelRatio = 2;
 
 export function canvasPixelRatio(devicePixelRatio: number): number {
   return Math.min(devicePixelRatio > 0 ? devicePixelRatio : 1, maxCanvasPixelRatio);
