@@ -21,7 +21,7 @@ const SketchDesignerScreen = lazy(() =>
   })),
 );
 const CuttingListScreen = lazy(() =>
-  import('./cutting_list_screen').then((m) => ({ default: m.CuttingListScreen })),
+  import('./cutting_list/cutting_list_screen').then((m) => ({ default: m.CuttingListScreen })),
 );
 const NewOrderScreen = lazy(() =>
   import('./new_order_screen').then((m) => ({ default: m.NewOrderScreen })),

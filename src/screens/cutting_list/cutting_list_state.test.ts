@@ -1,11 +1,11 @@
 import JSZip from 'jszip';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { OrderModel, type OrderInit } from '../models/order_model';
-import { PartModel, type PartInit } from '../models/part_model';
-import { FixedClock } from '../platform/clock';
-import { RecordingMessages } from '../platform/message_strip';
-import { ApiService } from '../services/api_service';
-import { TestHttpServer, unusedBaseUrl } from '../services/test_http_server';
+import { OrderModel, type OrderInit } from '../../models/order_model';
+import { PartModel, type PartInit } from '../../models/part_model';
+import { FixedClock } from '../../platform/clock';
+import { RecordingMessages } from '../../platform/message_strip';
+import { ApiService } from '../../services/api_service';
+import { TestHttpServer, unusedBaseUrl } from '../../services/test_http_server';
 import { cuttingListDocxBuffer, docxFileName } from './cutting_list_docx';
 import {
   CuttingListState,

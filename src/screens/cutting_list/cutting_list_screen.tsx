@@ -10,17 +10,17 @@ import {
 } from 'lucide-react';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
-import type { OrderModel } from '../models/order_model';
-import type { PartModel } from '../models/part_model';
-import { argbToCss, withOpacity } from '../platform/color';
-import { ApiService } from '../services/api_service';
-import { AppBar } from '../ui/app_bar';
-import { Dialog } from '../ui/dialog';
-import { IconButton } from '../ui/icon_button';
-import { Sheet } from '../ui/sheet';
-import { ThemeSwitchButton, useIsDark } from '../ui/theme_switch_button';
-import { useBackHandler } from '../ui/use_back_handler';
-import { useNotifier } from '../ui/use_notifier';
+import type { OrderModel } from '../../models/order_model';
+import type { PartModel } from '../../models/part_model';
+import { argbToCss, withOpacity } from '../../platform/color';
+import { ApiService } from '../../services/api_service';
+import { AppBar } from '../../ui/app_bar';
+import { Dialog } from '../../ui/dialog';
+import { IconButton } from '../../ui/icon_button';
+import { Sheet } from '../../ui/sheet';
+import { ThemeSwitchButton, useIsDark } from '../../ui/theme_switch_button';
+import { useBackHandler } from '../../ui/use_back_handler';
+import { useNotifier } from '../../ui/use_notifier';
 import { browserCuttingListDocuments, removePrintCopy } from './cutting_list_print';
 import {
   CuttingListState,

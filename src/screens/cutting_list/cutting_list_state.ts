@@ -1,12 +1,12 @@
 // The cutting list of one order: its parts, totals, the part editor, the saw sheet and saving
 // into the order. No UI code here; the view renders everything from this state.
 
-import type { OrderModel } from '../models/order_model';
-import { PartModel } from '../models/part_model';
-import { systemClock, type Clock } from '../platform/clock';
-import { messageStrip, type MessageSink } from '../platform/message_strip';
-import { ChangeNotifier } from '../platform/notifier';
-import { sampleCuttingParts } from '../services/seed_data';
+import type { OrderModel } from '../../models/order_model';
+import { PartModel } from '../../models/part_model';
+import { systemClock, type Clock } from '../../platform/clock';
+import { messageStrip, type MessageSink } from '../../platform/message_strip';
+import { ChangeNotifier } from '../../platform/notifier';
+import { sampleCuttingParts } from '../../services/seed_data';
 
 /** The part of the data service this screen uses. */
 export interface CuttingListApi {
