@@ -6,7 +6,8 @@
 // designer screen. Prints median and p95 per frame of the work (clear, paint and raster), of
 // the painter's own share, and of the time between animation frames.
 // BENCH_CPU_THROTTLE=1,4 adds a run with the CPU slowed 4× as a stand-in for a cheap phone;
-// BENCH_PAINTER_ONLY=1 leaves out the screen.
+// BENCH_PAINTER_ONLY=1 leaves out the screen. Then the sheet-nesting bench (bench/nesting.ts);
+// BENCH_NESTING_ONLY=1 runs only that one (or `node --import tsx bench/nesting.ts`).
 
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,6 +17,7 @@ import { canvasPixelRatio } from '../src/screens/sketch_designer/pixel_ratio';
 import { findChromium, newPhonePage } from '../tests/e2e/harness';
 import type { BenchResult, Layout, fullPaint, moveSequence } from './browser_entry';
 import { runDesignerScreenBench } from './designer_screen';
+import { runNestingBench } from './nesting';
 import { elementsPerScreen } from './scene';
 import type { FrameStats } from './stats';
 
@@ -92,6 +94,7 @@ async function runOnce(page: Page, throttle: number): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  if (process.env.BENCH_NESTING_ONLY) return runNestingBench();
   const executablePath = findChromium();
   const code = await bundle();
   // Chromium's own defaults (no --disable-gpu): on a machine without a GPU, as here, the
@@ -113,7 +116,10 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
   }
-  if (!process.env.BENCH_PAINTER_ONLY) await runDesignerScreenBench();
+  if (!process.env.BENCH_PAINTER_ONLY) {
+    await runDesignerScreenBench();
+    await runNestingBench();
+  }
 }
 
 main().catch((e: unknown) => {

@@ -1,0 +1,300 @@
+import { describe, expect, it } from 'vitest';
+import { mulberry32 } from './guillotine';
+import { nest } from './optimizer';
+import type { NestPart, NestProblem, NestResult, Placement } from './types';
+
+// An independent check of a result: it knows nothing of how the layout was built.
+function validate(problem: NestProblem, result: NestResult): void {
+  const { board, kerf, trim } = problem;
+  const inner = { x0: trim, y0: trim, x1: board.length - trim, y1: board.width - trim };
+  const fitsInner = (l: number, w: number) => l <= inner.x1 - inner.x0 && w <= inner.y1 - inner.y0;
+  const parts = new Map(problem.parts.map((p) => [p.id, p]));
+  const placed = new Map<string, number>();
+  let area = 0;
+  let cutLength = 0;
+
+  for (const sheet of result.sheets) {
+    expect(sheet.placements.length).toBeGreaterThan(0);
+    for (const p of sheet.placements) {
+      const part = parts.get(p.id)!;
+      expect(part, `unknown id ${p.id}`).toBeDefined();
+      placed.set(p.id, (placed.get(p.id) ?? 0) + 1);
+      const size = p.rotated ? [part.width, part.length] : [part.length, part.width];
+      expect([p.length, p.width]).toEqual(size);
+      if (p.rotated) expect(part.rotate, `${p.id} turned against its grain`).toBe(true);
+      expect(p.x).toBeGreaterThanOrEqual(inner.x0);
+      expect(p.y).toBeGreaterThanOrEqual(inner.y0);
+      expect(p.x + p.length).toBeLessThanOrEqual(inner.x1);
+      expect(p.y + p.width).toBeLessThanOrEqual(inner.y1);
+      area += p.length * p.width;
+    }
+    const ps = sheet.placements;
+    for (let i = 0; i < ps.length; i++) {
+      for (let j = i + 1; j < ps.length; j++) {
+        const [a, b] = [ps[i], ps[j]];
+        const apart =
+          a.x + a.length + kerf <= b.x ||
+          b.x + b.length + kerf <= a.x ||
+          a.y + a.width + kerf <= b.y ||
+          b.y + b.width + kerf <= a.y;
+        expect(apart, `pieces ${i} and ${j} closer than the kerf`).toBe(true);
+      }
+    }
+    expect(separable(ps, kerf), 'not separable by edge-to-edge cuts').toBe(true);
+    checkCuts(sheet.placements, sheet.cuts, board, kerf);
+    for (const c of sheet.cuts) cutLength += c.to - c.from;
+  }
+
+  for (const part of problem.parts) {
+    const missing = result.unplaced.find((u) => u.id === part.id)?.quantity ?? 0;
+    expect((placed.get(part.id) ?? 0) + missing, `pieces of ${part.id}`).toBe(part.quantity);
+    if (missing > 0) {
+      const fits =
+        part.length > 0 &&
+        part.width > 0 &&
+        (fitsInner(part.length, part.width) || (part.rotate && fitsInner(part.width, part.length)));
+      expect(fits, `${part.id} reported unplaced though it fits`).toBe(false);
+    }
+  }
+  const boards = result.sheets.length * board.length * board.width;
+  expect(result.yield).toBeCloseTo(boards > 0 ? area / boards : 0, 9);
+  expect(result.cutLengthMm).toBeCloseTo(cutLength, 6);
+}
+
+function separable(ps: Placement[], kerf: number): boolean {
+  if (ps.length <= 1) return true;
+  for (const axis of ['x', 'y'] as const) {
+    const start = (p: Placement) => (axis === 'x' ? p.x : p.y);
+    const end = (p: Placement) => start(p) + (axis === 'x' ? p.length : p.width);
+    const sorted = [...ps].sort((a, b) => start(a) - start(b));
+    let reach = -Infinity;
+    for (let i = 0; i < sorted.length - 1; i++) {
+      reach = Math.max(reach, end(sorted[i]));
+      if (reach + kerf <= start(sorted[i + 1])) {
+        return separable(sorted.slice(0, i + 1), kerf) && separable(sorted.slice(i + 1), kerf);
+      }
+    }
+  }
+  return false;
+}
+
+// Replays the cuts in order: each must run edge to edge of one piece of board cut so far and
+// cross no part; in the end every part is a piece of its own, cut to its exact size.
+function checkCuts(
+  ps: Placement[],
+  cuts: NestResult['sheets'][number]['cuts'],
+  board: NestProblem['board'],
+  kerf: number,
+): void {
+  type Region = { x0: number; y0: number; x1: number; y1: number };
+  let regions: Region[] = [{ x0: 0, y0: 0, x1: board.length, y1: board.width }];
+  const inside = (p: Placement, r: Region) =>
+    p.x >= r.x0 && p.y >= r.y0 && p.x + p.length <= r.x1 && p.y + p.width <= r.y1;
+  for (const c of cuts) {
+    const r = regions.find((g) =>
+      c.axis === 'x'
+        ? g.x0 <= c.at && c.at < g.x1 && g.y0 === c.from && g.y1 === c.to
+        : g.y0 <= c.at && c.at < g.y1 && g.x0 === c.from && g.x1 === c.to,
+    );
+    expect(r, `cut ${JSON.stringify(c)} does not run edge to edge of a piece`).toBeDefined();
+    for (const p of ps) {
+      const crosses =
+        c.axis === 'x'
+          ? p.x < c.at && c.at < p.x + p.length && inside(p, r!)
+          : p.y < c.at && c.at < p.y + p.width && inside(p, r!);
+      expect(crosses, `cut ${JSON.stringify(c)} crosses a part`).toBe(false);
+    }
+    regions = regions.filter((g) => g !== r);
+    // The saw takes the kerf from at to at + kerf.
+    const [near, far] =
+      c.axis === 'x'
+        ? [
+            { ...r!, x1: c.at },
+            { ...r!, x0: c.at + kerf },
+          ]
+        : [
+            { ...r!, y1: c.at },
+            { ...r!, y0: c.at + kerf },
+          ];
+    for (const g of [near, far]) if (g.x1 > g.x0 && g.y1 > g.y0) regions.push(g);
+  }
+  for (const p of ps) {
+    const r = regions.find((g) => inside(p, g));
+    expect(r, 'a part is not cut free').toEqual({
+      x0: p.x,
+      y0: p.y,
+      x1: p.x + p.length,
+      y1: p.y + p.width,
+    });
+  }
+}
+
+const part = (id: string, length: number, width: number, quantity = 1, rotate = false) =>
+  ({ id, length, width, quantity, rotate }) satisfies NestPart;
+
+function randomParts(n: number, seed: number): NestPart[] {
+  const rnd = mulberry32(seed);
+  const parts: NestPart[] = [];
+  for (let i = 0; i < n; i++) {
+    parts.push(
+      part(`p${i}`, 100 + Math.floor(rnd() * 1500), 60 + Math.floor(rnd() * 700), 1, rnd() < 0.5),
+    );
+  }
+  return parts;
+}
+
+const dsp = { length: 2750, width: 1830 };
+
+describe('nest', () => {
+  const cases: { name: string; problem: NestProblem; boards: number; unplaced?: string[] }[] = [
+    {
+      name: 'exact fit of the trimmed board',
+      problem: {
+        board: { length: 1020, width: 520 },
+        kerf: 4,
+        trim: 10,
+        parts: [part('a', 1000, 500, 2)],
+      },
+      boards: 2,
+    },
+    {
+      name: 'two pieces that fit exactly with the kerf between them',
+      problem: {
+        board: { length: 2000, width: 500 },
+        kerf: 4,
+        trim: 0,
+        parts: [part('a', 998, 500, 2)],
+      },
+      boards: 1,
+    },
+    {
+      name: 'the kerf makes the same fit impossible',
+      problem: {
+        board: { length: 2000, width: 500 },
+        kerf: 4,
+        trim: 0,
+        parts: [part('a', 999, 500, 2)],
+      },
+      boards: 2,
+    },
+    {
+      name: 'parts longer than the board, turned or not, and a non-positive size',
+      problem: {
+        board: dsp,
+        kerf: 4,
+        trim: 10,
+        parts: [
+          part('long', 3000, 100, 2, true),
+          part('tall', 1000, 1900),
+          part('zero', 0, 500),
+          part('turnable', 1000, 1900, 1, true),
+        ],
+      },
+      boards: 1,
+      unplaced: ['long', 'tall', 'zero'],
+    },
+    {
+      name: 'grain-locked doors stay along the length',
+      problem: {
+        board: { length: 2800, width: 2070 },
+        kerf: 4,
+        trim: 10,
+        parts: [part('door', 2300, 660, 3), part('drawer', 640, 200, 4, true)],
+      },
+      boards: 1,
+    },
+    {
+      name: 'quarter pieces fill a board with no waste',
+      problem: {
+        board: { length: 1000, width: 500 },
+        kerf: 0,
+        trim: 0,
+        parts: [part('q', 500, 250, 4)],
+      },
+      boards: 1,
+    },
+    {
+      name: 'pieces that fit only when turned',
+      problem: {
+        board: { length: 1000, width: 300 },
+        kerf: 0,
+        trim: 0,
+        parts: [part('t', 300, 500, 2, true)],
+      },
+      boards: 1,
+    },
+    { name: 'no parts', problem: { board: dsp, kerf: 4, trim: 10, parts: [] }, boards: 0 },
+  ];
+
+  it.each(cases)('$name', ({ problem, boards, unplaced }) => {
+    const result = nest(problem, { maxRuns: 30 });
+    validate(problem, result);
+    expect(result.sheets.length).toBe(boards);
+    expect(result.unplaced.map((u) => u.id).sort()).toEqual((unplaced ?? []).sort());
+  });
+
+  it('reports unplaced pieces with their quantity', () => {
+    const problem: NestProblem = { board: dsp, kerf: 4, trim: 10, parts: [part('x', 3000, 50, 3)] };
+    expect(nest(problem, { maxRuns: 1 }).unplaced).toEqual([{ id: 'x', quantity: 3 }]);
+  });
+
+  it.each([
+    { seed: 7, kerf: 4, trim: 10 },
+    { seed: 8, kerf: 0, trim: 0 },
+  ])('lays a 200-piece job validly (seed $seed, kerf $kerf)', ({ seed, kerf, trim }) => {
+    const problem: NestProblem = { board: dsp, kerf, trim, parts: randomParts(200, seed) };
+    const result = nest(problem, { maxRuns: 3 });
+    validate(problem, result);
+    expect(result.unplaced).toEqual([]);
+    // Well-filled: no more than one board above the area alone would need.
+    const area = problem.parts.reduce((s, p) => s + p.length * p.width, 0);
+    const inner = (dsp.length - 2 * trim) * (dsp.width - 2 * trim);
+    expect(result.sheets.length).toBeLessThanOrEqual(Math.ceil(area / inner / 0.9));
+  });
+
+  it('turns no grain-locked part even when turning would save a board', () => {
+    // Turned, two of these share one board; along the grain each needs its own.
+    const problem: NestProblem = {
+      board: { length: 1000, width: 1000 },
+      kerf: 0,
+      trim: 0,
+      parts: [part('locked', 1000, 400, 2), part('free', 400, 1000, 2, true)],
+    };
+    const result = nest(problem, { maxRuns: 20 });
+    validate(problem, result);
+    expect(result.sheets.length).toBe(2);
+  });
+
+  it('stops at the time limit with the best layout so far and reports progress', () => {
+    let t = 0;
+    const progress: number[] = [];
+    const problem: NestProblem = { board: dsp, kerf: 4, trim: 10, parts: randomParts(60, 3) };
+    const result = nest(problem, {
+      timeLimitMs: 1000,
+      now: () => (t += 50),
+      onProgress: (p) => progress.push(p.fraction),
+    });
+    validate(problem, result);
+    expect(t).toBeLessThan(100_000);
+    expect(progress.at(-1)).toBe(1);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+  });
+
+  it('puts the trim cuts first and counts them in the cut length', () => {
+    const problem: NestProblem = { board: dsp, kerf: 4, trim: 10, parts: [part('a', 500, 400)] };
+    const result = nest(problem, { maxRuns: 1 });
+    validate(problem, result);
+    const cuts = result.sheets[0].cuts;
+    expect(cuts.slice(0, 4)).toEqual([
+      { axis: 'y', at: 6, from: 0, to: 2750 },
+      { axis: 'y', at: 1820, from: 0, to: 2750 },
+      { axis: 'x', at: 6, from: 10, to: 1820 },
+      { axis: 'x', at: 2740, from: 10, to: 1820 },
+    ]);
+    // Two trim cuts along the length, two across, and two to free the part.
+    expect(cuts).toHaveLength(6);
+    expect(result.cutLengthMm).toBe(
+      2 * 2750 + 2 * 1810 + cuts[4].to - cuts[4].from + cuts[5].to - cuts[5].from,
+    );
+  });
+});
