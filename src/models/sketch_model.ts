@@ -3,15 +3,9 @@
 
 import { systemClock, type Clock } from '../platform/clock';
 import { roundHalfAwayFromZero } from '../platform/formats';
-import {
-  addOffsets,
-  clamp,
-  distance,
-  Rect,
-  type Offset,
-} from '../screens/sketch_designer/geometry';
+import { addOffsets, clamp, distance, Rect, type Offset } from './geometry';
 
-export type { Offset } from '../screens/sketch_designer/geometry';
+export type { Offset } from './geometry';
 
 /** Tools of the designer and kinds of elements; the value is the name the JSON form stores. */
 export const DrawingTool = {
@@ -174,8 +168,19 @@ const lineLikeKinds: ReadonlySet<DrawingTool> = new Set([
 
 const minSide = 20;
 const maxSide = 3000;
-const minFont = 10;
-const maxFont = 64;
+/** The font sizes a free text can take by resizing or the selection panel, both ends included. */
+export const minFont = 10;
+export const maxFont = 64;
+
+/** The caption of a drawer block of n drawers. */
+export function drawerCaption(n: number): string {
+  return `${n} ta Tortma`;
+}
+
+/** The caption of a shelf block of n shelves. */
+export function shelfCaption(n: number): string {
+  return `${n} ta Polka`;
+}
 
 /** Caption of a box of the given flags and size in mm: prefix of the first true flag + "{W}x{H} mm". */
 export function boxCaption(

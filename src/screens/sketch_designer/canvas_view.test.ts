@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DrawingTool, DrawnElement, mebelMaterials } from '../../models/sketch_model';
 import { OrderModel } from '../../models/order_model';
-import { CanvasGestures } from './canvas_view';
-import { designerForTest } from './designer_test_setup';
+import { CanvasGestures } from './pointer_gestures';
+import { designerForTest } from '../../testing/designer_test_setup';
 import { designerTitle, swatchTextColor } from './sketch_designer_screen';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

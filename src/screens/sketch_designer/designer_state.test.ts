@@ -6,9 +6,10 @@ import { FixedClock, type Clock } from '../../platform/clock';
 import { formatDate } from '../../platform/formats';
 import { RecordingMessages } from '../../platform/message_strip';
 import { MemoryPreferences } from '../../platform/preferences';
+import { ManualTimers } from '../../platform/timers';
 import type { AppRoutes } from '../app_routes';
 import { SketchDesignerState } from './designer_state';
-import type { Offset } from './geometry';
+import type { Offset } from '../../models/geometry';
 
 const t0 = 1712345678901;
 
@@ -53,8 +54,9 @@ function setup(
     prefs,
     messages,
     routes,
-    loadDraft: opts.loadDraft,
+    timers: new ManualTimers(),
   });
+  if (opts.loadDraft !== false) state.start();
   return { state, prefs, messages, routes, clock };
 }
 
@@ -371,7 +373,7 @@ describe('edit operations', () => {
     addBox(state, 'a');
     state._undo();
     state._redo();
-    state._promptDoorType(state.elements[0]);
+    state.prompts._promptDoorType(state.elements[0]);
     expect(versions).toBe(4);
   });
 });
@@ -450,7 +452,7 @@ describe('drafts', () => {
     const closed = setup({ prefs });
     closed.state.dispose();
     await closed.state.draftLoaded;
-    expect(closed.state.isOpen).toBe(false);
+    expect(closed.state.isShown).toBe(false);
     expect(closed.state.elements).toEqual([]);
   });
 });

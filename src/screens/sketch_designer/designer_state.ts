@@ -1,39 +1,59 @@
-// The sketch designer's one state object: the editing state, the three canvas handlers, the
-// smart pen, add/undo/redo/delete/clear, the open dialog, parts and drafts.
+// The sketch designer's one state object and façade: the editing state, the three canvas
+// handlers, the smart pen, add/undo/redo/delete/clear, the open dialog, parts and drafts, and
+// the parts it builds (prompts, voice notes, selection panel, preset modules). Views call it
+// alone.
 
-import { buildOrderNumber, OrderModel } from '../../models/order_model';
+import { brandGreen } from '../../constants/app_theme';
+import { clamp, offsetZero, subtractOffsets, type Offset } from '../../models/geometry';
+import type { OrderModel } from '../../models/order_model';
 import type { PartModel } from '../../models/part_model';
 import {
   defaultElementColor,
   defaultMaterial,
   DrawingTool,
   DrawnElement,
-  unitsToMm,
   type MebelMaterial,
 } from '../../models/sketch_model';
 import type { Clock } from '../../platform/clock';
-import { withOpacity } from '../../platform/color';
 import { roundHalfAwayFromZero } from '../../platform/formats';
 import type { MessageSink } from '../../platform/message_strip';
 import { ChangeNotifier } from '../../platform/notifier';
 import type { Preferences } from '../../platform/preferences';
+import type { Timers } from '../../platform/timers';
 import type { AppRoutes } from '../app_routes';
-import {
-  boxDetailsDialog,
-  clearCanvasDialog,
-  customTextDialog,
-  dimensionTextDialog,
-  doorTypeDialog,
-  drawerCountDialog,
-  shelfCountDialog,
-  type DesignerDialog,
-} from './dialogs';
+import type { ChangeOptions, DesignerContext } from './designer_context';
+import { clearCanvasDialog, type DesignerDialog } from './dialogs';
 import { loadSketchDraft, removeSketchDraft, saveSketchDraft, sketchDraftKey } from './drafts';
-import { clamp, distance, offsetZero, Rect, subtractOffsets, type Offset } from './geometry';
+import { hitsResizeHandle, topmostAt } from './hit_test';
+import {
+  gestureElement,
+  isFreeHand,
+  paintWithMaterial,
+  pencilElement,
+  smartStrokeElement,
+  snapPoint,
+  type NewElementStyle,
+} from './new_elements';
 import { generatePartsFromElements } from './parts_from_sketch';
+import { placeholderOrder } from './placeholder_order';
+import { presetElements, presetLeftEdge, presetModuleByKey } from './presets';
+import {
+  pinchStart,
+  pinchView,
+  restoreGeometry,
+  snapshotGeometry,
+  type ElementGeometry,
+  type PinchStart,
+} from './gesture_snapshot';
+import { DesignerPrompts } from './prompts';
+import {
+  applyPanelAction,
+  selectionPanelFor,
+  type PanelAction,
+  type SelectionPanelModel,
+} from './selection_panel';
+import { DesignerVoiceNotes } from './voice_notes';
 
-export const brandGreen = 0xff0b3b34;
-const gridStep = 20;
 export const minZoom = 0.4;
 export const maxZoom = 3.0;
 const zoomStep = 0.2;
@@ -45,10 +65,7 @@ export interface SketchDesignerDeps {
   prefs: Preferences;
   messages: MessageSink;
   routes: AppRoutes;
-  /** Whether the designer's screen is still shown; checked after every wait. */
-  isOpen?: () => boolean;
-  /** Start reading the draft at once (default true). */
-  loadDraft?: boolean;
+  timers: Timers;
 }
 
 export class SketchDesignerState extends ChangeNotifier {
@@ -76,14 +93,17 @@ export class SketchDesignerState extends ChangeNotifier {
   strokeWidth = 3.0;
   snapToGrid = true;
 
-  /** The dialog shown over the designer, if any. */
-  dialog: DesignerDialog | undefined = undefined;
+  /** The detail prompts (their dialogs are this designer's `dialog`). */
+  readonly prompts: DesignerPrompts;
+  /** The recording counter and transcript of the conversation. */
+  readonly voiceNotes: DesignerVoiceNotes;
 
-  /** Settles when the draft read started at creation has been applied (or ignored). */
-  readonly draftLoaded: Promise<void>;
+  /** Settles when the draft read of the first `start` has been applied (or ignored). */
+  draftLoaded: Promise<void> = Promise.resolve();
 
-  private readonly _isOpenFn: (() => boolean) | undefined;
-  private _disposed = false;
+  private _dialog: DesignerDialog | undefined = undefined;
+  private _shown = false;
+  private _started = false;
   /** Where the selection was when the select gesture in progress began, for a cancel. */
   private _gestureSnapshot: ElementGeometry | undefined;
   private _pinch: PinchStart | undefined;
@@ -95,27 +115,34 @@ export class SketchDesignerState extends ChangeNotifier {
     this.prefs = deps.prefs;
     this.messages = deps.messages;
     this.routes = deps.routes;
-    this._isOpenFn = deps.isOpen;
-    this.draftLoaded = deps.loadDraft === false ? Promise.resolve() : this._loadSketchFromStorage();
+    const context = this._context();
+    this.prompts = new DesignerPrompts(context);
+    this.voiceNotes = new DesignerVoiceNotes(context, deps.timers);
   }
 
-  /** False once disposed or once the screen reports it is no longer shown. */
-  get isOpen(): boolean {
-    return !this._disposed && (this._isOpenFn?.() ?? true);
+  // ---- lifecycle ---------------------------------------------------------------------------
+
+  /** The screen is shown; the first call reads the stored draft. */
+  start(): void {
+    this._shown = true;
+    if (this._started) return;
+    this._started = true;
+    this.draftLoaded = this._loadSketchFromStorage();
   }
 
+  /** The screen is gone: the recording timer is released; waits that finish change nothing. */
   dispose(): void {
-    this._disposed = true;
+    this._shown = false;
+    this.voiceNotes.dispose();
   }
 
-  /** The screen is shown again after a dispose (a view that mounts twice). */
-  reattach(): void {
-    this._disposed = false;
+  get isShown(): boolean {
+    return this._shown;
   }
 
-  /** Redraws the screen; for operations that change elements in place. */
-  rebuild(): void {
-    this.notify();
+  /** The dialog shown over the designer, if any. */
+  get dialog(): DesignerDialog | undefined {
+    return this._dialog;
   }
 
   /** The designer's order, or a fresh placeholder quick-sketch order at every read. */
@@ -179,12 +206,7 @@ export class SketchDesignerState extends ChangeNotifier {
   selectMaterial(material: MebelMaterial): void {
     this.currentMaterial = material;
     this.currentColor = material.borderColor;
-    const el = this.selectedElement;
-    if (el) {
-      el.material = material;
-      el.fillColor = withOpacity(material.color, material.isMirror ? 0.6 : 0.45);
-      el.color = material.borderColor;
-    }
+    if (this.selectedElement) paintWithMaterial(this.selectedElement, material);
     this.notify();
   }
 
@@ -208,20 +230,15 @@ export class SketchDesignerState extends ChangeNotifier {
   /** A second finger came down: the one-finger gesture is dropped and a pinch begins. */
   _onPinchStart(a: Offset, b: Offset): void {
     this._cancelGesture();
-    this._pinch = {
-      distance: Math.max(distance(a, b), 1),
-      anchor: this._screenToCanvas(midpoint(a, b)),
-      zoom: this.zoom,
-    };
+    this._pinch = pinchStart(a, b, this.zoom, (p) => this._screenToCanvas(p));
   }
 
   _onPinchUpdate(a: Offset, b: Offset): void {
     const pinch = this._pinch;
     if (!pinch) return;
-    const zoom = clamp((pinch.zoom * distance(a, b)) / pinch.distance, minZoom, maxZoom);
-    const m = midpoint(a, b);
-    this.zoom = zoom;
-    this.panOffset = { x: m.x - pinch.anchor.x * zoom, y: m.y - pinch.anchor.y * zoom };
+    const view = pinchView(pinch, a, b, minZoom, maxZoom);
+    this.zoom = view.zoom;
+    this.panOffset = view.panOffset;
     this.notify();
   }
 
@@ -272,7 +289,7 @@ export class SketchDesignerState extends ChangeNotifier {
         if (r && hitsResizeHandle(r, p)) {
           this.isResizing = true;
         } else {
-          if (!sel || !sel.containsPoint(p)) this.selectedElement = this._topmostAt(p);
+          if (!sel || !sel.containsPoint(p)) this.selectedElement = topmostAt(this.elements, p);
           this.isResizing = false;
         }
         this.strokeStart = p;
@@ -320,8 +337,7 @@ export class SketchDesignerState extends ChangeNotifier {
       this.isResizing = false;
       this.strokeStart = undefined;
       this.strokeEnd = undefined;
-      this.notify();
-      void this._saveSketchToStorage();
+      this._changed({ saveDraft: true });
       return;
     }
     if (tool === DrawingTool.paintBucket || !this.strokeStart) return;
@@ -341,25 +357,21 @@ export class SketchDesignerState extends ChangeNotifier {
       case DrawingTool.pencil:
         if (points.length >= 2) {
           this._addElement(
-            new DrawnElement(this._newId(), DrawingTool.pencil, {
-              color: this.currentColor,
-              strokeWidth: this.strokeWidth,
-              points: [...points],
-            }),
+            pencilElement(this._newId(), points, this.currentColor, this.strokeWidth),
           );
         }
         break;
       case DrawingTool.customText:
-        this._promptCustomText(s);
+        this.prompts._promptCustomText(s);
         break;
       case DrawingTool.dimensionText:
-        this._promptDimensionText(s);
+        this.prompts._promptDimensionText(s);
         break;
       default: {
         const element = gestureElement(tool, s, e, this._style());
         if (element) {
           this._addElement(element);
-          this._openPromptFor(element);
+          this.prompts._openPromptFor(element);
         }
       }
     }
@@ -373,12 +385,10 @@ export class SketchDesignerState extends ChangeNotifier {
 
   /** Paints the topmost element under the point with the current material. */
   _paintElementAt(p: Offset): void {
-    const el = this._topmostAt(p);
+    const el = topmostAt(this.elements, p);
     if (!el) return;
     const m = this.currentMaterial;
-    el.material = m;
-    el.fillColor = withOpacity(m.color, m.isMirror ? 0.6 : 0.45);
-    el.color = m.borderColor;
+    paintWithMaterial(el, m);
     this.notify();
     this.messages.show({
       text: `🎨 "${m.name}" bilan bo'yaldi!`,
@@ -393,8 +403,7 @@ export class SketchDesignerState extends ChangeNotifier {
     this.elements.push(element);
     this.redoStack.length = 0;
     this.selectedElement = element;
-    this.notify();
-    void this._saveSketchToStorage();
+    this._changed({ saveDraft: true });
   }
 
   _undo(): void {
@@ -402,16 +411,14 @@ export class SketchDesignerState extends ChangeNotifier {
     if (!last) return;
     this.redoStack.push(last);
     this.selectedElement = undefined;
-    this.notify();
-    void this._saveSketchToStorage();
+    this._changed({ saveDraft: true });
   }
 
   _redo(): void {
     const last = this.redoStack.pop();
     if (!last) return;
     this.elements.push(last);
-    this.notify();
-    void this._saveSketchToStorage();
+    this._changed({ saveDraft: true });
   }
 
   /** Removes the selection and every element sharing its id; cannot be undone. */
@@ -423,20 +430,19 @@ export class SketchDesignerState extends ChangeNotifier {
       this.elements.filter((e) => e.id !== sel.id),
     );
     this.selectedElement = undefined;
-    this.notify();
-    void this._saveSketchToStorage();
+    this._changed({ saveDraft: true });
     this.messages.show({ text: "Obyekt o'chirildi", durationMs: 1000 });
   }
 
   /** Asks before starting a clean sketch. */
   _clearCanvas(): void {
-    this._openDialog(clearCanvasDialog());
+    this._setDialog(clearCanvasDialog());
   }
 
   /** "Tozalash" of the clear-canvas dialog. */
   confirmClearCanvas(): void {
-    if (this.dialog?.kind !== 'clearCanvas') return;
-    this.dialog = undefined;
+    if (this._dialog?.kind !== 'clearCanvas') return;
+    this._dialog = undefined;
     this.elements.length = 0;
     this.redoStack.length = 0;
     this.selectedElement = undefined;
@@ -451,35 +457,38 @@ export class SketchDesignerState extends ChangeNotifier {
 
   /** Cancel, back or a tap outside: closes whatever dialog is open. */
   closeDialog(): void {
-    if (!this.dialog) return;
-    this.dialog = undefined;
-    this.notify();
+    if (this._dialog) this._setDialog(undefined);
   }
 
-  // ---- detail prompts (their working values and confirmation live with the screen) ---------
+  // ---- selection panel and presets --------------------------------------------------------
 
-  _promptBoxDetails(element: DrawnElement): void {
-    this._openDialog(boxDetailsDialog(element));
+  /** The panel of the selected element, or undefined when nothing is selected. */
+  get selectionPanel(): SelectionPanelModel | undefined {
+    const el = this.selectedElement;
+    return el && selectionPanelFor(el);
   }
 
-  _promptShelfCount(element: DrawnElement): void {
-    this._openDialog(shelfCountDialog(element));
+  /** A tap on a control of the selection panel. */
+  applyPanelAction(action: PanelAction): void {
+    const el = this.selectedElement;
+    if (!el) return;
+    this._changed(applyPanelAction(el, action));
   }
 
-  _promptDrawerCount(element: DrawnElement): void {
-    this._openDialog(drawerCountDialog(element));
-  }
-
-  _promptDoorType(element: DrawnElement): void {
-    this._openDialog(doorTypeDialog(element));
-  }
-
-  _promptCustomText(at: Offset): void {
-    this._openDialog(customTextDialog(at));
-  }
-
-  _promptDimensionText(at: Offset): void {
-    this._openDialog(dimensionTextDialog(at));
+  /**
+   * A pill of the preset strip: adds the module's elements one by one beside what is drawn
+   * (each selected and saved in turn, so the last one stays selected) and shows its toast.
+   * An unknown key does nothing.
+   */
+  addPresetModule(key: string): void {
+    const module = presetModuleByKey(key);
+    if (!module) return;
+    const x = presetLeftEdge(this.elements);
+    const baseId = this._newId();
+    for (const element of presetElements(module, x, baseId, this.currentMaterial)) {
+      this._addElement(element);
+    }
+    this._showToast(module.message);
   }
 
   // ---- cutting list ------------------------------------------------------------------------
@@ -503,7 +512,7 @@ export class SketchDesignerState extends ChangeNotifier {
   /** Replaces the sketch by a non-empty stored draft, when the designer is still open. */
   async _loadSketchFromStorage(): Promise<void> {
     const loaded = await loadSketchDraft(this.prefs, this._draftKey(), this.clock);
-    if (!loaded || !this.isOpen) return;
+    if (!loaded || !this._shown) return;
     replaceContent(this.elements, loaded);
     this.notify();
   }
@@ -523,280 +532,45 @@ export class SketchDesignerState extends ChangeNotifier {
     return { id: this._newId(), color: this.currentColor, material: this.currentMaterial };
   }
 
-  private _topmostAt(p: Offset): DrawnElement | undefined {
-    return this.elements.findLast((e) => e.containsPoint(p));
-  }
-
-  private _openDialog(dialog: DesignerDialog): void {
-    this.dialog = dialog;
+  /** Every change ends here: the views redraw, and the draft is written when asked. */
+  private _changed({ saveDraft = false }: ChangeOptions = {}): void {
     this.notify();
+    if (saveDraft) void this._saveSketchToStorage();
   }
 
-  private _openPromptFor(element: DrawnElement): void {
-    switch (element.tool) {
-      case DrawingTool.box:
-        this._promptBoxDetails(element);
-        break;
-      case DrawingTool.shelf:
-        this._promptShelfCount(element);
-        break;
-      case DrawingTool.drawer:
-        this._promptDrawerCount(element);
-        break;
-      case DrawingTool.door:
-        this._promptDoorType(element);
-        break;
-      default:
-        break;
-    }
+  private _setDialog(dialog: DesignerDialog | undefined, options?: ChangeOptions): void {
+    this._dialog = dialog;
+    this._changed(options);
   }
-}
 
-// ---- pure pieces of the engine ---------------------------------------------------------------
-
-interface PinchStart {
-  distance: number;
-  /** The canvas point under the fingers' midpoint when the pinch began. */
-  anchor: Offset;
-  zoom: number;
-}
-
-/** What a select gesture can change on an element. */
-interface ElementGeometry {
-  element: DrawnElement;
-  start: Offset | undefined;
-  end: Offset | undefined;
-  points: Offset[];
-  fontSize: number;
-  label: string;
-}
-
-function snapshotGeometry(element: DrawnElement): ElementGeometry {
-  const { start, end, points, fontSize, label } = element;
-  return { element, start, end, points, fontSize, label };
-}
-
-function restoreGeometry(g: ElementGeometry): void {
-  Object.assign(g.element, {
-    start: g.start,
-    end: g.end,
-    points: g.points,
-    fontSize: g.fontSize,
-    label: g.label,
-  });
-}
-
-function midpoint(a: Offset, b: Offset): Offset {
-  return { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
-}
-
-/** What a new element takes from the designer. */
-export interface NewElementStyle {
-  id: string;
-  color: number;
-  material: MebelMaterial;
-}
-
-function isFreeHand(tool: DrawingTool): boolean {
-  return tool === DrawingTool.pencil || tool === DrawingTool.smartPen;
+  // What the parts this designer builds may do to it.
+  private _context(): DesignerContext {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const designer = this;
+    return {
+      get messages() {
+        return designer.messages;
+      },
+      get isShown() {
+        return designer._shown;
+      },
+      get dialog() {
+        return designer._dialog;
+      },
+      get currentColor() {
+        return designer.currentColor;
+      },
+      setDialog: (dialog, options) => this._setDialog(dialog, options),
+      changed: (options) => this._changed(options),
+      closeDialogAndAdd: (element) => {
+        this._dialog = undefined;
+        this._addElement(element);
+      },
+      newId: () => this._newId(),
+    };
+  }
 }
 
 function replaceContent<T>(list: T[], items: readonly T[]): void {
   list.splice(0, list.length, ...items);
-}
-
-/** The nearest point of the 20-unit grid, halves rounded away from zero. */
-export function snapPoint(p: Offset): Offset {
-  return {
-    x: roundHalfAwayFromZero(p.x / gridStep) * gridStep,
-    y: roundHalfAwayFromZero(p.y / gridStep) * gridStep,
-  };
-}
-
-/**
- * Whether a touch at p grabs a resize handle of a selection with this rectangle: the
- * bottom-right, top-right or bottom-left corner, the right edge or the bottom edge.
- */
-export function hitsResizeHandle(rect: Rect, p: Offset): boolean {
-  const b = rect.inflate(10);
-  return (
-    distance(p, b.bottomRight) < 38 ||
-    distance(p, b.topRight) < 38 ||
-    distance(p, b.bottomLeft) < 38 ||
-    (Math.abs(p.x - b.right) < 28 && p.y >= b.top - 10 && p.y <= b.bottom + 10) ||
-    (Math.abs(p.y - b.bottom) < 28 && p.x >= b.left - 10 && p.x <= b.right + 10)
-  );
-}
-
-function sectionBox(c1: Offset, c2: Offset, style: NewElementStyle, label: string): DrawnElement {
-  return new DrawnElement(style.id, DrawingTool.box, {
-    start: c1,
-    end: c2,
-    color: style.color,
-    strokeWidth: 3,
-    material: style.material,
-    fillColor: withOpacity(style.material.color, 0.25),
-    label,
-  });
-}
-
-/** The element a finished smart-pen stroke (raw points, at least four) becomes. */
-export function smartStrokeElement(
-  points: readonly Offset[],
-  snap: (p: Offset) => Offset,
-  style: NewElementStyle,
-): DrawnElement {
-  const first = points[0];
-  const last = points[points.length - 1];
-  const a = snap(first);
-  const z = snap(last);
-  const xs = points.map((p) => p.x);
-  const ys = points.map((p) => p.y);
-  const minX = Math.min(...xs);
-  const minY = Math.min(...ys);
-  const maxX = Math.max(...xs);
-  const maxY = Math.max(...ys);
-
-  if (distance(first, last) < 45 && maxX - minX > 40 && maxY - minY > 40) {
-    const c1 = snap({ x: minX, y: minY });
-    const c2 = snap({ x: maxX, y: maxY });
-    const w = unitsToMm(Math.abs(c2.x - c1.x));
-    const h = unitsToMm(Math.abs(c2.y - c1.y));
-    return sectionBox(c1, c2, style, `Bo'lim (${w}x${h} mm)`);
-  }
-
-  const dx = Math.abs(z.x - a.x);
-  const dy = Math.abs(z.y - a.y);
-  if (dx > dy * 1.8) {
-    return new DrawnElement(style.id, DrawingTool.shelf, {
-      start: a,
-      end: { x: z.x, y: a.y },
-      color: style.color,
-      strokeWidth: 3.5,
-      material: style.material,
-      label: `Polka (${unitsToMm(dx)} mm)`,
-    });
-  }
-  if (dy > dx * 1.8) {
-    return new DrawnElement(style.id, DrawingTool.line, {
-      start: a,
-      end: { x: a.x, y: z.y },
-      color: style.color,
-      strokeWidth: 3,
-      label: `Peregarodka (${unitsToMm(dy)} mm)`,
-    });
-  }
-  return new DrawnElement(style.id, DrawingTool.line, {
-    start: a,
-    end: z,
-    color: style.color,
-    strokeWidth: 3,
-    label: `${unitsToMm(distance(a, z))} mm`,
-  });
-}
-
-/**
- * The element a drawing gesture from s to e makes with a line-, box- or tap-placed tool, or
- * undefined for tools that make none this way. A shelf, drawer, door, hanger or LED gesture
- * shorter than 10 units is a tap and gets the kind's default size.
- */
-export function gestureElement(
-  tool: DrawingTool,
-  s: Offset,
-  e: Offset,
-  style: NewElementStyle,
-): DrawnElement | undefined {
-  const { id, color, material } = style;
-  const tap = distance(s, e) < 10;
-  const end = (dx: number, dy: number): Offset => (tap ? { x: s.x + dx, y: s.y + dy } : e);
-  switch (tool) {
-    case DrawingTool.line:
-      return new DrawnElement(id, DrawingTool.line, {
-        start: s,
-        end: e,
-        color,
-        strokeWidth: 3,
-        label: `${unitsToMm(distance(s, e))} mm`,
-      });
-    case DrawingTool.box: {
-      const w = unitsToMm(Math.abs(e.x - s.x));
-      const h = unitsToMm(Math.abs(e.y - s.y));
-      return sectionBox(s, e, style, `Bo'lim: ${w}x${h} mm`);
-    }
-    case DrawingTool.shelf:
-      return new DrawnElement(id, DrawingTool.shelf, {
-        start: s,
-        end: end(140, 0),
-        color,
-        strokeWidth: 3.5,
-        material,
-        label: 'Polka',
-      });
-    case DrawingTool.drawer:
-      return new DrawnElement(id, DrawingTool.drawer, {
-        start: s,
-        end: end(160, 100),
-        color: 0xffd99b52,
-        strokeWidth: 2,
-        count: 4,
-        material,
-        fillColor: withOpacity(material.color, 0.35),
-        label: '4 ta Tortma',
-      });
-    case DrawingTool.door:
-      return new DrawnElement(id, DrawingTool.door, {
-        start: s,
-        end: end(160, 200),
-        color,
-        strokeWidth: 2.5,
-        material,
-        fillColor: withOpacity(material.color, 0.4),
-        label: 'Eshik (Petlyali)',
-      });
-    case DrawingTool.hanger:
-      return new DrawnElement(id, DrawingTool.hanger, {
-        start: s,
-        end: end(140, 0),
-        color: 0xff7f8c8d,
-        strokeWidth: 3,
-        label: 'Kiyim ilgich',
-      });
-    case DrawingTool.led:
-      return new DrawnElement(id, DrawingTool.led, {
-        start: s,
-        end: end(140, 0),
-        color: 0xffffd700,
-        strokeWidth: 4,
-        label: 'LED Podsvetka',
-      });
-    default:
-      return undefined;
-  }
-}
-
-/**
- * The quick-sketch order of a designer without one. Id, date and millisecond each come from
- * their own clock reading.
- */
-export function placeholderOrder(clock: Clock): OrderModel {
-  const id = clock.now() % 100000;
-  const date = new Date(clock.now());
-  const millisecond = new Date(clock.now()).getMilliseconds();
-  return new OrderModel({
-    id,
-    orderNumber: buildOrderNumber(date, (millisecond % 900) + 100),
-    clientName: 'Yangi Mijoz',
-    clientPhone: '',
-    clientAddress: '',
-    title: "Tezkor Chizma & O'lchov",
-    furnitureType: 'Shkaf-kupe',
-    status: 'yangi',
-    totalPrice: 0,
-    advancePayment: 0,
-    remainingPayment: 0,
-    wallWidth: 2400,
-    wallHeight: 2400,
-    wallDepth: 600,
-    parts: [],
-  });
 }

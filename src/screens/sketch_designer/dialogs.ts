@@ -3,7 +3,7 @@
 // The working values go with the dialog when it closes.
 
 import type { DrawnElement } from '../../models/sketch_model';
-import type { Offset } from './geometry';
+import type { Offset } from '../../models/geometry';
 
 /** "Yangi chizma boshlash": confirm before the whole sketch and its draft are removed. */
 export interface ClearCanvasDialog {

@@ -4,7 +4,7 @@
 
 import { argbToCss, withOpacity } from '../../platform/color';
 import { DrawingTool, unitsToMm, type DrawnElement, type Offset } from '../../models/sketch_model';
-import { Rect, offsetZero } from './geometry';
+import { Rect, offsetZero } from '../../models/geometry';
 
 /** The part of CanvasRenderingContext2D the painter uses (a real context satisfies it). */
 export interface Canvas2D {

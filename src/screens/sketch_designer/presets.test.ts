@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DrawingTool, DrawnElement, mebelMaterials } from '../../models/sketch_model';
-import { designerForTest, testTime } from './designer_test_setup';
-import { addPresetModule, presetLeftEdge, presetModules } from './presets';
+import { designerForTest, testTime } from '../../testing/designer_test_setup';
+import { presetLeftEdge, presetModules } from './presets';
 
 const id = String(testTime);
 const graphite = mebelMaterials.find((m) => m.id === 'graphite')!;
@@ -251,7 +251,7 @@ describe('preset modules', () => {
   it.each(Object.keys(expected))('"%s" on an empty canvas: its exact elements and toast', (key) => {
     const { state, messages, draft } = designerForTest();
     state.currentMaterial = graphite;
-    addPresetModule(state, key);
+    state.addPresetModule(key);
 
     const want = expected[key].rows.map(([suffix, tool, [sx, sy], [ex, ey], fields]) => ({
       ...defaults,
@@ -271,10 +271,10 @@ describe('preset modules', () => {
 
   it("a second module starts 25 right of the first one's carcass; undo and redo as after any add", () => {
     const { state } = designerForTest();
-    addPresetModule(state, 'wardrobe_kupe');
+    state.addPresetModule('wardrobe_kupe');
     state._undo();
     state._redo();
-    addPresetModule(state, 'tumba');
+    state.addPresetModule('tumba');
     expect(state.elements.slice(6).map((e) => e.start)).toEqual([
       { x: 715, y: 300 },
       { x: 723, y: 315 },
@@ -287,7 +287,7 @@ describe('preset modules', () => {
 
   it('the kupe wardrobe leaves its door selected, hinged as far as its own flags go', () => {
     const { state } = designerForTest();
-    addPresetModule(state, 'wardrobe_kupe');
+    state.addPresetModule('wardrobe_kupe');
     expect(state.selectedElement).toMatchObject({
       id: id + '_dr1',
       tool: DrawingTool.door,
@@ -298,7 +298,7 @@ describe('preset modules', () => {
 
   it('an unknown key adds nothing and shows nothing', () => {
     const { state, messages } = designerForTest();
-    addPresetModule(state, 'sofa');
+    state.addPresetModule('sofa');
     expect(state.elements).toEqual([]);
     expect(messages.shown).toEqual([]);
   });
@@ -342,7 +342,7 @@ describe('left edge of the next module', () => {
   it('a module past the right edge goes back to 50 and overlaps what is there', () => {
     const { state } = designerForTest();
     state._addElement(box(1000, 1790));
-    addPresetModule(state, 'kitchen_upper');
+    state.addPresetModule('kitchen_upper');
     expect(state.elements[1]).toMatchObject({ start: { x: 50, y: 140 }, end: { x: 370, y: 428 } });
   });
 });

@@ -2,13 +2,13 @@
 // several plain elements at once; after that each element lives on its own.
 
 import {
+  drawerCaption,
   DrawingTool,
   DrawnElement,
   type DrawnElementArgs,
   type MebelMaterial,
 } from '../../models/sketch_model';
 import { withOpacity } from '../../platform/color';
-import type { SketchDesignerState } from './designer_state';
 
 export type PresetModuleKey =
   | 'bed'
@@ -21,159 +21,231 @@ export type PresetModuleKey =
   | 'tv_unit'
   | 'prijoyka';
 
+/** One element of a module, with x counted from the module's left edge. */
+export interface PresetPart {
+  /** Appended to the module's id ("" for the carcass). */
+  idSuffix: string;
+  tool: DrawingTool;
+  /** Start x, start y, end x, end y. */
+  at: readonly [number, number, number, number];
+  /** The element takes the designer's current material. */
+  material?: boolean;
+  /** With `material`: the fill is the material's colour at this opacity. */
+  fill?: number;
+  /** Every other field, as the constructor takes it. */
+  args?: DrawnElementArgs;
+}
+
 export interface PresetModule {
   key: PresetModuleKey;
   /** The pill's text. */
   label: string;
   /** The toast shown once the module is on the canvas. */
   message: string;
-  /** The module's elements, in adding order, with its left edge at x. */
-  build(x: number, baseId: string, material: MebelMaterial): DrawnElement[];
+  /** The module's elements, in adding order. */
+  parts: readonly PresetPart[];
 }
 
 const firstLeft = 50;
 const gap = 25;
 const maxLeft = 1800;
 
-function part(
-  id: string,
-  tool: DrawingTool,
-  x1: number,
-  y1: number,
-  x2: number,
-  y2: number,
-  args: DrawnElementArgs = {},
-): DrawnElement {
-  return new DrawnElement(id, tool, { start: { x: x1, y: y1 }, end: { x: x2, y: y2 }, ...args });
-}
-
-function carcass(m: MebelMaterial, fill: number, args: DrawnElementArgs): DrawnElementArgs {
-  return { material: m, fillColor: withOpacity(m.color, fill), ...args };
-}
+const { box, drawer, line, shelf, hanger, door } = DrawingTool;
 
 export const presetModules: readonly PresetModule[] = [
   {
     key: 'bed',
     label: '🛏️ Karavot (160x200)',
     message: "🛏️ 160x200 Ko'tarma karavot qo'shildi!",
-    build: (x, id, m) => [
-      part(id, DrawingTool.box, x, 80, x + 540, 500, {
-        ...carcass(m, 0.3, { label: "🛏️ Ko'tarma Karavot 160x200", isBed: true }),
-        moduleType: 'bed',
-      }),
+    parts: [
+      {
+        idSuffix: '',
+        tool: box,
+        at: [0, 80, 540, 500],
+        material: true,
+        fill: 0.3,
+        args: { label: "🛏️ Ko'tarma Karavot 160x200", isBed: true, moduleType: 'bed' },
+      },
     ],
   },
   {
     key: 'tumba',
     label: '🗄️ Tungi Tumba (45x50)',
     message: "🗄️ Tungi tumba qo'shildi!",
-    build: (x, id, m) => [
-      part(id, DrawingTool.box, x, 300, x + 180, 500, {
-        ...carcass(m, 0.3, { label: '🗄️ Tungi Tumba 45x50', isTumba: true }),
-        moduleType: 'tumba',
-      }),
-      part(id + '_drw', DrawingTool.drawer, x + 8, 315, x + 172, 492, {
-        count: 2,
-        label: '2 ta Tortma',
-        material: m,
-      }),
+    parts: [
+      {
+        idSuffix: '',
+        tool: box,
+        at: [0, 300, 180, 500],
+        material: true,
+        fill: 0.3,
+        args: { label: '🗄️ Tungi Tumba 45x50', isTumba: true, moduleType: 'tumba' },
+      },
+      {
+        idSuffix: '_drw',
+        tool: drawer,
+        at: [8, 315, 172, 492],
+        material: true,
+        args: { count: 2, label: drawerCaption(2) },
+      },
     ],
   },
   {
     key: 'wardrobe_kupe',
     label: '👔 Kupe Shkaf (160x220)',
     message: "👔 160x220 Shkaf-kupe qo'shildi!",
-    build: (x, id, m) => [
-      part(id, DrawingTool.box, x, 80, x + 640, 840, {
-        ...carcass(m, 0.25, { label: '👔 Shkaf-Kupe 160x220', isKupe: true }),
-        moduleType: 'wardrobe_kupe',
-      }),
-      part(id + '_div', DrawingTool.line, x + 320, 80, x + 320, 840, { label: 'Peregarodka' }),
-      part(id + '_sh1', DrawingTool.shelf, x + 10, 260, x + 310, 260, { label: 'Polka' }),
-      part(id + '_sh2', DrawingTool.shelf, x + 10, 440, x + 310, 440, { label: 'Polka' }),
-      part(id + '_hng', DrawingTool.hanger, x + 330, 220, x + 630, 220, { label: 'Ilgich' }),
+    parts: [
+      {
+        idSuffix: '',
+        tool: box,
+        at: [0, 80, 640, 840],
+        material: true,
+        fill: 0.25,
+        args: { label: '👔 Shkaf-Kupe 160x220', isKupe: true, moduleType: 'wardrobe_kupe' },
+      },
+      {
+        idSuffix: '_div',
+        tool: line,
+        at: [320, 80, 320, 840],
+        args: { label: 'Peregarodka' },
+      },
+      {
+        idSuffix: '_sh1',
+        tool: shelf,
+        at: [10, 260, 310, 260],
+        args: { label: 'Polka' },
+      },
+      {
+        idSuffix: '_sh2',
+        tool: shelf,
+        at: [10, 440, 310, 440],
+        args: { label: 'Polka' },
+      },
+      {
+        idSuffix: '_hng',
+        tool: hanger,
+        at: [330, 220, 630, 220],
+        args: { label: 'Ilgich' },
+      },
       // A hinged door as far as its flags go: the module's carcass carries the sliding mark.
-      part(id + '_dr1', DrawingTool.door, x + 5, 85, x + 635, 835, {
-        label: 'Kupe Eshiklar',
-        material: m,
-      }),
+      {
+        idSuffix: '_dr1',
+        tool: door,
+        at: [5, 85, 635, 835],
+        material: true,
+        args: { label: 'Kupe Eshiklar' },
+      },
     ],
   },
   {
     key: 'wardrobe_hinged',
     label: '🚪 Kiyim Shkafi (80x210)',
     message: "🚪 80x210 Kiyim shkafi qo'shildi!",
-    build: (x, id, m) => [
-      part(id, DrawingTool.box, x, 80, x + 320, 840, {
-        ...carcass(m, 0.25, { label: '🚪 Kiyim Shkafi 80x210' }),
-      }),
-      part(id + '_sh', DrawingTool.shelf, x + 8, 260, x + 312, 260, { label: 'Polka' }),
-      part(id + '_hng', DrawingTool.hanger, x + 8, 320, x + 312, 320, { label: 'Ilgich' }),
+    parts: [
+      {
+        idSuffix: '',
+        tool: box,
+        at: [0, 80, 320, 840],
+        material: true,
+        fill: 0.25,
+        args: { label: '🚪 Kiyim Shkafi 80x210' },
+      },
+      { idSuffix: '_sh', tool: shelf, at: [8, 260, 312, 260], args: { label: 'Polka' } },
+      {
+        idSuffix: '_hng',
+        tool: hanger,
+        at: [8, 320, 312, 320],
+        args: { label: 'Ilgich' },
+      },
     ],
   },
   {
     key: 'kitchen_lower',
     label: '🍳 Oshxona Pastki (80x85)',
     message: "🍳 Oshxona pastki shkaf qo'shildi!",
-    build: (x, id, m) => [
-      part(id, DrawingTool.box, x, 500, x + 320, 840, {
-        ...carcass(m, 0.25, { label: '🍳 Oshxona Pastki 80x85', isKitchen: true }),
-        moduleType: 'kitchen_lower',
-      }),
+    parts: [
+      {
+        idSuffix: '',
+        tool: box,
+        at: [0, 500, 320, 840],
+        material: true,
+        fill: 0.25,
+        args: { label: '🍳 Oshxona Pastki 80x85', isKitchen: true, moduleType: 'kitchen_lower' },
+      },
     ],
   },
   {
     key: 'kitchen_drawers',
     label: '🍳 Oshxona Tortmali (60x85)',
     message: "🍳 3 ta tortmali oshxona moduli qo'shildi!",
-    build: (x, id, m) => [
-      part(id, DrawingTool.box, x, 500, x + 240, 840, {
-        ...carcass(m, 0.25, { label: "🍳 G'aladon 60x85", isKitchen: true }),
-        moduleType: 'kitchen_drawers',
-      }),
-      part(id + '_drw', DrawingTool.drawer, x + 8, 510, x + 232, 830, {
-        count: 3,
-        label: '3 ta Tortma',
-        material: m,
-      }),
+    parts: [
+      {
+        idSuffix: '',
+        tool: box,
+        at: [0, 500, 240, 840],
+        material: true,
+        fill: 0.25,
+        args: { label: "🍳 G'aladon 60x85", isKitchen: true, moduleType: 'kitchen_drawers' },
+      },
+      {
+        idSuffix: '_drw',
+        tool: drawer,
+        at: [8, 510, 232, 830],
+        material: true,
+        args: { count: 3, label: drawerCaption(3) },
+      },
     ],
   },
   {
     key: 'kitchen_upper',
     label: '🍽️ Oshxona Osma (80x72)',
     message: "🍽️ Oshxona osma shkafi qo'shildi!",
-    build: (x, id, m) => [
-      part(id, DrawingTool.box, x, 140, x + 320, 428, {
-        ...carcass(m, 0.25, { label: '🍽️ Yuqori Osma 80x72', isUpper: true }),
-        moduleType: 'kitchen_upper',
-      }),
+    parts: [
+      {
+        idSuffix: '',
+        tool: box,
+        at: [0, 140, 320, 428],
+        material: true,
+        fill: 0.25,
+        args: { label: '🍽️ Yuqori Osma 80x72', isUpper: true, moduleType: 'kitchen_upper' },
+      },
     ],
   },
   {
     key: 'tv_unit',
     label: '📺 TV Konsol (160x50)',
     message: "📺 160x50 TV konsol qo'shildi!",
-    build: (x, id, m) => [
-      part(id, DrawingTool.box, x, 540, x + 640, 740, {
-        ...carcass(m, 0.25, { label: '📺 TV Konsol 160x50', isTv: true }),
-        moduleType: 'tv_unit',
-      }),
-      part(id + '_drw', DrawingTool.drawer, x + 10, 555, x + 630, 725, {
-        count: 3,
-        label: '3 ta Tortma',
-        material: m,
-      }),
+    parts: [
+      {
+        idSuffix: '',
+        tool: box,
+        at: [0, 540, 640, 740],
+        material: true,
+        fill: 0.25,
+        args: { label: '📺 TV Konsol 160x50', isTv: true, moduleType: 'tv_unit' },
+      },
+      {
+        idSuffix: '_drw',
+        tool: drawer,
+        at: [10, 555, 630, 725],
+        material: true,
+        args: { count: 3, label: drawerCaption(3) },
+      },
     ],
   },
   {
     key: 'prijoyka',
     label: '🧥 Dahliz / Prijoyka (120x210)',
     message: "🧥 120x210 Dahliz mebeli qo'shildi!",
-    build: (x, id, m) => [
-      part(id, DrawingTool.box, x, 80, x + 480, 840, {
-        ...carcass(m, 0.25, { label: '🧥 Dahliz / Prijoyka 120x210', isPrijoyka: true }),
-        moduleType: 'prijoyka',
-      }),
+    parts: [
+      {
+        idSuffix: '',
+        tool: box,
+        at: [0, 80, 480, 840],
+        material: true,
+        fill: 0.25,
+        args: { label: '🧥 Dahliz / Prijoyka 120x210', isPrijoyka: true, moduleType: 'prijoyka' },
+      },
     ],
   },
 ];
@@ -196,18 +268,23 @@ export function presetLeftEdge(elements: readonly DrawnElement[]): number {
   return x > maxLeft ? firstLeft : x;
 }
 
-/**
- * A pill of the preset strip: adds the module's elements one by one beside what is drawn
- * (each selected and saved in turn, so the last one stays selected) and shows its toast.
- * An unknown key does nothing.
- */
-export function addPresetModule(state: SketchDesignerState, key: string): void {
-  const module = presetModuleByKey(key);
-  if (!module) return;
-  const x = presetLeftEdge(state.elements);
-  const baseId = String(state.clock.now());
-  for (const element of module.build(x, baseId, state.currentMaterial)) {
-    state._addElement(element);
-  }
-  state._showToast(module.message);
+/** The elements of a module with its left edge at x, in adding order. */
+export function presetElements(
+  module: PresetModule,
+  x: number,
+  baseId: string,
+  material: MebelMaterial,
+): DrawnElement[] {
+  return module.parts.map(
+    (p) =>
+      new DrawnElement(baseId + p.idSuffix, p.tool, {
+        start: { x: x + p.at[0], y: p.at[1] },
+        end: { x: x + p.at[2], y: p.at[3] },
+        ...(p.material ? { material } : {}),
+        ...(p.material && p.fill !== undefined
+          ? { fillColor: withOpacity(material.color, p.fill) }
+          : {}),
+        ...p.args,
+      }),
+  );
 }

@@ -1,23 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DrawingTool, DrawnElement, mebelMaterials } from '../../models/sketch_model';
-import { designerForTest, drag, testTime } from './designer_test_setup';
-import {
-  cancelPrompt,
-  chooseDoorType,
-  confirmBoxDetails,
-  confirmCustomText,
-  confirmDimensionText,
-  confirmPromptCount,
-  decrementPromptCount,
-  doorChoices,
-  incrementPromptCount,
-  isCurrentDoorChoice,
-  setBoxHeightText,
-  setBoxWidthText,
-  setCustomTextFontSize,
-  setPromptText,
-  type DoorChoice,
-} from './prompts';
+import { designerForTest, drag, testTime } from '../../testing/designer_test_setup';
+import { doorChoices, isCurrentDoorChoice, type DoorChoice } from './prompts';
 import type { SketchDesignerState } from './designer_state';
 
 function drawWith(tool: DrawingTool) {
@@ -52,7 +36,7 @@ describe('door type prompt', () => {
     door.slideDirection = 'right';
     const { count, color, fillColor } = door;
 
-    chooseDoorType(state, key);
+    state.prompts.chooseDoorType(key);
 
     expect(door).toMatchObject({ isKupe: kupe, hingeSide: hinge, slideDirection: slide, label });
     expect({ count: door.count, color: door.color, fillColor: door.fillColor }).toEqual({
@@ -76,7 +60,7 @@ describe('door type prompt', () => {
 
   it('dismissed without a choice leaves the door as drawn, on the canvas and selected', () => {
     const { state, element: door } = drawWith(DrawingTool.door);
-    cancelPrompt(state);
+    state.prompts.cancelPrompt();
     expect(state.dialog).toBeUndefined();
     expect(state.elements).toEqual([door]);
     expect(state.selectedElement).toBe(door);
@@ -88,10 +72,10 @@ describe('drawer and shelf counters', () => {
   it('drawers: from 4, plus stops at 8; "Saqlash" writes count and caption', () => {
     const { state, element, draft } = drawWith(DrawingTool.drawer);
     expect(counterValue(state)).toBe(4);
-    times(6, () => incrementPromptCount(state));
+    times(6, () => state.prompts.incrementPromptCount());
     expect(counterValue(state)).toBe(8);
     expect(element.count).toBe(4); // nothing changes before "Saqlash"
-    confirmPromptCount(state);
+    state.prompts.confirmPromptCount();
     expect(element).toMatchObject({ count: 8, label: '8 ta Tortma' });
     expect(state.dialog).toBeUndefined();
     // Kept in the draft at once, so closing the designer now loses nothing.
@@ -100,9 +84,9 @@ describe('drawer and shelf counters', () => {
 
   it('drawers: minus stops at 1', () => {
     const { state, element } = drawWith(DrawingTool.drawer);
-    times(5, () => decrementPromptCount(state));
+    times(5, () => state.prompts.decrementPromptCount());
     expect(counterValue(state)).toBe(1);
-    confirmPromptCount(state);
+    state.prompts.confirmPromptCount();
     expect(element).toMatchObject({ count: 1, label: '1 ta Tortma' });
   });
 
@@ -110,25 +94,25 @@ describe('drawer and shelf counters', () => {
     const { state } = designerForTest();
     const shelf = new DrawnElement('s', DrawingTool.shelf, { count: 7, label: 'Polka' });
     state._addElement(shelf);
-    state._promptShelfCount(shelf);
+    state.prompts._promptShelfCount(shelf);
     expect(counterValue(state)).toBe(4);
-    times(7, () => incrementPromptCount(state));
+    times(7, () => state.prompts.incrementPromptCount());
     expect(counterValue(state)).toBe(10);
-    confirmPromptCount(state);
+    state.prompts.confirmPromptCount();
     expect(shelf).toMatchObject({ count: 10, label: '10 ta Polka' });
 
-    state._promptShelfCount(shelf);
-    times(4, () => decrementPromptCount(state));
+    state.prompts._promptShelfCount(shelf);
+    times(4, () => state.prompts.decrementPromptCount());
     expect(counterValue(state)).toBe(1);
-    confirmPromptCount(state);
+    state.prompts.confirmPromptCount();
     expect(shelf).toMatchObject({ count: 1, label: '1 ta Polka' });
   });
 
   it('a shelf drawn with the tool gets its prompt and keeps "Polka" when it is closed', () => {
     const { state, element } = drawWith(DrawingTool.shelf);
     expect(state.dialog?.kind).toBe('shelfCount');
-    incrementPromptCount(state);
-    cancelPrompt(state);
+    state.prompts.incrementPromptCount();
+    state.prompts.cancelPrompt();
     expect(element).toMatchObject({ count: 1, label: 'Polka' });
   });
 });
@@ -138,29 +122,29 @@ describe('section size prompt', () => {
     const { state, element } = drawWith(DrawingTool.box);
     expect(state.dialog).toMatchObject({ widthText: '45 sm', heightText: '1.50 m' });
     const rect = element.rect;
-    confirmBoxDetails(state);
+    state.prompts.confirmBoxDetails();
     expect(element.label).toBe("Bo'lim: 45 sm x 1.50 m");
     expect(element.rect).toEqual(rect);
 
-    state._promptBoxDetails(element);
-    setBoxWidthText(state, '  60 sm ');
-    setBoxHeightText(state, '\t2,2 m');
-    confirmBoxDetails(state);
+    state.prompts._promptBoxDetails(element);
+    state.prompts.setBoxWidthText('  60 sm ');
+    state.prompts.setBoxHeightText('\t2,2 m');
+    state.prompts.confirmBoxDetails();
     expect(element.label).toBe("Bo'lim: 60 sm x 2,2 m");
   });
 
   it('both fields cleared give "Bo\'lim: " and " x " with nothing between or after', () => {
     const { state, element } = drawWith(DrawingTool.box);
-    setBoxWidthText(state, '');
-    setBoxHeightText(state, '   ');
-    confirmBoxDetails(state);
+    state.prompts.setBoxWidthText('');
+    state.prompts.setBoxHeightText('   ');
+    state.prompts.confirmBoxDetails();
     expect(element.label).toBe("Bo'lim:  x ");
   });
 
   it('"O\'tkazib yuborish" keeps the drawn caption', () => {
     const { state, element } = drawWith(DrawingTool.box);
-    setBoxWidthText(state, '99 sm');
-    cancelPrompt(state);
+    state.prompts.setBoxWidthText('99 sm');
+    state.prompts.cancelPrompt();
     expect(element.label).toBe("Bo'lim: 500x750 mm");
     expect(state.elements).toEqual([element]);
   });
@@ -174,8 +158,8 @@ describe('dimension text prompt', () => {
     expect(state.dialog).toMatchObject({ kind: 'dimensionText', text: '45 sm' });
     expect(state.elements).toEqual([]);
 
-    setPromptText(state, '  60 sm  ');
-    confirmDimensionText(state);
+    state.prompts.setPromptText('  60 sm  ');
+    state.prompts.confirmDimensionText();
 
     expect(state.dialog).toBeUndefined();
     expect(state.elements).toHaveLength(1);
@@ -197,12 +181,12 @@ describe('dimension text prompt', () => {
   it.each([
     [
       'blank text confirmed',
-      (s: SketchDesignerState) => (setPromptText(s, '  '), confirmDimensionText(s)),
+      (s: SketchDesignerState) => (s.prompts.setPromptText('  '), s.prompts.confirmDimensionText()),
     ],
-    ['"Bekor qilish"', (s: SketchDesignerState) => cancelPrompt(s)],
+    ['"Bekor qilish"', (s: SketchDesignerState) => s.prompts.cancelPrompt()],
   ])('%s adds nothing and closes', (_name, act) => {
     const { state, messages } = designerForTest();
-    state._promptDimensionText({ x: 0, y: 0 });
+    state.prompts._promptDimensionText({ x: 0, y: 0 });
     act(state);
     expect(state.dialog).toBeUndefined();
     expect(state.elements).toEqual([]);
@@ -222,8 +206,8 @@ describe('free text prompt', () => {
       fontSize: 18,
     });
 
-    setCustomTextFontSize(state, 26);
-    confirmCustomText(state);
+    state.prompts.setCustomTextFontSize(26);
+    state.prompts.confirmCustomText();
 
     expect(state.elements[0]).toMatchObject({
       tool: DrawingTool.customText,
@@ -237,9 +221,9 @@ describe('free text prompt', () => {
 
   it('"Qo\'shish" with only spaces adds nothing', () => {
     const { state } = designerForTest();
-    state._promptCustomText({ x: 0, y: 0 });
-    setPromptText(state, '   ');
-    confirmCustomText(state);
+    state.prompts._promptCustomText({ x: 0, y: 0 });
+    state.prompts.setPromptText('   ');
+    state.prompts.confirmCustomText();
     expect(state.dialog).toBeUndefined();
     expect(state.elements).toEqual([]);
   });
@@ -248,16 +232,16 @@ describe('free text prompt', () => {
 describe('answers reach only their own dialog', () => {
   it('a late answer after the dialog closed or changed touches nothing', () => {
     const { state, element: door } = drawWith(DrawingTool.door);
-    cancelPrompt(state);
-    chooseDoorType(state, 'slideRight');
-    confirmBoxDetails(state);
-    confirmPromptCount(state);
+    state.prompts.cancelPrompt();
+    state.prompts.chooseDoorType('slideRight');
+    state.prompts.confirmBoxDetails();
+    state.prompts.confirmPromptCount();
     expect(door).toMatchObject({ isKupe: false, label: 'Eshik (Petlyali)' });
 
     state._clearCanvas();
-    incrementPromptCount(state);
-    setPromptText(state, 'x');
-    confirmDimensionText(state);
+    state.prompts.incrementPromptCount();
+    state.prompts.setPromptText('x');
+    state.prompts.confirmDimensionText();
     expect(state.dialog).toEqual({ kind: 'clearCanvas' });
     expect(state.elements).toEqual([door]);
   });

@@ -1,20 +1,27 @@
-// What the detail prompts do when the master answers them. Each works on the dialog open in
-// the designer state and does nothing when another dialog (or none) is open, so a late tap
-// on a closing dialog cannot touch the sketch.
+// The detail prompts: opening each dialog, and what it does when the master answers. Every
+// answer works on the dialog open in the designer and does nothing when another dialog (or
+// none) is open, so a late tap on a closing dialog cannot touch the sketch.
 
-import { DrawingTool, DrawnElement } from '../../models/sketch_model';
-import type { SketchDesignerState } from './designer_state';
-import type {
-  BoxDetailsDialog,
-  CustomTextDialog,
-  DesignerDialog,
-  DimensionTextDialog,
-  DoorTypeDialog,
-  DrawerCountDialog,
-  ShelfCountDialog,
+import type { Offset } from '../../models/geometry';
+import {
+  drawerCaption,
+  DrawingTool,
+  shelfCaption,
+  type DrawnElement,
+} from '../../models/sketch_model';
+import type { DesignerContext } from './designer_context';
+import {
+  boxDetailsDialog,
+  customTextDialog,
+  dimensionTextDialog,
+  doorTypeDialog,
+  drawerCountDialog,
+  shelfCountDialog,
+  type DesignerDialog,
+  type DrawerCountDialog,
+  type ShelfCountDialog,
 } from './dialogs';
-
-export const dimensionTextColor = 0xff062420;
+import { customTextElement, dimensionTextElement } from './new_elements';
 
 /** The counters' ranges, both ends included. */
 export const drawerCountRange = { min: 1, max: 8 } as const;
@@ -40,6 +47,7 @@ export interface DoorChoice {
   value: string;
 }
 
+/** The door choices in the prompt's order; their captions are the ones every door gets. */
 export const doorChoices: readonly DoorChoice[] = [
   {
     key: 'left',
@@ -90,165 +98,211 @@ export function isCurrentDoorChoice(door: DrawnElement, choice: DoorChoice): boo
     : door.isKupe && door.slideDirection === choice.value;
 }
 
-// ---- door ------------------------------------------------------------------------------------
-
-/** A door choice: the door gets its kind, side and caption, and the draft is written. */
-export function chooseDoorType(state: SketchDesignerState, key: DoorChoice['key']): void {
-  const d = openDialog(state, 'doorType');
-  const choice = doorChoices.find((c) => c.key === key);
-  if (!d || !choice) return;
-  const door = d.element;
-  if (choice.group === 'hinged') {
-    door.isKupe = false;
-    door.hingeSide = choice.value;
-  } else {
-    door.isKupe = true;
-    door.slideDirection = choice.value;
-  }
-  door.label = choice.label;
-  state.dialog = undefined;
-  state.rebuild();
-  void state._saveSketchToStorage();
+/** The caption a hinged door gets for its hinge side (anything unknown is drawn as left). */
+export function hingedDoorLabel(hingeSide: string): string {
+  return doorCaption('hinged', hingeSide) ?? doorCaption('hinged', 'left')!;
 }
 
-// ---- drawer and shelf counters ---------------------------------------------------------------
-
-/** Minus of the drawer or shelf counter; stops at 1. */
-export function decrementPromptCount(state: SketchDesignerState): void {
-  stepCount(state, -1);
+/** The caption a sliding door gets for its direction (anything but "right" slides left). */
+export function slidingDoorLabel(slideDirection: string): string {
+  return doorCaption('sliding', slideDirection) ?? doorCaption('sliding', 'left')!;
 }
 
-/** Plus of the drawer or shelf counter; stops at 8 drawers or 10 shelves. */
-export function incrementPromptCount(state: SketchDesignerState): void {
-  stepCount(state, +1);
+function doorCaption(group: DoorChoiceGroup, value: string): string | undefined {
+  return doorChoices.find((c) => c.group === group && c.value === value)?.label;
 }
-
-/** "Saqlash" of the drawer or shelf counter. */
-export function confirmPromptCount(state: SketchDesignerState): void {
-  const d = countDialog(state);
-  if (!d) return;
-  d.element.count = d.count;
-  d.element.label = d.kind === 'drawerCount' ? `${d.count} ta Tortma` : `${d.count} ta Polka`;
-  closeAndKeep(state);
-}
-
-function countDialog(state: SketchDesignerState): DrawerCountDialog | ShelfCountDialog | undefined {
-  const d = state.dialog;
-  return d?.kind === 'drawerCount' || d?.kind === 'shelfCount' ? d : undefined;
-}
-
-function stepCount(state: SketchDesignerState, step: 1 | -1): void {
-  const d = countDialog(state);
-  if (!d) return;
-  const range = d.kind === 'drawerCount' ? drawerCountRange : shelfCountRange;
-  const next = d.count + step;
-  if (next < range.min || next > range.max) return;
-  state.dialog = { ...d, count: next };
-  state.rebuild();
-}
-
-// ---- section size ----------------------------------------------------------------------------
-
-export function setBoxWidthText(state: SketchDesignerState, text: string): void {
-  const d = openDialog(state, 'boxDetails');
-  if (d) update(state, { ...d, widthText: text });
-}
-
-export function setBoxHeightText(state: SketchDesignerState, text: string): void {
-  const d = openDialog(state, 'boxDetails');
-  if (d) update(state, { ...d, heightText: text });
-}
-
-/** "Tasdiqlash": the section's caption becomes the two texts as typed; its size stays. */
-export function confirmBoxDetails(state: SketchDesignerState): void {
-  const d = openDialog(state, 'boxDetails');
-  if (!d) return;
-  d.element.label = `Bo'lim: ${d.widthText.trim()} x ${d.heightText.trim()}`;
-  closeAndKeep(state);
-}
-
-// ---- text prompts ----------------------------------------------------------------------------
-
-/** The text field of the dimension or free text prompt. */
-export function setPromptText(state: SketchDesignerState, text: string): void {
-  const d = state.dialog;
-  if (d?.kind === 'dimensionText' || d?.kind === 'customText') update(state, { ...d, text });
-}
-
-/** A font size chip of the free text prompt. */
-export function setCustomTextFontSize(state: SketchDesignerState, size: number): void {
-  const d = openDialog(state, 'customText');
-  if (d) update(state, { ...d, fontSize: size });
-}
-
-/** "Qo'yish": a dimension note with the trimmed text at the gesture's start, if any text. */
-export function confirmDimensionText(state: SketchDesignerState): void {
-  const d = openDialog(state, 'dimensionText');
-  if (!d) return;
-  state.dialog = undefined;
-  const text = d.text.trim();
-  if (text) {
-    state._addElement(
-      new DrawnElement(String(state.clock.now()), DrawingTool.dimensionText, {
-        start: d.at,
-        label: text,
-        color: dimensionTextColor,
-      }),
-    );
-  } else {
-    state.rebuild();
-  }
-}
-
-/** "Qo'shish": a free text in the designer's colour and the chosen size, if any text. */
-export function confirmCustomText(state: SketchDesignerState): void {
-  const d = openDialog(state, 'customText');
-  if (!d) return;
-  state.dialog = undefined;
-  const text = d.text.trim();
-  if (text) {
-    state._addElement(
-      new DrawnElement(String(state.clock.now()), DrawingTool.customText, {
-        start: d.at,
-        label: text,
-        fontSize: d.fontSize,
-        color: state.currentColor,
-      }),
-    );
-  } else {
-    state.rebuild();
-  }
-}
-
-/** Cancel, skip, a tap outside or the back gesture: the dialog closes, nothing changes. */
-export function cancelPrompt(state: SketchDesignerState): void {
-  state.closeDialog();
-}
-
-// ---- helpers ---------------------------------------------------------------------------------
 
 type DialogOfKind<K extends DesignerDialog['kind']> = Extract<DesignerDialog, { kind: K }>;
 
-function openDialog<K extends DesignerDialog['kind']>(
-  state: SketchDesignerState,
-  kind: K,
-): DialogOfKind<K> | undefined {
-  const d = state.dialog;
-  return d?.kind === kind ? (d as DialogOfKind<K>) : undefined;
-}
+/** The six prompts of one designer. */
+export class DesignerPrompts {
+  constructor(private readonly designer: DesignerContext) {}
 
-function update(
-  state: SketchDesignerState,
-  next: BoxDetailsDialog | CustomTextDialog | DimensionTextDialog | DoorTypeDialog,
-): void {
-  state.dialog = next;
-  state.rebuild();
-}
+  // ---- opening ------------------------------------------------------------------------------
 
-// A confirmed count or caption is written at once, so closing the designer right after
-// answering does not lose it.
-function closeAndKeep(state: SketchDesignerState): void {
-  state.dialog = undefined;
-  state.rebuild();
-  void state._saveSketchToStorage();
+  _promptBoxDetails(element: DrawnElement): void {
+    this.designer.setDialog(boxDetailsDialog(element));
+  }
+
+  _promptShelfCount(element: DrawnElement): void {
+    this.designer.setDialog(shelfCountDialog(element));
+  }
+
+  _promptDrawerCount(element: DrawnElement): void {
+    this.designer.setDialog(drawerCountDialog(element));
+  }
+
+  _promptDoorType(element: DrawnElement): void {
+    this.designer.setDialog(doorTypeDialog(element));
+  }
+
+  _promptCustomText(at: Offset): void {
+    this.designer.setDialog(customTextDialog(at));
+  }
+
+  _promptDimensionText(at: Offset): void {
+    this.designer.setDialog(dimensionTextDialog(at));
+  }
+
+  /** The prompt that follows drawing an element of this kind, if any. */
+  _openPromptFor(element: DrawnElement): void {
+    switch (element.tool) {
+      case DrawingTool.box:
+        this._promptBoxDetails(element);
+        break;
+      case DrawingTool.shelf:
+        this._promptShelfCount(element);
+        break;
+      case DrawingTool.drawer:
+        this._promptDrawerCount(element);
+        break;
+      case DrawingTool.door:
+        this._promptDoorType(element);
+        break;
+      default:
+        break;
+    }
+  }
+
+  // ---- door ---------------------------------------------------------------------------------
+
+  /** A door choice: the door gets its kind, side and caption, and the draft is written. */
+  chooseDoorType(key: DoorChoice['key']): void {
+    const d = this._open('doorType');
+    const choice = doorChoices.find((c) => c.key === key);
+    if (!d || !choice) return;
+    const door = d.element;
+    if (choice.group === 'hinged') {
+      door.isKupe = false;
+      door.hingeSide = choice.value;
+    } else {
+      door.isKupe = true;
+      door.slideDirection = choice.value;
+    }
+    door.label = choice.label;
+    this.designer.setDialog(undefined, { saveDraft: true });
+  }
+
+  // ---- drawer and shelf counters ------------------------------------------------------------
+
+  /** Minus of the drawer or shelf counter; stops at 1. */
+  decrementPromptCount(): void {
+    this._stepCount(-1);
+  }
+
+  /** Plus of the drawer or shelf counter; stops at 8 drawers or 10 shelves. */
+  incrementPromptCount(): void {
+    this._stepCount(+1);
+  }
+
+  /** "Saqlash" of the drawer or shelf counter. */
+  confirmPromptCount(): void {
+    const d = this._countDialog();
+    if (!d) return;
+    d.element.count = d.count;
+    d.element.label = d.kind === 'drawerCount' ? drawerCaption(d.count) : shelfCaption(d.count);
+    this._closeAndKeep();
+  }
+
+  // ---- section size -------------------------------------------------------------------------
+
+  setBoxWidthText(text: string): void {
+    const d = this._open('boxDetails');
+    if (d) this.designer.setDialog({ ...d, widthText: text });
+  }
+
+  setBoxHeightText(text: string): void {
+    const d = this._open('boxDetails');
+    if (d) this.designer.setDialog({ ...d, heightText: text });
+  }
+
+  /** "Tasdiqlash": the section's caption becomes the two texts as typed; its size stays. */
+  confirmBoxDetails(): void {
+    const d = this._open('boxDetails');
+    if (!d) return;
+    d.element.label = `Bo'lim: ${d.widthText.trim()} x ${d.heightText.trim()}`;
+    this._closeAndKeep();
+  }
+
+  // ---- text prompts -------------------------------------------------------------------------
+
+  /** The text field of the dimension or free text prompt. */
+  setPromptText(text: string): void {
+    const d = this.designer.dialog;
+    if (d?.kind === 'dimensionText' || d?.kind === 'customText') {
+      this.designer.setDialog({ ...d, text });
+    }
+  }
+
+  /** A font size chip of the free text prompt. */
+  setCustomTextFontSize(size: number): void {
+    const d = this._open('customText');
+    if (d) this.designer.setDialog({ ...d, fontSize: size });
+  }
+
+  /** "Qo'yish": a dimension note with the trimmed text at the gesture's start, if any text. */
+  confirmDimensionText(): void {
+    const d = this._open('dimensionText');
+    if (!d) return;
+    const text = d.text.trim();
+    this._closeThenAdd(
+      text ? () => dimensionTextElement(this.designer.newId(), d.at, text) : undefined,
+    );
+  }
+
+  /** "Qo'shish": a free text in the designer's colour and the chosen size, if any text. */
+  confirmCustomText(): void {
+    const d = this._open('customText');
+    if (!d) return;
+    const text = d.text.trim();
+    this._closeThenAdd(
+      text
+        ? () =>
+            customTextElement(
+              this.designer.newId(),
+              d.at,
+              text,
+              d.fontSize,
+              this.designer.currentColor,
+            )
+        : undefined,
+    );
+  }
+
+  /** Cancel, skip, a tap outside or the back gesture: the dialog closes, nothing changes. */
+  cancelPrompt(): void {
+    if (this.designer.dialog) this.designer.setDialog(undefined);
+  }
+
+  // ---- helpers ------------------------------------------------------------------------------
+
+  private _open<K extends DesignerDialog['kind']>(kind: K): DialogOfKind<K> | undefined {
+    const d = this.designer.dialog;
+    return d?.kind === kind ? (d as DialogOfKind<K>) : undefined;
+  }
+
+  private _countDialog(): DrawerCountDialog | ShelfCountDialog | undefined {
+    const d = this.designer.dialog;
+    return d?.kind === 'drawerCount' || d?.kind === 'shelfCount' ? d : undefined;
+  }
+
+  private _stepCount(step: 1 | -1): void {
+    const d = this._countDialog();
+    if (!d) return;
+    const range = d.kind === 'drawerCount' ? drawerCountRange : shelfCountRange;
+    const next = d.count + step;
+    if (next < range.min || next > range.max) return;
+    this.designer.setDialog({ ...d, count: next });
+  }
+
+  // A confirmed count or caption is written at once, so closing the designer right after
+  // answering does not lose it.
+  private _closeAndKeep(): void {
+    this.designer.setDialog(undefined, { saveDraft: true });
+  }
+
+  private _closeThenAdd(make: (() => DrawnElement) | undefined): void {
+    if (make) this.designer.closeDialogAndAdd(make());
+    else this.designer.setDialog(undefined);
+  }
 }

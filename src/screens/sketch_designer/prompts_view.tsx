@@ -26,24 +26,7 @@ import type {
   DrawerCountDialog,
   ShelfCountDialog,
 } from './dialogs';
-import {
-  cancelPrompt,
-  chooseDoorType,
-  confirmBoxDetails,
-  confirmCustomText,
-  confirmDimensionText,
-  confirmPromptCount,
-  customTextFontSizes,
-  decrementPromptCount,
-  doorChoices,
-  incrementPromptCount,
-  isCurrentDoorChoice,
-  setBoxHeightText,
-  setBoxWidthText,
-  setCustomTextFontSize,
-  setPromptText,
-  type DoorChoice,
-} from './prompts';
+import { customTextFontSizes, doorChoices, isCurrentDoorChoice, type DoorChoice } from './prompts';
 import './sketch_designer_prompts.css';
 
 type Props = { state: SketchDesignerState };
@@ -187,7 +170,7 @@ function DoorTypePrompt({ state, dialog }: Props & { dialog: DoorTypeDialog }) {
         className={`prompt-choice prompt-choice-${choice.group}`}
         aria-pressed={current}
         data-testid={`door-choice-${choice.key}`}
-        onClick={() => chooseDoorType(state, choice.key)}
+        onClick={() => state.prompts.chooseDoorType(choice.key)}
       >
         <Icon size={26} className="prompt-choice-icon" aria-hidden />
         <span className="prompt-choice-text">
@@ -200,7 +183,7 @@ function DoorTypePrompt({ state, dialog }: Props & { dialog: DoorTypeDialog }) {
   return (
     <Dialog
       open
-      onDismiss={() => cancelPrompt(state)}
+      onDismiss={() => state.prompts.cancelPrompt()}
       testId="designer-dialog-doorType"
       className="prompt-dialog prompt-door"
       title={
@@ -226,11 +209,13 @@ function CountPrompt({ state, dialog }: Props & { dialog: DrawerCountDialog | Sh
   return (
     <Dialog
       open
-      onDismiss={() => cancelPrompt(state)}
+      onDismiss={() => state.prompts.cancelPrompt()}
       testId={`designer-dialog-${dialog.kind}`}
       className="prompt-dialog"
       title={drawers ? 'Tortmalar soni' : 'Polkalar soni'}
-      actions={<FilledButton onClick={() => confirmPromptCount(state)}>Saqlash</FilledButton>}
+      actions={
+        <FilledButton onClick={() => state.prompts.confirmPromptCount()}>Saqlash</FilledButton>
+      }
     >
       <div className="prompt-counter">
         <button
@@ -238,7 +223,7 @@ function CountPrompt({ state, dialog }: Props & { dialog: DrawerCountDialog | Sh
           className="icon-button prompt-counter-button"
           aria-label="Kamaytirish"
           data-testid="count-minus"
-          onClick={() => decrementPromptCount(state)}
+          onClick={() => state.prompts.decrementPromptCount()}
         >
           <CircleMinus size={32} />
         </button>
@@ -251,7 +236,7 @@ function CountPrompt({ state, dialog }: Props & { dialog: DrawerCountDialog | Sh
           className="icon-button prompt-counter-button"
           aria-label="Ko'paytirish"
           data-testid="count-plus"
-          onClick={() => incrementPromptCount(state)}
+          onClick={() => state.prompts.incrementPromptCount()}
         >
           <CirclePlus size={32} />
         </button>
@@ -266,13 +251,15 @@ function BoxDetailsPrompt({ state, dialog }: Props & { dialog: BoxDetailsDialog 
   return (
     <Dialog
       open
-      onDismiss={() => cancelPrompt(state)}
+      onDismiss={() => state.prompts.cancelPrompt()}
       testId="designer-dialog-boxDetails"
       title="Bo'lim / Seksiya O'lchamlari"
       actions={
         <>
-          <TextButton onClick={() => cancelPrompt(state)}>O&apos;tkazib yuborish</TextButton>
-          <FilledButton onClick={() => confirmBoxDetails(state)}>Tasdiqlash</FilledButton>
+          <TextButton onClick={() => state.prompts.cancelPrompt()}>
+            O&apos;tkazib yuborish
+          </TextButton>
+          <FilledButton onClick={() => state.prompts.confirmBoxDetails()}>Tasdiqlash</FilledButton>
         </>
       }
     >
@@ -281,13 +268,13 @@ function BoxDetailsPrompt({ state, dialog }: Props & { dialog: BoxDetailsDialog 
           id="prompt-box-width"
           label="Eni (45 sm)"
           value={dialog.widthText}
-          onChange={(t) => setBoxWidthText(state, t)}
+          onChange={(t) => state.prompts.setBoxWidthText(t)}
         />
         <PromptField
           id="prompt-box-height"
           label="Bo'yi (1.50 m)"
           value={dialog.heightText}
-          onChange={(t) => setBoxHeightText(state, t)}
+          onChange={(t) => state.prompts.setBoxHeightText(t)}
         />
       </div>
     </Dialog>
@@ -300,13 +287,15 @@ function DimensionTextPrompt({ state, dialog }: Props & { dialog: DimensionTextD
   return (
     <Dialog
       open
-      onDismiss={() => cancelPrompt(state)}
+      onDismiss={() => state.prompts.cancelPrompt()}
       testId="designer-dialog-dimensionText"
       title="O'lcham yozish (sm yoki mm)"
       actions={
         <>
-          <TextButton onClick={() => cancelPrompt(state)}>Bekor qilish</TextButton>
-          <FilledButton onClick={() => confirmDimensionText(state)}>Qo&apos;yish</FilledButton>
+          <TextButton onClick={() => state.prompts.cancelPrompt()}>Bekor qilish</TextButton>
+          <FilledButton onClick={() => state.prompts.confirmDimensionText()}>
+            Qo&apos;yish
+          </FilledButton>
         </>
       }
     >
@@ -315,7 +304,7 @@ function DimensionTextPrompt({ state, dialog }: Props & { dialog: DimensionTextD
         label="O'lcham yoki izoh"
         hint="Masalan: 45 sm, 1.50 m, 60 sm"
         value={dialog.text}
-        onChange={(t) => setPromptText(state, t)}
+        onChange={(t) => state.prompts.setPromptText(t)}
       />
     </Dialog>
   );
@@ -325,13 +314,15 @@ function CustomTextPrompt({ state, dialog }: Props & { dialog: CustomTextDialog 
   return (
     <Dialog
       open
-      onDismiss={() => cancelPrompt(state)}
+      onDismiss={() => state.prompts.cancelPrompt()}
       testId="designer-dialog-customText"
       title="Yangi Matn Qo'shish"
       actions={
         <>
-          <TextButton onClick={() => cancelPrompt(state)}>Bekor qilish</TextButton>
-          <FilledButton onClick={() => confirmCustomText(state)}>Qo&apos;shish</FilledButton>
+          <TextButton onClick={() => state.prompts.cancelPrompt()}>Bekor qilish</TextButton>
+          <FilledButton onClick={() => state.prompts.confirmCustomText()}>
+            Qo&apos;shish
+          </FilledButton>
         </>
       }
     >
@@ -340,7 +331,7 @@ function CustomTextPrompt({ state, dialog }: Props & { dialog: CustomTextDialog 
         label="Matn yoki eslatma"
         hint="Masalan: Blum mexanizm, Yong'oq shpon..."
         value={dialog.text}
-        onChange={(t) => setPromptText(state, t)}
+        onChange={(t) => state.prompts.setPromptText(t)}
       />
       <div className="prompt-caption">Shrift o&apos;lchami (Katta / Kichik):</div>
       <div className="prompt-chips">
@@ -350,7 +341,7 @@ function CustomTextPrompt({ state, dialog }: Props & { dialog: CustomTextDialog 
             type="button"
             className="chip"
             aria-pressed={dialog.fontSize === f.size}
-            onClick={() => setCustomTextFontSize(state, f.size)}
+            onClick={() => state.prompts.setCustomTextFontSize(f.size)}
           >
             {f.label}
           </button>

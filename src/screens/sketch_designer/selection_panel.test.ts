@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DrawingTool, DrawnElement, type DrawnElementArgs } from '../../models/sketch_model';
-import { designerForTest, drag } from './designer_test_setup';
-import { selectionPanel, type SelectionPanelModel } from './selection_panel';
+import { designerForTest, drag } from '../../testing/designer_test_setup';
+import type { SketchDesignerState } from './designer_state';
+import type { SelectionPanelModel } from './selection_panel';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -34,6 +35,11 @@ function labels(panel: SelectionPanelModel | undefined, pick: 'selected' | 'all'
         .filter((c) => pick === 'all' || c.selected)
         .map((c) => c.label)
     : [];
+}
+
+/** A tap on the control of the selection's panel with this label. */
+function tap(state: SketchDesignerState, label: string) {
+  state.applyPanelAction(control(state.selectionPanel, label).action);
 }
 
 const rect = { start: { x: 100, y: 100 }, end: { x: 200, y: 300 } };
@@ -116,12 +122,12 @@ describe('selection panel controls', () => {
       const { state, el, draft } = withSelected(tool, args);
       let redraws = 0;
       state.subscribe(() => redraws++);
-      control(selectionPanel(state), label).apply();
+      tap(state, label);
       await flush();
       expect(el).toMatchObject(expected);
       expect(redraws).toBeGreaterThan(0);
       expect(draft() !== undefined).toBe(writes);
-      expect(control(selectionPanel(state), label).writesDraft).toBe(writes);
+      expect(control(state.selectionPanel, label).writesDraft).toBe(writes);
     },
   );
 
@@ -130,7 +136,7 @@ describe('selection panel controls', () => {
     state.selectTool(DrawingTool.door);
     drag(state, { x: 40, y: 40 });
     state.closeDialog();
-    const panel = selectionPanel(state);
+    const panel = state.selectionPanel;
     expect(panel?.title).toBe('Eshik (Petlyali)');
     expect(labels(panel, 'selected')).toEqual(['🚪 Petlyali', '⬅️ Chap']);
     expect(labels(panel)).toContain('↔️ Juft');
@@ -139,8 +145,8 @@ describe('selection panel controls', () => {
 
   it('switching to sliding keeps the stored direction and names it in the caption', () => {
     const { state, el } = withSelected(DrawingTool.door, { ...rect, slideDirection: 'right' });
-    control(selectionPanel(state), '🔀 Kupe').apply();
-    const panel = selectionPanel(state);
+    tap(state, '🔀 Kupe');
+    const panel = state.selectionPanel;
     expect(el.label).toBe("Kupe (➡️ O'ngga)");
     expect(panel?.title).toBe("Kupe (➡️ O'ngga)");
     expect(labels(panel, 'selected')).toEqual(['🔀 Kupe', "➡️ O'ngga surish"]);
@@ -156,7 +162,7 @@ describe('selection panel controls', () => {
       count: 7,
       label: '7 ta Tortma',
     });
-    const panel = selectionPanel(state);
+    const panel = state.selectionPanel;
     expect(panel?.drawerCounts?.map((c) => c.label)).toEqual([
       '1 ta',
       '2 ta',
@@ -166,9 +172,9 @@ describe('selection panel controls', () => {
       '6 ta',
     ]);
     expect(labels(panel, 'selected')).toEqual([]);
-    control(panel, '2 ta').apply();
+    tap(state, '2 ta');
     expect(el).toMatchObject({ count: 2, label: '2 ta Tortma' });
-    expect(labels(selectionPanel(state), 'selected')).toEqual(['2 ta']);
+    expect(labels(state.selectionPanel, 'selected')).toEqual(['2 ta']);
   });
 
   it.each<[DrawingTool, DrawnElementArgs, string[]]>([
@@ -196,7 +202,7 @@ describe('selection panel controls', () => {
     [DrawingTool.customText, { start: { x: 0, y: 0 } }, ['A+ Shrift Katta', 'A- Shrift Kichik']],
   ])('a selected %s offers the scale buttons and %j', (tool, args, extra) => {
     const { state } = withSelected(tool, args);
-    const panel = selectionPanel(state);
+    const panel = state.selectionPanel;
     expect(panel?.door).toBeUndefined();
     expect(panel?.drawerCounts).toBeUndefined();
     expect(panel?.size.map((c) => c.label)).toEqual([
@@ -214,25 +220,25 @@ describe('selection panel controls', () => {
       start: { x: 0, y: 0 },
       fontSize: from,
     });
-    control(selectionPanel(state), label).apply();
-    control(selectionPanel(state), label).apply();
+    tap(state, label);
+    tap(state, label);
     expect(el.fontSize).toBe(limit);
   });
 
   it('names an element without a caption "Tanlangan obyekt"; closing leaves the element alone', () => {
     const { state, el } = withSelected(DrawingTool.box, rect);
-    expect(selectionPanel(state)?.title).toBe('Tanlangan obyekt');
+    expect(state.selectionPanel?.title).toBe('Tanlangan obyekt');
     const before = JSON.stringify(el.toJson());
     state.clearSelection();
     expect(state.selectedElement).toBeUndefined();
-    expect(selectionPanel(state)).toBeUndefined();
+    expect(state.selectionPanel).toBeUndefined();
     expect(JSON.stringify(el.toJson())).toBe(before);
     expect(state.elements).toEqual([el]);
   });
 
   it('a size button rebuilds a section caption, so the heading shows the new size', () => {
     const { state } = withSelected(DrawingTool.box, { ...rect, label: '👔 Shkaf-Kupe 160x220' });
-    control(selectionPanel(state), '↔ Eni +').apply();
-    expect(selectionPanel(state)?.title).toBe("Bo'lim: 300x500 mm");
+    tap(state, '↔ Eni +');
+    expect(state.selectionPanel?.title).toBe("Bo'lim: 300x500 mm");
   });
 });

@@ -1,9 +1,16 @@
-// The quick edits of the selected element: what the panel shows and what each control does.
-// The view draws this model and calls `apply`; node tests do the same without a DOM.
+// The quick edits of the selected element: what the panel shows, and each control as a plain
+// description of what it does. The designer state carries a control out (`applyPanelAction`),
+// so views and node tests only describe taps, and the panel holds no closures.
 
-import { DrawingTool, type DrawnElement } from '../../models/sketch_model';
-import type { SketchDesignerState } from './designer_state';
-import { clamp } from './geometry';
+import { clamp } from '../../models/geometry';
+import {
+  drawerCaption,
+  DrawingTool,
+  maxFont,
+  minFont,
+  type DrawnElement,
+} from '../../models/sketch_model';
+import { hingedDoorLabel, slidingDoorLabel } from './prompts';
 
 export type PanelIcon =
   | 'zoomIn'
@@ -15,6 +22,17 @@ export type PanelIcon =
   | 'textSize'
   | 'textFields';
 
+/** What one control does to the selected element. */
+export type PanelAction =
+  | { kind: 'doorKind'; sliding: boolean }
+  | { kind: 'hingeSide'; side: string }
+  | { kind: 'slideDirection'; direction: string }
+  | { kind: 'drawerCount'; count: number }
+  | { kind: 'scale'; factor: number }
+  | { kind: 'fontSize'; delta: number }
+  | { kind: 'width'; delta: number }
+  | { kind: 'height'; delta: number };
+
 export interface PanelControl {
   label: string;
   /** Chips only: whether the chip shows as chosen. */
@@ -22,7 +40,7 @@ export interface PanelControl {
   icon?: PanelIcon;
   /** Whether the control writes the stored draft at once (else the next save carries it). */
   writesDraft: boolean;
-  apply(): void;
+  action: PanelAction;
 }
 
 export interface SelectionPanelModel {
@@ -37,53 +55,26 @@ export interface SelectionPanelModel {
   size: PanelControl[];
 }
 
-const hingedLabels: Record<string, string> = {
-  left: 'Eshik (⬅️ Chap petlya)',
-  right: "Eshik (➡️ O'ng petlya)",
-  double: 'Juft Eshik (↔️)',
-};
-
-const slidingLabels: Record<string, string> = {
-  left: 'Kupe (⬅️ Chapga)',
-  right: "Kupe (➡️ O'ngga)",
-};
-
-/** The caption a hinged door gets for its hinge side (anything unknown is drawn as left). */
-export function hingedDoorLabel(hingeSide: string): string {
-  return hingedLabels[hingeSide] ?? hingedLabels.left;
-}
-
-/** The caption a sliding door gets for its direction (anything but "right" slides left). */
-export function slidingDoorLabel(slideDirection: string): string {
-  return slidingLabels[slideDirection] ?? slidingLabels.left;
-}
-
-const minFont = 10;
-const maxFont = 64;
 const sizeStep = 20;
+const fontStep = 3;
 
-/** The panel of the selected element, or undefined when nothing is selected. */
-export function selectionPanel(state: SketchDesignerState): SelectionPanelModel | undefined {
-  const el = state.selectedElement;
-  if (!el) return undefined;
+/** The door chips change how the door opens, which the master expects kept at once. */
+function writesDraft(action: PanelAction): boolean {
+  return (
+    action.kind === 'doorKind' || action.kind === 'hingeSide' || action.kind === 'slideDirection'
+  );
+}
 
-  // Every control changes the element and redraws; the door chips also write the draft.
-  const control = (
-    label: string,
-    writesDraft: boolean,
-    change: () => void,
-    extra: { selected?: boolean; icon?: PanelIcon } = {},
-  ): PanelControl => ({
-    label,
-    writesDraft,
-    ...extra,
-    apply: () => {
-      change();
-      state.rebuild();
-      if (writesDraft) void state._saveSketchToStorage();
-    },
-  });
+function control(
+  label: string,
+  action: PanelAction,
+  extra: { selected?: boolean; icon?: PanelIcon } = {},
+): PanelControl {
+  return { label, action, writesDraft: writesDraft(action), ...extra };
+}
 
+/** The panel of an element. */
+export function selectionPanelFor(el: DrawnElement): SelectionPanelModel {
   const model: SelectionPanelModel = {
     element: el,
     title: el.label === '' ? 'Tanlangan obyekt' : el.label,
@@ -92,89 +83,88 @@ export function selectionPanel(state: SketchDesignerState): SelectionPanelModel 
 
   if (el.tool === DrawingTool.door) {
     const sliding = el.isKupe;
-    // A kind chip keeps the stored direction, so its caption names that direction.
-    const kinds = [
-      control(
-        '🚪 Petlyali',
-        true,
-        () => {
-          el.isKupe = false;
-          el.label = hingedDoorLabel(el.hingeSide);
-        },
-        { selected: !sliding },
-      ),
-      control(
-        '🔀 Kupe',
-        true,
-        () => {
-          el.isKupe = true;
-          el.label = slidingDoorLabel(el.slideDirection);
-        },
-        { selected: sliding },
-      ),
-    ];
     const hinge = (label: string, side: string) =>
-      control(
-        label,
-        true,
-        () => {
-          el.hingeSide = side;
-          el.label = hingedDoorLabel(side);
-        },
-        { selected: el.hingeSide === side },
-      );
+      control(label, { kind: 'hingeSide', side }, { selected: el.hingeSide === side });
     const slide = (label: string, direction: string) =>
       control(
         label,
-        true,
-        () => {
-          el.slideDirection = direction;
-          el.label = slidingDoorLabel(direction);
-        },
+        { kind: 'slideDirection', direction },
         { selected: el.slideDirection === direction },
       );
-    const directions = sliding
-      ? [slide('⬅️ Chapga surish', 'left'), slide("➡️ O'ngga surish", 'right')]
-      : [hinge('⬅️ Chap', 'left'), hinge("➡️ O'ng", 'right'), hinge('↔️ Juft', 'double')];
-    model.door = { kinds, directions, sliding };
+    model.door = {
+      kinds: [
+        control('🚪 Petlyali', { kind: 'doorKind', sliding: false }, { selected: !sliding }),
+        control('🔀 Kupe', { kind: 'doorKind', sliding: true }, { selected: sliding }),
+      ],
+      directions: sliding
+        ? [slide('⬅️ Chapga surish', 'left'), slide("➡️ O'ngga surish", 'right')]
+        : [hinge('⬅️ Chap', 'left'), hinge("➡️ O'ng", 'right'), hinge('↔️ Juft', 'double')],
+      sliding,
+    };
   }
 
   if (el.tool === DrawingTool.drawer) {
     model.drawerCounts = [1, 2, 3, 4, 5, 6].map((n) =>
-      control(
-        `${n} ta`,
-        false,
-        () => {
-          el.count = n;
-          el.label = `${n} ta Tortma`;
-        },
-        { selected: el.count === n },
-      ),
+      control(`${n} ta`, { kind: 'drawerCount', count: n }, { selected: el.count === n }),
     );
   }
 
   model.size.push(
-    control('➕ Kattalashtirish (+10%)', false, () => el.scaleByPercent(1.1), { icon: 'zoomIn' }),
-    control('➖ Kichiklashtirish (-10%)', false, () => el.scaleByPercent(0.9), {
-      icon: 'zoomOut',
-    }),
+    control('➕ Kattalashtirish (+10%)', { kind: 'scale', factor: 1.1 }, { icon: 'zoomIn' }),
+    control('➖ Kichiklashtirish (-10%)', { kind: 'scale', factor: 0.9 }, { icon: 'zoomOut' }),
   );
   if (el.tool === DrawingTool.customText) {
-    const font = (label: string, delta: number, icon: PanelIcon) =>
-      control(label, false, () => (el.fontSize = clamp(el.fontSize + delta, minFont, maxFont)), {
-        icon,
-      });
     model.size.push(
-      font('A+ Shrift Katta', 3, 'textSize'),
-      font('A- Shrift Kichik', -3, 'textFields'),
+      control('A+ Shrift Katta', { kind: 'fontSize', delta: fontStep }, { icon: 'textSize' }),
+      control('A- Shrift Kichik', { kind: 'fontSize', delta: -fontStep }, { icon: 'textFields' }),
     );
   } else if (el.rect) {
     model.size.push(
-      control('↔ Eni +', false, () => el.adjustWidth(sizeStep), { icon: 'arrowRight' }),
-      control('↔ Eni -', false, () => el.adjustWidth(-sizeStep), { icon: 'arrowLeft' }),
-      control("↕ Bo'yi +", false, () => el.adjustHeight(sizeStep), { icon: 'arrowDown' }),
-      control("↕ Bo'yi -", false, () => el.adjustHeight(-sizeStep), { icon: 'arrowUp' }),
+      control('↔ Eni +', { kind: 'width', delta: sizeStep }, { icon: 'arrowRight' }),
+      control('↔ Eni -', { kind: 'width', delta: -sizeStep }, { icon: 'arrowLeft' }),
+      control("↕ Bo'yi +", { kind: 'height', delta: sizeStep }, { icon: 'arrowDown' }),
+      control("↕ Bo'yi -", { kind: 'height', delta: -sizeStep }, { icon: 'arrowUp' }),
     );
   }
   return model;
+}
+
+/**
+ * Carries a control out on the element; says whether the draft is to be written now. A kind
+ * chip keeps the stored direction, so its caption names that direction.
+ */
+export function applyPanelAction(el: DrawnElement, action: PanelAction): { saveDraft: boolean } {
+  switch (action.kind) {
+    case 'doorKind':
+      el.isKupe = action.sliding;
+      el.label = action.sliding
+        ? slidingDoorLabel(el.slideDirection)
+        : hingedDoorLabel(el.hingeSide);
+      break;
+    case 'hingeSide':
+      el.hingeSide = action.side;
+      el.label = hingedDoorLabel(action.side);
+      break;
+    case 'slideDirection':
+      el.slideDirection = action.direction;
+      el.label = slidingDoorLabel(action.direction);
+      break;
+    case 'drawerCount':
+      el.count = action.count;
+      el.label = drawerCaption(action.count);
+      break;
+    case 'scale':
+      el.scaleByPercent(action.factor);
+      break;
+    case 'fontSize':
+      el.fontSize = clamp(el.fontSize + action.delta, minFont, maxFont);
+      break;
+    case 'width':
+      el.adjustWidth(action.delta);
+      break;
+    case 'height':
+      el.adjustHeight(action.delta);
+      break;
+  }
+  return { saveDraft: writesDraft(action) };
 }

@@ -17,7 +17,7 @@ import {
 import type { ReactNode } from 'react';
 import { IconButton } from '../../ui/icon_button';
 import type { SketchDesignerState } from './designer_state';
-import { selectionPanel, type PanelControl, type PanelIcon } from './selection_panel';
+import type { PanelControl, PanelIcon } from './selection_panel';
 
 const icons: Record<PanelIcon, LucideIcon> = {
   zoomIn: ZoomIn,
@@ -41,13 +41,21 @@ function _buildActionButton(label: string, icon: PanelIcon | undefined, onTap: (
   );
 }
 
-function Chip({ control, tone }: { control: PanelControl; tone: 'green' | 'gold' | 'count' }) {
+function Chip({
+  state,
+  control,
+  tone,
+}: {
+  state: SketchDesignerState;
+  control: PanelControl;
+  tone: 'green' | 'gold' | 'count';
+}) {
   return (
     <button
       type="button"
       className={`selection-chip ${tone}`}
       aria-pressed={control.selected === true}
-      onClick={() => control.apply()}
+      onClick={() => state.applyPanelAction(control.action)}
     >
       {control.label}
     </button>
@@ -63,7 +71,7 @@ function Row({ children, testId }: { children: ReactNode; testId: string }) {
 }
 
 export function SelectionPanel({ state }: { state: SketchDesignerState }) {
-  const panel = selectionPanel(state);
+  const panel = state.selectionPanel;
   if (!panel) return null;
   const { door, drawerCounts, size } = panel;
   return (
@@ -88,11 +96,11 @@ export function SelectionPanel({ state }: { state: SketchDesignerState }) {
       {door && (
         <Row testId="selection-door-row">
           <span className="selection-caption">Eshik turi:</span>
-          <Chip control={door.kinds[0]} tone="green" />
-          <Chip control={door.kinds[1]} tone="gold" />
+          <Chip state={state} control={door.kinds[0]} tone="green" />
+          <Chip state={state} control={door.kinds[1]} tone="gold" />
           <span className="selection-caption">Yo&apos;nalishi:</span>
           {door.directions.map((c) => (
-            <Chip key={c.label} control={c} tone={door.sliding ? 'gold' : 'green'} />
+            <Chip key={c.label} state={state} control={c} tone={door.sliding ? 'gold' : 'green'} />
           ))}
         </Row>
       )}
@@ -100,13 +108,15 @@ export function SelectionPanel({ state }: { state: SketchDesignerState }) {
         <Row testId="selection-drawer-row">
           <span className="selection-caption">Tortmalar soni:</span>
           {drawerCounts.map((c) => (
-            <Chip key={c.label} control={c} tone="count" />
+            <Chip key={c.label} state={state} control={c} tone="count" />
           ))}
         </Row>
       )}
       <Row testId="selection-size-row">
         <span className="selection-caption">O&apos;lcham:</span>
-        {size.map((c) => _buildActionButton(c.label, c.icon, () => c.apply()))}
+        {size.map((c) =>
+          _buildActionButton(c.label, c.icon, () => state.applyPanelAction(c.action)),
+        )}
       </Row>
     </div>
   );

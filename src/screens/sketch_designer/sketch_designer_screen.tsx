@@ -52,10 +52,9 @@ import { useNotifier } from '../../ui/use_notifier';
 import type { AppRoutes } from '../app_routes';
 import { CanvasView } from './canvas_view';
 import { SketchDesignerState } from './designer_state';
-import { addPresetModule, presetModules } from './presets';
+import { presetModules } from './presets';
 import { DesignerPrompts } from './prompts_view';
 import { SelectionPanel } from './selection_panel_view';
-import { DesignerVoiceNotes } from './voice_notes';
 import { RecordingStrip, VoiceNotesDialog } from './voice_notes_view';
 import './sketch_designer_screen.css';
 
@@ -158,35 +157,35 @@ export function designerTitle(state: SketchDesignerState): string {
 
 /** The designer, opened with an order or without one. */
 export function SketchDesignerScreen({ order, routes }: { order?: OrderModel; routes: AppRoutes }) {
-  const [{ state, voice }] = useState(() => {
-    const s = new SketchDesignerState({
-      order,
-      clock: systemClock,
-      prefs: obtainPreferences(),
-      messages: messageStrip,
-      routes,
-    });
-    return { state: s, voice: new DesignerVoiceNotes(s, systemTimers) };
-  });
+  const [state] = useState(
+    () =>
+      new SketchDesignerState({
+        order,
+        clock: systemClock,
+        prefs: obtainPreferences(),
+        messages: messageStrip,
+        routes,
+        timers: systemTimers,
+      }),
+  );
   useNotifier(state);
   const dark = useIsDark();
   const entry = useScreenEntry();
 
   useEffect(() => {
-    state.reattach();
+    state.start();
     // Every opening starts the recording once the screen has been drawn.
-    const first = requestAnimationFrame(() => voice._startVoiceRecording());
+    const first = requestAnimationFrame(() => state.voiceNotes._startVoiceRecording());
     return () => {
       cancelAnimationFrame(first);
-      voice.dispose();
       state.dispose();
     };
-  }, [state, voice]);
+  }, [state]);
 
   return (
     <div className={'designer' + (dark ? ' dark' : '')} data-testid="designer">
-      <TitleBar state={state} voice={voice} dark={dark} onBack={() => entry?.close()} />
-      <RecordingStrip voice={voice} />
+      <TitleBar state={state} dark={dark} onBack={() => entry?.close()} />
+      <RecordingStrip state={state} />
       <PresetStrip state={state} />
       <ToolPalette state={state} dark={dark} />
       <MaterialRow state={state} />
@@ -214,20 +213,20 @@ export function SketchDesignerScreen({ order, routes }: { order?: OrderModel; ro
         </button>
       </div>
       <DesignerPrompts state={state} />
-      <VoiceNotesDialog voice={voice} />
+      <VoiceNotesDialog state={state} />
     </div>
   );
 }
 
 interface TitleBarProps {
   state: SketchDesignerState;
-  voice: DesignerVoiceNotes;
   dark: boolean;
   onBack: () => void;
 }
 
-function TitleBar({ state, voice, dark, onBack }: TitleBarProps) {
+function TitleBar({ state, dark, onBack }: TitleBarProps) {
   const empty = state.elements.length === 0;
+  const voice = state.voiceNotes;
   return (
     <header className="designer-app-bar">
       <div className="designer-title-row">
@@ -331,7 +330,7 @@ function _buildPresetPill(state: SketchDesignerState, label: string, key: string
       key={key}
       type="button"
       className="designer-preset-pill"
-      onClick={() => addPresetModule(state, key)}
+      onClick={() => state.addPresetModule(key)}
     >
       {label}
     </button>

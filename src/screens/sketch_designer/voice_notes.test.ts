@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualTimers } from '../../platform/timers';
-import { designerForTest } from './designer_test_setup';
-import { DesignerVoiceNotes } from './voice_notes';
+import { designerForTest } from '../../testing/designer_test_setup';
 
 const started = {
   text: '🎙️ Jonli mikrofon yozuvi boshlandi! Mijoz talablari avtomatik yozib olinadi.',
@@ -9,13 +7,12 @@ const started = {
   durationMs: 3000,
 };
 
-function setup(opts: { isOpen?: () => boolean } = {}) {
-  const t = designerForTest(opts);
-  const timers = new ManualTimers();
-  const voice = new DesignerVoiceNotes(t.state, timers);
+function setup() {
+  const t = designerForTest();
+  const voice = t.state.voiceNotes;
   let redraws = 0;
   t.state.subscribe(() => redraws++);
-  return { ...t, timers, voice, redraws: () => redraws };
+  return { ...t, voice, redraws: () => redraws };
 }
 
 describe('voice notes', () => {
@@ -101,11 +98,10 @@ describe('voice notes', () => {
   });
 
   it('a tick after the screen stopped being shown changes nothing', () => {
-    let shown = true;
-    const { voice, timers } = setup({ isOpen: () => shown });
+    const { voice, timers, state } = setup();
     voice._startVoiceRecording();
     timers.elapse(2000);
-    shown = false;
+    state.dispose();
     timers.elapse(3000);
     expect(voice.recordSeconds).toBe(2);
     expect(timers.active).toBe(0);

@@ -1,11 +1,10 @@
 // The designer's note of the conversation: a seconds counter standing in for a recording (no
 // sound is captured) and a transcript the master types when the recording stops.
 
+import { brandGreen } from '../../constants/app_theme';
 import type { TimerHandle, Timers } from '../../platform/timers';
-import type { SketchDesignerState } from './designer_state';
+import type { DesignerContext } from './designer_context';
 import { voiceNotesDialog } from './dialogs';
-
-const brandGreen = 0xff0b3b34;
 
 export const recordingStartedMessage =
   '🎙️ Jonli mikrofon yozuvi boshlandi! Mijoz talablari avtomatik yozib olinadi.';
@@ -24,7 +23,7 @@ export class DesignerVoiceNotes {
   voiceTranscript = '';
 
   constructor(
-    readonly state: SketchDesignerState,
+    private readonly designer: DesignerContext,
     private readonly timers: Timers,
   ) {}
 
@@ -32,18 +31,18 @@ export class DesignerVoiceNotes {
     if (this.isRecording) return;
     this.isRecording = true;
     this.recordSeconds = 0;
-    this.state.rebuild();
+    this.designer.changed();
     this.recordTimer?.cancel();
     const timer = this.timers.periodic(1000, () => {
-      if (!this.state.isOpen) {
+      if (!this.designer.isShown) {
         timer.cancel();
         return;
       }
       this.recordSeconds++;
-      this.state.rebuild();
+      this.designer.changed();
     });
     this.recordTimer = timer;
-    this.state.messages.show({
+    this.designer.messages.show({
       text: recordingStartedMessage,
       background: brandGreen,
       durationMs: 3000,
@@ -54,7 +53,7 @@ export class DesignerVoiceNotes {
   _stopVoiceRecording(): void {
     this.recordTimer?.cancel();
     this.isRecording = false;
-    this.state.rebuild();
+    this.designer.changed();
     this._showVoiceNotesDialog();
   }
 
@@ -65,31 +64,28 @@ export class DesignerVoiceNotes {
   }
 
   _showVoiceNotesDialog(): void {
-    this.state.dialog = voiceNotesDialog(this.voiceTranscript);
-    this.state.rebuild();
+    this.designer.setDialog(voiceNotesDialog(this.voiceTranscript));
   }
 
   /** Typing in the notes dialog. */
   setTranscriptText(text: string): void {
-    const d = this.state.dialog;
+    const d = this.designer.dialog;
     if (d?.kind !== 'voiceNotes') return;
-    this.state.dialog = { ...d, transcript: text };
-    this.state.rebuild();
+    this.designer.setDialog({ ...d, transcript: text });
   }
 
   /** "Saqlash" of the notes dialog: keeps the text without surrounding spaces. */
   saveVoiceNotes(): void {
-    const d = this.state.dialog;
+    const d = this.designer.dialog;
     if (d?.kind !== 'voiceNotes') return;
     this.voiceTranscript = d.transcript.trim();
-    this.state.dialog = undefined;
-    this.state.rebuild();
-    this.state.messages.show({ text: voiceNoteSavedMessage });
+    this.designer.setDialog(undefined);
+    this.designer.messages.show({ text: voiceNoteSavedMessage });
   }
 
   /** "Yopish", a tap outside or back: the transcript stays as it was. */
   closeVoiceNotes(): void {
-    if (this.state.dialog?.kind === 'voiceNotes') this.state.closeDialog();
+    if (this.designer.dialog?.kind === 'voiceNotes') this.designer.setDialog(undefined);
   }
 
   /**

@@ -1,17 +1,18 @@
 // The recording strip (band 1 of the designer) and the voice notes dialog. Both redraw with
-// the designer state the voice notes belong to.
+// the designer state.
 
 import { CircleStop, Mic } from 'lucide-react';
 import { Dialog } from '../../ui/dialog';
 import { useNotifier } from '../../ui/use_notifier';
-import type { DesignerVoiceNotes } from './voice_notes';
+import type { SketchDesignerState } from './designer_state';
 import './sketch_designer_prompts.css';
 
 const transcriptPlaceholder = "Mijoz talablarini gapiring (avtomatik matnga o'giriladi)...";
 
 /** Shown only while recording; renders nothing otherwise. */
-export function RecordingStrip({ voice }: { voice: DesignerVoiceNotes }) {
-  useNotifier(voice.state);
+export function RecordingStrip({ state }: { state: SketchDesignerState }) {
+  useNotifier(state);
+  const voice = state.voiceNotes;
   if (!voice.isRecording) return null;
   return (
     <div className="recording-strip" data-testid="recording-strip">
@@ -31,9 +32,10 @@ export function RecordingStrip({ voice }: { voice: DesignerVoiceNotes }) {
 }
 
 /** Open while the designer's dialog is the voice notes one. */
-export function VoiceNotesDialog({ voice }: { voice: DesignerVoiceNotes }) {
-  useNotifier(voice.state);
-  const d = voice.state.dialog;
+export function VoiceNotesDialog({ state }: { state: SketchDesignerState }) {
+  useNotifier(state);
+  const voice = state.voiceNotes;
+  const d = state.dialog;
   if (d?.kind !== 'voiceNotes') return null;
   return (
     <Dialog

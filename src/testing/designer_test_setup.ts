@@ -1,16 +1,18 @@
-// A designer state on fixed time, memory preferences and recorded messages, for node tests.
+// A designer state on fixed time, manual timers, memory preferences and recorded messages, for
+// node tests.
 
-import type { OrderModel } from '../../models/order_model';
-import { FixedClock } from '../../platform/clock';
-import { RecordingMessages } from '../../platform/message_strip';
-import { MemoryPreferences } from '../../platform/preferences';
-import type { AppRoutes } from '../app_routes';
-import { SketchDesignerState } from './designer_state';
-import type { Offset } from './geometry';
+import type { Offset } from '../models/geometry';
+import type { OrderModel } from '../models/order_model';
+import { FixedClock } from '../platform/clock';
+import { RecordingMessages } from '../platform/message_strip';
+import { MemoryPreferences } from '../platform/preferences';
+import { ManualTimers } from '../platform/timers';
+import type { AppRoutes } from '../screens/app_routes';
+import { SketchDesignerState } from '../screens/sketch_designer/designer_state';
 
 export const testTime = 1712345678901;
 
-const idleRoutes: AppRoutes = {
+export const idleRoutes: AppRoutes = {
   async openSketchDesigner() {},
   replaceWithSketchDesigner() {},
   async openCuttingList() {},
@@ -21,25 +23,27 @@ const idleRoutes: AppRoutes = {
   async openFinance() {},
 };
 
-export function designerForTest(opts: { order?: OrderModel; isOpen?: () => boolean } = {}) {
+/** A shown designer on empty preferences (so its draft read finds nothing). */
+export function designerForTest(opts: { order?: OrderModel } = {}) {
   const prefs = new MemoryPreferences();
   const messages = new RecordingMessages();
   const clock = new FixedClock(testTime);
+  const timers = new ManualTimers();
   const state = new SketchDesignerState({
     order: opts.order,
     clock,
     prefs,
     messages,
     routes: idleRoutes,
-    isOpen: opts.isOpen,
-    loadDraft: false,
+    timers,
   });
+  state.start();
   /** The general draft as stored, parsed. */
   const draft = (): { id: string; label: string; count: number }[] | undefined => {
     const text = prefs.data.get('yelvor_sketch_draft');
     return text === undefined ? undefined : JSON.parse(text);
   };
-  return { state, prefs, messages, clock, draft };
+  return { state, prefs, messages, clock, timers, draft };
 }
 
 /** One finger gesture on the canvas at zoom 1, from the first point through the others. */
