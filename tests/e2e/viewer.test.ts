@@ -1,0 +1,304 @@
+// The 3D viewer page in Chromium at phone size (WebGL through SwiftShader): it draws the scene
+// in its address, opens a door under the finger, turns with a drag, shares a picture and
+// explains an address it cannot use.
+
+import type { CDPSession, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { withPhonePage } from './harness';
+import { runningAppForTests } from './running_app';
+
+const app = runningAppForTests();
+
+/** A wardrobe as the designer describes it: a drawer column under a door, a double mirror door. */
+export const wardrobeDescription = {
+  project: 'Yotoqxona shkafi',
+  material: 'oak_natural',
+  depth: 600,
+  carcasses: [
+    {
+      id: 1,
+      title: '2D Chizilgan Mebel (1600x2200 mm)',
+      w: 1600,
+      h: 2200,
+      d: 600,
+      material: 'oak_natural',
+      dividers: [{ type: 'vertical', x: 800, y: 16, h: 2168 }],
+      shelves: [
+        { x: 4, y: 516, w: 788, hasLed: false },
+        { x: 803, y: 1500, w: 794, hasLed: true },
+      ],
+      drawers: [{ x: 4, y: 16, w: 792, h: 500, count: 3 }],
+      doors: [
+        {
+          x: 2,
+          y: 518,
+          w: 796,
+          h: 1648,
+          type: 'hinged',
+          hinge: 'left',
+          slideDirection: 'left',
+          material: 'oak_natural',
+          isMirror: false,
+        },
+        {
+          x: 802,
+          y: 16,
+          w: 398,
+          h: 2168,
+          type: 'hinged',
+          hinge: 'left',
+          material: 'bronze_mirror',
+          isMirror: true,
+        },
+        {
+          x: 1200,
+          y: 16,
+          w: 398,
+          h: 2168,
+          type: 'hinged',
+          hinge: 'right',
+          material: 'bronze_mirror',
+          isMirror: true,
+        },
+      ],
+      hangers: [{ x: 812, y: 1750, w: 776 }],
+    },
+  ],
+};
+
+export function viewerPath(description: unknown, embedded = true): string {
+  return (
+    `/3d/?embedded=${embedded ? 1 : 0}&t=1#sketch=` +
+    encodeURIComponent(JSON.stringify(description))
+  );
+}
+
+interface ViewerHandle {
+  state: string;
+  view?: {
+    frames: number;
+    busy: boolean;
+    moverCount: number;
+    isOpen(i: number): boolean;
+    moverScreenPoint(i: number): { x: number; y: number } | undefined;
+    camera: { position: { x: number; y: number; z: number } };
+  };
+}
+declare global {
+  interface Window {
+    yelvorViewer: ViewerHandle;
+  }
+}
+
+/** Waits until the scene is drawn and nothing moves any more. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const v = window.yelvorViewer?.view;
+      return window.yelvorViewer?.state === 'shown' && !!v && v.frames > 0 && !v.busy;
+    },
+    null,
+    { timeout: 30_000 },
+  );
+}
+
+/** The page as a PNG at CSS pixel size. */
+const shot = (page: Page): Promise<Buffer> => page.screenshot({ scale: 'css' });
+
+/** How many pixels differ clearly between two pictures of the page, counted in the page. */
+async function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([a, b]) => {
+      const load = async (b64: string) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${b64}`;
+        await img.decode();
+        const c = document.createElement('canvas');
+        c.width = img.width;
+        c.height = img.height;
+        const g = c.getContext('2d')!;
+        g.drawImage(img, 0, 0);
+        return g.getImageData(0, 0, c.width, c.height).data;
+      };
+      const [pa, pb] = [await load(a), await load(b)];
+      let n = 0;
+      for (let i = 0; i < pa.length; i += 4) {
+        const d =
+          Math.abs(pa[i] - pb[i]) +
+          Math.abs(pa[i + 1] - pb[i + 1]) +
+          Math.abs(pa[i + 2] - pb[i + 2]);
+        if (d > 30) n++;
+      }
+      return n;
+    },
+    [a.toString('base64'), b.toString('base64')] as const,
+  );
+}
+
+async function drag(cdp: CDPSession, from: [number, number], to: [number, number]): Promise<void> {
+  const steps = 12;
+  const at = (k: number) => [
+    {
+      x: from[0] + ((to[0] - from[0]) * k) / steps,
+      y: from[1] + ((to[1] - from[1]) * k) / steps,
+      id: 1,
+    },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let k = 1; k <= steps; k++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(k) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+describe('3D viewer', () => {
+  it('draws the wardrobe: the scene differs from the bare background', async () => {
+    await withPhonePage(app.browser, 'viewer-draws', async (page) => {
+      await page.goto(app.server.url + viewerPath(wardrobeDescription));
+      await settled(page);
+      const scene = await shot(page);
+      await page
+        .locator('[data-testid=viewer-canvas]')
+        .evaluate((c) => (c.style.visibility = 'hidden'));
+      const background = await shot(page);
+      // A good part of the screen is furniture, not a few stray pixels.
+      expect(await differingPixels(page, scene, background)).toBeGreaterThan(390 * 844 * 0.05);
+      // Embedded: no page header, only the scene, the legend and the controls.
+      await expect(page.getByTestId('viewer-header').isVisible()).resolves.toBe(false);
+      await expect(page.getByTestId('viewer-legend').textContent()).resolves.toContain(
+        '1 ta modul',
+      );
+    });
+  });
+
+  it('a tap on a door opens it and changes the picture; open all / close all', async () => {
+    await withPhonePage(app.browser, 'viewer-tap-door', async (page) => {
+      await page.goto(app.server.url + viewerPath(wardrobeDescription));
+      await settled(page);
+      const closed = await shot(page);
+      // Movers: three drawers, then the door above them, then the two mirror leaves.
+      const door = 3;
+      const p = await page.evaluate((i) => window.yelvorViewer.view!.moverScreenPoint(i)!, door);
+      await page.touchscreen.tap(p.x, p.y);
+      await settled(page);
+      await expect(page.evaluate((i) => window.yelvorViewer.view!.isOpen(i), door)).resolves.toBe(
+        true,
+      );
+      expect(await differingPixels(page, closed, await shot(page))).toBeGreaterThan(2000);
+
+      const openAll = page.getByTestId('viewer-open-all');
+      await expect(openAll.textContent()).resolves.toBe('🚪 Hammasini yopish');
+      await openAll.tap();
+      await settled(page);
+      await expect(openAll.textContent()).resolves.toBe('🚪 Hammasini ochish');
+      await openAll.tap();
+      await settled(page);
+      const all = await page.evaluate(() => {
+        const v = window.yelvorViewer.view!;
+        return Array.from({ length: v.moverCount }, (_, i) => v.isOpen(i));
+      });
+      expect(all).toEqual([true, true, true, true, true, true]);
+    });
+  });
+
+  it('a one-finger drag turns the model; the dimensions toggle shows W × H × D', async () => {
+    await withPhonePage(app.browser, 'viewer-orbit', async (page) => {
+      await page.goto(app.server.url + viewerPath(wardrobeDescription));
+      await settled(page);
+      const before = await shot(page);
+      const camBefore = await page.evaluate(() => ({
+        ...window.yelvorViewer.view!.camera.position,
+      }));
+      const cdp = await page.context().newCDPSession(page);
+      await drag(cdp, [120, 300], [300, 320]);
+      await settled(page);
+      const camAfter = await page.evaluate(() => ({
+        ...window.yelvorViewer.view!.camera.position,
+      }));
+      expect(Math.atan2(camAfter.x, camAfter.z)).not.toBeCloseTo(
+        Math.atan2(camBefore.x, camBefore.z),
+        1,
+      );
+      expect(await differingPixels(page, before, await shot(page))).toBeGreaterThan(2000);
+
+      await page.getByTestId('viewer-dimensions').tap();
+      await expect(page.locator('.v-label').first().textContent()).resolves.toBe(
+        '1600 × 2200 × 600 mm',
+      );
+    });
+  });
+
+  it('"share picture" hands over a PNG of the view (a download where files cannot be shared)', async () => {
+    await withPhonePage(app.browser, 'viewer-share', async (page) => {
+      await page.goto(app.server.url + viewerPath(wardrobeDescription));
+      await settled(page);
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        page.getByTestId('viewer-share').tap(),
+      ]);
+      expect(download.suggestedFilename()).toBe('yelvor-3d.png');
+      const stream = await download.createReadStream();
+      const chunks: Buffer[] = [];
+      for await (const c of stream) chunks.push(c as Buffer);
+      const png = Buffer.concat(chunks);
+      expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+      expect(png.length).toBeGreaterThan(20_000);
+    });
+  });
+
+  it.each([
+    { name: 'no description', hash: '', title: '3D loyiha topilmadi' },
+    {
+      name: 'a broken description',
+      hash: '#sketch=%7B%22carcasses%22%3A%5B%7B%22w',
+      title: "Chizma ma'lumoti buzilgan",
+    },
+  ])(
+    '$name shows a message instead of a scene, and a description sent later is drawn',
+    async (c) => {
+      await withPhonePage(app.browser, 'viewer-message', async (page) => {
+        await page.goto(`${app.server.url}/3d/?embedded=1&t=1${c.hash}`);
+        const message = page.getByTestId('viewer-message');
+        await message.waitFor();
+        await expect(message.locator('h2').textContent()).resolves.toBe(c.title);
+        await expect(page.getByTestId('viewer-controls').isVisible()).resolves.toBe(false);
+
+        await page.evaluate(
+          (p) => (location.hash = p.slice(p.indexOf('#'))),
+          viewerPath(wardrobeDescription),
+        );
+        await settled(page);
+        await expect(message.isVisible()).resolves.toBe(false);
+      });
+    },
+  );
+
+  it('without WebGL says so', async () => {
+    await withPhonePage(app.browser, 'viewer-no-webgl', async (page) => {
+      await page.addInitScript(() => {
+        HTMLCanvasElement.prototype.getContext = () => null;
+      });
+      await page.goto(app.server.url + viewerPath(wardrobeDescription));
+      await expect(page.getByTestId('viewer-message').locator('h2').textContent()).resolves.toBe(
+        'Bu qurilmada 3D ishlamaydi',
+      );
+    });
+  });
+
+  it("the app's first load holds no three.js", async () => {
+    await withPhonePage(app.browser, 'app-no-three', async (page) => {
+      const scripts: string[] = [];
+      page.on('response', (r) => {
+        if (r.request().resourceType() === 'script') scripts.push(r.url());
+      });
+      await page.goto(app.server.url);
+      await page.getByTestId('shell').waitFor({ timeout: 10_000 });
+      await page.waitForLoadState('networkidle');
+      expect(scripts.length).toBeGreaterThan(0);
+      for (const url of scripts) {
+        const body = await (await fetch(url)).text();
+        // three's renderer announces itself by name and revision in its code.
+        expect(body.includes('WebGLRenderer'), url).toBe(false);
+      }
+    });
+  });
+});

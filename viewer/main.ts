@@ -1,0 +1,251 @@
+// The 3D viewer page: reads the scene description from the address, builds the boxes and
+// hands them to three.js; the controls over the scene open the doors, show the sizes and
+// share a picture of the view.
+
+import { materialById } from '../src/models/sketch_model';
+import { buildScene } from './scene_boxes';
+import { readDescriptionFromHash, type SceneDescription } from './scene_description';
+import { SceneView } from './scene_view';
+
+type Problem = 'missing' | 'broken' | 'webgl';
+
+const problems: Record<Problem, { icon: string; title: string; body: string }> = {
+  missing: {
+    icon: '📭',
+    title: '3D loyiha topilmadi',
+    body: "Manzilda chizma yo'q. Dizaynerda “✨ 3D/4D Rejim” tugmasini bosib, 3D ko'rinishni qaytadan oching.",
+  },
+  broken: {
+    icon: '⚠️',
+    title: "Chizma ma'lumoti buzilgan",
+    body: "Manzildagi 3D loyihani o'qib bo'lmadi. Dizaynerdan “✨ 3D/4D Rejim” orqali qaytadan oching.",
+  },
+  webgl: {
+    icon: '🖥️',
+    title: 'Bu qurilmada 3D ishlamaydi',
+    body: "Brauzer WebGL grafikasini qo'llamaydi yoki u o'chirilgan. Chrome yoki Safari'ning yangi versiyasida oching.",
+  },
+};
+
+const openAllText = '🚪 Hammasini ochish';
+const closeAllText = '🚪 Hammasini yopish';
+const doubleTapMs = 320;
+const tapSlopPx = 10;
+
+const $ = <T extends HTMLElement>(selector: string): T => document.querySelector<T>(selector)!;
+
+const canvas = $<HTMLCanvasElement>('.v-canvas');
+const labels = $<HTMLDivElement>('.v-labels');
+const legend = $<HTMLElement>('.v-legend');
+const controls = $<HTMLElement>('.v-controls');
+const message = $<HTMLElement>('.v-message');
+const openAll = $<HTMLButtonElement>('[data-testid="viewer-open-all"]');
+const dimensions = $<HTMLButtonElement>('[data-testid="viewer-dimensions"]');
+const share = $<HTMLButtonElement>('[data-testid="viewer-share"]');
+const reset = $<HTMLButtonElement>('[data-testid="viewer-reset"]');
+
+const params = new URLSearchParams(location.search);
+document.body.classList.toggle('embedded', params.get('embedded') === '1');
+
+/** What tests and the benchmark read: the page state and the drawing layer once it exists. */
+const page: { state: 'loading' | 'shown' | Problem; view?: SceneView } = { state: 'loading' };
+(window as unknown as { yelvorViewer: typeof page }).yelvorViewer = page;
+
+function showProblem(p: Problem): void {
+  page.state = p;
+  const m = problems[p];
+  message.querySelector('.v-message-icon')!.textContent = m.icon;
+  message.querySelector('.v-message-title')!.textContent = m.title;
+  message.querySelector('.v-message-body')!.textContent = m.body;
+  message.hidden = false;
+  canvas.hidden = true;
+  legend.hidden = true;
+  controls.hidden = true;
+  labels.replaceChildren();
+}
+
+function webglAvailable(): boolean {
+  try {
+    const probe = document.createElement('canvas');
+    return !!(probe.getContext('webgl2') ?? probe.getContext('webgl'));
+  } catch {
+    return false;
+  }
+}
+
+function chip(text: string, swatch?: string): HTMLElement {
+  const el = document.createElement('span');
+  el.className = 'v-chip';
+  if (swatch) {
+    const s = document.createElement('span');
+    s.className = 'v-swatch';
+    s.style.background = swatch;
+    el.append(s);
+  }
+  el.append(text);
+  return el;
+}
+
+function fillLegend(d: SceneDescription): void {
+  const m = materialById(d.material);
+  const colour = `#${(m.color & 0xffffff).toString(16).padStart(6, '0')}`;
+  legend.replaceChildren(
+    chip(`🗄️ ${d.carcasses.length} ta modul`),
+    chip(m.name, colour),
+    chip('👆 Eshik va tortmani bosing'),
+  );
+  legend.hidden = false;
+}
+
+function drawLabels(view: SceneView): void {
+  if (!view.dimensionsShown) {
+    if (labels.childElementCount) labels.replaceChildren();
+    return;
+  }
+  const now = view.dimensionLabels();
+  while (labels.childElementCount < now.length) {
+    const el = document.createElement('div');
+    el.className = 'v-label';
+    labels.append(el);
+  }
+  now.forEach((l, i) => {
+    const el = labels.children[i] as HTMLElement;
+    el.textContent = l.text;
+    // Kept inside the screen: a label cut at the edge is of no use.
+    const half = el.offsetWidth / 2 + 6;
+    el.style.left = `${Math.min(Math.max(l.x, half), canvas.clientWidth - half)}px`;
+    el.style.top = `${l.y}px`;
+  });
+}
+
+function updateOpenAll(view: SceneView): void {
+  openAll.textContent = view.anyOpen ? closeAllText : openAllText;
+  openAll.disabled = view.moverCount === 0;
+}
+
+function paintBackground(g: CanvasRenderingContext2D, w: number, h: number): void {
+  const grad = g.createRadialGradient(w / 2, h * 0.35, 0, w / 2, h * 0.35, Math.max(w, h) * 0.8);
+  grad.addColorStop(0, '#fbf8f2');
+  grad.addColorStop(0.55, '#ece5d8');
+  grad.addColorStop(1, '#d9d0c0');
+  g.fillStyle = grad;
+  g.fillRect(0, 0, w, h);
+}
+
+async function sharePicture(view: SceneView, title: string): Promise<void> {
+  const blob = await view.snapshot(paintBackground);
+  const file = new File([blob], 'yelvor-3d.png', { type: 'image/png' });
+  if (navigator.canShare?.({ files: [file] })) {
+    try {
+      await navigator.share({ files: [file], title });
+      return;
+    } catch (e) {
+      // The master closed the share sheet: nothing more to do.
+      if (e instanceof DOMException && e.name === 'AbortError') return;
+    }
+  }
+  const url = URL.createObjectURL(blob);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = file.name;
+  document.body.append(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}
+
+/** Taps open what is under the finger; a second tap soon after resets the view instead. */
+function wireTaps(view: SceneView): void {
+  let down: { x: number; y: number; id: number } | undefined;
+  let pointers = 0;
+  let lastTap = -Infinity;
+  canvas.addEventListener('pointerdown', (e) => {
+    pointers++;
+    down = pointers === 1 ? { x: e.offsetX, y: e.offsetY, id: e.pointerId } : undefined;
+  });
+  const up = (e: PointerEvent) => {
+    pointers = Math.max(0, pointers - 1);
+    const start = down;
+    down = undefined;
+    if (!start || start.id !== e.pointerId || e.type === 'pointercancel') return;
+    if (Math.hypot(e.offsetX - start.x, e.offsetY - start.y) > tapSlopPx) return;
+    if (e.timeStamp - lastTap < doubleTapMs) {
+      lastTap = -Infinity;
+      view.resetView();
+      return;
+    }
+    lastTap = e.timeStamp;
+    const mover = view.moverAt(e.offsetX, e.offsetY);
+    if (mover !== undefined) {
+      view.toggle(mover);
+      updateOpenAll(view);
+    }
+  };
+  canvas.addEventListener('pointerup', up);
+  canvas.addEventListener('pointercancel', up);
+}
+
+function start(): void {
+  const first = readDescriptionFromHash(location.hash);
+  if (!first.ok) {
+    showProblem(first.reason);
+    // A description may still arrive in the hash.
+  }
+  if (!webglAvailable()) {
+    showProblem('webgl');
+    return;
+  }
+  let view: SceneView | undefined;
+  let description: SceneDescription | undefined;
+
+  const show = (d: SceneDescription): void => {
+    if (!view) {
+      try {
+        view = new SceneView(canvas);
+      } catch {
+        showProblem('webgl');
+        return;
+      }
+      page.view = view;
+      const v = view;
+      v.onFrame = () => drawLabels(v);
+      wireTaps(v);
+      new ResizeObserver(() => v.resize()).observe(canvas);
+      openAll.addEventListener('click', () => {
+        v.setAllOpen(!v.anyOpen);
+        updateOpenAll(v);
+      });
+      dimensions.addEventListener('click', () => {
+        v.setDimensionsShown(!v.dimensionsShown);
+        dimensions.setAttribute('aria-pressed', String(v.dimensionsShown));
+      });
+      reset.addEventListener('click', () => v.resetView());
+      share.addEventListener('click', () => {
+        share.disabled = true;
+        void sharePicture(v, description?.project || 'Yelvor Mebellari').finally(() => {
+          share.disabled = false;
+        });
+      });
+    }
+    description = d;
+    message.hidden = true;
+    canvas.hidden = false;
+    controls.hidden = false;
+    document.title = d.project ? `${d.project} — 3D` : 'Yelvor Mebellari — 3D';
+    $('.v-project').textContent = d.project;
+    fillLegend(d);
+    view.setModel(buildScene(d));
+    view.resize();
+    updateOpenAll(view);
+    page.state = 'shown';
+  };
+
+  window.addEventListener('hashchange', () => {
+    const r = readDescriptionFromHash(location.hash);
+    if (r.ok) show(r.description);
+    else showProblem(r.reason);
+  });
+  if (first.ok) show(first.description);
+}
+
+start();

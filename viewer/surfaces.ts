@@ -1,0 +1,150 @@
+// How each surface looks: the seven sketch materials as boards, and the fixed surfaces
+// (metal fittings, mattress fabric, LED light). Textures are drawn in code on small canvases,
+// so the page loads no image files.
+
+import {
+  CanvasTexture,
+  Color,
+  CubeTexture,
+  MeshBasicMaterial,
+  MeshLambertMaterial,
+  MeshPhongMaterial,
+  MixOperation,
+  RepeatWrapping,
+  SRGBColorSpace,
+  type Material,
+} from 'three';
+import { materialById } from '../src/models/sketch_model';
+import { fabric, ledLight, metal } from './scene_boxes';
+
+const css = (argb: number): string => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+
+/** A small deterministic random source, so the grain is the same on every load. */
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+/** Wood grain: the material's colour with darker wavy fibres running along v. */
+function grainTexture(argb: number, border: number): CanvasTexture {
+  const size = 256;
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = size;
+  const g = canvas.getContext('2d')!;
+  g.fillStyle = css(argb);
+  g.fillRect(0, 0, size, size);
+  const rnd = random(argb);
+  const dark = css(border);
+  for (let i = 0; i < 70; i++) {
+    const x0 = rnd() * size;
+    const amp = 2 + rnd() * 6;
+    const freq = 1 + rnd() * 3;
+    const phase = rnd() * Math.PI * 2;
+    g.strokeStyle = dark;
+    g.globalAlpha = 0.05 + rnd() * 0.14;
+    g.lineWidth = 0.6 + rnd() * 2.2;
+    g.beginPath();
+    for (let y = 0; y <= size; y += 8) {
+      const x = x0 + amp * Math.sin((y / size) * Math.PI * 2 * freq + phase);
+      if (y === 0) g.moveTo(x, y);
+      else g.lineTo(x, y);
+    }
+    g.stroke();
+  }
+  g.globalAlpha = 1;
+  const t = new CanvasTexture(canvas);
+  t.colorSpace = SRGBColorSpace;
+  t.wrapS = t.wrapT = RepeatWrapping;
+  return t;
+}
+
+/** A soft room around the scene for the mirror and metal to reflect: light above, floor below. */
+function roomCube(): CubeTexture {
+  const face = (top: string, bottom: string): HTMLCanvasElement => {
+    const c = document.createElement('canvas');
+    c.width = c.height = 64;
+    const g = c.getContext('2d')!;
+    const grad = g.createLinearGradient(0, 0, 0, 64);
+    grad.addColorStop(0, top);
+    grad.addColorStop(1, bottom);
+    g.fillStyle = grad;
+    g.fillRect(0, 0, 64, 64);
+    // A window on the side walls gives the mirror something to show.
+    g.fillStyle = 'rgba(255,255,255,0.55)';
+    g.fillRect(18, 12, 28, 26);
+    return c;
+  };
+  const side = face('#f4f1ea', '#8d8578');
+  const up = face('#ffffff', '#f2efe8');
+  const down = face('#6f665a', '#5b544a');
+  const cube = new CubeTexture([side, side, up, down, side, side]);
+  cube.colorSpace = SRGBColorSpace;
+  cube.needsUpdate = true;
+  return cube;
+}
+
+/** One material per surface id, made on first use and shared by every box of that surface. */
+export class SurfaceLibrary {
+  private readonly made = new Map<string, Material>();
+  private room: CubeTexture | undefined;
+
+  get(surface: string): Material {
+    let m = this.made.get(surface);
+    if (!m) {
+      m = this.make(surface);
+      this.made.set(surface, m);
+    }
+    return m;
+  }
+
+  private env(): CubeTexture {
+    this.room ??= roomCube();
+    return this.room;
+  }
+
+  private make(surface: string): Material {
+    if (surface === metal)
+      return new MeshPhongMaterial({
+        color: 0xb9bec6,
+        specular: 0xffffff,
+        shininess: 90,
+        envMap: this.env(),
+        combine: MixOperation,
+        reflectivity: 0.35,
+      });
+    if (surface === fabric) return new MeshLambertMaterial({ color: 0xf3efe6 });
+    if (surface === ledLight) return new MeshBasicMaterial({ color: 0xfff3cf });
+    const m = materialById(surface);
+    if (m.isMirror)
+      return new MeshPhongMaterial({
+        color: new Color(css(m.color)),
+        specular: 0xffffff,
+        shininess: 120,
+        envMap: this.env(),
+        combine: MixOperation,
+        reflectivity: 0.72,
+      });
+    if (m.isWood)
+      return new MeshPhongMaterial({
+        map: grainTexture(m.color, m.borderColor),
+        specular: 0x202020,
+        shininess: 18,
+      });
+    // Painted boards: a pure white would glare, a satin finish reads as MDF.
+    const color = m.id === 'white_mdf' ? '#f3f3f0' : css(m.color);
+    return new MeshPhongMaterial({ color: new Color(color), specular: 0x1c1c1c, shininess: 24 });
+  }
+
+  dispose(): void {
+    for (const m of this.made.values()) {
+      const map = (m as MeshPhongMaterial).map;
+      map?.dispose();
+      m.dispose();
+    }
+    this.room?.dispose();
+    this.made.clear();
+  }
+}
