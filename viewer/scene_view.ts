@@ -37,6 +37,11 @@ const fov = 38;
 const homeDirection = new Vector3(0.42, 0.32, 1).normalize();
 const animationMs = 450;
 const maxPixelRatio = 2;
+/**
+ * While the view moves, frames are drawn at 1× and the still picture then once at full
+ * density: in software WebGL the fill of a 2× buffer triples the frame time.
+ */
+const movingPixelRatio = 1;
 /** Room left around the model: above and below for the legend and the buttons, and at the sides. */
 const fitMarginV = 1.45;
 const fitMarginH = 1.12;
@@ -110,6 +115,8 @@ export class SceneView {
   private labels: DimensionLabel[] = [];
   private model: SceneModel | undefined;
   private frameRequested = false;
+  private interacting = false;
+  private readonly fullRatio = Math.min(window.devicePixelRatio || 1, maxPixelRatio);
   private readonly raycaster = new Raycaster();
 
   constructor(readonly canvas: HTMLCanvasElement) {
@@ -120,7 +127,7 @@ export class SceneView {
       powerPreference: 'high-performance',
     });
     this.renderer.setClearColor(0x000000, 0);
-    this.renderer.setPixelRatio(Math.min(window.devicePixelRatio || 1, maxPixelRatio));
+    this.renderer.setPixelRatio(this.fullRatio);
     this.scene.add(this.root);
     this.root.scale.setScalar(mm);
 
@@ -138,6 +145,11 @@ export class SceneView {
     this.controls.dampingFactor = 0.14;
     this.controls.maxPolarAngle = Math.PI * 0.52;
     this.controls.addEventListener('change', () => this.invalidate());
+    this.controls.addEventListener('start', () => (this.interacting = true));
+    this.controls.addEventListener('end', () => {
+      this.interacting = false;
+      this.invalidate();
+    });
   }
 
   setModel(model: SceneModel): void {
@@ -410,10 +422,20 @@ export class SceneView {
     }
     // Damping keeps the camera gliding for a few frames after the finger lifts.
     const gliding = this.controls.update();
+    const inMotion = moving || gliding || this.interacting;
+    this.setPixelRatio(inMotion ? movingPixelRatio : this.fullRatio);
     this.renderer.render(this.scene, this.camera);
     this.frames++;
     this.onFrame?.();
-    if (moving || gliding) this.invalidate();
+    // The frame after the motion ends is drawn at full density.
+    if (inMotion) this.invalidate();
+  }
+
+  private setPixelRatio(ratio: number): void {
+    const r = Math.min(ratio, this.fullRatio);
+    if (this.renderer.getPixelRatio() === r) return;
+    this.renderer.setPixelRatio(r);
+    this.renderer.setSize(this.canvas.clientWidth, this.canvas.clientHeight, false);
   }
 
   /** Draws the current view at once and returns it as a PNG on the page's background. */
