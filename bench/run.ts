@@ -7,7 +7,8 @@
 // the painter's own share, and of the time between animation frames.
 // BENCH_CPU_THROTTLE=1,4 adds a run with the CPU slowed 4× as a stand-in for a cheap phone;
 // BENCH_PAINTER_ONLY=1 leaves out the screen. Then the sheet-nesting bench (bench/nesting.ts);
-// BENCH_NESTING_ONLY=1 runs only that one (or `node --import tsx bench/nesting.ts`).
+// BENCH_NESTING_ONLY=1 runs only that one (or `node --import tsx bench/nesting.ts`). Then the 3D
+// viewer's (orbit frames, first-load bytes; bench/viewer.ts); BENCH_VIEWER_ONLY=1 runs only that.
 
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +20,7 @@ import type { BenchResult, Layout, fullPaint, moveSequence } from './browser_ent
 import { runDesignerScreenBench } from './designer_screen';
 import { runNestingBench } from './nesting';
 import { elementsPerScreen } from './scene';
+import { runViewerBench } from './viewer';
 import type { FrameStats } from './stats';
 
 interface BenchApi {
@@ -95,6 +97,7 @@ async function runOnce(page: Page, throttle: number): Promise<void> {
 
 async function main(): Promise<void> {
   if (process.env.BENCH_NESTING_ONLY) return runNestingBench();
+  if (process.env.BENCH_VIEWER_ONLY) return runViewerBench();
   const executablePath = findChromium();
   const code = await bundle();
   // Chromium's own defaults (no --disable-gpu): on a machine without a GPU, as here, the
@@ -119,6 +122,7 @@ async function main(): Promise<void> {
   if (!process.env.BENCH_PAINTER_ONLY) {
     await runDesignerScreenBench();
     await runNestingBench();
+    await runViewerBench();
   }
 }
 
