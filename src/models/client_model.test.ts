@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ClientModel } from './client_model';
+import { ClientModel, firstLetterOf, initialsOf } from './client_model';
 import { OrderModel } from './order_model';
 
 function order(status: string, totalPrice: number, remainingPayment: number): OrderModel {
@@ -67,5 +67,28 @@ describe('ClientModel', () => {
     expect(JSON.stringify(json)).toBe(
       '{"id":3,"full_name":"Ali","phone":"1","phone_secondary":null,"address":"Chilonzor","notes":null}',
     );
+  });
+});
+
+describe('avatar letters', () => {
+  it.each([
+    ['botir yelkanov', 'BY'],
+    ['  Nodira Qayrova Akmalovna ', 'NQ'],
+    ['Sanjarbek', 'S'],
+    // Two spaces leave an empty second piece, which gives no letter.
+    ['Botir  Yelkanov', 'B'],
+    ['', 'M'],
+    ['   ', 'M'],
+    ["o'lmas", 'O'],
+  ])('initials of %j are %s', (name, expected) => {
+    expect(initialsOf(name)).toBe(expected);
+  });
+
+  it.each([
+    ['botir', 'b'],
+    [' Ali', ' '],
+    ['', 'M'],
+  ])('the history letter of %j is %j, untrimmed and in its own case', (name, expected) => {
+    expect(firstLetterOf(name)).toBe(expected);
   });
 });

@@ -3,6 +3,21 @@
 import type { OrderModel } from './order_model';
 import type { VoiceRecordModel } from './voice_record_model';
 
+/**
+ * The letters of a client's avatar: the first character of each of the first two pieces of the
+ * trimmed name split at single spaces (an empty piece gives nothing), upper-cased; "M" when none.
+ */
+export function initialsOf(fullName: string): string {
+  const pieces = fullName.trim().split(' ').slice(0, 2);
+  const letters = pieces.map((p) => Array.from(p)[0] ?? '').join('');
+  return letters === '' ? 'M' : letters.toUpperCase();
+}
+
+/** The one letter of the history header: the name's first character as it stands, or "M". */
+export function firstLetterOf(fullName: string): string {
+  return Array.from(fullName)[0] ?? 'M';
+}
+
 export interface ClientInit {
   id: number;
   fullName: string;

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { FixedClock } from '../platform/clock';
-import { buildOrderNumber, OrderModel, orderStatuses } from './order_model';
+import {
+  buildOrderNumber,
+  OrderModel,
+  orderNumberAt,
+  orderStatuses,
+  remainingAfterAdvance,
+} from './order_model';
 import { PartModel } from './part_model';
 
 const required = {
@@ -218,5 +224,36 @@ describe('buildOrderNumber', () => {
 
   it.each([99, 1000, 12.5, NaN])('rejects the digits %d', (digits) => {
     expect(() => buildOrderNumber(new Date(2026, 0, 1), digits)).toThrow(RangeError);
+  });
+});
+
+describe('orderNumberAt', () => {
+  it.each([
+    [0, 100],
+    [899, 999],
+    [900, 100],
+    [999, 199],
+    [457, 557],
+  ])('at millisecond %d takes the digits %d', (ms, digits) => {
+    const at = new Date(2026, 10, 3, 14, 20, 5, ms).getTime();
+    expect(orderNumberAt(at)).toBe(`YLV-261103-${digits}`);
+  });
+
+  it('always has the form YLV-yyMMdd-ddd', () => {
+    const start = new Date(2026, 0, 1).getTime();
+    for (let t = start; t < start + 2000; t += 7) {
+      expect(orderNumberAt(t)).toMatch(/^YLV-260101-[1-9]\d\d$/);
+    }
+  });
+});
+
+describe('remainingAfterAdvance', () => {
+  it.each([
+    [12000000, 4000000, 8000000],
+    [1000, 1000, 0],
+    [1000, 5000, 0],
+    [0, 0, 0],
+  ])('of %d and %d is %d', (total, advance, expected) => {
+    expect(remainingAfterAdvance(total, advance)).toBe(expected);
   });
 });

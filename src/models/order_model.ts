@@ -39,6 +39,20 @@ export function buildOrderNumber(date: Date, threeDigits: number): string {
   return `YLV-${formatDate(date, 'yyMMdd')}-${threeDigits}`;
 }
 
+/**
+ * The order number of an order built from a sketch or for a client: its three digits come from
+ * the millisecond within the second (modulo 900, plus 100), so they are always 100–999.
+ */
+export function orderNumberAt(epochMs: number): string {
+  const date = new Date(epochMs);
+  return buildOrderNumber(date, (date.getMilliseconds() % 900) + 100);
+}
+
+/** What is still owed of a total after an advance; never below 0. */
+export function remainingAfterAdvance(totalPrice: number, advancePayment: number): number {
+  return Math.max(0, totalPrice - advancePayment);
+}
+
 export interface OrderInit {
   id: number;
   orderNumber: string;

@@ -2,7 +2,7 @@
 // dictaphone switch, the client picker and saving. No UI code here.
 
 import type { ClientModel } from '../models/client_model';
-import { buildOrderNumber, OrderModel } from '../models/order_model';
+import { buildOrderNumber, OrderModel, remainingAfterAdvance } from '../models/order_model';
 import type { Clock } from '../platform/clock';
 import { formatDate, parseIsoDate, readTypedAmount } from '../platform/formats';
 import type { MessageSink } from '../platform/message_strip';
@@ -112,7 +112,7 @@ export class NewOrderState extends ChangeNotifier {
   }
 
   get _remaining(): number {
-    return Math.max(0, this._totalPrice - this._advance);
+    return remainingAfterAdvance(this._totalPrice, this._advance);
   }
 
   /** Picks a furniture type; the first change renames the default title. */
