@@ -3,8 +3,8 @@
 
 import { lazy, Suspense, type ReactNode } from 'react';
 import type { ScreenStack } from '../platform/navigator';
-import { PlaceholderScreen } from '../ui/placeholder_screen';
 import type { AppRoutes } from './app_routes';
+import { ClientsScreen } from './clients/clients_screen';
 import { FinanceScreen } from './finance_screen';
 
 function Loading() {
@@ -44,7 +44,7 @@ export function createAppRoutes(stack: ScreenStack): AppRoutes {
       return stack.push<boolean>(() => suspended(<NewOrderScreen routes={routes} />));
     },
     async openClients() {
-      await stack.push(() => <PlaceholderScreen title="Mijozlar" />);
+      await stack.push(() => <ClientsScreen routes={routes} />);
     },
     async openFinance() {
       await stack.push(() => <FinanceScreen routes={routes} />);

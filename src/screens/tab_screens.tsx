@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { PlaceholderScreen } from '../ui/placeholder_screen';
 import type { AppRoutes } from './app_routes';
 import { CatalogScreen } from './catalog_screen';
+import { ClientsScreen } from './clients/clients_screen';
 import { FinanceScreen } from './finance_screen';
 import { HomeScreen } from './home_screen';
 
@@ -9,7 +9,7 @@ import { HomeScreen } from './home_screen';
 export function buildTabScreens(routes: AppRoutes): ReactNode[] {
   return [
     <HomeScreen key="orders" routes={routes} />,
-    <PlaceholderScreen key="clients" title="Mijozlar" />,
+    <ClientsScreen key="clients" routes={routes} />,
     <FinanceScreen key="finance" routes={routes} />,
     <CatalogScreen key="catalog" />,
   ];

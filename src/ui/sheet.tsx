@@ -10,14 +10,31 @@ interface SheetProps {
   label: string;
   /** Heights the sheet can be dragged between, as fractions of the screen; the first is where it opens. */
   snapPoints?: number[];
+  /** The snap point it opens at; the first one unless told. */
+  openAt?: number;
   children: ReactNode;
   testId?: string;
 }
 
 /** A bottom sheet that drags between set heights. */
-export function Sheet({ open, onDismiss, label, snapPoints, children, testId }: SheetProps) {
+export function Sheet({
+  open,
+  onDismiss,
+  label,
+  snapPoints,
+  openAt,
+  children,
+  testId,
+}: SheetProps) {
   useBackHandler(open, onDismiss);
-  const [snap, setSnap] = useState<number | string | null>(snapPoints?.[0] ?? null);
+  const initial = openAt ?? snapPoints?.[0] ?? null;
+  const [snap, setSnap] = useState<number | string | null>(initial);
+  // Every opening starts at its own height again, not where the last one was dragged to.
+  const [wasOpen, setWasOpen] = useState(open);
+  if (open !== wasOpen) {
+    setWasOpen(open);
+    if (open) setSnap(initial);
+  }
   return (
     <Drawer.Root
       open={open}

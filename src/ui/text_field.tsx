@@ -5,6 +5,8 @@ interface TextFieldProps {
   label: string;
   value: string;
   onChange: (text: string) => void;
+  /** Grey hint shown while the field is empty. */
+  placeholder?: string;
   /** Icon at the start of the box. */
   icon?: ReactNode;
   /** Text at the end of the box, e.g. "so'm". */
@@ -22,6 +24,7 @@ export function TextField({
   label,
   value,
   onChange,
+  placeholder,
   icon,
   suffix,
   keyboard = 'text',
@@ -42,6 +45,7 @@ export function TextField({
             className="tf-input"
             value={value}
             onChange={(e) => onChange(e.target.value)}
+            placeholder={placeholder}
             type={keyboard === 'phone' ? 'tel' : 'text'}
             inputMode={keyboard === 'phone' ? 'tel' : keyboard === 'number' ? 'numeric' : 'text'}
             autoComplete="off"

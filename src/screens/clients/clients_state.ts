@@ -200,9 +200,9 @@ export class ClientsState extends ChangeNotifier {
     this.notify();
   }
 
-  /** Dragged down, a tap outside or back. */
+  /** Dragged down, a tap outside or back; a sheet under another screen waits for it. */
   closeHistorySheet(): void {
-    if (!this.historySheet) return;
+    if (!this.historySheet || this.historySheet.covered) return;
     this.historySheet = undefined;
     this.notify();
   }
