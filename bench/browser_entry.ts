@@ -1,7 +1,7 @@
 // Runs inside the page: paints sketches on a real canvas and times each frame.
 
 import { DrawingTool, type DrawnElement, type Offset } from '../src/models/sketch_model';
-import { MasterDrawingPainter } from '../src/screens/sketch_designer/painter';
+import { MasterDrawingPainter } from '../src/screens/sketch_designer/painter/master_drawing_painter';
 import { canvasPixelRatio } from '../src/screens/sketch_designer/pixel_ratio';
 import { makeSketch, makeWall } from './scene';
 import { stats, type FrameStats } from './stats';

@@ -18,7 +18,7 @@ async function bundlePainter(): Promise<string> {
     const from = (p: string): string => JSON.stringify(path.resolve(p));
     writeFileSync(
       entry,
-      `export { MasterDrawingPainter } from ${from('src/screens/sketch_designer/painter.ts')};\n` +
+      `export { MasterDrawingPainter } from ${from('src/screens/sketch_designer/painter/master_drawing_painter.ts')};\n` +
         `export { DrawnElement } from ${from('src/models/sketch_model.ts')};\n`,
     );
     const result = await build({
@@ -72,7 +72,7 @@ async function paintAndRead(scene: Scene, points: [number, number][]): Promise<R
   return page.evaluate(
     ({ scene, points }) => {
       const w = window as unknown as {
-        SketchBundle: typeof import('../../src/screens/sketch_designer/painter') &
+        SketchBundle: typeof import('../../src/screens/sketch_designer/painter/master_drawing_painter') &
           typeof import('../../src/models/sketch_model');
       };
       const { MasterDrawingPainter, DrawnElement } = w.SketchBundle;
@@ -155,7 +155,7 @@ describe('the sketch painter in Chromium', () => {
     for (const isDarkMode of [false, true]) {
       const differing = await page.evaluate((isDarkMode) => {
         const w = window as unknown as {
-          SketchBundle: typeof import('../../src/screens/sketch_designer/painter');
+          SketchBundle: typeof import('../../src/screens/sketch_designer/painter/master_drawing_painter');
         };
         const canvas = document.getElementById('c') as HTMLCanvasElement;
         const dpr = window.devicePixelRatio;

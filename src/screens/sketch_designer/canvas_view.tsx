@@ -4,11 +4,12 @@
 
 import { useEffect, useRef } from 'react';
 import { DrawingTool, type DrawnElement } from '../../models/sketch_model';
-import type { SketchDesignerState } from './designer_state';
-import { CanvasGestures } from './pointer_gestures';
 import type { Offset } from '../../models/geometry';
-import { MasterDrawingPainter, type Canvas2D } from './painter';
+import type { PaintSnapshot, SketchDesignerState } from './designer_state';
+import { StillLayer } from './painter/canvas_layers';
+import { MasterDrawingPainter } from './painter/master_drawing_painter';
 import { canvasPixelRatio } from './pixel_ratio';
+import { CanvasGestures } from './pointer_gestures';
 
 /** Paints the designer state on one canvas element; one paint per animation frame at most. */
 class CanvasSurface {
@@ -59,32 +60,26 @@ class CanvasSurface {
 
   private paint = (): void => {
     this.frame = 0;
-    const { canvas, state, cssWidth, cssHeight } = this;
+    const { canvas, cssWidth, cssHeight } = this;
     if (cssWidth <= 0 || cssHeight <= 0) return;
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
+    const snapshot = this.state.paintSnapshot;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, canvas.width, canvas.height);
-    const still = this.stillLayer();
+    const still = this.stillLayer(snapshot);
     if (still) ctx.drawImage(still.bitmap, 0, 0);
     ctx.setTransform(canvas.width / cssWidth, 0, 0, canvas.height / cssHeight, 0, 0);
     new MasterDrawingPainter({
-      elements: still ? still.moving : state.elements,
-      selectedElement: state.selectedElement,
-      currentTool: state.currentTool,
-      strokeStart: state.strokeStart,
-      strokeEnd: state.strokeEnd,
-      strokePoints: state.strokePoints,
-      currentColor: state.currentColor,
-      zoom: state.zoom,
-      panOffset: state.panOffset,
+      ...snapshot,
+      elements: still ? still.moving : snapshot.elements,
       isDarkMode: this.dark,
       drawGrid: !still,
     }).paint(ctx, { width: cssWidth, height: cssHeight });
   };
 
-  private still:
-    { key: string; start: Offset; bitmap: OffscreenCanvas; moving: DrawnElement[] } | undefined;
+  private readonly still = new StillLayer();
+  private stillStart: Offset | undefined;
 
   /**
    * While a finger moves an element or draws a new one, nothing else on the canvas changes:
@@ -92,37 +87,48 @@ class CanvasSurface {
    * and each frame copies it and paints only what moves on top. On a large sketch that keeps
    * a drag inside a frame. The moved element shows above the others until the finger lifts.
    */
-  private stillLayer(): { bitmap: OffscreenCanvas; moving: DrawnElement[] } | undefined {
-    const { state, canvas, cssWidth, cssHeight } = this;
-    const start = state.strokeStart;
-    if (!start || typeof OffscreenCanvas === 'undefined') return (this.still = undefined);
-    const sel = state.currentTool === DrawingTool.select ? state.selectedElement : undefined;
-    const moving = sel ? [sel] : [];
+  private stillLayer(
+    snapshot: PaintSnapshot,
+  ): { bitmap: OffscreenCanvas; moving: DrawnElement[] } | undefined {
+    const { canvas, cssWidth, cssHeight } = this;
+    const start = snapshot.strokeStart;
+    if (!start) {
+      this.still.drop();
+      return undefined;
+    }
+    const sel = snapshot.currentTool === DrawingTool.select ? snapshot.selectedElement : undefined;
+    const { zoom, panOffset } = snapshot;
+    // A new gesture paints the layer afresh.
+    if (this.stillStart !== start) this.still.drop();
+    this.stillStart = start;
     const key = [
       canvas.width,
       canvas.height,
-      state.zoom,
-      state.panOffset.x,
-      state.panOffset.y,
+      zoom,
+      panOffset?.x,
+      panOffset?.y,
       this.dark,
-      state.elements.length,
-      state.currentTool,
+      snapshot.sketchVersion,
       sel?.id ?? '',
     ].join('|');
-    if (this.still && this.still.start === start && this.still.key === key) return this.still;
-    const bitmap = new OffscreenCanvas(canvas.width, canvas.height);
-    const layer = bitmap.getContext('2d');
-    if (!layer) return (this.still = undefined);
-    layer.setTransform(canvas.width / cssWidth, 0, 0, canvas.height / cssHeight, 0, 0);
-    new MasterDrawingPainter({
-      elements: sel ? state.elements.filter((e) => e !== sel) : state.elements,
-      currentTool: DrawingTool.select,
-      zoom: state.zoom,
-      panOffset: state.panOffset,
-      isDarkMode: this.dark,
-    }).paint(layer as unknown as Canvas2D, { width: cssWidth, height: cssHeight });
-    this.still = { key, start, bitmap, moving };
-    return this.still;
+    const bitmap = this.still.bitmapFor(key, canvas.width, canvas.height, (layer) => {
+      (layer as unknown as CanvasRenderingContext2D).setTransform(
+        canvas.width / cssWidth,
+        0,
+        0,
+        canvas.height / cssHeight,
+        0,
+        0,
+      );
+      new MasterDrawingPainter({
+        elements: sel ? snapshot.elements.filter((e) => e !== sel) : snapshot.elements,
+        currentTool: DrawingTool.select,
+        zoom,
+        panOffset,
+        isDarkMode: this.dark,
+      }).paint(layer, { width: cssWidth, height: cssHeight });
+    });
+    return bitmap && { bitmap, moving: sel ? [sel] : [] };
   }
 }
 

@@ -8,6 +8,12 @@ import type { DesignerDialog } from './dialogs';
 export interface ChangeOptions {
   /** Write the sketch draft after the redraw. */
   saveDraft?: boolean;
+  /**
+   * What changed: any element ("sketch", the default), only the selected element or which one
+   * is selected ("selection"), or nothing drawn from the elements ("view": tool, zoom, a
+   * stroke in progress, a dialog).
+   */
+  scope?: 'sketch' | 'selection' | 'view';
 }
 
 export interface DesignerContext {
@@ -17,7 +23,7 @@ export interface DesignerContext {
   readonly dialog: DesignerDialog | undefined;
   /** The designer's drawing colour, for new texts. */
   readonly currentColor: number;
-  /** Shows (or, with undefined, closes) a dialog and redraws. */
+  /** Shows (or, with undefined, closes) a dialog and redraws; by default nothing drawn changed. */
   setDialog(dialog: DesignerDialog | undefined, options?: ChangeOptions): void;
   /** Something the parts own changed: redraw, and maybe write the draft. */
   changed(options?: ChangeOptions): void;

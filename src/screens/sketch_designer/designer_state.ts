@@ -35,6 +35,7 @@ import {
   type NewElementStyle,
 } from './new_elements';
 import { generatePartsFromElements } from './parts_from_sketch';
+import type { SketchSnapshot } from './painter/master_drawing_painter';
 import { placeholderOrder } from './placeholder_order';
 import { presetElements, presetLeftEdge, presetModuleByKey } from './presets';
 import {
@@ -57,6 +58,15 @@ import { DesignerVoiceNotes } from './voice_notes';
 export const minZoom = 0.4;
 export const maxZoom = 3.0;
 const zoomStep = 0.2;
+
+/** The sketch as the canvas paints it. */
+export interface PaintSnapshot extends SketchSnapshot {
+  /**
+   * Changes whenever an element changes, other than the selected one; a bitmap of everything
+   * but the selection stays good while it does not.
+   */
+  sketchVersion: number;
+}
 
 export interface SketchDesignerDeps {
   /** The order the designer works for; absent for a quick sketch. */
@@ -102,6 +112,7 @@ export class SketchDesignerState extends ChangeNotifier {
   draftLoaded: Promise<void> = Promise.resolve();
 
   private _dialog: DesignerDialog | undefined = undefined;
+  private _sketchVersion = 0;
   private _shown = false;
   private _started = false;
   /** Where the selection was when the select gesture in progress began, for a cancel. */
@@ -140,6 +151,23 @@ export class SketchDesignerState extends ChangeNotifier {
     return this._shown;
   }
 
+  /** What the canvas shows, as the painter takes it. */
+  get paintSnapshot(): PaintSnapshot {
+    return {
+      elements: this.elements,
+      selectedElement: this.selectedElement,
+      currentTool: this.currentTool,
+      strokeStart: this.strokeStart,
+      strokeEnd: this.strokeEnd,
+      strokePoints: this.strokePoints,
+      currentColor: this.currentColor,
+      strokeWidth: this.strokeWidth,
+      zoom: this.zoom,
+      panOffset: this.panOffset,
+      sketchVersion: this._sketchVersion,
+    };
+  }
+
   /** The dialog shown over the designer, if any. */
   get dialog(): DesignerDialog | undefined {
     return this._dialog;
@@ -171,7 +199,7 @@ export class SketchDesignerState extends ChangeNotifier {
   selectTool(tool: DrawingTool): void {
     this.currentTool = tool;
     if (tool !== DrawingTool.select) this.selectedElement = undefined;
-    this.notify();
+    this._changed({ scope: 'view' });
   }
 
   // ---- view controls -----------------------------------------------------------------------
@@ -189,12 +217,12 @@ export class SketchDesignerState extends ChangeNotifier {
   resetView(): void {
     this.zoom = 1.0;
     this.panOffset = offsetZero;
-    this.notify();
+    this._changed({ scope: 'view' });
   }
 
   toggleSnapToGrid(): void {
     this.snapToGrid = !this.snapToGrid;
-    this.notify();
+    this._changed({ scope: 'view' });
   }
 
   /** The zoom in percent as the hint strip shows it. */
@@ -207,20 +235,20 @@ export class SketchDesignerState extends ChangeNotifier {
     this.currentMaterial = material;
     this.currentColor = material.borderColor;
     if (this.selectedElement) paintWithMaterial(this.selectedElement, material);
-    this.notify();
+    this._changed({ scope: 'selection' });
   }
 
   /** The selection panel's close button; the element itself is left as it is. */
   clearSelection(): void {
     if (!this.selectedElement) return;
     this.selectedElement = undefined;
-    this.notify();
+    this._changed({ scope: 'view' });
   }
 
   private _setZoom(value: number): void {
     // Ten steps of 0.2 would otherwise drift off 3.0 and 0.4 by a rounding error.
     this.zoom = clamp(Number(value.toFixed(6)), minZoom, maxZoom);
-    this.notify();
+    this._changed({ scope: 'view' });
   }
 
   // ---- two-finger gestures -----------------------------------------------------------------
@@ -239,7 +267,7 @@ export class SketchDesignerState extends ChangeNotifier {
     const view = pinchView(pinch, a, b, minZoom, maxZoom);
     this.zoom = view.zoom;
     this.panOffset = view.panOffset;
-    this.notify();
+    this._changed({ scope: 'view' });
   }
 
   _onPinchEnd(): void {
@@ -261,7 +289,7 @@ export class SketchDesignerState extends ChangeNotifier {
     this.strokePoints = [];
     this.lastPointer = undefined;
     this.isResizing = false;
-    if (snapshot || hadStroke) this.notify();
+    if (snapshot || hadStroke) this._changed({ scope: 'selection' });
   }
 
   // ---- actions of later work ---------------------------------------------------------------
@@ -305,7 +333,7 @@ export class SketchDesignerState extends ChangeNotifier {
         this.strokeEnd = s;
         if (isFreeHand(this.currentTool)) this.strokePoints = [p];
     }
-    this.notify();
+    this._changed({ scope: 'view' });
   }
 
   _onPanUpdate(position: Offset): void {
@@ -326,7 +354,7 @@ export class SketchDesignerState extends ChangeNotifier {
         this.strokeEnd = this._snap(p);
         if (isFreeHand(this.currentTool)) this.strokePoints.push(p);
     }
-    this.notify();
+    this._changed({ scope: this.currentTool === DrawingTool.select ? 'selection' : 'view' });
   }
 
   _onPanEnd(): void {
@@ -337,7 +365,7 @@ export class SketchDesignerState extends ChangeNotifier {
       this.isResizing = false;
       this.strokeStart = undefined;
       this.strokeEnd = undefined;
-      this._changed({ saveDraft: true });
+      this._changed({ scope: 'selection', saveDraft: true });
       return;
     }
     if (tool === DrawingTool.paintBucket || !this.strokeStart) return;
@@ -375,7 +403,7 @@ export class SketchDesignerState extends ChangeNotifier {
         }
       }
     }
-    this.notify();
+    this._changed({ scope: 'view' });
   }
 
   /** Straightens a finished smart-pen stroke into a section, shelf, partition or line. */
@@ -389,7 +417,7 @@ export class SketchDesignerState extends ChangeNotifier {
     if (!el) return;
     const m = this.currentMaterial;
     paintWithMaterial(el, m);
-    this.notify();
+    this._changed();
     this.messages.show({
       text: `🎨 "${m.name}" bilan bo'yaldi!`,
       background: brandGreen,
@@ -446,7 +474,7 @@ export class SketchDesignerState extends ChangeNotifier {
     this.elements.length = 0;
     this.redoStack.length = 0;
     this.selectedElement = undefined;
-    this.notify();
+    this._changed();
     void removeSketchDraft(this.prefs, this._draftKey());
     this.messages.show({
       text: '✨ Toza yangi chizma ochildi!',
@@ -472,7 +500,7 @@ export class SketchDesignerState extends ChangeNotifier {
   applyPanelAction(action: PanelAction): void {
     const el = this.selectedElement;
     if (!el) return;
-    this._changed(applyPanelAction(el, action));
+    this._changed({ ...applyPanelAction(el, action), scope: 'selection' });
   }
 
   /**
@@ -514,7 +542,7 @@ export class SketchDesignerState extends ChangeNotifier {
     const loaded = await loadSketchDraft(this.prefs, this._draftKey(), this.clock);
     if (!loaded || !this._shown) return;
     replaceContent(this.elements, loaded);
-    this.notify();
+    this._changed();
   }
 
   // ---- helpers -----------------------------------------------------------------------------
@@ -533,14 +561,15 @@ export class SketchDesignerState extends ChangeNotifier {
   }
 
   /** Every change ends here: the views redraw, and the draft is written when asked. */
-  private _changed({ saveDraft = false }: ChangeOptions = {}): void {
+  private _changed({ saveDraft = false, scope = 'sketch' }: ChangeOptions = {}): void {
+    if (scope === 'sketch') this._sketchVersion++;
     this.notify();
     if (saveDraft) void this._saveSketchToStorage();
   }
 
   private _setDialog(dialog: DesignerDialog | undefined, options?: ChangeOptions): void {
     this._dialog = dialog;
-    this._changed(options);
+    this._changed({ scope: 'view', ...options });
   }
 
   // What the parts this designer builds may do to it.

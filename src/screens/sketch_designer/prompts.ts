@@ -180,7 +180,7 @@ export class DesignerPrompts {
       door.slideDirection = choice.value;
     }
     door.label = choice.label;
-    this.designer.setDialog(undefined, { saveDraft: true });
+    this.designer.setDialog(undefined, { saveDraft: true, scope: 'sketch' });
   }
 
   // ---- drawer and shelf counters ------------------------------------------------------------
@@ -298,7 +298,7 @@ export class DesignerPrompts {
   // A confirmed count or caption is written at once, so closing the designer right after
   // answering does not lose it.
   private _closeAndKeep(): void {
-    this.designer.setDialog(undefined, { saveDraft: true });
+    this.designer.setDialog(undefined, { saveDraft: true, scope: 'sketch' });
   }
 
   private _closeThenAdd(make: (() => DrawnElement) | undefined): void {

@@ -31,7 +31,7 @@ export class DesignerVoiceNotes {
     if (this.isRecording) return;
     this.isRecording = true;
     this.recordSeconds = 0;
-    this.designer.changed();
+    this.designer.changed({ scope: 'view' });
     this.recordTimer?.cancel();
     const timer = this.timers.periodic(1000, () => {
       if (!this.designer.isShown) {
@@ -39,7 +39,7 @@ export class DesignerVoiceNotes {
         return;
       }
       this.recordSeconds++;
-      this.designer.changed();
+      this.designer.changed({ scope: 'view' });
     });
     this.recordTimer = timer;
     this.designer.messages.show({
@@ -53,7 +53,7 @@ export class DesignerVoiceNotes {
   _stopVoiceRecording(): void {
     this.recordTimer?.cancel();
     this.isRecording = false;
-    this.designer.changed();
+    this.designer.changed({ scope: 'view' });
     this._showVoiceNotesDialog();
   }
 

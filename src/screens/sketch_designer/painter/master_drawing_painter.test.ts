@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { argbToCss, withOpacity } from '../../platform/color';
+import { argbToCss, withOpacity } from '../../../platform/color';
 import {
   DrawingTool,
   DrawnElement,
   mebelMaterials,
   type DrawnElementArgs,
   type Offset,
-} from '../../models/sketch_model';
-import { MasterDrawingPainter, type MasterDrawingPainterArgs } from './painter';
+} from '../../../models/sketch_model';
+import { MasterDrawingPainter, type MasterDrawingPainterArgs } from './master_drawing_painter';
 import {
   RecordingCanvas,
   measuredWidth,
@@ -15,7 +15,7 @@ import {
   toScreen,
   type DrawCall,
   type Segment,
-} from './recording_canvas';
+} from '../../../testing/recording_canvas';
 
 const size = { width: 390, height: 600 };
 const css = argbToCss;

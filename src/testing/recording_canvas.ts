@@ -1,7 +1,10 @@
 // A fake 2D canvas for tests: it records every drawing call with the styles and the transform
 // in force, and measures text with a fixed advance so that sizes are predictable.
 
-import type { Canvas2D, TextMeasure } from './painter';
+import type {
+  Canvas2D,
+  TextMeasure,
+} from '../screens/sketch_designer/painter/master_drawing_painter';
 
 export type PathCommand =
   | { op: 'moveTo'; x: number; y: number }

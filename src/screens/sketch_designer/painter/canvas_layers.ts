@@ -1,0 +1,75 @@
+// The bitmaps the canvas keeps between frames: the grid for a canvas size, pixel ratio and
+// theme, and the still layer of a gesture (everything that does not move under the finger).
+// Only where the browser offers OffscreenCanvas; elsewhere everything is drawn each frame.
+
+import { isBitmapCanvas, type Canvas2D, type CanvasSize } from './canvas2d';
+
+/**
+ * The grid rasterised once per canvas size, pixel ratio and theme. Stroking sixty hairlines
+ * over a whole high-density canvas costs most of a frame on a phone without a fast GPU; a
+ * bitmap copy costs a fraction of it and gives the same pixels. Only where the browser offers
+ * OffscreenCanvas and the canvas is scaled without rotation; otherwise the lines are drawn.
+ */
+let gridCache: { key: string; bitmap: OffscreenCanvas } | undefined;
+
+/** Copies the cached grid onto `c`, drawing it first when needed; false where it cannot. */
+export function drawCachedGrid(
+  c: Canvas2D,
+  size: CanvasSize,
+  dark: boolean,
+  draw: (into: Canvas2D) => void,
+): boolean {
+  if (typeof OffscreenCanvas === 'undefined' || !isBitmapCanvas(c)) return false;
+  const t = c.getTransform();
+  if (t.b !== 0 || t.c !== 0 || t.a <= 0 || t.d <= 0) return false;
+  const w = Math.ceil(size.width * t.a);
+  const h = Math.ceil(size.height * t.d);
+  if (w <= 0 || h <= 0) return false;
+  const key = `${size.width}x${size.height}@${t.a},${t.d}|${dark}`;
+  if (gridCache?.key !== key) {
+    const bitmap = new OffscreenCanvas(w, h);
+    const ctx = bitmap.getContext('2d');
+    if (!ctx) return false;
+    ctx.scale(t.a, t.d);
+    draw(ctx as unknown as Canvas2D);
+    gridCache = { key, bitmap };
+  }
+  c.setTransform(1, 0, 0, 1, t.e, t.f);
+  c.drawImage(gridCache.bitmap, 0, 0);
+  c.setTransform(t.a, t.b, t.c, t.d, t.e, t.f);
+  return true;
+}
+
+/**
+ * One bitmap of the canvas's size, painted once per key and copied each frame after that. The
+ * designer keeps the grid and every element that does not move under the finger in it, and
+ * paints only what moves on top.
+ */
+export class StillLayer {
+  private _key: string | undefined;
+  private _bitmap: OffscreenCanvas | undefined;
+
+  /** The layer for this key, painted by `paint` when the key changed; undefined where unsupported. */
+  bitmapFor(
+    key: string,
+    width: number,
+    height: number,
+    paint: (layer: Canvas2D) => void,
+  ): OffscreenCanvas | undefined {
+    if (this._bitmap && this._key === key) return this._bitmap;
+    this.drop();
+    if (typeof OffscreenCanvas === 'undefined' || width <= 0 || height <= 0) return undefined;
+    const bitmap = new OffscreenCanvas(width, height);
+    const ctx = bitmap.getContext('2d');
+    if (!ctx) return undefined;
+    paint(ctx as unknown as Canvas2D);
+    this._key = key;
+    this._bitmap = bitmap;
+    return bitmap;
+  }
+
+  drop(): void {
+    this._key = undefined;
+    this._bitmap = undefined;
+  }
+}
