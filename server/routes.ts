@@ -1,5 +1,7 @@
 // The REST routes the app calls, under /api.
 
+import compress from '@fastify/compress';
+import etag from '@fastify/etag';
 import type { FastifyInstance } from 'fastify';
 import {
   ClientCreateBody,
@@ -11,6 +13,7 @@ import {
   PartsReplaceBody,
 } from './schemas';
 import { Type } from '@sinclair/typebox';
+import { readDeviceHeaders, sendAnswer, WriteLedger } from './idempotency';
 import type { WorkshopStore } from './storage';
 
 export async function apiRoutes(
@@ -18,8 +21,20 @@ export async function apiRoutes(
   opts: { store: WorkshopStore },
 ): Promise<void> {
   const { store } = opts;
+  const ledger = new WriteLedger(store.db);
   const orderReply = Type.Object({ data: OrderRecord });
-  const errors = { 400: ErrorReply, 404: ErrorReply, 413: ErrorReply, 415: ErrorReply };
+  const errors = {
+    400: ErrorReply,
+    404: ErrorReply,
+    413: ErrorReply,
+    415: ErrorReply,
+    422: ErrorReply,
+  };
+
+  // The ETag is taken from the JSON text, before it is compressed; a matching If-None-Match
+  // gets an empty 304, which a phone on a slow link can afford on every start.
+  await app.register(etag, { weak: true });
+  await app.register(compress, { encodings: ['br', 'gzip'] });
 
   app.get(
     '/orders',
@@ -29,8 +44,26 @@ export async function apiRoutes(
 
   app.post<{ Body: OrderCreateBody }>(
     '/orders',
-    { schema: { body: OrderCreateBody, response: { 201: orderReply, ...errors } } },
-    async (req, reply) => reply.code(201).send({ data: store.createOrder(req.body) }),
+    {
+      schema: { body: OrderCreateBody, response: { 200: orderReply, 201: orderReply, ...errors } },
+    },
+    async (req, reply) => {
+      const device = readDeviceHeaders(req);
+      const answer = ledger.run(req, () => {
+        const { deviceId, deviceOrderId } = device;
+        if (deviceId !== undefined && deviceOrderId !== undefined) {
+          // Sent before under another key: the order is there already.
+          const known = ledger.mappedOrderId(deviceId, deviceOrderId);
+          const order = known === undefined ? undefined : store.getOrder(known);
+          if (order) return { status: 200, body: { data: order } };
+        }
+        const order = store.createOrder(req.body, { orderNumber: device.orderNumber });
+        if (deviceId !== undefined && deviceOrderId !== undefined)
+          ledger.mapOrder(deviceId, deviceOrderId, order.id);
+        return { status: 201, body: { data: order } };
+      });
+      return sendAnswer(reply, answer);
+    },
   );
 
   app.post<{ Params: OrderIdParams; Body: PartsReplaceBody }>(
@@ -43,9 +76,16 @@ export async function apiRoutes(
       },
     },
     async (req, reply) => {
-      const order = store.replaceParts(Number(req.params.id), req.body.parts);
-      if (!order) return reply.code(404).send({ error: `Order ${req.params.id} not found` });
-      return { data: order };
+      const { deviceId } = readDeviceHeaders(req);
+      const given = Number(req.params.id);
+      // A device may still call its order by its own id: the mapping names the server's.
+      const id = (deviceId !== undefined && ledger.mappedOrderId(deviceId, given)) || given;
+      const answer = ledger.run(req, () => {
+        const order = store.replaceParts(id, req.body.parts);
+        if (!order) return { status: 404, body: { error: `Order ${req.params.id} not found` } };
+        return { status: 200, body: { data: order } };
+      });
+      return sendAnswer(reply, answer);
     },
   );
 
@@ -57,6 +97,10 @@ export async function apiRoutes(
         response: { 201: Type.Object({ data: ClientRecord }), ...errors },
       },
     },
-    async (req, reply) => reply.code(201).send({ data: store.createClient(req.body) }),
+    async (req, reply) =>
+      sendAnswer(
+        reply,
+        ledger.run(req, () => ({ status: 201, body: { data: store.createClient(req.body) } })),
+      ),
   );
 }

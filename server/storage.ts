@@ -94,6 +94,9 @@ function prepareStatements(db: Database.Database) {
     nextSeq: db.prepare<[], { next: number }>(
       'SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM orders',
     ),
+    numberUsed: db.prepare<[string], { id: number }>(
+      'SELECT id FROM orders WHERE order_number = ? LIMIT 1',
+    ),
     numbersBetween: db.prepare<[string, string], { order_number: string }>(
       'SELECT order_number FROM orders WHERE order_number >= ? AND order_number < ?',
     ),
@@ -132,7 +135,8 @@ export class WorkshopStore {
     this.db = new Database(dbPath);
     try {
       if (dbPath !== ':memory:') this.db.pragma('journal_mode = WAL');
-      this.db.pragma('synchronous = NORMAL');
+      // FULL: a write the server has acknowledged survives a power cut, in WAL mode too.
+      this.db.pragma('synchronous = FULL');
       this.db.pragma('foreign_keys = ON');
       this.db.pragma('busy_timeout = 5000');
       this.db.transaction(() => this.open()).immediate();
@@ -183,14 +187,18 @@ export class WorkshopStore {
     return row && { ...row, parts: this.stmts.partsOf.all(id) };
   }
 
-  /** Stores a posted order with the server's id, order number, status "yangi" and remainder. */
-  createOrder(body: OrderCreateBody): OrderRecord {
+  /**
+   * Stores a posted order with the server's id, status "yangi" and remainder. It keeps the order
+   * number the device showed when no other order has it; otherwise the server makes its own.
+   */
+  createOrder(body: OrderCreateBody, { orderNumber }: { orderNumber?: string } = {}): OrderRecord {
     return this.db
       .transaction(() => {
         const now = new Date(this.clock.now());
+        const keep = orderNumber !== undefined && !this.stmts.numberUsed.get(orderNumber);
         const id = this.insertOrder({
           ...body,
-          order_number: this.freeOrderNumber(now),
+          order_number: keep ? orderNumber : this.freeOrderNumber(now),
           status: 'yangi',
           remaining_payment: Math.max(0, body.total_price - body.advance_payment),
         });

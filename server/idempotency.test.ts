@@ -1,0 +1,226 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FixedClock } from '../src/platform/clock';
+import { buildApp } from './app';
+
+const clock = new FixedClock(new Date(2026, 11, 20, 9, 0).getTime());
+
+let app: FastifyInstance;
+beforeEach(async () => {
+  app = await buildApp({ dbPath: ':memory:', distDir: '/nonexistent-dist', clock });
+});
+afterEach(async () => {
+  await app.close();
+});
+
+const part = (name: string) => ({
+  id: '1766221200000',
+  part_name: name,
+  material_type: 'DSP 16mm Oq',
+  length_mm: 850,
+  width_mm: 580,
+  quantity: 6,
+  edge_banding: '1U 0.4mm',
+  notes: '',
+});
+
+const orderBody = {
+  client_name: 'Aziz Karimov',
+  client_phone: '+998 (91) 000-11-22',
+  client_address: 'Sergeli 5',
+  title: 'Shkaf',
+  furniture_type: 'Shkaf-kupe',
+  total_price: 9000000,
+  advance_payment: 2500000,
+  deadline_date: null,
+  audio_transcript: null,
+  notes: null,
+  wall_width: 2400,
+  wall_height: 2400,
+  wall_depth: 600,
+  parts: [part('Bokovina')],
+};
+const clientBody = {
+  id: 4321,
+  full_name: 'Dilnoza Rahimova',
+  phone: '+998 (99) 123-00-00',
+  phone_secondary: null,
+  address: 'Olmazor 12',
+  notes: null,
+};
+
+const post = (url: string, payload: object, headers: Record<string, string> = {}) =>
+  app.inject({ method: 'POST', url, payload, headers });
+
+const count = (table: string) =>
+  (app.store.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+/** Every row of the tables a write may touch. */
+const snapshot = () =>
+  ['orders', 'parts', 'clients', 'idempotency_keys', 'device_orders'].map((t) =>
+    app.store.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all(),
+  );
+
+describe('Idempotency-Key', () => {
+  it.each([
+    ['POST /orders', '/api/orders', orderBody, 'orders'],
+    ['POST /clients', '/api/clients', clientBody, 'clients'],
+    ['POST /orders/1/parts', '/api/orders/1/parts', { parts: [part('Polka')] }, 'parts'],
+  ])(
+    '%s: a repeated key answers as the first time and writes nothing more',
+    async (_n, url, body, table) => {
+      const first = await post(url, body, { 'idempotency-key': 'k-1' });
+      expect(first.statusCode).toBeLessThan(300);
+      const rows = count(table);
+      const before = snapshot();
+      const again = await post(url, body, { 'idempotency-key': 'k-1' });
+      expect([again.statusCode, again.json()]).toEqual([first.statusCode, first.json()]);
+      expect(again.headers['idempotent-replayed']).toBe('true');
+      expect(first.headers['idempotent-replayed']).toBeUndefined();
+      expect(count(table)).toBe(rows);
+      expect(snapshot()).toEqual(before);
+      // Another key is another write.
+      await post(url, body, { 'idempotency-key': 'k-2' });
+      expect(count(table)).toBe(table === 'parts' ? rows : rows + 1);
+    },
+  );
+
+  it('refuses a key used before for another request, changing nothing', async () => {
+    await post('/api/clients', clientBody, { 'idempotency-key': 'k-1' });
+    const before = snapshot();
+    const res = await post('/api/orders', orderBody, { 'idempotency-key': 'k-1' });
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toEqual({ error: expect.any(String) });
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('keeps no failed answer: the same key works once the write can succeed', async () => {
+    const device = { 'x-device-id': 'tab-a', 'idempotency-key': 'parts-1' };
+    const early = await post('/api/orders/777/parts', { parts: [part('Polka')] }, device);
+    expect(early.statusCode).toBe(404);
+    await post('/api/orders', orderBody, { 'x-device-id': 'tab-a', 'x-order-id': '777' });
+    const later = await post('/api/orders/777/parts', { parts: [part('Polka')] }, device);
+    expect(later.statusCode).toBe(200);
+    expect(later.json().data.parts.map((p: { part_name: string }) => p.part_name)).toEqual([
+      'Polka',
+    ]);
+  });
+});
+
+describe('orders made on a device', () => {
+  const device = (orderId: string, extra: Record<string, string> = {}) => ({
+    'x-device-id': 'phone-1',
+    'x-order-id': orderId,
+    ...extra,
+  });
+
+  it("keeps the device's order number and takes parts under the device's order id", async () => {
+    const created = await post(
+      '/api/orders',
+      orderBody,
+      device('1766221200000', { 'x-order-number': 'YLV-261220-417' }),
+    );
+    expect(created.statusCode).toBe(201);
+    const order = created.json().data;
+    expect(order.order_number).toBe('YLV-261220-417');
+    expect(order.id).not.toBe(1766221200000);
+
+    const parts = await post(
+      '/api/orders/1766221200000/parts',
+      { parts: [part('Eshik')] },
+      {
+        'x-device-id': 'phone-1',
+      },
+    );
+    expect(parts.statusCode).toBe(200);
+    expect(parts.json().data).toMatchObject({ id: order.id, status: 'kesimda' });
+    // The same id from another device means nothing here.
+    const other = await post(
+      '/api/orders/1766221200000/parts',
+      { parts: [] },
+      {
+        'x-device-id': 'phone-2',
+      },
+    );
+    expect(other.statusCode).toBe(404);
+  });
+
+  it('makes its own number when the given one is taken or not in the order-number form', async () => {
+    const taken = await post(
+      '/api/orders',
+      orderBody,
+      device('5', { 'x-order-number': 'YLV-261103-909' }),
+    );
+    const odd = await post('/api/orders', orderBody, device('6', { 'x-order-number': "1'; DROP" }));
+    for (const res of [taken, odd]) {
+      expect(res.statusCode).toBe(201);
+      expect(res.json().data.order_number).toMatch(/^YLV-261220-\d{3}$/);
+    }
+    expect(taken.json().data.order_number).not.toBe(odd.json().data.order_number);
+  });
+
+  it('answers a second create of the same device order with that order, not a new one', async () => {
+    const first = await post('/api/orders', orderBody, device('42', { 'idempotency-key': 'a' }));
+    const orders = count('orders');
+    const second = await post('/api/orders', orderBody, device('42', { 'idempotency-key': 'b' }));
+    expect(second.statusCode).toBe(200);
+    expect(second.json().data.id).toBe(first.json().data.id);
+    expect(count('orders')).toBe(orders);
+  });
+
+  it.each([
+    ['a device id with spaces', { 'x-device-id': 'a b', 'x-order-id': '1' }],
+    ['an order id that is not a number', { 'x-device-id': 'a', 'x-order-id': '1e3' }],
+    ['an over-long key', { 'idempotency-key': 'k'.repeat(201) }],
+  ])('refuses %s with 400, changing nothing', async (_n, headers) => {
+    const before = snapshot();
+    const res = await post('/api/orders', orderBody, headers);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: expect.any(String) });
+    expect(snapshot()).toEqual(before);
+  });
+});
+
+describe('GET /orders on a slow link', () => {
+  it.each([
+    ['gzip', gunzipSync],
+    ['br', brotliDecompressSync],
+  ] as const)('is sent %s-compressed when the app accepts it', async (encoding, unpack) => {
+    const plain = await app.inject({ method: 'GET', url: '/api/orders' });
+    const res = await app.inject({
+      method: 'GET',
+      url: '/api/orders',
+      headers: { 'accept-encoding': encoding },
+    });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+    expect(JSON.parse(unpack(res.rawPayload).toString('utf8'))).toEqual(plain.json());
+  });
+
+  it('answers a matching If-None-Match with an empty 304, and a changed list in full', async () => {
+    const first = await app.inject({ method: 'GET', url: '/api/orders' });
+    const tag = first.headers.etag as string;
+    expect(tag).toBeTruthy();
+    const same = await app.inject({
+      method: 'GET',
+      url: '/api/orders',
+      headers: { 'if-none-match': tag, 'accept-encoding': 'gzip' },
+    });
+    expect([same.statusCode, same.rawPayload.length]).toEqual([304, 0]);
+
+    await post('/api/orders', orderBody);
+    const changed = await app.inject({
+      method: 'GET',
+      url: '/api/orders',
+      headers: { 'if-none-match': tag },
+    });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.headers.etag).not.toBe(tag);
+    expect(changed.json().data).toHaveLength(first.json().data.length + 1);
+  });
+});
+
+it('syncs every acknowledged write to the disk in full', () => {
+  expect(app.store.db.pragma('synchronous', { simple: true })).toBe(2);
+});
