@@ -3,6 +3,8 @@
 export interface HttpReply {
   status: number;
   body: string;
+  /** The reply's ETag, when it has one. */
+  etag?: string | null;
 }
 
 async function send(url: string, init: RequestInit, timeoutMs: number): Promise<HttpReply> {
@@ -11,22 +13,33 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
   try {
     const res = await fetch(url, { ...init, signal: controller.signal });
     const body = await res.text();
-    return { status: res.status, body };
+    return { status: res.status, body, etag: res.headers.get('etag') };
   } finally {
     clearTimeout(timer);
   }
 }
 
-/** GET without headers of its own; rejects on network failure or time-out. */
-export function httpGet(url: string, timeoutMs: number): Promise<HttpReply> {
-  return send(url, { method: 'GET' }, timeoutMs);
+export type HttpHeaders = Record<string, string>;
+
+/** GET with only the headers given; rejects on network failure or time-out. */
+export function httpGet(url: string, timeoutMs: number, headers?: HttpHeaders): Promise<HttpReply> {
+  return send(url, { method: 'GET', headers }, timeoutMs);
 }
 
 /** POST of a JSON text body; rejects on network failure or time-out. */
-export function httpPostJson(url: string, body: unknown, timeoutMs: number): Promise<HttpReply> {
+export function httpPostJson(
+  url: string,
+  body: unknown,
+  timeoutMs: number,
+  headers: HttpHeaders = {},
+): Promise<HttpReply> {
   return send(
     url,
-    { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
+    {
+      method: 'POST',
+      headers: { ...headers, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    },
     timeoutMs,
   );
 }

@@ -29,6 +29,7 @@ import { Dialog } from '../ui/dialog';
 import { IconButton } from '../ui/icon_button';
 import { ProgressRing } from '../ui/progress_ring';
 import { PullToRefresh } from '../ui/pull_to_refresh';
+import { isSyncSource, SyncStatusChip } from '../ui/sync_status_chip';
 import { useIsDark } from '../ui/theme_switch_button';
 import { useNotifier } from '../ui/use_notifier';
 import type { AppRoutes } from './app_routes';
@@ -46,7 +47,8 @@ import './home_screen.css';
 
 /** The orders list, first tab of the shell. */
 export function HomeScreen({ routes, api }: { routes: AppRoutes; api?: HomeApi }) {
-  const [state] = useState(() => new HomeState({ api: api ?? ApiService.instance, routes }));
+  const [service] = useState(() => api ?? ApiService.instance);
+  const [state] = useState(() => new HomeState({ api: service, routes }));
   useEffect(() => {
     state.start();
     return () => state.dispose();
@@ -90,6 +92,7 @@ export function HomeScreen({ routes, api }: { routes: AppRoutes; api?: HomeApi }
         className="home-list"
         testId="orders-scroll"
       >
+        {isSyncSource(service) && <SyncStatusChip source={service} />}
         <Summary state={state} />
         <button
           type="button"

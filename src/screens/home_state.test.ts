@@ -201,6 +201,32 @@ describe('loading', () => {
     expect([state.isLoading, state.orders]).toEqual([false, newList]);
   });
 
+  it("shows the device's copy at once, then the server's answer, and redraws when the copy changes", async () => {
+    const api = new ControlledApi();
+    const listeners = new Set<() => void>();
+    const replica = [order({ id: 1 })];
+    const withReplica: HomeApi = {
+      getOrders: () => api.getOrders(),
+      replicaOrders: async () => replica,
+      subscribe: (l) => (listeners.add(l), () => listeners.delete(l)),
+    };
+    const state = new HomeState({ api: withReplica, routes: new RecordingRoutes() });
+    state.start();
+    await Promise.resolve();
+    expect([state.isLoading, state.orders]).toEqual([false, replica]);
+    const server = [order({ id: 2 })];
+    api.pending[0](server);
+    await Promise.resolve();
+    expect(state.orders).toBe(server);
+
+    let redraws = 0;
+    state.subscribe(() => redraws++);
+    for (const l of listeners) l();
+    expect(redraws).toBe(1);
+    state.dispose();
+    expect(listeners.size).toBe(0);
+  });
+
   it('loads once however often the view starts it', () => {
     const api = new ControlledApi();
     const state = new HomeState({ api, routes: new RecordingRoutes() });

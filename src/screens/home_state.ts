@@ -8,6 +8,10 @@ import type { AppRoutes } from './app_routes';
 /** The part of the data service this screen uses. */
 export interface HomeApi {
   getOrders(): Promise<OrderModel[]>;
+  /** The device's copy of the list, at once, while the server is asked. */
+  replicaOrders?(): Promise<OrderModel[]>;
+  /** Changes of the list in place (a write reached the server, say). */
+  subscribe?(listener: () => void): () => void;
 }
 
 export type HomeRoutes = Pick<
@@ -70,6 +74,7 @@ export class HomeState extends ChangeNotifier {
   private _started = false;
   private _loadSeq = 0;
   private _latestLoad: Promise<void> = Promise.resolve();
+  private _unsubscribe: (() => void) | undefined;
 
   constructor({ api, routes }: { api: HomeApi; routes: HomeRoutes }) {
     super();
@@ -80,6 +85,9 @@ export class HomeState extends ChangeNotifier {
   /** The screen is shown; the first call loads the orders. */
   start(): void {
     this._shown = true;
+    this._unsubscribe ??= this.api.subscribe?.(() => {
+      if (this._shown) this.notify();
+    });
     if (this._started) return;
     this._started = true;
     void this._loadOrders();
@@ -87,6 +95,8 @@ export class HomeState extends ChangeNotifier {
 
   dispose(): void {
     this._shown = false;
+    this._unsubscribe?.();
+    this._unsubscribe = undefined;
   }
 
   get filteredOrders(): OrderModel[] {
@@ -111,6 +121,15 @@ export class HomeState extends ChangeNotifier {
     const seq = ++this._loadSeq;
     this.isLoading = true;
     this.notify();
+    // On the first load the device's copy shows at once; the server's answer follows.
+    if (this.orders.length === 0) {
+      void this.api.replicaOrders?.().then((orders) => {
+        if (seq !== this._loadSeq || !this._shown || !this.isLoading) return;
+        this.orders = orders;
+        this.isLoading = false;
+        this.notify();
+      });
+    }
     const load = this.api.getOrders().then((orders) => {
       if (seq !== this._loadSeq) return this._latestLoad;
       if (!this._shown) return undefined;

@@ -1,10 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import 'fake-indexeddb/auto';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ClientModel } from '../models/client_model';
 import { OrderModel, type OrderInit } from '../models/order_model';
 import { PartModel } from '../models/part_model';
 import { VoiceRecordModel } from '../models/voice_record_model';
 import { FixedClock } from '../platform/clock';
+import { ManualTimers } from '../platform/timers';
 import { ApiService, type ApiServiceOptions } from './api_service';
+import { openReplica } from './replica';
 import { seedOrders, seedParts, seedVoiceRecords } from './seed_data';
 import { TestHttpServer, unusedBaseUrl } from './test_http_server';
 
@@ -19,8 +22,25 @@ afterAll(async () => {
 });
 beforeEach(() => server.reset());
 
-const service = (options: Partial<ApiServiceOptions> = {}) =>
-  ApiService.createForTest({ baseUrl: server.baseUrl, clock, ...options });
+const running: ApiService[] = [];
+afterEach(() => {
+  for (const api of running.splice(0)) api.stop();
+});
+
+let dbCount = 0;
+/** A fresh device: its own IndexedDB database, timers that only move when the test says. */
+const service = (options: Partial<ApiServiceOptions> & { db?: string } = {}) => {
+  const api = ApiService.createForTest({
+    baseUrl: server.baseUrl,
+    clock,
+    timers: new ManualTimers(),
+    replica: openReplica(options.db ?? `device-${++dbCount}`),
+    wakeEvents: [],
+    ...options,
+  });
+  running.push(api);
+  return api;
+};
 
 function newOrder(overrides: Partial<OrderInit> = {}): OrderModel {
   return new OrderModel({
@@ -91,7 +111,7 @@ describe('the store at start', () => {
 });
 
 describe('getOrders', () => {
-  it('returns the server orders in its order, without merging them into the store', async () => {
+  it('shows the server orders in its order, in place of the samples', async () => {
     server.reply('GET', '/api/orders', {
       status: 200,
       body: JSON.stringify({
@@ -103,13 +123,14 @@ describe('getOrders', () => {
     });
     const api = service();
     const orders = await api.getOrders();
+    expect(orders).toBe(api._orders);
     expect(orders.map((o) => [o.id, o.clientName, o.totalPrice])).toEqual([
       [10, 'Server', 0],
       [11, 'Nested', 99],
     ]);
     expect(orders[0].parts[0].id).toBe(String(clock.now()));
-    expect(api._orders).toHaveLength(3);
-    expect(api._clients).toHaveLength(3);
+    // Clients come from the same view, so orders made elsewhere show in the client base.
+    expect((await api.getClients()).map((c) => c.fullName)).toEqual(['Server', 'Nested']);
     const [request] = server.requests;
     expect([request.method, request.url]).toEqual(['GET', '/api/orders']);
     expect(request.headers['content-type']).toBeUndefined();
@@ -172,10 +193,9 @@ describe('createOrder', () => {
       status: 'chizma_qilingan',
     });
     const api = service();
-    const pending = api.createOrder(order);
+    expect(await api.createOrder(order)).toBe(order);
     expect(api._orders[0]).toBe(order);
     expect(api._clients[0].orders[0]).toBe(order);
-    expect(await pending).toBe(order);
 
     await server.waitForRequests(1);
     const [request] = server.requests;
@@ -304,11 +324,12 @@ describe('updateOrderParts', () => {
     expect(server.requests.map((r) => r.url)).toEqual(['/api/orders/999/parts']);
   });
 
-  it('completes when the server does not answer in time', async () => {
+  it('completes when the server does not answer in time, saying it was not confirmed', async () => {
     server.reply('POST', '/api/orders/1/parts', 'hold');
     const api = service({ timeouts: { request: 50 } });
-    await expect(api.updateOrderParts(1, [])).resolves.toBeUndefined();
+    await expect(api.updateOrderParts(1, [])).resolves.toBe(false);
     expect(api._orders[0].parts).toEqual([]);
+    expect(api.syncStatus).toEqual({ waiting: 1, refused: 0, offline: false });
   });
 });
 
@@ -405,5 +426,123 @@ describe('the app instance', () => {
   it('is one service for every caller', () => {
     expect(ApiService.instance).toBe(ApiService.instance);
     expect(ApiService.instance.baseUrl).toMatch(/\/api$/);
+  });
+});
+
+describe('the replica on the device', () => {
+  const serverOrder = (id: number, number: string, extra: object = {}) => ({
+    id,
+    order_number: number,
+    client_name: 'Aziz Karimov',
+    client_phone: '+998 (99) 000-00-01',
+    title: 'Kitob javoni',
+    status: 'yangi',
+    parts: [],
+    ...extra,
+  });
+
+  it('keeps an order made with the server down through a reload and sends it, then its parts, once the server is back', async () => {
+    const down = await unusedBaseUrl();
+    const before = service({ db: 'reload', baseUrl: down });
+    const order = newOrder();
+    await before.createOrder(order);
+    await before.updateOrderParts(order.id, [part('p1')]);
+    expect(before.syncStatus.waiting).toBe(2);
+    before.stop();
+
+    server.reply('POST', '/api/orders', {
+      status: 201,
+      body: JSON.stringify({ data: serverOrder(100007, order.orderNumber) }),
+    });
+    const after = service({ db: 'reload' });
+    expect(after._orders).toHaveLength(3); // samples until the replica is read
+    await after.ready;
+    expect(after._orders[0]).toMatchObject({ id: order.id, status: 'kesimda' });
+    expect(after._orders[0].parts.map((p) => p.id)).toEqual(['p1']);
+    await server.waitForRequests(2);
+    await after.syncNow();
+
+    const [create, parts] = server.requests;
+    expect([create.url, parts.url]).toEqual(['/api/orders', '/api/orders/100007/parts']);
+    expect(create.headers).toMatchObject({
+      'x-order-id': String(order.id),
+      'x-order-number': order.orderNumber,
+    });
+    expect(JSON.parse(parts.body).parts.map((p: { id: string }) => p.id)).toEqual(['p1']);
+    const deviceIds = server.requests.map((r) => r.headers['x-device-id']);
+    expect(deviceIds[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(deviceIds[1]).toBe(deviceIds[0]);
+    const keys = server.requests.map((r) => r.headers['idempotency-key']);
+    expect(new Set(keys).size).toBe(2);
+    expect(after.syncStatus.waiting).toBe(0);
+  });
+
+  it('shows the last list from the server, never the samples, when the server fails later, after a reload too', async () => {
+    server.reply('GET', '/api/orders', {
+      status: 200,
+      body: JSON.stringify({ data: [serverOrder(100001, 'YLV-251103-555')] }),
+    });
+    const first = service({ db: 'last-good' });
+    await first.getOrders();
+    first.stop();
+    for (const reply of [{ status: 503 }, { status: 200, body: '{"data": 5}' }] as const) {
+      server.reply('GET', '/api/orders', reply);
+      const api = service({ db: 'last-good' });
+      const orders = await api.getOrders();
+      expect(orders.map((o) => o.orderNumber)).toEqual(['YLV-251103-555']);
+      expect(api.syncStatus.offline).toBe(true);
+      expect(api.hasServerList).toBe(true);
+    }
+  });
+
+  it('shows a new order once: the device copy until the server has it, then the server copy', async () => {
+    const api = service({ db: 'shown-once' });
+    const order = newOrder();
+    server.reply('GET', '/api/orders', {
+      status: 200,
+      body: JSON.stringify({ data: [serverOrder(100001, 'YLV-251103-555')] }),
+    });
+    server.reply('POST', '/api/orders', { status: 503 });
+    await api.getOrders();
+    await api.createOrder(order);
+    expect((await api.getOrders()).map((o) => o.id)).toEqual([order.id, 100001]);
+
+    server.reply('POST', '/api/orders', {
+      status: 201,
+      body: JSON.stringify({ data: serverOrder(100002, order.orderNumber) }),
+    });
+    await api.syncNow();
+    // Before the next list: the reply of the create stands in for it.
+    expect(api._orders.map((o) => o.id)).toEqual([100002, 100001]);
+    server.reply('GET', '/api/orders', {
+      status: 200,
+      body: JSON.stringify({
+        data: [serverOrder(100002, order.orderNumber), serverOrder(100001, 'YLV-251103-555')],
+      }),
+    });
+    expect((await api.getOrders()).map((o) => o.id)).toEqual([100002, 100001]);
+    // Nothing of it is left to send or to show twice after a reload.
+    const again = service({ db: 'shown-once' });
+    await again.ready;
+    expect(again._orders.filter((o) => o.orderNumber === order.orderNumber)).toHaveLength(1);
+  });
+
+  it('keeps a refused write where the user sees it, to retry or discard', async () => {
+    server.reply('POST', '/api/clients', { status: 400, body: '{"error":"bad"}' });
+    const api = service();
+    const client = new ClientModel({ id: 7, fullName: 'Dilnoza', phone: '1', address: '' });
+    await api.createClient(client);
+    expect(api.syncStatus).toMatchObject({ waiting: 0, refused: 1 });
+    const [letter] = api.pendingWrites;
+    expect(letter).toMatchObject({ text: '👤 Yangi mijoz: Dilnoza', status: 400 });
+
+    server.reply('POST', '/api/clients', { status: 201, body: '{}' });
+    await api.retryRefused(letter.seq);
+    await api.syncNow();
+    expect(api.syncStatus).toMatchObject({ waiting: 0, refused: 0 });
+    // The retry is the same write: the same key.
+    const keys = server.requests.map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
   });
 });

@@ -1,6 +1,8 @@
-// The one data service: an in-memory store that starts with the sample data, and the client of
-// the workshop server. Writes go to the store first and to the server second; reads fall back to
-// the store. Server trouble is absorbed here and never reaches a caller.
+// The one data service: the device's replica of the workshop data (kept in IndexedDB) and the
+// client of the workshop server. Screens read one view, the server's last good order list merged
+// with what the device holds that the server does not have yet. Every write is stored on the
+// device and queued in the outbox before it is sent; server trouble never reaches a caller and
+// never loses a write.
 
 import { ClientModel } from '../models/client_model';
 import { OrderModel } from '../models/order_model';
@@ -8,10 +10,20 @@ import { PartModel, type PartJson } from '../models/part_model';
 import { VoiceRecordModel } from '../models/voice_record_model';
 import { systemClock, type Clock } from '../platform/clock';
 import { httpGet, httpPostJson, type HttpReply } from '../platform/http';
+import { ChangeNotifier } from '../platform/notifier';
 import { appSettings } from '../platform/settings';
+import { systemTimers, type Timers } from '../platform/timers';
+import { Outbox, type Backoff, type Locks } from './outbox';
+import {
+  openReplica,
+  type DeadLetter,
+  type OutboxEntry,
+  type Replica,
+  type StoredOrder,
+} from './replica';
 import { seedOrders, seedVoiceRecords } from './seed_data';
 
-/** Time-outs in milliseconds: reads and awaited writes, and the new order's unawaited POST. */
+/** Time-outs in milliseconds: reads and awaited writes, and the new order's POST. */
 export interface ApiTimeouts {
   request: number;
   createOrder: number;
@@ -22,12 +34,25 @@ export const defaultApiTimeouts: Readonly<ApiTimeouts> = Object.freeze({
   createOrder: 2000,
 });
 
+/** Where the app tells the service it is back online or in the foreground. */
+export interface WakeEvents {
+  addEventListener(type: 'online' | 'visibilitychange', listener: () => void): void;
+}
+
 export interface ApiServiceOptions {
   /** Server address including "/api", without a trailing "/". */
   baseUrl: string;
-  /** Gives the ids of parts read without one. */
+  /** Gives the ids of parts read without one, and the outbox its times. */
   clock?: Clock;
   timeouts?: Partial<ApiTimeouts>;
+  timers?: Timers;
+  /** The device's store; IndexedDB when not given. */
+  replica?: Replica | Promise<Replica>;
+  random?: () => number;
+  locks?: Locks;
+  backoff?: Backoff;
+  /** Online / foreground notices; the browser's window and document when not given. */
+  wakeEvents?: WakeEvents[];
 }
 
 /** The body of POST /orders: exactly these keys, in this order. */
@@ -48,7 +73,91 @@ export interface CreateOrderBody {
   parts: PartJson[];
 }
 
-export class ApiService {
+/** What the chips on the orders list and the clients tab show. */
+export interface SyncStatus {
+  /** Writes stored on the device and not yet acknowledged by the server. */
+  waiting: number;
+  /** Writes the server refused, kept for the user to retry or discard. */
+  refused: number;
+  /** The list shown is the device's copy: the server could not be reached or read. */
+  offline: boolean;
+}
+
+/** One line of the "what is waiting" sheet. */
+export interface PendingWrite {
+  seq: number;
+  text: string;
+  /** Set for a refused write: the server's status. */
+  status?: number;
+}
+
+interface WriteKind {
+  /** The request path under baseUrl; `serverIdOf` gives the server's id of a device order. */
+  path(entry: OutboxEntry, serverIdOf: (id: number) => number | undefined): string;
+  timeout: keyof ApiTimeouts;
+  /** What the user sees in the list of waiting writes. */
+  describe(entry: OutboxEntry): string;
+}
+
+/**
+ * How each kind of write goes to the server. A new kind is one entry here and a method that
+ * stores its data and queues it with `_queue`.
+ */
+const writeKinds: Record<string, WriteKind> = {
+  createOrder: {
+    path: () => '/orders',
+    timeout: 'createOrder',
+    describe: (e) => {
+      const b = e.body as CreateOrderBody;
+      return `🧾 Yangi buyurtma: ${b.client_name} — ${b.title}`;
+    },
+  },
+  createClient: {
+    path: () => '/clients',
+    timeout: 'request',
+    describe: (e) => `👤 Yangi mijoz: ${(e.body as { full_name: string }).full_name}`,
+  },
+  updateOrderParts: {
+    path: (e, serverIdOf) => `/orders/${serverIdOf(e.orderId!) ?? e.orderId}/parts`,
+    timeout: 'request',
+    describe: (e) =>
+      `🪚 Kesim detallari (${(e.body as { parts: unknown[] }).parts.length} ta), buyurtma ${e.orderId}`,
+  },
+};
+
+function newDeviceId(): string {
+  // getRandomValues works on a plain-http LAN address too, where randomUUID does not.
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function newKey(deviceId: string, clock: Clock): string {
+  return `${deviceId}-${clock.now().toString(36)}-${newDeviceId().slice(0, 12)}`;
+}
+
+function storedOrder(order: OrderModel): StoredOrder {
+  return { ...order, parts: order.parts.map((p) => ({ ...p })) };
+}
+
+function orderFromStore(stored: StoredOrder): OrderModel {
+  return new OrderModel({ ...stored, parts: stored.parts.map((p) => new PartModel(p)) });
+}
+
+/** The order object of a write reply ({"data": {...}}), or undefined when it is not one. */
+function replyRecord(reply: HttpReply): Record<string, unknown> | undefined {
+  try {
+    const data = (JSON.parse(reply.body) as { data?: unknown } | null)?.data;
+    if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
+      return data as Record<string, unknown>;
+    }
+  } catch {
+    // another server's reply: nothing to learn from it
+  }
+  return undefined;
+}
+
+export class ApiService extends ChangeNotifier {
   private static _instance: ApiService | undefined;
 
   /** The one service of the app, created on first use. */
@@ -67,51 +176,134 @@ export class ApiService {
   }
 
   readonly baseUrl: string;
-  /** All orders known on the device, newest first. */
+  /** The one view: orders the server does not have yet, then the server's list; newest first. */
   readonly _orders: OrderModel[] = [];
   /** All recorded conversations, newest first. */
   readonly _voiceRecords: VoiceRecordModel[] = [];
   /** Clients added by hand (newest first), then the clients rebuilt from the orders. */
   readonly _clients: ClientModel[] = [];
+  /** Resolves once the device's replica is loaded. */
+  readonly ready: Promise<void>;
 
   private readonly _clock: Clock;
+  private readonly _timers: Timers;
   private readonly _timeouts: ApiTimeouts;
+  private readonly _options: ApiServiceOptions;
   /** Clients added with createClient; every other entry of _clients is rebuilt. */
   private readonly _addedClients = new Set<ClientModel>();
+  /** The sample orders: the view until the device has seen a list from the server. */
+  private readonly _seedOrders: OrderModel[];
+  /** The server's last good list; undefined on a device that never saw one. */
+  private _serverOrders: OrderModel[] | undefined;
+  private _serverListJson: unknown[] = [];
+  private _etag: string | null = null;
+  /** Orders made on this device that the server's list does not show yet, newest first. */
+  private _localOrders: OrderModel[] = [];
+  /** The server's id of each order made here, once the server said it. */
+  private readonly _serverIds = new Map<number, number>();
+  /** Cutting lists saved here and not yet acknowledged, by the order id they were saved for. */
+  private readonly _pendingParts = new Map<number, PartModel[]>();
+  private _offline = false;
+  private _deviceId = '';
+  private _replica: Replica | undefined;
+  private _outbox: Outbox | undefined;
 
   private constructor(options: ApiServiceOptions) {
+    super();
+    this._options = options;
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this._clock = options.clock ?? systemClock;
+    this._timers = options.timers ?? systemTimers;
     this._timeouts = { ...defaultApiTimeouts, ...options.timeouts };
-    for (const seed of seedOrders) {
-      this._orders.push(
-        new OrderModel({ ...seed, parts: seed.parts.map((p) => new PartModel({ ...p })) }),
-      );
-    }
+    this._seedOrders = seedOrders.map(
+      (seed) => new OrderModel({ ...seed, parts: seed.parts.map((p) => new PartModel({ ...p })) }),
+    );
     for (const seed of seedVoiceRecords) {
       this._voiceRecords.push(new VoiceRecordModel({ ...seed }));
     }
-    this._syncClientsFromOrders();
+    void this._rebuild();
+    this.ready = this._load(options.replica ?? openReplica());
+  }
+
+  /** Whether the server's list was seen on this device (the samples are gone then). */
+  get hasServerList(): boolean {
+    return this._serverOrders !== undefined;
+  }
+
+  get syncStatus(): SyncStatus {
+    return {
+      waiting: this._outbox?.waiting.length ?? 0,
+      refused: this._outbox?.deadLetters.length ?? 0,
+      offline: this._offline,
+    };
+  }
+
+  /** The waiting writes, oldest first, then the refused ones. */
+  get pendingWrites(): PendingWrite[] {
+    const text = (e: OutboxEntry) => writeKinds[e.kind]?.describe(e) ?? e.kind;
+    return [
+      ...(this._outbox?.waiting ?? []).map((e) => ({ seq: e.seq!, text: text(e) })),
+      ...(this._outbox?.deadLetters ?? []).map((d: DeadLetter) => ({
+        seq: d.seq,
+        text: text(d),
+        status: d.status,
+      })),
+    ];
+  }
+
+  /** Sends what is waiting now. */
+  async syncNow(): Promise<void> {
+    await this.ready;
+    await this._outbox?.refresh();
+    await this._outbox?.flush();
+  }
+
+  async retryRefused(seq: number): Promise<void> {
+    await this.ready;
+    await this._outbox?.retryDead(seq);
+  }
+
+  async discardRefused(seq: number): Promise<void> {
+    await this.ready;
+    await this._outbox?.discardDead(seq);
+  }
+
+  /** Stops sending (tests). */
+  stop(): void {
+    this._outbox?.stop();
+  }
+
+  /** The one view as the device holds it, without asking the server. */
+  async replicaOrders(): Promise<OrderModel[]> {
+    await this.ready;
+    return this._orders;
   }
 
   /**
-   * The server's order list when it answers 200 with a non-empty, fully readable "data" list;
-   * otherwise the store's own list. Server orders are returned only, never merged.
+   * Refreshes the server's list and returns the one view (the store's own list). A failed or
+   * unreadable reply keeps the last good list; a 304 keeps it too.
    */
   async getOrders(): Promise<OrderModel[]> {
-    try {
-      const reply = await httpGet(`${this.baseUrl}/orders`, this._timeouts.request);
-      if (reply.status !== 200) return this._orders;
-      const decoded: unknown = JSON.parse(reply.body);
-      if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-        return this._orders;
+    await this.ready;
+    const list = await this._fetchOrders();
+    if (list === 'offline') {
+      this._setOffline(true);
+    } else {
+      this._setOffline(false);
+      if (list !== 'unchanged' && list !== 'empty') {
+        this._serverOrders = list.orders;
+        this._serverListJson = list.json;
+        this._etag = list.etag;
+        await this._persist((r) =>
+          r.setServerList({ data: list.json, etag: list.etag, receivedAt: this._clock.now() }),
+        );
       }
-      const data = (decoded as Record<string, unknown>).data;
-      if (!Array.isArray(data) || data.length === 0) return this._orders;
-      return data.map((item) => OrderModel.fromJson(item, this._clock));
-    } catch {
-      return this._orders;
+      // The server answered: what waited for it may go now.
+      if (this._outbox && this._outbox.waiting.length > 0) void this._outbox.flush();
     }
+    await this._rebuild({ prune: true });
+    this.notify();
+    return this._orders;
   }
 
   /**
@@ -119,6 +311,7 @@ export class ApiService {
    * name, phone or address contains the trimmed search text, ignoring case.
    */
   async getClients({ search }: { search?: string | null } = {}): Promise<ClientModel[]> {
+    await this.ready;
     this._syncClientsFromOrders();
     const query = (search ?? '').trim().toLowerCase();
     if (query === '') return this._clients;
@@ -130,10 +323,15 @@ export class ApiService {
     );
   }
 
-  /** Puts the order first in the store and posts it without waiting for the server. */
+  /**
+   * Puts the order first in the view, stores it on the device with its write in one step, and
+   * sends it without waiting for the server.
+   */
   async createOrder(order: OrderModel): Promise<OrderModel> {
-    this._orders.unshift(order);
-    this._syncClientsFromOrders();
+    await this.ready;
+    this._localOrders.unshift(order);
+    await this._rebuild();
+    this.notify();
     const body: CreateOrderBody = {
       client_name: order.clientName,
       client_phone: order.clientPhone,
@@ -150,43 +348,290 @@ export class ApiService {
       wall_depth: order.wallDepth,
       parts: order.parts.map((p) => p.toJson()),
     };
-    void this._post('/orders', body, this._timeouts.createOrder);
+    const write = this._write('createOrder', body, order.id, {
+      'X-Order-Id': String(order.id),
+      'X-Order-Number': order.orderNumber,
+    });
+    await this._queue((r) => r.putOrder(storedOrder(order), write));
     return order;
   }
 
-  /** Puts the client first in the list and posts it, waiting at most the time-out. */
+  /**
+   * Puts the client first in the list, stores and queues it, and waits at most the time-out
+   * for the server. True when the server has it.
+   */
   async createClient(client: ClientModel): Promise<ClientModel> {
+    await this.ready;
     this._clients.unshift(client);
     this._addedClients.add(client);
-    await this._post('/clients', client.toJson(), this._timeouts.request);
+    this.notify();
+    const { orders: _o, audioRecords: _a, ...plain } = client;
+    const write = this._write('createClient', client.toJson());
+    const seq = await this._queue((r) => r.putClient(plain, write));
+    if (seq !== undefined) await this._outbox?.waitFor(seq, this._timeouts.request);
     return client;
   }
 
-  /** Gives the stored order (if any) this parts list and status "kesimda", then posts the parts. */
-  async updateOrderParts(orderId: number, parts: PartModel[]): Promise<void> {
+  /**
+   * Gives the order in view this parts list and status "kesimda", stores and queues the update,
+   * and waits at most the time-out for the server. Resolves true when the server has it, false
+   * when it is kept on the device to be sent later.
+   */
+  async updateOrderParts(orderId: number, parts: PartModel[]): Promise<boolean> {
+    await this.ready;
     const order = this._orders.find((o) => o.id === orderId);
     if (order) {
       order.parts = parts;
       order.status = 'kesimda';
     }
-    await this._post(
-      `/orders/${orderId}/parts`,
-      { parts: parts.map((p) => p.toJson()) },
-      this._timeouts.request,
+    this._pendingParts.set(orderId, parts);
+    const local = this._localOrders.find((o) => o.id === orderId);
+    const write = this._write('updateOrderParts', { parts: parts.map((p) => p.toJson()) }, orderId);
+    const seq = await this._queue((r) =>
+      local ? r.putOrder(storedOrder(local), write) : r.enqueue(write),
     );
+    this.notify();
+    if (seq === undefined || !this._outbox) return false;
+    return this._outbox.waitFor(seq, this._timeouts.request);
   }
 
   addVoiceRecord(record: VoiceRecordModel): void {
     this._voiceRecords.unshift(record);
     this._syncClientsFromOrders();
+    void this.ready.then(() => this._persist((r) => r.putVoice({ ...record })));
   }
 
-  /** POST whose reply nobody reads; a failure or time-out becomes an empty 500 reply. */
-  private async _post(path: string, body: unknown, timeoutMs: number): Promise<HttpReply> {
+  // ---- the replica --------------------------------------------------------------------------
+
+  private async _load(source: Replica | Promise<Replica>): Promise<void> {
     try {
-      return await httpPostJson(`${this.baseUrl}${path}`, body, timeoutMs);
+      const replica = await source;
+      const content = await replica.load();
+      this._replica = replica;
+      this._deviceId = content.deviceId ?? newDeviceId();
+      if (!content.deviceId) await replica.setDeviceId(this._deviceId);
+      if (content.serverList) {
+        try {
+          this._serverOrders = content.serverList.data.map((j) =>
+            OrderModel.fromJson(j, this._clock),
+          );
+          this._serverListJson = content.serverList.data;
+          this._etag = content.serverList.etag;
+        } catch {
+          this._serverOrders = undefined;
+        }
+      }
+      this._localOrders = content.orders.map(orderFromStore);
+      for (const [device, server] of content.serverIds) this._serverIds.set(device, server);
+      const known = new Set(this._voiceRecords.map((r) => r.id));
+      const stored = content.voice.filter((v) => !known.has(v.id));
+      this._voiceRecords.splice(0, 0, ...stored.map((v) => new VoiceRecordModel(v)));
+      const clients = content.clients.map((c) => new ClientModel(c));
+      for (const c of clients) this._addedClients.add(c);
+      this._clients.push(...clients);
+
+      this._outbox = new Outbox({
+        replica,
+        send: (entry) => this._send(entry),
+        delivered: (entry, reply) => this._delivered(entry, reply),
+        clock: this._clock,
+        timers: this._timers,
+        random: this._options.random,
+        locks: this._options.locks,
+        backoff: this._options.backoff,
+      });
+      this._outbox.subscribe(() => this.notify());
+      await this._outbox.refresh();
+      for (const w of this._outbox.waiting) {
+        if (w.kind === 'updateOrderParts' && w.orderId !== undefined) {
+          const json = (w.body as { parts: unknown[] }).parts;
+          this._pendingParts.set(
+            w.orderId,
+            json.map((p) => PartModel.fromJson(p, this._clock)),
+          );
+        }
+      }
+      this._listenForWake();
+      void (globalThis.navigator as Navigator | undefined)?.storage?.persist?.().catch(() => false);
     } catch {
-      return { status: 500, body: '' };
+      // No store at all: the view works on what it has, for this run only.
+    }
+    await this._rebuild();
+    this.notify();
+    void this._outbox?.flush();
+  }
+
+  private _listenForWake(): void {
+    const sources =
+      this._options.wakeEvents ??
+      [globalThis.window, globalThis.document].filter((x): x is Window & Document => !!x);
+    const wake = () => {
+      if (globalThis.document?.visibilityState === 'hidden') return;
+      void this.syncNow();
+    };
+    for (const s of sources) {
+      s.addEventListener('online', wake);
+      s.addEventListener('visibilitychange', wake);
+    }
+  }
+
+  /** Runs a store write; a failing store is absorbed (the view already has the change). */
+  private async _persist<T>(write: (r: Replica) => Promise<T>): Promise<T | undefined> {
+    if (!this._replica) return undefined;
+    try {
+      return await write(this._replica);
+    } catch {
+      return undefined;
+    }
+  }
+
+  private _write(
+    kind: string,
+    body: unknown,
+    orderId?: number,
+    headers: Record<string, string> = {},
+  ): OutboxEntry {
+    const now = this._clock.now();
+    return {
+      kind,
+      key: newKey(this._deviceId, this._clock),
+      body,
+      orderId,
+      headers,
+      createdAt: now,
+      attempts: 0,
+      nextAttemptAt: now,
+    };
+  }
+
+  /** Stores a write (with its data) and starts sending; its outbox position, if stored. */
+  private async _queue(store: (r: Replica) => Promise<number | undefined>) {
+    const seq = await this._persist(store);
+    if (this._outbox) {
+      await this._outbox.refresh();
+      void this._outbox.flush();
+    }
+    return seq;
+  }
+
+  private _send(entry: OutboxEntry): Promise<HttpReply> {
+    const kind = writeKinds[entry.kind];
+    if (!kind) return Promise.reject(new Error(`unknown write ${entry.kind}`));
+    const path = kind.path(entry, (id) => this._serverIds.get(id));
+    return httpPostJson(`${this.baseUrl}${path}`, entry.body, this._timeouts[kind.timeout], {
+      ...entry.headers,
+      'Idempotency-Key': entry.key,
+      'X-Device-Id': this._deviceId,
+    });
+  }
+
+  /** Learns from an acknowledged write what the server now holds. */
+  private async _delivered(entry: OutboxEntry, reply: HttpReply): Promise<void> {
+    this._setOffline(false);
+    const record = replyRecord(reply);
+    let server: OrderModel | undefined;
+    if (record) {
+      try {
+        server = OrderModel.fromJson(record, this._clock);
+      } catch {
+        server = undefined;
+      }
+    }
+    if (entry.kind === 'createOrder' && entry.orderId !== undefined && server && server.id > 0) {
+      this._serverIds.set(entry.orderId, server.id);
+      await this._persist((r) => r.setServerId(entry.orderId!, server.id));
+    }
+    if (entry.kind === 'updateOrderParts' && entry.orderId !== undefined) {
+      const later = this._outbox?.waiting.some(
+        (w) => w.seq !== entry.seq && w.kind === entry.kind && w.orderId === entry.orderId,
+      );
+      if (!later) this._pendingParts.delete(entry.orderId);
+    }
+    // The server's answer stands in for its entry in the kept list until the next full list.
+    if (server && record && this._serverOrders && server.id > 0 && entry.kind !== 'createClient') {
+      const at = this._serverOrders.findIndex((o) => o.id === server.id);
+      if (at >= 0) {
+        this._serverOrders[at] = server;
+        this._serverListJson[at] = record;
+      } else {
+        this._serverOrders.unshift(server);
+        this._serverListJson.unshift(record);
+      }
+      this._etag = null;
+      await this._persist((r) =>
+        r.setServerList({ data: this._serverListJson, etag: null, receivedAt: this._clock.now() }),
+      );
+    }
+    await this._rebuild({ prune: true });
+  }
+
+  private async _fetchOrders(): Promise<
+    | { orders: OrderModel[]; json: unknown[]; etag: string | null }
+    | 'unchanged'
+    | 'empty'
+    | 'offline'
+  > {
+    try {
+      const headers =
+        this._etag && this._serverOrders ? { 'If-None-Match': this._etag } : undefined;
+      const reply = await httpGet(`${this.baseUrl}/orders`, this._timeouts.request, headers);
+      if (reply.status === 304 && this._serverOrders) return 'unchanged';
+      if (reply.status !== 200) return 'offline';
+      const decoded: unknown = JSON.parse(reply.body);
+      if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+        return 'offline';
+      }
+      const data = (decoded as Record<string, unknown>).data;
+      if (data === null || data === undefined) return 'offline';
+      if (!Array.isArray(data)) return 'offline';
+      if (data.length === 0) return 'empty';
+      const orders = data.map((item) => OrderModel.fromJson(item, this._clock));
+      return { orders, json: data, etag: reply.etag ?? null };
+    } catch {
+      return 'offline';
+    }
+  }
+
+  private _setOffline(offline: boolean): void {
+    if (this._offline === offline) return;
+    this._offline = offline;
+    this.notify();
+  }
+
+  /**
+   * Rebuilds the one view in place (screens keep the list): the device's orders the server's list
+   * does not show yet, then that list (or the samples, before any), with the cutting lists still
+   * waiting laid over their orders. With `prune`, device orders the server lists are dropped
+   * from the store.
+   */
+  private async _rebuild({ prune = false }: { prune?: boolean } = {}): Promise<void> {
+    const base = this._serverOrders ?? this._seedOrders;
+    const onServer = new Set(base.map((o) => o.id));
+    const shown: OrderModel[] = [];
+    const gone: number[] = [];
+    for (const order of this._localOrders) {
+      const serverId = this._serverIds.get(order.id);
+      if (serverId !== undefined && onServer.has(serverId) && this._serverOrders)
+        gone.push(order.id);
+      else shown.push(order);
+    }
+    const view = [...shown, ...base];
+    for (const [orderId, parts] of this._pendingParts) {
+      const serverId = this._serverIds.get(orderId);
+      const target =
+        view.find((o) => o.id === orderId) ??
+        (serverId === undefined ? undefined : view.find((o) => o.id === serverId));
+      if (target) {
+        target.parts = parts;
+        target.status = 'kesimda';
+      }
+    }
+    this._orders.splice(0, this._orders.length, ...view);
+    this._syncClientsFromOrders();
+    if (prune && gone.length > 0) {
+      const goneSet = new Set(gone);
+      this._localOrders = this._localOrders.filter((o) => !goneSet.has(o.id));
+      await this._persist((r) => r.deleteOrders(gone));
     }
   }
 

@@ -4,6 +4,7 @@ import { OrderModel, type OrderInit } from '../../models/order_model';
 import { PartModel, type PartInit } from '../../models/part_model';
 import { FixedClock } from '../../platform/clock';
 import { RecordingMessages } from '../../platform/message_strip';
+import { ManualTimers } from '../../platform/timers';
 import { ApiService } from '../../services/api_service';
 import { TestHttpServer, unusedBaseUrl } from '../../services/test_http_server';
 import { cuttingListDocxBuffer, docxFileName } from './cutting_list_docx';
@@ -16,6 +17,7 @@ import {
   printMessage,
   readWholeNumber,
   saveMessage,
+  savedOnDeviceMessage,
   type CuttingListApi,
   type CuttingListDocuments,
   type PrintSheetData,
@@ -343,14 +345,16 @@ describe('_saveAndSync against a real HTTP server', () => {
     expect(server.requests).toHaveLength(2);
   });
 
-  it('still reports the save when the server fails or is not there', async () => {
+  it('says the list waits on the device when the server fails or is not there', async () => {
     server.reply('POST', '/api/orders/1/parts', { status: 500, body: 'boom' });
     for (const baseUrl of [server.baseUrl, await unusedBaseUrl()]) {
-      const api = ApiService.createForTest({ baseUrl, clock });
+      const api = ApiService.createForTest({ baseUrl, clock, timers: new ManualTimers() });
       const { state, messages } = screen({ order: api._orders[0], api });
       await state._saveAndSync();
-      expect(messages.last?.text, baseUrl).toBe(saveMessage);
+      expect(messages.last?.text, baseUrl).toBe(savedOnDeviceMessage);
       expect(api._orders[0].status, baseUrl).toBe('kesimda');
+      expect(api.syncStatus.waiting, baseUrl).toBe(1);
+      api.stop();
     }
   });
 

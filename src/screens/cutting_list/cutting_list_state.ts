@@ -10,7 +10,8 @@ import { sampleCuttingParts } from '../../services/seed_data';
 
 /** The part of the data service this screen uses. */
 export interface CuttingListApi {
-  updateOrderParts(orderId: number, parts: PartModel[]): Promise<void>;
+  /** Resolves false when the list is kept on the device for later; void or true when sent. */
+  updateOrderParts(orderId: number, parts: PartModel[]): Promise<boolean | void>;
 }
 
 /** The saw sheet as it was when it opened; what the sheet, the print copy and the .docx show. */
@@ -53,11 +54,15 @@ export const sheetColumns = [
 ] as const;
 
 export const saveMessage = 'Kesim detallari muvaffaqiyatli saqlandi!';
+/** When the server has not confirmed the save (yet): the list waits on the device. */
+export const savedOnDeviceMessage =
+  '📱 Kesim detallari qurilmada saqlandi, aloqa tiklanganda serverga yuboriladi';
 export const docxMessage = 'Word hujjati (.doc) tayyorlandi va yuklab olindi!';
 export const printMessage = 'Chop etish uchun yuborildi...';
 export const docxFailedMessage = "Word hujjatini tayyorlab bo'lmadi. Qayta urinib ko'ring.";
 export const printFailedMessage = "Chop etishni boshlab bo'lmadi. Qayta urinib ko'ring.";
 const brandGreen = 0xff0b3b34;
+const pendingAmber = 0xff7a4f01;
 const errorRed = 0xffc62828;
 
 /** The six parts a cutting list starts with when nothing else supplies any. */
@@ -303,20 +308,28 @@ export class CuttingListState extends ChangeNotifier {
 
   // ---- saving ------------------------------------------------------------------------------
 
-  /** Sends the whole list to the order; the service absorbs server trouble. */
+  /**
+   * Sends the whole list to the order; the service keeps it on the device when the server does
+   * not confirm, and the strip says which of the two happened.
+   */
   async _saveAndSync(): Promise<void> {
     this.pendingSaves++;
     this.saving = true;
     this.notify();
+    let sent: boolean | void;
     try {
       // The order keeps its own copies, so later edits here stay unsaved until the next save.
-      await this.api.updateOrderParts(this.order.id, this.parts.map(copyPart));
+      sent = await this.api.updateOrderParts(this.order.id, this.parts.map(copyPart));
     } finally {
       this.pendingSaves--;
       this.saving = this.pendingSaves > 0;
     }
     if (this.disposed) return;
-    this.messages.show({ text: saveMessage, background: brandGreen, durationMs: 4000 });
+    this.messages.show(
+      sent === false
+        ? { text: savedOnDeviceMessage, background: pendingAmber, durationMs: 4000 }
+        : { text: saveMessage, background: brandGreen, durationMs: 4000 },
+    );
     this.notify();
   }
 

@@ -1,0 +1,342 @@
+// What the device keeps of the workshop data, in IndexedDB: the orders, clients and voice
+// records made here, the last good list from the server, the ids the server gave our orders,
+// and the outbox of writes not yet acknowledged. One record per object-store key, so two tabs
+// writing at once never overwrite each other's records.
+
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { OrderInit } from '../models/order_model';
+import type { PartInit } from '../models/part_model';
+import type { VoiceRecordInit } from '../models/voice_record_model';
+import type { ClientInit } from '../models/client_model';
+
+/** An order as stored on the device: plain data, parts included. */
+export type StoredOrder = Omit<OrderInit, 'parts'> & { parts: PartInit[] };
+export type StoredClient = Omit<ClientInit, 'orders' | 'audioRecords'>;
+
+/** The last order list the server gave, as it came (its JSON "data"), with its ETag. */
+export interface StoredServerList {
+  data: unknown[];
+  etag: string | null;
+  /** When it was received, ms since the epoch. */
+  receivedAt: number;
+}
+
+/** A write waiting for the server's acknowledgement. */
+export interface OutboxEntry {
+  /** Position in the order the writes were made; given by the store. */
+  seq?: number;
+  /** What kind of write this is; the kind knows how to send it. */
+  kind: string;
+  /** Sent as Idempotency-Key, the same on every attempt. */
+  key: string;
+  /** The JSON body, exactly as first built. */
+  body: unknown;
+  /** The device's id of the order this write is about, if any. */
+  orderId?: number;
+  /** Headers of this write besides the ones every write carries. */
+  headers?: Record<string, string>;
+  createdAt: number;
+  attempts: number;
+  /** Not to be sent before this time (ms since the epoch), unless asked to send now. */
+  nextAttemptAt: number;
+  lastError?: string;
+}
+
+/** A write the server refused; kept until the user retries or discards it. */
+export interface DeadLetter extends OutboxEntry {
+  seq: number;
+  status: number;
+  reply: string;
+  failedAt: number;
+}
+
+interface ReplicaSchema extends DBSchema {
+  meta: { key: string; value: unknown };
+  orders: { key: number; value: StoredOrder };
+  clients: { key: number; value: StoredClient & { addedAt: number } };
+  voice: { key: string; value: VoiceRecordInit };
+  serverIds: { key: number; value: { deviceId: number; serverId: number } };
+  outbox: { key: number; value: OutboxEntry };
+  dead: { key: number; value: DeadLetter };
+}
+
+export interface ReplicaContent {
+  deviceId: string | undefined;
+  serverList: StoredServerList | undefined;
+  orders: StoredOrder[];
+  clients: StoredClient[];
+  voice: VoiceRecordInit[];
+  serverIds: Map<number, number>;
+}
+
+/**
+ * The device's store. `open` falls back to memory when IndexedDB cannot be had (an old
+ * browser, a private window): the app then works as before, for the run only.
+ */
+export interface Replica {
+  readonly persistent: boolean;
+  load(): Promise<ReplicaContent>;
+  setDeviceId(id: string): Promise<void>;
+  setServerList(list: StoredServerList): Promise<void>;
+  /** Stores a new order (or its new state) and, in the same transaction, queues its write. */
+  putOrder(order: StoredOrder, write?: OutboxEntry): Promise<number | undefined>;
+  deleteOrders(ids: readonly number[]): Promise<void>;
+  putClient(client: StoredClient, write: OutboxEntry): Promise<number>;
+  putVoice(record: VoiceRecordInit): Promise<void>;
+  enqueue(write: OutboxEntry): Promise<number>;
+  setServerId(deviceId: number, serverId: number): Promise<void>;
+  /** The oldest waiting write, read afresh (another tab may have sent it). */
+  firstWrite(): Promise<OutboxEntry | undefined>;
+  writes(): Promise<OutboxEntry[]>;
+  updateWrite(write: OutboxEntry): Promise<void>;
+  /** Drops an acknowledged write; false when it was gone already. */
+  removeWrite(seq: number): Promise<boolean>;
+  moveToDead(letter: DeadLetter): Promise<void>;
+  deadLetters(): Promise<DeadLetter[]>;
+  /** Puts a dead letter back at the end of the outbox, to be sent now. */
+  reviveDead(seq: number, now: number): Promise<void>;
+  discardDead(seq: number): Promise<void>;
+}
+
+type Db = IDBPDatabase<ReplicaSchema>;
+
+class IdbReplica implements Replica {
+  readonly persistent = true;
+  constructor(private readonly db: Db) {}
+
+  async load(): Promise<ReplicaContent> {
+    const tx = this.db.transaction(['meta', 'orders', 'clients', 'voice', 'serverIds']);
+    const [deviceId, serverList, orders, clients, voice, ids] = await Promise.all([
+      tx.objectStore('meta').get('deviceId'),
+      tx.objectStore('meta').get('serverList'),
+      tx.objectStore('orders').getAll(),
+      tx.objectStore('clients').getAll(),
+      tx.objectStore('voice').getAll(),
+      tx.objectStore('serverIds').getAll(),
+    ]);
+    await tx.done;
+    return {
+      deviceId: typeof deviceId === 'string' ? deviceId : undefined,
+      serverList: serverList as StoredServerList | undefined,
+      orders: orders.sort((a, b) => addedAt(b) - addedAt(a)),
+      clients: clients.sort((a, b) => b.addedAt - a.addedAt),
+      voice: voice.sort((a, b) => addedAt(b) - addedAt(a)),
+      serverIds: new Map(ids.map((r) => [r.deviceId, r.serverId])),
+    };
+  }
+
+  async setDeviceId(id: string): Promise<void> {
+    await this.db.put('meta', id, 'deviceId');
+  }
+
+  async setServerList(list: StoredServerList): Promise<void> {
+    await this.db.put('meta', list, 'serverList');
+  }
+
+  async putOrder(order: StoredOrder, write?: OutboxEntry): Promise<number | undefined> {
+    const tx = this.db.transaction(['orders', 'outbox'], 'readwrite');
+    const stored = { ...order, addedAt: Date.now() };
+    const previous = await tx.objectStore('orders').get(order.id);
+    if (previous) stored.addedAt = addedAt(previous);
+    void tx.objectStore('orders').put(stored, order.id);
+    const seq = write ? await tx.objectStore('outbox').add(write) : undefined;
+    await tx.done;
+    return seq;
+  }
+
+  async deleteOrders(ids: readonly number[]): Promise<void> {
+    const tx = this.db.transaction('orders', 'readwrite');
+    for (const id of ids) void tx.store.delete(id);
+    await tx.done;
+  }
+
+  async putClient(client: StoredClient, write: OutboxEntry): Promise<number> {
+    const tx = this.db.transaction(['clients', 'outbox'], 'readwrite');
+    const addedAtNow = Date.now();
+    void tx
+      .objectStore('clients')
+      .put({ ...client, addedAt: addedAtNow }, addedAtNow * 1000 + (client.id % 1000));
+    const seq = await tx.objectStore('outbox').add(write);
+    await tx.done;
+    return seq;
+  }
+
+  async putVoice(record: VoiceRecordInit): Promise<void> {
+    await this.db.put('voice', { ...record, addedAt: Date.now() } as VoiceRecordInit, record.id);
+  }
+
+  async enqueue(write: OutboxEntry): Promise<number> {
+    return this.db.add('outbox', write);
+  }
+
+  async setServerId(deviceId: number, serverId: number): Promise<void> {
+    await this.db.put('serverIds', { deviceId, serverId }, deviceId);
+  }
+
+  async firstWrite(): Promise<OutboxEntry | undefined> {
+    const cursor = await this.db.transaction('outbox').store.openCursor();
+    return cursor ? { ...cursor.value, seq: cursor.key } : undefined;
+  }
+
+  async writes(): Promise<OutboxEntry[]> {
+    const tx = this.db.transaction('outbox');
+    const [values, keys] = await Promise.all([tx.store.getAll(), tx.store.getAllKeys()]);
+    return values.map((v, i) => ({ ...v, seq: keys[i] }));
+  }
+
+  async updateWrite(write: OutboxEntry): Promise<void> {
+    const tx = this.db.transaction('outbox', 'readwrite');
+    // Only while it is still there: another tab may have sent it meanwhile.
+    if (write.seq !== undefined && (await tx.store.getKey(write.seq)) !== undefined) {
+      const { seq, ...value } = write;
+      await tx.store.put(value, seq);
+    }
+    await tx.done;
+  }
+
+  async removeWrite(seq: number): Promise<boolean> {
+    const tx = this.db.transaction('outbox', 'readwrite');
+    const there = (await tx.store.getKey(seq)) !== undefined;
+    if (there) await tx.store.delete(seq);
+    await tx.done;
+    return there;
+  }
+
+  async moveToDead(letter: DeadLetter): Promise<void> {
+    const tx = this.db.transaction(['outbox', 'dead'], 'readwrite');
+    void tx.objectStore('outbox').delete(letter.seq);
+    void tx.objectStore('dead').put(letter, letter.seq);
+    await tx.done;
+  }
+
+  async deadLetters(): Promise<DeadLetter[]> {
+    return this.db.getAll('dead');
+  }
+
+  async reviveDead(seq: number, now: number): Promise<void> {
+    const tx = this.db.transaction(['outbox', 'dead'], 'readwrite');
+    const letter = await tx.objectStore('dead').get(seq);
+    if (letter) {
+      const { seq: _seq, status: _s, reply: _r, failedAt: _f, ...write } = letter;
+      void tx.objectStore('dead').delete(seq);
+      void tx.objectStore('outbox').add({ ...write, attempts: 0, nextAttemptAt: now });
+    }
+    await tx.done;
+  }
+
+  async discardDead(seq: number): Promise<void> {
+    await this.db.delete('dead', seq);
+  }
+}
+
+function addedAt(record: object): number {
+  const value = (record as { addedAt?: unknown }).addedAt;
+  return typeof value === 'number' ? value : 0;
+}
+
+/** The same store in memory: for a browser without IndexedDB, and for tests that need no disk. */
+export class MemoryReplica implements Replica {
+  readonly persistent = false;
+  private meta = new Map<string, unknown>();
+  private orders = new Map<number, StoredOrder>();
+  private clients: StoredClient[] = [];
+  private voice: VoiceRecordInit[] = [];
+  private ids = new Map<number, number>();
+  private outbox = new Map<number, OutboxEntry>();
+  private dead = new Map<number, DeadLetter>();
+  private nextSeq = 1;
+
+  async load(): Promise<ReplicaContent> {
+    return {
+      deviceId: this.meta.get('deviceId') as string | undefined,
+      serverList: this.meta.get('serverList') as StoredServerList | undefined,
+      orders: [...this.orders.values()].reverse(),
+      clients: [...this.clients],
+      voice: [...this.voice],
+      serverIds: new Map(this.ids),
+    };
+  }
+  async setDeviceId(id: string) {
+    this.meta.set('deviceId', id);
+  }
+  async setServerList(list: StoredServerList) {
+    this.meta.set('serverList', list);
+  }
+  async putOrder(order: StoredOrder, write?: OutboxEntry) {
+    this.orders.set(order.id, order);
+    return write ? this.enqueue(write) : undefined;
+  }
+  async deleteOrders(ids: readonly number[]) {
+    for (const id of ids) this.orders.delete(id);
+  }
+  async putClient(client: StoredClient, write: OutboxEntry) {
+    this.clients.unshift(client);
+    return this.enqueue(write);
+  }
+  async putVoice(record: VoiceRecordInit) {
+    this.voice.unshift(record);
+  }
+  async enqueue(write: OutboxEntry) {
+    const seq = this.nextSeq++;
+    this.outbox.set(seq, { ...write, seq });
+    return seq;
+  }
+  async setServerId(deviceId: number, serverId: number) {
+    this.ids.set(deviceId, serverId);
+  }
+  async firstWrite() {
+    const first = [...this.outbox.values()][0];
+    return first && { ...first };
+  }
+  async writes() {
+    return [...this.outbox.values()].map((w) => ({ ...w }));
+  }
+  async updateWrite(write: OutboxEntry) {
+    if (write.seq !== undefined && this.outbox.has(write.seq)) this.outbox.set(write.seq, write);
+  }
+  async removeWrite(seq: number) {
+    return this.outbox.delete(seq);
+  }
+  async moveToDead(letter: DeadLetter) {
+    this.outbox.delete(letter.seq);
+    this.dead.set(letter.seq, letter);
+  }
+  async deadLetters() {
+    return [...this.dead.values()];
+  }
+  async reviveDead(seq: number, now: number) {
+    const letter = this.dead.get(seq);
+    if (!letter) return;
+    this.dead.delete(seq);
+    const { seq: _seq, status: _s, reply: _r, failedAt: _f, ...write } = letter;
+    await this.enqueue({ ...write, attempts: 0, nextAttemptAt: now });
+  }
+  async discardDead(seq: number) {
+    this.dead.delete(seq);
+  }
+}
+
+/** Opens the device's store; memory when IndexedDB is missing or refuses to open. */
+export async function openReplica(name = 'yelvor-workshop'): Promise<Replica> {
+  if (typeof indexedDB === 'undefined') return new MemoryReplica();
+  try {
+    const db: Db = await openDB<ReplicaSchema>(name, 1, {
+      upgrade(db) {
+        db.createObjectStore('meta');
+        db.createObjectStore('orders');
+        db.createObjectStore('clients');
+        db.createObjectStore('voice');
+        db.createObjectStore('serverIds');
+        db.createObjectStore('outbox', { autoIncrement: true });
+        db.createObjectStore('dead');
+      },
+      // A newer tab wants to upgrade: let it, this one works on in memory.
+      blocking() {
+        db.close();
+      },
+    });
+    return new IdbReplica(db);
+  } catch {
+    return new MemoryReplica();
+  }
+}

@@ -1,0 +1,109 @@
+// The quiet sign of writes that wait for the server: a small chip while writes are waiting or
+// were refused, and one while the list shown is the device's copy. Tapping it opens a sheet with
+// what is waiting. Nothing shows while everything has reached the server.
+
+import { useState } from 'react';
+import type { ChangeNotifier } from '../platform/notifier';
+import type { PendingWrite, SyncStatus } from '../services/api_service';
+import { Sheet } from './sheet';
+import { useNotifier } from './use_notifier';
+import './sync_status_chip.css';
+
+/** What the chip reads and does; the data service is one. */
+export interface SyncSource extends ChangeNotifier {
+  readonly syncStatus: SyncStatus;
+  readonly pendingWrites: PendingWrite[];
+  syncNow(): Promise<void>;
+  retryRefused(seq: number): Promise<void>;
+  discardRefused(seq: number): Promise<void>;
+}
+
+export function isSyncSource(value: unknown): value is SyncSource {
+  return typeof value === 'object' && value !== null && 'syncStatus' in value;
+}
+
+/** The chip texts for a status; empty when there is nothing to say. */
+export function syncChipTexts(status: SyncStatus): string[] {
+  const texts: string[] = [];
+  if (status.waiting > 0) texts.push(`⏳ ${status.waiting} ta yuborilmagan`);
+  if (status.refused > 0) texts.push(`⚠️ ${status.refused} ta qabul qilinmadi`);
+  if (status.offline) texts.push("📴 Server bilan aloqa yo'q");
+  return texts;
+}
+
+export function SyncStatusChip({ source }: { source: SyncSource }) {
+  useNotifier(source);
+  const [open, setOpen] = useState(false);
+  const texts = syncChipTexts(source.syncStatus);
+  if (texts.length === 0 && !open) return null;
+  const writes = source.pendingWrites;
+  return (
+    <>
+      {texts.length > 0 && (
+        <button
+          type="button"
+          className="chip sync-chip"
+          onClick={() => setOpen(true)}
+          data-testid="sync-chip"
+        >
+          {texts.join(' · ')}
+        </button>
+      )}
+      <Sheet
+        open={open}
+        onDismiss={() => setOpen(false)}
+        label="Yuborilishi kutilayotganlar"
+        testId="sync-sheet"
+      >
+        <div className="sync-sheet">
+          <h2>Yuborilishi kutilayotganlar</h2>
+          {source.syncStatus.offline && (
+            <p className="sync-note">
+              Ro&apos;yxat qurilmadagi nusxadan ko&apos;rsatilmoqda: server hozir javob bermayapti.
+            </p>
+          )}
+          {writes.length === 0 ? (
+            <p className="sync-note">Hammasi serverga yetib bordi ✅</p>
+          ) : (
+            <ul className="sync-list">
+              {writes.map((w) => (
+                <li key={`${w.status ?? 'w'}-${w.seq}`} data-testid="sync-write">
+                  <span>{w.text}</span>
+                  {w.status !== undefined ? (
+                    <span className="sync-refused">
+                      Server qabul qilmadi ({w.status})
+                      <button
+                        type="button"
+                        className="button outlined"
+                        onClick={() => void source.retryRefused(w.seq)}
+                      >
+                        Qayta yuborish
+                      </button>
+                      <button
+                        type="button"
+                        className="button outlined"
+                        onClick={() => void source.discardRefused(w.seq)}
+                      >
+                        O&apos;chirish
+                      </button>
+                    </span>
+                  ) : (
+                    <span className="sync-waiting">⏳ kutmoqda</span>
+                  )}
+                </li>
+              ))}
+            </ul>
+          )}
+          <button
+            type="button"
+            className="button"
+            onClick={() => void source.syncNow()}
+            data-testid="sync-now"
+          >
+            Hozir yuborish
+          </button>
+        </div>
+      </Sheet>
+    </>
+  );
+}
