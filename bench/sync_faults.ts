@@ -1,0 +1,39 @@
+// Fault-injection trials of the data service in Chromium against the real server (see
+// tests/e2e/sync_trials.ts): `node --import tsx bench/sync_faults.ts [count] [seed]`,
+// 1 000 trials unless told. Prints rows ÷ distinct operations; exits 1 when it is not 1.000.
+
+import { launchBrowser } from '../tests/e2e/harness';
+import { formatTrialReport, runSyncTrials } from '../tests/e2e/sync_trials';
+
+export async function runSyncFaultsBench(count = 1000, seed = 20261220): Promise<boolean> {
+  console.log(`\nSync under faults: ${count} randomised trials (seed ${seed})`);
+  const browser = await launchBrowser();
+  try {
+    const report = await runSyncTrials({ browser, count, seed, log: console.log });
+    console.log(formatTrialReport(report));
+    if (report.missing.length > 0)
+      console.log(`missing: ${report.missing.slice(0, 20).join(', ')}`);
+    if (report.partsMismatches.length > 0)
+      console.log(`parts not on their order: ${report.partsMismatches.slice(0, 20).join('; ')}`);
+    return (
+      report.ratio.toFixed(3) === '1.000' &&
+      report.missing.length === 0 &&
+      report.partsMismatches.length === 0 &&
+      report.refused === 0 &&
+      report.waiting === 0
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const [count, seed] = process.argv.slice(2).map(Number);
+  runSyncFaultsBench(count || 1000, seed || 20261220).then(
+    (ok) => process.exit(ok ? 0 : 1),
+    (err: unknown) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
+}
