@@ -9,6 +9,8 @@
 // BENCH_PAINTER_ONLY=1 leaves out the screen. Then the sheet-nesting bench (bench/nesting.ts);
 // BENCH_NESTING_ONLY=1 runs only that one (or `node --import tsx bench/nesting.ts`). Then the 3D
 // viewer's (orbit frames, first-load bytes; bench/viewer.ts); BENCH_VIEWER_ONLY=1 runs only that.
+// Last, 1 000 fault-injection trials of the data service (bench/sync_faults.ts;
+// BENCH_SYNC_TRIALS sets the count); BENCH_SYNC_ONLY=1 runs only those.
 
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +22,7 @@ import type { BenchResult, Layout, fullPaint, moveSequence } from './browser_ent
 import { runDesignerScreenBench } from './designer_screen';
 import { runNestingBench } from './nesting';
 import { elementsPerScreen } from './scene';
+import { runSyncFaultsBench } from './sync_faults';
 import { runViewerBench } from './viewer';
 import type { FrameStats } from './stats';
 
@@ -98,6 +101,7 @@ async function runOnce(page: Page, throttle: number): Promise<void> {
 async function main(): Promise<void> {
   if (process.env.BENCH_NESTING_ONLY) return runNestingBench();
   if (process.env.BENCH_VIEWER_ONLY) return runViewerBench();
+  if (process.env.BENCH_SYNC_ONLY) return syncBench();
   const executablePath = findChromium();
   const code = await bundle();
   // Chromium's own defaults (no --disable-gpu): on a machine without a GPU, as here, the
@@ -123,7 +127,13 @@ async function main(): Promise<void> {
     await runDesignerScreenBench();
     await runNestingBench();
     await runViewerBench();
+    await syncBench();
   }
+}
+
+async function syncBench(): Promise<void> {
+  const ok = await runSyncFaultsBench(Number(process.env.BENCH_SYNC_TRIALS) || 1000);
+  if (!ok) process.exitCode = 1;
 }
 
 main().catch((e: unknown) => {
