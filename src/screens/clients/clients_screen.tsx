@@ -22,6 +22,7 @@ import { formatMoney, formatSom } from '../../platform/formats';
 import { messageStrip, type MessageSink } from '../../platform/message_strip';
 import { ApiService } from '../../services/api_service';
 import { AppBar } from '../../ui/app_bar';
+import { isSyncSource, SyncStatusChip } from '../../ui/sync_status_chip';
 import { Dialog } from '../../ui/dialog';
 import { IconButton } from '../../ui/icon_button';
 import { ProgressRing } from '../../ui/progress_ring';
@@ -49,10 +50,11 @@ interface ClientsScreenProps {
 
 /** "Mijozlar": the client base, a tab of the shell and a screen of its own. */
 export function ClientsScreen({ routes, api, clock, messages }: ClientsScreenProps) {
+  const [service] = useState(() => api ?? ApiService.instance);
   const [state] = useState(
     () =>
       new ClientsState({
-        api: api ?? ApiService.instance,
+        api: service,
         clock: clock ?? systemClock,
         messages: messages ?? messageStrip,
         routes,
@@ -92,6 +94,7 @@ export function ClientsScreen({ routes, api, clock, messages }: ClientsScreenPro
         className="clients-list"
         testId="clients-scroll"
       >
+        {isSyncSource(service) && <SyncStatusChip source={service} />}
         <Summary state={state} />
         <SearchField state={state} />
         <ClientCards state={state} />
