@@ -527,6 +527,29 @@ describe('the replica on the device', () => {
     expect(again._orders.filter((o) => o.orderNumber === order.orderNumber)).toHaveLength(1);
   });
 
+  it('shows an order once when the reply to its create could not be read', async () => {
+    const api = service();
+    const order = newOrder();
+    server.reply('POST', '/api/orders', { status: 201, body: '<h1>' });
+    await api.createOrder(order);
+    await api.syncNow();
+    expect(api.syncStatus.waiting).toBe(0);
+    server.reply('GET', '/api/orders', {
+      status: 200,
+      body: JSON.stringify({
+        data: [
+          serverOrder(100002, order.orderNumber, { client_phone: order.clientPhone }),
+          serverOrder(100001, 'YLV-251103-555'),
+        ],
+      }),
+    });
+    expect((await api.getOrders()).map((o) => o.id)).toEqual([100002, 100001]);
+    // Its cutting list now goes to the server's order.
+    await api.updateOrderParts(order.id, [part('p')]);
+    expect(server.requests.at(-1)?.url).toBe('/api/orders/100002/parts');
+    expect(api._orders[0]).toMatchObject({ id: 100002, status: 'kesimda' });
+  });
+
   it('keeps a refused write where the user sees it, to retry or discard', async () => {
     server.reply('POST', '/api/clients', { status: 400, body: '{"error":"bad"}' });
     const api = service();

@@ -379,7 +379,10 @@ export class ApiService extends ChangeNotifier {
    */
   async updateOrderParts(orderId: number, parts: PartModel[]): Promise<boolean> {
     await this.ready;
-    const order = this._orders.find((o) => o.id === orderId);
+    const serverId = this._serverIds.get(orderId);
+    const order =
+      this._orders.find((o) => o.id === orderId) ??
+      (serverId === undefined ? undefined : this._orders.find((o) => o.id === serverId));
     if (order) {
       order.parts = parts;
       order.status = 'kesimda';
@@ -609,8 +612,22 @@ export class ApiService extends ChangeNotifier {
     const onServer = new Set(base.map((o) => o.id));
     const shown: OrderModel[] = [];
     const gone: number[] = [];
+    const learned: [number, number][] = [];
+    const unsent = this._unsentCreates();
     for (const order of this._localOrders) {
-      const serverId = this._serverIds.get(order.id);
+      let serverId = this._serverIds.get(order.id);
+      if (serverId === undefined && this._serverOrders && unsent && !unsent.has(order.id)) {
+        // Sent, but the reply did not say under which id (another server, a garbled reply):
+        // the server keeps our order number, so the order with it and our phone is ours.
+        const twin = base.find(
+          (o) => o.orderNumber === order.orderNumber && o.clientPhone === order.clientPhone,
+        );
+        if (twin) {
+          serverId = twin.id;
+          this._serverIds.set(order.id, twin.id);
+          learned.push([order.id, twin.id]);
+        }
+      }
       if (serverId !== undefined && onServer.has(serverId) && this._serverOrders)
         gone.push(order.id);
       else shown.push(order);
@@ -628,11 +645,24 @@ export class ApiService extends ChangeNotifier {
     }
     this._orders.splice(0, this._orders.length, ...view);
     this._syncClientsFromOrders();
+    for (const [device, server] of learned) {
+      await this._persist((r) => r.setServerId(device, server));
+    }
     if (prune && gone.length > 0) {
       const goneSet = new Set(gone);
       this._localOrders = this._localOrders.filter((o) => !goneSet.has(o.id));
       await this._persist((r) => r.deleteOrders(gone));
     }
+  }
+
+  /** Device orders whose create still waits or was refused; undefined before the outbox is read. */
+  private _unsentCreates(): Set<number> | undefined {
+    if (!this._outbox) return undefined;
+    const ids = new Set<number>();
+    for (const w of [...this._outbox.waiting, ...this._outbox.deadLetters]) {
+      if (w.kind === 'createOrder' && w.orderId !== undefined) ids.add(w.orderId);
+    }
+    return ids;
   }
 
   /**
