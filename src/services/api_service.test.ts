@@ -447,7 +447,10 @@ describe('the replica on the device', () => {
     const order = newOrder();
     await before.createOrder(order);
     await before.updateOrderParts(order.id, [part('p1')]);
-    expect(before.syncStatus.waiting).toBe(2);
+    expect(before.pendingWrites.map((w) => w.text)).toEqual([
+      '🧾 Yangi buyurtma: Aziz Karimov — Kitob javoni',
+      '🪚 Kesim detallari (1 ta): YLV-251103-120',
+    ]);
     before.stop();
 
     server.reply('POST', '/api/orders', {

@@ -96,7 +96,7 @@ interface WriteKind {
   path(entry: OutboxEntry, serverIdOf: (id: number) => number | undefined): string;
   timeout: keyof ApiTimeouts;
   /** What the user sees in the list of waiting writes. */
-  describe(entry: OutboxEntry): string;
+  describe(entry: OutboxEntry, orderOf: (id: number) => OrderModel | undefined): string;
 }
 
 /**
@@ -120,8 +120,11 @@ const writeKinds: Record<string, WriteKind> = {
   updateOrderParts: {
     path: (e, serverIdOf) => `/orders/${serverIdOf(e.orderId!) ?? e.orderId}/parts`,
     timeout: 'request',
-    describe: (e) =>
-      `🪚 Kesim detallari (${(e.body as { parts: unknown[] }).parts.length} ta), buyurtma ${e.orderId}`,
+    describe: (e, orderOf) => {
+      const count = (e.body as { parts: unknown[] }).parts.length;
+      const order = orderOf(e.orderId!);
+      return `🪚 Kesim detallari (${count} ta): ${order ? order.orderNumber : `buyurtma ${e.orderId}`}`;
+    },
   },
 };
 
@@ -240,7 +243,11 @@ export class ApiService extends ChangeNotifier {
 
   /** The waiting writes, oldest first, then the refused ones. */
   get pendingWrites(): PendingWrite[] {
-    const text = (e: OutboxEntry) => writeKinds[e.kind]?.describe(e) ?? e.kind;
+    const orderOf = (id: number) => {
+      const serverId = this._serverIds.get(id);
+      return this._orders.find((o) => o.id === id || (serverId !== undefined && o.id === serverId));
+    };
+    const text = (e: OutboxEntry) => writeKinds[e.kind]?.describe(e, orderOf) ?? e.kind;
     return [
       ...(this._outbox?.waiting ?? []).map((e) => ({ seq: e.seq!, text: text(e) })),
       ...(this._outbox?.deadLetters ?? []).map((d: DeadLetter) => ({
