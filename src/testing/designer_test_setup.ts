@@ -9,6 +9,7 @@ import { MemoryPreferences } from '../platform/preferences';
 import { ManualTimers } from '../platform/timers';
 import type { AppRoutes } from '../screens/app_routes';
 import { SketchDesignerState } from '../screens/sketch_designer/designer_state';
+import type { SaveAndLinkApi } from '../screens/sketch_designer/save_and_link';
 
 export const testTime = 1712345678901;
 
@@ -23,8 +24,19 @@ export const idleRoutes: AppRoutes = {
   async openFinance() {},
 };
 
+/** A data service with no clients that stores nothing, for designers that never save. */
+export const idleApi: SaveAndLinkApi = {
+  async getClients() {
+    return [];
+  },
+  async createOrder(order) {
+    return order;
+  },
+  addVoiceRecord() {},
+};
+
 /** A shown designer on empty preferences (so its draft read finds nothing). */
-export function designerForTest(opts: { order?: OrderModel } = {}) {
+export function designerForTest(opts: { order?: OrderModel; api?: SaveAndLinkApi } = {}) {
   const prefs = new MemoryPreferences();
   const messages = new RecordingMessages();
   const clock = new FixedClock(testTime);
@@ -36,6 +48,7 @@ export function designerForTest(opts: { order?: OrderModel } = {}) {
     messages,
     routes: idleRoutes,
     timers,
+    api: opts.api ?? idleApi,
   });
   state.start();
   /** The general draft as stored, parsed. */

@@ -3,6 +3,7 @@ import { OrderModel } from '../../models/order_model';
 import type { PartModel } from '../../models/part_model';
 import { DrawingTool, DrawnElement, mebelMaterials } from '../../models/sketch_model';
 import { FixedClock, type Clock } from '../../platform/clock';
+import { idleApi } from '../../testing/designer_test_setup';
 import { formatDate } from '../../platform/formats';
 import { RecordingMessages } from '../../platform/message_strip';
 import { MemoryPreferences } from '../../platform/preferences';
@@ -55,6 +56,7 @@ function setup(
     messages,
     routes,
     timers: new ManualTimers(),
+    api: idleApi,
   });
   if (opts.loadDraft !== false) state.start();
   return { state, prefs, messages, routes, clock };

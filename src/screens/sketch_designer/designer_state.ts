@@ -53,6 +53,7 @@ import {
   type PanelAction,
   type SelectionPanelModel,
 } from './selection_panel';
+import { DesignerSaveAndLink, type SaveAndLinkApi } from './save_and_link';
 import { DesignerVoiceNotes } from './voice_notes';
 
 export const minZoom = 0.4;
@@ -76,6 +77,8 @@ export interface SketchDesignerDeps {
   messages: MessageSink;
   routes: AppRoutes;
   timers: Timers;
+  /** The data service, for saving the sketch into an order of a client. */
+  api: SaveAndLinkApi;
 }
 
 export class SketchDesignerState extends ChangeNotifier {
@@ -107,6 +110,8 @@ export class SketchDesignerState extends ChangeNotifier {
   readonly prompts: DesignerPrompts;
   /** The recording counter and transcript of the conversation. */
   readonly voiceNotes: DesignerVoiceNotes;
+  /** The save action and its link sheet. */
+  readonly saveAndLink: DesignerSaveAndLink;
 
   /** Settles when the draft read of the first `start` has been applied (or ignored). */
   draftLoaded: Promise<void> = Promise.resolve();
@@ -129,6 +134,7 @@ export class SketchDesignerState extends ChangeNotifier {
     const context = this._context();
     this.prompts = new DesignerPrompts(context);
     this.voiceNotes = new DesignerVoiceNotes(context, deps.timers);
+    this.saveAndLink = this._buildSaveAndLink(deps.api);
   }
 
   // ---- lifecycle ---------------------------------------------------------------------------
@@ -295,8 +301,8 @@ export class SketchDesignerState extends ChangeNotifier {
   // ---- actions of later work ---------------------------------------------------------------
 
   /** "💾 MIJOZGA BIRIKTIRISH" and the save icon. */
-  _saveAndLinkToClient(): void {
-    this.messages.show({ text: "💾 Mijozga biriktirish tez orada qo'shiladi" });
+  _saveAndLinkToClient(): Promise<void> {
+    return this.saveAndLink._saveAndLinkToClient();
   }
 
   /** "✨ 3D/4D Rejim". */
@@ -570,6 +576,39 @@ export class SketchDesignerState extends ChangeNotifier {
   private _setDialog(dialog: DesignerDialog | undefined, options?: ChangeOptions): void {
     this._dialog = dialog;
     this._changed({ scope: 'view', ...options });
+  }
+
+  // The save action reads the recording and the sketch; it alone sets the order.
+  private _buildSaveAndLink(api: SaveAndLinkApi): DesignerSaveAndLink {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const designer = this;
+    return new DesignerSaveAndLink({
+      api,
+      get clock() {
+        return designer.clock;
+      },
+      get messages() {
+        return designer.messages;
+      },
+      get isShown() {
+        return designer._shown;
+      },
+      get order() {
+        return designer.order;
+      },
+      get recordSeconds() {
+        return designer.voiceNotes.recordSeconds;
+      },
+      get voiceTranscript() {
+        return designer.voiceNotes.voiceTranscript;
+      },
+      generateParts: () => this._generatePartsFromElements(),
+      setOrder: (order) => {
+        this.order = order;
+        this.notify();
+      },
+      changed: () => this.notify(),
+    });
   }
 
   // What the parts this designer builds may do to it.

@@ -41,6 +41,7 @@ import { AppTheme } from '../../constants/app_theme';
 import { DrawingTool, mebelMaterials, type MebelMaterial } from '../../models/sketch_model';
 import type { OrderModel } from '../../models/order_model';
 import { systemClock } from '../../platform/clock';
+import { ApiService } from '../../services/api_service';
 import { argbToCss, luminance, withOpacity } from '../../platform/color';
 import { messageStrip } from '../../platform/message_strip';
 import { obtainPreferences } from '../../platform/preferences';
@@ -166,6 +167,7 @@ export function SketchDesignerScreen({ order, routes }: { order?: OrderModel; ro
         messages: messageStrip,
         routes,
         timers: systemTimers,
+        api: ApiService.instance,
       }),
   );
   useNotifier(state);
