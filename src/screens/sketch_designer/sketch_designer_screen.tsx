@@ -56,6 +56,7 @@ import { SketchDesignerState } from './designer_state';
 import { presetModules } from './presets';
 import { DesignerPrompts } from './prompts_view';
 import { SelectionPanel } from './selection_panel_view';
+import { LinkSheet } from './save_and_link_view';
 import { RecordingStrip, VoiceNotesDialog } from './voice_notes_view';
 import './sketch_designer_screen.css';
 
@@ -200,7 +201,7 @@ export function SketchDesignerScreen({ order, routes }: { order?: OrderModel; ro
         <button
           type="button"
           className="designer-main-button outlined"
-          onClick={() => state._saveAndLinkToClient()}
+          onClick={() => void state._saveAndLinkToClient()}
         >
           <UserPlus size={20} />
           <span>💾 MIJOZGA BIRIKTIRISH</span>
@@ -216,6 +217,7 @@ export function SketchDesignerScreen({ order, routes }: { order?: OrderModel; ro
       </div>
       <DesignerPrompts state={state} />
       <VoiceNotesDialog state={state} />
+      <LinkSheet state={state} />
     </div>
   );
 }
@@ -269,7 +271,7 @@ function TitleBar({ state, dark, onBack }: TitleBarProps) {
         <IconButton
           tooltip="Saqlash / Mijozga biriktirish"
           color={gold}
-          onClick={() => state._saveAndLinkToClient()}
+          onClick={() => void state._saveAndLinkToClient()}
         >
           <Save size={22} />
         </IconButton>
