@@ -118,8 +118,8 @@ describe('save and link of a quick sketch', () => {
         await expect(order.locator('.history-order-title').textContent()).resolves.toBe(
           'Yangi mebel buyurtmasi',
         );
-        await expect(order.locator('.history-order-status').textContent()).resolves.toBe(
-          'Chizma tayyor',
+        await expect(order.locator('.clients-amber').textContent()).resolves.toBe(
+          "Qarz: 8\u00A0000\u00A0000 so'm",
         );
       },
       { serviceWorkers: 'block' },
