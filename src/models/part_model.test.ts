@@ -14,6 +14,7 @@ describe('PartModel.fromJson', () => {
       quantity: 1,
       edgeBanding: '',
       notes: '',
+      turnAllowed: null,
     });
   });
 

@@ -59,6 +59,13 @@ export function readReal(json: JsonObject, key: string, fallback: number): numbe
   return Number.isFinite(n) ? n : fallback;
 }
 
+function readOptionalBool(json: JsonObject, key: string): boolean | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'boolean') throw new TypeError(`${key}: expected true or false`);
+  return value;
+}
+
 export interface PartInit {
   id: string;
   partName: string;
@@ -68,6 +75,8 @@ export interface PartInit {
   quantity: number;
   edgeBanding: string;
   notes: string;
+  /** Whether the part may lie turned by 90° on the board; null leaves it to its material. */
+  turnAllowed?: boolean | null;
 }
 
 export interface PartJson {
@@ -79,6 +88,8 @@ export interface PartJson {
   quantity: number;
   edge_banding: string;
   notes: string;
+  /** Written only when the part says so itself. */
+  turn_allowed?: boolean;
 }
 
 export class PartModel {
@@ -90,6 +101,7 @@ export class PartModel {
   quantity: number;
   edgeBanding: string;
   notes: string;
+  turnAllowed: boolean | null;
 
   constructor(init: PartInit) {
     this.id = init.id;
@@ -100,6 +112,7 @@ export class PartModel {
     this.quantity = init.quantity;
     this.edgeBanding = init.edgeBanding;
     this.notes = init.notes;
+    this.turnAllowed = init.turnAllowed ?? null;
   }
 
   /** Reads a part; throws TypeError on a wrong type. A part without "id" takes the clock's time. */
@@ -127,11 +140,12 @@ export class PartModel {
       quantity: readInt(json, 'quantity', 1),
       edgeBanding: readText(json, 'edge_banding', ''),
       notes: readText(json, 'notes', ''),
+      turnAllowed: readOptionalBool(json, 'turn_allowed'),
     });
   }
 
   toJson(): PartJson {
-    return {
+    const json: PartJson = {
       id: this.id,
       part_name: this.partName,
       material_type: this.materialType,
@@ -141,5 +155,7 @@ export class PartModel {
       edge_banding: this.edgeBanding,
       notes: this.notes,
     };
+    if (this.turnAllowed !== null) json.turn_allowed = this.turnAllowed;
+    return json;
   }
 }

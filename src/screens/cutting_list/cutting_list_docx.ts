@@ -5,6 +5,7 @@ import {
   AlignmentType,
   BorderStyle,
   Document,
+  ImageRun,
   Packer,
   Paragraph,
   ShadingType,
@@ -112,9 +113,108 @@ function text(
   return new Paragraph({ alignment, children: [new TextRun({ text: value, ...run })] });
 }
 
-/** The Word document of a sheet: heading, order number, client, totals and the table. */
-export function buildCuttingListDocument(sheet: PrintSheetData): Document {
+// The boards' pictures across the page's text width, in pixels at 96 to the inch.
+const pictureWidthPx = Math.floor((contentWidth / 1440) * 96);
+
+/** A PNG of each board's diagram, in the order of the sheet's boards; Word shows the SVG. */
+export type BoardPictures = Uint8Array[];
+
+function bandingTable(n: NonNullable<PrintSheetData['nesting']>): (Paragraph | Table)[] {
+  if (n.banding.length === 0 && n.bandingUnknown.length === 0) return [];
+  const third = Math.floor(contentWidth / 3);
+  const c = (t: string, run: { bold?: boolean; color?: string } = {}, fill?: string) =>
+    new TableCell({
+      width: { size: third, type: WidthType.DXA },
+      borders: cellBorders,
+      margins: { top: 60, bottom: 60, left: 100, right: 100 },
+      shading: fill ? { type: ShadingType.CLEAR, color: 'auto', fill } : undefined,
+      children: [new Paragraph({ children: [new TextRun({ text: t, size: 20, ...run })] })],
+    });
+  const white = { bold: true, color: 'FFFFFF' };
+  return [
+    new Paragraph({ spacing: { before: 240, after: 80 }, children: [] }),
+    text('Kromka (PVX)', { bold: true, color: green }),
+    new Table({
+      width: { size: contentWidth, type: WidthType.DXA },
+      columnWidths: [third, third, third],
+      layout: TableLayoutType.FIXED,
+      rows: [
+        new TableRow({
+          tableHeader: true,
+          children: [
+            c('Turi', white, green),
+            c('Uzunligi (m)', white, green),
+            c(`${n.allowanceText} bilan (m)`, white, green),
+          ],
+        }),
+        ...n.banding.map(
+          (r) =>
+            new TableRow({
+              children: [c(r.kind), c(r.metres), c(r.withAllowance, { bold: true })],
+            }),
+        ),
+      ],
+    }),
+    ...n.bandingUnknown.map((u) => text(u, { color: grey })),
+  ];
+}
+
+/** One board per page, across the page at scale, with its cuts numbered in the saw's order. */
+function boardPages(
+  n: NonNullable<PrintSheetData['nesting']>,
+  pictures: BoardPictures,
+): Paragraph[] {
+  const out: Paragraph[] = [];
+  let k = 0;
+  n.materials.forEach((m) => {
+    const { length, width } = m.board;
+    m.boards.forEach((b, i) => {
+      out.push(
+        new Paragraph({
+          pageBreakBefore: true,
+          children: [new TextRun({ text: b.title, bold: true, color: green, size: 26 })],
+        }),
+      );
+      if (i === 0) {
+        out.push(text(`${m.title}: ${m.summary}`, { color: grey, size: 20 }));
+        for (const u of m.unplaced) out.push(text(u, { color: grey, size: 20 }));
+      }
+      const png = pictures[k++];
+      const transformation = {
+        width: pictureWidthPx,
+        height: Math.round((pictureWidthPx * width) / length),
+      };
+      if (png) {
+        out.push(
+          new Paragraph({
+            spacing: { before: 120 },
+            children: [
+              new ImageRun({
+                type: 'svg',
+                data: new TextEncoder().encode(b.svg),
+                fallback: { type: 'png', data: png },
+                transformation,
+              }),
+            ],
+          }),
+        );
+      }
+    });
+  });
+  return out;
+}
+
+/**
+ * The Word document of a sheet: heading, order number, client, totals and the table; with
+ * the boards computed, the edge banding and one page per board.
+ */
+export function buildCuttingListDocument(
+  sheet: PrintSheetData,
+  pictures: BoardPictures = [],
+): Document {
   const right = AlignmentType.RIGHT;
+  const n = sheet.nesting;
+  const extra = n ? [...bandingTable(n), ...boardPages(n, pictures)] : [];
   return new Document({
     creator: 'Yelvor Mebellari',
     title: `Kesim varaqasi ${sheet.orderNumber}`,
@@ -170,18 +270,49 @@ export function buildCuttingListDocument(sheet: PrintSheetData): Document {
             layout: TableLayoutType.FIXED,
             rows: [headerRow(), ...sheet.rows.map(partRow)],
           }),
+          ...extra,
         ],
       },
     ],
   });
 }
 
-export function cuttingListDocxBlob(sheet: PrintSheetData): Promise<Blob> {
-  return Packer.toBlob(buildCuttingListDocument(sheet));
+export function cuttingListDocxBlob(
+  sheet: PrintSheetData,
+  pictures: BoardPictures = [],
+): Promise<Blob> {
+  return Packer.toBlob(buildCuttingListDocument(sheet, pictures));
 }
 
-export function cuttingListDocxBuffer(sheet: PrintSheetData): Promise<Uint8Array> {
-  return Packer.toBuffer(buildCuttingListDocument(sheet));
+export function cuttingListDocxBuffer(
+  sheet: PrintSheetData,
+  pictures: BoardPictures = [],
+): Promise<Uint8Array> {
+  return Packer.toBuffer(buildCuttingListDocument(sheet, pictures));
+}
+
+/** A PNG of an SVG through the browser's canvas: what older Word versions show instead. */
+async function rasterise(svg: string, widthPx: number): Promise<Uint8Array> {
+  const url = URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml' }));
+  try {
+    const img = new Image();
+    img.src = url;
+    await img.decode();
+    // Twice the shown size, so that the part names stay sharp when printed.
+    const w = widthPx * 2;
+    const h = Math.round((w * img.naturalHeight) / Math.max(1, img.naturalWidth));
+    const canvas = document.createElement('canvas');
+    canvas.width = w;
+    canvas.height = h;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('no canvas');
+    ctx.drawImage(img, 0, 0, w, h);
+    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/png'));
+    if (!blob) throw new Error('no PNG');
+    return new Uint8Array(await blob.arrayBuffer());
+  } finally {
+    URL.revokeObjectURL(url);
+  }
 }
 
 /** A file name that is safe on every system: "Kesim_varaqasi_YLV-261103-909.docx". */
@@ -192,7 +323,11 @@ export function docxFileName(orderNumber: string): string {
 
 /** Makes the file and starts the browser's download of it. */
 export async function downloadCuttingListDocx(sheet: PrintSheetData): Promise<void> {
-  const blob = await cuttingListDocxBlob(sheet);
+  const pictures: BoardPictures = [];
+  for (const m of sheet.nesting?.materials ?? []) {
+    for (const b of m.boards) pictures.push(await rasterise(b.svg, pictureWidthPx));
+  }
+  const blob = await cuttingListDocxBlob(sheet, pictures);
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;

@@ -71,7 +71,51 @@ export function buildPrintCopy(sheet: PrintSheetData): HTMLElement {
   table.append(colgroup, thead, tbody);
 
   root.append(heading, el('hr', 'cut-print-rule'), summary, table);
+  if (sheet.nesting) appendNesting(root, sheet.nesting);
   return root;
+}
+
+/** The edge-banding table, then one board per page at scale with its cuts numbered. */
+function appendNesting(root: HTMLElement, n: NonNullable<PrintSheetData['nesting']>): void {
+  if (n.banding.length > 0 || n.bandingUnknown.length > 0) {
+    const box = el('div', 'cut-print-banding');
+    box.dataset.testid = 'cut-print-banding';
+    box.append(el('div', 'cut-print-strong', 'Kromka (PVX)'));
+    const t = el('table', 'cut-print-table');
+    const head = el('tr');
+    for (const c of ['Turi', 'Uzunligi (m)', `${n.allowanceText} bilan (m)`]) {
+      head.append(el('th', undefined, c));
+    }
+    const thead = el('thead');
+    thead.append(head);
+    const body = el('tbody');
+    for (const r of n.banding) {
+      const tr = el('tr');
+      tr.append(el('td', undefined, r.kind), el('td', undefined, r.metres));
+      tr.append(el('td', 'cut-print-size', r.withAllowance));
+      body.append(tr);
+    }
+    t.append(thead, body);
+    box.append(t);
+    for (const u of n.bandingUnknown) box.append(el('div', 'cut-print-muted', u));
+    root.append(box);
+  }
+  for (const m of n.materials) {
+    m.boards.forEach((b, i) => {
+      const page = el('section', 'cut-print-board');
+      page.dataset.testid = 'cut-print-board';
+      page.append(el('div', 'cut-print-strong', b.title));
+      if (i === 0) {
+        page.append(el('div', 'cut-print-muted', `${m.title}: ${m.summary}`));
+        for (const u of m.unplaced) page.append(el('div', 'cut-print-muted', u));
+      }
+      const figure = el('div', 'cut-print-diagram');
+      // Our own SVG text, in which every typed name is escaped (board_diagram.ts).
+      figure.innerHTML = b.svg;
+      page.append(figure);
+      root.append(page);
+    });
+  }
 }
 
 /** Takes the print copy out of the page. */

@@ -31,6 +31,7 @@ import {
   type PartEditorState,
   type PrintSheetData,
 } from './cutting_list_state';
+import { CuttingViewSwitch, NestingView } from './nesting_view';
 import './cutting_list_screen.css';
 
 interface CuttingListScreenProps {
@@ -100,7 +101,10 @@ export function CuttingListScreen({ order, initialParts, api, documents }: Cutti
           </span>
         </div>
       </header>
-      {state.parts.length === 0 ? (
+      <CuttingViewSwitch state={state} />
+      {state.view === 'nesting' ? (
+        <NestingView state={state} dark={dark} />
+      ) : state.parts.length === 0 ? (
         <div className="screen-body cut-empty" data-testid="cut-empty">
           <Scissors size={72} color="#9E9E9E" strokeWidth={1.5} />
           <p>Hali hech qanday kesim detallari qo&apos;shilmagan</p>
@@ -162,6 +166,11 @@ function PartCard({
   dark: boolean;
 }) {
   const menuOpen = state.menuPart === part;
+  const found = state.highlightPartId === part.id;
+  const cardRef = useRef<HTMLLIElement>(null);
+  useEffect(() => {
+    if (found) cardRef.current?.scrollIntoView({ block: 'center' });
+  }, [found]);
   const anchorRef = useRef<HTMLDivElement>(null);
   const [anchor, setAnchor] = useState<DOMRect | null>(null);
   useBackHandler(menuOpen, () => state.closeMenu());
@@ -169,7 +178,11 @@ function PartCard({
     ? { color: '#EEB570', background: '#1B3630' }
     : { color: '#0B3B34', background: argbToCss(withOpacity(0xff0b3b34, 0.08)) };
   return (
-    <li className={'cut-card' + (dark ? ' dark' : '')} data-testid="cut-card">
+    <li
+      ref={cardRef}
+      className={'cut-card' + (dark ? ' dark' : '') + (found ? ' found' : '')}
+      data-testid="cut-card"
+    >
       <span className="cut-badge" style={badge}>
         {index + 1}
       </span>
@@ -318,6 +331,15 @@ function PartEditorDialog({
             <EditorField state={state} editor={editor} index={5} />
           </div>
           <EditorField state={state} editor={editor} index={6} />
+          <label className="cut-editor-turn">
+            <input
+              type="checkbox"
+              checked={editor.turnShown}
+              onChange={(e) => state.setEditorTurn(e.target.checked)}
+              data-testid="cut-editor-turn"
+            />
+            🔄 Taxtada burish mumkin (90°)
+          </label>
         </div>
       )}
     </Dialog>

@@ -7,6 +7,7 @@ import { RecordingMessages } from '../../platform/message_strip';
 import { ManualTimers } from '../../platform/timers';
 import { ApiService } from '../../services/api_service';
 import { TestHttpServer, unusedBaseUrl } from '../../services/test_http_server';
+import { inPlaceRunner } from '../../nesting/runner';
 import { cuttingListDocxBuffer, docxFileName } from './cutting_list_docx';
 import {
   CuttingListState,
@@ -95,6 +96,7 @@ function screen(
     documents: options.documents ?? new FakeDocuments(),
     clock,
     messages,
+    nestingRunner: inPlaceRunner({ maxRuns: 5 }),
   });
   return { state, messages };
 }
@@ -417,7 +419,8 @@ describe('print sheet', () => {
     expect([state.printSheet, messages.shown]).toEqual([null, []]);
     documents.release();
     await making;
-    expect(documents.docx).toEqual([sheet]);
+    // The file has the boards of the same parts besides the sheet.
+    expect(documents.docx).toEqual([{ ...sheet, nesting: expect.any(Object) }]);
     expect(messages.shown).toEqual([{ text: docxMessage, durationMs: 4000 }]);
 
     documents.hold = null;

@@ -7,6 +7,13 @@ import { systemClock, type Clock } from '../../platform/clock';
 import { messageStrip, type MessageSink } from '../../platform/message_strip';
 import { ChangeNotifier } from '../../platform/notifier';
 import { sampleCuttingParts } from '../../services/seed_data';
+import {
+  defaultNestingSettings,
+  defaultTurnAllowed,
+  type BoardSize,
+} from '../../nesting/materials';
+import type { NestingRunner } from '../../nesting/runner';
+import { NestingState, nestingPrint, type NestingPrint } from './nesting_state';
 
 /** The part of the data service this screen uses. */
 export interface CuttingListApi {
@@ -24,6 +31,8 @@ export interface PrintSheetData {
   /** Total area in m² with two decimals. */
   area: string;
   rows: PrintSheetRow[];
+  /** Boards with their diagrams and the edge banding; filled in before printing. */
+  nesting?: NestingPrint;
 }
 
 export interface PrintSheetRow {
@@ -131,10 +140,23 @@ export class PartEditorState {
   readonly adding: boolean;
   readonly part: PartModel;
   values: Record<PartEditorField, string>;
+  /** The "may turn" box as the user set it; null follows the material and the name. */
+  turn: boolean | null;
+  private readonly boards: readonly BoardSize[];
 
-  constructor({ adding, part }: { adding: boolean; part: PartModel }) {
+  constructor({
+    adding,
+    part,
+    boards = defaultNestingSettings.boards,
+  }: {
+    adding: boolean;
+    part: PartModel;
+    boards?: readonly BoardSize[];
+  }) {
     this.adding = adding;
     this.part = part;
+    this.boards = boards;
+    this.turn = part.turnAllowed;
     this.values = {
       name: part.partName,
       material: part.materialType,
@@ -144,6 +166,16 @@ export class PartEditorState {
       edgeBanding: part.edgeBanding,
       notes: part.notes,
     };
+  }
+
+  /** What the "may turn" box shows: the user's choice, else what the typed name would give. */
+  get turnShown(): boolean {
+    if (this.turn !== null) return this.turn;
+    const materialType = this.values.material.trim() || 'DSP 16mm';
+    return defaultTurnAllowed(
+      { ...this.part, partName: this.values.name, materialType },
+      this.boards,
+    );
   }
 
   get title(): string {
@@ -163,6 +195,9 @@ export class PartEditorState {
     p.quantity = readWholeNumber(v.quantity, 1);
     p.edgeBanding = v.edgeBanding.trim();
     p.notes = v.notes.trim();
+    // Kept only where it differs from what the material and the kind of part would give.
+    p.turnAllowed =
+      this.turn === null || this.turn === defaultTurnAllowed(p, this.boards) ? null : this.turn;
     return true;
   }
 }
@@ -174,6 +209,7 @@ export interface CuttingListStateOptions {
   documents: CuttingListDocuments;
   clock?: Clock;
   messages?: MessageSink;
+  nestingRunner?: NestingRunner;
 }
 
 export class CuttingListState extends ChangeNotifier {
@@ -190,6 +226,11 @@ export class CuttingListState extends ChangeNotifier {
   saving = false;
   /** Whether a .docx is being made. */
   exporting = false;
+  /** The parts' cards or the boards ("Raskroy"). */
+  view: 'list' | 'nesting' = 'list';
+  /** The part a tap on a diagram asked for; its card is shown and marked. */
+  highlightPartId: string | null = null;
+  readonly nesting: NestingState;
 
   private readonly api: CuttingListApi;
   private readonly documents: CuttingListDocuments;
@@ -205,8 +246,10 @@ export class CuttingListState extends ChangeNotifier {
     documents,
     clock = systemClock,
     messages = messageStrip,
+    nestingRunner,
   }: CuttingListStateOptions) {
     super();
+    this.nesting = new NestingState({ runner: nestingRunner });
     this.order = order;
     this.api = api;
     this.documents = documents;
@@ -257,7 +300,7 @@ export class CuttingListState extends ChangeNotifier {
 
   _showPartEditorDialog(adding: boolean, part: PartModel): void {
     this.menuPart = null;
-    this.editor = new PartEditorState({ adding, part });
+    this.editor = new PartEditorState({ adding, part, boards: this.nesting.settings.boards });
     this.notify();
   }
 
@@ -273,6 +316,12 @@ export class CuttingListState extends ChangeNotifier {
     if (!editor || !editor.applyTo()) return;
     if (editor.adding) this.parts.push(editor.part);
     this.editor = null;
+    this.notify();
+  }
+
+  setEditorTurn(turn: boolean): void {
+    if (!this.editor) return;
+    this.editor.turn = turn;
     this.notify();
   }
 
@@ -304,6 +353,33 @@ export class CuttingListState extends ChangeNotifier {
     this.menuPart = null;
     if (i >= 0) this.parts.splice(i, 1);
     this.notify();
+  }
+
+  // ---- the boards ("Raskroy") -------------------------------------------------------------
+
+  showNesting(): void {
+    this.view = 'nesting';
+    this.menuPart = null;
+    void this.nesting.start(this.parts);
+    this.notify();
+  }
+
+  showList(): void {
+    this.view = 'list';
+    this.notify();
+  }
+
+  /** A tap on a part of a diagram: back to the list with that part's card marked. */
+  findPart(id: string): void {
+    this.view = 'list';
+    this.highlightPartId = id;
+    this.notify();
+  }
+
+  /** The sheet with the boards and banding of its parts, computed when not yet current. */
+  private async withNesting(sheet: PrintSheetData): Promise<PrintSheetData> {
+    await this.nesting.start(this.parts);
+    return { ...sheet, nesting: nestingPrint(this.nesting) };
   }
 
   // ---- saving ------------------------------------------------------------------------------
@@ -376,7 +452,7 @@ export class CuttingListState extends ChangeNotifier {
     this.notify();
     let ok = true;
     try {
-      await this.documents.downloadDocx(sheet);
+      await this.documents.downloadDocx(await this.withNesting(sheet));
     } catch {
       ok = false;
     }
@@ -398,7 +474,7 @@ export class CuttingListState extends ChangeNotifier {
     this.notify();
     let ok = true;
     try {
-      await this.documents.print(sheet);
+      await this.documents.print(await this.withNesting(sheet));
     } catch {
       ok = false;
     }
@@ -412,5 +488,6 @@ export class CuttingListState extends ChangeNotifier {
 
   dispose(): void {
     this.disposed = true;
+    this.nesting.dispose();
   }
 }

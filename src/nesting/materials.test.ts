@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import {
+  boardFor,
+  defaultNestingSettings,
+  mayTurn,
+  nestingJobs,
+  type NestingPart,
+} from './materials';
+
+const boards = defaultNestingSettings.boards;
+const part = (over: Partial<NestingPart>): NestingPart => ({
+  id: '1',
+  partName: 'Polka',
+  materialType: 'DSP 16mm Eman',
+  lengthMm: 800,
+  widthMm: 400,
+  quantity: 1,
+  ...over,
+});
+
+describe('materials', () => {
+  it.each([
+    ['DSP 16mm Eman', 2750, 1830],
+    ['ldsp 16mm', 2750, 1830],
+    ["MDF 18mm Bo'yalgan", 2800, 2070],
+    ['DVP 3.2mm', 2745, 1700],
+    ['Shisha 4mm', 2750, 1830],
+  ])('cuts %s from a %i × %i board', (material, length, width) => {
+    expect(boardFor(material, boards)).toMatchObject({ length, width });
+  });
+
+  it.each([
+    ['a shelf on oak', part({}), true],
+    ['a door on oak', part({ partName: 'Eshik (Fasad)' }), false],
+    ['a drawer front on oak', part({ partName: 'Tortma fasadi' }), false],
+    ['a door on MDF (no grain)', part({ partName: 'Eshik', materialType: 'MDF 18mm' }), true],
+    ['a door on plain white', part({ partName: 'Eshik', materialType: 'DSP 16mm Oq' }), true],
+    ['a door its maker lets turn', part({ partName: 'Eshik', turnAllowed: true }), true],
+    ['a shelf its maker locks', part({ turnAllowed: false }), false],
+  ])('%s may turn: %s', (_, p, expected) => {
+    expect(mayTurn(p, boards)).toBe(expected);
+  });
+
+  it('makes one problem per material in list order, with kerf, trim and turns', () => {
+    const jobs = nestingJobs(
+      [
+        part({ id: 'a', materialType: ' MDF 18mm ', partName: 'Eshik', quantity: 2 }),
+        part({ id: 'b' }),
+        part({ id: 'c', materialType: 'MDF 18mm', quantity: 0 }),
+        part({ id: 'd', partName: 'Eshik' }),
+      ],
+      defaultNestingSettings,
+    );
+    expect(jobs.map((j) => [j.material, j.problem.parts.map((p) => [p.id, p.rotate])])).toEqual([
+      ['MDF 18mm', [['a', true]]],
+      [
+        'DSP 16mm Eman',
+        [
+          ['b', true],
+          ['d', false],
+        ],
+      ],
+    ]);
+    expect(jobs[0].problem).toMatchObject({
+      board: { length: 2800, width: 2070 },
+      kerf: 4,
+      trim: 10,
+      timeLimitMs: 1000,
+    });
+  });
+});

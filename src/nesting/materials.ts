@@ -1,0 +1,117 @@
+// Which board a material is cut from, whether it has a grain, and how the cutting list's parts
+// become one nesting problem per material.
+
+import type { NestPart, NestProblem } from './types';
+
+export interface BoardSize {
+  /** The material's name begins with this (any case): "LDSP", "DSP", "MDF", "DVP". */
+  prefix: string;
+  length: number;
+  width: number;
+  /** Decor boards have a grain along their length; plain MDF and DVP do not. */
+  grain: boolean;
+}
+
+export interface NestingSettings {
+  boards: BoardSize[];
+  kerfMm: number;
+  trimMm: number;
+  /** Extra edge banding on top of the measured length, 0.1 for 10 %. */
+  bandingAllowance: number;
+  timeLimitMs: number;
+}
+
+export const defaultNestingSettings: NestingSettings = {
+  boards: [
+    { prefix: 'LDSP', length: 2750, width: 1830, grain: true },
+    { prefix: 'DSP', length: 2750, width: 1830, grain: true },
+    { prefix: 'MDF', length: 2800, width: 2070, grain: false },
+    { prefix: 'DVP', length: 2745, width: 1700, grain: false },
+  ],
+  kerfMm: 4,
+  trimMm: 10,
+  bandingAllowance: 0.1,
+  timeLimitMs: 1000,
+};
+
+/** Plain colours show no grain, whatever the board. */
+const plainColours = /\b(oq|qora|kulrang|white|black|grey|gray)\b/i;
+
+/** The board of a material: the longest matching prefix, else the first board of the table. */
+export function boardFor(material: string, boards: readonly BoardSize[]): BoardSize {
+  const m = material.trim().toUpperCase();
+  let best: BoardSize | null = null;
+  for (const b of boards) {
+    if (m.startsWith(b.prefix.toUpperCase()) && (!best || b.prefix.length > best.prefix.length)) {
+      best = b;
+    }
+  }
+  return best ?? boards[0];
+}
+
+export function materialHasGrain(material: string, boards: readonly BoardSize[]): boolean {
+  return boardFor(material, boards).grain && !plainColours.test(material);
+}
+
+/** Doors and visible fronts keep the grain along their length unless told otherwise. */
+const frontNames = /eshik|fasad|front|door/i;
+
+export interface NestingPart {
+  id: string;
+  partName: string;
+  materialType: string;
+  lengthMm: number;
+  widthMm: number;
+  quantity: number;
+  /** The part's own choice; null leaves it to the material and the kind of part. */
+  turnAllowed?: boolean | null;
+}
+
+export function defaultTurnAllowed(part: NestingPart, boards: readonly BoardSize[]): boolean {
+  return !materialHasGrain(part.materialType, boards) || !frontNames.test(part.partName);
+}
+
+export function mayTurn(part: NestingPart, boards: readonly BoardSize[]): boolean {
+  return part.turnAllowed ?? defaultTurnAllowed(part, boards);
+}
+
+export interface MaterialJob {
+  material: string;
+  board: BoardSize;
+  problem: NestProblem;
+}
+
+/** One problem per material, in the order the materials first appear in the list. */
+export function nestingJobs(
+  parts: readonly NestingPart[],
+  settings: NestingSettings,
+): MaterialJob[] {
+  const groups = new Map<string, NestPart[]>();
+  for (const p of parts) {
+    const material = p.materialType.trim();
+    if (p.quantity <= 0) continue;
+    const list = groups.get(material) ?? [];
+    list.push({
+      id: p.id,
+      length: p.lengthMm,
+      width: p.widthMm,
+      quantity: p.quantity,
+      rotate: mayTurn(p, settings.boards),
+    });
+    groups.set(material, list);
+  }
+  return [...groups].map(([material, list]) => {
+    const board = boardFor(material, settings.boards);
+    return {
+      material,
+      board,
+      problem: {
+        board: { length: board.length, width: board.width },
+        kerf: settings.kerfMm,
+        trim: settings.trimMm,
+        timeLimitMs: settings.timeLimitMs,
+        parts: list,
+      },
+    };
+  });
+}

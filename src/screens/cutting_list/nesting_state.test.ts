@@ -1,0 +1,219 @@
+import JSZip from 'jszip';
+import { describe, expect, it } from 'vitest';
+import { OrderModel } from '../../models/order_model';
+import { PartModel, type PartInit } from '../../models/part_model';
+import { RecordingMessages } from '../../platform/message_strip';
+import { inPlaceRunner, type NestingRunner } from '../../nesting/runner';
+import type { NestResult } from '../../nesting/types';
+import { boardDiagramSvg } from './board_diagram';
+import { cuttingListDocxBuffer } from './cutting_list_docx';
+import {
+  CuttingListState,
+  type CuttingListDocuments,
+  type PrintSheetData,
+} from './cutting_list_state';
+import { NestingState } from './nesting_state';
+
+function part(over: Partial<PartInit> = {}): PartModel {
+  return new PartModel({
+    id: 'p1',
+    partName: 'Polka',
+    materialType: 'DSP 16mm Eman',
+    lengthMm: 1000,
+    widthMm: 500,
+    quantity: 1,
+    edgeBanding: '1U 0.4mm',
+    notes: '',
+    ...over,
+  });
+}
+
+const runner = inPlaceRunner({ maxRuns: 5 });
+
+/** A runner the test finishes by hand. */
+function manualRunner() {
+  const runs: {
+    jobs: number;
+    progress: (f: number) => void;
+    finish(r: NestResult[]): void;
+    fail(): void;
+    cancelled: boolean;
+  }[] = [];
+  const run: NestingRunner = (jobs, progress) => {
+    let finish!: (r: NestResult[]) => void;
+    let fail!: () => void;
+    const promise = new Promise<NestResult[]>((res, rej) => {
+      finish = res;
+      fail = () => rej(new Error('worker failed'));
+    });
+    const entry = { jobs: jobs.length, progress, finish, fail, cancelled: false };
+    runs.push(entry);
+    return { promise, cancel: () => (entry.cancelled = true) };
+  };
+  return { runs, run };
+}
+
+const empty: NestResult = { sheets: [], unplaced: [], yield: 0, cutLengthMm: 0 };
+
+describe('nesting state', () => {
+  it('gives per material the boards, yield, offcut, cut metres and unplaced parts', async () => {
+    const state = new NestingState({ runner });
+    const parts = [
+      part({ id: 'a', lengthMm: 2730, widthMm: 1810 }),
+      part({ id: 'b', partName: 'Uzun', lengthMm: 3000, quantity: 2 }),
+      part({
+        id: 'c',
+        materialType: 'MDF 18mm',
+        lengthMm: 600,
+        widthMm: 400,
+        edgeBanding: '2U 2E 1mm',
+      }),
+    ];
+    await state.start(parts);
+    expect(state.status).toBe('done');
+    const [dsp, mdf] = state.materials;
+    expect(dsp).toMatchObject({
+      material: 'DSP 16mm Eman',
+      boards: 1,
+      yieldText: ((2730 * 1810 * 100) / (2750 * 1830)).toFixed(1),
+      offcutText: ((2750 * 1830 - 2730 * 1810) / 1e6).toFixed(2),
+      // Trim cuts only: the part fills the trimmed board exactly.
+      cutText: ((2 * 2750 + 2 * 1810) / 1000).toFixed(1),
+      unplaced: [{ partId: 'b', partName: 'Uzun', size: '3000 × 500', quantity: 2 }],
+    });
+    expect(mdf).toMatchObject({ material: 'MDF 18mm', boards: 1 });
+    expect(state.banding.kinds.map((k) => k.kind)).toEqual(['0.4mm', '1mm']);
+  });
+
+  it('runs again only when the parts or settings changed, cancelling a run overtaken', async () => {
+    const { runs, run } = manualRunner();
+    const state = new NestingState({ runner: run });
+    const parts = [part()];
+    const first = state.start(parts);
+    expect(state.start(parts)).toBe(first);
+    expect(runs).toHaveLength(1);
+    runs[0].progress(0.5);
+    expect(state.progress).toBe(0.5);
+
+    parts[0].lengthMm = 900;
+    const second = state.start(parts);
+    expect(runs[0].cancelled).toBe(true);
+    runs[0].finish([empty]);
+    runs[1].finish([{ ...empty, yield: 0.5 }]);
+    await Promise.all([first, second]);
+    expect(state.materials[0].yieldText).toBe('50.0');
+    expect(state.isCurrent(parts)).toBe(true);
+
+    await state.start(parts);
+    expect(runs).toHaveLength(2);
+    state.setSettings({ ...state.settings, kerfMm: 3 });
+    expect(state.isCurrent(parts)).toBe(false);
+    void state.start(parts);
+    runs[2].fail();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(state.status).toBe('failed');
+  });
+
+  it('draws a board to scale with escaped names, a grain mark and numbered cuts', async () => {
+    const state = new NestingState({ runner });
+    await state.start([part({ partName: '<img src=x onerror=alert(1)>' })]);
+    const m = state.materials[0];
+    const svg = boardDiagramSvg(m.sheets[0], {
+      board: m.board,
+      names: m.names,
+      grain: true,
+      idPrefix: 't',
+    });
+    expect(svg).toContain('viewBox="0 0 2750 1830"');
+    expect(svg).not.toContain('<img');
+    expect(svg).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    expect(svg.match(/class="nest-grain"/g)).toHaveLength(1);
+    expect(svg.match(/class="nest-cut"/g)).toHaveLength(m.sheets[0].cuts.length);
+  });
+});
+
+describe('cutting list with boards', () => {
+  const order = new OrderModel({
+    id: 1,
+    orderNumber: 'YLV-261103-909',
+    clientName: 'Botir',
+    clientPhone: '+998',
+    title: 'Shkaf',
+    furnitureType: 'Shkaf',
+    totalPrice: 0,
+    advancePayment: 0,
+    remainingPayment: 0,
+  });
+
+  function screen(parts: PartModel[]) {
+    const docs: PrintSheetData[] = [];
+    const documents: CuttingListDocuments = {
+      downloadDocx: async (s) => void docs.push(s),
+      print: (s) => void docs.push(s),
+    };
+    const state = new CuttingListState({
+      order,
+      initialParts: parts,
+      api: { updateOrderParts: async () => {} },
+      documents,
+      messages: new RecordingMessages(),
+      nestingRunner: runner,
+    });
+    return { state, docs };
+  }
+
+  it('opens the boards view, and a tapped part leads back to its card', async () => {
+    const { state } = screen([part(), part({ id: 'p2', partName: 'Eshik' })]);
+    state.showNesting();
+    expect([state.view, state.nesting.status]).toEqual(['nesting', 'running']);
+    await state.nesting.start(state.parts);
+    state.findPart('p2');
+    expect([state.view, state.highlightPartId]).toEqual(['list', 'p2']);
+  });
+
+  it('prints and writes the Word file with the boards and the banding table', async () => {
+    const { state, docs } = screen([part({ quantity: 3, edgeBanding: '1U 2mm (Old)' })]);
+    state._showPrintSheetModal();
+    await state.printOnPaper();
+    const printed = docs[0].nesting!;
+    expect(printed.materials[0].boards).toHaveLength(1);
+    expect(printed.banding).toEqual([{ kind: '2mm', metres: '3.0', withAllowance: '3.3' }]);
+
+    const png = Uint8Array.from(
+      atob(
+        'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+      ),
+      (c) => c.charCodeAt(0),
+    );
+    const zip = await JSZip.loadAsync(await cuttingListDocxBuffer(docs[0], [png]));
+    const xml = await zip.file('word/document.xml')!.async('string');
+    expect(xml).toContain('Kromka (PVX)');
+    expect(xml).toContain('DSP 16mm Eman — taxta 1/1');
+    expect(xml).toContain('<w:pageBreakBefore/>');
+    const media = Object.keys(zip.files).filter((f) => f.startsWith('word/media/'));
+    expect(media.some((f) => f.endsWith('.svg'))).toBe(true);
+    expect(media.some((f) => f.endsWith('.png'))).toBe(true);
+  });
+
+  it("keeps the part editor's turn choice only where it differs from the default", () => {
+    const { state } = screen([part({ partName: 'Eshik' })]);
+    state.editPart(state.parts[0]);
+    expect(state.editor!.turnShown).toBe(false);
+    state.setEditorField('name', 'Polka');
+    // Follows the typed name until the box is touched.
+    expect(state.editor!.turnShown).toBe(true);
+    state.setEditorField('name', 'Eshik');
+    state.setEditorTurn(true);
+    state.saveEditor();
+    expect(state.parts[0].turnAllowed).toBe(true);
+    expect(state.parts[0].toJson().turn_allowed).toBe(true);
+    expect(PartModel.fromJson(state.parts[0].toJson()).turnAllowed).toBe(true);
+
+    state.editPart(state.parts[0]);
+    state.setEditorTurn(false);
+    state.saveEditor();
+    expect(state.parts[0].turnAllowed).toBeNull();
+    expect('turn_allowed' in state.parts[0].toJson()).toBe(false);
+  });
+});

@@ -1,0 +1,241 @@
+// The "Raskroy" view of a cutting list: boards per material from the optimizer, the figures
+// of each material and the edge banding. No UI code; the view renders from this state.
+
+import type { PartModel } from '../../models/part_model';
+import { bandingTotals, type BandingTotals } from '../../nesting/edge_banding';
+import {
+  defaultNestingSettings,
+  materialHasGrain,
+  nestingJobs,
+  type BoardSize,
+  type NestingSettings,
+} from '../../nesting/materials';
+import { workerRunner, type NestingRun, type NestingRunner } from '../../nesting/runner';
+import type { NestResult, Sheet } from '../../nesting/types';
+import { ChangeNotifier } from '../../platform/notifier';
+import { boardDiagramSvg } from './board_diagram';
+
+export interface UnplacedPart {
+  partId: string;
+  partName: string;
+  size: string;
+  quantity: number;
+}
+
+export interface MaterialNesting {
+  material: string;
+  board: BoardSize;
+  sheets: Sheet[];
+  boards: number;
+  /** Parts' area over the boards' area, in %, one decimal. */
+  yieldText: string;
+  /** Board area not covered by parts, m², two decimals. */
+  offcutText: string;
+  /** Length of all cuts, trim cuts included, in metres, one decimal. */
+  cutText: string;
+  unplaced: UnplacedPart[];
+  /** Part names by id as they were when the layout was made. */
+  names: ReadonlyMap<string, string>;
+}
+
+export type NestingStatus = 'idle' | 'running' | 'done' | 'failed';
+
+export const nestingFailedMessage = "Raskroyni hisoblab bo'lmadi. Qayta urinib ko'ring.";
+
+/** The figures a finished material shows. */
+export function materialNesting(
+  material: string,
+  board: BoardSize,
+  result: NestResult,
+  parts: readonly PartModel[],
+): MaterialNesting {
+  const boards = result.sheets.length;
+  let partsArea = 0;
+  for (const s of result.sheets) for (const p of s.placements) partsArea += p.length * p.width;
+  const boardsArea = boards * board.length * board.width;
+  const byId = new Map(parts.map((p) => [p.id, p]));
+  return {
+    material,
+    board,
+    sheets: result.sheets,
+    boards,
+    yieldText: (result.yield * 100).toFixed(1),
+    offcutText: ((boardsArea - partsArea) / 1e6).toFixed(2),
+    cutText: (result.cutLengthMm / 1000).toFixed(1),
+    names: namesOf(parts),
+    unplaced: result.unplaced.map((u) => {
+      const p = byId.get(u.id);
+      return {
+        partId: u.id,
+        partName: p?.partName ?? u.id,
+        size: p ? `${p.lengthMm} × ${p.widthMm}` : '',
+        quantity: u.quantity,
+      };
+    }),
+  };
+}
+
+/** What the nesting depends on: a change of any of these makes the result stale. */
+function keyOf(parts: readonly PartModel[], settings: NestingSettings): string {
+  return JSON.stringify([
+    parts.map((p) => [
+      p.id,
+      p.partName,
+      p.materialType,
+      p.lengthMm,
+      p.widthMm,
+      p.quantity,
+      p.turnAllowed,
+    ]),
+    settings,
+  ]);
+}
+
+export class NestingState extends ChangeNotifier {
+  settings: NestingSettings = structuredClone(defaultNestingSettings);
+  status: NestingStatus = 'idle';
+  /** 0 to 1 while running. */
+  progress = 0;
+  materials: MaterialNesting[] = [];
+  banding: BandingTotals = { kinds: [], unknown: [] };
+
+  private readonly runner: NestingRunner;
+  private run: NestingRun | null = null;
+  private runKey = '';
+  private doneKey = '';
+  private waiting: Promise<void> | null = null;
+  private disposed = false;
+
+  constructor({ runner = workerRunner }: { runner?: NestingRunner } = {}) {
+    super();
+    this.runner = runner;
+  }
+
+  /** Whether the shown result belongs to these parts and settings. */
+  isCurrent(parts: readonly PartModel[]): boolean {
+    return this.status === 'done' && this.doneKey === keyOf(parts, this.settings);
+  }
+
+  /**
+   * Starts the optimizer for the parts unless a run for the same parts is on its way or done;
+   * resolves when the result for them is there (or the run failed).
+   */
+  start(parts: readonly PartModel[]): Promise<void> {
+    const key = keyOf(parts, this.settings);
+    this.banding = bandingTotals(parts, this.settings.bandingAllowance);
+    if (this.status === 'done' && this.doneKey === key) {
+      this.notify();
+      return Promise.resolve();
+    }
+    if (this.run && this.runKey === key && this.waiting) return this.waiting;
+    this.run?.cancel();
+    const jobs = nestingJobs(parts, this.settings);
+    const snapshot = parts.slice();
+    this.status = 'running';
+    this.progress = 0;
+    this.runKey = key;
+    let lastShown = 0;
+    const run = this.runner(jobs, (fraction) => {
+      if (this.run !== run || this.disposed) return;
+      this.progress = fraction;
+      // A redraw per percent is enough for the bar.
+      if (fraction - lastShown >= 0.01 || fraction >= 1) {
+        lastShown = fraction;
+        this.notify();
+      }
+    });
+    this.run = run;
+    this.notify();
+    this.waiting = run.promise.then(
+      (results) => {
+        if (this.run !== run || this.disposed) return;
+        this.materials = results.map((r, i) =>
+          materialNesting(jobs[i].material, jobs[i].board, r, snapshot),
+        );
+        this.status = 'done';
+        this.doneKey = key;
+        this.progress = 1;
+        this.run = null;
+        this.notify();
+      },
+      () => {
+        if (this.run !== run || this.disposed) return;
+        this.status = 'failed';
+        this.run = null;
+        this.notify();
+      },
+    );
+    return this.waiting;
+  }
+
+  setSettings(settings: NestingSettings): void {
+    this.settings = settings;
+    this.notify();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.run?.cancel();
+    this.run = null;
+  }
+}
+
+export interface NestingPrint {
+  materials: {
+    title: string;
+    board: { length: number; width: number };
+    summary: string;
+    unplaced: string[];
+    boards: { title: string; svg: string }[];
+  }[];
+  banding: { kind: string; metres: string; withAllowance: string }[];
+  bandingUnknown: string[];
+  allowanceText: string;
+}
+
+export function materialSummary(m: MaterialNesting): string {
+  return (
+    `${m.boards} ta taxta · foydalanish ${m.yieldText}% · qoldiq ${m.offcutText} m² · ` +
+    `kesish ${m.cutText} m`
+  );
+}
+
+export function unplacedText(u: UnplacedPart): string {
+  return `⚠️ Taxtaga sig'maydi: ${u.partName} (${u.size} mm) — ${u.quantity} dona`;
+}
+
+export function unknownBandingText(u: { text: string; pieces: number }): string {
+  return `❓ Kromka o'qilmadi: "${u.text}" — ${u.pieces} dona`;
+}
+
+export function namesOf(parts: readonly PartModel[]): Map<string, string> {
+  return new Map(parts.map((p) => [p.id, p.partName]));
+}
+
+/** Everything the print copy and the Word file show of the boards and banding. */
+export function nestingPrint(state: NestingState): NestingPrint {
+  return {
+    materials: state.materials.map((m, mi) => ({
+      title: `${m.material} — ${m.board.length} × ${m.board.width} mm`,
+      board: { length: m.board.length, width: m.board.width },
+      summary: materialSummary(m),
+      unplaced: m.unplaced.map(unplacedText),
+      boards: m.sheets.map((sheet, i) => ({
+        title: `${m.material} — taxta ${i + 1}/${m.boards}`,
+        svg: boardDiagramSvg(sheet, {
+          board: m.board,
+          names: m.names,
+          grain: materialHasGrain(m.material, state.settings.boards),
+          idPrefix: `print-${mi}-${i}`,
+        }),
+      })),
+    })),
+    banding: state.banding.kinds.map((k) => ({
+      kind: k.kind,
+      metres: k.metres.toFixed(1),
+      withAllowance: k.withAllowance.toFixed(1),
+    })),
+    bandingUnknown: state.banding.unknown.map(unknownBandingText),
+    allowanceText: `+${Math.round(state.settings.bandingAllowance * 100)}%`,
+  };
+}

@@ -1,0 +1,174 @@
+import { useMemo, type MouseEvent } from 'react';
+import { materialHasGrain } from '../../nesting/materials';
+import { useNotifier } from '../../ui/use_notifier';
+import { boardDiagramSvg } from './board_diagram';
+import type { CuttingListState } from './cutting_list_state';
+import {
+  nestingFailedMessage,
+  unknownBandingText,
+  unplacedText,
+  type MaterialNesting,
+} from './nesting_state';
+import './nesting_view.css';
+
+/** The two views of the cutting list: the parts' cards and the boards. */
+export function CuttingViewSwitch({ state }: { state: CuttingListState }) {
+  return (
+    <div className="nest-switch" role="tablist">
+      <button
+        type="button"
+        role="tab"
+        aria-selected={state.view === 'list'}
+        onClick={() => state.showList()}
+        data-testid="cut-view-list"
+      >
+        📋 Ro&apos;yxat
+      </button>
+      <button
+        type="button"
+        role="tab"
+        aria-selected={state.view === 'nesting'}
+        onClick={() => state.showNesting()}
+        data-testid="cut-view-nesting"
+      >
+        🪚 Raskroy
+      </button>
+    </div>
+  );
+}
+
+/** "Raskroy": per material the boards, their figures and diagrams; then the edge banding. */
+export function NestingView({ state, dark }: { state: CuttingListState; dark: boolean }) {
+  const nesting = state.nesting;
+  useNotifier(nesting);
+  const onTap = (e: MouseEvent<HTMLDivElement>) => {
+    const g = (e.target as Element).closest('[data-part-id]');
+    const id = g?.getAttribute('data-part-id');
+    if (id) state.findPart(id);
+  };
+  const running = nesting.status === 'running';
+  return (
+    <div className={'screen-body nest-body' + (dark ? ' dark' : '')} data-testid="nest-view">
+      {running && (
+        <div className="nest-progress" data-testid="nest-progress" role="status">
+          <span>Raskroy hisoblanmoqda… {Math.floor(nesting.progress * 100)}%</span>
+          <div className="nest-bar">
+            <div style={{ width: `${Math.round(nesting.progress * 100)}%` }} />
+          </div>
+        </div>
+      )}
+      {nesting.status === 'failed' && <p className="nest-failed">{nestingFailedMessage}</p>}
+      {state.parts.length === 0 && <p className="nest-empty">Raskroy uchun detal yo&apos;q</p>}
+      {!running &&
+        nesting.materials.map((m, mi) => (
+          <MaterialCard
+            key={m.material + mi}
+            m={m}
+            mi={mi}
+            grain={materialHasGrain(m.material, nesting.settings.boards)}
+            onTap={onTap}
+          />
+        ))}
+      {!running && (nesting.banding.kinds.length > 0 || nesting.banding.unknown.length > 0) && (
+        <section className="nest-card" data-testid="nest-banding">
+          <h3>Kromka (PVX)</h3>
+          <table className="nest-banding">
+            <thead>
+              <tr>
+                <th>Turi</th>
+                <th>Uzunligi</th>
+                <th>+{Math.round(nesting.settings.bandingAllowance * 100)}% bilan</th>
+              </tr>
+            </thead>
+            <tbody>
+              {nesting.banding.kinds.map((k) => (
+                <tr key={k.kind}>
+                  <td>{k.kind}</td>
+                  <td>{k.metres.toFixed(1)} m</td>
+                  <td>
+                    <strong>{k.withAllowance.toFixed(1)} m</strong>
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+          {nesting.banding.unknown.map((u) => (
+            <p key={u.text} className="nest-warning">
+              {unknownBandingText(u)}
+            </p>
+          ))}
+        </section>
+      )}
+    </div>
+  );
+}
+
+function MaterialCard({
+  m,
+  mi,
+  grain,
+  onTap,
+}: {
+  m: MaterialNesting;
+  mi: number;
+  grain: boolean;
+  onTap: (e: MouseEvent<HTMLDivElement>) => void;
+}) {
+  const svgs = useMemo(
+    () =>
+      m.sheets.map((sheet, i) =>
+        boardDiagramSvg(sheet, {
+          board: m.board,
+          names: m.names,
+          grain,
+          idPrefix: `nest-${mi}-${i}`,
+        }),
+      ),
+    [m, mi, grain],
+  );
+  return (
+    <section className="nest-card" data-testid="nest-material">
+      <h3>{m.material}</h3>
+      <div className="nest-sub">
+        Taxta {m.board.length} × {m.board.width} mm{grain ? ' · tolali ↔' : ''}
+      </div>
+      <dl className="nest-stats">
+        <div>
+          <dt>Taxtalar</dt>
+          <dd data-testid="nest-boards">{m.boards} ta</dd>
+        </div>
+        <div>
+          <dt>Foydalanish</dt>
+          <dd data-testid="nest-yield">{m.yieldText}%</dd>
+        </div>
+        <div>
+          <dt>Qoldiq</dt>
+          <dd>{m.offcutText} m²</dd>
+        </div>
+        <div>
+          <dt>Kesish</dt>
+          <dd data-testid="nest-cut">{m.cutText} m</dd>
+        </div>
+      </dl>
+      {m.unplaced.map((u) => (
+        <p key={u.partId} className="nest-warning" data-testid="nest-unplaced">
+          {unplacedText(u)}
+        </p>
+      ))}
+      {svgs.map((svg, i) => (
+        <figure key={i} className="nest-board">
+          <figcaption>
+            Taxta {i + 1}/{m.boards}
+          </figcaption>
+          <div
+            className="nest-diagram"
+            data-testid="nest-diagram"
+            onClick={onTap}
+            // Built from escaped text only (board_diagram.ts).
+            dangerouslySetInnerHTML={{ __html: svg }}
+          />
+        </figure>
+      ))}
+    </section>
+  );
+}

@@ -1,0 +1,116 @@
+// The "Raskroy" view of the cutting list in the real app: the boards of sample order 1 per
+// material, worked out in a Web Worker, their diagrams, the way from a part on a diagram back
+// to its card, and the diagrams and banding table in the print copy. Takes the README's
+// pictures of the view in both themes.
+
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { screenshotDir, withPhonePage } from './harness';
+import { runningAppForTests } from './running_app';
+
+const app = runningAppForTests();
+const wardrobe = 'Yotoqxona Shkaf-kupe 3 qopqoqli';
+
+async function openCuttingList(page: Page): Promise<Locator> {
+  await page.goto(app.server.url);
+  await page.locator('[data-testid=shell]').waitFor({ timeout: 10_000 });
+  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 3000 });
+  const button = page.getByRole('button', { name: /Kesimlar \(Stanok\)/ });
+  const card = page
+    .locator('*', { has: page.getByText(wardrobe, { exact: true }) })
+    .filter({ has: button })
+    .last();
+  await card.locator(button).first().tap();
+  const screen = page.locator('section.screen', { has: page.getByTestId('cut-header') });
+  await screen.getByTestId('cut-list').waitFor();
+  return screen;
+}
+
+describe('cutting list, "Raskroy"', () => {
+  it('shows the boards of order 1 per material, finds a part from its diagram, prints the diagrams', async () => {
+    await withPhonePage(app.browser, 'nesting', async (page) => {
+      const screen = await openCuttingList(page);
+      await expect(screen.getByTestId('cut-total-pieces').innerText()).resolves.toBe('27 dona');
+      // The optimizer runs in a worker of its own.
+      const workers: string[] = [];
+      page.on('worker', (w) => workers.push(w.url()));
+      await screen.getByTestId('cut-view-nesting').tap();
+      const materials = screen.getByTestId('nest-material');
+      await materials.first().waitFor({ timeout: 20_000 });
+      expect(workers.some((u) => /nesting_worker/.test(u))).toBe(true);
+
+      const cards = await materials.evaluateAll((els) =>
+        els.map((e) => ({
+          material: e.querySelector('h3')!.textContent,
+          boards: e.querySelector('[data-testid=nest-boards]')!.textContent,
+          yield: e.querySelector('[data-testid=nest-yield]')!.textContent,
+          cut: e.querySelector('[data-testid=nest-cut]')!.textContent,
+          diagrams: e.querySelectorAll('[data-testid=nest-diagram] svg').length,
+          parts: e.querySelectorAll('[data-testid=nest-diagram] .nest-part').length,
+        })),
+      );
+      expect(cards.map((c) => c.material)).toEqual([
+        'DSP 16mm Eman',
+        'DSP 16mm Oq',
+        "MDF 18mm Bo'yalgan",
+        'DVP 3.2mm',
+      ]);
+      // Every piece of the 27 is on a board. Three 600 mm strips fill the oak board's width and
+      // two 860 mm doors the MDF board's; the white parts need two boards by area alone.
+      expect(cards.reduce((s, c) => s + c.parts, 0)).toBe(27);
+      expect(cards.map((c) => [c.boards, c.diagrams])).toEqual([
+        ['2 ta', 2],
+        ['2 ta', 2],
+        ['2 ta', 2],
+        ['1 ta', 1],
+      ]);
+      for (const c of cards) {
+        expect(c.yield).toMatch(/^\d{1,2}\.\d%$/);
+        expect(c.cut).toMatch(/^\d+\.\d m$/);
+      }
+      const banding = await screen.getByTestId('nest-banding').locator('tbody tr').allInnerTexts();
+      expect(banding.map((r) => r.split('\t')[0])).toEqual(['0.4mm', '1mm', '2mm']);
+
+      const shots = screenshotDir();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: path.join(shots, 'nesting-light.png'), scale: 'css' });
+      await screen.getByTestId('theme-switch').tap();
+      await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
+      await page.waitForTimeout(450);
+      await page.screenshot({ path: path.join(shots, 'nesting-dark.png'), scale: 'css' });
+      await screen.getByTestId('theme-switch').tap();
+
+      // A tap on a door on the MDF board leads back to the door's card in the list.
+      await materials.nth(2).locator('.nest-part').first().tap();
+      const found = screen.locator('[data-testid=cut-card].found');
+      await found.waitFor();
+      await expect(found.innerText()).resolves.toContain('Eshik (Fasad)');
+
+      // The print copy gains the banding table and one page per board.
+      await page.evaluate(() => {
+        window.print = () => {};
+      });
+      await screen.getByRole('button', { name: 'Chop etish / Word / PDF' }).tap();
+      await page
+        .getByTestId('cut-print-sheet')
+        .getByRole('button', { name: "Qog'ozga Chiqarish" })
+        .tap();
+      const copy = page.getByTestId('cut-print-copy');
+      await copy.waitFor({ state: 'attached' });
+      await expect(copy.getByTestId('cut-print-board').count()).resolves.toBe(7);
+      await expect(
+        copy.locator('[data-testid=cut-print-board] svg .nest-part').count(),
+      ).resolves.toBe(27);
+      await expect(copy.getByTestId('cut-print-banding').innerText()).resolves.toContain('2mm');
+      await page.emulateMedia({ media: 'print' });
+      const breaks = await copy
+        .getByTestId('cut-print-board')
+        .evaluateAll((els) => els.map((e) => getComputedStyle(e).breakBefore));
+      expect(breaks).toEqual(Array(7).fill('page'));
+      // As a PDF: the sheet's page, then a page per board.
+      const pdf = (await page.pdf({ preferCSSPageSize: true })).toString('latin1');
+      expect((pdf.match(/\/Type\s*\/Page\b/g) ?? []).length).toBeGreaterThanOrEqual(8);
+    });
+  });
+});
