@@ -92,7 +92,9 @@ describe('orders', () => {
         wall_height: seed.wallHeight,
         wall_depth: seed.wallDepth,
       });
-      expect(read[i].parts.map((p: object) => ({ ...p }))).toEqual(parts.map((p) => ({ ...p })));
+      expect(read[i].parts.map((p: object) => ({ ...p }))).toEqual(
+        parts.map((p) => ({ turnAllowed: null, ...p })),
+      );
     });
     expect(read[0].parts).toHaveLength(seedParts.length);
   });

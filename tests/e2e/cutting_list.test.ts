@@ -267,7 +267,7 @@ describe('cutting list', () => {
       );
       expect(shown).toEqual(['cut-print-root']);
       const copy = page.getByTestId('cut-print-copy');
-      const rows = await copy.locator('tbody tr').allInnerTexts();
+      const rows = await copy.locator('table').first().locator('tbody tr').allInnerTexts();
       expect(rows.map((r) => r.split('\t')[0])).toEqual(sampleNames);
       await expect(
         copy.locator('thead').evaluate((e) => getComputedStyle(e).display),
