@@ -270,7 +270,10 @@ describe('cutting list', () => {
       const rows = await copy.locator('table').first().locator('tbody tr').allInnerTexts();
       expect(rows.map((r) => r.split('\t')[0])).toEqual(sampleNames);
       await expect(
-        copy.locator('thead').evaluate((e) => getComputedStyle(e).display),
+        copy
+          .locator('thead')
+          .first()
+          .evaluate((e) => getComputedStyle(e).display),
       ).resolves.toBe('table-header-group');
       await page.screenshot({ path: 'test-results/cutting-list-print.png' });
 
