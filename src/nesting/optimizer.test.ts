@@ -243,13 +243,27 @@ describe('nest', () => {
     { seed: 8, kerf: 0, trim: 0 },
   ])('lays a 200-piece job validly (seed $seed, kerf $kerf)', ({ seed, kerf, trim }) => {
     const problem: NestProblem = { board: dsp, kerf, trim, parts: randomParts(200, seed) };
-    const result = nest(problem, { maxRuns: 3 });
+    // Enough runs for the search to try emptying a board as well.
+    const result = nest(problem, { maxRuns: 16 });
     validate(problem, result);
     expect(result.unplaced).toEqual([]);
     // Well-filled: no more than one board above the area alone would need.
     const area = problem.parts.reduce((s, p) => s + p.length * p.width, 0);
     const inner = (dsp.length - 2 * trim) * (dsp.width - 2 * trim);
     expect(result.sheets.length).toBeLessThanOrEqual(Math.ceil(area / inner / 0.9));
+  });
+
+  it('keeps layouts valid when the search empties a board into the others', () => {
+    // Sixty pieces on a small board: here the search saves a board by moving the emptiest
+    // board's pieces into the other boards, each laid anew.
+    const rnd = mulberry32(3);
+    const parts = Array.from({ length: 60 }, (_, i) =>
+      part(`p${i}`, 20 + Math.floor(rnd() * 280), 20 + Math.floor(rnd() * 280), 1, rnd() < 0.5),
+    );
+    const problem: NestProblem = { board: { length: 1000, width: 600 }, kerf: 3, trim: 5, parts };
+    const result = nest(problem, { maxRuns: 40, seed: 3 });
+    validate(problem, result);
+    expect(result.sheets.length).toBe(3);
   });
 
   it('turns no grain-locked part even when turning would save a board', () => {

@@ -13,6 +13,7 @@ import { createPortal } from 'react-dom';
 import type { OrderModel } from '../../models/order_model';
 import type { PartModel } from '../../models/part_model';
 import { argbToCss, withOpacity } from '../../platform/color';
+import { obtainPreferences } from '../../platform/preferences';
 import { ApiService } from '../../services/api_service';
 import { AppBar } from '../../ui/app_bar';
 import { Dialog } from '../../ui/dialog';
@@ -50,6 +51,7 @@ export function CuttingListScreen({ order, initialParts, api, documents }: Cutti
         initialParts,
         api: api ?? ApiService.instance,
         documents: documents ?? browserCuttingListDocuments,
+        preferences: obtainPreferences(),
       }),
   );
   useEffect(

@@ -5,6 +5,7 @@ import type { OrderModel } from '../../models/order_model';
 import { PartModel } from '../../models/part_model';
 import { systemClock, type Clock } from '../../platform/clock';
 import { messageStrip, type MessageSink } from '../../platform/message_strip';
+import type { Preferences } from '../../platform/preferences';
 import { ChangeNotifier } from '../../platform/notifier';
 import { sampleCuttingParts } from '../../services/seed_data';
 import {
@@ -210,6 +211,8 @@ export interface CuttingListStateOptions {
   clock?: Clock;
   messages?: MessageSink;
   nestingRunner?: NestingRunner;
+  /** Where the board sizes, kerf, trim and allowance are kept on the device. */
+  preferences?: Preferences | null;
 }
 
 export class CuttingListState extends ChangeNotifier {
@@ -247,9 +250,14 @@ export class CuttingListState extends ChangeNotifier {
     clock = systemClock,
     messages = messageStrip,
     nestingRunner,
+    preferences = null,
   }: CuttingListStateOptions) {
     super();
-    this.nesting = new NestingState({ runner: nestingRunner });
+    this.nesting = new NestingState({ runner: nestingRunner, preferences });
+    void this.nesting.loadSettings().then(() => {
+      // Boards laid out before the stored settings were read are laid out again.
+      if (this.view === 'nesting' && !this.disposed) void this.nesting.start(this.parts);
+    });
     this.order = order;
     this.api = api;
     this.documents = documents;

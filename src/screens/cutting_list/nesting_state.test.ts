@@ -12,7 +12,13 @@ import {
   type CuttingListDocuments,
   type PrintSheetData,
 } from './cutting_list_state';
-import { NestingState } from './nesting_state';
+import {
+  NestingState,
+  nestingSettingsKey,
+  settingsErrorMessage,
+  unplacedText,
+} from './nesting_state';
+import { MemoryPreferences } from '../../platform/preferences';
 
 function part(over: Partial<PartInit> = {}): PartModel {
   return new PartModel({
@@ -79,8 +85,13 @@ describe('nesting state', () => {
       offcutText: ((2750 * 1830 - 2730 * 1810) / 1e6).toFixed(2),
       // Trim cuts only: the part fills the trimmed board exactly.
       cutText: ((2 * 2750 + 2 * 1810) / 1000).toFixed(1),
-      unplaced: [{ partId: 'b', partName: 'Uzun', size: '3000 × 500', quantity: 2 }],
+      unplaced: [
+        { partId: 'b', partName: 'Uzun', size: '3000 × 500', quantity: 2, badSize: false },
+      ],
     });
+    expect(unplacedText(dsp.unplaced[0])).toBe(
+      "⚠️ Taxtaga sig'maydi: Uzun (3000 × 500 mm) — 2 dona",
+    );
     expect(mdf).toMatchObject({ material: 'MDF 18mm', boards: 1 });
     expect(state.banding.kinds.map((k) => k.kind)).toEqual(['0.4mm', '1mm']);
   });
@@ -113,6 +124,43 @@ describe('nesting state', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(state.status).toBe('failed');
+  });
+
+  it('edits, checks and keeps the board sizes, kerf, trim and allowance on the device', async () => {
+    const preferences = new MemoryPreferences();
+    const state = new NestingState({ runner, preferences });
+    state.openSettings();
+    expect(state.settingsEditor).toMatchObject({
+      'length-2': '2800',
+      kerf: '4',
+      trim: '10',
+      allowance: '10',
+    });
+    for (const bad of ['', '-3', '2.5', '99']) {
+      state.setSettingsField('width-2', bad);
+      expect(state.saveSettings()).toBe(false);
+      expect(state.settingsError).toBe(settingsErrorMessage);
+    }
+    state.setSettingsField('width-2', '2000');
+    state.setSettingsField('kerf', '3');
+    state.setSettingsField('allowance', '15');
+    expect(state.saveSettings()).toBe(true);
+    expect(state.settingsEditor).toBeNull();
+    expect(state.settings.boards[2]).toMatchObject({ prefix: 'MDF', length: 2800, width: 2000 });
+    await Promise.resolve();
+
+    const next = new NestingState({ runner, preferences });
+    await next.loadSettings();
+    expect([
+      next.settings.boards[2].width,
+      next.settings.kerfMm,
+      next.settings.bandingAllowance,
+    ]).toEqual([2000, 3, 0.15]);
+    // A damaged entry leaves the defaults.
+    preferences.data.set(nestingSettingsKey, '{"kerfMm": "x"');
+    const third = new NestingState({ runner, preferences });
+    await third.loadSettings();
+    expect(third.settings.kerfMm).toBe(4);
   });
 
   it('draws a board to scale with escaped names, a grain mark and numbered cuts', async () => {

@@ -13,6 +13,7 @@ import {
 import { workerRunner, type NestingRun, type NestingRunner } from '../../nesting/runner';
 import type { NestResult, Sheet } from '../../nesting/types';
 import { ChangeNotifier } from '../../platform/notifier';
+import type { Preferences } from '../../platform/preferences';
 import { boardDiagramSvg } from './board_diagram';
 
 export interface UnplacedPart {
@@ -20,6 +21,8 @@ export interface UnplacedPart {
   partName: string;
   size: string;
   quantity: number;
+  /** A size of zero or below cannot be cut at all; otherwise the part is larger than the board. */
+  badSize: boolean;
 }
 
 export interface MaterialNesting {
@@ -39,6 +42,75 @@ export interface MaterialNesting {
 }
 
 export type NestingStatus = 'idle' | 'running' | 'done' | 'failed';
+
+export const nestingSettingsKey = 'yelvor_nesting_settings';
+export const settingsErrorMessage =
+  "O'lchamlar musbat butun son bo'lsin: taxta 100 mm dan katta, arra va chet 0–50 mm, zaxira 0–100 %.";
+
+/** The settings dialog's working texts, by field: "length-0", "width-0", …, kerf, trim, allowance. */
+export type SettingsValues = Record<string, string>;
+
+function settingsValues(s: NestingSettings): SettingsValues {
+  const v: SettingsValues = {
+    kerf: String(s.kerfMm),
+    trim: String(s.trimMm),
+    allowance: String(Math.round(s.bandingAllowance * 100)),
+  };
+  s.boards.forEach((b, i) => {
+    v[`length-${i}`] = String(b.length);
+    v[`width-${i}`] = String(b.width);
+  });
+  return v;
+}
+
+function wholeIn(text: string | undefined, min: number, max: number): number | null {
+  const t = (text ?? '').trim();
+  if (!/^\d+$/.test(t)) return null;
+  const n = Number(t);
+  return n >= min && n <= max ? n : null;
+}
+
+/** The settings the texts give, or null when any of them is out of range. */
+export function readSettings(base: NestingSettings, v: SettingsValues): NestingSettings | null {
+  const kerf = wholeIn(v.kerf, 0, 50);
+  const trim = wholeIn(v.trim, 0, 50);
+  const allowance = wholeIn(v.allowance, 0, 100);
+  if (kerf === null || trim === null || allowance === null) return null;
+  const boards: BoardSize[] = [];
+  for (let i = 0; i < base.boards.length; i++) {
+    const length = wholeIn(v[`length-${i}`], 100, 10_000);
+    const width = wholeIn(v[`width-${i}`], 100, 10_000);
+    if (length === null || width === null) return null;
+    boards.push({ ...base.boards[i], length, width });
+  }
+  return { ...base, boards, kerfMm: kerf, trimMm: trim, bandingAllowance: allowance / 100 };
+}
+
+/** Stored settings over the defaults; anything unreadable keeps the default. */
+function parseStored(text: string): NestingSettings | null {
+  try {
+    const json = JSON.parse(text) as Partial<NestingSettings>;
+    const d = defaultNestingSettings;
+    const v = settingsValues(d);
+    if (typeof json.kerfMm === 'number') v.kerf = String(json.kerfMm);
+    if (typeof json.trimMm === 'number') v.trim = String(json.trimMm);
+    if (typeof json.bandingAllowance === 'number') {
+      v.allowance = String(Math.round(json.bandingAllowance * 100));
+    }
+    if (Array.isArray(json.boards)) {
+      d.boards.forEach((b, i) => {
+        const stored = json.boards!.find((s) => s && s.prefix === b.prefix);
+        if (stored && typeof stored.length === 'number' && typeof stored.width === 'number') {
+          v[`length-${i}`] = String(stored.length);
+          v[`width-${i}`] = String(stored.width);
+        }
+      });
+    }
+    return readSettings(d, v);
+  } catch {
+    return null;
+  }
+}
 
 export const nestingFailedMessage = "Raskroyni hisoblab bo'lmadi. Qayta urinib ko'ring.";
 
@@ -70,6 +142,7 @@ export function materialNesting(
         partName: p?.partName ?? u.id,
         size: p ? `${p.lengthMm} × ${p.widthMm}` : '',
         quantity: u.quantity,
+        badSize: p ? p.lengthMm <= 0 || p.widthMm <= 0 : false,
       };
     }),
   };
@@ -105,10 +178,65 @@ export class NestingState extends ChangeNotifier {
   private doneKey = '';
   private waiting: Promise<void> | null = null;
   private disposed = false;
+  private readonly preferences: Preferences | null;
+  /** The open settings dialog's texts, if it is open. */
+  settingsEditor: SettingsValues | null = null;
+  settingsError: string | null = null;
 
-  constructor({ runner = workerRunner }: { runner?: NestingRunner } = {}) {
+  constructor({
+    runner = workerRunner,
+    preferences = null,
+  }: { runner?: NestingRunner; preferences?: Preferences | null } = {}) {
     super();
     this.runner = runner;
+    this.preferences = preferences;
+  }
+
+  /** Reads the stored settings; a store that fails leaves the defaults. */
+  async loadSettings(): Promise<void> {
+    if (!this.preferences) return;
+    let text: string | undefined;
+    try {
+      text = await this.preferences.getString(nestingSettingsKey);
+    } catch {
+      return;
+    }
+    const stored = text ? parseStored(text) : null;
+    if (stored && !this.disposed) this.setSettings(stored);
+  }
+
+  openSettings(): void {
+    this.settingsEditor = settingsValues(this.settings);
+    this.settingsError = null;
+    this.notify();
+  }
+
+  setSettingsField(field: string, text: string): void {
+    if (!this.settingsEditor) return;
+    this.settingsEditor = { ...this.settingsEditor, [field]: text };
+    this.notify();
+  }
+
+  cancelSettings(): void {
+    this.settingsEditor = null;
+    this.settingsError = null;
+    this.notify();
+  }
+
+  /** "Saqlash" of the settings: kept on the device; false with a message when out of range. */
+  saveSettings(): boolean {
+    if (!this.settingsEditor) return false;
+    const next = readSettings(this.settings, this.settingsEditor);
+    if (!next) {
+      this.settingsError = settingsErrorMessage;
+      this.notify();
+      return false;
+    }
+    this.settingsEditor = null;
+    this.settingsError = null;
+    this.setSettings(next);
+    this.preferences?.setString(nestingSettingsKey, JSON.stringify(next)).catch(() => {});
+    return true;
   }
 
   /** Whether the shown result belongs to these parts and settings. */
@@ -201,7 +329,8 @@ export function materialSummary(m: MaterialNesting): string {
 }
 
 export function unplacedText(u: UnplacedPart): string {
-  return `⚠️ Taxtaga sig'maydi: ${u.partName} (${u.size} mm) — ${u.quantity} dona`;
+  const what = u.badSize ? "O'lchami noto'g'ri" : "Taxtaga sig'maydi";
+  return `⚠️ ${what}: ${u.partName} (${u.size} mm) — ${u.quantity} dona`;
 }
 
 export function unknownBandingText(u: { text: string; pieces: number }): string {

@@ -1,5 +1,6 @@
 import { useMemo, type MouseEvent } from 'react';
 import { materialHasGrain } from '../../nesting/materials';
+import { Dialog } from '../../ui/dialog';
 import { useNotifier } from '../../ui/use_notifier';
 import { boardDiagramSvg } from './board_diagram';
 import type { CuttingListState } from './cutting_list_state';
@@ -49,6 +50,20 @@ export function NestingView({ state, dark }: { state: CuttingListState; dark: bo
   const running = nesting.status === 'running';
   return (
     <div className={'screen-body nest-body' + (dark ? ' dark' : '')} data-testid="nest-view">
+      <div className="nest-tools">
+        <span className="nest-sub">
+          Arra {nesting.settings.kerfMm} mm · chet {nesting.settings.trimMm} mm
+        </span>
+        <button
+          type="button"
+          className="button text"
+          onClick={() => nesting.openSettings()}
+          data-testid="nest-settings"
+        >
+          ⚙️ Sozlamalar
+        </button>
+      </div>
+      <SettingsDialog state={state} />
       {running && (
         <div className="nest-progress" data-testid="nest-progress" role="status">
           <span>Raskroy hisoblanmoqda… {Math.floor(nesting.progress * 100)}%</span>
@@ -170,5 +185,66 @@ function MaterialCard({
         </figure>
       ))}
     </section>
+  );
+}
+
+function SettingsDialog({ state }: { state: CuttingListState }) {
+  const nesting = state.nesting;
+  const v = nesting.settingsEditor;
+  const field = (key: string, label: string) => (
+    <label className="nest-setting" key={key}>
+      <span>{label}</span>
+      <input
+        className="field-input"
+        type="text"
+        inputMode="numeric"
+        autoComplete="off"
+        aria-label={label}
+        value={v?.[key] ?? ''}
+        onChange={(e) => nesting.setSettingsField(key, e.target.value)}
+      />
+    </label>
+  );
+  const save = () => {
+    if (nesting.saveSettings() && state.view === 'nesting') state.showNesting();
+  };
+  return (
+    <Dialog
+      open={v !== null}
+      onDismiss={() => nesting.cancelSettings()}
+      title="⚙️ Raskroy sozlamalari"
+      testId="nest-settings-dialog"
+      actions={
+        <>
+          <button type="button" className="button text" onClick={() => nesting.cancelSettings()}>
+            Bekor qilish
+          </button>
+          <button type="button" className="button" onClick={save}>
+            Saqlash
+          </button>
+        </>
+      }
+    >
+      {v && (
+        <div className="nest-settings">
+          <div className="nest-settings-head">
+            <span>Material</span>
+            <span>Uzunlik (mm)</span>
+            <span>Eni (mm)</span>
+          </div>
+          {nesting.settings.boards.map((b, i) => (
+            <div className="nest-settings-row" key={b.prefix}>
+              <span>{b.prefix}</span>
+              {field(`length-${i}`, `${b.prefix} uzunligi`)}
+              {field(`width-${i}`, `${b.prefix} eni`)}
+            </div>
+          ))}
+          {field('kerf', 'Arra qalinligi (mm)')}
+          {field('trim', 'Chet kesimi (mm)')}
+          {field('allowance', 'Kromka zaxirasi (%)')}
+          {nesting.settingsError && <p className="nest-warning">{nesting.settingsError}</p>}
+        </div>
+      )}
+    </Dialog>
   );
 }
