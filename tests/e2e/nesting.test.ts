@@ -92,6 +92,9 @@ describe('cutting list, "Raskroy"', () => {
         window.print = () => {};
       });
       await screen.getByRole('button', { name: 'Chop etish / Word / PDF' }).tap();
+      // The sheet itself shows the banding per kind under the parts.
+      const bandingRows = page.getByTestId('cut-sheet-banding').locator('tbody tr');
+      await expect(bandingRows.allInnerTexts()).resolves.toHaveLength(3);
       await page
         .getByTestId('cut-print-sheet')
         .getByRole('button', { name: "Qog'ozga Chiqarish" })

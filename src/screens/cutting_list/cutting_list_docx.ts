@@ -119,8 +119,8 @@ const pictureWidthPx = Math.floor((contentWidth / 1440) * 96);
 /** A PNG of each board's diagram, in the order of the sheet's boards; Word shows the SVG. */
 export type BoardPictures = Uint8Array[];
 
-function bandingTable(n: NonNullable<PrintSheetData['nesting']>): (Paragraph | Table)[] {
-  if (n.banding.length === 0 && n.bandingUnknown.length === 0) return [];
+function bandingTable(n: PrintSheetData['banding']): (Paragraph | Table)[] {
+  if (n.rows.length === 0 && n.unknown.length === 0) return [];
   const third = Math.floor(contentWidth / 3);
   const c = (t: string, run: { bold?: boolean; color?: string } = {}, fill?: string) =>
     new TableCell({
@@ -147,7 +147,7 @@ function bandingTable(n: NonNullable<PrintSheetData['nesting']>): (Paragraph | T
             c(`${n.allowanceText} bilan (m)`, white, green),
           ],
         }),
-        ...n.banding.map(
+        ...n.rows.map(
           (r) =>
             new TableRow({
               children: [c(r.kind), c(r.metres), c(r.withAllowance, { bold: true })],
@@ -155,7 +155,7 @@ function bandingTable(n: NonNullable<PrintSheetData['nesting']>): (Paragraph | T
         ),
       ],
     }),
-    ...n.bandingUnknown.map((u) => text(u, { color: grey })),
+    ...n.unknown.map((u) => text(u, { color: grey })),
   ];
 }
 
@@ -214,7 +214,7 @@ export function buildCuttingListDocument(
 ): Document {
   const right = AlignmentType.RIGHT;
   const n = sheet.nesting;
-  const extra = n ? [...bandingTable(n), ...boardPages(n, pictures)] : [];
+  const extra = [...bandingTable(sheet.banding), ...(n ? boardPages(n, pictures) : [])];
   return new Document({
     creator: 'Yelvor Mebellari',
     title: `Kesim varaqasi ${sheet.orderNumber}`,

@@ -71,13 +71,14 @@ export function buildPrintCopy(sheet: PrintSheetData): HTMLElement {
   table.append(colgroup, thead, tbody);
 
   root.append(heading, el('hr', 'cut-print-rule'), summary, table);
-  if (sheet.nesting) appendNesting(root, sheet.nesting);
+  appendBanding(root, sheet.banding);
+  if (sheet.nesting) appendBoards(root, sheet.nesting);
   return root;
 }
 
-/** The edge-banding table, then one board per page at scale with its cuts numbered. */
-function appendNesting(root: HTMLElement, n: NonNullable<PrintSheetData['nesting']>): void {
-  if (n.banding.length > 0 || n.bandingUnknown.length > 0) {
+/** The edge-banding table under the parts. */
+function appendBanding(root: HTMLElement, n: PrintSheetData['banding']): void {
+  if (n.rows.length > 0 || n.unknown.length > 0) {
     const box = el('div', 'cut-print-banding');
     box.dataset.testid = 'cut-print-banding';
     box.append(el('div', 'cut-print-strong', 'Kromka (PVX)'));
@@ -89,7 +90,7 @@ function appendNesting(root: HTMLElement, n: NonNullable<PrintSheetData['nesting
     const thead = el('thead');
     thead.append(head);
     const body = el('tbody');
-    for (const r of n.banding) {
+    for (const r of n.rows) {
       const tr = el('tr');
       tr.append(el('td', undefined, r.kind), el('td', undefined, r.metres));
       tr.append(el('td', 'cut-print-size', r.withAllowance));
@@ -97,9 +98,13 @@ function appendNesting(root: HTMLElement, n: NonNullable<PrintSheetData['nesting
     }
     t.append(thead, body);
     box.append(t);
-    for (const u of n.bandingUnknown) box.append(el('div', 'cut-print-muted', u));
+    for (const u of n.unknown) box.append(el('div', 'cut-print-muted', u));
     root.append(box);
   }
+}
+
+/** One board per page at scale with its cuts numbered. */
+function appendBoards(root: HTMLElement, n: NonNullable<PrintSheetData['nesting']>): void {
   for (const m of n.materials) {
     m.boards.forEach((b, i) => {
       const page = el('section', 'cut-print-board');

@@ -416,6 +416,31 @@ function PrintSheetView({
                 ))}
               </tbody>
             </table>
+            {s.banding.rows.length > 0 && (
+              <table className="cut-sheet-table cut-sheet-banding" data-testid="cut-sheet-banding">
+                <thead>
+                  <tr>
+                    <th>Kromka</th>
+                    <th>Uzunligi (m)</th>
+                    <th>{s.banding.allowanceText} bilan (m)</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  {s.banding.rows.map((r) => (
+                    <tr key={r.kind}>
+                      <td>{r.kind}</td>
+                      <td>{r.metres}</td>
+                      <td className="cut-sheet-size">{r.withAllowance}</td>
+                    </tr>
+                  ))}
+                </tbody>
+              </table>
+            )}
+            {s.banding.unknown.map((u) => (
+              <div key={u} className="cut-sheet-muted">
+                {u}
+              </div>
+            ))}
           </div>
           <div className="cut-sheet-actions">
             <button

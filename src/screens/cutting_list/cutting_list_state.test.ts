@@ -396,6 +396,7 @@ describe('print sheet', () => {
           edgeBanding: '-',
         },
       ],
+      banding: { rows: [], unknown: [], allowanceText: '+10%' },
     });
     state.closePrintSheet();
     state.deletePart(state.parts[0]);

@@ -14,7 +14,14 @@ import {
   type BoardSize,
 } from '../../nesting/materials';
 import type { NestingRunner } from '../../nesting/runner';
-import { NestingState, nestingPrint, type NestingPrint } from './nesting_state';
+import { bandingTotals } from '../../nesting/edge_banding';
+import {
+  bandingPrint,
+  NestingState,
+  nestingPrint,
+  type NestingPrint,
+  type PrintBanding,
+} from './nesting_state';
 
 /** The part of the data service this screen uses. */
 export interface CuttingListApi {
@@ -32,7 +39,9 @@ export interface PrintSheetData {
   /** Total area in m² with two decimals. */
   area: string;
   rows: PrintSheetRow[];
-  /** Boards with their diagrams and the edge banding; filled in before printing. */
+  /** Metres of edge banding per kind. */
+  banding: PrintBanding;
+  /** Boards with their diagrams; filled in before printing. */
   nesting?: NestingPrint;
 }
 
@@ -384,7 +393,7 @@ export class CuttingListState extends ChangeNotifier {
     this.notify();
   }
 
-  /** The sheet with the boards and banding of its parts, computed when not yet current. */
+  /** The sheet with the boards of its parts, computed when not yet current. */
   private async withNesting(sheet: PrintSheetData): Promise<PrintSheetData> {
     await this.nesting.start(this.parts);
     return { ...sheet, nesting: nestingPrint(this.nesting) };
@@ -434,6 +443,10 @@ export class CuttingListState extends ChangeNotifier {
         quantity: String(p.quantity),
         edgeBanding: p.edgeBanding === '' ? '-' : p.edgeBanding,
       })),
+      banding: bandingPrint(
+        bandingTotals(this.parts, this.nesting.settings.bandingAllowance),
+        this.nesting.settings.bandingAllowance,
+      ),
     };
   }
 

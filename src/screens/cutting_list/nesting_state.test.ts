@@ -221,12 +221,19 @@ describe('cutting list with boards', () => {
   });
 
   it('prints and writes the Word file with the boards and the banding table', async () => {
-    const { state, docs } = screen([part({ quantity: 3, edgeBanding: '1U 2mm (Old)' })]);
+    const { state, docs } = screen([
+      part({ quantity: 3, edgeBanding: '1U 2mm (Old)' }),
+      part({ id: 'p2', edgeBanding: 'lenta' }),
+    ]);
     state._showPrintSheetModal();
+    // The sheet shows the banding at once; the boards come with printing.
+    expect(state.printSheet!.banding).toEqual({
+      rows: [{ kind: '2mm', metres: '3.0', withAllowance: '3.3' }],
+      unknown: [`❓ Kromka o'qilmadi: "lenta" — 1 dona`],
+      allowanceText: '+10%',
+    });
     await state.printOnPaper();
-    const printed = docs[0].nesting!;
-    expect(printed.materials[0].boards).toHaveLength(1);
-    expect(printed.banding).toEqual([{ kind: '2mm', metres: '3.0', withAllowance: '3.3' }]);
+    expect(docs[0].nesting!.materials[0].boards).toHaveLength(1);
 
     const png = Uint8Array.from(
       atob(

@@ -316,9 +316,26 @@ export interface NestingPrint {
     unplaced: string[];
     boards: { title: string; svg: string }[];
   }[];
-  banding: { kind: string; metres: string; withAllowance: string }[];
-  bandingUnknown: string[];
+}
+
+/** The edge-banding table of the sheet, the print copy and the Word file. */
+export interface PrintBanding {
+  rows: { kind: string; metres: string; withAllowance: string }[];
+  unknown: string[];
+  /** "+10%" */
   allowanceText: string;
+}
+
+export function bandingPrint(totals: BandingTotals, allowance: number): PrintBanding {
+  return {
+    rows: totals.kinds.map((k) => ({
+      kind: k.kind,
+      metres: k.metres.toFixed(1),
+      withAllowance: k.withAllowance.toFixed(1),
+    })),
+    unknown: totals.unknown.map(unknownBandingText),
+    allowanceText: `+${Math.round(allowance * 100)}%`,
+  };
 }
 
 export function materialSummary(m: MaterialNesting): string {
@@ -341,7 +358,7 @@ export function namesOf(parts: readonly PartModel[]): Map<string, string> {
   return new Map(parts.map((p) => [p.id, p.partName]));
 }
 
-/** Everything the print copy and the Word file show of the boards and banding. */
+/** Everything the print copy and the Word file show of the boards. */
 export function nestingPrint(state: NestingState): NestingPrint {
   return {
     materials: state.materials.map((m, mi) => ({
@@ -359,12 +376,5 @@ export function nestingPrint(state: NestingState): NestingPrint {
         }),
       })),
     })),
-    banding: state.banding.kinds.map((k) => ({
-      kind: k.kind,
-      metres: k.metres.toFixed(1),
-      withAllowance: k.withAllowance.toFixed(1),
-    })),
-    bandingUnknown: state.banding.unknown.map(unknownBandingText),
-    allowanceText: `+${Math.round(state.settings.bandingAllowance * 100)}%`,
   };
 }
