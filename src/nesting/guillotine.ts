@@ -167,8 +167,6 @@ export function fillBin(
   kerf: number,
   rule: FillRule,
   rnd: Random,
-  /** Weights on the pieces' areas: heavier pieces are chosen first. */
-  priority?: Float64Array,
 ): BinFill {
   const root: Node = { ...inner };
   const laid: Laid[] = [];
@@ -212,7 +210,7 @@ export function fillBin(
           const w = turned ? p.h : p.w;
           const h = turned ? p.w : p.h;
           // Large pieces first; a piece that fills a side exactly is worth more.
-          let score = priority ? p.area * priority[i] : p.area;
+          let score = p.area;
           if (w === r.length) score *= 1.15;
           if (h === r.width) score *= 1.15;
           if (rule.noise > 0) score *= 1 + rule.noise * rnd();
@@ -235,8 +233,7 @@ export function fillBin(
     for (let i = 0; i < pool.length; i++) {
       if (taken[i]) continue;
       order.push(i);
-      const weight = priority ? priority[i] : 1;
-      keys[i] = sortKey(rule.order, pool[i]) * (1 + rule.noise * rnd()) * weight;
+      keys[i] = sortKey(rule.order, pool[i]) * (1 + rule.noise * rnd());
     }
     order.sort((a, b) => keys[b] - keys[a]);
     const free: Node[] = [root];

@@ -243,8 +243,7 @@ describe('nest', () => {
     { seed: 8, kerf: 0, trim: 0 },
   ])('lays a 200-piece job validly (seed $seed, kerf $kerf)', ({ seed, kerf, trim }) => {
     const problem: NestProblem = { board: dsp, kerf, trim, parts: randomParts(200, seed) };
-    // Enough runs for the search to try emptying a board as well.
-    const result = nest(problem, { maxRuns: 16 });
+    const result = nest(problem, { maxRuns: 3 });
     validate(problem, result);
     expect(result.unplaced).toEqual([]);
     // Well-filled: no more than one board above the area alone would need.
@@ -253,9 +252,7 @@ describe('nest', () => {
     expect(result.sheets.length).toBeLessThanOrEqual(Math.ceil(area / inner / 0.9));
   });
 
-  it('keeps layouts valid when the search empties a board into the others', () => {
-    // Sixty pieces on a small board: here the search saves a board by moving the emptiest
-    // board's pieces into the other boards, each laid anew.
+  it('lays sixty mixed pieces validly on three small boards', () => {
     const rnd = mulberry32(3);
     const parts = Array.from({ length: 60 }, (_, i) =>
       part(`p${i}`, 20 + Math.floor(rnd() * 280), 20 + Math.floor(rnd() * 280), 1, rnd() < 0.5),

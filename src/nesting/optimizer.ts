@@ -1,8 +1,7 @@
 // Lays the pieces of one material onto as few boards as it can within a time limit, then
 // prefers the layout whose largest offcut is largest. Many randomised greedy fills, board
 // by board: each board takes the fullest of several attempts; the whole run is repeated
-// while time is left and the layout is above the lower bound, and in between the best layout
-// so far tries to do without its emptiest board.
+// while time is left and the layout is above the lower bound.
 
 import {
   cutsInOrder,
@@ -83,10 +82,19 @@ function oneRun(
   let leftArea = 0;
   for (const p of pool) leftArea += p.area;
   const bins: BinFill[] = [];
+  // Attempts for a board compete on the sum of area^gamma: a little above 1, it prefers the
+  // fill that takes larger pieces, which are the hard ones to place later.
+  const gamma = 1 + rnd() * 0.3;
+  const worth = (f: BinFill): number => {
+    let v = 0;
+    for (const l of f.laid) v += Math.pow(l.piece.area, gamma);
+    return v;
+  };
   while (left > 0) {
     // A run that cannot beat the best layout so far is not finished.
     if (bins.length >= cap) return null;
     let best: BinFill | null = null;
+    let bestWorth = -1;
     for (let a = 0; a < attempts; a++) {
       // The first run starts from plain rules so that even a tiny time limit gives a fair layout.
       const rule: FillRule =
@@ -94,12 +102,14 @@ function oneRun(
           ? { mode: a === 0 ? 0 : 1, order: 0, noise: 0, split: 2, pick: 0 }
           : randomRule(rnd);
       const fill = fillBin(pool, taken, inner, kerf, rule, rnd);
+      const fv = worth(fill);
       if (
         !best ||
-        fill.area > best.area ||
-        (fill.area === best.area && fill.largestOffcut > best.largestOffcut)
+        fv > bestWorth ||
+        (fv === bestWorth && fill.largestOffcut > best.largestOffcut)
       ) {
         best = fill;
+        bestWorth = fv;
       }
       if (best.area >= leftArea) break;
     }
@@ -109,79 +119,6 @@ function oneRun(
     leftArea -= best.area;
     bins.push(best);
   }
-  let largestOffcut = 0;
-  for (const b of bins) largestOffcut = Math.max(largestOffcut, b.largestOffcut);
-  return { bins, largestOffcut };
-}
-
-/**
- * Tries to do without the least filled board: its pieces go into the others, each of which is
- * laid anew with its own pieces and some of those. A board may give back smaller pieces than
- * it takes, as long as the area still to place shrinks.
- */
-function emptyOneBoard(
-  layout: Layout,
-  inner: Rect,
-  kerf: number,
-  rnd: Random,
-  timeUp: () => boolean,
-): Layout | null {
-  const bins = layout.bins.slice();
-  if (bins.length < 2) return null;
-  let t = 0;
-  for (let i = 1; i < bins.length; i++) if (bins[i].area < bins[t].area) t = i;
-  let left: Piece[] = bins[t].laid.map((l) => l.piece);
-  bins.splice(t, 1);
-  const binArea = inner.length * inner.width;
-  let fails = 0;
-  while (left.length > 0 && fails < 60 && !timeUp()) {
-    const bi = Math.floor(rnd() * bins.length);
-    const bin = bins[bi];
-    const own = bin.laid.map((l) => l.piece);
-    // Some of the pieces still to place, large ones more often, within the board's free area
-    // plus a little: the board may hand back a piece or two.
-    const spare = (binArea - bin.area) * (1 + rnd() * 0.5);
-    const order = left
-      .map((p) => ({ p, k: p.area * (0.5 + rnd()) }))
-      .sort((a, b) => b.k - a.k)
-      .map((e) => e.p);
-    const cand: Piece[] = [];
-    let candArea = 0;
-    for (const p of order) {
-      if (candArea + p.area > spare) continue;
-      cand.push(p);
-      candArea += p.area;
-    }
-    if (cand.length === 0) {
-      fails++;
-      continue;
-    }
-    const pool = [...own, ...cand];
-    const taken = new Uint8Array(pool.length);
-    const boost = rnd() < 0.5 ? 1 : 1 + rnd() * 4;
-    const priority = new Float64Array(pool.length).fill(1);
-    for (let i = 0; i < own.length; i++) priority[i] = boost;
-    let best: BinFill | null = null;
-    let bestGain = 0;
-    for (let a = 0; a < 6; a++) {
-      const fill = fillBin(pool, taken, inner, kerf, randomRule(rnd), rnd, priority);
-      // The gain: how much less area is left to place.
-      const gain = fill.area - bin.area;
-      if (gain > bestGain) {
-        bestGain = gain;
-        best = fill;
-      }
-    }
-    if (!best) {
-      fails++;
-      continue;
-    }
-    fails = 0;
-    const inBin = new Set(best.laid.map((l) => l.piece));
-    bins[bi] = best;
-    left = [...left.filter((p) => !inBin.has(p)), ...own.filter((p) => !inBin.has(p))];
-  }
-  if (left.length > 0) return null;
   let largestOffcut = 0;
   for (const b of bins) largestOffcut = Math.max(largestOffcut, b.largestOffcut);
   return { bins, largestOffcut };
@@ -227,7 +164,7 @@ export function nest(problem: NestProblem, options: NestOptions = {}): NestResul
 
   const bound = lowerBound(pool, inner, kerf);
   const rnd = mulberry32(options.seed ?? 1);
-  let best = null as Layout | null;
+  let best: Layout | null = null;
   let runs = 0;
   let lastReport = -1;
   const report = (force: boolean): void => {
@@ -240,14 +177,8 @@ export function nest(problem: NestProblem, options: NestOptions = {}): NestResul
   if (pool.length > 0) {
     for (;;) {
       const attempts = runs === 0 ? 4 : 4 + Math.floor(rnd() * 40);
-      const cap: number = best ? best.bins.length : Infinity;
-      const current: Layout | null = best;
-      const improving: boolean =
-        current !== null && current.bins.length > bound && runs >= 10 && rnd() < 0.5;
-      const layout: Layout | null =
-        current && improving
-          ? emptyOneBoard(current, inner, kerf, rnd, () => now() - start >= limit)
-          : oneRun(pool, inner, kerf, rnd, attempts, runs === 0, cap);
+      const cap = best ? best.bins.length : Infinity;
+      const layout = oneRun(pool, inner, kerf, rnd, attempts, runs === 0, cap);
       runs++;
       if (layout && better(layout, best)) best = layout;
       report(false);
