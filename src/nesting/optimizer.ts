@@ -76,6 +76,7 @@ function oneRun(
   attempts: number,
   first: boolean,
   cap: number,
+  timeUp: () => boolean,
 ): Layout | null {
   const taken = new Uint8Array(pool.length);
   let left = pool.length;
@@ -96,6 +97,11 @@ function oneRun(
     let best: BinFill | null = null;
     let bestWorth = -1;
     for (let a = 0; a < attempts; a++) {
+      if (a > 0 && timeUp()) {
+        // Out of time: a later run gives up, the first one finishes with one attempt a board.
+        if (!first) return null;
+        break;
+      }
       // The first run starts from plain rules so that even a tiny time limit gives a fair layout.
       const rule: FillRule =
         first && a < 2
@@ -178,7 +184,8 @@ export function nest(problem: NestProblem, options: NestOptions = {}): NestResul
     for (;;) {
       const attempts = runs === 0 ? 4 : 4 + Math.floor(rnd() * 40);
       const cap = best ? best.bins.length : Infinity;
-      const layout = oneRun(pool, inner, kerf, rnd, attempts, runs === 0, cap);
+      const timeUp = () => now() - start >= limit;
+      const layout = oneRun(pool, inner, kerf, rnd, attempts, runs === 0, cap, timeUp);
       runs++;
       if (layout && better(layout, best)) best = layout;
       report(false);
