@@ -106,6 +106,9 @@ describe('cutting list, "Raskroy"', () => {
         copy.locator('[data-testid=cut-print-board] svg .nest-part').count(),
       ).resolves.toBe(27);
       await expect(copy.getByTestId('cut-print-banding').innerText()).resolves.toContain('2mm');
+      await expect(copy.getByTestId('cut-print-board').first().innerText()).resolves.toContain(
+        'DSP 16mm Eman — taxta 1/2 · masshtab 1:15',
+      );
       await page.emulateMedia({ media: 'print' });
       const breaks = await copy
         .getByTestId('cut-print-board')

@@ -115,6 +115,7 @@ function text(
 
 // The boards' pictures across the page's text width, in pixels at 96 to the inch.
 const pictureWidthPx = Math.floor((contentWidth / 1440) * 96);
+const pictureWidthMm = (pictureWidthPx / 96) * 25.4;
 
 /** A PNG of each board's diagram, in the order of the sheet's boards; Word shows the SVG. */
 export type BoardPictures = Uint8Array[];
@@ -172,7 +173,14 @@ function boardPages(
       out.push(
         new Paragraph({
           pageBreakBefore: true,
-          children: [new TextRun({ text: b.title, bold: true, color: green, size: 26 })],
+          children: [
+            new TextRun({
+              text: `${b.title} · masshtab 1:${Math.round(length / pictureWidthMm)}`,
+              bold: true,
+              color: green,
+              size: 26,
+            }),
+          ],
         }),
       );
       if (i === 0) {

@@ -244,7 +244,7 @@ describe('cutting list with boards', () => {
     const zip = await JSZip.loadAsync(await cuttingListDocxBuffer(docs[0], [png]));
     const xml = await zip.file('word/document.xml')!.async('string');
     expect(xml).toContain('Kromka (PVX)');
-    expect(xml).toContain('DSP 16mm Eman — taxta 1/1');
+    expect(xml).toContain('DSP 16mm Eman — taxta 1/1 · masshtab 1:15');
     expect(xml).toContain('<w:pageBreakBefore/>');
     const media = Object.keys(zip.files).filter((f) => f.startsWith('word/media/'));
     expect(media.some((f) => f.endsWith('.svg'))).toBe(true);
