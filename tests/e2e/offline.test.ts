@@ -92,6 +92,53 @@ describe('with the server out of reach', () => {
       expect(mine[0].parts.length).toBeGreaterThan(0);
     }));
 
+  it('sends what two open tabs entered once each when the server is back', () =>
+    run('offline-two-tabs', async (first) => {
+      proxy.choose = () => 'refuse';
+      proxy.seen.length = 0;
+      const second = await first.context().newPage();
+      const tabs = [first, second];
+      for (const [i, page] of tabs.entries()) {
+        const home = await openHome(page);
+        await home.getByTestId('new-order').tap();
+        const form = page.getByTestId('new-order-form');
+        await form.getByTestId('field-clientName').fill(`Ikki Oyna ${i}`);
+        await form.getByTestId('field-phone').fill(`+998 (90) 222-00-0${i}`);
+        await form.getByTestId('field-title').fill(`Ikki oyna buyurtmasi ${i}`);
+        await form.getByTestId('field-totalPrice').fill('2000000');
+        await form.getByTestId('save-only').tap();
+        await home.getByTestId('sync-chip').waitFor();
+      }
+      // The server is back and both tabs hear the browser is online at once: the lock lets one
+      // at a time send.
+      proxy.choose = () => 'pass';
+      await Promise.all(
+        tabs.map((page) => page.evaluate(() => window.dispatchEvent(new Event('online')))),
+      );
+      await expect
+        .poll(
+          async () =>
+            (await serverOrders())
+              .filter((o) => o.title.startsWith('Ikki oyna'))
+              .map((o) => o.title)
+              .sort(),
+          { timeout: 10_000 },
+        )
+        .toEqual(['Ikki oyna buyurtmasi 0', 'Ikki oyna buyurtmasi 1']);
+      // Not even a repeat for the server to recognise: each order went out once.
+      const sent = proxy.seen.filter((r) => r.method === 'POST' && r.fault === 'pass');
+      expect(sent.map((r) => r.url)).toEqual(['/api/orders', '/api/orders']);
+      for (const page of tabs) {
+        await page.reload();
+        const home = page.getByTestId('tab-screen-0');
+        await home
+          .getByTestId('order-card')
+          .filter({ hasText: 'Ikki oyna buyurtmasi 1' })
+          .waitFor();
+        await expect(home.getByTestId('sync-chip').count()).resolves.toBe(0);
+      }
+    }));
+
   it('shows the last list from the server, not the samples, when loading fails', () =>
     run('offline-last-list', async (page) => {
       proxy.choose = () => 'pass';
