@@ -305,8 +305,8 @@ export class ApiService extends ChangeNotifier {
           r.setServerList({ data: list.json, etag: list.etag, receivedAt: this._clock.now() }),
         );
       }
-      // The server answered: what waited for it may go now.
-      if (this._outbox && this._outbox.waiting.length > 0) void this._outbox.flush();
+      // The server answered (after pairing, say): what waited for it, in any tab, may go now.
+      void this.syncNow().catch(() => undefined);
     }
     await this._rebuild({ prune: true });
     this.notify();
