@@ -255,7 +255,7 @@ describe('bad input', () => {
       headers: { accept: 'text/html' },
     });
     expect(res.statusCode).toBe(404);
-    expect(res.json()).toEqual({ error: 'Not found: GET /api/nothing' });
+    expect(res.json()).toEqual({ error: 'Not found' });
   });
 });
 

@@ -1,20 +1,20 @@
-// The workshop server as an app: storage, REST routes under /api, settings script and static
-// pages. server.ts only listens; tests build a fresh app and call inject.
+// The workshop server as an app: security, device pairing, storage, REST routes under /api,
+// settings script and static pages. server.ts only listens; tests build a fresh app and call inject.
 
 import { resolve } from 'node:path';
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyServerOptions,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { systemClock, type Clock } from '../src/platform/clock';
+import { isTrustedLoopback, registerAuth } from './auth';
+import { DeviceRegistry } from './devices';
 import { apiRoutes } from './routes';
+import { registerSecurity, securityServerOptions } from './security';
 import { WorkshopStore } from './storage';
 import { webRoutes } from './web';
 
 declare module 'fastify' {
   interface FastifyInstance {
     store: WorkshopStore;
+    devices: DeviceRegistry;
   }
 }
 
@@ -30,26 +30,29 @@ export interface AppOptions {
   logger?: boolean | FastifyServerOptions['logger'];
   /** Date source for order numbers and creation times. */
   clock?: Clock;
+  /** Trust requests from this machine without a device token (default true). */
+  trustLoopback?: boolean;
+  /** The workshop access code; absent: the one stored in the database, made on first start. */
+  accessCode?: string;
+  /** Host names the server answers to; absent or empty: any. */
+  allowedHosts?: readonly string[];
+  rateLimitPerMinute?: number;
 }
 
-export const BODY_LIMIT = 1024 * 1024;
-
-function errorMessage(err: FastifyError, status: number): string {
-  if (err.validation && err.validationContext === 'params')
-    return 'Order id must be a whole number';
-  if (err.validation) return `Invalid request: ${err.message}`;
-  if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY') return 'Malformed JSON body';
-  if (err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return 'Empty JSON body';
-  if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
-    return `Request body is larger than ${BODY_LIMIT} bytes`;
-  if (status >= 500) return 'Internal server error';
-  return err.message;
+/** The origin of an API base address on another server, for the page's connect-src. */
+function apiOrigins(apiBaseUrl: string | undefined): string[] {
+  if (!apiBaseUrl?.trim()) return [];
+  try {
+    return [new URL(apiBaseUrl.trim()).origin];
+  } catch {
+    return [];
+  }
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
+    ...securityServerOptions(),
     logger: opts.logger ?? false,
-    bodyLimit: BODY_LIMIT,
     // A wrong type is a 400, not silently converted; unknown keys are dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
   });
@@ -57,18 +60,21 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const store = new WorkshopStore(opts.dbPath, opts.clock ?? systemClock);
   app.decorate('store', store);
   app.addHook('onClose', async () => store.close());
-
-  app.setErrorHandler<FastifyError>((err, req, reply) => {
-    const raw = err.statusCode ?? 500;
-    const status = raw >= 400 && raw < 600 ? raw : 500;
-    const message = errorMessage(err, status);
-    // Only the code and our own message: error texts may quote what the client sent.
-    if (status >= 500) req.log.error({ code: err.code, stack: err.stack }, 'request failed');
-    else req.log.info({ code: err.code, status }, message);
-    return reply.code(status).type('application/json; charset=utf-8').send({ error: message });
-  });
+  const trustLoopback = opts.trustLoopback ?? true;
 
   try {
+    const devices = new DeviceRegistry(store.db, {
+      accessCode: opts.accessCode,
+      clock: opts.clock,
+    });
+    app.decorate('devices', devices);
+    await registerSecurity(app, {
+      allowedHosts: opts.allowedHosts,
+      rateLimitPerMinute: opts.rateLimitPerMinute,
+      connectOrigins: apiOrigins(opts.apiBaseUrl),
+      exemptFromRateLimit: trustLoopback ? isTrustedLoopback : undefined,
+    });
+    await registerAuth(app, { registry: devices, trustLoopback });
     await app.register(apiRoutes, { prefix: '/api', store });
     await webRoutes(app, {
       distDir: resolve(opts.distDir ?? 'dist'),

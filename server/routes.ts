@@ -14,7 +14,7 @@ import {
 } from './schemas';
 import { Type } from '@sinclair/typebox';
 import { readDeviceHeaders, sendAnswer, WriteLedger } from './idempotency';
-import type { WorkshopStore } from './storage';
+import { FinishedOrderError, type WorkshopStore } from './storage';
 
 export async function apiRoutes(
   app: FastifyInstance,
@@ -26,6 +26,7 @@ export async function apiRoutes(
   const errors = {
     400: ErrorReply,
     404: ErrorReply,
+    409: ErrorReply,
     413: ErrorReply,
     415: ErrorReply,
     422: ErrorReply,
@@ -81,8 +82,15 @@ export async function apiRoutes(
       // A device may still call its order by its own id: the mapping names the server's.
       const id = (deviceId !== undefined && ledger.mappedOrderId(deviceId, given)) || given;
       const answer = ledger.run(req, () => {
-        const order = store.replaceParts(id, req.body.parts);
-        if (!order) return { status: 404, body: { error: `Order ${req.params.id} not found` } };
+        let order;
+        try {
+          order = store.replaceParts(id, req.body.parts);
+        } catch (err) {
+          if (!(err instanceof FinishedOrderError)) throw err;
+          const error = 'The order is finished: its cutting list can no longer be replaced';
+          return { status: 409, body: { error } };
+        }
+        if (!order) return { status: 404, body: { error: 'Order not found' } };
         return { status: 200, body: { data: order } };
       });
       return sendAnswer(reply, answer);

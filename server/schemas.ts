@@ -10,7 +10,17 @@ const SafeInt = Type.Integer({
   minimum: Number.MIN_SAFE_INTEGER,
   maximum: Number.MAX_SAFE_INTEGER,
 });
-const Money = Type.Number();
+// Money is whole or fractional so'm, never negative, never beyond what any order could cost.
+export const MAX_MONEY = 1e13;
+const Money = Type.Number({ minimum: 0, maximum: MAX_MONEY });
+// Part sizes and counts in whole millimetres and pieces; 0 is a field the app left empty.
+export const MAX_PART_SIZE = 10_000;
+const PartSize = Type.Integer({ minimum: 0, maximum: MAX_PART_SIZE });
+// A wall or niche may be longer than any board, but not negative.
+export const MAX_WALL_SIZE = 100_000;
+const WallSize = Type.Integer({ minimum: 0, maximum: MAX_WALL_SIZE });
+// A real calendar day in the form yyyy-MM-dd (ajv's "date" checks month lengths and leap years).
+const CalendarDate = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', format: 'date' });
 const OptionalText = Type.Union([Type.String(), Type.Null()]);
 
 export const PartBody = Type.Object(
@@ -18,9 +28,9 @@ export const PartBody = Type.Object(
     id: Type.String(),
     part_name: Type.String(),
     material_type: Type.String(),
-    length_mm: SafeInt,
-    width_mm: SafeInt,
-    quantity: SafeInt,
+    length_mm: PartSize,
+    width_mm: PartSize,
+    quantity: PartSize,
     edge_banding: Type.String(),
     notes: Type.String(),
   },
@@ -37,15 +47,12 @@ export const OrderCreateBody = Type.Object(
     furniture_type: Type.String(),
     total_price: Money,
     advance_payment: Money,
-    deadline_date: Type.Union([
-      Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' }),
-      Type.Null(),
-    ]),
+    deadline_date: Type.Union([CalendarDate, Type.Null()]),
     audio_transcript: OptionalText,
     notes: OptionalText,
-    wall_width: SafeInt,
-    wall_height: SafeInt,
-    wall_depth: SafeInt,
+    wall_width: WallSize,
+    wall_height: WallSize,
+    wall_depth: WallSize,
     parts: Type.Array(PartBody),
   },
   closed,

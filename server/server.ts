@@ -1,32 +1,37 @@
-// Runs the workshop server: `node --import tsx server/server.ts`.
-// Env: PORT (8080), HOST (0.0.0.0), YELVOR_DB (data/yelvor.db or :memory:),
-// YELVOR_API_BASE_URL and YELVOR_VIEWER_HOST (handed to the app), YELVOR_DIST (dist).
+// Runs the workshop server: `node --import tsx server/server.ts`. Settings come from the
+// environment (server/config.ts, README "Settings").
 
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import QRCode from 'qrcode';
 import { buildApp } from './app';
+import { appAddress, readServerConfig } from './config';
 
-function readPort(text: string | undefined): number {
-  if (text === undefined || text === '') return 8080;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a whole number 0–65535, got "${text}"`);
+/** The address and, on a terminal, the access code with a QR code of the address. */
+async function printPairing(address: string, code: string): Promise<void> {
+  const out = process.stdout;
+  out.write(`\nYelvor Mebellari: ${address}\n`);
+  // The code goes to a person at the screen, never into a log file.
+  if (!out.isTTY) {
+    out.write('Access code: `npm run devices -- code` shows it.\n\n');
+    return;
   }
-  return port;
+  const qr = await QRCode.toString(address, { type: 'terminal', small: true });
+  out.write(`${qr}\nUlash kodi (access code): ${code}\n\n`);
 }
 
 async function main(): Promise<void> {
-  const env = process.env;
-  const port = readPort(env.PORT);
-  const host = env.HOST || '0.0.0.0';
-  const dbPath = env.YELVOR_DB || 'data/yelvor.db';
-  if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
+  const config = readServerConfig(process.env);
+  if (config.dbPath !== ':memory:') mkdirSync(dirname(config.dbPath), { recursive: true });
 
   const app = await buildApp({
-    dbPath,
-    distDir: env.YELVOR_DIST || 'dist',
-    apiBaseUrl: env.YELVOR_API_BASE_URL,
-    viewerHost: env.YELVOR_VIEWER_HOST,
+    dbPath: config.dbPath,
+    distDir: config.distDir,
+    apiBaseUrl: config.apiBaseUrl,
+    viewerHost: config.viewerHost,
+    trustLoopback: config.trustLoopback,
+    accessCode: config.accessCode,
+    allowedHosts: config.allowedHosts,
     logger: true,
   });
 
@@ -47,7 +52,10 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
 
-  await app.listen({ port, host });
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  await printPairing(appAddress(config.host, port), app.devices.accessCode());
 }
 
 main().catch((err: unknown) => {

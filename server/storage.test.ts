@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FixedClock } from '../src/platform/clock';
 import type { OrderCreateBody, PartBody } from './schemas';
-import { WorkshopStore } from './storage';
+import { FinishedOrderError, WorkshopStore } from './storage';
 
 const clock = new FixedClock(new Date(2026, 11, 20, 9, 0).getTime());
 
@@ -90,12 +90,67 @@ describe('WorkshopStore', () => {
     expect(store.replaceParts(424242, [part('9')])).toBeUndefined();
   });
 
-  it('gives each order of a day its own number while 900 last, and still stores more', () => {
+  it('numbers 1 000 orders of one day apart, from 100 upwards, and starts again the next day', () => {
     const store = openStore();
-    const numbers = Array.from({ length: 901 }, () => store.createOrder(order([])).order_number);
-    expect(new Set(numbers.slice(0, 900)).size).toBe(900);
-    expect(numbers.slice(0, 900).every((n) => /^YLV-261220-[1-9]\d\d$/.test(n))).toBe(true);
-    expect(numbers[900]).toMatch(/^YLV-261220-[1-9]\d\d$/);
-    expect(store.count('orders')).toBe(904);
+    const numbers = Array.from({ length: 1000 }, () => store.createOrder(order([])).order_number);
+    expect(new Set(numbers).size).toBe(1000);
+    expect(numbers.slice(0, 2)).toEqual(['YLV-261220-100', 'YLV-261220-101']);
+    expect(numbers.slice(-2)).toEqual(['YLV-261220-1098', 'YLV-261220-1099']);
+    clock.advance(24 * 3600 * 1000);
+    try {
+      expect(store.createOrder(order([])).order_number).toBe('YLV-261221-100');
+    } finally {
+      clock.advance(-24 * 3600 * 1000);
+    }
+  });
+
+  it('steps over a sample number of the day and refuses a repeated number', () => {
+    const day = new FixedClock(new Date(2026, 10, 3, 9, 0).getTime());
+    const store = new WorkshopStore(':memory:', day);
+    stores.push(store);
+    store.db.prepare("INSERT INTO order_number_days (day, last) VALUES ('261103', 907)").run();
+    // 908 is free, 909 belongs to the first sample order.
+    expect(
+      [store.createOrder(order([])), store.createOrder(order([]))].map((o) => o.order_number),
+    ).toEqual(['YLV-261103-908', 'YLV-261103-910']);
+    expect(() =>
+      store.db.prepare("UPDATE orders SET order_number = 'YLV-261103-909' WHERE id = 2").run(),
+    ).toThrow(/UNIQUE/);
+  });
+
+  it('gives repeated numbers of an older database their own, then numbers on after them', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'yelvor-db-'));
+    dirs.push(dir);
+    const path = join(dir, 'yelvor.db');
+    const first = openStore(path);
+    for (let i = 0; i < 3; i++) first.createOrder(order([]));
+    // What the old numbering left behind: repeats, and no per-day counter.
+    first.db.exec(`
+      DROP TABLE order_number_days;
+      DROP INDEX orders_by_number;
+      CREATE INDEX orders_by_number ON orders (order_number);
+      UPDATE orders SET order_number = 'YLV-261220-100' WHERE id >= 100000;
+      PRAGMA user_version = 1;
+    `);
+    first.close();
+
+    const again = openStore(path);
+    const numbers = again.listOrders().map((o) => o.order_number);
+    expect(new Set(numbers).size).toBe(numbers.length);
+    expect(numbers.slice(0, 3).sort()).toEqual([
+      'YLV-261220-100',
+      'YLV-261220-101',
+      'YLV-261220-102',
+    ]);
+    expect(again.createOrder(order([])).order_number).toBe('YLV-261220-103');
+    expect(again.db.pragma('user_version', { simple: true })).toBe(2);
+  });
+
+  it('keeps the cutting list of a finished order as it is', () => {
+    const store = openStore();
+    const before = store.getOrder(3);
+    expect(before?.status).toBe('yakunlangan');
+    expect(() => store.replaceParts(3, [part('9')])).toThrow(FinishedOrderError);
+    expect(store.getOrder(3)).toEqual(before);
   });
 });

@@ -13,7 +13,7 @@ import type {
   PartBody,
 } from './schemas';
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 // Orders posted by the app get ids from here on, so they never meet the app's own ids
 // (below 100000, or milliseconds since the epoch) and a parts update can't hit a wrong order.
@@ -41,7 +41,7 @@ CREATE TABLE orders (
   wall_depth INTEGER NOT NULL,
   created_at TEXT NOT NULL
 );
-CREATE INDEX orders_by_number ON orders (order_number);
+CREATE UNIQUE INDEX orders_by_number ON orders (order_number);
 CREATE TABLE parts (
   order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
   position INTEGER NOT NULL,
@@ -64,6 +64,24 @@ CREATE TABLE clients (
   notes TEXT,
   created_at TEXT NOT NULL
 );
+CREATE TABLE order_number_days (
+  day TEXT PRIMARY KEY,
+  last INTEGER NOT NULL
+);
+`;
+
+// Version 1 had order numbers that could repeat: give every repeat a fresh number of its day
+// (after the day's highest), then make numbers unique and count them per day.
+const MIGRATE_1_TO_2 = `
+DROP INDEX orders_by_number;
+CREATE TABLE order_number_days (
+  day TEXT PRIMARY KEY,
+  last INTEGER NOT NULL
+);
+INSERT INTO order_number_days (day, last)
+  SELECT substr(order_number, 5, 6), MAX(CAST(substr(order_number, 12) AS INTEGER))
+  FROM orders WHERE order_number GLOB 'YLV-[0-9][0-9][0-9][0-9][0-9][0-9]-[0-9]*'
+  GROUP BY substr(order_number, 5, 6);
 `;
 
 const ORDER_COLUMNS = `id, order_number, client_name, client_phone, client_address, title, furniture_type,
@@ -78,6 +96,15 @@ type StoredPart = PartBody & { order_id: number };
 
 /** An order as stored, without its server-made fields' defaults filled in by the caller. */
 export type OrderInsert = Omit<OrderRow, 'id'> & { id?: number; parts: readonly PartBody[] };
+
+export const FINISHED_STATUS = 'yakunlangan';
+
+export class FinishedOrderError extends Error {
+  constructor() {
+    super('the order is finished');
+    this.name = 'FinishedOrderError';
+  }
+}
 
 export type TableName = 'orders' | 'parts' | 'clients';
 
@@ -97,8 +124,15 @@ function prepareStatements(db: Database.Database) {
     numberUsed: db.prepare<[string], { id: number }>(
       'SELECT id FROM orders WHERE order_number = ? LIMIT 1',
     ),
-    numbersBetween: db.prepare<[string, string], { order_number: string }>(
-      'SELECT order_number FROM orders WHERE order_number >= ? AND order_number < ?',
+    lastOfDay: db.prepare<[string], { last: number }>(
+      'SELECT last FROM order_number_days WHERE day = ?',
+    ),
+    setLastOfDay: db.prepare<[string, number]>(
+      `INSERT INTO order_number_days (day, last) VALUES (?, ?)
+       ON CONFLICT (day) DO UPDATE SET last = excluded.last`,
+    ),
+    numberTaken: db.prepare<[string], { n: number }>(
+      'SELECT 1 AS n FROM orders WHERE order_number = ?',
     ),
     insertOrder: db.prepare(
       `INSERT INTO orders (id, seq, order_number, client_name, client_phone, client_address, title,
@@ -149,12 +183,16 @@ export class WorkshopStore {
   /** Creates the tables and fills in the sample data when the database is new. */
   private open(): void {
     const version = this.db.pragma('user_version', { simple: true }) as number;
-    if (version !== 0 && version !== SCHEMA_VERSION) {
+    if (version !== 0 && version !== 1 && version !== SCHEMA_VERSION) {
       throw new Error(`unknown database schema version ${version}`);
     }
     if (version === 0) this.db.exec(SCHEMA);
+    if (version === 1) this.migrateFrom1();
     this.stmts = prepareStatements(this.db);
-    if (version !== 0) return;
+    if (version !== 0) {
+      this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      return;
+    }
     const orders = seedOrderRows();
     // The sample list is newest first; the oldest gets the lowest sequence number.
     orders.forEach((order, i) => this.insertOrder(order, orders.length - i));
@@ -165,6 +203,35 @@ export class WorkshopStore {
       .prepare("UPDATE sqlite_sequence SET seq = MAX(seq, ?) WHERE name = 'orders'")
       .run(FIRST_POSTED_ORDER_ID - 1);
     this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  }
+
+  private migrateFrom1(): void {
+    this.db.exec(MIGRATE_1_TO_2);
+    const repeats = this.db
+      .prepare<[], { id: number; order_number: string }>(
+        `SELECT id, order_number FROM orders o WHERE EXISTS (
+           SELECT 1 FROM orders p WHERE p.order_number = o.order_number AND p.seq < o.seq)
+         ORDER BY seq`,
+      )
+      .all();
+    const rename = this.db.prepare<[string, number]>(
+      'UPDATE orders SET order_number = ? WHERE id = ?',
+    );
+    const taken = this.db.prepare<[string], { n: number }>(
+      'SELECT 1 AS n FROM orders WHERE order_number = ?',
+    );
+    const bump = this.db.prepare<[string], { last: number }>(
+      `INSERT INTO order_number_days (day, last) VALUES (?, 100)
+       ON CONFLICT (day) DO UPDATE SET last = last + 1 RETURNING last`,
+    );
+    for (const { id, order_number } of repeats) {
+      const prefix = order_number.slice(0, 11);
+      let fresh: string;
+      do fresh = prefix + bump.get(order_number.slice(4, 10))!.last;
+      while (taken.get(fresh));
+      rename.run(fresh, id);
+    }
+    this.db.exec('CREATE UNIQUE INDEX orders_by_number ON orders (order_number)');
   }
 
   private nowIso(): string {
@@ -198,7 +265,7 @@ export class WorkshopStore {
         const keep = orderNumber !== undefined && !this.stmts.numberUsed.get(orderNumber);
         const id = this.insertOrder({
           ...body,
-          order_number: keep ? orderNumber : this.freeOrderNumber(now),
+          order_number: keep ? orderNumber : this.nextOrderNumber(now),
           status: 'yangi',
           remaining_payment: Math.max(0, body.total_price - body.advance_payment),
         });
@@ -221,24 +288,29 @@ export class WorkshopStore {
     );
   }
 
-  /** The lowest number 100–999 not yet used on that day; when all are taken, numbers repeat. */
-  private freeOrderNumber(date: Date): string {
+  /**
+   * The day's next number from its own counter, 100 upwards with no upper end; numbers taken
+   * otherwise (the sample orders) are stepped over. The unique index backs this up.
+   */
+  private nextOrderNumber(date: Date): string {
     const prefix = buildOrderNumber(date, 100).slice(0, -3);
-    // "." sorts right after "-", so this range holds exactly the numbers of that day.
-    const used = new Set(
-      this.stmts.numbersBetween.all(prefix, prefix.slice(0, -1) + '.').map((r) => r.order_number),
-    );
-    for (let n = 100; n <= 999; n++) {
-      if (!used.has(prefix + n)) return prefix + n;
-    }
-    return buildOrderNumber(date, 100 + (used.size % 900));
+    const day = prefix.slice(4, 10);
+    let n = (this.stmts.lastOfDay.get(day)?.last ?? 99) + 1;
+    while (this.stmts.numberTaken.get(prefix + n)) n++;
+    this.stmts.setLastOfDay.run(day, n);
+    return prefix + n;
   }
 
-  /** Replaces an order's cutting list and sets it "kesimda"; undefined for an unknown id. */
+  /**
+   * Replaces an order's cutting list and sets it "kesimda"; undefined for an unknown id. A
+   * finished order's list is a record of what was made: FinishedOrderError, nothing changed.
+   */
   replaceParts(orderId: number, parts: readonly PartBody[]): OrderRecord | undefined {
     return this.db
       .transaction(() => {
-        if (!this.stmts.order.get(orderId)) return undefined;
+        const order = this.stmts.order.get(orderId);
+        if (!order) return undefined;
+        if (order.status === FINISHED_STATUS) throw new FinishedOrderError();
         this.stmts.deleteParts.run(orderId);
         this.insertParts(orderId, parts);
         this.stmts.setStatus.run('kesimda', orderId);

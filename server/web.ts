@@ -75,7 +75,7 @@ export async function webRoutes(app: FastifyInstance, opts: WebOptions): Promise
   app.setNotFoundHandler((req, reply) => {
     const path = pathOf(req);
     if (isApiPath(path)) {
-      return reply.code(404).send({ error: `Not found: ${req.method} ${path}` });
+      return reply.code(404).send({ error: 'Not found' });
     }
     if (req.method === 'GET' || req.method === 'HEAD') {
       if (!existsSync(join(distDir, APP_INDEX))) return notBuilt(reply);

@@ -1,0 +1,283 @@
+import { connect } from 'node:net';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FixedClock } from '../src/platform/clock';
+import { buildApp, type AppOptions } from './app';
+
+const clock = new FixedClock(new Date(2026, 10, 3, 14, 20).getTime());
+let app: FastifyInstance;
+const open = async (opts: Partial<AppOptions> = {}) => {
+  app = await buildApp({ dbPath: ':memory:', distDir: '/nonexistent-dist', clock, ...opts });
+  return app;
+};
+afterEach(async () => {
+  await app?.close();
+});
+
+const part = (change: object = {}) => ({
+  id: '1',
+  part_name: 'Polka',
+  material_type: 'DSP 16mm Oq',
+  length_mm: 850,
+  width_mm: 580,
+  quantity: 6,
+  edge_banding: '1U 0.4mm',
+  notes: '',
+  ...change,
+});
+const order = (change: object = {}) => ({
+  client_name: 'Aziz Karimov',
+  client_phone: '+998 (91) 000-11-22',
+  client_address: '',
+  title: 'Oshxona',
+  furniture_type: 'Oshxona',
+  total_price: 9000000,
+  advance_payment: 2500000,
+  deadline_date: '2026-12-01',
+  audio_transcript: null,
+  notes: null,
+  wall_width: 3000,
+  wall_height: 2500,
+  wall_depth: 600,
+  parts: [part()],
+  ...change,
+});
+
+function rows() {
+  return ['orders', 'parts', 'clients'].map((t) =>
+    app.store.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all(),
+  );
+}
+
+describe('numbers and dates', () => {
+  const postOrder = (change: object): InjectOptions => ({
+    method: 'POST',
+    url: '/api/orders',
+    payload: order(change),
+  });
+  const postParts = (change: object): InjectOptions => ({
+    method: 'POST',
+    url: '/api/orders/1/parts',
+    payload: { parts: [part(), part(change)] },
+  });
+  const cases: [string, InjectOptions, string][] = [
+    ['a price beyond any order', postOrder({ total_price: 1e308 }), 'total_price'],
+    ['a negative advance', postOrder({ advance_payment: -1e308 }), 'advance_payment'],
+    ['a price of −1', postOrder({ total_price: -1 }), 'total_price'],
+    ['a price just over 10^13', postOrder({ total_price: 1e13 + 1 }), 'total_price'],
+    ['a month 13', postOrder({ deadline_date: '2026-13-45' }), 'deadline_date'],
+    ['30 February', postOrder({ deadline_date: '2026-02-30' }), 'deadline_date'],
+    ['29 February of a common year', postOrder({ deadline_date: '2027-02-29' }), 'deadline_date'],
+    ['a negative wall', postOrder({ wall_width: -2400 }), 'wall_width'],
+    ['a negative part length', postParts({ length_mm: -5 }), 'length_mm'],
+    ['a part wider than 10 m', postParts({ width_mm: 10_001 }), 'width_mm'],
+    ['a fractional size', postParts({ length_mm: 850.5 }), 'length_mm'],
+    ['a negative quantity', postParts({ quantity: -1 }), 'quantity'],
+    ['a quantity over 10 000', postParts({ quantity: 10_001 }), 'quantity'],
+    ['a negative size in an order', postOrder({ parts: [part({ width_mm: -1 })] }), 'width_mm'],
+  ];
+
+  it.each(cases)('%s → 400 naming the field, nothing stored', async (_name, request, field) => {
+    await open();
+    const before = rows();
+    const res = await app.inject(request);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toContain(field);
+    expect(rows()).toEqual(before);
+  });
+
+  it('takes the edges of every range, a leap day and empty fields as 0', async () => {
+    await open();
+    const edges = [
+      part({ length_mm: 0, width_mm: 0, quantity: 0 }),
+      part({ length_mm: 10_000, quantity: 10_000 }),
+    ];
+    const made = await app.inject(
+      postOrder({
+        total_price: 1e13,
+        advance_payment: 0,
+        deadline_date: '2028-02-29',
+        parts: edges,
+      }),
+    );
+    expect(made.statusCode).toBe(201);
+    expect(made.json().data).toMatchObject({ remaining_payment: 1e13, parts: edges });
+    expect(
+      (await app.inject(postOrder({ total_price: 0, advance_payment: 1e13 }))).json().data,
+    ).toMatchObject({ remaining_payment: 0 });
+  });
+});
+
+describe('order numbers', () => {
+  it('gives 1 000 orders of one day 1 000 numbers', async () => {
+    await open();
+    const numbers = new Set<string>();
+    for (let i = 0; i < 1000; i++) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/orders',
+        payload: order({ parts: [] }),
+      });
+      numbers.add(res.json().data.order_number);
+    }
+    expect(numbers.size).toBe(1000);
+    expect([...numbers].every((n) => /^YLV-261103-\d{3,4}$/.test(n))).toBe(true);
+  });
+});
+
+describe('finished orders', () => {
+  it('refuses to replace the cutting list of a finished order with 409', async () => {
+    await open();
+    const before = rows();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/orders/3/parts',
+      payload: { parts: [] },
+    });
+    expect(res.statusCode).toBe(409);
+    expect(Object.keys(res.json())).toEqual(['error']);
+    expect(rows()).toEqual(before);
+  });
+});
+
+describe('headers', () => {
+  it.each(['/api/orders', '/settings.js', '/', '/api/nothing'])(
+    '%s carries the security headers',
+    async (url) => {
+      await open();
+      const res = await app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
+      const csp = String(res.headers['content-security-policy']);
+      const script = csp.split(';').find((d) => d.startsWith('script-src '));
+      expect(script).toBe("script-src 'self'");
+      expect(csp).toContain("frame-ancestors 'self'");
+      expect(csp).toContain("object-src 'none'");
+      expect(csp).not.toContain('upgrade-insecure-requests');
+      expect(res.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'SAMEORIGIN',
+        'referrer-policy': 'no-referrer',
+      });
+    },
+  );
+
+  it('lets the page call an API base address on another server', async () => {
+    await open({ apiBaseUrl: 'https://api.yelvor.uz/api' });
+    const res = await app.inject({ method: 'GET', url: '/settings.js' });
+    expect(res.headers['content-security-policy']).toContain(
+      "connect-src 'self' https://api.yelvor.uz",
+    );
+  });
+});
+
+describe('limits', () => {
+  it('answers a flood with 429 in the one error shape, unknown paths counted too', async () => {
+    await open({ rateLimitPerMinute: 5, trustLoopback: false });
+    const statuses = [];
+    for (let i = 0; i < 6; i++)
+      statuses.push((await app.inject({ method: 'GET', url: `/api/x${i}` })).statusCode);
+    const res = await app.inject({ method: 'GET', url: '/settings.js' });
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 429]);
+    expect(res.statusCode).toBe(429);
+    expect(res.json()).toEqual({ error: 'Too many requests: try again in a minute' });
+  });
+
+  it('leaves requests from the server’s own machine out of the limit', async () => {
+    await open({ rateLimitPerMinute: 2 });
+    for (let i = 0; i < 4; i++)
+      expect((await app.inject({ method: 'GET', url: '/api/orders' })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['sex.local', 200],
+    ['SEX.local:8080', 200],
+    ['192.168.1.20:8080', 200],
+    ['evil.example', 421],
+    ['', 421],
+  ])('with allowed hosts, Host "%s" → %d', async (host, status) => {
+    await open({ allowedHosts: ['sex.local', '192.168.1.20'] });
+    const res = await app.inject({ method: 'GET', url: '/api/orders', headers: { host } });
+    expect(res.statusCode).toBe(status);
+    if (status !== 200) expect(res.json()).toEqual({ error: 'Unknown host name' });
+  });
+});
+
+describe('error shape', () => {
+  const longId = '9'.repeat(120);
+  const cases: [string, InjectOptions, number][] = [
+    [
+      'an id over 100 characters',
+      { method: 'POST', url: `/api/orders/${longId}/parts`, payload: {} },
+      414,
+    ],
+    ['a bad percent-encoding', { method: 'GET', url: '/api/orders/%E0%A4%A/parts' }, 400],
+    ['an unknown path', { method: 'GET', url: '/api/orders/7/photos-XYZZY' }, 404],
+    ['an unknown method', { method: 'DELETE', url: '/api/orders' }, 404],
+    [
+      'a content type it does not take',
+      {
+        method: 'POST',
+        url: '/api/orders',
+        payload: '<XYZZY/>',
+        headers: { 'content-type': 'application/xyzzy' },
+      },
+      415,
+    ],
+    [
+      'a body field of the wrong type',
+      { method: 'POST', url: '/api/orders', payload: order({ title: 42 }) },
+      400,
+    ],
+    [
+      'malformed JSON',
+      {
+        method: 'POST',
+        url: '/api/orders',
+        payload: '{"XYZZY',
+        headers: { 'content-type': 'application/json' },
+      },
+      400,
+    ],
+  ];
+
+  it.each(cases)(
+    '%s → %d as {"error"} without echoing the request',
+    async (_name, request, status) => {
+      await open();
+      const res = await app.inject(request);
+      expect(res.statusCode).toBe(status);
+      expect(res.headers['content-type']).toMatch(/^application\/json/);
+      expect(Object.keys(res.json())).toEqual(['error']);
+      expect(res.body).not.toMatch(/XYZZY|999999|%E0/i);
+    },
+  );
+
+  /** What a raw client gets back for bytes that are no proper HTTP request. */
+  async function raw(bytes: string): Promise<string> {
+    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = new URL(address);
+    return new Promise((resolve, reject) => {
+      let reply = '';
+      const socket = connect(Number(port), '127.0.0.1', () => socket.write(bytes));
+      socket.on('data', (d) => (reply += d));
+      socket.on('end', () => resolve(reply));
+      socket.on('error', reject);
+    });
+  }
+
+  it.each([
+    ['a broken request line', 'GARBAGE\r\n\r\n', 400],
+    [
+      'headers over the size limit',
+      `GET /api/orders HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+  ])('%s → %d as {"error"}', async (_name, bytes, status) => {
+    await open();
+    const reply = await raw(bytes);
+    expect(reply.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
+    expect(reply).toMatch(/content-type: application\/json/i);
+    expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toEqual({
+      error: expect.any(String),
+    });
+  });
+});

@@ -1,0 +1,194 @@
+// What keeps the server safe on a shared Wi-Fi besides pairing: time-outs and a connection cap,
+// security headers, rate limits, the Host check, and one error shape for every failure.
+
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifyServerOptions,
+} from 'fastify';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
+
+export const BODY_LIMIT = 1024 * 1024;
+
+export interface SecurityOptions {
+  /** Host names (without port) the server answers to; empty or absent: any. */
+  allowedHosts?: readonly string[];
+  /** Requests per minute and address; generous for a workshop, firm for a flood. */
+  rateLimitPerMinute?: number;
+  /** Origins besides the page's own the app may call (an API base address elsewhere). */
+  connectOrigins?: readonly string[];
+  /** Skips the rate limit (requests from the server's own machine). */
+  exemptFromRateLimit?: (req: FastifyRequest) => boolean;
+}
+
+export const DEFAULT_RATE_LIMIT_PER_MINUTE = 1200;
+export const MAX_CONNECTIONS = 256;
+export const REQUEST_TIMEOUT_MS = 30_000;
+export const CONNECTION_TIMEOUT_MS = 60_000;
+export const KEEP_ALIVE_TIMEOUT_MS = 10_000;
+
+const json = 'application/json; charset=utf-8';
+
+/** Plain status text, never a message that may quote the request. */
+function statusText(status: number): string {
+  return STATUS_CODES[status] ?? 'Error';
+}
+
+const messages: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'Malformed JSON body',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'Empty JSON body',
+  FST_ERR_CTP_BODY_TOO_LARGE: `Request body is larger than ${BODY_LIMIT} bytes`,
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Unsupported content type: send application/json',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Content-Length does not match the body',
+  FST_ERR_BAD_URL: 'Malformed URL',
+  FST_ERR_MAX_PARAM_LENGTH: 'Path segment too long',
+  FST_ERR_ASYNC_CONSTRAINT: 'Internal server error',
+};
+
+/** The message of an error reply: what went wrong and which field, without the values sent. */
+export function errorMessage(err: FastifyError, status: number): string {
+  if (err.validation && err.validationContext === 'params')
+    return 'Order id must be a whole number';
+  // Ajv's messages name the field and the rule ("body/total_price must be <= …"), not the value.
+  if (err.validation) return `Invalid request: ${err.message}`;
+  if (status === 429) return 'Too many requests: try again in a minute';
+  if (status >= 500) return 'Internal server error';
+  if (err.code && messages[err.code]) return messages[err.code];
+  // Our own errors (no Fastify code) carry messages written here, never the request's text.
+  if (!err.code && err.message) return err.message;
+  return statusText(status);
+}
+
+/** Sends `{"error": …}` with the status; the one way error replies are written. */
+export function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).type(json).send({ error: message });
+}
+
+/** Options that must be given when the Fastify instance is made. */
+export function securityServerOptions(): FastifyServerOptions {
+  return {
+    bodyLimit: BODY_LIMIT,
+    // A body trickled byte by byte or a connection left half open is cut off.
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    connectionTimeout: CONNECTION_TIMEOUT_MS,
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    maxRequestsPerSocket: 1000,
+    // URLs the router refuses (bad percent-encoding, over-long ids) get our shape too.
+    frameworkErrors: (err, req, reply) => {
+      const status = err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : (err.statusCode ?? 400);
+      req.log.info({ code: err.code, status }, 'refused URL');
+      return sendError(reply, status, errorMessage(err as FastifyError, status));
+    },
+    // Protocol-level failures (bad request line, headers too large, time-out) below Fastify.
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket: Socket) => {
+      if (err.code === 'ECONNRESET' || socket.destroyed) return;
+      const status =
+        err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? 408
+          : err.code === 'HPE_HEADER_OVERFLOW'
+            ? 431
+            : 400;
+      const body = JSON.stringify({ error: statusText(status) });
+      if (socket.writable) {
+        socket.write(
+          `HTTP/1.1 ${status} ${statusText(status)}\r\nConnection: close\r\n` +
+            `Content-Type: ${json}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+        );
+      }
+      socket.destroy();
+    },
+  };
+}
+
+/** The page's Content-Security-Policy: own scripts only, no inline script, no framing by others. */
+function cspDirectives(connectOrigins: readonly string[]) {
+  return {
+    defaultSrc: ["'self'"],
+    baseUri: ["'self'"],
+    scriptSrc: ["'self'"],
+    scriptSrcAttr: ["'none'"],
+    // The bottom-sheet library adds a <style> element; inline styles carry no script.
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'", ...connectOrigins],
+    workerSrc: ["'self'", 'blob:'],
+    objectSrc: ["'none'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'self'"],
+    // The workshop server speaks plain HTTP on the Wi-Fi: upgrading would break every request.
+    upgradeInsecureRequests: null,
+  };
+}
+
+/** The host name of a Host header, without port; IPv6 literals keep their brackets. */
+export function hostName(header: string | undefined): string {
+  if (!header) return '';
+  const h = header.trim().toLowerCase();
+  if (h.startsWith('[')) return h.slice(0, h.indexOf(']') + 1);
+  const colon = h.indexOf(':');
+  return colon < 0 ? h : h.slice(0, colon);
+}
+
+export async function registerSecurity(
+  app: FastifyInstance,
+  opts: SecurityOptions = {},
+): Promise<void> {
+  app.server.maxConnections = MAX_CONNECTIONS;
+
+  app.setErrorHandler<FastifyError>((err, req, reply) => {
+    const raw = err.statusCode ?? 500;
+    const status = raw >= 400 && raw < 600 ? raw : 500;
+    const message = errorMessage(err, status);
+    // Only the code and our own message: error texts may quote what the client sent.
+    if (status >= 500) req.log.error({ code: err.code, stack: err.stack }, 'request failed');
+    else req.log.info({ code: err.code, status }, message);
+    return sendError(reply, status, message);
+  });
+
+  const allowed = new Set((opts.allowedHosts ?? []).map((h) => hostName(h)).filter(Boolean));
+  if (allowed.size > 0) {
+    // A page on another name reaching us through DNS rebinding is turned away.
+    app.addHook('onRequest', async (req, reply) => {
+      if (!allowed.has(hostName(req.headers.host))) {
+        return sendError(reply, 421, 'Unknown host name');
+      }
+    });
+  }
+
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: cspDirectives(opts.connectOrigins ?? []),
+    },
+    // TLS, when there is any, ends at a proxy in front: the proxy decides about HSTS.
+    strictTransportSecurity: false,
+    referrerPolicy: { policy: 'no-referrer' },
+    frameguard: { action: 'sameorigin' },
+  });
+
+  const exempt = opts.exemptFromRateLimit;
+  await app.register(fastifyRateLimit, {
+    // One limit for every request, unknown paths included (hook below); routes may set their own.
+    global: false,
+    max: opts.rateLimitPerMinute ?? DEFAULT_RATE_LIMIT_PER_MINUTE,
+    timeWindow: 60_000,
+    allowList: exempt ? (req) => exempt(req) : undefined,
+    errorResponseBuilder: (_req, context) => ({
+      statusCode: context.statusCode,
+      error: 'Too many requests: try again in a minute',
+    }),
+  });
+  // Ahead of the device check, so a flood is turned away before any work; a route with a limit
+  // of its own (pairing) is counted by that one instead.
+  const limit = app.rateLimit();
+  app.addHook('onRequest', async function (req, reply) {
+    const own = (req.routeOptions.config as { rateLimit?: unknown } | undefined)?.rateLimit;
+    if (own === undefined) await limit.call(this, req, reply);
+  });
+}
