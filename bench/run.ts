@@ -21,6 +21,7 @@ import { findChromium, newPhonePage } from '../tests/e2e/harness';
 import type { BenchResult, Layout, fullPaint, moveSequence } from './browser_entry';
 import { runDesignerScreenBench } from './designer_screen';
 import { runNestingBench } from './nesting';
+import { runOrderNumberBench } from './order_numbers';
 import { elementsPerScreen } from './scene';
 import { runSyncFaultsBench } from './sync_faults';
 import { runViewerBench } from './viewer';
@@ -128,6 +129,7 @@ async function main(): Promise<void> {
     await runNestingBench();
     await runViewerBench();
     await syncBench();
+    await runOrderNumberBench();
   }
 }
 
