@@ -115,7 +115,8 @@ describe('missing pictures', () => {
 
 describe('money text in the browser', () => {
   it('groups with no-break spaces and keeps the minus sign, as in node', async () => {
-    const page = await newPhonePage(app.browser);
+    // The page's CSP forbids inline scripts; this test injects one on purpose.
+    const page = await newPhonePage(app.browser, { bypassCSP: true });
     try {
       await page.goto(app.server.url + '/settings.js');
       // The helper has no imports: load its transpiled source as a module into the page.
