@@ -1,8 +1,13 @@
 import { StrictMode, useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppTheme, themeCssVariables } from './constants/app_theme';
+import { deviceToken } from './platform/device_token';
+import { httpPostJsonUnpaired } from './platform/http';
+import { messageStrip } from './platform/message_strip';
 import { screenStack } from './platform/navigator';
+import { guessDeviceName, PairingState } from './platform/pairing';
 import { registerServiceWorker } from './platform/service_worker';
+import { appSettings } from './platform/settings';
 import { systemTimers } from './platform/timers';
 import { createAppRoutes } from './screens/routes';
 import { MainNavigationShell } from './screens/main_navigation_shell';
@@ -10,10 +15,19 @@ import { SplashScreen } from './screens/splash_screen';
 import { SplashScreenState } from './screens/splash_state';
 import { MessageStripView } from './ui/message_strip_view';
 import { NavigatorView } from './ui/navigator_view';
+import { PairingDialog } from './ui/pairing_dialog';
 import { useNotifier } from './ui/use_notifier';
 import './styles.css';
 
 const routes = createAppRoutes(screenStack);
+// Asks for the workshop's access code the first time the server answers 401.
+const pairing = new PairingState({
+  token: deviceToken,
+  baseUrl: appSettings().apiBaseUrl,
+  post: httpPostJsonUnpaired,
+  messages: messageStrip,
+  deviceName: guessDeviceName(navigator.userAgent),
+});
 
 /** The root view: follows the global theme and shows the screen stack. */
 export function YelvorMebelApp() {
@@ -39,6 +53,7 @@ export function YelvorMebelApp() {
     <>
       <NavigatorView stack={screenStack} />
       <MessageStripView />
+      <PairingDialog state={pairing} />
     </>
   );
 }

@@ -1,4 +1,8 @@
 // HTTP with a time-out: a request that outlives it is aborted and abandoned, never retried.
+// Every request carries the device's bearer token once it is paired; a 401 reply is reported
+// to the device token's listeners (and still returned to the caller, who keeps its write).
+
+import { deviceToken, type DeviceToken } from './device_token';
 
 export interface HttpReply {
   status: number;
@@ -7,23 +11,45 @@ export interface HttpReply {
   etag?: string | null;
 }
 
-async function send(url: string, init: RequestInit, timeoutMs: number): Promise<HttpReply> {
+export type HttpHeaders = Record<string, string>;
+
+let auth: DeviceToken = deviceToken;
+
+/** Another token holder; for tests. */
+export function setDeviceTokenForTest(token: DeviceToken): void {
+  auth = token;
+}
+
+async function send(
+  url: string,
+  init: RequestInit & { headers?: HttpHeaders },
+  timeoutMs: number,
+  withToken = true,
+): Promise<HttpReply> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
-    const res = await fetch(url, { ...init, signal: controller.signal });
+    const headers = withToken ? { ...init.headers, ...(await auth.headers()) } : init.headers;
+    const res = await fetch(url, { ...init, headers, signal: controller.signal });
     const body = await res.text();
+    if (res.status === 401 && withToken) auth.reportUnauthorized();
     return { status: res.status, body, etag: res.headers.get('etag') };
   } finally {
     clearTimeout(timer);
   }
 }
 
-export type HttpHeaders = Record<string, string>;
-
-/** GET with only the headers given; rejects on network failure or time-out. */
+/** GET with the headers given and the device token; rejects on network failure or time-out. */
 export function httpGet(url: string, timeoutMs: number, headers?: HttpHeaders): Promise<HttpReply> {
   return send(url, { method: 'GET', headers }, timeoutMs);
+}
+
+function postInit(body: unknown, headers: HttpHeaders): RequestInit & { headers: HttpHeaders } {
+  return {
+    method: 'POST',
+    headers: { ...headers, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  };
 }
 
 /** POST of a JSON text body; rejects on network failure or time-out. */
@@ -33,13 +59,14 @@ export function httpPostJson(
   timeoutMs: number,
   headers: HttpHeaders = {},
 ): Promise<HttpReply> {
-  return send(
-    url,
-    {
-      method: 'POST',
-      headers: { ...headers, 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    },
-    timeoutMs,
-  );
+  return send(url, postInit(body, headers), timeoutMs);
+}
+
+/** POST without the device token, whose 401 means a wrong code (pairing itself). */
+export function httpPostJsonUnpaired(
+  url: string,
+  body: unknown,
+  timeoutMs: number,
+): Promise<HttpReply> {
+  return send(url, postInit(body, {}), timeoutMs, false);
 }

@@ -4,6 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import {
   chromium,
   type Browser,
@@ -71,12 +72,20 @@ export async function newPhonePage(
 
 export interface RunningServer {
   url: string;
+  /** The server's device registry (pairing tests revoke through it). */
+  devices: FastifyInstance['devices'];
+  store: FastifyInstance['store'];
   close(): Promise<void>;
 }
 
 /** Starts the real workshop server on 127.0.0.1 with a fresh in-memory database. */
 export async function startServer(
-  options: { apiBaseUrl?: string; viewerHost?: string } = {},
+  options: {
+    apiBaseUrl?: string;
+    viewerHost?: string;
+    trustLoopback?: boolean;
+    accessCode?: string;
+  } = {},
 ): Promise<RunningServer> {
   const distDir = path.resolve('dist');
   if (!existsSync(path.join(distDir, 'index.html'))) {
@@ -87,7 +96,12 @@ export async function startServer(
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  return { url: `http://127.0.0.1:${port}`, close: () => app.close() };
+  return {
+    url: `http://127.0.0.1:${port}`,
+    devices: app.devices,
+    store: app.store,
+    close: () => app.close(),
+  };
 }
 
 /**

@@ -1,0 +1,183 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../../server/app';
+import { OrderModel } from '../models/order_model';
+import { ApiService } from '../services/api_service';
+import { DEVICE_TOKEN_KEY, DeviceToken } from './device_token';
+import { deviceToken } from './device_token';
+import { httpPostJsonUnpaired, setDeviceTokenForTest } from './http';
+import { RecordingMessages } from './message_strip';
+import { guessDeviceName, pairingTexts, PairingState, type PairRequest } from './pairing';
+import { MemoryPreferences } from './preferences';
+
+const CODE = '1357-2468';
+let server: FastifyInstance;
+let baseUrl: string;
+let prefs: MemoryPreferences;
+let token: DeviceToken;
+let pairing: PairingState;
+let messages: RecordingMessages;
+let api: ApiService;
+let pairedCalls: number;
+
+beforeAll(async () => {
+  // The real workshop server, as a phone on the Wi-Fi sees it: nothing trusted by address.
+  server = await buildApp({
+    dbPath: ':memory:',
+    distDir: '/nonexistent-dist',
+    trustLoopback: false,
+    accessCode: CODE,
+  });
+  baseUrl = (await server.listen({ port: 0, host: '127.0.0.1' })) + '/api';
+});
+afterAll(async () => {
+  setDeviceTokenForTest(deviceToken);
+  await server.close();
+});
+
+function start(post: PairRequest = httpPostJsonUnpaired) {
+  prefs = new MemoryPreferences();
+  token = new DeviceToken(() => prefs);
+  setDeviceTokenForTest(token);
+  messages = new RecordingMessages();
+  pairing = new PairingState({ token, baseUrl, post, messages, deviceName: 'Usta telefoni' });
+  api = ApiService.createForTest({ baseUrl });
+  pairedCalls = 0;
+  token.onPaired(() => pairedCalls++);
+}
+beforeEach(() => start());
+afterEach(() => pairing.dispose());
+
+const serverOrderCount = () => server.store.count('orders');
+
+function newOrder(title: string): OrderModel {
+  return new OrderModel({
+    id: 77,
+    orderNumber: 'YLV-261220-177',
+    clientName: 'Aziz',
+    clientPhone: '+998 (91) 000-11-22',
+    title,
+    furnitureType: 'Shkaf',
+    totalPrice: 1000,
+    advancePayment: 0,
+    remainingPayment: 1000,
+  });
+}
+
+describe('pairing a device', () => {
+  it('asks once on the first 401, keeps working on the store, then pairs and is let in', async () => {
+    const orders = await api.getOrders();
+    await api.getOrders();
+    expect(orders).toBe(api._orders);
+    expect(pairing.isOpen).toBe(true);
+    expect(pairing.deviceName).toBe('Usta telefoni');
+
+    for (const [code, error] of [
+      ['  ', pairingTexts.emptyCode],
+      ['1357-2469', pairingTexts.wrongCode],
+    ]) {
+      pairing.setCode(code);
+      await pairing.confirm();
+      expect([pairing.isOpen, pairing.error]).toEqual([true, error]);
+    }
+    pairing.setCode(' 1357 2468 ');
+    await pairing.confirm();
+    expect([pairing.isOpen, pairing.error, pairedCalls]).toEqual([false, undefined, 1]);
+    expect(messages.last?.text).toBe(pairingTexts.paired);
+    expect(prefs.data.get(DEVICE_TOKEN_KEY)).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(server.devices.list().at(-1)?.name).toBe('Usta telefoni');
+
+    const before = serverOrderCount();
+    await api.createOrder(newOrder('Paired'));
+    await expect.poll(serverOrderCount).toBe(before + 1);
+    expect((await api.getOrders())[0].title).toBe('Paired');
+  });
+
+  it('uses a token kept from an earlier run without asking', async () => {
+    prefs.data.set(DEVICE_TOKEN_KEY, (await pairOnce()).token);
+    const orders = await api.getOrders();
+    expect(orders).not.toBe(api._orders);
+    expect(pairing.isOpen).toBe(false);
+  });
+
+  it('asks again once revoked, and loses nothing the device held', async () => {
+    const { token: t, id } = await pairOnce();
+    prefs.data.set(DEVICE_TOKEN_KEY, t);
+    expect(await api.getOrders()).not.toBe(api._orders);
+    server.devices.revoke(id);
+
+    const before = serverOrderCount();
+    const order = newOrder('Made while revoked');
+    await api.createOrder(order);
+    await api.updateOrderParts(order.id, []);
+    const orders = await api.getOrders();
+    expect(orders).toBe(api._orders);
+    expect(orders[0]).toBe(order);
+    expect(order.status).toBe('kesimda');
+    expect(serverOrderCount()).toBe(before);
+    expect(pairing.isOpen).toBe(true);
+    expect(prefs.data.has(DEVICE_TOKEN_KEY)).toBe(false);
+
+    pairing.setCode(CODE);
+    await pairing.confirm();
+    expect(pairing.isOpen).toBe(false);
+    expect(pairedCalls).toBe(1);
+    expect(api._orders[0]).toBe(order);
+  });
+
+  it('"Keyinroq" leaves the device unpaired without asking again in this run', async () => {
+    await api.getOrders();
+    pairing.later();
+    await api.getOrders();
+    expect(pairing.isOpen).toBe(false);
+  });
+
+  it.each([
+    ['no server', () => Promise.reject(new TypeError('fetch failed')), pairingTexts.offline],
+    [
+      'too many attempts',
+      async () => ({ status: 429, body: '{"error":"x"}' }),
+      pairingTexts.tooMany,
+    ],
+    [
+      'a 201 without a token',
+      async () => ({ status: 201, body: '{"data":{}}' }),
+      pairingTexts.offline,
+    ],
+  ] as [string, PairRequest, string][])(
+    '%s: the dialog stays with a message',
+    async (_n, post, text) => {
+      start(post);
+      token.reportUnauthorized();
+      pairing.setCode(CODE);
+      await pairing.confirm();
+      expect([pairing.isOpen, pairing.error, pairing.busy]).toEqual([true, text, false]);
+    },
+  );
+});
+
+/** Pairs a device directly with the server: its token and id. */
+async function pairOnce(): Promise<{ token: string; id: number }> {
+  const reply = await httpPostJsonUnpaired(
+    `${baseUrl}/pair`,
+    { code: CODE, device_name: 'x' },
+    3000,
+  );
+  const list = server.devices.list();
+  return { token: JSON.parse(reply.body).data.token, id: list[list.length - 1].id };
+}
+
+describe('device names', () => {
+  it.each([
+    [
+      'Mozilla/5.0 (Linux; Android 14; SM-A546E) AppleWebKit/537.36 Mobile Safari/537.36',
+      'Android telefon',
+    ],
+    [
+      'Mozilla/5.0 (Linux; Android 13; SM-X200) AppleWebKit/537.36 Safari/537.36',
+      'Android planshet',
+    ],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', 'iPhone'],
+    ['Mozilla/5.0 (X11; Linux x86_64)', 'Kompyuter'],
+  ])('%s → %s', (ua, name) => expect(guessDeviceName(ua)).toBe(name));
+});
