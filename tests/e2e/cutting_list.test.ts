@@ -187,6 +187,35 @@ describe('cutting list', () => {
     });
   });
 
+  it('marks a negative size typed by mistake and does not send the list until it is corrected', async () => {
+    await withPhonePage(app.browser, 'cutting-list-negative', async (page) => {
+      const posts: string[] = [];
+      page.on('request', (r) => {
+        if (r.method() === 'POST' && r.url().includes('/parts')) posts.push(r.url());
+      });
+      const screen = await openCuttingList(page, hallway);
+      const editor = page.getByTestId('part-editor');
+      await cardMenu(screen, 0, 'Tahrirlash');
+      await fillEditor(page, { 'Uzunlik (mm)': '-300' });
+      await expect(editor.getByTestId('cut-error-length').innerText()).resolves.toBe(
+        "0 dan 10 000 gacha bo'lsin",
+      );
+      await editor.getByRole('button', { name: 'Saqlash', exact: true }).tap();
+      const card = screen.getByTestId('cut-card').first();
+      await expect(card.getByTestId('cut-bad-length').innerText()).resolves.toBe('-300');
+      await expect(
+        card.getByTestId('cut-bad-length').evaluate((e) => getComputedStyle(e).color),
+      ).resolves.toBe('rgb(198, 40, 40)');
+      await expect(card.getByTestId('cut-bad-width').count()).resolves.toBe(0);
+
+      await screen.getByRole('button', { name: 'Saqlash', exact: true }).tap();
+      await expect(page.getByTestId('message-strip').innerText()).resolves.toContain(
+        "Belgilangan o'lcham yoki son noto'g'ri",
+      );
+      expect(posts).toEqual([]);
+    });
+  });
+
   it('downloads a real Word file of the sheet, loading the Word library only then', async () => {
     await withPhonePage(app.browser, 'cutting-list-docx', async (page) => {
       const scripts: string[] = [];

@@ -25,6 +25,8 @@ import { useNotifier } from '../../ui/use_notifier';
 import { browserCuttingListDocuments, removePrintCopy } from './cutting_list_print';
 import {
   CuttingListState,
+  fieldRangeMessage,
+  partFieldsOutOfRange,
   sheetColumns,
   type CuttingListApi,
   type CuttingListDocuments,
@@ -173,6 +175,7 @@ function PartCard({
   useEffect(() => {
     if (found) cardRef.current?.scrollIntoView({ block: 'center' });
   }, [found]);
+  const bad = partFieldsOutOfRange(part);
   const anchorRef = useRef<HTMLDivElement>(null);
   const [anchor, setAnchor] = useState<DOMRect | null>(null);
   useBackHandler(menuOpen, () => state.closeMenu());
@@ -194,14 +197,19 @@ function PartCard({
         </div>
         <div className="cut-card-line">
           <span className="cut-size">
-            {part.lengthMm} × {part.widthMm} mm
+            <CutNumber value={part.lengthMm} bad={bad.includes('length')} testId="cut-bad-length" />
+            {' × '}
+            <CutNumber value={part.widthMm} bad={bad.includes('width')} testId="cut-bad-width" /> mm
           </span>
           <span className="cut-muted">
             Kromka: {part.edgeBanding === '' ? '-' : part.edgeBanding}
           </span>
         </div>
       </div>
-      <span className="cut-qty">{part.quantity} dona</span>
+      <span className="cut-qty">
+        <CutNumber value={part.quantity} bad={bad.includes('quantity')} testId="cut-bad-quantity" />{' '}
+        dona
+      </span>
       <div className="cut-menu-anchor" ref={anchorRef}>
         <IconButton
           tooltip="Amallar"
@@ -258,6 +266,16 @@ const editorFields: {
   { field: 'notes', label: "Izoh / Qo'shimcha eslatma" },
 ];
 
+/** A size or count of a card; marked (in colour, the text unchanged) when the server would refuse it. */
+function CutNumber({ value, bad, testId }: { value: number; bad: boolean; testId: string }) {
+  if (!bad) return <>{value}</>;
+  return (
+    <span className="cut-bad" data-testid={testId} title={fieldRangeMessage}>
+      {value}
+    </span>
+  );
+}
+
 function EditorField({
   state,
   editor,
@@ -269,8 +287,9 @@ function EditorField({
 }) {
   const f = editorFields[index];
   const id = `cut-editor-${f.field}`;
+  const error = editor.fieldError(f.field);
   return (
-    <div className="field">
+    <div className="field" data-invalid={error ? 'true' : undefined}>
       <label className="field-label" htmlFor={id}>
         {f.label}
       </label>
@@ -291,6 +310,11 @@ function EditorField({
         />
         {f.suffix && <span className="cut-field-suffix">{f.suffix}</span>}
       </div>
+      {error && (
+        <span className="cut-field-error" data-testid={`cut-error-${f.field}`}>
+          {error}
+        </span>
+      )}
     </div>
   );
 }

@@ -12,6 +12,9 @@ import { cuttingListDocxBuffer, docxFileName } from './cutting_list_docx';
 import {
   CuttingListState,
   docxFailedMessage,
+  fieldRangeMessage,
+  outOfRangeMessage,
+  partFieldsOutOfRange,
   docxMessage,
   formatSqMeters,
   printFailedMessage,
@@ -21,6 +24,7 @@ import {
   savedOnDeviceMessage,
   type CuttingListApi,
   type CuttingListDocuments,
+  type PartEditorField,
   type PrintSheetData,
 } from './cutting_list_state';
 
@@ -359,6 +363,43 @@ describe('_saveAndSync against a real HTTP server', () => {
       api.stop();
     }
   });
+
+  it.each([
+    ['a negative length', { lengthMm: -300 }, ['length']],
+    ['a negative width and quantity', { widthMm: -1, quantity: -2 }, ['width', 'quantity']],
+    ['a length over 10 m', { lengthMm: 10_001 }, ['length']],
+  ])(
+    'with %s marks the fields and sends nothing, then sends once corrected',
+    async (_n, bad, fields) => {
+      const api = ApiService.createForTest({ baseUrl: server.baseUrl, clock });
+      const stored = api._orders[1];
+      const wrong = part({ id: 'x', ...bad });
+      const { state, messages } = screen({ order: stored, api, initialParts: [part(), wrong] });
+      expect(partFieldsOutOfRange(wrong)).toEqual(fields);
+      expect(partFieldsOutOfRange(state.parts[0])).toEqual([]);
+
+      await state._saveAndSync();
+      expect(server.requests).toEqual([]);
+      expect(stored.status).toBe('ishlab_chiqarishda');
+      expect(messages.last).toEqual({
+        text: outOfRangeMessage,
+        background: 0xffc62828,
+        durationMs: 4000,
+      });
+
+      state.editPart(state.parts[1]);
+      for (const f of fields)
+        expect(state.editor?.fieldError(f as PartEditorField)).toBe(fieldRangeMessage);
+      for (const f of fields) state.setEditorField(f as PartEditorField, '0');
+      expect(fields.map((f) => state.editor?.fieldError(f as PartEditorField))).toEqual(
+        fields.map(() => undefined),
+      );
+      state.saveEditor();
+      await state._saveAndSync();
+      expect(server.requests).toHaveLength(1);
+      expect(messages.last?.text).toBe(saveMessage);
+    },
+  );
 
   it('shows nothing when the screen closed while the server was slow', async () => {
     server.reply('POST', '/api/orders/1/parts', 'hold');

@@ -76,6 +76,28 @@ export const saveMessage = 'Kesim detallari muvaffaqiyatli saqlandi!';
 /** When the server has not confirmed the save (yet): the list waits on the device. */
 export const savedOnDeviceMessage =
   '📱 Kesim detallari qurilmada saqlandi, aloqa tiklanganda serverga yuboriladi';
+export const outOfRangeMessage =
+  "⚠️ Belgilangan o'lcham yoki son noto'g'ri (0 dan 10 000 gacha bo'lsin): tuzatib, qayta saqlang";
+export const fieldRangeMessage = "0 dan 10 000 gacha bo'lsin";
+
+/** The largest size in mm and the largest count the workshop server takes for a part. */
+export const PART_NUMBER_MAX = 10_000;
+
+export type PartNumberField = 'length' | 'width' | 'quantity';
+
+const inRange = (n: number) => n >= 0 && n <= PART_NUMBER_MAX;
+
+/**
+ * The size and count fields of a part the server would refuse: a negative size typed by
+ * mistake, or more than 10 000. Such a list is marked and not sent until it is corrected.
+ */
+export function partFieldsOutOfRange(part: PartModel): PartNumberField[] {
+  const out: PartNumberField[] = [];
+  if (!inRange(part.lengthMm)) out.push('length');
+  if (!inRange(part.widthMm)) out.push('width');
+  if (!inRange(part.quantity)) out.push('quantity');
+  return out;
+}
 export const docxMessage = 'Word hujjati (.doc) tayyorlandi va yuklab olindi!';
 export const printMessage = 'Chop etish uchun yuborildi...';
 export const docxFailedMessage = "Word hujjatini tayyorlab bo'lmadi. Qayta urinib ko'ring.";
@@ -190,6 +212,13 @@ export class PartEditorState {
 
   get title(): string {
     return this.adding ? "Yangi Detal Qo'shish" : 'Detalni Tahrirlash';
+  }
+
+  /** The message under a size or count field whose typed number is outside 0 … 10 000. */
+  fieldError(field: PartEditorField): string | undefined {
+    if (field !== 'length' && field !== 'width' && field !== 'quantity') return undefined;
+    const n = readWholeNumber(this.values[field], field === 'quantity' ? 1 : 0);
+    return inRange(n) ? undefined : fieldRangeMessage;
   }
 
   /** Writes the texts into the part; false (nothing changed) when the name is blank. */
@@ -401,11 +430,21 @@ export class CuttingListState extends ChangeNotifier {
 
   // ---- saving ------------------------------------------------------------------------------
 
+  /** Whether some part holds a size or count the server would refuse (its card marks it). */
+  get hasOutOfRangeParts(): boolean {
+    return this.parts.some((p) => partFieldsOutOfRange(p).length > 0);
+  }
+
   /**
    * Sends the whole list to the order; the service keeps it on the device when the server does
-   * not confirm, and the strip says which of the two happened.
+   * not confirm, and the strip says which of the two happened. A list with a marked field is
+   * not sent (the server would refuse it): a warning asks to correct it.
    */
   async _saveAndSync(): Promise<void> {
+    if (this.hasOutOfRangeParts) {
+      this.messages.show({ text: outOfRangeMessage, background: errorRed, durationMs: 4000 });
+      return;
+    }
     this.pendingSaves++;
     this.saving = true;
     this.notify();
