@@ -13,6 +13,7 @@ import { createAppRoutes } from './screens/routes';
 import { MainNavigationShell } from './screens/main_navigation_shell';
 import { SplashScreen } from './screens/splash_screen';
 import { SplashScreenState } from './screens/splash_state';
+import { ApiService } from './services/api_service';
 import { MessageStripView } from './ui/message_strip_view';
 import { NavigatorView } from './ui/navigator_view';
 import { PairingDialog } from './ui/pairing_dialog';
@@ -28,6 +29,8 @@ const pairing = new PairingState({
   messages: messageStrip,
   deviceName: guessDeviceName(navigator.userAgent),
 });
+// Once paired, a fresh list; the writes that got 401 go with it.
+deviceToken.onPaired(() => void ApiService.instance.getOrders());
 
 /** The root view: follows the global theme and shows the screen stack. */
 export function YelvorMebelApp() {

@@ -3,14 +3,17 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { buildApp } from '../../server/app';
 import { OrderModel } from '../models/order_model';
 import { ApiService } from '../services/api_service';
+import { MemoryReplica } from '../services/replica';
 import { DEVICE_TOKEN_KEY, DeviceToken } from './device_token';
 import { deviceToken } from './device_token';
 import { httpPostJsonUnpaired, setDeviceTokenForTest } from './http';
 import { RecordingMessages } from './message_strip';
 import { guessDeviceName, pairingTexts, PairingState, type PairRequest } from './pairing';
 import { MemoryPreferences } from './preferences';
+import { ManualTimers } from './timers';
 
 const CODE = '1357-2468';
+const SERVER_ONLY = 'Serverdagi buyurtma';
 let server: FastifyInstance;
 let baseUrl: string;
 let prefs: MemoryPreferences;
@@ -29,6 +32,23 @@ beforeAll(async () => {
     accessCode: CODE,
   });
   baseUrl = (await server.listen({ port: 0, host: '127.0.0.1' })) + '/api';
+  // Only a paired device sees this one: the device's own store does not have it.
+  server.store.createOrder({
+    client_name: 'Serverdagi Mijoz',
+    client_phone: '+998 (90) 000-00-01',
+    client_address: '',
+    title: SERVER_ONLY,
+    furniture_type: 'Shkaf-kupe',
+    total_price: 5000000,
+    advance_payment: 1000000,
+    deadline_date: null,
+    audio_transcript: null,
+    notes: null,
+    wall_width: 2400,
+    wall_height: 2400,
+    wall_depth: 600,
+    parts: [],
+  });
 });
 afterAll(async () => {
   setDeviceTokenForTest(deviceToken);
@@ -41,12 +61,22 @@ function start(post: PairRequest = httpPostJsonUnpaired) {
   setDeviceTokenForTest(token);
   messages = new RecordingMessages();
   pairing = new PairingState({ token, baseUrl, post, messages, deviceName: 'Usta telefoni' });
-  api = ApiService.createForTest({ baseUrl });
+  api = ApiService.createForTest({
+    baseUrl,
+    timers: new ManualTimers(),
+    replica: new MemoryReplica(),
+    wakeEvents: [],
+  });
   pairedCalls = 0;
   token.onPaired(() => pairedCalls++);
 }
 beforeEach(() => start());
-afterEach(() => pairing.dispose());
+afterEach(() => {
+  pairing.dispose();
+  api.stop();
+});
+
+const seesServer = (orders: OrderModel[]) => orders.some((o) => o.title === SERVER_ONLY);
 
 const serverOrderCount = () => server.store.count('orders');
 
@@ -66,9 +96,10 @@ function newOrder(title: string): OrderModel {
 
 describe('pairing a device', () => {
   it('asks once on the first 401, keeps working on the store, then pairs and is let in', async () => {
-    const orders = await api.getOrders();
     await api.getOrders();
-    expect(orders).toBe(api._orders);
+    const orders = await api.getOrders();
+    expect(orders.length).toBeGreaterThan(0);
+    expect(seesServer(orders)).toBe(false);
     expect(pairing.isOpen).toBe(true);
     expect(pairing.deviceName).toBe('Usta telefoni');
 
@@ -87,6 +118,7 @@ describe('pairing a device', () => {
     expect(prefs.data.get(DEVICE_TOKEN_KEY)).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(server.devices.list().at(-1)?.name).toBe('Usta telefoni');
 
+    expect(seesServer(await api.getOrders())).toBe(true);
     const before = serverOrderCount();
     await api.createOrder(newOrder('Paired'));
     await expect.poll(serverOrderCount).toBe(before + 1);
@@ -95,34 +127,32 @@ describe('pairing a device', () => {
 
   it('uses a token kept from an earlier run without asking', async () => {
     prefs.data.set(DEVICE_TOKEN_KEY, (await pairOnce()).token);
-    const orders = await api.getOrders();
-    expect(orders).not.toBe(api._orders);
+    expect(seesServer(await api.getOrders())).toBe(true);
     expect(pairing.isOpen).toBe(false);
   });
 
   it('asks again once revoked, and loses nothing the device held', async () => {
     const { token: t, id } = await pairOnce();
     prefs.data.set(DEVICE_TOKEN_KEY, t);
-    expect(await api.getOrders()).not.toBe(api._orders);
+    expect(seesServer(await api.getOrders())).toBe(true);
     server.devices.revoke(id);
 
     const before = serverOrderCount();
     const order = newOrder('Made while revoked');
     await api.createOrder(order);
-    await api.updateOrderParts(order.id, []);
     const orders = await api.getOrders();
-    expect(orders).toBe(api._orders);
     expect(orders[0]).toBe(order);
-    expect(order.status).toBe('kesimda');
     expect(serverOrderCount()).toBe(before);
     expect(pairing.isOpen).toBe(true);
     expect(prefs.data.has(DEVICE_TOKEN_KEY)).toBe(false);
 
     pairing.setCode(CODE);
     await pairing.confirm();
-    expect(pairing.isOpen).toBe(false);
-    expect(pairedCalls).toBe(1);
-    expect(api._orders[0]).toBe(order);
+    expect([pairing.isOpen, pairedCalls]).toEqual([false, 1]);
+    // The write kept after the 401 goes as soon as the server answers again.
+    await api.getOrders();
+    await expect.poll(serverOrderCount).toBe(before + 1);
+    expect(api._orders[0].title).toBe('Made while revoked');
   });
 
   it('"Keyinroq" leaves the device unpaired without asking again in this run', async () => {

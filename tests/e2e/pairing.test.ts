@@ -112,6 +112,8 @@ describe('pairing', () => {
       await pairWith(page, CODE);
       await page.getByTestId('pairing-dialog').waitFor({ state: 'detached' });
       expect((await cardTitles(home))[0]).toContain('Aziz Karimov');
+      // The order that got 401 was kept and goes once the device is paired again.
+      await expect.poll(() => server.store.count('orders'), { timeout: 10_000 }).toBe(before + 1);
       const [revoked, paired] = server.devices.list().slice(-2);
       expect([revoked.revoked_at !== null, paired.revoked_at]).toEqual([true, null]);
     }));
