@@ -80,10 +80,13 @@ const seesServer = (orders: OrderModel[]) => orders.some((o) => o.title === SERV
 
 const serverOrderCount = () => server.store.count('orders');
 
+let made = 0;
+/** A new order of this device, with an id and number of its own. */
 function newOrder(title: string): OrderModel {
+  made++;
   return new OrderModel({
-    id: 77,
-    orderNumber: 'YLV-261220-177',
+    id: 70 + made,
+    orderNumber: `YLV-261220-${170 + made}`,
     clientName: 'Aziz',
     clientPhone: '+998 (91) 000-11-22',
     title,
