@@ -7,6 +7,7 @@ import { FixedClock } from '../platform/clock';
 import { RecordingMessages } from '../platform/message_strip';
 import { MemoryPreferences } from '../platform/preferences';
 import { ManualTimers } from '../platform/timers';
+import { RecordingUrlLauncher } from '../platform/url_launcher';
 import type { AppRoutes } from '../screens/app_routes';
 import { SketchDesignerState } from '../screens/sketch_designer/designer_state';
 import type { SaveAndLinkApi } from '../screens/sketch_designer/save_and_link';
@@ -37,6 +38,7 @@ export const idleApi: SaveAndLinkApi = {
 
 /** A shown designer on empty preferences (so its draft read finds nothing). */
 export function designerForTest(opts: { order?: OrderModel; api?: SaveAndLinkApi } = {}) {
+  const launcher = new RecordingUrlLauncher();
   const prefs = new MemoryPreferences();
   const messages = new RecordingMessages();
   const clock = new FixedClock(testTime);
@@ -49,6 +51,8 @@ export function designerForTest(opts: { order?: OrderModel; api?: SaveAndLinkApi
     routes: idleRoutes,
     timers,
     api: opts.api ?? idleApi,
+    launcher,
+    viewerHost: 'http://192.168.1.20:8080',
   });
   state.start();
   /** The general draft as stored, parsed. */
@@ -56,7 +60,7 @@ export function designerForTest(opts: { order?: OrderModel; api?: SaveAndLinkApi
     const text = prefs.data.get('yelvor_sketch_draft');
     return text === undefined ? undefined : JSON.parse(text);
   };
-  return { state, prefs, messages, clock, timers, draft };
+  return { state, prefs, messages, clock, timers, draft, launcher };
 }
 
 /** One finger gesture on the canvas at zoom 1, from the first point through the others. */

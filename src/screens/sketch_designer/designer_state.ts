@@ -20,10 +20,13 @@ import type { MessageSink } from '../../platform/message_strip';
 import { ChangeNotifier } from '../../platform/notifier';
 import type { Preferences } from '../../platform/preferences';
 import type { Timers } from '../../platform/timers';
+import { appSettings } from '../../platform/settings';
+import type { UrlLauncher } from '../../platform/url_launcher';
 import type { AppRoutes } from '../app_routes';
 import type { ChangeOptions, DesignerContext } from './designer_context';
 import { clearCanvasDialog, type DesignerDialog } from './dialogs';
 import { loadSketchDraft, removeSketchDraft, saveSketchDraft, sketchDraftKey } from './drafts';
+import { DesignerExport3D, generate3DSketchJson, type SceneDescriptionJson } from './export_3d';
 import { hitsResizeHandle, topmostAt } from './hit_test';
 import {
   gestureElement,
@@ -79,7 +82,13 @@ export interface SketchDesignerDeps {
   timers: Timers;
   /** The data service, for saving the sketch into an order of a client. */
   api: SaveAndLinkApi;
+  /** Opens the 3D viewer; without one, nothing opens. */
+  launcher?: UrlLauncher;
+  /** Scheme and host of the 3D viewer (default: the settings' viewer host). */
+  viewerHost?: string;
 }
+
+const noLauncher: UrlLauncher = { launchUrl: async () => false };
 
 export class SketchDesignerState extends ChangeNotifier {
   readonly clock: Clock;
@@ -112,6 +121,8 @@ export class SketchDesignerState extends ChangeNotifier {
   readonly voiceNotes: DesignerVoiceNotes;
   /** The save action and its link sheet. */
   readonly saveAndLink: DesignerSaveAndLink;
+  /** The 3D dialog and the viewer it opens. */
+  readonly export3D: DesignerExport3D;
 
   /** Settles when the draft read of the first `start` has been applied (or ignored). */
   draftLoaded: Promise<void> = Promise.resolve();
@@ -135,6 +146,12 @@ export class SketchDesignerState extends ChangeNotifier {
     this.prompts = new DesignerPrompts(context);
     this.voiceNotes = new DesignerVoiceNotes(context, deps.timers);
     this.saveAndLink = this._buildSaveAndLink(deps.api);
+    this.export3D = new DesignerExport3D(context, {
+      clock: deps.clock,
+      launcher: deps.launcher ?? noLauncher,
+      viewerHost: deps.viewerHost ?? appSettings().viewerHost,
+      describe: () => this._generate3DSketchJson(),
+    });
   }
 
   // ---- lifecycle ---------------------------------------------------------------------------
@@ -305,9 +322,14 @@ export class SketchDesignerState extends ChangeNotifier {
     return this.saveAndLink._saveAndLinkToClient();
   }
 
+  /** The sketch as a 3D scene description; changes nothing. */
+  _generate3DSketchJson(): SceneDescriptionJson {
+    return generate3DSketchJson(this.elements, this.currentMaterial, this._effectiveOrder.title);
+  }
+
   /** "✨ 3D/4D Rejim". */
   _show3DConstructorDialog(): void {
-    this.messages.show({ text: "✨ 3D/4D rejim tez orada qo'shiladi" });
+    this.export3D._show3DConstructorDialog();
   }
 
   // ---- canvas handlers ---------------------------------------------------------------------

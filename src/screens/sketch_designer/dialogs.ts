@@ -62,6 +62,13 @@ export interface VoiceNotesDialog {
   transcript: string;
 }
 
+/** "✨ 2D Chizmani 3D ga O'tkazish": the module count and the viewer address, fixed on opening. */
+export interface Export3DDialog {
+  kind: 'export3D';
+  moduleCount: number;
+  address: string;
+}
+
 export type DesignerDialog =
   | ClearCanvasDialog
   | BoxDetailsDialog
@@ -70,7 +77,8 @@ export type DesignerDialog =
   | DoorTypeDialog
   | CustomTextDialog
   | DimensionTextDialog
-  | VoiceNotesDialog;
+  | VoiceNotesDialog
+  | Export3DDialog;
 
 export type DesignerDialogKind = DesignerDialog['kind'];
 
@@ -107,4 +115,8 @@ export function dimensionTextDialog(at: Offset): DimensionTextDialog {
 
 export function voiceNotesDialog(transcript: string): VoiceNotesDialog {
   return { kind: 'voiceNotes', transcript };
+}
+
+export function export3DDialog(moduleCount: number, address: string): Export3DDialog {
+  return { kind: 'export3D', moduleCount, address };
 }

@@ -5,6 +5,8 @@ import {
   materialById,
   type DrawnElementArgs,
 } from '../../models/sketch_model';
+import { OrderModel } from '../../models/order_model';
+import { designerForTest, drag, testTime } from '../../testing/designer_test_setup';
 import { generate3DSketchJson, moduleCount, viewerAddress } from './export_3d';
 
 const oak = materialById('oak_natural');
@@ -418,4 +420,87 @@ describe('viewerAddress', () => {
     const hash = address.slice(address.indexOf('#sketch=') + 8);
     expect(JSON.parse(decodeURIComponent(hash)).note).toBe('Oʻ 🚪&=#');
   });
+});
+
+describe('the 3D dialog', () => {
+  const order = (title: string) =>
+    new OrderModel({
+      id: 7,
+      orderNumber: 'YLV-240405-123',
+      clientName: 'Aziz',
+      clientPhone: '',
+      title,
+      furnitureType: 'Shkaf',
+      totalPrice: 0,
+      advancePayment: 0,
+      remainingPayment: 0,
+    });
+
+  it('shows the module count and the address of the sketch as it was when it opened', async () => {
+    const { state, launcher, clock } = designerForTest();
+    state.addPresetModule('bed');
+    state.selectTool(DrawingTool.line);
+    drag(state, { x: 40, y: 40 }, { x: 200, y: 300 });
+    const description = state._generate3DSketchJson();
+    expect(description.project).toBe("Tezkor Chizma & O'lchov");
+    state._show3DConstructorDialog();
+    const address =
+      `http://192.168.1.20:8080/3d/?embedded=1&t=${testTime}#sketch=` +
+      encodeURIComponent(JSON.stringify(description));
+    expect(state.dialog).toEqual({ kind: 'export3D', moduleCount: 2, address });
+
+    // Later changes do not reach the address already shown.
+    clock.advance(5000);
+    state.addPresetModule('tumba');
+    await state.export3D.openViewer();
+    expect(state.dialog).toBeUndefined();
+    expect(launcher.opened).toEqual([address]);
+  });
+
+  it('leaves the sketch as it is; "2D da Qolish" opens nothing', () => {
+    const { state, launcher, draft } = designerForTest();
+    state.selectTool(DrawingTool.line);
+    drag(state, { x: 40, y: 40 }, { x: 200, y: 300 });
+    expect(state.elements).toHaveLength(1);
+    const before = JSON.stringify(state.elements.map((e) => e.toJson()));
+    const saved = draft();
+    state._show3DConstructorDialog();
+    expect(state.dialog?.kind === 'export3D' && state.dialog.moduleCount).toBe(1);
+    state.export3D.stayIn2D();
+    expect(state.dialog).toBeUndefined();
+    expect(launcher.opened).toEqual([]);
+    expect(JSON.stringify(state.elements.map((e) => e.toJson()))).toBe(before);
+    expect(draft()).toEqual(saved);
+  });
+
+  it('a launcher that fails shows the address on navy for 4 s; one that declines shows nothing', async () => {
+    const { state, launcher, messages } = designerForTest();
+    launcher.fail = new Error('no browser');
+    state._show3DConstructorDialog();
+    const address = state.dialog?.kind === 'export3D' ? state.dialog.address : '';
+    await state.export3D.openViewer();
+    expect(messages.last).toEqual({
+      text: '3D loyiha ochilmoqda: ' + address,
+      background: 0xff0f2744,
+      durationMs: 4000,
+    });
+
+    launcher.fail = undefined;
+    launcher.result = false;
+    const count = messages.shown.length;
+    state._show3DConstructorDialog();
+    await state.export3D.openViewer();
+    expect(messages.shown.length).toBe(count);
+  });
+
+  it.each([
+    { title: 'Oshxona mebeli', project: 'Oshxona mebeli' },
+    { title: '', project: '2D Chizilgan Mebel Loyihasi' },
+  ])(
+    'the project is the order title, or the default for an empty one ($project)',
+    ({ title, project }) => {
+      const { state } = designerForTest({ order: order(title) });
+      expect(state._generate3DSketchJson().project).toBe(project);
+    },
+  );
 });

@@ -1,9 +1,14 @@
 // The sketch as a 3D scene description for the viewer: a cabinet rebuilt in whole millimetres
 // from a free drawing (its extent, the columns its walls make, what was drawn in each column),
-// with the ready-made modules as carcasses of their own; and the viewer address that carries it.
+// with the ready-made modules as carcasses of their own; the viewer address that carries it;
+// and the designer's 3D dialog that opens it.
 
 import { DrawingTool, type DrawnElement, type MebelMaterial } from '../../models/sketch_model';
+import type { Clock } from '../../platform/clock';
 import { roundHalfAwayFromZero as nearest } from '../../platform/formats';
+import type { UrlLauncher } from '../../platform/url_launcher';
+import type { DesignerContext } from './designer_context';
+import { export3DDialog } from './dialogs';
 
 export interface ScenePoint {
   x: number;
@@ -337,4 +342,53 @@ export function viewerAddress(viewerHost: string, nowMs: number, description: Js
     `${viewerHost}/3d/?embedded=1&t=${nowMs}#sketch=` +
     encodeURIComponent(JSON.stringify(description))
   );
+}
+
+export const viewerOpeningMessage = '3D loyiha ochilmoqda: ';
+const navy = 0xff0f2744;
+
+export interface Export3DDeps {
+  clock: Clock;
+  launcher: UrlLauncher;
+  /** Scheme and host of the viewer, without a trailing slash. */
+  viewerHost: string;
+  /** The designer's current sketch as a scene description. */
+  describe: () => SceneDescriptionJson;
+}
+
+/** The designer's "✨ 3D/4D Rejim": the dialog of kind "export3D" and the viewer it opens. */
+export class DesignerExport3D {
+  constructor(
+    private readonly designer: DesignerContext,
+    private readonly deps: Export3DDeps,
+  ) {}
+
+  _show3DConstructorDialog(): void {
+    const description = this.deps.describe();
+    const address = viewerAddress(this.deps.viewerHost, this.deps.clock.now(), description);
+    this.designer.setDialog(export3DDialog(moduleCount(description), address));
+  }
+
+  /** "2D da Qolish". */
+  stayIn2D(): void {
+    if (this.designer.dialog?.kind === 'export3D') this.designer.setDialog(undefined);
+  }
+
+  /** "🚀 3D Da Ko'rish & Namoyish Qilish": closes the dialog, then opens the address it showed. */
+  async openViewer(): Promise<void> {
+    const dialog = this.designer.dialog;
+    if (dialog?.kind !== 'export3D') return;
+    this.designer.setDialog(undefined);
+    try {
+      // A launcher that only reports failure (a blocked pop-up) shows nothing.
+      await this.deps.launcher.launchUrl(dialog.address);
+    } catch {
+      if (!this.designer.isShown) return;
+      this.designer.messages.show({
+        text: viewerOpeningMessage + dialog.address,
+        background: navy,
+        durationMs: 4000,
+      });
+    }
+  }
 }

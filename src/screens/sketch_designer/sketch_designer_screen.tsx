@@ -45,7 +45,9 @@ import { ApiService } from '../../services/api_service';
 import { argbToCss, luminance, withOpacity } from '../../platform/color';
 import { messageStrip } from '../../platform/message_strip';
 import { obtainPreferences } from '../../platform/preferences';
+import { appSettings } from '../../platform/settings';
 import { systemTimers } from '../../platform/timers';
+import { browserUrlLauncher } from '../../platform/url_launcher';
 import { IconButton } from '../../ui/icon_button';
 import { useScreenEntry } from '../../ui/screen_context';
 import { useIsDark } from '../../ui/theme_switch_button';
@@ -54,6 +56,7 @@ import type { AppRoutes } from '../app_routes';
 import { CanvasView } from './canvas_view';
 import { SketchDesignerState } from './designer_state';
 import { presetModules } from './presets';
+import { Export3DDialog } from './export_3d_view';
 import { DesignerPrompts } from './prompts_view';
 import { SelectionPanel } from './selection_panel_view';
 import { LinkSheet } from './save_and_link_view';
@@ -169,6 +172,8 @@ export function SketchDesignerScreen({ order, routes }: { order?: OrderModel; ro
         routes,
         timers: systemTimers,
         api: ApiService.instance,
+        launcher: browserUrlLauncher,
+        viewerHost: appSettings().viewerHost,
       }),
   );
   useNotifier(state);
@@ -218,6 +223,7 @@ export function SketchDesignerScreen({ order, routes }: { order?: OrderModel; ro
       <DesignerPrompts state={state} />
       <VoiceNotesDialog state={state} />
       <LinkSheet state={state} />
+      <Export3DDialog state={state} />
     </div>
   );
 }
