@@ -61,29 +61,80 @@ function grainTexture(argb: number, border: number): CanvasTexture {
   return t;
 }
 
-/** A soft room around the scene for the mirror and metal to reflect: light above, floor below. */
+/**
+ * A soft room around the scene for the mirror and metal to reflect: a light ceiling, pale walls
+ * with a window and a darker floor, so a mirror shows a horizon as the view turns.
+ */
 function roomCube(): CubeTexture {
-  const face = (top: string, bottom: string): HTMLCanvasElement => {
+  const size = 128;
+  const canvas = (paint: (g: CanvasRenderingContext2D) => void): HTMLCanvasElement => {
     const c = document.createElement('canvas');
-    c.width = c.height = 64;
-    const g = c.getContext('2d')!;
-    const grad = g.createLinearGradient(0, 0, 0, 64);
-    grad.addColorStop(0, top);
-    grad.addColorStop(1, bottom);
-    g.fillStyle = grad;
-    g.fillRect(0, 0, 64, 64);
-    // A window on the side walls gives the mirror something to show.
-    g.fillStyle = 'rgba(255,255,255,0.55)';
-    g.fillRect(18, 12, 28, 26);
+    c.width = c.height = size;
+    paint(c.getContext('2d')!);
     return c;
   };
-  const side = face('#f4f1ea', '#8d8578');
-  const up = face('#ffffff', '#f2efe8');
-  const down = face('#6f665a', '#5b544a');
-  const cube = new CubeTexture([side, side, up, down, side, side]);
+  const wall = (window: boolean) =>
+    canvas((g) => {
+      const grad = g.createLinearGradient(0, 0, 0, size);
+      grad.addColorStop(0, '#fbf9f4');
+      grad.addColorStop(0.8, '#d9d1c2');
+      grad.addColorStop(0.81, '#7a6f5f');
+      grad.addColorStop(1, '#4e473d');
+      g.fillStyle = grad;
+      g.fillRect(0, 0, size, size);
+      if (window) {
+        g.fillStyle = '#ffffff';
+        g.fillRect(34, 16, 60, 44);
+        g.fillStyle = '#cfc6b6';
+        g.fillRect(62, 16, 4, 44);
+      }
+    });
+  const up = canvas((g) => {
+    g.fillStyle = '#ffffff';
+    g.fillRect(0, 0, size, size);
+  });
+  const down = canvas((g) => {
+    g.fillStyle = '#5a5247';
+    g.fillRect(0, 0, size, size);
+  });
+  const plain = wall(false);
+  const withWindow = wall(true);
+  const cube = new CubeTexture([withWindow, plain, up, down, withWindow, plain]);
   cube.colorSpace = SRGBColorSpace;
   cube.needsUpdate = true;
   return cube;
+}
+
+/**
+ * Mirror glass: the tint with two soft diagonal light bands, as glass is drawn. A flat mirror
+ * under a far-away environment shows nearly one colour; the bands make it read as glass from
+ * every side.
+ */
+function glossTexture(argb: number): CanvasTexture {
+  const size = 256;
+  const c = document.createElement('canvas');
+  c.width = c.height = size;
+  const g = c.getContext('2d')!;
+  const base = g.createLinearGradient(0, 0, size, size);
+  base.addColorStop(0, '#f4efe6');
+  base.addColorStop(1, css(argb));
+  g.fillStyle = base;
+  g.fillRect(0, 0, size, size);
+  g.globalCompositeOperation = 'lighter';
+  for (const [at, width, alpha] of [
+    [0.3, 0.16, 0.22],
+    [0.52, 0.06, 0.16],
+  ]) {
+    const band = g.createLinearGradient(0, 0, size, size);
+    band.addColorStop(Math.max(0, at - width), 'rgba(255,255,255,0)');
+    band.addColorStop(at, `rgba(255,255,255,${alpha})`);
+    band.addColorStop(Math.min(1, at + width), 'rgba(255,255,255,0)');
+    g.fillStyle = band;
+    g.fillRect(0, 0, size, size);
+  }
+  const t = new CanvasTexture(c);
+  t.colorSpace = SRGBColorSpace;
+  return t;
 }
 
 /** One material per surface id, made on first use and shared by every box of that surface. */
@@ -120,12 +171,12 @@ export class SurfaceLibrary {
     const m = materialById(surface);
     if (m.isMirror)
       return new MeshPhongMaterial({
-        color: new Color(css(m.color)),
+        map: glossTexture(m.color),
         specular: 0xffffff,
-        shininess: 120,
+        shininess: 140,
         envMap: this.env(),
         combine: MixOperation,
-        reflectivity: 0.72,
+        reflectivity: 0.3,
       });
     if (m.isWood)
       return new MeshPhongMaterial({
