@@ -306,6 +306,11 @@ export class SceneView {
       );
     }
     const radius = max.clone().sub(min).length() / 2;
+    // Whatever glide the finger left is dropped first, or it would carry the fitted view on.
+    const damping = this.controls.enableDamping;
+    this.controls.enableDamping = false;
+    this.controls.update();
+    this.controls.enableDamping = damping;
     this.controls.target.copy(centre);
     this.camera.position.copy(centre).addScaledVector(dir, distance);
     this.camera.near = Math.max(0.01, distance / 100);

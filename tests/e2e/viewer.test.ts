@@ -220,6 +220,15 @@ describe('3D viewer', () => {
       );
       expect(await differingPixels(page, before, await shot(page))).toBeGreaterThan(2000);
 
+      // The reset button (as a double tap) brings the view back to where it opened.
+      await page.getByTestId('viewer-reset').tap();
+      await settled(page);
+      const camReset = await page.evaluate(() => ({
+        ...window.yelvorViewer.view!.camera.position,
+      }));
+      expect(camReset.x).toBeCloseTo(camBefore.x, 3);
+      expect(camReset.z).toBeCloseTo(camBefore.z, 3);
+
       await page.getByTestId('viewer-dimensions').tap();
       await expect(page.locator('.v-label').first().textContent()).resolves.toBe(
         '1600 × 2200 × 600 mm',
@@ -299,6 +308,10 @@ describe('3D viewer', () => {
         // three's renderer announces itself by name and revision in its code.
         expect(body.includes('WebGLRenderer'), url).toBe(false);
       }
+      // Nor does the service worker fetch it in the background for the offline shell.
+      const worker = await (await fetch(`${app.server.url}/sw.js`)).text();
+      expect(worker).toContain('index.html');
+      expect(worker).not.toMatch(/assets\/viewer-/);
     });
   });
 });
