@@ -14,7 +14,8 @@ export default defineConfig({
       manifest: false,
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,jpg,webmanifest}'],
-        globIgnores: ['viewer/**'],
+        // The viewer page and its chunks (three) are not part of the app's offline shell.
+        globIgnores: ['viewer/**', 'assets/viewer-*'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/3d\//, /^\/settings\.js/],
         runtimeCaching: [
