@@ -81,7 +81,7 @@ interface ViewerHandle {
     moverCount: number;
     isOpen(i: number): boolean;
     moverScreenPoint(i: number): { x: number; y: number } | undefined;
-    camera: { position: { x: number; y: number; z: number } };
+    camera: { aspect: number; position: { x: number; y: number; z: number } };
   };
 }
 declare global {
@@ -233,6 +233,48 @@ describe('3D viewer', () => {
       await expect(page.locator('.v-label').first().textContent()).resolves.toBe(
         '1600 × 2200 × 600 mm',
       );
+    });
+  });
+
+  it('two fingers pinch to zoom; the model is fitted again when the screen turns', async () => {
+    await withPhonePage(app.browser, 'viewer-pinch-resize', async (page) => {
+      await page.goto(app.server.url + viewerPath(wardrobeDescription));
+      await settled(page);
+      const distance = () =>
+        page.evaluate(() => {
+          const p = window.yelvorViewer.view!.camera.position;
+          return Math.hypot(p.x, p.y, p.z);
+        });
+      const before = await distance();
+      const cdp = await page.context().newCDPSession(page);
+      const fingers = (d: number) => [
+        { x: 195 - d, y: 420, id: 1 },
+        { x: 195 + d, y: 420, id: 2 },
+      ];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(40) });
+      for (let d = 50; d <= 150; d += 10)
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await settled(page);
+      // Fingers apart bring the camera closer.
+      const pinched = await distance();
+      expect(pinched).toBeLessThan(before * 0.8);
+
+      await page.setViewportSize({ width: 844, height: 390 });
+      await page.waitForFunction(() => window.yelvorViewer.view!.camera.aspect > 2);
+      await settled(page);
+      // Fitted anew: the pinch is undone and every door and drawer is on the screen.
+      expect(await distance()).toBeGreaterThan(pinched);
+      const points = await page.evaluate(() => {
+        const v = window.yelvorViewer.view!;
+        return Array.from({ length: v.moverCount }, (_, i) => v.moverScreenPoint(i)!);
+      });
+      for (const p of points) {
+        expect(p.x).toBeGreaterThan(0);
+        expect(p.x).toBeLessThan(844);
+        expect(p.y).toBeGreaterThan(0);
+        expect(p.y).toBeLessThan(390);
+      }
     });
   });
 
