@@ -111,6 +111,9 @@ describe('orders', () => {
       order_number: 'YLV-261103-100',
       status: 'yangi',
       remaining_payment: total_price - advance_payment,
+      payments: [],
+      status_dates: { yangi: '2026-11-03' },
+      archived_at: null,
     });
     const list = (await app.inject({ method: 'GET', url: '/api/orders' })).json().data;
     expect(list.map((o: { id: number }) => o.id)).toEqual([FIRST_POSTED_ORDER_ID, 1, 2, 3]);

@@ -75,7 +75,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       exemptFromRateLimit: trustLoopback ? isTrustedLoopback : undefined,
     });
     await registerAuth(app, { registry: devices, trustLoopback });
-    await app.register(apiRoutes, { prefix: '/api', store });
+    await app.register(apiRoutes, { prefix: '/api', store, clock: opts.clock });
     await webRoutes(app, {
       distDir: resolve(opts.distDir ?? 'dist'),
       apiBaseUrl: opts.apiBaseUrl,

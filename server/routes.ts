@@ -9,20 +9,21 @@ import {
   ErrorReply,
   OrderCreateBody,
   OrderIdParams,
-  OrderRecord,
   PartsReplaceBody,
 } from './schemas';
 import { Type } from '@sinclair/typebox';
 import { readDeviceHeaders, sendAnswer, WriteLedger } from './idempotency';
 import { FinishedOrderError, type WorkshopStore } from './storage';
+import { LifeOrderRecord, orderLifeRoutes } from './order_life';
+import type { Clock } from '../src/platform/clock';
 
 export async function apiRoutes(
   app: FastifyInstance,
-  opts: { store: WorkshopStore },
+  opts: { store: WorkshopStore; clock?: Clock },
 ): Promise<void> {
   const { store } = opts;
   const ledger = new WriteLedger(store.db);
-  const orderReply = Type.Object({ data: OrderRecord });
+  const orderReply = Type.Object({ data: LifeOrderRecord });
   const errors = {
     400: ErrorReply,
     404: ErrorReply,
@@ -37,11 +38,8 @@ export async function apiRoutes(
   await app.register(etag, { weak: true });
   await app.register(compress, { encodings: ['br', 'gzip'] });
 
-  app.get(
-    '/orders',
-    { schema: { response: { 200: Type.Object({ data: Type.Array(OrderRecord) }) } } },
-    async () => ({ data: store.listOrders() }),
-  );
+  // GET /orders and what happens to an order after it is taken.
+  await orderLifeRoutes(app, { store, ledger, clock: opts.clock });
 
   app.post<{ Body: OrderCreateBody }>(
     '/orders',
@@ -56,12 +54,12 @@ export async function apiRoutes(
           // Sent before under another key: the order is there already.
           const known = ledger.mappedOrderId(deviceId, deviceOrderId);
           const order = known === undefined ? undefined : store.getOrder(known);
-          if (order) return { status: 200, body: { data: order } };
+          if (order) return { status: 200, body: { data: app.orderLife.order(order.id) } };
         }
         const order = store.createOrder(req.body, { orderNumber: device.orderNumber });
         if (deviceId !== undefined && deviceOrderId !== undefined)
           ledger.mapOrder(deviceId, deviceOrderId, order.id);
-        return { status: 201, body: { data: order } };
+        return { status: 201, body: { data: app.orderLife.order(order.id) } };
       });
       return sendAnswer(reply, answer);
     },
@@ -91,7 +89,7 @@ export async function apiRoutes(
           return { status: 409, body: { error } };
         }
         if (!order) return { status: 404, body: { error: 'Order not found' } };
-        return { status: 200, body: { data: order } };
+        return { status: 200, body: { data: app.orderLife.order(order.id) } };
       });
       return sendAnswer(reply, answer);
     },

@@ -1,0 +1,628 @@
+// An order's life after it is taken: edits, status steps, payments, archive and restore, each
+// kept in the order history with who made it; and the cash book, whose entries a payment adds to.
+// Tables of their own, made when missing, so the orders' schema stays as it is.
+
+import { Type, type Static } from '@sinclair/typebox';
+import type Database from 'better-sqlite3';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { orderStatuses } from '../src/models/order_model';
+import { systemClock, type Clock } from '../src/platform/clock';
+import { readDeviceHeaders, sendAnswer, type WriteAnswer, type WriteLedger } from './idempotency';
+import { ErrorReply, OrderIdParams, OrderRecord } from './schemas';
+import type { WorkshopStore } from './storage';
+
+const TABLES = `
+CREATE TABLE IF NOT EXISTS order_history (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+  at TEXT NOT NULL,
+  who TEXT NOT NULL,
+  action TEXT NOT NULL,
+  detail TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS order_history_by_order ON order_history (order_id, id);
+CREATE TABLE IF NOT EXISTS order_payments (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+  amount REAL NOT NULL,
+  paid_at TEXT NOT NULL,
+  note TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS order_archive (
+  order_id INTEGER PRIMARY KEY REFERENCES orders (id) ON DELETE CASCADE,
+  archived_at TEXT NOT NULL
+);
+`;
+
+const CASH_TABLE = `
+CREATE TABLE cash_entries (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  id TEXT NOT NULL UNIQUE,
+  kind TEXT NOT NULL CHECK (kind IN ('kirim', 'chiqim')),
+  amount REAL NOT NULL,
+  title TEXT NOT NULL,
+  date TEXT NOT NULL,
+  order_id INTEGER,
+  category TEXT NOT NULL,
+  payment_method TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+`;
+
+export const FINISHED = 'yakunlangan';
+const MAX_MONEY = 1e13;
+const Money = Type.Number({ minimum: 0, maximum: MAX_MONEY });
+const PositiveMoney = Type.Number({ exclusiveMinimum: 0, maximum: MAX_MONEY });
+const CalendarDate = Type.String({
+  pattern: '^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$',
+});
+// Not blank: the new order form refuses these empty.
+const Filled = (max: number) => Type.String({ pattern: '\\S', maxLength: max });
+const Text = (max: number) => Type.String({ maxLength: max });
+const closed = { additionalProperties: false } as const;
+
+export const OrderPatchBody = Type.Object(
+  {
+    client_name: Type.Optional(Filled(200)),
+    // "+998 " alone is not a phone: at least 9 characters besides spaces at the ends.
+    client_phone: Type.Optional(Type.String({ pattern: '^\\s*\\S.{7,}\\S\\s*$', maxLength: 60 })),
+    client_address: Type.Optional(Text(500)),
+    title: Type.Optional(Filled(300)),
+    furniture_type: Type.Optional(Filled(100)),
+    total_price: Type.Optional(Money),
+    deadline_date: Type.Optional(Type.Union([CalendarDate, Type.Null()])),
+    notes: Type.Optional(Type.Union([Text(5000), Type.Null()])),
+  },
+  { ...closed, minProperties: 1 },
+);
+export type OrderPatchBody = Static<typeof OrderPatchBody>;
+
+export const PaymentBody = Type.Object(
+  {
+    amount: PositiveMoney,
+    paid_at: CalendarDate,
+    note: Type.Optional(Text(500)),
+  },
+  closed,
+);
+export type PaymentBody = Static<typeof PaymentBody>;
+
+const StatusCode = Type.Union(orderStatuses.map((s) => Type.Literal(s.code)));
+export const StatusBody = Type.Object({ status: StatusCode }, closed);
+export type StatusBody = Static<typeof StatusBody>;
+
+const CashKind = Type.Union([Type.Literal('kirim'), Type.Literal('chiqim')]);
+export const CashBody = Type.Object(
+  {
+    // The device's own id, so an entry sent twice is stored once.
+    id: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' })),
+    kind: CashKind,
+    amount: PositiveMoney,
+    title: Text(300),
+    date: CalendarDate,
+    order_id: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()])),
+    category: Type.Optional(Text(100)),
+    payment_method: Type.Optional(Text(100)),
+  },
+  closed,
+);
+export type CashBody = Static<typeof CashBody>;
+
+export const CashEntryRecord = Type.Object({
+  id: Type.String(),
+  kind: Type.String(),
+  amount: Type.Number(),
+  title: Type.String(),
+  date: Type.String(),
+  order_id: Type.Union([Type.Integer(), Type.Null()]),
+  category: Type.String(),
+  payment_method: Type.String(),
+});
+export type CashEntryRecord = Static<typeof CashEntryRecord>;
+
+export const PaymentRecord = Type.Object({
+  id: Type.Integer(),
+  amount: Type.Number(),
+  paid_at: Type.String(),
+  note: Type.String(),
+});
+export type PaymentRecord = Static<typeof PaymentRecord>;
+
+export const HistoryRecord = Type.Object({
+  id: Type.Integer(),
+  at: Type.String(),
+  who: Type.String(),
+  action: Type.String(),
+  detail: Type.Unknown(),
+});
+
+/** What an order's reply adds to the plain record: its payments, status dates and archive mark. */
+export const OrderLifeFields = {
+  payments: Type.Optional(Type.Array(PaymentRecord)),
+  /** The day each status was last set, yyyy-MM-dd, by code. */
+  status_dates: Type.Optional(Type.Record(Type.String(), Type.String())),
+  archived_at: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+};
+export const LifeOrderRecord = Type.Composite([OrderRecord, Type.Object(OrderLifeFields)]);
+export type LifeOrderRecord = Static<typeof LifeOrderRecord>;
+
+/** The cash book a new database starts with, as the app showed it. */
+export const seedCashEntries: readonly Omit<CashEntryRecord, 'order_id'>[] = [
+  {
+    id: 'seed-1',
+    kind: 'kirim',
+    amount: 4000000,
+    title: 'Shkaf-kupe avansi (Botir Yelkanov)',
+    date: '2026-11-03',
+    category: "Avans to'lovi",
+    payment_method: 'Naqd',
+  },
+  {
+    id: 'seed-2',
+    kind: 'kirim',
+    amount: 10000000,
+    title: 'Oshxona garnituri avansi (Sanjarbek Qayrov)',
+    date: '2026-11-02',
+    category: "Avans to'lovi",
+    payment_method: "Karta / O'tkazma",
+  },
+  {
+    id: 'seed-3',
+    kind: 'chiqim',
+    amount: 3800000,
+    title: 'Eman va Oq rangli DSP listlari (4 dona)',
+    date: '2026-11-01',
+    category: 'DSP Xomashyosi',
+    payment_method: 'Naqd',
+  },
+  {
+    id: 'seed-4',
+    kind: 'chiqim',
+    amount: 1450000,
+    title: "Teleskop relslar va Blum petlalar to'plami",
+    date: '2026-11-01',
+    category: 'Furnitura & Mexanizmlar',
+    payment_method: 'Karta',
+  },
+  {
+    id: 'seed-5',
+    kind: 'chiqim',
+    amount: 2500000,
+    title: 'Raspilovshik va sborka ustalari haftalik haqi',
+    date: '2026-10-31',
+    category: 'Usta ish haqi',
+    payment_method: 'Naqd',
+  },
+];
+
+/** The seed entries' order ids: the two advances belong to orders 1 and 2. */
+const seedCashOrder: Record<string, number | null> = { 'seed-1': 1, 'seed-2': 2 };
+
+export class FinishedOrderEditError extends Error {}
+
+type HistoryRow = { id: number; at: string; who: string; action: string; detail: string };
+
+export class OrderLife {
+  private readonly stmts;
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly store: WorkshopStore,
+    private readonly clock: Clock = systemClock,
+  ) {
+    db.exec(TABLES);
+    const hasCash = db
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'cash_entries'")
+      .get();
+    if (!hasCash) {
+      db.transaction(() => {
+        db.exec(CASH_TABLE);
+        const insert = db.prepare(
+          `INSERT INTO cash_entries (id, kind, amount, title, date, order_id, category,
+             payment_method, created_at) VALUES (@id, @kind, @amount, @title, @date, @order_id,
+             @category, @payment_method, @created_at)`,
+        );
+        // Oldest first, so the newest has the highest sequence.
+        for (const e of [...seedCashEntries].reverse()) {
+          const orderId = seedCashOrder[e.id] ?? null;
+          const known = orderId !== null && store.getOrder(orderId) !== undefined;
+          insert.run({ ...e, order_id: known ? orderId : null, created_at: this.nowIso() });
+        }
+      })();
+    }
+    this.stmts = {
+      history: db.prepare<[number], HistoryRow>(
+        'SELECT id, at, who, action, detail FROM order_history WHERE order_id = ? ORDER BY id',
+      ),
+      addHistory: db.prepare(
+        `INSERT INTO order_history (order_id, at, who, action, detail)
+         VALUES (?, ?, ?, ?, ?)`,
+      ),
+      created: db.prepare<[], { id: number; created_at: string }>(
+        'SELECT id, created_at FROM orders',
+      ),
+      statusDates: db.prepare<[], { order_id: number; detail: string; at: string }>(
+        "SELECT order_id, detail, at FROM order_history WHERE action = 'status' ORDER BY id",
+      ),
+      payments: db.prepare<[], PaymentRecord & { order_id: number }>(
+        'SELECT id, order_id, amount, paid_at, note FROM order_payments ORDER BY id',
+      ),
+      addPayment: db.prepare(
+        `INSERT INTO order_payments (order_id, amount, paid_at, note, created_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      ),
+      archived: db.prepare<[], { order_id: number; archived_at: string }>(
+        'SELECT order_id, archived_at FROM order_archive',
+      ),
+      archive: db.prepare(
+        'INSERT OR IGNORE INTO order_archive (order_id, archived_at) VALUES (?, ?)',
+      ),
+      restore: db.prepare<[number]>('DELETE FROM order_archive WHERE order_id = ?'),
+      setMoney: db.prepare(
+        `UPDATE orders SET total_price = @total_price, advance_payment = @advance_payment,
+           remaining_payment = @remaining_payment WHERE id = @id`,
+      ),
+      setStatus: db.prepare<[string, number]>('UPDATE orders SET status = ? WHERE id = ?'),
+      cash: db.prepare<[], CashEntryRecord>(
+        `SELECT id, kind, amount, title, date, order_id, category, payment_method
+         FROM cash_entries ORDER BY date DESC, seq DESC`,
+      ),
+      cashEntry: db.prepare<[string], CashEntryRecord>(
+        `SELECT id, kind, amount, title, date, order_id, category, payment_method
+         FROM cash_entries WHERE id = ?`,
+      ),
+      addCash: db.prepare(
+        `INSERT INTO cash_entries (id, kind, amount, title, date, order_id, category,
+           payment_method, created_at) VALUES (@id, @kind, @amount, @title, @date, @order_id,
+           @category, @payment_method, @created_at)`,
+      ),
+      nextCashSeq: db.prepare<[], { next: number }>(
+        'SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM cash_entries',
+      ),
+    };
+  }
+
+  private nowIso(): string {
+    return new Date(this.clock.now()).toISOString();
+  }
+
+  private record(orderId: number, who: string, action: string, detail: unknown): void {
+    this.stmts.addHistory.run(orderId, this.nowIso(), who, action, JSON.stringify(detail));
+  }
+
+  /** Orders with their payments, status dates and archive mark; archived ones only when asked. */
+  listOrders(archived: 'exclude' | 'include' | 'only' = 'exclude'): LifeOrderRecord[] {
+    const marks = new Map(this.stmts.archived.all().map((r) => [r.order_id, r.archived_at]));
+    const orders = this.store.listOrders().filter((o) => {
+      const isArchived = marks.has(o.id);
+      return archived === 'include' || (archived === 'only') === isArchived;
+    });
+    return this.decorate(orders, marks);
+  }
+
+  /** One order in the reply form, or undefined. */
+  order(id: number): LifeOrderRecord | undefined {
+    const order = this.store.getOrder(id);
+    if (!order) return undefined;
+    const marks = new Map(this.stmts.archived.all().map((r) => [r.order_id, r.archived_at]));
+    return this.decorate([order], marks)[0];
+  }
+
+  private decorate(orders: OrderRecord[], marks: Map<number, string>): LifeOrderRecord[] {
+    const payments = new Map<number, PaymentRecord[]>();
+    for (const { order_id, ...p } of this.stmts.payments.all()) {
+      const list = payments.get(order_id) ?? [];
+      list.push(p);
+      payments.set(order_id, list);
+    }
+    const dates = new Map<number, Record<string, string>>();
+    for (const row of this.stmts.created.all())
+      dates.set(row.id, { yangi: row.created_at.slice(0, 10) });
+    for (const row of this.stmts.statusDates.all()) {
+      const { to } = JSON.parse(row.detail) as { to: string };
+      const map = dates.get(row.order_id) ?? {};
+      map[to] = row.at.slice(0, 10);
+      dates.set(row.order_id, map);
+    }
+    return orders.map((o) => ({
+      ...o,
+      payments: payments.get(o.id) ?? [],
+      status_dates: dates.get(o.id) ?? {},
+      archived_at: marks.get(o.id) ?? null,
+    }));
+  }
+
+  history(orderId: number) {
+    return this.stmts.history.all(orderId).map((r) => ({ ...r, detail: JSON.parse(r.detail) }));
+  }
+
+  /** Changes the editable fields; a finished order is a record of what was delivered. */
+  edit(id: number, patch: OrderPatchBody, who: string): LifeOrderRecord | undefined {
+    const order = this.store.getOrder(id);
+    if (!order) return undefined;
+    if (order.status === FINISHED) throw new FinishedOrderEditError();
+    const changes: Record<string, { from: unknown; to: unknown }> = {};
+    const next: Record<string, unknown> = { ...order };
+    for (const [key, value] of Object.entries(patch)) {
+      const was = (order as Record<string, unknown>)[key];
+      const now = typeof value === 'string' && key !== 'notes' ? value.trim() : value;
+      if (was !== now) changes[key] = { from: was, to: now };
+      next[key] = now;
+    }
+    if (Object.keys(changes).length > 0) {
+      const total = next.total_price as number;
+      this.db
+        .prepare(
+          `UPDATE orders SET client_name = @client_name, client_phone = @client_phone,
+             client_address = @client_address, title = @title, furniture_type = @furniture_type,
+             total_price = @total_price, remaining_payment = @remaining_payment,
+             deadline_date = @deadline_date, notes = @notes WHERE id = @id`,
+        )
+        .run({
+          id,
+          client_name: next.client_name,
+          client_phone: next.client_phone,
+          client_address: next.client_address,
+          title: next.title,
+          furniture_type: next.furniture_type,
+          total_price: total,
+          remaining_payment: Math.max(0, total - order.advance_payment),
+          deadline_date: next.deadline_date,
+          notes: next.notes,
+        });
+      this.record(id, who, 'edit', changes);
+    }
+    return this.order(id);
+  }
+
+  /** Records a payment: the advance grows, the remainder follows, the cash book gets its entry. */
+  pay(id: number, body: PaymentBody, who: string): LifeOrderRecord | undefined {
+    const order = this.store.getOrder(id);
+    if (!order) return undefined;
+    const note = body.note?.trim() ?? '';
+    const info = this.stmts.addPayment.run(id, body.amount, body.paid_at, note, this.nowIso());
+    const paymentId = Number(info.lastInsertRowid);
+    const advance = order.advance_payment + body.amount;
+    this.stmts.setMoney.run({
+      id,
+      total_price: order.total_price,
+      advance_payment: advance,
+      remaining_payment: Math.max(0, order.total_price - advance),
+    });
+    this.stmts.addCash.run({
+      id: `payment-${paymentId}`,
+      kind: 'kirim',
+      amount: body.amount,
+      title: `Mijozdan to'lov — ${order.order_number}`,
+      date: body.paid_at,
+      order_id: id,
+      category: "Mijoz to'lovi",
+      payment_method: 'Naqd',
+      created_at: this.nowIso(),
+    });
+    this.record(id, who, 'payment', { payment_id: paymentId, amount: body.amount, note });
+    return this.order(id);
+  }
+
+  setStatus(id: number, status: string, who: string): LifeOrderRecord | undefined {
+    const order = this.store.getOrder(id);
+    if (!order) return undefined;
+    if (order.status !== status) {
+      this.stmts.setStatus.run(status, id);
+      this.record(id, who, 'status', { from: order.status, to: status });
+    }
+    return this.order(id);
+  }
+
+  setArchived(id: number, archived: boolean, who: string): LifeOrderRecord | undefined {
+    if (!this.store.getOrder(id)) return undefined;
+    const changed = archived
+      ? this.stmts.archive.run(id, this.nowIso()).changes > 0
+      : this.stmts.restore.run(id).changes > 0;
+    if (changed) this.record(id, who, archived ? 'archive' : 'restore', {});
+    return this.order(id);
+  }
+
+  cashEntries(): CashEntryRecord[] {
+    return this.stmts.cash.all();
+  }
+
+  /** Stores an entry once per id: the same id again gets the stored entry back. */
+  addCash(body: CashBody): { entry: CashEntryRecord; created: boolean } {
+    const id = body.id ?? `server-${this.stmts.nextCashSeq.get()!.next}`;
+    const known = this.stmts.cashEntry.get(id);
+    if (known) return { entry: known, created: false };
+    const orderId = body.order_id ?? null;
+    this.stmts.addCash.run({
+      id,
+      kind: body.kind,
+      amount: body.amount,
+      title: body.title.trim(),
+      date: body.date,
+      order_id: orderId !== null && this.store.getOrder(orderId) ? orderId : null,
+      category: body.category ?? (body.kind === 'kirim' ? 'Tushum' : 'Xomashyo'),
+      payment_method: body.payment_method ?? 'Naqd',
+      created_at: this.nowIso(),
+    });
+    return { entry: this.stmts.cashEntry.get(id)!, created: true };
+  }
+}
+
+/**
+ * Who made a change: the paired device when the request carries its token, else the device id
+ * the app sends, else the workshop's own machine.
+ */
+export type WhoOf = (req: FastifyRequest) => string;
+
+export function deviceWho(req: FastifyRequest): string {
+  const { deviceId } = readDeviceHeaders(req);
+  return deviceId !== undefined ? `device ${deviceId}` : 'workshop';
+}
+
+export async function orderLifeRoutes(
+  app: FastifyInstance,
+  opts: { store: WorkshopStore; ledger: WriteLedger; clock?: Clock; whoOf?: WhoOf },
+): Promise<void> {
+  const { store, ledger } = opts;
+  const life = new OrderLife(store.db, store, opts.clock);
+  const whoOf = opts.whoOf ?? deviceWho;
+  app.decorate('orderLife', life);
+  const orderReply = Type.Object({ data: LifeOrderRecord });
+  const errors = { 400: ErrorReply, 404: ErrorReply, 409: ErrorReply, 422: ErrorReply };
+  const notFound: WriteAnswer = { status: 404, body: { error: 'Order not found' } };
+
+  /** The server's order a device means: its own id for an order it posted, else the id itself. */
+  const orderIdOf = (req: FastifyRequest<{ Params: OrderIdParams }>) => {
+    const { deviceId } = readDeviceHeaders(req);
+    const given = Number(req.params.id);
+    return (deviceId !== undefined && ledger.mappedOrderId(deviceId, given)) || given;
+  };
+
+  const ArchivedQuery = Type.Object(
+    { archived: Type.Optional(Type.Union([Type.Literal('include'), Type.Literal('only')])) },
+    closed,
+  );
+  app.get<{ Querystring: Static<typeof ArchivedQuery> }>(
+    '/orders',
+    {
+      schema: {
+        querystring: ArchivedQuery,
+        response: { 200: Type.Object({ data: Type.Array(LifeOrderRecord) }), 400: ErrorReply },
+      },
+    },
+    async (req) => ({ data: life.listOrders(req.query.archived ?? 'exclude') }),
+  );
+
+  app.get<{ Params: OrderIdParams }>(
+    '/orders/:id/history',
+    {
+      schema: {
+        params: OrderIdParams,
+        response: { 200: Type.Object({ data: Type.Array(HistoryRecord) }), ...errors },
+      },
+    },
+    async (req, reply) => {
+      const id = orderIdOf(req);
+      if (!store.getOrder(id)) return reply.code(404).send(notFound.body);
+      return { data: life.history(id) };
+    },
+  );
+
+  app.patch<{ Params: OrderIdParams; Body: OrderPatchBody }>(
+    '/orders/:id',
+    {
+      schema: {
+        params: OrderIdParams,
+        body: OrderPatchBody,
+        response: { 200: orderReply, ...errors },
+      },
+    },
+    async (req, reply) => {
+      const id = orderIdOf(req);
+      const who = whoOf(req);
+      const answer = ledger.run(req, () => {
+        try {
+          const order = life.edit(id, req.body, who);
+          return order ? { status: 200, body: { data: order } } : notFound;
+        } catch (err) {
+          if (!(err instanceof FinishedOrderEditError)) throw err;
+          return {
+            status: 409,
+            body: { error: 'The order is finished: it can no longer be edited' },
+          };
+        }
+      });
+      return sendAnswer(reply, answer);
+    },
+  );
+
+  app.post<{ Params: OrderIdParams; Body: PaymentBody }>(
+    '/orders/:id/payments',
+    {
+      schema: {
+        params: OrderIdParams,
+        body: PaymentBody,
+        response: { 200: orderReply, ...errors },
+      },
+    },
+    async (req, reply) => {
+      const id = orderIdOf(req);
+      const who = whoOf(req);
+      const answer = ledger.run(req, () => {
+        const order = life.pay(id, req.body, who);
+        return order ? { status: 200, body: { data: order } } : notFound;
+      });
+      return sendAnswer(reply, answer);
+    },
+  );
+
+  app.post<{ Params: OrderIdParams; Body: StatusBody }>(
+    '/orders/:id/status',
+    {
+      schema: { params: OrderIdParams, body: StatusBody, response: { 200: orderReply, ...errors } },
+    },
+    async (req, reply) => {
+      const id = orderIdOf(req);
+      const who = whoOf(req);
+      const answer = ledger.run(req, () => {
+        const order = life.setStatus(id, req.body.status, who);
+        return order ? { status: 200, body: { data: order } } : notFound;
+      });
+      return sendAnswer(reply, answer);
+    },
+  );
+
+  for (const [path, archived] of [
+    ['/orders/:id/archive', true],
+    ['/orders/:id/restore', false],
+  ] as const) {
+    app.post<{ Params: OrderIdParams }>(
+      path,
+      { schema: { params: OrderIdParams, response: { 200: orderReply, ...errors } } },
+      async (req, reply) => {
+        const id = orderIdOf(req);
+        const who = whoOf(req);
+        const answer = ledger.run(req, () => {
+          const order = life.setArchived(id, archived, who);
+          return order ? { status: 200, body: { data: order } } : notFound;
+        });
+        return sendAnswer(reply, answer);
+      },
+    );
+  }
+
+  app.get(
+    '/cash',
+    { schema: { response: { 200: Type.Object({ data: Type.Array(CashEntryRecord) }) } } },
+    async () => ({ data: life.cashEntries() }),
+  );
+
+  app.post<{ Body: CashBody }>(
+    '/cash',
+    {
+      schema: {
+        body: CashBody,
+        response: {
+          200: Type.Object({ data: CashEntryRecord }),
+          201: Type.Object({ data: CashEntryRecord }),
+          ...errors,
+        },
+      },
+    },
+    async (req, reply) =>
+      sendAnswer(
+        reply,
+        ledger.run(req, () => {
+          const { entry, created } = life.addCash(req.body);
+          return { status: created ? 201 : 200, body: { data: entry } };
+        }),
+      ),
+  );
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    orderLife: OrderLife;
+  }
+}
