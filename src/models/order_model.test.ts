@@ -67,6 +67,9 @@ describe('OrderModel.fromJson', () => {
       wallHeight: 2400,
       wallDepth: 600,
       parts: [],
+      payments: [],
+      statusDates: {},
+      archivedAt: null,
     });
   });
 

@@ -53,6 +53,39 @@ export function remainingAfterAdvance(totalPrice: number, advancePayment: number
   return Math.max(0, totalPrice - advancePayment);
 }
 
+/** A payment recorded on an order after it was taken. */
+export interface OrderPayment {
+  id: number;
+  amount: number;
+  /** "yyyy-MM-dd". */
+  paidAt: string;
+  note: string;
+}
+
+function readPayments(json: JsonObject): OrderPayment[] {
+  const raw = json.payments;
+  if (raw === undefined || raw === null) return [];
+  if (!Array.isArray(raw)) throw new TypeError('payments: expected a list');
+  return raw.map((item) => {
+    const p = requireObject(item, 'payment');
+    return {
+      id: readInt(p, 'id', 0),
+      amount: readReal(p, 'amount', 0),
+      paidAt: readText(p, 'paid_at', ''),
+      note: readText(p, 'note', ''),
+    };
+  });
+}
+
+function readStatusDates(json: JsonObject): Record<string, string> {
+  const raw = json.status_dates;
+  if (raw === undefined || raw === null) return {};
+  const dates = requireObject(raw, 'status_dates');
+  const out: Record<string, string> = {};
+  for (const [code, day] of Object.entries(dates)) if (typeof day === 'string') out[code] = day;
+  return out;
+}
+
 export interface OrderInit {
   id: number;
   orderNumber: string;
@@ -72,6 +105,9 @@ export interface OrderInit {
   wallHeight?: number;
   wallDepth?: number;
   parts?: PartModel[];
+  payments?: readonly OrderPayment[];
+  statusDates?: Readonly<Record<string, string>>;
+  archivedAt?: string | null;
 }
 
 export class OrderModel {
@@ -95,6 +131,12 @@ export class OrderModel {
   readonly wallHeight: number;
   readonly wallDepth: number;
   parts: PartModel[];
+  /** Payments recorded after the order was taken, oldest first. */
+  readonly payments: readonly OrderPayment[];
+  /** The day ("yyyy-MM-dd") each status was last set, by code. */
+  readonly statusDates: Readonly<Record<string, string>>;
+  /** Set while the order is archived: hidden from the list, kept on the server. */
+  readonly archivedAt: string | null;
 
   constructor(init: OrderInit) {
     this.id = init.id;
@@ -115,6 +157,9 @@ export class OrderModel {
     this.wallHeight = init.wallHeight ?? 2400;
     this.wallDepth = init.wallDepth ?? 600;
     this.parts = init.parts ?? [];
+    this.payments = init.payments ?? [];
+    this.statusDates = init.statusDates ?? {};
+    this.archivedAt = init.archivedAt ?? null;
   }
 
   get statusLabel(): string {
@@ -169,6 +214,9 @@ export class OrderModel {
       deadlineDate: readOptionalText(json, 'deadline_date'),
       audioTranscript: readOptionalText(json, 'audio_transcript'),
       notes: readOptionalText(json, 'notes'),
+      payments: readPayments(json),
+      statusDates: readStatusDates(json),
+      archivedAt: readOptionalText(json, 'archived_at'),
     });
   }
 }

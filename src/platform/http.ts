@@ -70,3 +70,21 @@ export function httpPostJsonUnpaired(
 ): Promise<HttpReply> {
   return send(url, postInit(body, {}), timeoutMs, false);
 }
+
+/** PATCH of a JSON text body; rejects on network failure or time-out. */
+export function httpPatchJson(
+  url: string,
+  body: unknown,
+  timeoutMs: number,
+  headers: HttpHeaders = {},
+): Promise<HttpReply> {
+  return send(
+    url,
+    {
+      method: 'PATCH',
+      headers: { ...headers, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    },
+    timeoutMs,
+  );
+}

@@ -1,5 +1,6 @@
 import { ArrowDown, ArrowUp, CreditCardPlus, Plus } from 'lucide-react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { ApiService } from '../services/api_service';
 import { formatMoney, formatSom } from '../platform/formats';
 import { systemClock, type Clock } from '../platform/clock';
 import { AppBar } from '../ui/app_bar';
@@ -14,7 +15,10 @@ import './finance_screen.css';
 
 /** The cash book: a tab of the shell and a pushed screen of its own. */
 export function FinanceScreen({ clock }: { routes: AppRoutes; clock?: Clock }) {
-  const [state] = useState(() => new FinanceState({ clock: clock ?? systemClock }));
+  const [state] = useState(
+    () => new FinanceState({ clock: clock ?? systemClock, book: ApiService.instance }),
+  );
+  useEffect(() => state.attach(), [state]);
   useNotifier(state);
 
   return (

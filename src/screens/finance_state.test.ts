@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FixedClock } from '../platform/clock';
 import { formatMoney, formatSom } from '../platform/formats';
+import { CashEntryModel } from '../models/cash_entry_model';
 import { FinanceState, type EntryType } from './finance_state';
 
 const today = new Date(2026, 10, 5, 9, 30);
@@ -99,5 +100,57 @@ describe('cash book', () => {
     const state = fresh();
     expect(add(state, 'chiqim', '   ', '1000')).toBe(true);
     expect(state.transactions[0].title).toBe('');
+  });
+});
+
+describe('cash book kept by the data service', () => {
+  it('shows the service’s entries and hands a new one to it, dated for the server', async () => {
+    const listeners = new Set<() => void>();
+    const book = {
+      _cash: [
+        new CashEntryModel({
+          id: 'p-1',
+          kind: 'kirim' as const,
+          amount: 4000000,
+          title: "Mijozdan to'lov — YLV-261103-909",
+          date: '2026-11-05',
+        }),
+      ],
+      getCashEntries: async () => book._cash,
+      addCashEntry: async (e: CashEntryModel) => {
+        book._cash.unshift(e);
+        for (const l of listeners) l();
+        return e;
+      },
+      subscribe: (l: () => void) => {
+        listeners.add(l);
+        return () => listeners.delete(l);
+      },
+    };
+    const state = new FinanceState({ clock: new FixedClock(today.getTime()), book });
+    const stop = state.attach();
+    expect(state.transactions).toEqual([
+      {
+        type: 'kirim',
+        category: 'Tushum',
+        title: "Mijozdan to'lov — YLV-261103-909",
+        amount: 4000000,
+        date: '05.11.2026',
+        payment_method: 'Naqd',
+      },
+    ]);
+    expect(add(state, 'chiqim', 'Kromka', '700 000')).toBe(true);
+    expect(book._cash[0]).toMatchObject({
+      id: `c-${today.getTime()}`,
+      kind: 'chiqim',
+      amount: 700000,
+      date: '2026-11-05',
+    });
+    expect(state.transactions.map((e) => e.title)).toEqual([
+      'Kromka',
+      "Mijozdan to'lov — YLV-261103-909",
+    ]);
+    expect(state.balance).toBe(3300000);
+    stop();
   });
 });

@@ -1,6 +1,8 @@
 // The cash book: entries newest first, the totals and balance, and the add-entry dialog.
-// Entries live in this state only; nothing is sent or stored. No UI code here.
+// With a cash book service the entries are the workshop's, kept on the server and the device;
+// without one they live in this state only. No UI code here.
 
+import { CashEntryModel } from '../models/cash_entry_model';
 import type { Clock } from '../platform/clock';
 import { formatDate, readTypedAmount } from '../platform/formats';
 import { ChangeNotifier } from '../platform/notifier';
@@ -60,6 +62,27 @@ export const sampleEntries: readonly Readonly<CashEntry>[] = [
   },
 ];
 
+/** Where the entries are kept: the data service. */
+export interface CashBook {
+  readonly _cash: readonly CashEntryModel[];
+  getCashEntries(): Promise<unknown>;
+  addCashEntry(entry: CashEntryModel): Promise<unknown>;
+  subscribe(listener: () => void): () => void;
+}
+
+/** An entry of the book in the screen's form (its day as dd.MM.yyyy). */
+export function entryOf(model: CashEntryModel): CashEntry {
+  const [yyyy, mm, dd] = model.date.split('-');
+  return {
+    type: model.kind,
+    category: model.category,
+    title: model.title,
+    amount: model.amount,
+    date: dd && mm && yyyy ? `${dd}.${mm}.${yyyy}` : model.date,
+    payment_method: model.paymentMethod,
+  };
+}
+
 /** The add-entry dialog's working values, made afresh each time it opens. */
 export interface EntryDialog {
   description: string;
@@ -75,10 +98,31 @@ export class FinanceState extends ChangeNotifier {
   entryDialog: EntryDialog | undefined;
 
   private readonly clock: Clock;
+  private readonly book: CashBook | undefined;
 
-  constructor({ clock }: { clock: Clock }) {
+  constructor({ clock, book }: { clock: Clock; book?: CashBook }) {
     super();
     this.clock = clock;
+    this.book = book;
+    this.follow();
+  }
+
+  /**
+   * Follows the book while the screen is shown and asks the server for its latest (the device's
+   * copy shows meanwhile). Returns the function that stops following.
+   */
+  attach(): () => void {
+    if (!this.book) return () => undefined;
+    const stop = this.book.subscribe(() => this.follow());
+    this.follow();
+    void this.book.getCashEntries();
+    return stop;
+  }
+
+  private follow(): void {
+    if (!this.book) return;
+    this.transactions.splice(0, this.transactions.length, ...this.book._cash.map(entryOf));
+    this.notify();
   }
 
   get totalIncome(): number {
@@ -134,6 +178,23 @@ export class FinanceState extends ChangeNotifier {
     const amount = readTypedAmount(dialog.amount);
     if (!(amount > 0) || dialog.description === '') return false;
     const income = dialog.entryType === 'kirim';
+    if (this.book) {
+      const now = this.clock.now();
+      void this.book.addCashEntry(
+        new CashEntryModel({
+          id: `c-${now}`,
+          kind: dialog.entryType,
+          amount,
+          title: dialog.description.trim(),
+          date: formatDate(new Date(now), 'yyyy-MM-dd'),
+          category: income ? 'Tushum' : 'Xomashyo',
+          paymentMethod: 'Naqd',
+        }),
+      );
+      this.entryDialog = undefined;
+      this.notify();
+      return true;
+    }
     this.transactions.unshift({
       type: dialog.entryType,
       category: income ? 'Tushum' : 'Xomashyo',

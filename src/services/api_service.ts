@@ -4,12 +4,14 @@
 // device and queued in the outbox before it is sent; server trouble never reaches a caller and
 // never loses a write.
 
+import { CashEntryModel } from '../models/cash_entry_model';
 import { ClientModel } from '../models/client_model';
-import { OrderModel } from '../models/order_model';
+import { OrderModel, statusLabelOf } from '../models/order_model';
 import { PartModel, type PartJson } from '../models/part_model';
 import { VoiceRecordModel } from '../models/voice_record_model';
 import { systemClock, type Clock } from '../platform/clock';
-import { httpGet, httpPostJson, type HttpReply } from '../platform/http';
+import { httpGet, httpPatchJson, httpPostJson, type HttpReply } from '../platform/http';
+import { formatMoney } from '../platform/formats';
 import { ChangeNotifier } from '../platform/notifier';
 import { appSettings } from '../platform/settings';
 import { systemTimers, type Timers } from '../platform/timers';
@@ -21,6 +23,14 @@ import {
   type Replica,
   type StoredOrder,
 } from './replica';
+import {
+  applyOrderChange,
+  isOrderChange,
+  pendingPaymentEntry,
+  sampleCashEntries,
+  type OrderPatch,
+  type PaymentInput,
+} from './order_life';
 import { seedOrders, seedVoiceRecords } from './seed_data';
 
 /** Time-outs in milliseconds: reads and awaited writes, and the new order's POST. */
@@ -94,6 +104,10 @@ export interface PendingWrite {
 interface WriteKind {
   /** The request path under baseUrl; `serverIdOf` gives the server's id of a device order. */
   path(entry: OutboxEntry, serverIdOf: (id: number) => number | undefined): string;
+  /** POST unless told. */
+  method?: 'PATCH';
+  /** Whether the reply's "data" is the order as the server now holds it (it is unless told). */
+  repliesOrder?: boolean;
   timeout: keyof ApiTimeouts;
   /** What the user sees in the list of waiting writes. */
   describe(entry: OutboxEntry, orderOf: (id: number) => OrderModel | undefined): string;
@@ -114,6 +128,7 @@ const writeKinds: Record<string, WriteKind> = {
   },
   createClient: {
     path: () => '/clients',
+    repliesOrder: false,
     timeout: 'request',
     describe: (e) => `👤 Yangi mijoz: ${(e.body as { full_name: string }).full_name}`,
   },
@@ -126,7 +141,49 @@ const writeKinds: Record<string, WriteKind> = {
       return `🪚 Kesim detallari (${count} ta): ${order ? order.orderNumber : `buyurtma ${e.orderId}`}`;
     },
   },
+  updateOrder: {
+    path: orderPath(''),
+    method: 'PATCH',
+    timeout: 'request',
+    describe: (e, orderOf) => `✏️ Buyurtma o'zgarishi: ${orderName(e, orderOf)}`,
+  },
+  addPayment: {
+    path: orderPath('/payments'),
+    timeout: 'request',
+    describe: (e, orderOf) =>
+      `💵 To'lov ${formatMoney((e.body as PaymentInput).amount)} so'm: ${orderName(e, orderOf)}`,
+  },
+  setOrderStatus: {
+    path: orderPath('/status'),
+    timeout: 'request',
+    describe: (e, orderOf) =>
+      `🔄 Holat "${statusLabelOf((e.body as { status: string }).status)}": ${orderName(e, orderOf)}`,
+  },
+  archiveOrder: {
+    path: orderPath('/archive'),
+    timeout: 'request',
+    describe: (e, orderOf) => `🗄️ Arxivga: ${orderName(e, orderOf)}`,
+  },
+  restoreOrder: {
+    path: orderPath('/restore'),
+    timeout: 'request',
+    describe: (e, orderOf) => `♻️ Arxivdan qaytarish: ${orderName(e, orderOf)}`,
+  },
+  createCashEntry: {
+    path: () => '/cash',
+    repliesOrder: false,
+    timeout: 'request',
+    describe: (e) => `💰 Kassa yozuvi: ${(e.body as { title: string }).title}`,
+  },
 };
+
+function orderPath(suffix: string): WriteKind['path'] {
+  return (e, serverIdOf) => `/orders/${serverIdOf(e.orderId!) ?? e.orderId}${suffix}`;
+}
+
+function orderName(e: OutboxEntry, orderOf: (id: number) => OrderModel | undefined): string {
+  return orderOf(e.orderId!)?.orderNumber ?? `buyurtma ${e.orderId}`;
+}
 
 function newDeviceId(): string {
   // getRandomValues works on a plain-http LAN address too, where randomUUID does not.
@@ -185,6 +242,10 @@ export class ApiService extends ChangeNotifier {
   readonly _voiceRecords: VoiceRecordModel[] = [];
   /** Clients added by hand (newest first), then the clients rebuilt from the orders. */
   readonly _clients: ClientModel[] = [];
+  /** Archived orders the device knows of: hidden from `_orders`, kept on the server. */
+  readonly _archived: OrderModel[] = [];
+  /** The cash book: entries still waiting to be sent, then the server's list; newest first. */
+  readonly _cash: CashEntryModel[] = [];
   /** Resolves once the device's replica is loaded. */
   readonly ready: Promise<void>;
 
@@ -206,6 +267,10 @@ export class ApiService extends ChangeNotifier {
   private readonly _serverIds = new Map<number, number>();
   /** Cutting lists saved here and not yet acknowledged, by the order id they were saved for. */
   private readonly _pendingParts = new Map<number, PartModel[]>();
+  /** The server's archived orders, as last fetched. */
+  private _archivedServer: OrderModel[] = [];
+  /** The server's cash book as last received (the samples before any). */
+  private _cashServer: CashEntryModel[] = sampleCashEntries();
   private _offline = false;
   private _deviceId = '';
   private _replica: Replica | undefined;
@@ -360,7 +425,114 @@ export class ApiService extends ChangeNotifier {
       'X-Order-Number': order.orderNumber,
     });
     await this._queue((r) => r.putOrder(storedOrder(order), write));
+    // The create body carries no status: a sketch's "chizma_qilingan" follows as its own write.
+    if (order.status !== 'yangi') {
+      const status = this._write('setOrderStatus', { status: order.status }, order.id);
+      await this._queue((r) => r.enqueue(status));
+    }
     return order;
+  }
+
+  /** The order in view with this id (a device order by its own id or the server's). */
+  orderById(id: number): OrderModel | undefined {
+    const serverId = this._serverIds.get(id);
+    const find = (list: OrderModel[]) =>
+      list.find((o) => o.id === id) ??
+      (serverId === undefined ? undefined : list.find((o) => o.id === serverId));
+    return find(this._orders) ?? find(this._archived);
+  }
+
+  /** Changes an order's editable fields. */
+  updateOrder(orderId: number, patch: OrderPatch): Promise<boolean> {
+    return this._orderWrite('updateOrder', orderId, patch);
+  }
+
+  /** Records a payment received on an order; the server adds its cash book entry. */
+  addPayment(orderId: number, payment: PaymentInput): Promise<boolean> {
+    return this._orderWrite('addPayment', orderId, payment);
+  }
+
+  setOrderStatus(orderId: number, status: string): Promise<boolean> {
+    return this._orderWrite('setOrderStatus', orderId, { status });
+  }
+
+  archiveOrder(orderId: number): Promise<boolean> {
+    return this._orderWrite('archiveOrder', orderId, {});
+  }
+
+  restoreOrder(orderId: number): Promise<boolean> {
+    return this._orderWrite('restoreOrder', orderId, {});
+  }
+
+  /**
+   * Queues a change of an order, shows it at once over the order in view, and waits at most the
+   * time-out for the server: true when the server has it, false when it waits on the device.
+   */
+  private async _orderWrite(kind: string, orderId: number, body: object): Promise<boolean> {
+    await this.ready;
+    const order = this.orderById(orderId);
+    // The write names the order as the device first knew it, so it follows a device order.
+    const id = order && this._deviceIdOf(order.id);
+    const write = this._write(kind, body, id ?? orderId);
+    const seq = await this._queue((r) => r.enqueue(write));
+    await this._rebuild();
+    this.notify();
+    if (seq === undefined || !this._outbox) return false;
+    return this._outbox.waitFor(seq, this._timeouts.request);
+  }
+
+  private _deviceIdOf(id: number): number {
+    for (const [device, server] of this._serverIds) if (server === id) return device;
+    return id;
+  }
+
+  /** Fetches the server's archived orders; the device's own knowledge when it cannot. */
+  async getArchivedOrders(): Promise<OrderModel[]> {
+    await this.ready;
+    try {
+      const reply = await httpGet(`${this.baseUrl}/orders?archived=only`, this._timeouts.request);
+      if (reply.status === 200) {
+        const data = (JSON.parse(reply.body) as { data?: unknown }).data;
+        if (Array.isArray(data)) {
+          this._archivedServer = data.map((j) => OrderModel.fromJson(j, this._clock));
+        }
+      }
+    } catch {
+      // keep what we had
+    }
+    await this._rebuild();
+    this.notify();
+    return this._archived;
+  }
+
+  /** Refreshes the cash book from the server and returns the one view (the store's own list). */
+  async getCashEntries(): Promise<CashEntryModel[]> {
+    await this.ready;
+    try {
+      const reply = await httpGet(`${this.baseUrl}/cash`, this._timeouts.request);
+      if (reply.status === 200) {
+        const data = (JSON.parse(reply.body) as { data?: unknown }).data;
+        if (Array.isArray(data)) {
+          this._cashServer = data.map((j) => CashEntryModel.fromJson(j));
+          await this._persist((r) => r.setCashList(data));
+        }
+      }
+    } catch {
+      // an unreadable or missing reply keeps the last good book
+    }
+    this._rebuildCash();
+    this.notify();
+    return this._cash;
+  }
+
+  /** Puts the entry first in the cash book, stores it on the device and sends it. */
+  async addCashEntry(entry: CashEntryModel): Promise<CashEntryModel> {
+    await this.ready;
+    const write = this._write('createCashEntry', entry.toJson());
+    await this._queue((r) => r.enqueue(write));
+    this._rebuildCash();
+    this.notify();
+    return entry;
   }
 
   /**
@@ -431,6 +603,13 @@ export class ApiService extends ChangeNotifier {
           this._serverOrders = undefined;
         }
       }
+      if (content.cashList) {
+        try {
+          this._cashServer = content.cashList.map((j) => CashEntryModel.fromJson(j));
+        } catch {
+          // a book we cannot read: the samples until the server answers
+        }
+      }
       this._localOrders = content.orders.map(orderFromStore);
       for (const [device, server] of content.serverIds) this._serverIds.set(device, server);
       const known = new Set(this._voiceRecords.map((r) => r.id));
@@ -450,7 +629,10 @@ export class ApiService extends ChangeNotifier {
         locks: this._options.locks,
         backoff: this._options.backoff,
       });
-      this._outbox.subscribe(() => this.notify());
+      // A write sent or refused changes what the view lays over the server's list.
+      this._outbox.subscribe(() => {
+        void this._rebuild().then(() => this.notify());
+      });
       await this._outbox.refresh();
       for (const w of this._outbox.waiting) {
         if (w.kind === 'updateOrderParts' && w.orderId !== undefined) {
@@ -528,7 +710,8 @@ export class ApiService extends ChangeNotifier {
     const kind = writeKinds[entry.kind];
     if (!kind) return Promise.reject(new Error(`unknown write ${entry.kind}`));
     const path = kind.path(entry, (id) => this._serverIds.get(id));
-    return httpPostJson(`${this.baseUrl}${path}`, entry.body, this._timeouts[kind.timeout], {
+    const send = kind.method === 'PATCH' ? httpPatchJson : httpPostJson;
+    return send(`${this.baseUrl}${path}`, entry.body, this._timeouts[kind.timeout], {
       ...entry.headers,
       'Idempotency-Key': entry.key,
       'X-Device-Id': this._deviceId,
@@ -558,7 +741,19 @@ export class ApiService extends ChangeNotifier {
       if (!later) this._pendingParts.delete(entry.orderId);
     }
     // The server's answer stands in for its entry in the kept list until the next full list.
-    if (server && record && this._serverOrders && server.id > 0 && entry.kind !== 'createClient') {
+    if (entry.kind === 'createCashEntry' && record) {
+      try {
+        const cash = CashEntryModel.fromJson(record);
+        if (!this._cashServer.some((c) => c.id === cash.id)) this._cashServer.unshift(cash);
+        await this._persist((r) => r.setCashList(this._cashServer.map((c) => c.toJson())));
+      } catch {
+        // the next full book will have it
+      }
+    }
+    // The server made the payment's cash entry: fetch the book that has it.
+    if (entry.kind === 'addPayment') void this.getCashEntries();
+    const repliesOrder = writeKinds[entry.kind]?.repliesOrder !== false;
+    if (server && record && this._serverOrders && server.id > 0 && repliesOrder) {
       const at = this._serverOrders.findIndex((o) => o.id === server.id);
       if (at >= 0) {
         this._serverOrders[at] = server;
@@ -639,7 +834,8 @@ export class ApiService extends ChangeNotifier {
         gone.push(order.id);
       else shown.push(order);
     }
-    const view = [...shown, ...base];
+    const inBase = new Set([...shown, ...base].map((o) => o.id));
+    const view = [...shown, ...base, ...this._archivedServer.filter((o) => !inBase.has(o.id))];
     for (const [orderId, parts] of this._pendingParts) {
       const serverId = this._serverIds.get(orderId);
       const target =
@@ -650,8 +846,19 @@ export class ApiService extends ChangeNotifier {
         target.status = 'kesimda';
       }
     }
-    this._orders.splice(0, this._orders.length, ...view);
+    // Changes still waiting for the server show over the orders they are about, in order.
+    for (const w of this._outbox?.waiting ?? []) {
+      if (!isOrderChange(w.kind) || w.orderId === undefined) continue;
+      const serverId = this._serverIds.get(w.orderId);
+      const at = view.findIndex(
+        (o) => o.id === w.orderId || (serverId !== undefined && o.id === serverId),
+      );
+      if (at >= 0) view[at] = applyOrderChange(view[at], w);
+    }
+    this._orders.splice(0, this._orders.length, ...view.filter((o) => o.archivedAt === null));
+    this._archived.splice(0, this._archived.length, ...view.filter((o) => o.archivedAt !== null));
     this._syncClientsFromOrders();
+    this._rebuildCash();
     for (const [device, server] of learned) {
       await this._persist((r) => r.setServerId(device, server));
     }
@@ -660,6 +867,27 @@ export class ApiService extends ChangeNotifier {
       this._localOrders = this._localOrders.filter((o) => !goneSet.has(o.id));
       await this._persist((r) => r.deleteOrders(gone));
     }
+  }
+
+  /** The cash book: entries waiting to be sent (payments' income too), then the server's. */
+  private _rebuildCash(): void {
+    const pending: CashEntryModel[] = [];
+    for (const w of this._outbox?.waiting ?? []) {
+      if (w.kind === 'createCashEntry') {
+        try {
+          pending.unshift(CashEntryModel.fromJson(w.body));
+        } catch {
+          // not ours to show
+        }
+      } else if (w.kind === 'addPayment' && w.orderId !== undefined) {
+        const order = this.orderById(w.orderId);
+        pending.unshift(pendingPaymentEntry(w, order?.orderNumber ?? `buyurtma ${w.orderId}`));
+      }
+    }
+    const known = new Set(this._cashServer.map((c) => c.id));
+    const view = [...pending.filter((c) => !known.has(c.id)), ...this._cashServer];
+    view.sort((a, b) => (a.date === b.date ? 0 : a.date < b.date ? 1 : -1));
+    this._cash.splice(0, this._cash.length, ...view);
   }
 
   /** Device orders whose create still waits or was refused; undefined before the outbox is read. */

@@ -63,6 +63,8 @@ interface ReplicaSchema extends DBSchema {
 export interface ReplicaContent {
   deviceId: string | undefined;
   serverList: StoredServerList | undefined;
+  /** The last cash book the server gave (its JSON "data"). */
+  cashList?: unknown[];
   orders: StoredOrder[];
   clients: StoredClient[];
   voice: VoiceRecordInit[];
@@ -78,6 +80,7 @@ export interface Replica {
   load(): Promise<ReplicaContent>;
   setDeviceId(id: string): Promise<void>;
   setServerList(list: StoredServerList): Promise<void>;
+  setCashList(list: unknown[]): Promise<void>;
   /** Stores a new order (or its new state) and, in the same transaction, queues its write. */
   putOrder(order: StoredOrder, write?: OutboxEntry): Promise<number | undefined>;
   deleteOrders(ids: readonly number[]): Promise<void>;
@@ -106,9 +109,10 @@ class IdbReplica implements Replica {
 
   async load(): Promise<ReplicaContent> {
     const tx = this.db.transaction(['meta', 'orders', 'clients', 'voice', 'serverIds']);
-    const [deviceId, serverList, orders, clients, voice, ids] = await Promise.all([
+    const [deviceId, serverList, cashList, orders, clients, voice, ids] = await Promise.all([
       tx.objectStore('meta').get('deviceId'),
       tx.objectStore('meta').get('serverList'),
+      tx.objectStore('meta').get('cashList'),
       tx.objectStore('orders').getAll(),
       tx.objectStore('clients').getAll(),
       tx.objectStore('voice').getAll(),
@@ -118,6 +122,7 @@ class IdbReplica implements Replica {
     return {
       deviceId: typeof deviceId === 'string' ? deviceId : undefined,
       serverList: serverList as StoredServerList | undefined,
+      cashList: Array.isArray(cashList) ? (cashList as unknown[]) : undefined,
       orders: orders.sort((a, b) => addedAt(b) - addedAt(a)),
       clients: clients.sort((a, b) => b.addedAt - a.addedAt),
       voice: voice.sort((a, b) => addedAt(b) - addedAt(a)),
@@ -131,6 +136,10 @@ class IdbReplica implements Replica {
 
   async setServerList(list: StoredServerList): Promise<void> {
     await this.db.put('meta', list, 'serverList');
+  }
+
+  async setCashList(list: unknown[]): Promise<void> {
+    await this.db.put('meta', list, 'cashList');
   }
 
   async putOrder(order: StoredOrder, write?: OutboxEntry): Promise<number | undefined> {
@@ -250,6 +259,7 @@ export class MemoryReplica implements Replica {
     return {
       deviceId: this.meta.get('deviceId') as string | undefined,
       serverList: this.meta.get('serverList') as StoredServerList | undefined,
+      cashList: this.meta.get('cashList') as unknown[] | undefined,
       orders: [...this.orders.values()].reverse(),
       clients: [...this.clients],
       voice: [...this.voice],
@@ -261,6 +271,9 @@ export class MemoryReplica implements Replica {
   }
   async setServerList(list: StoredServerList) {
     this.meta.set('serverList', list);
+  }
+  async setCashList(list: unknown[]) {
+    this.meta.set('cashList', list);
   }
   async putOrder(order: StoredOrder, write?: OutboxEntry) {
     this.orders.set(order.id, order);
