@@ -1,4 +1,5 @@
 import {
+  Archive,
   ArrowDown,
   Brush,
   ChevronRight,
@@ -13,10 +14,12 @@ import {
   Play,
   RefreshCw,
   Ruler,
+  Search,
   Sun,
   User,
   Users,
   Wallet,
+  X,
 } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppTheme } from '../constants/app_theme';
@@ -43,6 +46,7 @@ import {
   orderFilters,
   type HomeApi,
 } from './home_state';
+import { OrderSheet } from './order_sheet/order_sheet_view';
 import './home_screen.css';
 
 /** The orders list, first tab of the shell. */
@@ -140,10 +144,12 @@ export function HomeScreen({ routes, api }: { routes: AppRoutes; api?: HomeApi }
             </button>
           ))}
         </div>
+        <OrdersSearch state={state} />
         <OrdersPart state={state} />
       </PullToRefresh>
       <HomeBottomBar state={state} />
       <OrderAudioDialog state={state} />
+      <OrderSheet state={state.orderSheet} onDismiss={() => state.closeOrderSheet()} />
     </div>
   );
 }
@@ -193,6 +199,47 @@ function SumCard(props: {
   );
 }
 
+function OrdersSearch({ state }: { state: HomeState }) {
+  return (
+    <div className="home-search-row">
+      <label className="home-search">
+        <Search size={20} className="home-search-icon" />
+        <input
+          type="search"
+          value={state.searchText}
+          onChange={(e) => state.setSearch(e.target.value)}
+          placeholder="Raqam, mijoz, telefon yoki sarlavha"
+          aria-label="Buyurtmalarni qidirish"
+          enterKeyHint="search"
+          data-testid="orders-search"
+        />
+        {state.searchText !== '' && (
+          <button
+            type="button"
+            className="home-search-clear"
+            onClick={() => state.setSearch('')}
+            aria-label="Tozalash"
+          >
+            <X size={18} />
+          </button>
+        )}
+      </label>
+      {state.canOpenSheets && (
+        <button
+          type="button"
+          className="chip home-archive-toggle"
+          aria-pressed={state.showArchive}
+          onClick={() => state.toggleArchive()}
+          data-testid="orders-archive-toggle"
+        >
+          <Archive size={16} />
+          Arxiv
+        </button>
+      )}
+    </div>
+  );
+}
+
 function OrdersPart({ state }: { state: HomeState }) {
   if (state.isLoading) {
     return (
@@ -231,7 +278,16 @@ function Amount({ caption, value, color }: { caption: string; value: number; col
 
 function OrderCard({ order, state }: { order: OrderModel; state: HomeState }) {
   return (
-    <article className="card order-card" data-testid="order-card" data-status={order.status}>
+    <article
+      className="card order-card"
+      data-testid="order-card"
+      data-status={order.status}
+      onClick={(e) => {
+        // The card's own buttons keep their actions; the rest of the card opens its sheet.
+        if ((e.target as HTMLElement).closest('button')) return;
+        state.openOrderSheet(order);
+      }}
+    >
       <div className="order-top">
         <span className="order-number">{order.orderNumber}</span>
         {hasVoiceBadge(order) && (

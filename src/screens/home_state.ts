@@ -2,8 +2,10 @@
 // dialog. No UI code here; the view draws everything from this state.
 
 import type { OrderModel } from '../models/order_model';
+import { systemClock, type Clock } from '../platform/clock';
 import { ChangeNotifier } from '../platform/notifier';
 import type { AppRoutes } from './app_routes';
+import { OrderSheetState, type OrderSheetApi } from './order_sheet/order_sheet_state';
 
 /** The part of the data service this screen uses. */
 export interface HomeApi {
@@ -12,6 +14,25 @@ export interface HomeApi {
   replicaOrders?(): Promise<OrderModel[]>;
   /** Changes of the list in place (a write reached the server, say). */
   subscribe?(listener: () => void): () => void;
+  /** The archived orders, hidden from the list (kept on the server). */
+  getArchivedOrders?(): Promise<OrderModel[]>;
+}
+
+/** Whether the data service can open an order's sheet. */
+function sheetApiOf(api: HomeApi): OrderSheetApi | undefined {
+  const a = api as Partial<OrderSheetApi>;
+  return typeof a.orderById === 'function' && typeof a.updateOrder === 'function'
+    ? (api as unknown as OrderSheetApi)
+    : undefined;
+}
+
+/** Whether an order matches the search text: number, client name, phone or title. */
+export function orderMatches(order: OrderModel, query: string): boolean {
+  const q = query.trim().toLowerCase();
+  if (q === '') return true;
+  return [order.orderNumber, order.clientName, order.clientPhone, order.title].some((t) =>
+    t.toLowerCase().includes(q),
+  );
 }
 
 export type HomeRoutes = Pick<
@@ -67,6 +88,14 @@ export class HomeState extends ChangeNotifier {
   selectedFilter: string = 'all';
   /** The order audio dialog while it is open. */
   audioDialog: OrderAudioDialog | undefined;
+  /** Text of the search field over number, client, phone and title. */
+  searchText = '';
+  /** The order sheet while it is open. */
+  orderSheet: OrderSheetState | undefined;
+  /** Showing the archived orders instead of the list. */
+  showArchive = false;
+  archivedOrders: OrderModel[] = [];
+  private readonly clock: Clock;
 
   private readonly api: HomeApi;
   private readonly routes: HomeRoutes;
@@ -76,17 +105,20 @@ export class HomeState extends ChangeNotifier {
   private _latestLoad: Promise<void> = Promise.resolve();
   private _unsubscribe: (() => void) | undefined;
 
-  constructor({ api, routes }: { api: HomeApi; routes: HomeRoutes }) {
+  constructor({ api, routes, clock }: { api: HomeApi; routes: HomeRoutes; clock?: Clock }) {
     super();
     this.api = api;
     this.routes = routes;
+    this.clock = clock ?? systemClock;
   }
 
   /** The screen is shown; the first call loads the orders. */
   start(): void {
     this._shown = true;
     this._unsubscribe ??= this.api.subscribe?.(() => {
-      if (this._shown) this.notify();
+      if (!this._shown) return;
+      this.orderSheet?.refresh();
+      this.notify();
     });
     if (this._started) return;
     this._started = true;
@@ -100,8 +132,56 @@ export class HomeState extends ChangeNotifier {
   }
 
   get filteredOrders(): OrderModel[] {
-    if (this.selectedFilter === 'all') return this.orders;
-    return this.orders.filter((o) => o.status === this.selectedFilter);
+    const source = this.showArchive ? this.archivedOrders : this.orders;
+    const byStatus =
+      this.selectedFilter === 'all' || this.showArchive
+        ? source
+        : source.filter((o) => o.status === this.selectedFilter);
+    if (this.searchText.trim() === '') return byStatus;
+    return byStatus.filter((o) => orderMatches(o, this.searchText));
+  }
+
+  get canOpenSheets(): boolean {
+    return sheetApiOf(this.api) !== undefined;
+  }
+
+  setSearch(text: string): void {
+    if (text === this.searchText) return;
+    this.searchText = text;
+    this.notify();
+  }
+
+  /** The card body: the order's sheet. */
+  openOrderSheet(order: OrderModel): void {
+    const api = sheetApiOf(this.api);
+    if (!api) return;
+    this.orderSheet = new OrderSheetState(order.id, {
+      api,
+      clock: this.clock,
+      onClose: () => this.closeOrderSheet(),
+    });
+    this.notify();
+  }
+
+  closeOrderSheet(): void {
+    if (!this.orderSheet) return;
+    this.orderSheet = undefined;
+    if (this.showArchive) void this._loadArchive();
+    this.notify();
+  }
+
+  /** Switches between the list and the archived orders. */
+  toggleArchive(): void {
+    this.showArchive = !this.showArchive;
+    this.notify();
+    if (this.showArchive) void this._loadArchive();
+  }
+
+  private async _loadArchive(): Promise<void> {
+    const list = await this.api.getArchivedOrders?.();
+    if (!this._shown || !list) return;
+    this.archivedOrders = list;
+    this.notify();
   }
 
   /** Over all orders, whatever the filter. */

@@ -1,0 +1,164 @@
+import { describe, expect, it } from 'vitest';
+import { OrderModel } from '../../models/order_model';
+import { FixedClock } from '../../platform/clock';
+import type { OrderPatch, PaymentInput } from '../../services/order_life';
+import { seedOrders } from '../../services/seed_data';
+import { HomeState, orderMatches } from '../home_state';
+import { OrderSheetState, paymentAmountError, type OrderSheetApi } from './order_sheet_state';
+
+const clock = new FixedClock(new Date(2026, 10, 5, 9, 0).getTime());
+
+/** The calls the sheet makes, over the sample orders. */
+function fakeApi() {
+  const orders = seedOrders.map((o) => new OrderModel({ ...o, parts: [] }));
+  const calls: [string, number, unknown][] = [];
+  const api: OrderSheetApi = {
+    orderById: (id) => orders.find((o) => o.id === id),
+    updateOrder: async (id, patch: OrderPatch) => !!calls.push(['edit', id, patch]),
+    addPayment: async (id, p: PaymentInput) => !!calls.push(['pay', id, p]),
+    setOrderStatus: async (id, status) => !!calls.push(['status', id, status]),
+    archiveOrder: async (id) => !!calls.push(['archive', id, null]),
+    restoreOrder: async (id) => !!calls.push(['restore', id, null]),
+  };
+  return { api, calls, orders };
+}
+
+const sheet = (id: number, api: OrderSheetApi, onClose: () => void = () => undefined) =>
+  new OrderSheetState(id, { api, clock, onClose });
+
+describe('order sheet', () => {
+  it('sends only the fields that changed, trimmed, with the total read as typed', async () => {
+    const { api, calls } = fakeApi();
+    const s = sheet(1, api);
+    s.startEdit();
+    s.setField('clientPhone', ' +998 (90) 999-00-11 ');
+    s.setField('totalPrice', '13 000 000');
+    s.setField('notes', '  ');
+    expect(await s.saveEdit()).toBe(true);
+    expect(s.editForm).toBeUndefined();
+    expect(calls).toEqual([
+      ['edit', 1, { client_phone: '+998 (90) 999-00-11', total_price: 13000000 }],
+    ]);
+  });
+
+  it('checks the fields as the new order form does and sends nothing then', async () => {
+    const { api, calls } = fakeApi();
+    const s = sheet(2, api);
+    s.startEdit();
+    s.setField('clientName', ' ');
+    s.setField('clientPhone', '+998 ');
+    s.setField('title', '');
+    s.setField('totalPrice', '');
+    expect(await s.saveEdit()).toBe(false);
+    expect(s.editErrors).toEqual({
+      clientName: 'Mijoz ismini kiriting',
+      clientPhone: 'Telefonni kiriting',
+      title: 'Sarlavha kiriting',
+      totalPrice: 'Summani kiriting',
+    });
+    expect(s.editForm).toBeDefined();
+    expect(calls).toEqual([]);
+  });
+
+  it('offers no editing of a finished order', () => {
+    const { api } = fakeApi();
+    const s = sheet(3, api);
+    s.startEdit();
+    expect(s.isFinished).toBe(true);
+    expect(s.editForm).toBeUndefined();
+  });
+
+  it('steps over the six statuses in order with their days', () => {
+    const { api, orders, calls } = fakeApi();
+    orders[1] = new OrderModel({
+      ...orders[1],
+      statusDates: { yangi: '2026-11-02', ishlab_chiqarishda: '2026-11-04' },
+    });
+    const s = sheet(2, api);
+    expect(s.steps.map((x) => [x.label, x.done, x.current, x.date])).toEqual([
+      ['Yangi', true, false, '2026-11-02'],
+      ['Chizma tayyor', true, false, undefined],
+      ['Kesimda (Stanok)', true, false, undefined],
+      ['Sexda ishlab chiqarilmoqda', true, true, '2026-11-04'],
+      ["O'rnatishda", false, false, undefined],
+      ['Yetkazildi va yakunlandi', false, false, undefined],
+    ]);
+    s.setStatus('ishlab_chiqarishda');
+    s.setStatus('ornatishda');
+    expect(calls).toEqual([['status', 2, 'ornatishda']]);
+  });
+
+  it.each([
+    ['0', paymentAmountError],
+    ['abc', paymentAmountError],
+    ['-5', paymentAmountError],
+  ])('refuses a payment of %s with its message', (amount, message) => {
+    const { api, calls } = fakeApi();
+    const s = sheet(1, api);
+    s.openPayment();
+    s.setPayment('amount', amount);
+    expect(s.savePayment()).toBe(false);
+    expect(s.paymentDialog?.error).toBe(message);
+    expect(calls).toEqual([]);
+  });
+
+  it('records a payment dated today unless another day is picked', () => {
+    const { api, calls } = fakeApi();
+    const s = sheet(1, api);
+    s.openPayment();
+    s.setPayment('amount', '4 000 000');
+    expect(s.savePayment()).toBe(true);
+    s.openPayment();
+    s.setPayment('amount', '100');
+    s.setPayment('paidAt', '2026-11-01');
+    s.setPayment('note', ' Karta ');
+    s.savePayment();
+    expect(calls).toEqual([
+      ['pay', 1, { amount: 4000000, paid_at: '2026-11-05' }],
+      ['pay', 1, { amount: 100, paid_at: '2026-11-01', note: 'Karta' }],
+    ]);
+  });
+
+  it('archives and restores, closing the sheet', () => {
+    const { api, calls } = fakeApi();
+    let closed = 0;
+    sheet(2, api, () => closed++).archive();
+    sheet(2, api, () => closed++).restore();
+    expect(calls.map((c) => c[0])).toEqual(['archive', 'restore']);
+    expect(closed).toBe(2);
+  });
+});
+
+describe('orders search', () => {
+  it.each([
+    ['Qayrov', [2, 3]],
+    ['  qayrov ', [2, 3]],
+    ['YLV-261103', [1]],
+    ['555-11', [2]],
+    ['oshxona', [2]],
+    ['yo‘q', []],
+    ['', [1, 2, 3]],
+  ])('"%s" finds orders %j', (query, ids) => {
+    const orders = seedOrders.map((o) => new OrderModel({ ...o, parts: [] }));
+    expect(orders.filter((o) => orderMatches(o, query)).map((o) => o.id)).toEqual(ids);
+  });
+
+  it('works together with the status filter', () => {
+    const orders = seedOrders.map((o) => new OrderModel({ ...o, parts: [] }));
+    const noop = async () => undefined;
+    const home = new HomeState({
+      api: { getOrders: async () => orders },
+      routes: {
+        openSketchDesigner: noop,
+        openCuttingList: noop,
+        openNewOrder: async () => undefined,
+        openClients: noop,
+        openFinance: noop,
+      },
+    });
+    home.orders = orders;
+    home.setSearch('Qayrov');
+    home.selectFilter('yakunlangan');
+    expect(home.filteredOrders.map((o) => o.id)).toEqual([3]);
+  });
+});

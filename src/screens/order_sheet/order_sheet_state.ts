@@ -1,0 +1,238 @@
+// The order sheet: every field of one order, editable with the new order form's checks; the
+// status stepper; the payments with "To'lov qo'shish"; archive and restore. No UI code here.
+// The order is looked up afresh on every read: the data service replaces it as changes land.
+
+import { orderStatuses, type OrderModel } from '../../models/order_model';
+import type { Clock } from '../../platform/clock';
+import { formatDate, readTypedAmount } from '../../platform/formats';
+import { ChangeNotifier } from '../../platform/notifier';
+import type { OrderPatch, PaymentInput } from '../../services/order_life';
+import { validationMessages } from '../new_order_state';
+
+/** The part of the data service the sheet uses. */
+export interface OrderSheetApi {
+  orderById(id: number): OrderModel | undefined;
+  updateOrder(orderId: number, patch: OrderPatch): Promise<boolean>;
+  addPayment(orderId: number, payment: PaymentInput): Promise<boolean>;
+  setOrderStatus(orderId: number, status: string): Promise<boolean>;
+  archiveOrder(orderId: number): Promise<boolean>;
+  restoreOrder(orderId: number): Promise<boolean>;
+}
+
+export interface OrderEditForm {
+  clientName: string;
+  clientPhone: string;
+  clientAddress: string;
+  title: string;
+  furnitureType: string;
+  totalPrice: string;
+  /** "yyyy-MM-dd" or empty. */
+  deadlineDate: string;
+  notes: string;
+}
+
+export type OrderEditField = keyof OrderEditForm;
+
+export interface PaymentDialog {
+  amount: string;
+  /** "yyyy-MM-dd". */
+  paidAt: string;
+  note: string;
+  error?: string;
+}
+
+export const finishedEditText = "Yakunlangan buyurtmani tahrirlab bo'lmaydi";
+export const paymentAmountError = "To'lov summasini kiriting";
+export const paymentDateError = 'Sanani tanlang';
+
+/** One step of the stepper: the status, whether it is reached, and the day it was set. */
+export interface StatusStep {
+  code: string;
+  label: string;
+  done: boolean;
+  current: boolean;
+  date: string | undefined;
+}
+
+export class OrderSheetState extends ChangeNotifier {
+  editForm: OrderEditForm | undefined;
+  editErrors: Partial<Record<OrderEditField, string>> = {};
+  paymentDialog: PaymentDialog | undefined;
+  /** The last order seen, for when it has left the view (archived, say). */
+  private _last: OrderModel | undefined;
+
+  constructor(
+    readonly orderId: number,
+    private readonly deps: { api: OrderSheetApi; clock: Clock; onClose: () => void },
+  ) {
+    super();
+    this._last = deps.api.orderById(orderId);
+  }
+
+  get order(): OrderModel | undefined {
+    const now = this.deps.api.orderById(this.orderId);
+    if (now) this._last = now;
+    return this._last;
+  }
+
+  get isFinished(): boolean {
+    return this.order?.status === 'yakunlangan';
+  }
+
+  get isArchived(): boolean {
+    return (this.order?.archivedAt ?? null) !== null;
+  }
+
+  get steps(): StatusStep[] {
+    const order = this.order;
+    const at = orderStatuses.findIndex((s) => s.code === order?.status);
+    return orderStatuses.map((s, i) => ({
+      code: s.code,
+      label: s.label,
+      done: at >= 0 && i <= at,
+      current: i === at,
+      date: order?.statusDates[s.code],
+    }));
+  }
+
+  /** Re-reads the order (the view calls it when the data service changes). */
+  refresh(): void {
+    this.notify();
+  }
+
+  // ---- editing ------------------------------------------------------------------------------
+
+  startEdit(): void {
+    const o = this.order;
+    if (!o || this.isFinished) return;
+    this.editForm = {
+      clientName: o.clientName,
+      clientPhone: o.clientPhone,
+      clientAddress: o.clientAddress,
+      title: o.title,
+      furnitureType: o.furnitureType,
+      totalPrice: String(o.totalPrice),
+      deadlineDate: o.deadlineDate ?? '',
+      notes: o.notes ?? '',
+    };
+    this.editErrors = {};
+    this.notify();
+  }
+
+  setField(field: OrderEditField, text: string): void {
+    if (!this.editForm) return;
+    this.editForm = { ...this.editForm, [field]: text };
+    this.notify();
+  }
+
+  cancelEdit(): void {
+    this.editForm = undefined;
+    this.editErrors = {};
+    this.notify();
+  }
+
+  /** Checks as the new order form does, then sends only what changed. False when refused. */
+  async saveEdit(): Promise<boolean> {
+    const form = this.editForm;
+    const o = this.order;
+    if (!form || !o) return false;
+    const errors: Partial<Record<OrderEditField, string>> = {};
+    if (form.clientName.trim() === '') errors.clientName = validationMessages.clientName;
+    if (form.clientPhone.trim().length < 9) errors.clientPhone = validationMessages.phone;
+    if (form.title.trim() === '') errors.title = validationMessages.title;
+    if (form.totalPrice.trim() === '') errors.totalPrice = validationMessages.totalPrice;
+    this.editErrors = errors;
+    if (Object.keys(errors).length > 0) {
+      this.notify();
+      return false;
+    }
+    const patch: OrderPatch = {};
+    const text = (v: string) => v.trim();
+    if (text(form.clientName) !== o.clientName) patch.client_name = text(form.clientName);
+    if (text(form.clientPhone) !== o.clientPhone) patch.client_phone = text(form.clientPhone);
+    if (text(form.clientAddress) !== o.clientAddress)
+      patch.client_address = text(form.clientAddress);
+    if (text(form.title) !== o.title) patch.title = text(form.title);
+    if (text(form.furnitureType) !== '' && text(form.furnitureType) !== o.furnitureType)
+      patch.furniture_type = text(form.furnitureType);
+    const total = readTypedAmount(form.totalPrice);
+    if (total !== o.totalPrice) patch.total_price = total;
+    const deadline = form.deadlineDate === '' ? null : form.deadlineDate;
+    if (deadline !== o.deadlineDate) patch.deadline_date = deadline;
+    const notes = form.notes.trim() === '' ? null : form.notes.trim();
+    if (notes !== o.notes) patch.notes = notes;
+    this.editForm = undefined;
+    this.notify();
+    if (Object.keys(patch).length === 0) return true;
+    void this.deps.api.updateOrder(this.orderId, patch).then(() => this.notify());
+    return true;
+  }
+
+  // ---- status -------------------------------------------------------------------------------
+
+  setStatus(code: string): void {
+    const o = this.order;
+    if (!o || o.status === code) return;
+    void this.deps.api.setOrderStatus(this.orderId, code).then(() => this.notify());
+    this.notify();
+  }
+
+  // ---- payments -----------------------------------------------------------------------------
+
+  openPayment(): void {
+    this.paymentDialog = {
+      amount: '',
+      paidAt: formatDate(new Date(this.deps.clock.now()), 'yyyy-MM-dd'),
+      note: '',
+    };
+    this.notify();
+  }
+
+  setPayment(field: 'amount' | 'paidAt' | 'note', text: string): void {
+    if (!this.paymentDialog) return;
+    this.paymentDialog = { ...this.paymentDialog, [field]: text, error: undefined };
+    this.notify();
+  }
+
+  cancelPayment(): void {
+    this.paymentDialog = undefined;
+    this.notify();
+  }
+
+  /** Records the payment; an amount not above 0 or no date keeps the dialog with its message. */
+  savePayment(): boolean {
+    const d = this.paymentDialog;
+    if (!d) return false;
+    const amount = readTypedAmount(d.amount);
+    if (!(amount > 0)) {
+      this.paymentDialog = { ...d, error: paymentAmountError };
+      this.notify();
+      return false;
+    }
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(d.paidAt)) {
+      this.paymentDialog = { ...d, error: paymentDateError };
+      this.notify();
+      return false;
+    }
+    const note = d.note.trim();
+    void this.deps.api
+      .addPayment(this.orderId, { amount, paid_at: d.paidAt, ...(note ? { note } : {}) })
+      .then(() => this.notify());
+    this.paymentDialog = undefined;
+    this.notify();
+    return true;
+  }
+
+  // ---- archive ------------------------------------------------------------------------------
+
+  /** Hides the order from the list (kept on the server) and closes the sheet. */
+  archive(): void {
+    void this.deps.api.archiveOrder(this.orderId);
+    this.deps.onClose();
+  }
+
+  restore(): void {
+    void this.deps.api.restoreOrder(this.orderId);
+    this.deps.onClose();
+  }
+}

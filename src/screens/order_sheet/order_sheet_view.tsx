@@ -1,0 +1,315 @@
+import { Archive, ArchiveRestore, Check, CirclePlus, Pencil } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { formatDate, formatSom } from '../../platform/formats';
+import { Dialog } from '../../ui/dialog';
+import { Sheet } from '../../ui/sheet';
+import { TextField } from '../../ui/text_field';
+import { useNotifier } from '../../ui/use_notifier';
+import { furnitureTypes } from '../new_order_state';
+import { finishedEditText, type OrderEditField, type OrderSheetState } from './order_sheet_state';
+import './order_sheet.css';
+
+/** A day "yyyy-MM-dd" as "dd.MM.yyyy"; empty text for none. */
+function dayText(day: string | null | undefined): string {
+  if (!day) return '';
+  const [y, m, d] = day.split('-').map(Number);
+  if (!y || !m || !d) return day;
+  return formatDate(new Date(y, m - 1, d), 'dd.MM.yyyy');
+}
+
+/** The sheet of one order, opened from its card. */
+export function OrderSheet({
+  state,
+  onDismiss,
+}: {
+  state: OrderSheetState | undefined;
+  onDismiss: () => void;
+}) {
+  return (
+    <Sheet
+      open={state !== undefined}
+      onDismiss={onDismiss}
+      label={state?.order?.orderNumber ?? 'Buyurtma'}
+      snapPoints={[0.6, 0.95]}
+      openAt={0.95}
+      testId="order-sheet"
+    >
+      {state && <OrderSheetBody state={state} />}
+    </Sheet>
+  );
+}
+
+function OrderSheetBody({ state }: { state: OrderSheetState }) {
+  useNotifier(state);
+  const order = state.order;
+  if (!order) return null;
+  return (
+    <div className="osheet">
+      <div className="osheet-head">
+        <span className="osheet-number">{order.orderNumber}</span>
+        <h2 className="osheet-title" data-testid="order-sheet-title">
+          {order.title}
+        </h2>
+      </div>
+
+      {state.editForm ? <EditForm state={state} /> : <Details state={state} />}
+
+      <section className="osheet-section">
+        <h3>Holat</h3>
+        <ol className="osheet-steps" data-testid="status-stepper">
+          {state.steps.map((step) => (
+            <li key={step.code}>
+              <button
+                type="button"
+                className="osheet-step"
+                data-done={step.done ? 'true' : undefined}
+                aria-current={step.current ? 'step' : undefined}
+                onClick={() => state.setStatus(step.code)}
+                data-testid={`status-step-${step.code}`}
+                disabled={state.isArchived}
+              >
+                <span className="osheet-step-dot">{step.done && <Check size={14} />}</span>
+                <span className="osheet-step-label">{step.label}</span>
+                <span className="osheet-step-date">{dayText(step.date)}</span>
+              </button>
+            </li>
+          ))}
+        </ol>
+      </section>
+
+      <section className="osheet-section">
+        <div className="osheet-row">
+          <h3>To&apos;lovlar</h3>
+          <button
+            type="button"
+            className="button text"
+            onClick={() => state.openPayment()}
+            data-testid="payment-add"
+            disabled={state.isArchived}
+          >
+            <CirclePlus size={18} />
+            To&apos;lov qo&apos;shish
+          </button>
+        </div>
+        <div className="osheet-money">
+          <Money caption="Kelishilgan summa" value={order.totalPrice} testId="sheet-total" />
+          <Money caption="Olingan avans" value={order.advancePayment} testId="sheet-advance" />
+          <Money caption="Qoldiq summa" value={order.remainingPayment} testId="sheet-remaining" />
+        </div>
+        {order.payments.length === 0 ? (
+          <p className="osheet-muted">Hali to&apos;lov qo&apos;shilmagan</p>
+        ) : (
+          <ul className="osheet-payments" data-testid="payments-list">
+            {order.payments.map((p, i) => (
+              <li key={`${p.id}-${i}`}>
+                <span>
+                  {dayText(p.paidAt)}
+                  {p.note ? ` • ${p.note}` : ''}
+                </span>
+                <strong>+{formatSom(p.amount)}</strong>
+              </li>
+            ))}
+          </ul>
+        )}
+      </section>
+
+      <div className="osheet-archive">
+        {state.isArchived ? (
+          <button
+            type="button"
+            className="button"
+            onClick={() => state.restore()}
+            data-testid="order-restore"
+          >
+            <ArchiveRestore size={18} />
+            Arxivdan qaytarish
+          </button>
+        ) : (
+          <button
+            type="button"
+            className="button outlined"
+            onClick={() => state.archive()}
+            data-testid="order-archive"
+          >
+            <Archive size={18} />
+            Arxivlash
+          </button>
+        )}
+      </div>
+      <PaymentDialog state={state} />
+    </div>
+  );
+}
+
+function Money({ caption, value, testId }: { caption: string; value: number; testId: string }) {
+  return (
+    <div className="osheet-money-item">
+      <span>{caption}</span>
+      <strong data-testid={testId}>{formatSom(value)}</strong>
+    </div>
+  );
+}
+
+function Field({ label, value }: { label: string; value: ReactNode }) {
+  return (
+    <div className="osheet-field">
+      <span>{label}</span>
+      <strong>{value === '' || value === null ? '—' : value}</strong>
+    </div>
+  );
+}
+
+function Details({ state }: { state: OrderSheetState }) {
+  const o = state.order!;
+  return (
+    <section className="osheet-section">
+      <div className="osheet-row">
+        <h3>Buyurtma</h3>
+        {state.isFinished ? (
+          <span className="osheet-muted">{finishedEditText}</span>
+        ) : (
+          <button
+            type="button"
+            className="button text"
+            onClick={() => state.startEdit()}
+            data-testid="order-edit"
+            disabled={state.isArchived}
+          >
+            <Pencil size={16} />
+            Tahrirlash
+          </button>
+        )}
+      </div>
+      <Field label="Mijoz" value={o.clientName} />
+      <Field label="Telefon" value={<span data-testid="sheet-phone">{o.clientPhone}</span>} />
+      <Field label="Manzil" value={o.clientAddress} />
+      <Field label="Mebel turi" value={o.furnitureType} />
+      <Field label="Topshirish muddati" value={dayText(o.deadlineDate)} />
+      <Field label="Izoh" value={o.notes ?? ''} />
+    </section>
+  );
+}
+
+const fieldLabels: [OrderEditField, string, 'text' | 'phone' | 'number'][] = [
+  ['clientName', 'Mijoz Ism-Familiyasi *', 'text'],
+  ['clientPhone', 'Asosiy Telefon *', 'phone'],
+  ['clientAddress', "Manzil / O'lchov joylashuvi", 'text'],
+  ['title', 'Buyurtma Sarlavhasi *', 'text'],
+  ['totalPrice', "Kelishilgan Umumiy Summa (so'm) *", 'number'],
+  ['notes', 'Izoh', 'text'],
+];
+
+function EditForm({ state }: { state: OrderSheetState }) {
+  const form = state.editForm!;
+  return (
+    <section className="osheet-section osheet-form" data-testid="order-edit-form">
+      {fieldLabels.map(([field, label, keyboard]) => (
+        <TextField
+          key={field}
+          label={label}
+          value={form[field]}
+          onChange={(t) => state.setField(field, t)}
+          keyboard={keyboard}
+          suffix={field === 'totalPrice' ? "so'm" : undefined}
+          error={state.editErrors[field]}
+          testId={`edit-${field}`}
+        />
+      ))}
+      <label className="osheet-select">
+        <span>Mebel Turi</span>
+        <select
+          value={form.furnitureType}
+          onChange={(e) => state.setField('furnitureType', e.target.value)}
+          data-testid="edit-furnitureType"
+        >
+          {!furnitureTypes.some((t) => t.code === form.furnitureType) && (
+            <option value={form.furnitureType}>{form.furnitureType}</option>
+          )}
+          {furnitureTypes.map((t) => (
+            <option key={t.code} value={t.code}>
+              {t.label}
+            </option>
+          ))}
+        </select>
+      </label>
+      <label className="osheet-select">
+        <span>Topshirish muddati</span>
+        <input
+          type="date"
+          value={form.deadlineDate}
+          onChange={(e) => state.setField('deadlineDate', e.target.value)}
+          data-testid="edit-deadlineDate"
+        />
+      </label>
+      <div className="osheet-form-actions">
+        <button type="button" className="button text" onClick={() => state.cancelEdit()}>
+          Bekor qilish
+        </button>
+        <button
+          type="button"
+          className="button"
+          onClick={() => void state.saveEdit()}
+          data-testid="order-edit-save"
+        >
+          Saqlash
+        </button>
+      </div>
+    </section>
+  );
+}
+
+function PaymentDialog({ state }: { state: OrderSheetState }) {
+  const d = state.paymentDialog;
+  return (
+    <Dialog
+      open={d !== undefined}
+      onDismiss={() => state.cancelPayment()}
+      title="To'lov qo'shish"
+      testId="payment-dialog"
+      actions={
+        <>
+          <button type="button" className="button text" onClick={() => state.cancelPayment()}>
+            Bekor qilish
+          </button>
+          <button
+            type="button"
+            className="button"
+            onClick={() => state.savePayment()}
+            data-testid="payment-save"
+          >
+            Saqlash
+          </button>
+        </>
+      }
+    >
+      {d && (
+        <div className="osheet-form">
+          <TextField
+            label="Summa (so'm)"
+            value={d.amount}
+            onChange={(t) => state.setPayment('amount', t)}
+            suffix="so'm"
+            keyboard="number"
+            error={d.error}
+            testId="payment-amount"
+          />
+          <label className="osheet-select">
+            <span>Sana</span>
+            <input
+              type="date"
+              value={d.paidAt}
+              onChange={(e) => state.setPayment('paidAt', e.target.value)}
+              data-testid="payment-date"
+            />
+          </label>
+          <TextField
+            label="Izoh"
+            value={d.note}
+            onChange={(t) => state.setPayment('note', t)}
+            testId="payment-note"
+          />
+        </div>
+      )}
+    </Dialog>
+  );
+}
