@@ -239,8 +239,8 @@ export class OrderLife {
         `INSERT INTO order_history (order_id, at, who, action, detail)
          VALUES (?, ?, ?, ?, ?)`,
       ),
-      created: db.prepare<[], { id: number; created_at: string }>(
-        'SELECT id, created_at FROM orders',
+      created: db.prepare<[], { id: number; order_number: string; created_at: string }>(
+        'SELECT id, order_number, created_at FROM orders',
       ),
       statusDates: db.prepare<[], { order_id: number; detail: string; at: string }>(
         "SELECT order_id, detail, at FROM order_history WHERE action = 'status' ORDER BY id",
@@ -317,8 +317,12 @@ export class OrderLife {
       payments.set(order_id, list);
     }
     const dates = new Map<number, Record<string, string>>();
-    for (const row of this.stmts.created.all())
-      dates.set(row.id, { yangi: row.created_at.slice(0, 10) });
+    // An order is new on the day its number names (the samples were taken before the database).
+    for (const row of this.stmts.created.all()) {
+      const m = /^YLV-(\d{2})(\d{2})(\d{2})-/.exec(row.order_number);
+      const day = m ? `20${m[1]}-${m[2]}-${m[3]}` : row.created_at.slice(0, 10);
+      dates.set(row.id, { yangi: day });
+    }
     for (const row of this.stmts.statusDates.all()) {
       const { to } = JSON.parse(row.detail) as { to: string };
       const map = dates.get(row.order_id) ?? {};

@@ -188,6 +188,9 @@ describe('saving', () => {
       wallHeight: 2500,
       wallDepth: 600,
       parts: [],
+      payments: [],
+      statusDates: {},
+      archivedAt: null,
     });
     expect(closed).toEqual([true]);
   });

@@ -1,11 +1,17 @@
 // The cash book, driven through the UI at phone size against the real workshop server.
 
-import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { withPhonePage } from './harness';
-import { runningAppForTests } from './running_app';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { launchBrowser, startServer, withPhonePage, type RunningServer } from './harness';
 
-const app = runningAppForTests();
+// The cash book is kept on the server: each test gets a server of its own, with the samples.
+const app = {} as { browser: Browser; server: RunningServer };
+beforeAll(async () => {
+  app.browser = await launchBrowser();
+});
+afterAll(async () => {
+  await app.browser?.close();
+});
 
 const nbsp = '\u00A0';
 const text = (l: Locator) => l.textContent();
@@ -30,8 +36,13 @@ async function fillEntry(page: Page, kind: string, description: string, amount: 
   return dialog;
 }
 
-function run(name: string, body: (page: Page) => Promise<void>): Promise<void> {
-  return withPhonePage(app.browser, name, body);
+async function run(name: string, body: (page: Page) => Promise<void>): Promise<void> {
+  app.server = await startServer();
+  try {
+    await withPhonePage(app.browser, name, body);
+  } finally {
+    await app.server.close();
+  }
 }
 
 describe('cash book', () => {

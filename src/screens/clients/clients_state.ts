@@ -13,6 +13,8 @@ import type { AppRoutes } from '../app_routes';
 export interface ClientsApi {
   getClients(options?: { search?: string | null }): Promise<ClientModel[]>;
   createClient(client: ClientModel): Promise<ClientModel>;
+  /** Changes of the store in place (a payment recorded on an order, say). */
+  subscribe?(listener: () => void): () => void;
 }
 
 export type ClientsRoutes = Pick<AppRoutes, 'openSketchDesigner' | 'openCuttingList'>;
@@ -58,6 +60,7 @@ export class ClientsState extends ChangeNotifier {
   private _shown = false;
   private _started = false;
   private _loadSeq = 0;
+  private _unsubscribe: (() => void) | undefined;
   private _latestLoad: Promise<void> = Promise.resolve();
 
   constructor(deps: ClientsDeps) {
@@ -68,6 +71,10 @@ export class ClientsState extends ChangeNotifier {
   /** The screen is shown; the first call loads the clients. */
   start(): void {
     this._shown = true;
+    // The list without a search is the store's own, rebuilt in place: redraw with it.
+    this._unsubscribe ??= this.deps.api.subscribe?.(() => {
+      if (this._shown) this.notify();
+    });
     if (this._started) return;
     this._started = true;
     void this._loadClients();
@@ -75,6 +82,8 @@ export class ClientsState extends ChangeNotifier {
 
   dispose(): void {
     this._shown = false;
+    this._unsubscribe?.();
+    this._unsubscribe = undefined;
   }
 
   /** Sum of what the listed clients bought. */

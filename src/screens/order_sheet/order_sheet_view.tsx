@@ -1,7 +1,6 @@
 import { Archive, ArchiveRestore, Check, CirclePlus, Pencil } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { formatDate, formatSom } from '../../platform/formats';
-import { Dialog } from '../../ui/dialog';
 import { Sheet } from '../../ui/sheet';
 import { TextField } from '../../ui/text_field';
 import { useNotifier } from '../../ui/use_notifier';
@@ -91,6 +90,7 @@ function OrderSheetBody({ state }: { state: OrderSheetState }) {
             To&apos;lov qo&apos;shish
           </button>
         </div>
+        <PaymentForm state={state} />
         <div className="osheet-money">
           <Money caption="Kelishilgan summa" value={order.totalPrice} testId="sheet-total" />
           <Money caption="Olingan avans" value={order.advancePayment} testId="sheet-advance" />
@@ -136,7 +136,6 @@ function OrderSheetBody({ state }: { state: OrderSheetState }) {
           </button>
         )}
       </div>
-      <PaymentDialog state={state} />
     </div>
   );
 }
@@ -258,58 +257,50 @@ function EditForm({ state }: { state: OrderSheetState }) {
   );
 }
 
-function PaymentDialog({ state }: { state: OrderSheetState }) {
+// Inline in the sheet: a dialog over a modal sheet would not take taps.
+function PaymentForm({ state }: { state: OrderSheetState }) {
   const d = state.paymentDialog;
+  if (!d) return null;
   return (
-    <Dialog
-      open={d !== undefined}
-      onDismiss={() => state.cancelPayment()}
-      title="To'lov qo'shish"
-      testId="payment-dialog"
-      actions={
-        <>
-          <button type="button" className="button text" onClick={() => state.cancelPayment()}>
-            Bekor qilish
-          </button>
-          <button
-            type="button"
-            className="button"
-            onClick={() => state.savePayment()}
-            data-testid="payment-save"
-          >
-            Saqlash
-          </button>
-        </>
-      }
-    >
-      {d && (
-        <div className="osheet-form">
-          <TextField
-            label="Summa (so'm)"
-            value={d.amount}
-            onChange={(t) => state.setPayment('amount', t)}
-            suffix="so'm"
-            keyboard="number"
-            error={d.error}
-            testId="payment-amount"
-          />
-          <label className="osheet-select">
-            <span>Sana</span>
-            <input
-              type="date"
-              value={d.paidAt}
-              onChange={(e) => state.setPayment('paidAt', e.target.value)}
-              data-testid="payment-date"
-            />
-          </label>
-          <TextField
-            label="Izoh"
-            value={d.note}
-            onChange={(t) => state.setPayment('note', t)}
-            testId="payment-note"
-          />
-        </div>
-      )}
-    </Dialog>
+    <div className="osheet-form osheet-payment" data-testid="payment-dialog">
+      <TextField
+        label="Summa (so'm)"
+        value={d.amount}
+        onChange={(t) => state.setPayment('amount', t)}
+        suffix="so'm"
+        keyboard="number"
+        error={d.error}
+        testId="payment-amount"
+        autoFocus
+      />
+      <label className="osheet-select">
+        <span>Sana</span>
+        <input
+          type="date"
+          value={d.paidAt}
+          onChange={(e) => state.setPayment('paidAt', e.target.value)}
+          data-testid="payment-date"
+        />
+      </label>
+      <TextField
+        label="Izoh"
+        value={d.note}
+        onChange={(t) => state.setPayment('note', t)}
+        testId="payment-note"
+      />
+      <div className="osheet-form-actions">
+        <button type="button" className="button text" onClick={() => state.cancelPayment()}>
+          Bekor qilish
+        </button>
+        <button
+          type="button"
+          className="button"
+          onClick={() => state.savePayment()}
+          data-testid="payment-save"
+        >
+          Saqlash
+        </button>
+      </div>
+    </div>
   );
 }
