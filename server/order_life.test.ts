@@ -1,11 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FixedClock } from '../src/platform/clock';
 import { OrderModel } from '../src/models/order_model';
 import { buildApp } from './app';
+import { whoOfRequest } from './order_life';
 
 const clock = new FixedClock(new Date(2026, 10, 5, 10, 0).getTime());
 
@@ -294,5 +295,17 @@ describe('cash book', () => {
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toContain(field);
     expect(await cash()).toHaveLength(5);
+  });
+});
+
+describe('who made a change', () => {
+  it.each([
+    [{ authorization: 'Bearer paired-token-123456' }, 'paired device 7'],
+    [{ authorization: 'Bearer unknown-token-1234', 'x-device-id': 'phone-2' }, 'device phone-2'],
+    [{ 'x-device-id': 'phone-2' }, 'device phone-2'],
+    [{}, 'workshop'],
+  ])('%j is %s', (headers, who) => {
+    const devices = { deviceOf: (t: string) => (t === 'paired-token-123456' ? 7 : undefined) };
+    expect(whoOfRequest(devices)({ headers } as unknown as FastifyRequest)).toBe(who);
   });
 });

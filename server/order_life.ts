@@ -453,15 +453,25 @@ export class OrderLife {
   }
 }
 
-/**
- * Who made a change: the paired device when the request carries its token, else the device id
- * the app sends, else the workshop's own machine.
- */
+/** Who made a change, as the history keeps it. */
 export type WhoOf = (req: FastifyRequest) => string;
 
-export function deviceWho(req: FastifyRequest): string {
-  const { deviceId } = readDeviceHeaders(req);
-  return deviceId !== undefined ? `device ${deviceId}` : 'workshop';
+interface PairedDevices {
+  deviceOf(token: string): number | undefined;
+}
+
+/**
+ * The paired device when the request carries a device token the server knows; else the device
+ * id the app sends with every write; else the workshop's own machine.
+ */
+export function whoOfRequest(devices: PairedDevices | undefined): WhoOf {
+  return (req) => {
+    const token = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '')?.[1];
+    const paired = token !== undefined ? devices?.deviceOf(token) : undefined;
+    if (paired !== undefined) return `paired device ${paired}`;
+    const { deviceId } = readDeviceHeaders(req);
+    return deviceId !== undefined ? `device ${deviceId}` : 'workshop';
+  };
 }
 
 export async function orderLifeRoutes(
@@ -470,7 +480,9 @@ export async function orderLifeRoutes(
 ): Promise<void> {
   const { store, ledger } = opts;
   const life = new OrderLife(store.db, store, opts.clock);
-  const whoOf = opts.whoOf ?? deviceWho;
+  // Pairing, where the server has it, names the device behind a token.
+  const devices = (app as unknown as { devices?: PairedDevices }).devices;
+  const whoOf = opts.whoOf ?? whoOfRequest(devices);
   app.decorate('orderLife', life);
   const orderReply = Type.Object({ data: LifeOrderRecord });
   const errors = { 400: ErrorReply, 404: ErrorReply, 409: ErrorReply, 422: ErrorReply };
