@@ -121,6 +121,18 @@ describe('save and link of a quick sketch', () => {
         await expect(order.locator('.clients-amber').textContent()).resolves.toBe(
           "Qarz: 8\u00A0000\u00A0000 so'm",
         );
+        // The create carries no status: the status write after it makes the server's copy
+        // "chizma_qilingan" too.
+        await expect
+          .poll(() =>
+            page.evaluate(async () => {
+              const reply = (await (await fetch('/api/orders')).json()) as {
+                data: { client_name: string; status: string }[];
+              };
+              return reply.data.find((o) => o.client_name === 'Olim Sarvarov')?.status;
+            }),
+          )
+          .toBe('chizma_qilingan');
       },
       { serviceWorkers: 'block' },
     ));
