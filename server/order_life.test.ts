@@ -138,6 +138,7 @@ describe('payments', () => {
     ['amount', { amount: 0, paid_at: '2026-11-05' }],
     ['amount', { paid_at: '2026-11-05' }],
     ['paid_at', { amount: 100, paid_at: '05.11.2026' }],
+    ['paid_at', { amount: 100, paid_at: '2026-02-30' }],
   ])('refuses a bad %s', async (field, body) => {
     const res = await send('POST', '/api/orders/1/payments', body);
     expect(res.statusCode).toBe(400);

@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { orderStatuses } from '../src/models/order_model';
 import { systemClock, type Clock } from '../src/platform/clock';
 import { readDeviceHeaders, sendAnswer, type WriteAnswer, type WriteLedger } from './idempotency';
-import { ErrorReply, OrderIdParams, OrderRecord } from './schemas';
+import { ErrorReply, MAX_MONEY, OrderIdParams, OrderRecord } from './schemas';
 import type { WorkshopStore } from './storage';
 
 const TABLES = `
@@ -51,12 +51,10 @@ CREATE TABLE cash_entries (
 `;
 
 export const FINISHED = 'yakunlangan';
-const MAX_MONEY = 1e13;
 const Money = Type.Number({ minimum: 0, maximum: MAX_MONEY });
 const PositiveMoney = Type.Number({ exclusiveMinimum: 0, maximum: MAX_MONEY });
-const CalendarDate = Type.String({
-  pattern: '^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$',
-});
+// A real calendar day, as the create takes it (ajv's "date" knows month lengths and leap years).
+const CalendarDate = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', format: 'date' });
 // Not blank: the new order form refuses these empty.
 const Filled = (max: number) => Type.String({ pattern: '\\S', maxLength: max });
 const Text = (max: number) => Type.String({ maxLength: max });
