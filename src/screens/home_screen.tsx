@@ -208,7 +208,7 @@ function OrdersSearch({ state }: { state: HomeState }) {
           type="search"
           value={state.searchText}
           onChange={(e) => state.setSearch(e.target.value)}
-          placeholder="Raqam, mijoz, telefon yoki sarlavha"
+          placeholder="Buyurtma qidirish"
           aria-label="Buyurtmalarni qidirish"
           enterKeyHint="search"
           data-testid="orders-search"
