@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { newPhonePage, screenshotOnFailure, screenshotDir } from './harness';
+import { screenshotDir, withPhonePage } from './harness';
 import { runningAppForTests } from './running_app';
 
 const app = runningAppForTests();
@@ -18,8 +18,7 @@ class Designer {
     private readonly cdp: CDPSession,
   ) {}
 
-  static async open(): Promise<Designer> {
-    const page = await newPhonePage(app.browser);
+  static async open(page: Page): Promise<Designer> {
     const cdp = await page.context().newCDPSession(page);
     const d = new Designer(page, cdp);
     await page.goto(app.server.url);
@@ -37,10 +36,6 @@ class Designer {
       const c = document.querySelector<HTMLCanvasElement>('[data-testid=designer-canvas]');
       return c !== null && c.width > 0 && c.height > 0;
     });
-  }
-
-  async close(): Promise<void> {
-    await this.page.context().close();
   }
 
   /** Canvas-relative points to page points. */
@@ -129,16 +124,8 @@ class Designer {
   }
 }
 
-async function withDesigner(name: string, body: (d: Designer) => Promise<void>): Promise<void> {
-  const d = await Designer.open();
-  try {
-    await body(d);
-  } catch (e) {
-    await screenshotOnFailure(d.page, name);
-    throw e;
-  } finally {
-    await d.close();
-  }
+function withDesigner(name: string, body: (d: Designer) => Promise<void>): Promise<void> {
+  return withPhonePage(app.browser, name, async (page) => body(await Designer.open(page)));
 }
 
 describe('sketch designer', () => {

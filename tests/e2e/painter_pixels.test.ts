@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DrawnElementJson } from '../../src/models/sketch_model';
-import { launchBrowser, newPhonePage, screenshotOnFailure } from './harness';
+import { launchBrowser, withPhonePage } from './harness';
 
 /** Bundles the painter and the model into one script that sets `window.SketchBundle`. */
 async function bundlePainter(): Promise<string> {
@@ -51,24 +51,30 @@ interface Scene {
 type Rgba = [number, number, number, number];
 
 let browser: Browser;
-let page: Page;
+let bundle: string;
 
 beforeAll(async () => {
-  const code = await bundlePainter();
+  bundle = await bundlePainter();
   browser = await launchBrowser();
-  page = await newPhonePage(browser);
-  await page.setContent(
-    '<!doctype html><body style="margin:0"><canvas id="c" style="width:390px;height:844px"></canvas></body>',
-  );
-  await page.addScriptTag({ content: code });
 });
 
 afterAll(async () => {
   await browser?.close();
 });
 
+/** A fresh phone page holding one 390 × 844 canvas and the painter bundle. */
+function withCanvasPage(name: string, body: (page: Page) => Promise<void>): Promise<void> {
+  return withPhonePage(browser, name, async (page) => {
+    await page.setContent(
+      '<!doctype html><body style="margin:0"><canvas id="c" style="width:390px;height:844px"></canvas></body>',
+    );
+    await page.addScriptTag({ content: bundle });
+    await body(page);
+  });
+}
+
 /** Paints the scene on the 390 × 844 canvas and reads the pixels at the given screen points. */
-async function paintAndRead(scene: Scene, points: [number, number][]): Promise<Rgba[]> {
+async function paintAndRead(page: Page, scene: Scene, points: [number, number][]): Promise<Rgba[]> {
   return page.evaluate(
     ({ scene, points }) => {
       const w = window as unknown as {
@@ -111,9 +117,9 @@ const box: Partial<DrawnElementJson> = {
 };
 
 describe('the sketch painter in Chromium', () => {
-  it('paints the light grid, a section fill and its outline', async (ctx) => {
-    try {
-      const pixels = await paintAndRead({ elements: [box] }, [
+  it('paints the light grid, a section fill and its outline', async () => {
+    await withCanvasPage('painter-pixels-light', async (page) => {
+      const pixels = await paintAndRead(page, { elements: [box] }, [
         [100, 250], // thick vertical grid line, below the box
         [130, 250], // between grid lines: nothing painted
         [120, 120], // inside the box
@@ -127,15 +133,13 @@ describe('the sketch painter in Chromium', () => {
         rgb(0xff8b5a2b),
         [0, 0, 0, 0],
       ]);
-    } catch (e) {
-      await screenshotOnFailure(page, ctx.task.name.replace(/\W+/g, '_'));
-      throw e;
-    }
+    });
   });
 
-  it('at zoom 2 the section doubles while the grid stays put; dark mode fills and lightens', async (ctx) => {
-    try {
+  it('at zoom 2 the section doubles while the grid stays put; dark mode fills and lightens', async () => {
+    await withCanvasPage('painter-pixels-dark', async (page) => {
       const pixels = await paintAndRead(
+        page,
         { elements: [{ ...box, color: 0xff0b3b34 }], zoom: 2, isDarkMode: true },
         [
           [250, 250], // inside the doubled box (80…300)
@@ -145,51 +149,50 @@ describe('the sketch painter in Chromium', () => {
         ],
       );
       expect(pixels).toEqual([rgb(0xffeeb570), rgb(0xff34d399), rgb(0xff24423c), rgb(0xff0c1715)]);
-    } catch (e) {
-      await screenshotOnFailure(page, ctx.task.name.replace(/\W+/g, '_'));
-      throw e;
-    }
+    });
   });
 
   it('the cached grid gives the same pixels as stroking its lines', async () => {
-    for (const isDarkMode of [false, true]) {
-      const differing = await page.evaluate((isDarkMode) => {
-        const w = window as unknown as {
-          SketchBundle: typeof import('../../src/screens/sketch_designer/painter/master_drawing_painter');
-        };
-        const canvas = document.getElementById('c') as HTMLCanvasElement;
-        const dpr = window.devicePixelRatio;
-        canvas.width = 390 * dpr;
-        canvas.height = 844 * dpr;
-        const ctx = canvas.getContext('2d')!;
-        const paintOn = (target: CanvasRenderingContext2D): Uint8ClampedArray => {
-          ctx.setTransform(1, 0, 0, 1, 0, 0);
-          ctx.clearRect(0, 0, canvas.width, canvas.height);
-          ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-          new w.SketchBundle.MasterDrawingPainter({
-            elements: [],
-            currentTool: 'select',
-            isDarkMode,
-          }).paint(target, { width: 390, height: 844 });
-          return ctx.getImageData(0, 0, canvas.width, canvas.height).data;
-        };
-        const cached = paintOn(ctx);
-        // The same context without drawImage: the painter strokes the lines itself.
-        const plain = new Proxy(ctx, {
-          get: (t, k) => {
-            if (k === 'drawImage') return undefined;
-            const v = Reflect.get(t, k, t) as unknown;
-            return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(t) : v;
-          },
-          set: (t, k, v) => Reflect.set(t, k, v, t),
-        });
-        const stroked = paintOn(plain);
-        let n = 0;
-        for (let i = 0; i < cached.length; i++) if (cached[i] !== stroked[i]) n++;
-        return n;
-      }, isDarkMode);
-      expect(differing, isDarkMode ? 'dark' : 'light').toBe(0);
-    }
+    await withCanvasPage('painter-pixels-grid', async (page) => {
+      for (const isDarkMode of [false, true]) {
+        const differing = await page.evaluate((isDarkMode) => {
+          const w = window as unknown as {
+            SketchBundle: typeof import('../../src/screens/sketch_designer/painter/master_drawing_painter');
+          };
+          const canvas = document.getElementById('c') as HTMLCanvasElement;
+          const dpr = window.devicePixelRatio;
+          canvas.width = 390 * dpr;
+          canvas.height = 844 * dpr;
+          const ctx = canvas.getContext('2d')!;
+          const paintOn = (target: CanvasRenderingContext2D): Uint8ClampedArray => {
+            ctx.setTransform(1, 0, 0, 1, 0, 0);
+            ctx.clearRect(0, 0, canvas.width, canvas.height);
+            ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+            new w.SketchBundle.MasterDrawingPainter({
+              elements: [],
+              currentTool: 'select',
+              isDarkMode,
+            }).paint(target, { width: 390, height: 844 });
+            return ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+          };
+          const cached = paintOn(ctx);
+          // The same context without drawImage: the painter strokes the lines itself.
+          const plain = new Proxy(ctx, {
+            get: (t, k) => {
+              if (k === 'drawImage') return undefined;
+              const v = Reflect.get(t, k, t) as unknown;
+              return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(t) : v;
+            },
+            set: (t, k, v) => Reflect.set(t, k, v, t),
+          });
+          const stroked = paintOn(plain);
+          let n = 0;
+          for (let i = 0; i < cached.length; i++) if (cached[i] !== stroked[i]) n++;
+          return n;
+        }, isDarkMode);
+        expect(differing, isDarkMode ? 'dark' : 'light').toBe(0);
+      }
+    });
   });
 
   it('draws a badge behind its text', async () => {
@@ -200,7 +203,9 @@ describe('the sketch painter in Chromium', () => {
       end: { x: 300, y: 400 },
     };
     // The badge box starts 4 left of the text at (206, 384); its left margin is plain badge.
-    const [badgeMargin] = await paintAndRead({ elements: [shelf] }, [[203, 390]]);
-    expect(badgeMargin).toEqual(rgb(0xff0b3b34));
+    await withCanvasPage('painter-pixels-badge', async (page) => {
+      const [badgeMargin] = await paintAndRead(page, { elements: [shelf] }, [[203, 390]]);
+      expect(badgeMargin).toEqual(rgb(0xff0b3b34));
+    });
   });
 });

@@ -213,7 +213,7 @@ export function CanvasView({ state, isDark }: { state: SketchDesignerState; isDa
   }, [isDark]);
 
   return (
-    <div className={'designer-canvas-panel' + (isDark ? ' dark' : '')}>
+    <div className="designer-canvas-panel">
       <canvas ref={canvasRef} className="designer-canvas" data-testid="designer-canvas" />
     </div>
   );

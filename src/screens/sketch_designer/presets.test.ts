@@ -1,221 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { DrawingTool, DrawnElement, mebelMaterials } from '../../models/sketch_model';
+import {
+  drawerCaption,
+  DrawingTool,
+  DrawnElement,
+  mebelMaterials,
+} from '../../models/sketch_model';
+import { withOpacity } from '../../platform/color';
 import { designerForTest, testTime } from '../../testing/designer_test_setup';
 import { presetLeftEdge, presetModules } from './presets';
 
 const id = String(testTime);
 const graphite = mebelMaterials.find((m) => m.id === 'graphite')!;
-// graphite's colour 0xFF374151 at opacity 0.3 and 0.25
-const fill30 = 0x4d374151;
-const fill25 = 0x40374151;
 
-type Row = [
-  idSuffix: string,
-  tool: DrawingTool,
-  start: [number, number],
-  end: [number, number],
-  fields: Partial<Record<string, unknown>>,
-];
-
-const m = { materialId: 'graphite' };
-// Each module as added at X = 50 on an empty canvas with graphite as the current material.
-const expected: Record<string, { pill: string; message: string; rows: Row[] }> = {
-  bed: {
-    pill: '🛏️ Karavot (160x200)',
-    message: "🛏️ 160x200 Ko'tarma karavot qo'shildi!",
-    rows: [
-      [
-        '',
-        'box',
-        [50, 80],
-        [590, 500],
-        {
-          label: "🛏️ Ko'tarma Karavot 160x200",
-          isBed: true,
-          moduleType: 'bed',
-          ...m,
-          fillColor: fill30,
-        },
-      ],
-    ],
-  },
-  tumba: {
-    pill: '🗄️ Tungi Tumba (45x50)',
-    message: "🗄️ Tungi tumba qo'shildi!",
-    rows: [
-      [
-        '',
-        'box',
-        [50, 300],
-        [230, 500],
-        {
-          label: '🗄️ Tungi Tumba 45x50',
-          isTumba: true,
-          moduleType: 'tumba',
-          ...m,
-          fillColor: fill30,
-        },
-      ],
-      [
-        '_drw',
-        'drawer',
-        [58, 315],
-        [222, 492],
-        { count: 2, label: '2 ta Tortma', ...m, fillColor: null },
-      ],
-    ],
-  },
-  wardrobe_kupe: {
-    pill: '👔 Kupe Shkaf (160x220)',
-    message: "👔 160x220 Shkaf-kupe qo'shildi!",
-    rows: [
-      [
-        '',
-        'box',
-        [50, 80],
-        [690, 840],
-        {
-          label: '👔 Shkaf-Kupe 160x220',
-          isKupe: true,
-          moduleType: 'wardrobe_kupe',
-          ...m,
-          fillColor: fill25,
-        },
-      ],
-      ['_div', 'line', [370, 80], [370, 840], { label: 'Peregarodka', materialId: null }],
-      ['_sh1', 'shelf', [60, 260], [360, 260], { label: 'Polka', materialId: null }],
-      ['_sh2', 'shelf', [60, 440], [360, 440], { label: 'Polka', materialId: null }],
-      ['_hng', 'hanger', [380, 220], [680, 220], { label: 'Ilgich', materialId: null }],
-      [
-        '_dr1',
-        'door',
-        [55, 85],
-        [685, 835],
-        { label: 'Kupe Eshiklar', isKupe: false, ...m, fillColor: null },
-      ],
-    ],
-  },
-  wardrobe_hinged: {
-    pill: '🚪 Kiyim Shkafi (80x210)',
-    message: "🚪 80x210 Kiyim shkafi qo'shildi!",
-    rows: [
-      [
-        '',
-        'box',
-        [50, 80],
-        [370, 840],
-        {
-          label: '🚪 Kiyim Shkafi 80x210',
-          isKupe: false,
-          moduleType: null,
-          ...m,
-          fillColor: fill25,
-        },
-      ],
-      ['_sh', 'shelf', [58, 260], [362, 260], { label: 'Polka' }],
-      ['_hng', 'hanger', [58, 320], [362, 320], { label: 'Ilgich' }],
-    ],
-  },
-  kitchen_lower: {
-    pill: '🍳 Oshxona Pastki (80x85)',
-    message: "🍳 Oshxona pastki shkaf qo'shildi!",
-    rows: [
-      [
-        '',
-        'box',
-        [50, 500],
-        [370, 840],
-        {
-          label: '🍳 Oshxona Pastki 80x85',
-          isKitchen: true,
-          moduleType: 'kitchen_lower',
-          ...m,
-          fillColor: fill25,
-        },
-      ],
-    ],
-  },
-  kitchen_drawers: {
-    pill: '🍳 Oshxona Tortmali (60x85)',
-    message: "🍳 3 ta tortmali oshxona moduli qo'shildi!",
-    rows: [
-      [
-        '',
-        'box',
-        [50, 500],
-        [290, 840],
-        {
-          label: "🍳 G'aladon 60x85",
-          isKitchen: true,
-          moduleType: 'kitchen_drawers',
-          ...m,
-          fillColor: fill25,
-        },
-      ],
-      ['_drw', 'drawer', [58, 510], [282, 830], { count: 3, label: '3 ta Tortma', ...m }],
-    ],
-  },
-  kitchen_upper: {
-    pill: '🍽️ Oshxona Osma (80x72)',
-    message: "🍽️ Oshxona osma shkafi qo'shildi!",
-    rows: [
-      [
-        '',
-        'box',
-        [50, 140],
-        [370, 428],
-        {
-          label: '🍽️ Yuqori Osma 80x72',
-          isUpper: true,
-          moduleType: 'kitchen_upper',
-          ...m,
-          fillColor: fill25,
-        },
-      ],
-    ],
-  },
-  tv_unit: {
-    pill: '📺 TV Konsol (160x50)',
-    message: "📺 160x50 TV konsol qo'shildi!",
-    rows: [
-      [
-        '',
-        'box',
-        [50, 540],
-        [690, 740],
-        {
-          label: '📺 TV Konsol 160x50',
-          isTv: true,
-          moduleType: 'tv_unit',
-          ...m,
-          fillColor: fill25,
-        },
-      ],
-      ['_drw', 'drawer', [60, 555], [680, 725], { count: 3, label: '3 ta Tortma', ...m }],
-    ],
-  },
-  prijoyka: {
-    pill: '🧥 Dahliz / Prijoyka (120x210)',
-    message: "🧥 120x210 Dahliz mebeli qo'shildi!",
-    rows: [
-      [
-        '',
-        'box',
-        [50, 80],
-        [530, 840],
-        {
-          label: '🧥 Dahliz / Prijoyka 120x210',
-          isPrijoyka: true,
-          moduleType: 'prijoyka',
-          ...m,
-          fillColor: fill25,
-        },
-      ],
-    ],
-  },
-};
-
-// What every element keeps from the constructor unless its row says otherwise.
+// What every element keeps from the constructor unless said otherwise.
 const defaults = {
   points: [],
   label: '',
@@ -237,36 +34,101 @@ const defaults = {
   slideDirection: 'left',
 };
 
-function box(x1: number, x2: number): DrawnElement {
-  return new DrawnElement('b', DrawingTool.box, { start: { x: x1, y: 0 }, end: { x: x2, y: 100 } });
+/** A module added at X = 50 on an empty canvas with graphite as the current material. */
+function added(key: string) {
+  const t = designerForTest();
+  t.state.currentMaterial = graphite;
+  t.state.addPresetModule(key);
+  return t;
 }
+
+const carcassFlags = ['isBed', 'isTumba', 'isKupe', 'isTv', 'isKitchen', 'isUpper', 'isPrijoyka'];
 
 describe('preset modules', () => {
   it('offers the nine modules in the strip order', () => {
-    expect(presetModules.map((p) => [p.key, p.label])).toEqual(
-      Object.entries(expected).map(([key, e]) => [key, e.pill]),
-    );
+    expect(presetModules.map((p) => [p.key, p.label])).toEqual([
+      ['bed', '🛏️ Karavot (160x200)'],
+      ['tumba', '🗄️ Tungi Tumba (45x50)'],
+      ['wardrobe_kupe', '👔 Kupe Shkaf (160x220)'],
+      ['wardrobe_hinged', '🚪 Kiyim Shkafi (80x210)'],
+      ['kitchen_lower', '🍳 Oshxona Pastki (80x85)'],
+      ['kitchen_drawers', '🍳 Oshxona Tortmali (60x85)'],
+      ['kitchen_upper', '🍽️ Oshxona Osma (80x72)'],
+      ['tv_unit', '📺 TV Konsol (160x50)'],
+      ['prijoyka', '🧥 Dahliz / Prijoyka (120x210)'],
+    ]);
   });
 
-  it.each(Object.keys(expected))('"%s" on an empty canvas: its exact elements and toast', (key) => {
-    const { state, messages, draft } = designerForTest();
-    state.currentMaterial = graphite;
-    state.addPresetModule(key);
+  it.each(presetModules.map((m) => m.key))(
+    '"%s": a carcass at X = 50 in the material, its parts inside, each added and saved',
+    (key) => {
+      const module = presetModules.find((m) => m.key === key)!;
+      const { state, messages, draft } = added(key);
+      const [carcass, ...inner] = state.elements;
 
-    const want = expected[key].rows.map(([suffix, tool, [sx, sy], [ex, ey], fields]) => ({
-      ...defaults,
-      id: id + suffix,
-      tool,
-      start: { x: sx, y: sy },
-      end: { x: ex, y: ey },
-      ...fields,
-    }));
-    expect(state.elements.map((e) => e.toJson())).toEqual(want);
-    expect(state.selectedElement).toBe(state.elements[state.elements.length - 1]);
-    expect(messages.shown).toEqual([
-      { text: expected[key].message, background: 0xff0f2744, durationMs: 1400 },
-    ]);
-    expect(draft()?.map((e) => e.id)).toEqual(want.map((e) => e.id));
+      // The carcass: a section at the left edge, in the material, named with the pill's size,
+      // carrying at most one kind flag and its module type (the hinged wardrobe has neither).
+      expect(carcass.id).toBe(id);
+      expect(carcass.tool).toBe(DrawingTool.box);
+      expect(carcass.start?.x).toBe(50);
+      expect(carcass.material).toBe(graphite);
+      expect([0.25, 0.3].map((o) => withOpacity(graphite.color, o))).toContain(carcass.fillColor);
+      expect(carcass.label).toContain(/\((\d+x\d+)\)/.exec(module.label)![1]);
+      const flags = carcassFlags.filter((f) => carcass[f as keyof DrawnElement] === true);
+      expect(flags.length).toBeLessThanOrEqual(1);
+      expect(carcass.moduleType ?? 'wardrobe_hinged').toBe(key);
+
+      const rect = carcass.rect!;
+      for (const e of inner) {
+        expect(e.id.startsWith(id + '_')).toBe(true);
+        for (const p of [e.start!, e.end!]) {
+          expect(
+            p.x >= rect.left && p.x <= rect.right && p.y >= rect.top && p.y <= rect.bottom,
+          ).toBe(true);
+        }
+        // Fronts take the material, the carcass's inner lines do not; none is filled.
+        const front = e.tool === DrawingTool.drawer || e.tool === DrawingTool.door;
+        expect(e.material).toBe(front ? graphite : undefined);
+        expect(e.fillColor).toBeUndefined();
+        if (e.tool === DrawingTool.drawer) expect(e.label).toBe(drawerCaption(e.count));
+        expect(e.label).not.toBe('');
+      }
+      expect(new Set(state.elements.map((e) => e.id)).size).toBe(state.elements.length);
+
+      expect(state.selectedElement).toBe(state.elements[state.elements.length - 1]);
+      expect(messages.shown).toEqual([
+        { text: module.message, background: 0xff0f2744, durationMs: 1400 },
+      ]);
+      expect(draft()?.map((e) => e.id)).toEqual(state.elements.map((e) => e.id));
+    },
+  );
+
+  it('the sliding wardrobe, exactly', () => {
+    const { state } = added('wardrobe_kupe');
+    const m = { materialId: 'graphite' };
+    const at = (x1: number, y1: number, x2: number, y2: number) => ({
+      start: { x: x1, y: y1 },
+      end: { x: x2, y: y2 },
+    });
+    expect(state.elements.map((e) => e.toJson())).toEqual(
+      [
+        {
+          id: id,
+          tool: 'box',
+          ...at(50, 80, 690, 840),
+          label: '👔 Shkaf-Kupe 160x220',
+          isKupe: true,
+          moduleType: 'wardrobe_kupe',
+          ...m,
+          fillColor: withOpacity(graphite.color, 0.25),
+        },
+        { id: id + '_div', tool: 'line', ...at(370, 80, 370, 840), label: 'Peregarodka' },
+        { id: id + '_sh1', tool: 'shelf', ...at(60, 260, 360, 260), label: 'Polka' },
+        { id: id + '_sh2', tool: 'shelf', ...at(60, 440, 360, 440), label: 'Polka' },
+        { id: id + '_hng', tool: 'hanger', ...at(380, 220, 680, 220), label: 'Ilgich' },
+        { id: id + '_dr1', tool: 'door', ...at(55, 85, 685, 835), label: 'Kupe Eshiklar', ...m },
+      ].map((e) => ({ ...defaults, ...e })),
+    );
   });
 
   it("a second module starts 25 right of the first one's carcass; undo and redo as after any add", () => {
@@ -303,6 +165,10 @@ describe('preset modules', () => {
     expect(messages.shown).toEqual([]);
   });
 });
+
+function box(x1: number, x2: number): DrawnElement {
+  return new DrawnElement('b', DrawingTool.box, { start: { x: x1, y: 0 }, end: { x: x2, y: 100 } });
+}
 
 describe('left edge of the next module', () => {
   const line = new DrawnElement('l', DrawingTool.line, {

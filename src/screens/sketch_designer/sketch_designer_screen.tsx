@@ -191,11 +191,11 @@ export function SketchDesignerScreen({ order, routes }: { order?: OrderModel; ro
   }, [state]);
 
   return (
-    <div className={'designer' + (dark ? ' dark' : '')} data-testid="designer">
+    <div className="designer" data-testid="designer">
       <TitleBar state={state} dark={dark} onBack={() => entry?.close()} />
       <RecordingStrip state={state} />
       <PresetStrip state={state} />
-      <ToolPalette state={state} dark={dark} />
+      <ToolPalette state={state} />
       <MaterialRow state={state} />
       <div className="designer-band5">
         <ToolHintStrip state={state} />
@@ -367,7 +367,6 @@ function _buildToolButton(
   tool: DrawingTool,
   Icon: LucideIcon,
   label: string,
-  isDark: boolean,
   { isPrimary = false }: { isPrimary?: boolean } = {},
 ): ReactNode {
   const current = state.currentTool === tool;
@@ -379,7 +378,6 @@ function _buildToolButton(
         'designer-tool-button' + (current ? ' current' : '') + (isPrimary ? ' primary' : '')
       }
       aria-pressed={current}
-      data-dark={isDark}
       onClick={() => state.selectTool(tool)}
     >
       <Icon size={18} className="designer-tool-icon" />
@@ -388,11 +386,11 @@ function _buildToolButton(
   );
 }
 
-function ToolPalette({ state, dark }: { state: SketchDesignerState; dark: boolean }) {
+function ToolPalette({ state }: { state: SketchDesignerState }) {
   return (
     <div className="designer-tool-palette designer-scroll-row" data-testid="tool-palette">
       {paletteTools.map((t) =>
-        _buildToolButton(state, t.tool, t.icon, t.label, dark, {
+        _buildToolButton(state, t.tool, t.icon, t.label, {
           isPrimary: t.tool === DrawingTool.select,
         }),
       )}

@@ -324,6 +324,22 @@ describe('MasterDrawingPainter zoom, grid and selection', () => {
   });
 });
 
+describe('MasterDrawingPainter pencil strokes', () => {
+  const p = (x: number, y: number): Offset => ({ x, y });
+  const points = [p(0, 0), p(10, 0), p(10, 10), p(0, 10)];
+
+  // A translucent stroke in one path would blend once where segments meet, drawn segment by
+  // segment it darkens there: each segment goes on its own.
+  it.each([
+    ['an opaque', 0xff8b5a2b, 1],
+    ['a translucent', 0x808b5a2b, 3],
+  ])('%s pencil strokes its three segments in %d path(s)', (_name, color, strokes) => {
+    const canvas = paint({ zoom: 1.5, elements: [el(DrawingTool.pencil, { points, color })] });
+    expect(scaled(canvas, 1.5).filter((d) => d.kind === 'stroke')).toHaveLength(strokes);
+    expect(canvas.segments().filter((s) => s.transform.sx === 1.5)).toHaveLength(3);
+  });
+});
+
 describe('MasterDrawingPainter gesture preview', () => {
   const p = (x: number, y: number): Offset => ({ x, y });
 

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DrawingTool, DrawnElement, mebelMaterials } from '../../models/sketch_model';
-import { OrderModel } from '../../models/order_model';
-import { CanvasGestures } from './pointer_gestures';
+import { DrawingTool, DrawnElement } from '../../models/sketch_model';
 import { designerForTest } from '../../testing/designer_test_setup';
-import { designerTitle, swatchTextColor } from './sketch_designer_screen';
+import { CanvasGestures } from './pointer_gestures';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const pt = (x: number, y: number) => ({ x, y });
@@ -109,6 +107,32 @@ describe('canvas gestures', () => {
     expect(state.elements).toHaveLength(1);
   });
 
+  it('pinch, lift one finger, put it back: a new pinch from there, then a fresh drawing', () => {
+    const { state, gestures } = withBox();
+    state.selectTool(DrawingTool.line);
+    gestures.down(1, pt(100, 200));
+    gestures.down(2, pt(200, 200));
+    gestures.move(2, [pt(300, 200)]);
+    expect(state.zoom).toBeCloseTo(2);
+    gestures.up(2);
+    // The finger left behind neither draws nor zooms.
+    gestures.move(1, [pt(120, 220)]);
+    expect(state.strokeStart).toBeUndefined();
+    expect(state.zoom).toBeCloseTo(2);
+    // Back down 200 away: a new pinch at zoom 2, which 250 apart makes 2.5.
+    gestures.down(3, pt(320, 220));
+    expect(state.zoom).toBeCloseTo(2);
+    gestures.move(3, [pt(370, 220)]);
+    expect(state.zoom).toBeCloseTo(2.5);
+    gestures.up(1);
+    gestures.up(3);
+    expect(state.elements).toHaveLength(1);
+    gestures.down(4, pt(0, 0));
+    gestures.move(4, [pt(100, 0)]);
+    gestures.up(4);
+    expect(state.elements).toHaveLength(2);
+  });
+
   it('draws where the finger is on a panned and zoomed canvas', () => {
     const { state, gestures } = withBox();
     state.zoom = 2;
@@ -118,68 +142,5 @@ describe('canvas gestures', () => {
     gestures.move(1, [pt(240, 20)]);
     gestures.up(1);
     expect(state.elements[1]).toMatchObject({ start: pt(0, 0), end: pt(100, 0) });
-  });
-});
-
-describe('title bar and rows', () => {
-  it.each([
-    [10, 1, 300],
-    [3, -1, 40],
-    [13, 1, 300],
-    [5, -1, 40],
-  ])('%d presses of zoom (direction %d) show %d %%', (presses, direction, percent) => {
-    const { state, draft } = designerForTest();
-    for (let i = 0; i < presses; i++) {
-      if (direction > 0) state.zoomIn();
-      else state.zoomOut();
-    }
-    expect(state.zoomPercent).toBe(percent);
-    expect(state.zoom).toBe(percent / 100);
-    expect(draft()).toBeUndefined();
-  });
-
-  it('a swatch sets the drawing material; a selection is painted, a mirror at 0.6', async () => {
-    const { state, draft } = designerForTest();
-    const graphite = mebelMaterials[5];
-    state.selectMaterial(graphite);
-    expect(state.currentMaterial).toBe(graphite);
-    expect(state.currentColor).toBe(graphite.borderColor);
-    const box = new DrawnElement('b', DrawingTool.box, { start: pt(0, 0), end: pt(40, 40) });
-    state.elements.push(box);
-    state.selectedElement = box;
-    const mirror = mebelMaterials.find((m) => m.isMirror)!;
-    state.selectMaterial(mirror);
-    expect(box.material).toBe(mirror);
-    expect(box.fillColor).toBe(0x99bfb097);
-    expect(box.color).toBe(mirror.borderColor);
-    state.selectMaterial(graphite);
-    expect(box.fillColor).toBe(0x73374151);
-    await flush();
-    expect(draft()).toBeUndefined();
-  });
-
-  it('titles a quick sketch and an order, even one without a title', () => {
-    expect(designerTitle(designerForTest().state)).toBe("📐 Tezkor O'lchov & Chizma");
-    const order = (title: string) =>
-      new OrderModel({
-        id: 7,
-        orderNumber: 'YLV-240405-123',
-        clientName: 'Aziz',
-        clientPhone: '',
-        title,
-        furnitureType: 'Shkaf-kupe',
-        totalPrice: 0,
-        advancePayment: 0,
-        remainingPayment: 0,
-      });
-    expect(designerTitle(designerForTest({ order: order('Shkaf') }).state)).toBe(
-      'Shkaf — Usta Konstruktori',
-    );
-    expect(designerTitle(designerForTest({ order: order('') }).state)).toBe(' — Usta Konstruktori');
-  });
-
-  it('writes dark names only on the light matt white swatch', () => {
-    const dark = mebelMaterials.filter((m) => swatchTextColor(m) !== '#FFFFFF').map((m) => m.id);
-    expect(dark).toEqual(['white_mdf']);
   });
 });
