@@ -55,8 +55,9 @@ export function designerForTest(opts: { order?: OrderModel; api?: SaveAndLinkApi
     viewerHost: 'http://192.168.1.20:8080',
   });
   state.start();
-  /** The general draft as stored, parsed. */
+  /** The general draft as stored once pending writes are done, parsed. */
   const draft = (): { id: string; label: string; count: number }[] | undefined => {
+    void state.flushDraft();
     const text = prefs.data.get('yelvor_sketch_draft');
     return text === undefined ? undefined : JSON.parse(text);
   };

@@ -116,8 +116,31 @@ class Designer {
     return out;
   }
 
+  /** The canvas as an image once the paint asked for by the last event has happened. */
+  canvasPixels(): Promise<string> {
+    return this.page.evaluate(
+      () =>
+        new Promise<string>((resolve) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() =>
+              resolve(
+                document
+                  .querySelector<HTMLCanvasElement>('[data-testid=designer-canvas]')!
+                  .toDataURL(),
+              ),
+            ),
+          ),
+        ),
+    );
+  }
+
+  /**
+   * The draft as the designer keeps it were the page closed now: it writes a moment after the
+   * last change, or at once when the page is hidden.
+   */
   draft(): Promise<{ tool: string; label: string }[] | null> {
     return this.page.evaluate(() => {
+      window.dispatchEvent(new PageTransitionEvent('pagehide'));
       const t = localStorage.getItem('yelvor_sketch_draft');
       return t === null ? null : JSON.parse(t);
     });
@@ -335,6 +358,42 @@ describe('sketch designer', () => {
       await d.drag([40, 40], [120, 120], [160, 160]);
       await d.page.getByTestId('designer-dialog-boxDetails').waitFor();
       await expect(d.draft()).resolves.toMatchObject([{ tool: 'box' }]);
+    });
+  });
+
+  it('a pinch ends in the same picture as a full repaint at that zoom', async () => {
+    await withDesigner('designer-pinch-picture', async (d) => {
+      await d.page.getByTestId('preset-strip').getByRole('button').first().tap();
+      await d.pinch(
+        [
+          [120, 260],
+          [220, 260],
+        ],
+        [
+          [100, 250],
+          [250, 250],
+        ],
+      );
+      await expect(d.text('selection-title')).resolves.toContain('Karavot');
+      const afterPinch = await d.canvasPixels();
+      // The theme there and back paints every layer anew at the same zoom.
+      const themeSwitch = d.page.getByTestId('designer').getByTestId('theme-switch');
+      await themeSwitch.tap();
+      await themeSwitch.tap();
+      await expect(d.canvasPixels()).resolves.toBe(afterPinch);
+    });
+  });
+
+  it('keeps a stroke in the draft when the page is closed right after it', async () => {
+    await withDesigner('designer-close-after-stroke', async (d) => {
+      await d.tool('Devor/Chiziq');
+      await d.drag([40, 100], [240, 100]);
+      const context = d.page.context();
+      await d.page.close({ runBeforeUnload: true });
+      const again = await context.newPage();
+      await again.goto(app.server.url);
+      const draft = await again.evaluate(() => localStorage.getItem('yelvor_sketch_draft'));
+      expect(JSON.parse(draft ?? 'null')).toMatchObject([{ tool: 'line', label: '500 mm' }]);
     });
   });
 

@@ -9,6 +9,7 @@ import { RecordingMessages } from '../../platform/message_strip';
 import { MemoryPreferences } from '../../platform/preferences';
 import { ManualTimers } from '../../platform/timers';
 import type { AppRoutes } from '../app_routes';
+import { designerForTest } from '../../testing/designer_test_setup';
 import { SketchDesignerState } from './designer_state';
 import type { Offset } from '../../models/geometry';
 
@@ -243,7 +244,7 @@ describe('select tool', () => {
     drag(state, pt(150, 150), pt(160, 150), pt(180, 160));
     expect(state.selectedElement).toBe(top);
     expect([top.start, top.end]).toEqual([pt(130, 110), pt(230, 210)]);
-    await flush();
+    await state.flushDraft();
     expect(JSON.parse(prefs.data.get('yelvor_sketch_draft')!)[1].start).toEqual({ x: 130, y: 110 });
   });
 
@@ -342,7 +343,7 @@ describe('edit operations', () => {
     addBox(state, 'a');
     state._undo();
     addBox(state, 'b');
-    await flush();
+    await state.flushDraft();
     expect(prefs.data.has('yelvor_sketch_order_3')).toBe(true);
 
     state._clearCanvas();
@@ -385,7 +386,7 @@ describe('drafts', () => {
     const prefs = new MemoryPreferences();
     const { state } = setup({ order: orderWithId(7), prefs });
     addBox(state, 'a');
-    await flush();
+    await state.flushDraft();
     expect(prefs.data.get('yelvor_sketch_order_7')).toBe(
       JSON.stringify([state.elements[0].toJson()]),
     );
@@ -406,7 +407,7 @@ describe('drafts', () => {
     state._undo();
     state._undo();
     state._undo();
-    await flush();
+    await state.flushDraft();
     expect(prefs.data.get('yelvor_sketch_draft')).toBe('[]');
     const reopened = setup({ prefs });
     await reopened.state.draftLoaded;
@@ -499,5 +500,45 @@ describe('effective order and cutting list', () => {
     state._extractToCuttingList();
     expect(routes.cuttingLists[0].order.title).toBe("Tezkor Chizma & O'lchov");
     expect(routes.cuttingLists[0].parts!.map((p) => p.id)).toEqual(['def_door']);
+  });
+});
+
+describe('draft writes after the gesture', () => {
+  const stored = (prefs: MemoryPreferences) =>
+    (JSON.parse(prefs.data.get('yelvor_sketch_draft') ?? '[]') as { id: string }[]).map(
+      (e) => e.id,
+    );
+
+  it('waits until the sketch is still for 300 ms, then writes it as it is then', () => {
+    const { state, prefs, timers } = designerForTest();
+    addBox(state, 'a');
+    timers.elapse(200);
+    addBox(state, 'b');
+    timers.elapse(299);
+    expect(prefs.data.has('yelvor_sketch_draft')).toBe(false);
+    timers.elapse(1);
+    expect(stored(prefs)).toEqual(['a', 'b']);
+  });
+
+  it('a hidden page or a closed designer writes what is pending at once', async () => {
+    const hidden = designerForTest();
+    addBox(hidden.state, 'a');
+    await hidden.state.flushDraft();
+    expect(stored(hidden.prefs)).toEqual(['a']);
+
+    const closed = designerForTest();
+    addBox(closed.state, 'b');
+    closed.state.dispose();
+    expect(stored(closed.prefs)).toEqual(['b']);
+    expect(closed.timers.active).toBe(0);
+  });
+
+  it('a clean sketch is not brought back by a write still waiting', () => {
+    const { state, prefs, timers } = designerForTest();
+    addBox(state, 'a');
+    state._clearCanvas();
+    state.confirmClearCanvas();
+    timers.elapse(1000);
+    expect(prefs.data.has('yelvor_sketch_draft')).toBe(false);
   });
 });

@@ -25,7 +25,13 @@ import type { UrlLauncher } from '../../platform/url_launcher';
 import type { AppRoutes } from '../app_routes';
 import type { ChangeOptions, DesignerContext } from './designer_context';
 import { clearCanvasDialog, type DesignerDialog } from './dialogs';
-import { loadSketchDraft, removeSketchDraft, saveSketchDraft, sketchDraftKey } from './drafts';
+import {
+  loadSketchDraft,
+  removeSketchDraft,
+  saveSketchDraft,
+  SketchDraftWriter,
+  sketchDraftKey,
+} from './drafts';
 import { DesignerExport3D, generate3DSketchJson, type SceneDescriptionJson } from './export_3d';
 import { hitsResizeHandle, topmostAt } from './hit_test';
 import {
@@ -70,6 +76,10 @@ export interface PaintSnapshot extends SketchSnapshot {
    * but the selection stays good while it does not.
    */
   sketchVersion: number;
+  /** Changes whenever the selected element, or which one is selected, changes. */
+  selectionVersion: number;
+  /** Two fingers are pinching or panning. */
+  pinching: boolean;
 }
 
 export interface SketchDesignerDeps {
@@ -127,8 +137,10 @@ export class SketchDesignerState extends ChangeNotifier {
   /** Settles when the draft read of the first `start` has been applied (or ignored). */
   draftLoaded: Promise<void> = Promise.resolve();
 
+  private readonly _draftWriter: SketchDraftWriter;
   private _dialog: DesignerDialog | undefined = undefined;
   private _sketchVersion = 0;
+  private _selectionVersion = 0;
   private _shown = false;
   private _started = false;
   /** Where the selection was when the select gesture in progress began, for a cancel. */
@@ -142,6 +154,7 @@ export class SketchDesignerState extends ChangeNotifier {
     this.prefs = deps.prefs;
     this.messages = deps.messages;
     this.routes = deps.routes;
+    this._draftWriter = new SketchDraftWriter(deps.prefs, deps.timers);
     const context = this._context();
     this.prompts = new DesignerPrompts(context);
     this.voiceNotes = new DesignerVoiceNotes(context, deps.timers);
@@ -164,10 +177,19 @@ export class SketchDesignerState extends ChangeNotifier {
     this.draftLoaded = this._loadSketchFromStorage();
   }
 
-  /** The screen is gone: the recording timer is released; waits that finish change nothing. */
+  /**
+   * The screen is gone: a pending draft is written, the recording timer is released, and waits
+   * that finish change nothing.
+   */
   dispose(): void {
     this._shown = false;
+    void this.flushDraft();
     this.voiceNotes.dispose();
+  }
+
+  /** Writes a draft still waiting to be written; for the page being hidden or closed. */
+  flushDraft(): Promise<void> {
+    return this._draftWriter.flush();
   }
 
   get isShown(): boolean {
@@ -188,6 +210,8 @@ export class SketchDesignerState extends ChangeNotifier {
       zoom: this.zoom,
       panOffset: this.panOffset,
       sketchVersion: this._sketchVersion,
+      selectionVersion: this._selectionVersion,
+      pinching: this._pinch !== undefined,
     };
   }
 
@@ -294,7 +318,10 @@ export class SketchDesignerState extends ChangeNotifier {
   }
 
   _onPinchEnd(): void {
+    if (!this._pinch) return;
     this._pinch = undefined;
+    // The canvas showed a moved snapshot during the pinch; now it paints the sketch afresh.
+    this._changed({ scope: 'view' });
   }
 
   /**
@@ -361,7 +388,7 @@ export class SketchDesignerState extends ChangeNotifier {
         this.strokeEnd = s;
         if (isFreeHand(this.currentTool)) this.strokePoints = [p];
     }
-    this._changed({ scope: 'view' });
+    this._changed({ scope: this.currentTool === DrawingTool.select ? 'selection' : 'view' });
   }
 
   _onPanUpdate(position: Offset): void {
@@ -503,6 +530,7 @@ export class SketchDesignerState extends ChangeNotifier {
     this.redoStack.length = 0;
     this.selectedElement = undefined;
     this._changed();
+    this._draftWriter.cancel();
     void removeSketchDraft(this.prefs, this._draftKey());
     this.messages.show({
       text: '✨ Toza yangi chizma ochildi!',
@@ -562,6 +590,7 @@ export class SketchDesignerState extends ChangeNotifier {
 
   /** Writes the whole sketch as it is now; never fails. */
   _saveSketchToStorage(): Promise<void> {
+    this._draftWriter.cancel();
     return saveSketchDraft(this.prefs, this._draftKey(), this.elements);
   }
 
@@ -591,8 +620,9 @@ export class SketchDesignerState extends ChangeNotifier {
   /** Every change ends here: the views redraw, and the draft is written when asked. */
   private _changed({ saveDraft = false, scope = 'sketch' }: ChangeOptions = {}): void {
     if (scope === 'sketch') this._sketchVersion++;
+    if (scope !== 'view') this._selectionVersion++;
     this.notify();
-    if (saveDraft) void this._saveSketchToStorage();
+    if (saveDraft) this._draftWriter.schedule(this._draftKey(), this.elements);
   }
 
   private _setDialog(dialog: DesignerDialog | undefined, options?: ChangeOptions): void {

@@ -6,6 +6,7 @@ import { DrawnElement } from '../../models/sketch_model';
 import type { OrderModel } from '../../models/order_model';
 import type { Clock } from '../../platform/clock';
 import type { Preferences } from '../../platform/preferences';
+import type { TimerHandle, Timers } from '../../platform/timers';
 
 export const generalDraftKey = 'yelvor_sketch_draft';
 
@@ -79,5 +80,50 @@ export async function removeSketchDraft(prefs: Preferences, key: string): Promis
     await prefs.remove(key);
   } catch {
     // swallowed
+  }
+}
+
+/** How long the sketch must stay unchanged before its draft is written. */
+export const draftWriteDelayMs = 300;
+
+/**
+ * Writes the draft off the input path: a change only schedules the write, which happens once
+ * the sketch has been still for a moment (encoding a large sketch takes longer than a frame).
+ * `flush` writes what is pending at once: when the page is hidden or closed, or the designer
+ * is left, so nothing is lost.
+ */
+export class SketchDraftWriter {
+  private _pending: { key: string; elements: readonly DrawnElement[] } | undefined;
+  private _timer: TimerHandle | undefined;
+
+  constructor(
+    private readonly prefs: Preferences,
+    private readonly timers: Timers,
+  ) {}
+
+  get hasPending(): boolean {
+    return this._pending !== undefined;
+  }
+
+  /** The sketch (a live list, read when written) changed and is to be kept under `key`. */
+  schedule(key: string, elements: readonly DrawnElement[]): void {
+    if (this._pending && this._pending.key !== key) void this.flush();
+    this._pending = { key, elements };
+    this._timer?.cancel();
+    this._timer = this.timers.once(draftWriteDelayMs, () => void this.flush());
+  }
+
+  /** Writes a pending draft now; resolves when it is written (or failed, silently). */
+  flush(): Promise<void> {
+    const pending = this._pending;
+    this.cancel();
+    return pending ? saveSketchDraft(this.prefs, pending.key, pending.elements) : Promise.resolve();
+  }
+
+  /** Drops a pending write (the draft is being removed). */
+  cancel(): void {
+    this._timer?.cancel();
+    this._timer = undefined;
+    this._pending = undefined;
   }
 }

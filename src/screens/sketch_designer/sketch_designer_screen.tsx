@@ -51,7 +51,7 @@ import { browserUrlLauncher } from '../../platform/url_launcher';
 import { IconButton } from '../../ui/icon_button';
 import { useScreenEntry } from '../../ui/screen_context';
 import { useIsDark } from '../../ui/theme_switch_button';
-import { useNotifier } from '../../ui/use_notifier';
+import { useDesignerScreen } from './use_designer_view';
 import type { AppRoutes } from '../app_routes';
 import { CanvasView } from './canvas_view';
 import { SketchDesignerState } from './designer_state';
@@ -176,7 +176,7 @@ export function SketchDesignerScreen({ order, routes }: { order?: OrderModel; ro
         viewerHost: appSettings().viewerHost,
       }),
   );
-  useNotifier(state);
+  useDesignerScreen(state);
   const dark = useIsDark();
   const entry = useScreenEntry();
 
@@ -184,8 +184,16 @@ export function SketchDesignerScreen({ order, routes }: { order?: OrderModel; ro
     state.start();
     // Every opening starts the recording once the screen has been drawn.
     const first = requestAnimationFrame(() => state.voiceNotes._startVoiceRecording());
+    // The draft is written a moment after the last change; a page hidden or closed before
+    // then writes it at once.
+    const keep = () => void state.flushDraft();
+    const keepWhenHidden = () => document.visibilityState === 'hidden' && keep();
+    window.addEventListener('pagehide', keep);
+    document.addEventListener('visibilitychange', keepWhenHidden);
     return () => {
       cancelAnimationFrame(first);
+      window.removeEventListener('pagehide', keep);
+      document.removeEventListener('visibilitychange', keepWhenHidden);
       state.dispose();
     };
   }, [state]);

@@ -73,3 +73,69 @@ export class StillLayer {
     this._bitmap = undefined;
   }
 }
+
+/** How far a pinch may scale the snapshot before it looks soft (or too coarse) and is redone. */
+export const pinchSnapshotDrift = 1.6;
+
+interface ViewAt {
+  zoom: number;
+  panOffset: { x: number; y: number };
+}
+
+/**
+ * The last frame, moved and scaled while two fingers pinch or pan, as map viewers do: no
+ * element is painted during the gesture. The canvas repaints once the fingers lift, or when
+ * the scale has drifted past `pinchSnapshotDrift` either way.
+ */
+export class PinchSnapshot {
+  private _bitmap: OffscreenCanvas | undefined;
+  private _view: ViewAt | undefined;
+
+  get isTaken(): boolean {
+    return this._bitmap !== undefined;
+  }
+
+  /** Keeps what the canvas shows, painted at this zoom and pan. */
+  take(canvas: CanvasImageSource & { width: number; height: number }, view: ViewAt): boolean {
+    this.drop();
+    if (typeof OffscreenCanvas === 'undefined' || canvas.width <= 0 || canvas.height <= 0) {
+      return false;
+    }
+    const bitmap = new OffscreenCanvas(canvas.width, canvas.height);
+    const ctx = bitmap.getContext('2d');
+    if (!ctx) return false;
+    ctx.drawImage(canvas, 0, 0);
+    this._bitmap = bitmap;
+    this._view = { zoom: view.zoom, panOffset: { ...view.panOffset } };
+    return true;
+  }
+
+  /**
+   * Draws the snapshot where the sketch is now (`ratio` device pixels per CSS pixel) over
+   * whatever is on `ctx`; false when it has drifted too far and the caller must repaint.
+   */
+  drawAt(ctx: CanvasRenderingContext2D, view: ViewAt, ratio: number): boolean {
+    const bitmap = this._bitmap;
+    const base = this._view;
+    if (!bitmap || !base) return false;
+    const k = view.zoom / base.zoom;
+    if (k > pinchSnapshotDrift || k < 1 / pinchSnapshotDrift) return false;
+    // A sketch point at CSS s0 = pan0 + zoom0·c is now at pan + zoom·c = pan + k·(s0 − pan0).
+    ctx.setTransform(
+      k,
+      0,
+      0,
+      k,
+      ratio * (view.panOffset.x - k * base.panOffset.x),
+      ratio * (view.panOffset.y - k * base.panOffset.y),
+    );
+    ctx.drawImage(bitmap, 0, 0);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    return true;
+  }
+
+  drop(): void {
+    this._bitmap = undefined;
+    this._view = undefined;
+  }
+}
