@@ -6,8 +6,10 @@
 // designer screen. Prints median and p95 per frame of the work (clear, paint and raster), of
 // the painter's own share, and of the time between animation frames.
 // BENCH_CPU_THROTTLE=1,4 adds a run with the CPU slowed 4× as a stand-in for a cheap phone;
-// BENCH_PAINTER_ONLY=1 leaves out the screen. Then the sheet-nesting bench (bench/nesting.ts);
-// BENCH_NESTING_ONLY=1 runs only that one (or `node --import tsx bench/nesting.ts`). Then the 3D
+// BENCH_PAINTER_ONLY=1 leaves out the screen. Then the designer's touch latency
+// (bench/designer_latency.ts; BENCH_LATENCY_ONLY=1 runs only that). Then the sheet-nesting
+// bench (bench/nesting.ts); BENCH_NESTING_ONLY=1 runs only that one (or
+// `node --import tsx bench/nesting.ts`). Then the 3D
 // viewer's (orbit frames, first-load bytes; bench/viewer.ts); BENCH_VIEWER_ONLY=1 runs only that.
 // Last, 1 000 fault-injection trials of the data service (bench/sync_faults.ts;
 // BENCH_SYNC_TRIALS sets the count); BENCH_SYNC_ONLY=1 runs only those.
@@ -19,6 +21,7 @@ import { chromium, type Page } from 'playwright-core';
 import { canvasPixelRatio } from '../src/screens/sketch_designer/pixel_ratio';
 import { findChromium, newPhonePage } from '../tests/e2e/harness';
 import type { BenchResult, Layout, fullPaint, moveSequence } from './browser_entry';
+import { runDesignerLatencyBench } from './designer_latency';
 import { runDesignerScreenBench } from './designer_screen';
 import { runNestingBench } from './nesting';
 import { runOrderNumberBench } from './order_numbers';
@@ -101,6 +104,7 @@ async function runOnce(page: Page, throttle: number): Promise<void> {
 
 async function main(): Promise<void> {
   if (process.env.BENCH_NESTING_ONLY) return runNestingBench();
+  if (process.env.BENCH_LATENCY_ONLY) return runDesignerLatencyBench();
   if (process.env.BENCH_VIEWER_ONLY) return runViewerBench();
   if (process.env.BENCH_SYNC_ONLY) return syncBench();
   const executablePath = findChromium();
@@ -126,6 +130,7 @@ async function main(): Promise<void> {
   }
   if (!process.env.BENCH_PAINTER_ONLY) {
     await runDesignerScreenBench();
+    await runDesignerLatencyBench();
     await runNestingBench();
     await runViewerBench();
     await syncBench();

@@ -1,0 +1,322 @@
+// Touch latency of the designer as a phone user feels it: the built app on the workshop server,
+// headless Chromium at 390×844 with pixel ratio 3, touches sent through CDP at 60 Hz, and the
+// time from each touch event to the frame that shows it read from the trace (`EventLatency`).
+// For each sketch and CPU speed: opening the designer (controls shown, sketch painted),
+// touch-down, lift and drag moves → frame, the interval between frames of a two-finger pinch,
+// and the longest main-thread task during each gesture. "4×" slows the CPU four times, as a
+// stand-in for a mid-range Android phone. Run with `npm run bench` (BENCH_LATENCY_ONLY=1 for
+// this one alone) or `node --import tsx bench/designer_latency.ts`.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { CDPSession, Page } from 'playwright-core';
+import { build } from 'vite';
+import { DrawingTool, DrawnElement } from '../src/models/sketch_model';
+import { findChromium, launchBrowser, newPhonePage } from '../tests/e2e/harness';
+import { makeSketch } from './scene';
+import { stats } from './stats';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const moveCount = 60;
+const hz = 60;
+
+interface Scenario {
+  name: string;
+  count: number;
+  /** Canvas units the sketch is spread over; a phone's canvas shows about 390 × 400. */
+  area: [number, number];
+  throttle: number;
+}
+
+const scenarios: Scenario[] = [
+  { name: '20 elements', count: 20, area: [370, 400], throttle: 4 },
+  { name: '1 000 on screen', count: 1_000, area: [370, 400], throttle: 1 },
+  { name: '1 000 on screen', count: 1_000, area: [370, 400], throttle: 4 },
+  { name: '5 000 spread', count: 5_000, area: [4000, 4000], throttle: 4 },
+  { name: '5 000 on screen', count: 5_000, area: [370, 400], throttle: 4 },
+];
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  id2?: { local?: string };
+  args?: { name?: string; event_latency?: { event_type?: string } };
+}
+
+/** The sketch of a scenario, with the section the finger drags drawn last, on top. */
+function draftText(s: Scenario): string {
+  const elements = makeSketch(s.count - 1, 7, s.area[0], s.area[1]);
+  elements.push(
+    new DrawnElement('bench_drag', DrawingTool.box, {
+      start: { x: 140, y: 140 },
+      end: { x: 240, y: 260 },
+      label: "Bo'lim: 250x300 mm",
+    }),
+  );
+  return JSON.stringify(elements.map((e) => e.toJson()));
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+class Touches {
+  constructor(
+    private readonly cdp: CDPSession,
+    private readonly origin: { x: number; y: number },
+  ) {}
+
+  send(type: 'touchStart' | 'touchMove' | 'touchEnd', points: [number, number][]) {
+    return this.cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points.map(([x, y], i) => ({
+        x: this.origin.x + x,
+        y: this.origin.y + y,
+        id: i + 1,
+        radiusX: 4,
+        radiusY: 4,
+      })),
+    });
+  }
+
+  /** Sends one step every 1/60 s, however long each send takes. */
+  async paced(steps: [number, number][][]): Promise<void> {
+    const t0 = performance.now();
+    for (let i = 0; i < steps.length; i++) {
+      const due = t0 + (i * 1000) / hz;
+      const wait = due - performance.now();
+      if (wait > 0) await sleep(wait);
+      await this.send('touchMove', steps[i]);
+    }
+  }
+}
+
+/** Records a trace around `body`; gives the events. */
+async function traced(cdp: CDPSession, body: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const onData = (d: { value: object[] }) => void events.push(...(d.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', onData);
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', {
+    traceConfig: {
+      includedCategories: ['*', 'disabled-by-default-devtools.timeline'],
+    },
+    transferMode: 'ReportEvents',
+  });
+  await body();
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', onData);
+  return events;
+}
+
+/** Event type → the latencies (ms) of its events, each from the touch to its frame. */
+function latencies(events: TraceEvent[]): Map<string, { ms: number; end: number }[]> {
+  const begins = new Map<string, TraceEvent>();
+  const out = new Map<string, { ms: number; end: number }[]>();
+  for (const e of events) {
+    if (e.name !== 'EventLatency' || !e.id2?.local) continue;
+    const key = `${e.pid}:${e.id2.local}`;
+    if (e.ph === 'b') begins.set(key, e);
+    else if (e.ph === 'e') {
+      const b = begins.get(key);
+      const type = b?.args?.event_latency?.event_type;
+      if (!b || !type) continue;
+      const list = out.get(type) ?? [];
+      list.push({ ms: (e.ts - b.ts) / 1000, end: e.ts });
+      out.set(type, list);
+    }
+  }
+  return out;
+}
+
+/** The longest task on a renderer's main thread, in ms. */
+function longestTask(events: TraceEvent[]): number {
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  let longest = 0;
+  for (const e of events) {
+    if (e.name === 'RunTask' && e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`)) {
+      longest = Math.max(longest, (e.dur ?? 0) / 1000);
+    }
+  }
+  return longest;
+}
+
+async function openDesigner(
+  page: Page,
+  cdp: CDPSession,
+): Promise<{ controls: number; sketch: number }> {
+  const fab = await page.getByTestId('fab-sketch').boundingBox();
+  if (!fab) throw new Error('no floating button');
+  const touches = new Touches(cdp, { x: fab.x + fab.width / 2, y: fab.y + fab.height / 2 });
+  await page.evaluate(() => {
+    const w = window as unknown as { __open: { t0: number; controls?: number; sketch?: number } };
+    w.__open = { t0: performance.now() };
+    // Watches every frame for the controls, then for the sketch painted from its draft.
+    const watch = () => {
+      const o = w.__open;
+      const now = performance.now();
+      if (o.controls === undefined && document.querySelector('[data-testid=designer]')) {
+        o.controls = now - o.t0;
+      }
+      const c = document.querySelector<HTMLCanvasElement>('[data-testid=designer-canvas]');
+      const undo = document.querySelector<HTMLButtonElement>('button[title="Orqaga (Undo)"]');
+      if (c && c.width > 0 && undo && !undo.disabled) {
+        // The frame after the draft came in is the one that shows it.
+        requestAnimationFrame(() => (o.sketch = performance.now() - o.t0));
+        return;
+      }
+      requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  });
+  await touches.send('touchStart', [[0, 0]]);
+  await touches.send('touchEnd', []);
+  await page.waitForFunction(
+    () => (window as unknown as { __open: { sketch?: number } }).__open.sketch !== undefined,
+    undefined,
+    { timeout: 120_000 },
+  );
+  return page.evaluate(() => {
+    const o = (window as unknown as { __open: { controls: number; sketch: number } }).__open;
+    return { controls: o.controls, sketch: o.sketch };
+  });
+}
+
+async function runScenario(page: Page, s: Scenario): Promise<string[]> {
+  // tsx names functions with a helper the page does not have.
+  await page.addInitScript('window.__name = (f) => f');
+  await page.addInitScript((text) => {
+    if (!sessionStorage.getItem('bench-draft')) {
+      localStorage.setItem('yelvor_sketch_draft', text);
+      sessionStorage.setItem('bench-draft', '1');
+    }
+  }, draftText(s));
+  const cdp = await page.context().newCDPSession(page);
+  await page.goto(process.env.BENCH_URL!);
+  await page.getByTestId('shell').waitFor({ timeout: 30_000 });
+  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 30_000 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: s.throttle });
+  const open = await openDesigner(page, cdp);
+  // Stop the recording so its one-second redraws stay out of the gestures.
+  await page.getByTestId('voice-button').tap();
+  await page.getByRole('button', { name: 'Yopish', exact: true }).tap();
+  await sleep(500);
+
+  const box = await page.getByTestId('designer-canvas').boundingBox();
+  if (!box) throw new Error('no canvas');
+  const touches = new Touches(cdp, box);
+  // A drag of the top section in a slow circle, then a lift.
+  const circle: [number, number][][] = Array.from({ length: moveCount }, (_, i) => {
+    const a = (i / moveCount) * 2 * Math.PI;
+    return [[190 + 50 * Math.sin(a), 200 - 50 + 50 * Math.cos(a)]];
+  });
+  const drag = await traced(cdp, async () => {
+    await touches.send('touchStart', [[190, 200]]);
+    await sleep(300);
+    await touches.paced(circle);
+    await sleep(300);
+    await touches.send('touchEnd', []);
+    await sleep(800);
+  });
+  // Two fingers spread from 100 to 180 apart and move down a little.
+  const spread: [number, number][][] = Array.from({ length: moveCount }, (_, i) => {
+    const f = (i + 1) / moveCount;
+    return [
+      [140 - 40 * f, 200 + 20 * f],
+      [240 + 40 * f, 200 + 20 * f],
+    ];
+  });
+  const pinch = await traced(cdp, async () => {
+    await touches.send('touchStart', [
+      [140, 200],
+      [240, 200],
+    ]);
+    await touches.paced(spread);
+    await touches.send('touchEnd', []);
+    await sleep(800);
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+
+  const l = latencies(drag);
+  const one = (type: string) => l.get(type)?.[0]?.ms ?? NaN;
+  const moves = stats((l.get('TOUCH_MOVED') ?? []).map((m) => m.ms));
+  const frames = [...new Set((latencies(pinch).get('TOUCH_MOVED') ?? []).map((m) => m.end))].sort(
+    (a, b) => a - b,
+  );
+  const intervals = frames.slice(1).map((t, i) => (t - frames[i]) / 1000);
+  const ms = (v: number) => (Number.isFinite(v) ? `${Math.round(v)} ms` : '–');
+  return [
+    `${s.name}, ${s.throttle}×`,
+    `${ms(open.controls)} / ${ms(open.sketch)}`,
+    ms(one('TOUCH_PRESSED')),
+    ms(one('TOUCH_RELEASED')),
+    `${ms(moves.median)} (${ms(moves.p95)})`,
+    intervals.length > 0 ? ms(stats(intervals).median) : '–',
+    `${ms(longestTask(drag))} / ${ms(longestTask(pinch))}`,
+  ];
+}
+
+export async function runDesignerLatencyBench(): Promise<void> {
+  const outDir = mkdtempSync(path.join(tmpdir(), 'designer-latency-'));
+  try {
+    await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+    const { buildApp } = await import('../server/app');
+    const app = await buildApp({ dbPath: ':memory:', distDir: outDir, logger: false });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    process.env.BENCH_URL = `http://127.0.0.1:${port}`;
+    const browser = await launchBrowser();
+    try {
+      const header = [
+        'sketch, CPU',
+        'open: controls / sketch',
+        'touch-down → frame',
+        'lift → frame',
+        'drag move → frame median (p95)',
+        'pinch frame interval',
+        'longest task: drag / pinch',
+      ];
+      const rows: string[][] = [];
+      for (const s of scenarios) {
+        const page = await newPhonePage(browser);
+        try {
+          rows.push(await runScenario(page, s));
+        } finally {
+          await page.context().close();
+        }
+      }
+      console.log(
+        `\nDesigner touch latency — Chromium ${browser.version()} (${findChromium()}), headless, ` +
+          `390×844 at pixel ratio 3, CDP touches at ${hz} Hz, EventLatency from the trace`,
+      );
+      const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+      const line = (r: string[]) => '| ' + r.map((c, i) => c.padEnd(widths[i])).join(' | ') + ' |';
+      console.log(line(header));
+      console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
+      for (const r of rows) console.log(line(r));
+    } finally {
+      await browser.close();
+      await app.close();
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  runDesignerLatencyBench().catch((e: unknown) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
+}
