@@ -3,6 +3,7 @@
 
 import { lazy, Suspense, type ReactNode } from 'react';
 import type { ScreenStack } from '../platform/navigator';
+import type { OrderModel } from '../models/order_model';
 import type { AppRoutes } from './app_routes';
 import { ClientsScreen } from './clients/clients_screen';
 import { FinanceScreen } from './finance_screen';
@@ -15,11 +16,40 @@ function suspended(node: ReactNode): ReactNode {
   return <Suspense fallback={<Loading />}>{node}</Suspense>;
 }
 
-const SketchDesignerScreen = lazy(() =>
-  import('./sketch_designer/sketch_designer_screen').then((m) => ({
-    default: m.SketchDesignerScreen,
-  })),
+type DesignerModule = typeof import('./sketch_designer/sketch_designer_screen');
+let designerModule: Promise<DesignerModule> | undefined;
+let designerLoaded: DesignerModule | undefined;
+
+/**
+ * Loads the designer's code ahead of its first opening (on idle, and before it is pushed), so
+ * it opens without a fallback: React holds content back for a moment once a fallback showed.
+ */
+export function preloadSketchDesigner(): Promise<DesignerModule> {
+  designerModule ??= import('./sketch_designer/sketch_designer_screen').then(
+    (m) => {
+      designerLoaded = m;
+      return m;
+    },
+    (e: unknown) => {
+      designerModule = undefined; // tried again at the next opening
+      throw e;
+    },
+  );
+  return designerModule;
+}
+
+const LazySketchDesignerScreen = lazy(() =>
+  preloadSketchDesigner().then((m) => ({ default: m.SketchDesignerScreen })),
 );
+
+function sketchDesigner(props: { order?: OrderModel; routes: AppRoutes }): ReactNode {
+  const loaded = designerLoaded;
+  return loaded ? (
+    <loaded.SketchDesignerScreen {...props} />
+  ) : (
+    suspended(<LazySketchDesignerScreen {...props} />)
+  );
+}
 const CuttingListScreen = lazy(() =>
   import('./cutting_list/cutting_list_screen').then((m) => ({ default: m.CuttingListScreen })),
 );
@@ -28,12 +58,19 @@ const NewOrderScreen = lazy(() =>
 );
 
 export function createAppRoutes(stack: ScreenStack): AppRoutes {
+  // Once the app has started and is idle, the designer is loaded for its first opening.
+  globalThis.requestIdleCallback?.(() => void preloadSketchDesigner().catch(() => undefined), {
+    timeout: 5000,
+  });
   const routes: AppRoutes = {
     async openSketchDesigner(order) {
-      await stack.push(() => suspended(<SketchDesignerScreen order={order} routes={routes} />));
+      await preloadSketchDesigner().catch(() => undefined);
+      await stack.push(() => sketchDesigner({ order, routes }));
     },
     replaceWithSketchDesigner(order) {
-      void stack.replace(() => suspended(<SketchDesignerScreen order={order} routes={routes} />));
+      void preloadSketchDesigner()
+        .catch(() => undefined)
+        .then(() => stack.replace(() => sketchDesigner({ order, routes })));
     },
     async openCuttingList(order, initialParts) {
       await stack.push(() =>

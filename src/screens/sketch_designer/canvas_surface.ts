@@ -1,6 +1,6 @@
 // Paints the designer state on one canvas element, at most once per animation frame, at the
 // screen's density up to 2×. Work per frame follows what changed:
-// - a still layer holds the grid and every element that is not being moved; it is painted
+// - a still layer holds the grid and every element but the topmost and a moved one; it is painted
 //   again only when the sketch's version, the view or the theme changes, so a tap, a drag
 //   or a stroke paints only what moves on top of it, and a lift only composites;
 // - while two fingers pinch or pan, the last frame is moved and scaled instead of painted.
@@ -76,13 +76,13 @@ export class CanvasSurface {
 
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, canvas.width, canvas.height);
-    const moving = movingElement(snapshot);
-    const still = this.stillLayer(snapshot, moving);
+    const onTop = paintedOnTop(snapshot);
+    const still = this.stillLayer(snapshot, onTop);
     if (still) ctx.drawImage(still, 0, 0);
     ctx.setTransform(canvas.width / cssWidth, 0, 0, canvas.height / cssHeight, 0, 0);
     new MasterDrawingPainter({
       ...snapshot,
-      elements: still ? (moving ? [moving] : []) : snapshot.elements,
+      elements: still ? onTop : snapshot.elements,
       isDarkMode: this.dark,
       drawGrid: !still,
     }).paint(ctx, { width: cssWidth, height: cssHeight });
@@ -112,10 +112,10 @@ export class CanvasSurface {
     return false;
   }
 
-  /** The grid and every element but the moving one, as a bitmap; undefined where unsupported. */
+  /** The grid and every element not painted on top, as a bitmap; undefined where unsupported. */
   private stillLayer(
     snapshot: PaintSnapshot,
-    moving: DrawnElement | undefined,
+    onTop: readonly DrawnElement[],
   ): OffscreenCanvas | undefined {
     const { canvas, cssWidth, cssHeight } = this;
     const { zoom, panOffset, selectedElement: sel } = snapshot;
@@ -127,9 +127,9 @@ export class CanvasSurface {
       panOffset?.y,
       this.dark,
       snapshot.sketchVersion,
-      moving?.id ?? '',
+      onTop.map((e) => e.id).join(','),
       // A selection drawn inside the layer makes it stale when it changes.
-      sel && !moving ? snapshot.selectionVersion : '',
+      sel && !onTop.includes(sel) ? snapshot.selectionVersion : '',
     ].join('|');
     return this.still.bitmapFor(key, canvas.width, canvas.height, (layer) => {
       (layer as unknown as CanvasRenderingContext2D).setTransform(
@@ -141,7 +141,7 @@ export class CanvasSurface {
         0,
       );
       new MasterDrawingPainter({
-        elements: moving ? snapshot.elements.filter((e) => e !== moving) : snapshot.elements,
+        elements: snapshot.elements.filter((e) => !onTop.includes(e)),
         currentTool: DrawingTool.select,
         zoom,
         panOffset,
@@ -152,13 +152,16 @@ export class CanvasSurface {
 }
 
 /**
- * The element painted over the still layer rather than in it: the selection, when it is
- * topmost anyway (so the picture is the same) or while a finger moves it (it shows above the
- * others until the finger lifts).
+ * The elements painted over the still layer each frame rather than in it: the topmost one
+ * (what was just drawn or added, and what a tap most often takes), and the selection while a
+ * finger moves it (it shows above the others until the finger lifts). Selecting or dragging
+ * the topmost element therefore leaves the layer as it is.
  */
-function movingElement(s: PaintSnapshot): DrawnElement | undefined {
+function paintedOnTop(s: PaintSnapshot): DrawnElement[] {
+  const last = s.elements[s.elements.length - 1];
   const sel = s.selectedElement;
-  if (!sel || s.currentTool !== DrawingTool.select) return undefined;
-  const topmost = s.elements[s.elements.length - 1] === sel;
-  return topmost || s.strokeStart ? sel : undefined;
+  const moving = sel && s.currentTool === DrawingTool.select && s.strokeStart ? sel : undefined;
+  const onTop = last ? [last] : [];
+  if (moving && moving !== last) onTop.push(moving);
+  return onTop;
 }
