@@ -197,7 +197,7 @@ describe('linking a quick sketch to a client', () => {
 
     // The next change is drafted under the order, and the next save only files the conversation.
     state.addPresetModule('tumba');
-    await Promise.resolve();
+    await state.flushDraft();
     expect([...prefs.data.keys()]).toContain(`yelvor_sketch_order_${order.id}`);
     await state._saveAndLinkToClient();
     expect(link.sheet).toBeUndefined();
