@@ -146,6 +146,19 @@ describe('orders made on a device', () => {
     expect(other.statusCode).toBe(404);
   });
 
+  it("replays a write first sent under the device's order id and resent under the server's", async () => {
+    const created = await post('/api/orders', orderBody, device('1766221200001'));
+    const serverId = created.json().data.id;
+    const key = { 'x-device-id': 'phone-1', 'idempotency-key': 'parts-resent' };
+    const first = await post('/api/orders/1766221200001/parts', { parts: [part('Eshik')] }, key);
+    const again = await post(`/api/orders/${serverId}/parts`, { parts: [part('Eshik')] }, key);
+    expect([first.statusCode, again.statusCode]).toEqual([200, 200]);
+    expect(again.headers['idempotent-replayed']).toBe('true');
+    // Another order under the same key is still another request.
+    const elsewhere = await post('/api/orders/1/parts', { parts: [part('Eshik')] }, key);
+    expect(elsewhere.statusCode).toBe(422);
+  });
+
   it('makes its own number when the given one is taken or not in the order-number form', async () => {
     const taken = await post(
       '/api/orders',

@@ -94,14 +94,22 @@ export class WriteLedger {
    * Runs a write once per Idempotency-Key: in one transaction, a key seen before returns its
    * stored answer; otherwise the write runs and a 2xx answer is stored with the key. Answers
    * other than 2xx changed nothing and are not kept, so the same key may be tried again
-   * (after pairing, say).
+   * (after pairing, say). `orderId`, for a write to an order, is the server order it resolved
+   * to: a device may resend under the server's id what it first sent under its own.
    */
-  run(req: FastifyRequest, write: () => WriteAnswer): WriteAnswer & { replayed: boolean } {
+  run(
+    req: FastifyRequest,
+    write: () => WriteAnswer,
+    orderId?: number,
+  ): WriteAnswer & { replayed: boolean } {
     const key = header(req, 'idempotency-key');
     if (key === undefined) return { ...write(), replayed: false };
     if (!KEY_PATTERN.test(key))
       throw new BadHeaderError('Idempotency-Key must be 1–200 visible characters');
-    const request = `${req.method} ${req.url}`;
+    const request =
+      orderId === undefined
+        ? `${req.method} ${req.url}`
+        : `${req.method} ${req.routeOptions.url ?? req.url} order ${orderId}`;
     return this.db
       .transaction(() => {
         const stored = this.stmts.answer.get(key);

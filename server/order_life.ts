@@ -535,18 +535,22 @@ export async function orderLifeRoutes(
     async (req, reply) => {
       const id = orderIdOf(req);
       const who = whoOf(req);
-      const answer = ledger.run(req, () => {
-        try {
-          const order = life.edit(id, req.body, who);
-          return order ? { status: 200, body: { data: order } } : notFound;
-        } catch (err) {
-          if (!(err instanceof FinishedOrderEditError)) throw err;
-          return {
-            status: 409,
-            body: { error: 'The order is finished: it can no longer be edited' },
-          };
-        }
-      });
+      const answer = ledger.run(
+        req,
+        () => {
+          try {
+            const order = life.edit(id, req.body, who);
+            return order ? { status: 200, body: { data: order } } : notFound;
+          } catch (err) {
+            if (!(err instanceof FinishedOrderEditError)) throw err;
+            return {
+              status: 409,
+              body: { error: 'The order is finished: it can no longer be edited' },
+            };
+          }
+        },
+        id,
+      );
       return sendAnswer(reply, answer);
     },
   );
@@ -563,10 +567,14 @@ export async function orderLifeRoutes(
     async (req, reply) => {
       const id = orderIdOf(req);
       const who = whoOf(req);
-      const answer = ledger.run(req, () => {
-        const order = life.pay(id, req.body, who);
-        return order ? { status: 200, body: { data: order } } : notFound;
-      });
+      const answer = ledger.run(
+        req,
+        () => {
+          const order = life.pay(id, req.body, who);
+          return order ? { status: 200, body: { data: order } } : notFound;
+        },
+        id,
+      );
       return sendAnswer(reply, answer);
     },
   );
@@ -579,10 +587,14 @@ export async function orderLifeRoutes(
     async (req, reply) => {
       const id = orderIdOf(req);
       const who = whoOf(req);
-      const answer = ledger.run(req, () => {
-        const order = life.setStatus(id, req.body.status, who);
-        return order ? { status: 200, body: { data: order } } : notFound;
-      });
+      const answer = ledger.run(
+        req,
+        () => {
+          const order = life.setStatus(id, req.body.status, who);
+          return order ? { status: 200, body: { data: order } } : notFound;
+        },
+        id,
+      );
       return sendAnswer(reply, answer);
     },
   );
@@ -597,10 +609,14 @@ export async function orderLifeRoutes(
       async (req, reply) => {
         const id = orderIdOf(req);
         const who = whoOf(req);
-        const answer = ledger.run(req, () => {
-          const order = life.setArchived(id, archived, who);
-          return order ? { status: 200, body: { data: order } } : notFound;
-        });
+        const answer = ledger.run(
+          req,
+          () => {
+            const order = life.setArchived(id, archived, who);
+            return order ? { status: 200, body: { data: order } } : notFound;
+          },
+          id,
+        );
         return sendAnswer(reply, answer);
       },
     );

@@ -79,18 +79,22 @@ export async function apiRoutes(
       const given = Number(req.params.id);
       // A device may still call its order by its own id: the mapping names the server's.
       const id = (deviceId !== undefined && ledger.mappedOrderId(deviceId, given)) || given;
-      const answer = ledger.run(req, () => {
-        let order;
-        try {
-          order = store.replaceParts(id, req.body.parts);
-        } catch (err) {
-          if (!(err instanceof FinishedOrderError)) throw err;
-          const error = 'The order is finished: its cutting list can no longer be replaced';
-          return { status: 409, body: { error } };
-        }
-        if (!order) return { status: 404, body: { error: 'Order not found' } };
-        return { status: 200, body: { data: app.orderLife.order(order.id) } };
-      });
+      const answer = ledger.run(
+        req,
+        () => {
+          let order;
+          try {
+            order = store.replaceParts(id, req.body.parts);
+          } catch (err) {
+            if (!(err instanceof FinishedOrderError)) throw err;
+            const error = 'The order is finished: its cutting list can no longer be replaced';
+            return { status: 409, body: { error } };
+          }
+          if (!order) return { status: 404, body: { error: 'Order not found' } };
+          return { status: 200, body: { data: app.orderLife.order(order.id) } };
+        },
+        id,
+      );
       return sendAnswer(reply, answer);
     },
   );
