@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FixedClock } from '../src/platform/clock';
@@ -323,6 +324,12 @@ describe('pages', () => {
     writeFileSync(join(dist, 'index.html'), '<title>app</title>');
     writeFileSync(join(dist, 'viewer', 'index.html'), '<title>viewer</title>');
     writeFileSync(join(dist, 'assets', 'main-abc123.js'), 'console.log(1)');
+    // As the build leaves them: compressed forms beside the bundle and the page.
+    writeFileSync(join(dist, 'assets', 'main-abc123.js.br'), brotliCompressSync('console.log(1)'));
+    writeFileSync(join(dist, 'assets', 'main-abc123.js.gz'), gzipSync('console.log(1)'));
+    writeFileSync(join(dist, 'index.html.br'), brotliCompressSync('<title>app</title>'));
+    mkdirSync(join(dist, 'assets', 'images'));
+    writeFileSync(join(dist, 'assets', 'images', 'logo.png'), 'png');
     await open({ distDir: dist });
   });
   afterEach(() => rmSync(dist, { recursive: true, force: true }));
@@ -342,11 +349,40 @@ describe('pages', () => {
     expect(res.body).toBe(body);
   });
 
-  it('caches hashed bundles for good and pages not at all', async () => {
+  it('caches hashed bundles for good, pages and copied images not at all', async () => {
     const asset = await app.inject({ method: 'GET', url: '/assets/main-abc123.js' });
     expect(asset.headers['cache-control']).toContain('immutable');
     const page = await app.inject({ method: 'GET', url: '/', headers: html });
     expect(page.headers['cache-control']).toBe('no-cache');
+    // Same name after a change of the picture: it must be asked for again.
+    const image = await app.inject({ method: 'GET', url: '/assets/images/logo.png' });
+    expect(image.statusCode).toBe(200);
+    expect(image.headers['cache-control']).toBe('no-cache');
+  });
+
+  const decode: Record<string, (b: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (b) => b,
+  };
+  it.each([
+    ['/assets/main-abc123.js', 'br, gzip, deflate', 'br', 'console.log(1)'],
+    ['/assets/main-abc123.js', 'gzip', 'gzip', 'console.log(1)'],
+    ['/assets/main-abc123.js', '', 'none', 'console.log(1)'],
+    ['/orders', 'gzip, br', 'br', '<title>app</title>'],
+    // No .gz of the page: the plain file rather than a 404.
+    ['/index.html', 'gzip', 'none', '<title>app</title>'],
+  ])('GET %s accepting "%s" sends %s', async (url, accepted, encoding, body) => {
+    const res = await app.inject({
+      method: 'GET',
+      url,
+      headers: { ...html, 'accept-encoding': accepted },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(res.headers['content-type']).toMatch(url.includes('.js') ? /javascript/ : /text\/html/);
+    expect(decode[encoding](res.rawPayload).toString()).toBe(body);
   });
 
   it('sends /3d on to /3d/ with its query', async () => {

@@ -1,9 +1,10 @@
 // What the browser loads: the runtime settings script, the built app and the 3D viewer page.
 
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { compressible } from './compressible';
 
 export interface WebOptions {
   distDir: string;
@@ -53,13 +54,20 @@ export async function webRoutes(app: FastifyInstance, opts: WebOptions): Promise
       .send(script),
   );
 
+  const bundles = join(distDir, 'assets');
   await app.register(fastifyStatic, {
     root: distDir,
     cacheControl: false,
-    // Hashed bundles never change; everything else (pages, service worker) must be revalidated.
+    // The build writes .br and .gz beside each text file; the one the browser accepts is sent.
+    preCompressed: true,
     setHeaders: (res, filePath) => {
-      const hashed = filePath.startsWith(join(distDir, 'assets') + '/');
+      const original = filePath.replace(/\.(br|gz)$/, '');
+      // Vite's bundles (hashed names, straight in assets/) never change; everything else
+      // (pages, service worker, manifest, icons, images under assets/images/) is revalidated.
+      const hashed = dirname(original) === bundles;
       res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      // Caches between must keep the brotli, gzip and plain forms apart.
+      if (compressible.test(original)) res.setHeader('vary', 'Accept-Encoding');
     },
   });
 
