@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AppTheme } from './app_theme';
+import { AppTheme, seedColor } from './app_theme';
+import { deriveScheme } from './derive_scheme';
+import { derivedDarkScheme, derivedLightScheme, derivedSeed } from './derived_schemes';
 
 describe('AppTheme', () => {
   it('starts light and toggles back to light after two switches, notifying each time', () => {
@@ -26,5 +28,11 @@ describe('AppTheme', () => {
     // Derived roles differ between the two brightnesses and are opaque.
     expect(light.outline).not.toBe(dark.outline);
     expect(light.error >>> 24).toBe(0xff);
+  });
+
+  it('ships the schemes the colour library derives from the seed (npm run derive-schemes)', () => {
+    expect(derivedSeed).toBe(seedColor);
+    expect(derivedLightScheme).toEqual(deriveScheme(seedColor, false));
+    expect(derivedDarkScheme).toEqual(deriveScheme(seedColor, true));
   });
 });

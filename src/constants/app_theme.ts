@@ -1,8 +1,9 @@
 // The two themes and the one global theme switch. The scheme's remaining roles are derived
-// from the brand seed as a Material 3 tonal-spot scheme; the brand roles replace their slots.
+// from the brand seed as a Material 3 tonal-spot scheme (at build time, derived_schemes.ts);
+// the brand roles replace their slots.
 
-import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 import { argbToCss } from '../platform/color';
+import { derivedDarkScheme, derivedLightScheme } from './derived_schemes';
 import { ValueNotifier } from '../platform/notifier';
 
 export type ThemeMode = 'light' | 'dark';
@@ -58,48 +59,9 @@ export interface ThemeData {
   cardElevation: number;
 }
 
-const derivedRoles: (keyof ColorScheme)[] = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'surface',
-  'onSurface',
-  'onSurfaceVariant',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'outline',
-  'outlineVariant',
-  'inverseSurface',
-  'inverseOnSurface',
-];
-
-function deriveScheme(dark: boolean): ColorScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seedColor), dark, 0);
-  const colors = MaterialDynamicColors as unknown as Record<
-    string,
-    { getArgb(s: SchemeTonalSpot): number }
-  >;
-  const out = {} as ColorScheme;
-  for (const role of derivedRoles) out[role] = colors[role].getArgb(scheme) >>> 0;
-  return out;
-}
-
 function buildLight(): ThemeData {
   const colorScheme: ColorScheme = {
-    ...deriveScheme(false),
+    ...derivedLightScheme,
     primary: brandGreen,
     secondary: brandGold,
     surface: 0xffffffff,
@@ -117,7 +79,7 @@ function buildLight(): ThemeData {
     fieldFill: 0xffffffff,
     fieldBorder: 0xffcfd8dc,
     fieldFocusedBorder: brandGreen,
-    fieldLabel: 0xff6b7a82,
+    fieldLabel: 0xff5f6d74,
     cardBackground: 0xffffffff,
     cardShadow: 0x0a000000,
     cardElevation: 2,
@@ -126,7 +88,7 @@ function buildLight(): ThemeData {
 
 function buildDark(): ThemeData {
   const colorScheme: ColorScheme = {
-    ...deriveScheme(true),
+    ...derivedDarkScheme,
     primary: brandGold,
     secondary: brandGold,
     surface: 0xff132522,
@@ -187,6 +149,13 @@ export class AppTheme {
   }
 }
 
+// Small text on cards and fields: darker tones of the brand's grey, green and red in the light
+// theme, lighter ones in the dark, each at least 4.5:1 on its surface.
+const smallTextTones: Record<ThemeMode, Record<string, string>> = {
+  light: { '--muted-text': '#5f6d74', '--income-text': '#047857', '--expense-text': '#dc2626' },
+  dark: { '--muted-text': '#94a3b8', '--income-text': '#10b981', '--expense-text': '#f87171' },
+};
+
 /** CSS custom properties of a theme; the root view puts them on the document. */
 export function themeCssVariables(theme: ThemeData): Record<string, string> {
   const vars: Record<string, string> = {};
@@ -205,6 +174,7 @@ export function themeCssVariables(theme: ThemeData): Record<string, string> {
   vars['--field-border-focus'] = argbToCss(theme.fieldFocusedBorder);
   vars['--field-label'] = argbToCss(theme.fieldLabel);
   vars['--card-bg'] = argbToCss(theme.cardBackground);
+  Object.assign(vars, smallTextTones[theme.brightness]);
   vars['--card-shadow'] =
     `0 ${theme.cardElevation}px ${theme.cardElevation * 3}px ${argbToCss(theme.cardShadow)}`;
   return vars;
