@@ -1,23 +1,37 @@
-import { useEffect, useRef, useState } from 'react';
-import { SplashScreenState, splashValuesAt } from './splash_state';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import {
+  SplashScreenState,
+  splashIntervals,
+  splashTiming,
+  type SplashValues,
+} from './splash_state';
 
 export const logoAsset = '/assets/images/logo_v2.png';
 
-function useAnimationClock(durationMs: number): number {
-  const [elapsed, setElapsed] = useState(0);
-  const start = useRef<number | undefined>(undefined);
-  useEffect(() => {
-    let frame = 0;
-    const tick = (now: number) => {
-      start.current ??= now;
-      const e = Math.min(durationMs, now - start.current);
-      setElapsed(e);
-      if (e < durationMs) frame = requestAnimationFrame(tick);
+/**
+ * Runs the entrance as browser animations of opacity and transform: they run off the main
+ * thread, and the splash is drawn once instead of at every frame. Started before the first
+ * paint, so nothing shows at full size first.
+ */
+function useEntrance(column: RefObject<HTMLElement | null>, glow: RefObject<HTMLElement | null>) {
+  useLayoutEffect(() => {
+    const ms = SplashScreenState.animationMs;
+    const run = (
+      el: HTMLElement | null,
+      key: keyof SplashValues,
+      frame: (v: number) => Keyframe,
+    ) => {
+      const { from, to } = splashIntervals[key];
+      return el?.animate([frame(from), frame(to)], splashTiming(key, ms));
     };
-    frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
-  }, [durationMs]);
-  return elapsed;
+    const animations = [
+      run(column.current, 'scale', (v) => ({ transform: `scale(${v})` })),
+      run(column.current, 'fade', (v) => ({ opacity: v })),
+      // The glow's gold is at 0.25 in the centre; its opacity carries the animated factor.
+      run(glow.current, 'glow', (v) => ({ opacity: v })),
+    ];
+    return () => animations.forEach((a) => a?.cancel());
+  }, [column, glow]);
 }
 
 export function SplashScreen({ state }: { state: SplashScreenState }) {
@@ -25,23 +39,22 @@ export function SplashScreen({ state }: { state: SplashScreenState }) {
     state.start();
     return () => state.dispose();
   }, [state]);
-  const elapsed = useAnimationClock(SplashScreenState.animationMs);
-  const v = splashValuesAt(SplashScreenState.controllerValue(elapsed));
+  const column = useRef<HTMLDivElement>(null);
+  const glow = useRef<HTMLDivElement>(null);
+  useEntrance(column, glow);
   const [logoFailed, setLogoFailed] = useState(false);
 
   return (
     <div className="splash" data-testid="splash">
       <div
+        ref={glow}
         className="splash-glow"
         style={{
-          background: `radial-gradient(circle closest-side, rgba(238, 181, 112, ${v.glow * 0.25}), rgba(238, 181, 112, 0))`,
+          background:
+            'radial-gradient(circle closest-side, rgba(238, 181, 112, 0.25), rgba(238, 181, 112, 0))',
         }}
       />
-      <div
-        className="splash-column"
-        style={{ opacity: v.fade, transform: `scale(${v.scale})` }}
-        data-testid="splash-column"
-      >
+      <div ref={column} className="splash-column" data-testid="splash-column">
         <div className="splash-logo">
           {logoFailed ? (
             <div className="splash-logo-fallback" data-testid="splash-logo-fallback">

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ManualTimers } from '../platform/timers';
-import { SplashScreenState, splashValuesAt } from './splash_state';
+import { SplashScreenState, splashTiming, splashValuesAt } from './splash_state';
 
 const at = (ms: number) => splashValuesAt(SplashScreenState.controllerValue(ms));
 
@@ -17,6 +17,20 @@ describe('splash animation', () => {
     expect(peak).toBeGreaterThan(1);
     expect(at(1170).scale).toBe(1);
   });
+
+  it.each([
+    ['scale', 0, 1170, 'cubic-bezier(0.175, 0.885, 0.32, 1.275)'],
+    ['fade', 180, 1170, 'cubic-bezier(0.42, 0, 1, 1)'],
+    ['glow', 720, 1080, 'cubic-bezier(0.42, 0, 0.58, 1)'],
+  ] as const)(
+    'runs %s in the browser from %d ms for %d ms on %s',
+    (key, delay, duration, easing) => {
+      const t = splashTiming(key, SplashScreenState.animationMs);
+      expect(t.delay).toBeCloseTo(delay, 9);
+      expect(t.duration).toBeCloseTo(duration, 9);
+      expect(t).toMatchObject({ easing, fill: 'both' });
+    },
+  );
 });
 
 describe('splash hand-over', () => {
