@@ -1,7 +1,8 @@
 import { LayoutDashboard, LayoutGrid, Ruler, Users, Wallet } from 'lucide-react';
-import { useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { ChangeNotifier } from '../platform/notifier';
 import type { AppRoutes } from './app_routes';
+import type { HomeApi } from './home_state';
 import { useNotifier } from '../ui/use_notifier';
 import { useIsDark } from '../ui/theme_switch_button';
 import { buildTabScreens } from './tab_screens';
@@ -27,9 +28,13 @@ const tabs: { label: string; icon: (selected: boolean) => ReactNode }[] = [
 ];
 
 /** The frame of the four tab screens, built once and kept alive, and the sketch button. */
-export function MainNavigationShell({ routes }: { routes: AppRoutes }) {
+export function MainNavigationShell({ routes, homeApi }: { routes: AppRoutes; homeApi?: HomeApi }) {
   const [state] = useState(() => new MainNavigationShellState());
-  const [screens] = useState(() => buildTabScreens(routes));
+  const [screens] = useState(() => buildTabScreens(routes, homeApi));
+  // The first tab comes with the hand-over from the splash; the other three right after it,
+  // in a transition that React draws in short slices, so the hand-over is no long task.
+  const [allBuilt, setAllBuilt] = useState(false);
+  useEffect(() => startTransition(() => setAllBuilt(true)), []);
   useNotifier(state);
   const dark = useIsDark();
   const selectedColor = dark ? '#EEB570' : '#0B3B34';
@@ -44,7 +49,7 @@ export function MainNavigationShell({ routes }: { routes: AppRoutes }) {
             hidden={i !== state.currentIndex}
             data-testid={`tab-screen-${i}`}
           >
-            {screen}
+            {allBuilt || i === 0 || i === state.currentIndex ? screen : null}
           </div>
         ))}
       </div>

@@ -4,11 +4,12 @@ import { CatalogScreen } from './catalog_screen';
 import { ClientsScreen } from './clients/clients_screen';
 import { FinanceScreen } from './finance_screen';
 import { HomeScreen } from './home_screen';
+import type { HomeApi } from './home_state';
 
 /** The four screens of the shell's tabs, in tab order. */
-export function buildTabScreens(routes: AppRoutes): ReactNode[] {
+export function buildTabScreens(routes: AppRoutes, homeApi?: HomeApi): ReactNode[] {
   return [
-    <HomeScreen key="orders" routes={routes} />,
+    <HomeScreen key="orders" routes={routes} api={homeApi} />,
     <ClientsScreen key="clients" routes={routes} />,
     <FinanceScreen key="finance" routes={routes} />,
     <CatalogScreen key="catalog" />,
