@@ -109,8 +109,19 @@ function report(lhrs: Lhr[]): void {
       `  ${label.padEnd(16)} ${show(m).padStart(9)}   runs ${values.map(show).join(', ')}   ${ok}`,
     );
   }
-  // Audits that cost points outside performance, from the last run.
   const last = lhrs[lhrs.length - 1];
+  const lcp = last.audits['largest-contentful-paint-element']?.details as
+    { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined;
+  const lcpNode = lcp?.items?.[0]?.items?.[0]?.node?.snippet;
+  if (lcpNode) console.log(`  LCP element (last run): ${lcpNode}`);
+  const tasks = last.audits['long-tasks']?.details as
+    { items?: { url?: string; duration?: number; startTime?: number }[] } | undefined;
+  for (const t of tasks?.items ?? []) {
+    console.log(
+      `  long task ${Math.round(t.duration ?? 0)} ms at ${Math.round(t.startTime ?? 0)} ms: ${t.url ?? ''}`,
+    );
+  }
+  // Audits that cost points outside performance, from the last run.
   for (const c of categories.filter((c) => c !== 'performance')) {
     for (const ref of last.categories[c]?.auditRefs ?? []) {
       const a = last.audits[ref.id];

@@ -6,14 +6,19 @@ import { httpPostJsonUnpaired } from './platform/http';
 import { messageStrip } from './platform/message_strip';
 import { screenStack } from './platform/navigator';
 import { guessDeviceName, PairingState } from './platform/pairing';
+import { obtainPreferences } from './platform/preferences';
 import { registerServiceWorker } from './platform/service_worker';
 import { appSettings } from './platform/settings';
 import { systemTimers } from './platform/timers';
+import { launchShortcutOf, openLaunchShortcut } from './screens/launch_shortcut';
+import { prefetchOrders } from './screens/orders_prefetch';
 import { createAppRoutes } from './screens/routes';
 import { MainNavigationShell } from './screens/main_navigation_shell';
 import { SplashScreen } from './screens/splash_screen';
 import { SplashScreenState } from './screens/splash_state';
 import { ApiService } from './services/api_service';
+import { InstallHint } from './ui/install_hint';
+import { InstallHintState } from './ui/install_hint_state';
 import { MessageStripView } from './ui/message_strip_view';
 import { NavigatorView } from './ui/navigator_view';
 import { PairingDialog } from './ui/pairing_dialog';
@@ -31,6 +36,12 @@ const pairing = new PairingState({
 });
 // Once paired, a fresh list; the writes that got 401 go with it.
 deviceToken.onPaired(() => void ApiService.instance.getOrders());
+// The orders request goes out now, while the splash shows, not when it ends.
+const homeApi = prefetchOrders(ApiService.instance);
+const installHint = new InstallHintState({ preferences: obtainPreferences(), target: window });
+installHint.start();
+const shortcut = launchShortcutOf(location.search);
+if (shortcut) history.replaceState(history.state, '', location.pathname);
 
 /** The root view: follows the global theme and shows the screen stack. */
 export function YelvorMebelApp() {
@@ -57,12 +68,15 @@ export function YelvorMebelApp() {
       <NavigatorView stack={screenStack} />
       <MessageStripView />
       <PairingDialog state={pairing} />
+      <InstallHint state={installHint} />
     </>
   );
 }
 
 function showShell(): void {
-  screenStack.setRoot(() => <MainNavigationShell routes={routes} />, 'fade');
+  screenStack.setRoot(() => <MainNavigationShell routes={routes} homeApi={homeApi} />, 'fade');
+  openLaunchShortcut(shortcut, routes);
+  installHint.allow();
 }
 
 document.title = 'Yelvor Mebellari';

@@ -312,7 +312,7 @@ function OrderCard({ order, state }: { order: OrderModel; state: HomeState }) {
           {order.statusLabel}
         </span>
       </div>
-      <h3 className="order-title">{order.title}</h3>
+      <h2 className="order-title">{order.title}</h2>
       <div className="order-client">
         <span className="order-client-name">
           <User size={16} />
@@ -326,8 +326,8 @@ function OrderCard({ order, state }: { order: OrderModel; state: HomeState }) {
       <div className="order-divider" />
       <div className="order-amounts">
         <Amount caption="Kelishilgan summa" value={order.totalPrice} color="var(--home-accent)" />
-        <Amount caption="Olingan avans" value={order.advancePayment} color="#10B981" />
-        <Amount caption="Qoldiq summa" value={order.remainingPayment} color="#EF4444" />
+        <Amount caption="Olingan avans" value={order.advancePayment} color="var(--home-income)" />
+        <Amount caption="Qoldiq summa" value={order.remainingPayment} color="var(--home-debt)" />
       </div>
       <div className="order-actions">
         <button

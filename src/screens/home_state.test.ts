@@ -152,7 +152,8 @@ describe('status pill colours', () => {
     ['yangi', 0xff1565c0, 0xffe3f2fd],
     ['chizma_qilingan', 0xff6a1b9a, 0xfff3e5f5],
     ['kesimda', 0xff062420, 0xfffbead2],
-    ['ishlab_chiqarishda', 0xffff6f00, 0xfffff8e1],
+    // A darker amber than the bright 0xffff6f00: small bold text needs 4.5:1 on its pill.
+    ['ishlab_chiqarishda', 0xffb34d00, 0xfffff8e1],
     ['yakunlangan', 0xff2e7d32, 0xffe8f5e9],
     ['something_else', 0xff616161, 0xfff5f5f5],
   ])('%s', (status, text, bg) => {

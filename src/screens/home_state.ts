@@ -54,7 +54,7 @@ const statusColors: Record<string, { text: number; background: number }> = {
   yangi: { text: 0xff1565c0, background: 0xffe3f2fd },
   chizma_qilingan: { text: 0xff6a1b9a, background: 0xfff3e5f5 },
   kesimda: { text: 0xff062420, background: 0xfffbead2 },
-  ishlab_chiqarishda: { text: 0xffff6f00, background: 0xfffff8e1 },
+  ishlab_chiqarishda: { text: 0xffb34d00, background: 0xfffff8e1 },
   yakunlangan: { text: 0xff2e7d32, background: 0xffe8f5e9 },
 };
 const otherStatus = { text: 0xff616161, background: 0xfff5f5f5 };
