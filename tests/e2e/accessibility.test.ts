@@ -49,6 +49,7 @@ async function screens(page: Page, theme: string): Promise<Record<string, string
     out[`${theme} ${label}`] = await faults(page);
   };
   await tab('Buyurtmalar', 0);
+  await tab('Mijozlar', 1);
   await tab('Kassa & Moliya', 2);
   await tab('Katalog', 3);
   await page.locator('.shell-nav-item', { hasText: 'Buyurtmalar' }).tap();
