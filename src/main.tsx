@@ -20,6 +20,7 @@ import { ApiService } from './services/api_service';
 import { InstallHint } from './ui/install_hint';
 import { InstallHintState } from './ui/install_hint_state';
 import { MessageStripView } from './ui/message_strip_view';
+import { preloadSheet } from './ui/sheet';
 import { NavigatorView } from './ui/navigator_view';
 import { PairingDialog } from './ui/pairing_dialog';
 import { useNotifier } from './ui/use_notifier';
@@ -77,6 +78,8 @@ function showShell(): void {
   screenStack.setRoot(() => <MainNavigationShell routes={routes} homeApi={homeApi} />, 'fade');
   openLaunchShortcut(shortcut, routes);
   installHint.allow();
+  // The sheets' code, once the shell has settled: ready before anyone opens a sheet.
+  requestIdleCallback(preloadSheet, { timeout: 2000 });
 }
 
 document.title = 'Yelvor Mebellari';

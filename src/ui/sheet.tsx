@@ -1,8 +1,11 @@
-import { useState, type ReactNode } from 'react';
-import { Drawer } from 'vaul';
-import { useBackHandler } from './use_back_handler';
+// The bottom sheet, with its drag library (vaul) loaded on first opening rather than with the
+// app: screens render their sheets closed from the start, and the library is a large share of
+// a first load. The service worker precaches it, and the app fetches it once the shell is up.
 
-interface SheetProps {
+import { lazy, Suspense, useState } from 'react';
+import type { ReactNode } from 'react';
+
+export interface SheetProps {
   open: boolean;
   /** Dragging it down, tapping outside and the back gesture all call this. */
   onDismiss: () => void;
@@ -16,45 +19,22 @@ interface SheetProps {
   testId?: string;
 }
 
-/** A bottom sheet that drags between set heights. */
-export function Sheet({
-  open,
-  onDismiss,
-  label,
-  snapPoints,
-  openAt,
-  children,
-  testId,
-}: SheetProps) {
-  useBackHandler(open, onDismiss);
-  const initial = openAt ?? snapPoints?.[0] ?? null;
-  const [snap, setSnap] = useState<number | string | null>(initial);
-  // Every opening starts at its own height again, not where the last one was dragged to.
-  const [wasOpen, setWasOpen] = useState(open);
-  if (open !== wasOpen) {
-    setWasOpen(open);
-    if (open) setSnap(initial);
-  }
+const loadDrawer = () => import('./sheet_drawer');
+const DrawerSheet = lazy(() => loadDrawer().then((m) => ({ default: m.DrawerSheet })));
+
+/** Fetches the sheet's code ahead of its first opening. */
+export function preloadSheet(): void {
+  void loadDrawer();
+}
+
+/** A bottom sheet that drags between set heights. Nothing is drawn until it first opens. */
+export function Sheet(props: SheetProps) {
+  const [used, setUsed] = useState(props.open);
+  if (props.open && !used) setUsed(true);
+  if (!used) return null;
   return (
-    <Drawer.Root
-      open={open}
-      onOpenChange={(next) => {
-        if (!next) onDismiss();
-      }}
-      snapPoints={snapPoints}
-      activeSnapPoint={snapPoints ? snap : undefined}
-      setActiveSnapPoint={snapPoints ? setSnap : undefined}
-    >
-      <Drawer.Portal>
-        <Drawer.Overlay className="sheet-overlay" />
-        <Drawer.Content className="sheet" aria-describedby={undefined} data-testid={testId}>
-          <Drawer.Title style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden' }}>
-            {label}
-          </Drawer.Title>
-          <div className="sheet-handle" />
-          {children}
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+    <Suspense fallback={null}>
+      <DrawerSheet {...props} />
+    </Suspense>
   );
 }
