@@ -4,14 +4,22 @@
 import type { OrderModel } from '../models/order_model';
 import type { HomeApi } from './home_state';
 
-/** Asks for the orders now; the first getOrders() afterwards gets that reply, later ones ask anew. */
-export function prefetchOrders(api: HomeApi): HomeApi {
+/**
+ * Asks for the orders now; the first getOrders() afterwards gets that reply, later ones ask
+ * anew. Everything else is the service's own (bound to it), so the screen sees the same service.
+ */
+export function prefetchOrders<T extends HomeApi>(api: T): T {
   let first: Promise<OrderModel[]> | undefined = api.getOrders();
-  return {
-    getOrders() {
-      const reply = first ?? api.getOrders();
-      first = undefined;
-      return reply;
-    },
+  const getOrders = (): Promise<OrderModel[]> => {
+    const reply = first ?? api.getOrders();
+    first = undefined;
+    return reply;
   };
+  return new Proxy(api, {
+    get(target, key) {
+      if (key === 'getOrders') return getOrders;
+      const value: unknown = Reflect.get(target, key, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
 }
