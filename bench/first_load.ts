@@ -2,7 +2,8 @@
 // mobile defaults (simulated slow 4G, 4× CPU) against the real server, several runs with
 // medians; then the bytes that travel on a first visit (everything the server writes to its
 // sockets until the service worker has its precache) and those of the page's own first load.
-// Builds the app first. BENCH_LIGHTHOUSE_RUNS sets the number of runs (3).
+// Builds the app first. BENCH_LIGHTHOUSE_RUNS sets the number of runs (3); run alone with
+// `node --import tsx bench/first_load.ts`.
 
 import type { Socket } from 'node:net';
 import path from 'node:path';
@@ -168,6 +169,9 @@ async function firstVisitBytes(server: Server): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  // Asked for one of the other benchmarks alone.
+  const env = process.env;
+  if (env.BENCH_SYNC_ONLY || env.BENCH_NESTING_ONLY || env.BENCH_VIEWER_ONLY) return;
   await build({ logLevel: 'warn' });
   const server = await startCountingServer();
   try {
