@@ -78,8 +78,10 @@ function showShell(): void {
   screenStack.setRoot(() => <MainNavigationShell routes={routes} homeApi={homeApi} />, 'fade');
   openLaunchShortcut(shortcut, routes);
   installHint.allow();
-  // The sheets' code, once the shell has settled: ready before anyone opens a sheet.
-  requestIdleCallback(preloadSheet, { timeout: 2000 });
+  // The sheets' code, once the shell has settled: ready before anyone opens a sheet. Safari
+  // has no requestIdleCallback.
+  if ('requestIdleCallback' in window) requestIdleCallback(preloadSheet, { timeout: 2000 });
+  else setTimeout(preloadSheet, 1500);
 }
 
 document.title = 'Yelvor Mebellari';
