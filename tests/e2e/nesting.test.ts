@@ -94,6 +94,8 @@ describe('cutting list, "Raskroy"', () => {
       await screen.getByRole('button', { name: 'Chop etish / Word / PDF' }).tap();
       // The sheet itself shows the banding per kind under the parts.
       const bandingRows = page.getByTestId('cut-sheet-banding').locator('tbody tr');
+      // The sheet opens once its code is there (fetched on first use).
+      await bandingRows.first().waitFor();
       await expect(bandingRows.allInnerTexts()).resolves.toHaveLength(3);
       await page
         .getByTestId('cut-print-sheet')
