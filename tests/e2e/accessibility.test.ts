@@ -73,15 +73,21 @@ async function screens(page: Page, theme: string): Promise<Record<string, string
 
 describe('accessibility', () => {
   it('keeps text contrast and heading order on the main screens in both themes', async () => {
-    await withPhonePage(app.browser, 'accessibility', async (page) => {
-      await openShell(page);
-      const light = await screens(page, 'light');
-      await page.getByTestId('tab-screen-0').getByTestId('theme-switch').tap();
-      await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
-      const dark = await screens(page, 'dark');
-      const all = { ...light, ...dark };
-      const empty = Object.fromEntries(Object.keys(all).map((k) => [k, []]));
-      expect(all).toEqual(empty);
-    });
+    await withPhonePage(
+      app.browser,
+      'accessibility',
+      async (page) => {
+        await openShell(page);
+        const light = await screens(page, 'light');
+        await page.getByTestId('tab-screen-0').getByTestId('theme-switch').tap();
+        await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
+        const dark = await screens(page, 'dark');
+        const all = { ...light, ...dark };
+        const empty = Object.fromEntries(Object.keys(all).map((k) => [k, []]));
+        expect(all).toEqual(empty);
+        // axe-core is evaluated in the page, which the page's own policy forbids.
+      },
+      { bypassCSP: true },
+    );
   });
 });
