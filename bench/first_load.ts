@@ -92,7 +92,17 @@ async function lighthouseRuns(url: string): Promise<Lhr[]> {
   return out;
 }
 
-function report(lhrs: Lhr[]): void {
+function report(all: Lhr[]): void {
+  // A run that could not load the page (its runtime error) has no scores: left out of the medians.
+  const lhrs = all.filter(
+    (l) => !l.runtimeError && typeof l.categories.performance?.score === 'number',
+  );
+  for (const l of all.filter((x) => !lhrs.includes(x))) {
+    console.log(
+      `  a run failed: ${l.runtimeError?.code ?? 'no scores'} ${l.runtimeError?.message ?? ''}`,
+    );
+  }
+  if (lhrs.length === 0) throw new Error('every Lighthouse run failed');
   console.log(`Lighthouse ${lhrs[0].lighthouseVersion}, mobile defaults, ${lhrs.length} runs`);
   for (const c of categories) {
     const scores = lhrs.map((l) => Math.round((l.categories[c]?.score ?? 0) * 100));
