@@ -4,7 +4,7 @@
 
 import { Type, type Static } from '@sinclair/typebox';
 import type Database from 'better-sqlite3';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { orderStatuses } from '../src/models/order_model';
 import { systemClock, type Clock } from '../src/platform/clock';
 import { readDeviceHeaders, sendAnswer, type WriteAnswer, type WriteLedger } from './idempotency';
@@ -493,6 +493,25 @@ export async function orderLifeRoutes(
     return (deviceId !== undefined && ledger.mappedOrderId(deviceId, given)) || given;
   };
 
+  /** Runs a change of one order once per Idempotency-Key; an order that is not there is a 404. */
+  const orderWrite = <R extends FastifyRequest<{ Params: OrderIdParams }>>(
+    req: R,
+    reply: FastifyReply,
+    change: (id: number, who: string) => LifeOrderRecord | undefined,
+  ) => {
+    const id = orderIdOf(req);
+    const who = whoOf(req);
+    const answer = ledger.run(
+      req,
+      () => {
+        const order = change(id, who);
+        return order ? { status: 200, body: { data: order } } : notFound;
+      },
+      id,
+    );
+    return sendAnswer(reply, answer);
+  };
+
   const ArchivedQuery = Type.Object(
     { archived: Type.Optional(Type.Union([Type.Literal('include'), Type.Literal('only')])) },
     closed,
@@ -564,19 +583,7 @@ export async function orderLifeRoutes(
         response: { 200: orderReply, ...errors },
       },
     },
-    async (req, reply) => {
-      const id = orderIdOf(req);
-      const who = whoOf(req);
-      const answer = ledger.run(
-        req,
-        () => {
-          const order = life.pay(id, req.body, who);
-          return order ? { status: 200, body: { data: order } } : notFound;
-        },
-        id,
-      );
-      return sendAnswer(reply, answer);
-    },
+    async (req, reply) => orderWrite(req, reply, (id, who) => life.pay(id, req.body, who)),
   );
 
   app.post<{ Params: OrderIdParams; Body: StatusBody }>(
@@ -584,19 +591,8 @@ export async function orderLifeRoutes(
     {
       schema: { params: OrderIdParams, body: StatusBody, response: { 200: orderReply, ...errors } },
     },
-    async (req, reply) => {
-      const id = orderIdOf(req);
-      const who = whoOf(req);
-      const answer = ledger.run(
-        req,
-        () => {
-          const order = life.setStatus(id, req.body.status, who);
-          return order ? { status: 200, body: { data: order } } : notFound;
-        },
-        id,
-      );
-      return sendAnswer(reply, answer);
-    },
+    async (req, reply) =>
+      orderWrite(req, reply, (id, who) => life.setStatus(id, req.body.status, who)),
   );
 
   for (const [path, archived] of [
@@ -606,19 +602,8 @@ export async function orderLifeRoutes(
     app.post<{ Params: OrderIdParams }>(
       path,
       { schema: { params: OrderIdParams, response: { 200: orderReply, ...errors } } },
-      async (req, reply) => {
-        const id = orderIdOf(req);
-        const who = whoOf(req);
-        const answer = ledger.run(
-          req,
-          () => {
-            const order = life.setArchived(id, archived, who);
-            return order ? { status: 200, body: { data: order } } : notFound;
-          },
-          id,
-        );
-        return sendAnswer(reply, answer);
-      },
+      async (req, reply) =>
+        orderWrite(req, reply, (id, who) => life.setArchived(id, archived, who)),
     );
   }
 

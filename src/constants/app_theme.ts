@@ -3,7 +3,7 @@
 // the brand roles replace their slots.
 
 import { argbToCss } from '../platform/color';
-import { derivedDarkScheme, derivedLightScheme } from './derived_schemes';
+import { derivedDarkScheme, derivedLightScheme, type DerivedScheme } from './derived_schemes';
 import { ValueNotifier } from '../platform/notifier';
 
 export type ThemeMode = 'light' | 'dark';
@@ -13,33 +13,8 @@ export const brandDarkGreen = 0xff062420;
 export const brandGold = 0xffeeb570;
 export const seedColor = 0xff0b3b34;
 
-export interface ColorScheme {
-  primary: number;
-  onPrimary: number;
-  primaryContainer: number;
-  onPrimaryContainer: number;
-  secondary: number;
-  onSecondary: number;
-  secondaryContainer: number;
-  onSecondaryContainer: number;
-  tertiary: number;
-  onTertiary: number;
-  error: number;
-  onError: number;
-  errorContainer: number;
-  onErrorContainer: number;
-  surface: number;
-  onSurface: number;
-  onSurfaceVariant: number;
-  surfaceContainerLow: number;
-  surfaceContainer: number;
-  surfaceContainerHigh: number;
-  surfaceContainerHighest: number;
-  outline: number;
-  outlineVariant: number;
-  inverseSurface: number;
-  inverseOnSurface: number;
-}
+/** The scheme's roles, as the build derives them from the seed. */
+export type ColorScheme = DerivedScheme;
 
 export interface ThemeData {
   brightness: ThemeMode;
