@@ -9,6 +9,13 @@ export interface Message {
   background?: number;
   /** Milliseconds; 4000 unless told otherwise. */
   durationMs?: number;
+  /** A button on the strip (e.g. undoing what the text reports); the strip goes when tapped. */
+  action?: MessageAction;
+}
+
+export interface MessageAction {
+  label: string;
+  onPressed(): void;
 }
 
 export interface MessageSink {

@@ -2,11 +2,15 @@ import { argbToCss } from '../platform/color';
 import { messageStrip } from '../platform/message_strip';
 import { useNotifier } from './use_notifier';
 
-/** Shows the app's one message strip at the bottom of the screen. */
+/**
+ * Shows the app's one message strip at the bottom of the screen. It lies over the bottom bars,
+ * so only its action takes taps; everywhere else a tap goes to the control under it.
+ */
 export function MessageStripView() {
   useNotifier(messageStrip);
   const m = messageStrip.current;
   if (!m) return null;
+  const action = m.action;
   return (
     <div
       key={messageStrip.sequence}
@@ -15,9 +19,20 @@ export function MessageStripView() {
       aria-live="polite"
       data-testid="message-strip"
       style={{ background: argbToCss(m.background ?? 0xff323232) }}
-      onClick={() => messageStrip.hide()}
     >
-      {m.text}
+      <span className="message-strip-text">{m.text}</span>
+      {action && (
+        <button
+          type="button"
+          className="message-strip-action"
+          onClick={() => {
+            messageStrip.hide();
+            action.onPressed();
+          }}
+        >
+          {action.label}
+        </button>
+      )}
     </div>
   );
 }
