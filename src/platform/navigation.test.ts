@@ -48,5 +48,10 @@ describe('screen stack and the back gesture', () => {
     await expect(other).resolves.toBeUndefined();
     expect(s.screens.map((e) => e.content)).toEqual(['root', 'designer']);
     expect(back.depth).toBe(1);
+
+    // A screen that hands over with a result (a form that saved) reports it.
+    const saved = s.push(() => 'form');
+    void s.replace(() => 'designer', true);
+    await expect(saved).resolves.toBe(true);
   });
 });

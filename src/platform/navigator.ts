@@ -71,8 +71,11 @@ export class ScreenStack extends ChangeNotifier {
     });
   }
 
-  /** Replaces the top screen by another; the old one's promise resolves with undefined. */
-  replace<T = unknown>(content: (entry: ScreenEntry) => unknown): Promise<T | undefined> {
+  /** Replaces the top screen by another; the old one's promise resolves with `result`. */
+  replace<T = unknown>(
+    content: (entry: ScreenEntry) => unknown,
+    result?: unknown,
+  ): Promise<T | undefined> {
     const top = this.entries[this.entries.length - 1];
     if (!top || this.entries.length === 1) {
       return new Promise((resolve) => {
@@ -83,7 +86,7 @@ export class ScreenStack extends ChangeNotifier {
     return new Promise((resolve) => {
       const entry = this.make(content, 'slide', true, resolve as (r: unknown) => void);
       this.entries[this.entries.length - 1] = entry;
-      this.finish(top, undefined, false);
+      this.finish(top, result, false);
       this.notify();
     });
   }

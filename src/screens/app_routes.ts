@@ -7,11 +7,11 @@ import type { PartModel } from '../models/part_model';
 export interface AppRoutes {
   /** Pushes the sketch designer, with or without an order. */
   openSketchDesigner(order?: OrderModel): Promise<void>;
-  /** Replaces the top screen by the sketch designer for the given order. */
+  /** Replaces the top screen by the sketch designer for the given order; the replaced one closes with true. */
   replaceWithSketchDesigner(order: OrderModel): void;
   /** Pushes the cutting list of an order, optionally with parts generated elsewhere. */
   openCuttingList(order: OrderModel, initialParts?: PartModel[]): Promise<void>;
-  /** Pushes the new order form; resolves with true when an order was saved without the designer. */
+  /** Pushes the new order form; resolves with true when an order was saved (with or without the designer). */
   openNewOrder(): Promise<boolean | undefined>;
   /** Pushes a fresh clients screen. */
   openClients(): Promise<void>;

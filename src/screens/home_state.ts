@@ -241,7 +241,7 @@ export class HomeState extends ChangeNotifier {
     void this.routes.openCuttingList(order);
   }
 
-  /** Reloads when the form was saved without going on to the designer. */
+  /** Reloads when the form saved an order, also when it went on to the designer. */
   async openNewOrder(): Promise<void> {
     const saved = await this.routes.openNewOrder();
     if (saved === true && this._shown) await this._loadOrders();

@@ -68,9 +68,10 @@ export function createAppRoutes(stack: ScreenStack): AppRoutes {
       await stack.push(() => sketchDesigner({ order, routes }));
     },
     replaceWithSketchDesigner(order) {
+      // The form goes with its order saved: the list under it reloads meanwhile.
       void preloadSketchDesigner()
         .catch(() => undefined)
-        .then(() => stack.replace(() => sketchDesigner({ order, routes })));
+        .then(() => stack.replace(() => sketchDesigner({ order, routes }), true));
     },
     async openCuttingList(order, initialParts) {
       await stack.push(() =>

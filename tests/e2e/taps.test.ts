@@ -44,4 +44,23 @@ describe('taps', () => {
       await expect(strip.isVisible()).resolves.toBe(true);
     });
   });
+
+  it('an order saved on the way to the designer is on the list when the designer closes', async () => {
+    await withPhonePage(app.browser, 'taps-new-order-designer', async (page) => {
+      await openApp(page);
+      const home = page.getByTestId('tab-screen-0');
+      await home.getByTestId('order-card').first().waitFor();
+      await home.getByTestId('new-order').tap();
+      const form = page.getByTestId('new-order-form');
+      await form.getByTestId('field-clientName').fill('Dilshod Rahimov');
+      await form.getByTestId('field-phone').fill('+998 (95) 111-22-33');
+      await form.getByTestId('field-totalPrice').fill('9000000');
+      await form.getByTestId('save-designer').tap();
+      await page.getByTestId('designer-canvas').waitFor();
+      await page.goBack();
+      await page.waitForFunction(() => document.querySelectorAll('.screen').length === 1);
+      await home.getByText('Dilshod Rahimov', { exact: false }).first().waitFor({ timeout: 5000 });
+      await expect(home.getByTestId('order-card').count()).resolves.toBe(4);
+    });
+  });
 });
