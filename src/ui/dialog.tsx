@@ -1,5 +1,6 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { ignoreRestOfGesture } from './gesture_guard';
 import { useBackHandler } from './use_back_handler';
 
 interface DialogProps {
@@ -28,6 +29,8 @@ export function Dialog({
 }: DialogProps) {
   useBackHandler(open && dismissible, onDismiss);
   const box = useRef<HTMLDivElement>(null);
+  // Armed in the commit, before the click that may follow the pointerup that opened it.
+  useLayoutEffect(() => (open ? ignoreRestOfGesture() : undefined), [open]);
 
   useEffect(() => {
     if (!open) return undefined;

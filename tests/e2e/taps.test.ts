@@ -63,4 +63,43 @@ describe('taps', () => {
       await expect(home.getByTestId('order-card').count()).resolves.toBe(4);
     });
   });
+
+  it('a dialog opened by a tap on the canvas stays open for the user to answer', async () => {
+    await withPhonePage(app.browser, 'taps-dialog-gesture', async (page) => {
+      await openApp(page);
+      await page.getByTestId('fab-sketch').tap();
+      const canvas = page.getByTestId('designer-canvas');
+      await canvas.waitFor();
+      const box = await canvas.boundingBox();
+      if (!box) throw new Error('the canvas is not shown');
+      // Each dialog appears under the finger; the taps lie over its options and buttons.
+      const cases: [string, string, number][] = [
+        ['Eshik/Fasad', 'doorType', 430],
+        ['Eshik/Fasad', 'doorType', 550],
+        ['Eshik/Fasad', 'doorType', 630],
+        ["Bo'lim/Karkas", '', 0],
+        ['Tortma (Yashik)', 'drawerCount', 0],
+        ['Polka (Javon)', 'shelfCount', 0],
+      ];
+      for (const [tool, kind, y] of cases) {
+        await page.getByTestId('tool-palette').getByRole('button', { name: tool }).tap();
+        const dialog = page.locator('[data-testid^=designer-dialog-]');
+        // Taps spread over the dialog's height where no y is given.
+        for (const at of y ? [y] : [450, 550, 620]) {
+          const ty = Math.min(Math.max(at, box.y + 10), box.y + box.height - 10);
+          await page.touchscreen.tap(box.x + box.width / 2, ty);
+          await dialog.waitFor();
+          // Give a swallowed-click bug its chance to close the dialog.
+          await page.evaluate(
+            () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))),
+          );
+          const shown = await dialog.getAttribute('data-testid');
+          if (kind) expect(shown, `${tool} at ${at}`).toBe(`designer-dialog-${kind}`);
+          await expect(dialog.isVisible(), `${tool} at ${at}`).resolves.toBe(true);
+          await page.keyboard.press('Escape');
+          await dialog.waitFor({ state: 'detached' });
+        }
+      }
+    });
+  });
 });
