@@ -102,4 +102,38 @@ describe('taps', () => {
       }
     });
   });
+
+  it('"Qaytarish" on the strip brings a deleted element or part back at its place', async () => {
+    await withPhonePage(app.browser, 'taps-restore', async (page) => {
+      await openApp(page);
+      await page.getByTestId('fab-sketch').tap();
+      const designer = page.getByTestId('designer');
+      await designer.getByRole('button', { name: '👔 Kupe Shkaf (160x220)', exact: true }).tap();
+      const draft = () =>
+        page.evaluate(() =>
+          (
+            JSON.parse(localStorage.getItem('yelvor_sketch_draft') ?? '[]') as { tool: string }[]
+          ).map((e) => e.tool),
+        );
+      const six = ['box', 'line', 'shelf', 'shelf', 'hanger', 'door'];
+      await expect.poll(draft).toEqual(six);
+      await designer.getByRole('button', { name: "O'chirish", exact: true }).tap();
+      await expect.poll(draft).toEqual(six.slice(0, 5));
+      const strip = page.getByTestId('message-strip');
+      await expect(strip.innerText()).resolves.toContain("Obyekt o'chirildi");
+      await strip.getByRole('button', { name: 'Qaytarish' }).tap();
+      await expect.poll(draft).toEqual(six);
+      await strip.waitFor({ state: 'detached' });
+
+      const screen = await openCuttingList(page, 'Dahliz prixojka & Poyabzal javoni');
+      const names = async () =>
+        (await screen.getByTestId('cut-card').allInnerTexts()).map((t) => t.split('\n')[1] ?? t);
+      const before = await names();
+      await screen.getByTestId('cut-card').nth(1).getByTestId('cut-card-menu').tap();
+      await page.getByRole('menuitem', { name: "O'chirish" }).tap();
+      await expect.poll(async () => (await names()).length).toBe(before.length - 1);
+      await strip.getByRole('button', { name: 'Qaytarish' }).tap();
+      await expect.poll(names).toEqual(before);
+    });
+  });
 });

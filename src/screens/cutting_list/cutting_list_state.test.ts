@@ -314,6 +314,20 @@ describe('part editor', () => {
     state.deletePart(state.parts[0]);
     expect([state.parts.length, state.totalPieces, state.areaText]).toEqual([0, 0n, '0.00']);
   });
+
+  it('"Qaytarish" on the strip puts a deleted part back at its place, once', () => {
+    const ids = ['a', 'b', 'c'];
+    const { state, messages } = screen({ initialParts: ids.map((id) => part({ id })) });
+    const b = state.parts[1];
+    state.deletePart(b);
+    expect(messages.last).toMatchObject({ text: "Detal o'chirildi", durationMs: 4000 });
+    const restore = messages.last!.action!;
+    expect(restore.label).toBe('Qaytarish');
+    restore.onPressed();
+    restore.onPressed();
+    expect(state.parts.map((p) => p.id)).toEqual(ids);
+    expect(state.parts[1]).toBe(b);
+  });
 });
 
 describe('_saveAndSync against a real HTTP server', () => {

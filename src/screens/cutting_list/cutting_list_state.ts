@@ -73,6 +73,7 @@ export const sheetColumns = [
 ] as const;
 
 export const saveMessage = 'Kesim detallari muvaffaqiyatli saqlandi!';
+export const partDeletedMessage = "Detal o'chirildi";
 /** When the server has not confirmed the save (yet): the list waits on the device. */
 export const savedOnDeviceMessage =
   '📱 Kesim detallari qurilmada saqlandi, aloqa tiklanganda serverga yuboriladi';
@@ -393,11 +394,25 @@ export class CuttingListState extends ChangeNotifier {
     this._showPartEditorDialog(false, part);
   }
 
-  /** "O'chirish" of a card: at once, without asking. */
+  /** "O'chirish" of a card: at once, without asking; the strip's "Qaytarish" puts it back. */
   deletePart(part: PartModel): void {
     const i = this.parts.indexOf(part);
     this.menuPart = null;
-    if (i >= 0) this.parts.splice(i, 1);
+    if (i >= 0) {
+      this.parts.splice(i, 1);
+      this.messages.show({
+        text: partDeletedMessage,
+        durationMs: 4000,
+        action: { label: 'Qaytarish', onPressed: () => this.restorePart(part, i) },
+      });
+    }
+    this.notify();
+  }
+
+  /** Back at its place in the list, unless it is there already or the screen has gone. */
+  private restorePart(part: PartModel, at: number): void {
+    if (this.disposed || this.parts.includes(part)) return;
+    this.parts.splice(Math.min(at, this.parts.length), 0, part);
     this.notify();
   }
 

@@ -266,8 +266,8 @@ describe('select tool', () => {
 });
 
 describe('edit operations', () => {
-  it('deletes every element sharing the selected id, with a message', () => {
-    const { state, messages } = setup();
+  it('deletes every element sharing the selected id, with a message that can bring them back', async () => {
+    const { state, messages, prefs } = setup();
     addBox(state, '5');
     addBox(state, '6');
     const twin = addBox(state, '5');
@@ -275,7 +275,16 @@ describe('edit operations', () => {
     state._deleteSelected();
     expect(state.elements.map((e) => e.id)).toEqual(['6']);
     expect(state.selectedElement).toBeUndefined();
-    expect(messages.last).toEqual({ text: "Obyekt o'chirildi", durationMs: 1000 });
+    expect(messages.last).toMatchObject({ text: "Obyekt o'chirildi", durationMs: 4000 });
+
+    // "Qaytarish" puts both back at their places and saves the draft.
+    messages.last?.action?.onPressed();
+    expect(state.elements.map((e) => e.id)).toEqual(['5', '6', '5']);
+    expect(state.elements[2]).toBe(twin);
+    expect(state.selectedElement?.id).toBe('5');
+    await flush();
+    const draft = JSON.parse(prefs.data.get('yelvor_sketch_draft')!) as { id: string }[];
+    expect(draft.map((e) => e.id)).toEqual(['5', '6', '5']);
   });
 
   it('undo after a deletion takes off the last element, not the deleted one', () => {

@@ -504,17 +504,36 @@ export class SketchDesignerState extends ChangeNotifier {
     this._changed({ saveDraft: true });
   }
 
-  /** Removes the selection and every element sharing its id; cannot be undone. */
+  /**
+   * Removes the selection and every element sharing its id. Undo stays about added elements;
+   * the strip's "Qaytarish" brings the deleted ones back for as long as it shows.
+   */
   _deleteSelected(): void {
     const sel = this.selectedElement;
     if (!sel) return;
+    const removed = this.elements.flatMap((e, at) => (e.id === sel.id ? [{ e, at }] : []));
     replaceContent(
       this.elements,
       this.elements.filter((e) => e.id !== sel.id),
     );
     this.selectedElement = undefined;
     this._changed({ saveDraft: true });
-    this.messages.show({ text: "Obyekt o'chirildi", durationMs: 1000 });
+    this.messages.show({
+      text: "Obyekt o'chirildi",
+      durationMs: 4000,
+      action: { label: 'Qaytarish', onPressed: () => this._restoreDeleted(removed) },
+    });
+  }
+
+  /** Puts deleted elements back at their places in the list (ascending, so each lands right). */
+  private _restoreDeleted(removed: { e: DrawnElement; at: number }[]): void {
+    if (!this._shown) return;
+    for (const { e, at } of removed) {
+      if (this.elements.includes(e)) continue;
+      this.elements.splice(Math.min(at, this.elements.length), 0, e);
+    }
+    this.selectedElement = removed[0]?.e;
+    this._changed({ saveDraft: true });
   }
 
   /** Asks before starting a clean sketch. */
