@@ -175,9 +175,11 @@ describe('cutting list', () => {
       );
       await screen.getByRole('button', { name: 'Saqlash', exact: true }).tap();
       expect((await posted).status()).toBe(200);
-      await expect(page.getByTestId('message-strip').innerText()).resolves.toBe(
-        'Kesim detallari muvaffaqiyatli saqlandi!',
-      );
+      // The strip of the deletion shows until the save's message replaces it.
+      await page
+        .getByTestId('message-strip')
+        .getByText('Kesim detallari muvaffaqiyatli saqlandi!', { exact: true })
+        .waitFor();
 
       const after = await serverOrder(kitchen);
       expect(after.status).toBe('kesimda');
