@@ -282,7 +282,7 @@ describe('edit operations', () => {
     expect(state.elements.map((e) => e.id)).toEqual(['5', '6', '5']);
     expect(state.elements[2]).toBe(twin);
     expect(state.selectedElement?.id).toBe('5');
-    await flush();
+    await state.flushDraft();
     const draft = JSON.parse(prefs.data.get('yelvor_sketch_draft')!) as { id: string }[];
     expect(draft.map((e) => e.id)).toEqual(['5', '6', '5']);
   });
