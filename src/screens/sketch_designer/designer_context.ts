@@ -1,9 +1,47 @@
-// What the parts a designer builds (prompts, voice notes) may do to it. The designer state
-// hands each part one of these at construction; nothing else writes the state's fields.
+// What the designer is built from, what it hands the canvas, and what the parts it builds
+// (prompts, voice notes) may do to it. The designer state hands each part a context at
+// construction; nothing else writes the state's fields.
 
+import type { OrderModel } from '../../models/order_model';
 import type { DrawnElement } from '../../models/sketch_model';
+import type { Clock } from '../../platform/clock';
 import type { MessageSink } from '../../platform/message_strip';
+import type { Preferences } from '../../platform/preferences';
+import type { Timers } from '../../platform/timers';
+import type { UrlLauncher } from '../../platform/url_launcher';
+import type { AppRoutes } from '../app_routes';
 import type { DesignerDialog } from './dialogs';
+import type { SketchSnapshot } from './painter/master_drawing_painter';
+import type { SaveAndLinkApi } from './save_and_link';
+
+/** The sketch as the canvas paints it. */
+export interface PaintSnapshot extends SketchSnapshot {
+  /**
+   * Changes whenever an element changes, other than the selected one; a bitmap of everything
+   * but the selection stays good while it does not.
+   */
+  sketchVersion: number;
+  /** Changes whenever the selected element, or which one is selected, changes. */
+  selectionVersion: number;
+  /** Two fingers are pinching or panning. */
+  pinching: boolean;
+}
+
+export interface SketchDesignerDeps {
+  /** The order the designer works for; absent for a quick sketch. */
+  order?: OrderModel;
+  clock: Clock;
+  prefs: Preferences;
+  messages: MessageSink;
+  routes: AppRoutes;
+  timers: Timers;
+  /** The data service, for saving the sketch into an order of a client. */
+  api: SaveAndLinkApi;
+  /** Opens the 3D viewer; without one, nothing opens. */
+  launcher?: UrlLauncher;
+  /** Scheme and host of the 3D viewer (default: the settings' viewer host). */
+  viewerHost?: string;
+}
 
 export interface ChangeOptions {
   /** Write the sketch draft after the redraw. */

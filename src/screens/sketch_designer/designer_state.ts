@@ -1,10 +1,9 @@
-// The sketch designer's one state object and façade: the editing state, the three canvas
-// handlers, the smart pen, add/undo/redo/delete/clear, the open dialog, parts and drafts, and
-// the parts it builds (prompts, voice notes, selection panel, preset modules). Views call it
-// alone.
+// The sketch designer's one state object and façade: the editing state, add/undo/redo/delete/
+// clear, the open dialog, parts and drafts, and the parts it builds (the gesture tool behind the
+// canvas handlers, prompts, voice notes, selection panel, preset modules). Views call it alone.
 
 import { brandGreen } from '../../constants/app_theme';
-import { clamp, offsetZero, subtractOffsets, type Offset } from '../../models/geometry';
+import { clamp, offsetZero, type Offset } from '../../models/geometry';
 import type { OrderModel } from '../../models/order_model';
 import type { PartModel } from '../../models/part_model';
 import {
@@ -19,11 +18,15 @@ import { roundHalfAwayFromZero } from '../../platform/formats';
 import type { MessageSink } from '../../platform/message_strip';
 import { ChangeNotifier } from '../../platform/notifier';
 import type { Preferences } from '../../platform/preferences';
-import type { Timers } from '../../platform/timers';
 import { appSettings } from '../../platform/settings';
 import type { UrlLauncher } from '../../platform/url_launcher';
 import type { AppRoutes } from '../app_routes';
-import type { ChangeOptions, DesignerContext } from './designer_context';
+import type {
+  ChangeOptions,
+  DesignerContext,
+  PaintSnapshot,
+  SketchDesignerDeps,
+} from './designer_context';
 import { clearCanvasDialog, type DesignerDialog } from './dialogs';
 import {
   loadSketchDraft,
@@ -33,28 +36,11 @@ import {
   sketchDraftKey,
 } from './drafts';
 import { DesignerExport3D, generate3DSketchJson, type SceneDescriptionJson } from './export_3d';
-import { hitsResizeHandle, topmostAt } from './hit_test';
-import {
-  gestureElement,
-  isFreeHand,
-  paintWithMaterial,
-  pencilElement,
-  smartStrokeElement,
-  snapPoint,
-  type NewElementStyle,
-} from './new_elements';
+import { paintWithMaterial, snapPoint, type NewElementStyle } from './new_elements';
 import { generatePartsFromElements } from './parts_from_sketch';
-import type { SketchSnapshot } from './painter/master_drawing_painter';
 import { placeholderOrder } from './placeholder_order';
 import { presetElements, presetLeftEdge, presetModuleByKey } from './presets';
-import {
-  pinchStart,
-  pinchView,
-  restoreGeometry,
-  snapshotGeometry,
-  type ElementGeometry,
-  type PinchStart,
-} from './gesture_snapshot';
+import { DesignerGestureTool } from './gesture_tool';
 import { DesignerPrompts } from './prompts';
 import {
   applyPanelAction,
@@ -62,41 +48,14 @@ import {
   type PanelAction,
   type SelectionPanelModel,
 } from './selection_panel';
-import { DesignerSaveAndLink, type SaveAndLinkApi } from './save_and_link';
+import { DesignerSaveAndLink } from './save_and_link';
 import { DesignerVoiceNotes } from './voice_notes';
+
+export type { PaintSnapshot, SketchDesignerDeps } from './designer_context';
 
 export const minZoom = 0.4;
 export const maxZoom = 3.0;
 const zoomStep = 0.2;
-
-/** The sketch as the canvas paints it. */
-export interface PaintSnapshot extends SketchSnapshot {
-  /**
-   * Changes whenever an element changes, other than the selected one; a bitmap of everything
-   * but the selection stays good while it does not.
-   */
-  sketchVersion: number;
-  /** Changes whenever the selected element, or which one is selected, changes. */
-  selectionVersion: number;
-  /** Two fingers are pinching or panning. */
-  pinching: boolean;
-}
-
-export interface SketchDesignerDeps {
-  /** The order the designer works for; absent for a quick sketch. */
-  order?: OrderModel;
-  clock: Clock;
-  prefs: Preferences;
-  messages: MessageSink;
-  routes: AppRoutes;
-  timers: Timers;
-  /** The data service, for saving the sketch into an order of a client. */
-  api: SaveAndLinkApi;
-  /** Opens the 3D viewer; without one, nothing opens. */
-  launcher?: UrlLauncher;
-  /** Scheme and host of the 3D viewer (default: the settings' viewer host). */
-  viewerHost?: string;
-}
 
 const noLauncher: UrlLauncher = { launchUrl: async () => false };
 
@@ -143,9 +102,7 @@ export class SketchDesignerState extends ChangeNotifier {
   private _selectionVersion = 0;
   private _shown = false;
   private _started = false;
-  /** Where the selection was when the select gesture in progress began, for a cancel. */
-  private _gestureSnapshot: ElementGeometry | undefined;
-  private _pinch: PinchStart | undefined;
+  private readonly _gestures: DesignerGestureTool;
 
   constructor(deps: SketchDesignerDeps) {
     super();
@@ -158,12 +115,20 @@ export class SketchDesignerState extends ChangeNotifier {
     const context = this._context();
     this.prompts = new DesignerPrompts(context);
     this.voiceNotes = new DesignerVoiceNotes(context, deps.timers);
-    this.saveAndLink = this._buildSaveAndLink(deps.api);
+    // The save action reads the recording and the sketch; it alone sets the order.
+    this.saveAndLink = DesignerSaveAndLink.forDesigner(this, deps.api, () => this.notify());
     this.export3D = new DesignerExport3D(context, {
       clock: deps.clock,
       launcher: deps.launcher ?? noLauncher,
       viewerHost: deps.viewerHost ?? appSettings().viewerHost,
       describe: () => this._generate3DSketchJson(),
+    });
+    this._gestures = new DesignerGestureTool(this, {
+      changed: (options) => this._changed(options),
+      newId: () => this._newId(),
+      style: () => this._style(),
+      minZoom,
+      maxZoom,
     });
   }
 
@@ -211,7 +176,7 @@ export class SketchDesignerState extends ChangeNotifier {
       panOffset: this.panOffset,
       sketchVersion: this._sketchVersion,
       selectionVersion: this._selectionVersion,
-      pinching: this._pinch !== undefined,
+      pinching: this._gestures.pinching,
     };
   }
 
@@ -298,48 +263,50 @@ export class SketchDesignerState extends ChangeNotifier {
     this._changed({ scope: 'view' });
   }
 
-  // ---- two-finger gestures -----------------------------------------------------------------
-  // Pinch zooms about the fingers' midpoint and dragging two fingers pans; the canvas point
-  // under the midpoint at the start stays under it.
+  // ---- canvas handlers ---------------------------------------------------------------------
+  // The gesture tool does the work; these are the names the canvas and the tests call.
 
   /** A second finger came down: the one-finger gesture is dropped and a pinch begins. */
   _onPinchStart(a: Offset, b: Offset): void {
-    this._cancelGesture();
-    this._pinch = pinchStart(a, b, this.zoom, (p) => this._screenToCanvas(p));
+    this._gestures.onPinchStart(a, b);
   }
 
   _onPinchUpdate(a: Offset, b: Offset): void {
-    const pinch = this._pinch;
-    if (!pinch) return;
-    const view = pinchView(pinch, a, b, minZoom, maxZoom);
-    this.zoom = view.zoom;
-    this.panOffset = view.panOffset;
-    this._changed({ scope: 'view' });
+    this._gestures.onPinchUpdate(a, b);
   }
 
   _onPinchEnd(): void {
-    if (!this._pinch) return;
-    this._pinch = undefined;
-    // The canvas showed a moved snapshot during the pinch; now it paints the sketch afresh.
-    this._changed({ scope: 'view' });
+    this._gestures.onPinchEnd();
   }
 
   /**
    * Drops the one-finger gesture in progress without making anything: a stroke is discarded,
-   * a selection being moved or resized goes back to where it was. Painting with the bucket
-   * happens at touch-down and stays.
+   * a selection being moved or resized goes back to where it was.
    */
   _cancelGesture(): void {
-    const snapshot = this._gestureSnapshot;
-    this._gestureSnapshot = undefined;
-    if (snapshot) restoreGeometry(snapshot);
-    const hadStroke = this.strokeStart !== undefined || this.strokePoints.length > 0;
-    this.strokeStart = undefined;
-    this.strokeEnd = undefined;
-    this.strokePoints = [];
-    this.lastPointer = undefined;
-    this.isResizing = false;
-    if (snapshot || hadStroke) this._changed({ scope: 'selection' });
+    this._gestures.cancel();
+  }
+
+  _onPanStart(position: Offset): void {
+    this._gestures.onPanStart(position);
+  }
+
+  _onPanUpdate(position: Offset): void {
+    this._gestures.onPanUpdate(position);
+  }
+
+  _onPanEnd(): void {
+    this._gestures.onPanEnd();
+  }
+
+  /** Straightens a finished smart-pen stroke into a section, shelf, partition or line. */
+  _processSmartStroke(points: readonly Offset[]): void {
+    this._gestures.processSmartStroke(points);
+  }
+
+  /** Paints the topmost element under the point with the current material. */
+  _paintElementAt(p: Offset): void {
+    this._gestures.paintElementAt(p);
   }
 
   // ---- actions of later work ---------------------------------------------------------------
@@ -357,127 +324,6 @@ export class SketchDesignerState extends ChangeNotifier {
   /** "✨ 3D/4D Rejim". */
   _show3DConstructorDialog(): void {
     this.export3D._show3DConstructorDialog();
-  }
-
-  // ---- canvas handlers ---------------------------------------------------------------------
-
-  _onPanStart(position: Offset): void {
-    const p = this._screenToCanvas(position);
-    const s = this._snap(p);
-    this.lastPointer = p;
-    switch (this.currentTool) {
-      case DrawingTool.select: {
-        const sel = this.selectedElement;
-        const r = sel?.rect;
-        if (r && hitsResizeHandle(r, p)) {
-          this.isResizing = true;
-        } else {
-          if (!sel || !sel.containsPoint(p)) this.selectedElement = topmostAt(this.elements, p);
-          this.isResizing = false;
-        }
-        this.strokeStart = p;
-        this._gestureSnapshot = this.selectedElement && snapshotGeometry(this.selectedElement);
-        break;
-      }
-      case DrawingTool.paintBucket:
-        this._paintElementAt(p);
-        return;
-      default:
-        this.selectedElement = undefined;
-        this.strokeStart = s;
-        this.strokeEnd = s;
-        if (isFreeHand(this.currentTool)) this.strokePoints = [p];
-    }
-    this._changed({ scope: this.currentTool === DrawingTool.select ? 'selection' : 'view' });
-  }
-
-  _onPanUpdate(position: Offset): void {
-    const p = this._screenToCanvas(position);
-    const delta = this.lastPointer ? subtractOffsets(p, this.lastPointer) : offsetZero;
-    this.lastPointer = p;
-    switch (this.currentTool) {
-      case DrawingTool.select: {
-        const sel = this.selectedElement;
-        if (!sel) return;
-        if (this.isResizing) sel.resizeBy(delta.x, delta.y);
-        else sel.moveBy(delta);
-        break;
-      }
-      case DrawingTool.paintBucket:
-        return;
-      default:
-        this.strokeEnd = this._snap(p);
-        if (isFreeHand(this.currentTool)) this.strokePoints.push(p);
-    }
-    this._changed({ scope: this.currentTool === DrawingTool.select ? 'selection' : 'view' });
-  }
-
-  _onPanEnd(): void {
-    const tool = this.currentTool;
-    if (tool === DrawingTool.select) {
-      this._gestureSnapshot = undefined;
-      this.selectedElement?.normalizeBounds();
-      this.isResizing = false;
-      this.strokeStart = undefined;
-      this.strokeEnd = undefined;
-      this._changed({ scope: 'selection', saveDraft: true });
-      return;
-    }
-    if (tool === DrawingTool.paintBucket || !this.strokeStart) return;
-
-    // The gesture ends here whatever it makes; the prompts get the start point.
-    const s = this.strokeStart;
-    const e = this.strokeEnd ?? s;
-    const points = this.strokePoints;
-    this.strokeStart = undefined;
-    this.strokeEnd = undefined;
-    if (isFreeHand(tool)) this.strokePoints = [];
-
-    switch (tool) {
-      case DrawingTool.smartPen:
-        if (points.length >= 4) this._processSmartStroke(points);
-        break;
-      case DrawingTool.pencil:
-        if (points.length >= 2) {
-          this._addElement(
-            pencilElement(this._newId(), points, this.currentColor, this.strokeWidth),
-          );
-        }
-        break;
-      case DrawingTool.customText:
-        this.prompts._promptCustomText(s);
-        break;
-      case DrawingTool.dimensionText:
-        this.prompts._promptDimensionText(s);
-        break;
-      default: {
-        const element = gestureElement(tool, s, e, this._style());
-        if (element) {
-          this._addElement(element);
-          this.prompts._openPromptFor(element);
-        }
-      }
-    }
-    this._changed({ scope: 'view' });
-  }
-
-  /** Straightens a finished smart-pen stroke into a section, shelf, partition or line. */
-  _processSmartStroke(points: readonly Offset[]): void {
-    this._addElement(smartStrokeElement(points, (p) => this._snap(p), this._style()));
-  }
-
-  /** Paints the topmost element under the point with the current material. */
-  _paintElementAt(p: Offset): void {
-    const el = topmostAt(this.elements, p);
-    if (!el) return;
-    const m = this.currentMaterial;
-    paintWithMaterial(el, m);
-    this._changed();
-    this.messages.show({
-      text: `🎨 "${m.name}" bilan bo'yaldi!`,
-      background: brandGreen,
-      durationMs: 1000,
-    });
   }
 
   // ---- edit operations ---------------------------------------------------------------------
@@ -647,39 +493,6 @@ export class SketchDesignerState extends ChangeNotifier {
   private _setDialog(dialog: DesignerDialog | undefined, options?: ChangeOptions): void {
     this._dialog = dialog;
     this._changed({ scope: 'view', ...options });
-  }
-
-  // The save action reads the recording and the sketch; it alone sets the order.
-  private _buildSaveAndLink(api: SaveAndLinkApi): DesignerSaveAndLink {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    const designer = this;
-    return new DesignerSaveAndLink({
-      api,
-      get clock() {
-        return designer.clock;
-      },
-      get messages() {
-        return designer.messages;
-      },
-      get isShown() {
-        return designer._shown;
-      },
-      get order() {
-        return designer.order;
-      },
-      get recordSeconds() {
-        return designer.voiceNotes.recordSeconds;
-      },
-      get voiceTranscript() {
-        return designer.voiceNotes.voiceTranscript;
-      },
-      generateParts: () => this._generatePartsFromElements(),
-      setOrder: (order) => {
-        this.order = order;
-        this.notify();
-      },
-      changed: () => this.notify(),
-    });
   }
 
   // What the parts this designer builds may do to it.

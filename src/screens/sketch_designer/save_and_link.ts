@@ -41,6 +41,16 @@ export interface SaveAndLinkHost {
   changed(): void;
 }
 
+/** The designer's fields the action is built on; read live, never copied. */
+export interface SaveAndLinkDesigner {
+  readonly clock: Clock;
+  readonly messages: MessageSink;
+  readonly isShown: boolean;
+  order: OrderModel | undefined;
+  readonly voiceNotes: { readonly recordSeconds: number; readonly voiceTranscript: string };
+  _generatePartsFromElements(): PartModel[];
+}
+
 /** "Mebel turi": text shown, value stored. */
 export const linkFurnitureTypes = [
   { label: 'Shkaf-kupe', value: 'Shkaf-kupe' },
@@ -79,6 +89,41 @@ export class DesignerSaveAndLink {
   private _opening = false;
 
   constructor(private readonly host: SaveAndLinkHost) {}
+
+  /** The action of a designer, which alone sets the designer's order. */
+  static forDesigner(
+    designer: SaveAndLinkDesigner,
+    api: SaveAndLinkApi,
+    redraw: () => void,
+  ): DesignerSaveAndLink {
+    return new DesignerSaveAndLink({
+      api,
+      get clock() {
+        return designer.clock;
+      },
+      get messages() {
+        return designer.messages;
+      },
+      get isShown() {
+        return designer.isShown;
+      },
+      get order() {
+        return designer.order;
+      },
+      get recordSeconds() {
+        return designer.voiceNotes.recordSeconds;
+      },
+      get voiceTranscript() {
+        return designer.voiceNotes.voiceTranscript;
+      },
+      generateParts: () => designer._generatePartsFromElements(),
+      setOrder: (order) => {
+        designer.order = order;
+        redraw();
+      },
+      changed: redraw,
+    });
+  }
 
   /** The save icon and "💾 MIJOZGA BIRIKTIRISH". */
   async _saveAndLinkToClient(): Promise<void> {
