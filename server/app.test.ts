@@ -177,6 +177,35 @@ describe('orders', () => {
     await post('/api/orders/1/parts', { parts: [] });
     expect(app.store.count('parts')).toBe(parts.length);
   });
+
+  it("keeps each part's turn flag through a create, a list replace and a new list", async () => {
+    const sent = [
+      { ...part('t'), turn_allowed: true },
+      { ...part('f'), turn_allowed: false },
+      part('unset'),
+      { ...part('null'), turn_allowed: null },
+    ];
+    // What comes back: the flag where the part had one, no key where it left it to the material.
+    const kept = [sent[0], sent[1], part('unset'), part('null')];
+    const created = (await post('/api/orders', { ...orderBody(), parts: sent })).json().data;
+    expect(created.parts).toEqual(kept);
+    const replaced = await post(`/api/orders/${created.id}/parts`, { parts: [...sent].reverse() });
+    expect(replaced.json().data.parts).toEqual([...kept].reverse());
+
+    const list = (await app.inject({ method: 'GET', url: '/api/orders' })).json().data;
+    const [listed] = list.filter((o: { id: number }) => o.id === created.id);
+    expect(listed.parts).toEqual([...kept].reverse());
+    expect(OrderModel.fromJson(listed).parts.map((p) => p.turnAllowed)).toEqual([
+      null,
+      null,
+      false,
+      true,
+    ]);
+    // The sample parts never had a flag, and still go out without the key.
+    expect(list.find((o: { id: number }) => o.id === 1).parts[0]).not.toHaveProperty(
+      'turn_allowed',
+    );
+  });
 });
 
 describe('clients', () => {
@@ -231,6 +260,8 @@ describe('bad input', () => {
     ['a date in another form', 400, order({ deadline_date: '01.12.2026' })],
     ['a numeric part id', 400, order({ parts: [{ ...part('1'), id: 7 }] })],
     ['one bad part among good ones', 400, parts('1', [part('1'), { ...part('2'), quantity: '3' }])],
+    ['a turn flag as text', 400, parts('1', [{ ...part('1'), turn_allowed: 'true' }])],
+    ['a turn flag as a number', 400, order({ parts: [{ ...part('1'), turn_allowed: 1 }] })],
     ['parts that are not a list', 400, parts('1', part('1'))],
     ['a client name as a number', 400, body('/api/clients', { ...clientBody(), full_name: 42 })],
     ['a client without phone', 400, body('/api/clients', { ...clientBody(), phone: undefined })],

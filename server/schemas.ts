@@ -33,6 +33,9 @@ export const PartBody = Type.Object(
     quantity: PartSize,
     edge_banding: Type.String(),
     notes: Type.String(),
+    // Whether the part may lie turned by 90° on the board. Absent (or null from a device
+    // that writes it so) leaves it to the material; replies leave the key out then.
+    turn_allowed: Type.Optional(Type.Union([Type.Boolean(), Type.Null()])),
   },
   closed,
 );

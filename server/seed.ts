@@ -14,6 +14,7 @@ function partRow(p: Readonly<PartInit>): PartBody {
     quantity: p.quantity,
     edge_banding: p.edgeBanding,
     notes: p.notes,
+    ...(p.turnAllowed == null ? {} : { turn_allowed: p.turnAllowed }),
   };
 }
 

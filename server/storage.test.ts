@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FixedClock } from '../src/platform/clock';
 import type { OrderCreateBody, PartBody } from './schemas';
@@ -130,6 +131,7 @@ describe('WorkshopStore', () => {
       DROP INDEX orders_by_number;
       CREATE INDEX orders_by_number ON orders (order_number);
       UPDATE orders SET order_number = 'YLV-261220-100' WHERE id >= 100000;
+      ALTER TABLE parts DROP COLUMN turn_allowed;
       PRAGMA user_version = 1;
     `);
     first.close();
@@ -143,7 +145,62 @@ describe('WorkshopStore', () => {
       'YLV-261220-102',
     ]);
     expect(again.createOrder(order([])).order_number).toBe('YLV-261220-103');
-    expect(again.db.pragma('user_version', { simple: true })).toBe(2);
+    expect(again.db.pragma('user_version', { simple: true })).toBe(3);
+  });
+
+  it('opens a file of the version before turn flags with every row kept, then keeps flags', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'yelvor-db-'));
+    dirs.push(dir);
+    const path = join(dir, 'yelvor.db');
+    const first = openStore(path);
+    const posted = first.createOrder(order([part('1'), part('2')]));
+    // The parts table as version 2 had it: no turn_allowed column.
+    first.db.exec(`
+      ALTER TABLE parts DROP COLUMN turn_allowed;
+      PRAGMA user_version = 2;
+    `);
+    const rowsBefore = ['orders', 'parts', 'clients'].map((t) =>
+      first.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all(),
+    );
+    first.close();
+
+    const again = openStore(path);
+    expect(again.db.pragma('user_version', { simple: true })).toBe(3);
+    const rowsAfter = ['orders', 'parts', 'clients'].map((t) =>
+      again.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all(),
+    );
+    expect(rowsAfter[0]).toEqual(rowsBefore[0]);
+    expect(rowsAfter[1]).toEqual(
+      rowsBefore[1].map((r) => ({ ...(r as object), turn_allowed: null })),
+    );
+    expect(rowsAfter[2]).toEqual(rowsBefore[2]);
+    expect(again.getOrder(posted.id)).toEqual(posted);
+    expect(again.listOrders()).toHaveLength(4);
+
+    const flagged = [
+      { ...part('1'), turn_allowed: true },
+      { ...part('2'), turn_allowed: false },
+    ];
+    expect(again.replaceParts(posted.id, flagged)?.parts).toEqual(flagged);
+    again.close();
+    expect(openStore(path).getOrder(posted.id)?.parts).toEqual(flagged);
+  });
+
+  it('refuses a file of a newer version and leaves it as it is', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'yelvor-db-'));
+    dirs.push(dir);
+    const path = join(dir, 'yelvor.db');
+    const first = openStore(path);
+    first.db.pragma('user_version = 4');
+    first.close();
+    expect(() => openStore(path)).toThrow(/unknown database schema version 4/);
+    const raw = new Database(path, { readonly: true });
+    try {
+      expect(raw.pragma('user_version', { simple: true })).toBe(4);
+      expect(raw.prepare('SELECT COUNT(*) AS n FROM parts').get()).toEqual({ n: 8 });
+    } finally {
+      raw.close();
+    }
   });
 
   it('keeps the cutting list of a finished order as it is', () => {

@@ -13,7 +13,7 @@ import type {
   PartBody,
 } from './schemas';
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 // Orders posted by the app get ids from here on, so they never meet the app's own ids
 // (below 100000, or milliseconds since the epoch) and a parts update can't hit a wrong order.
@@ -53,6 +53,7 @@ CREATE TABLE parts (
   quantity INTEGER NOT NULL,
   edge_banding TEXT NOT NULL,
   notes TEXT NOT NULL,
+  turn_allowed INTEGER CHECK (turn_allowed IN (0, 1)),
   PRIMARY KEY (order_id, position)
 );
 CREATE TABLE clients (
@@ -84,15 +85,26 @@ INSERT INTO order_number_days (day, last)
   GROUP BY substr(order_number, 5, 6);
 `;
 
+// Version 2 had no turn flag: every stored part is left to its material, as before.
+const MIGRATE_2_TO_3 = `
+ALTER TABLE parts ADD COLUMN turn_allowed INTEGER CHECK (turn_allowed IN (0, 1));
+`;
+
 const ORDER_COLUMNS = `id, order_number, client_name, client_phone, client_address, title, furniture_type,
   status, total_price, advance_payment, remaining_payment, deadline_date, audio_transcript, notes,
   wall_width, wall_height, wall_depth`;
 
 const PART_COLUMNS =
-  'id, part_name, material_type, length_mm, width_mm, quantity, edge_banding, notes';
+  'id, part_name, material_type, length_mm, width_mm, quantity, edge_banding, notes, turn_allowed';
 
 type OrderRow = Omit<OrderRecord, 'parts'>;
-type StoredPart = PartBody & { order_id: number };
+type PartRow = Omit<PartBody, 'turn_allowed'> & { turn_allowed: number | null };
+type StoredPart = PartRow & { order_id: number };
+
+// SQLite keeps the flag as 0/1; a part without one goes out without the key, as it came in.
+function partFromRow({ turn_allowed, ...rest }: PartRow): PartBody {
+  return turn_allowed === null ? rest : { ...rest, turn_allowed: turn_allowed === 1 };
+}
 
 /** An order as stored, without its server-made fields' defaults filled in by the caller. */
 export type OrderInsert = Omit<OrderRow, 'id'> & { id?: number; parts: readonly PartBody[] };
@@ -115,7 +127,7 @@ function prepareStatements(db: Database.Database) {
     allParts: db.prepare<[], StoredPart>(
       `SELECT order_id, ${PART_COLUMNS} FROM parts ORDER BY order_id, position`,
     ),
-    partsOf: db.prepare<[number], PartBody>(
+    partsOf: db.prepare<[number], PartRow>(
       `SELECT ${PART_COLUMNS} FROM parts WHERE order_id = ? ORDER BY position`,
     ),
     nextSeq: db.prepare<[], { next: number }>(
@@ -145,7 +157,7 @@ function prepareStatements(db: Database.Database) {
     insertPart: db.prepare(
       `INSERT INTO parts (order_id, position, ${PART_COLUMNS})
        VALUES (@order_id, @position, @id, @part_name, @material_type, @length_mm, @width_mm, @quantity,
-         @edge_banding, @notes)`,
+         @edge_banding, @notes, @turn_allowed)`,
     ),
     deleteParts: db.prepare<[number]>('DELETE FROM parts WHERE order_id = ?'),
     setStatus: db.prepare<[string, number]>('UPDATE orders SET status = ? WHERE id = ?'),
@@ -183,11 +195,12 @@ export class WorkshopStore {
   /** Creates the tables and fills in the sample data when the database is new. */
   private open(): void {
     const version = this.db.pragma('user_version', { simple: true }) as number;
-    if (version !== 0 && version !== 1 && version !== SCHEMA_VERSION) {
+    if (!Number.isInteger(version) || version < 0 || version > SCHEMA_VERSION) {
       throw new Error(`unknown database schema version ${version}`);
     }
     if (version === 0) this.db.exec(SCHEMA);
     if (version === 1) this.migrateFrom1();
+    if (version === 1 || version === 2) this.db.exec(MIGRATE_2_TO_3);
     this.stmts = prepareStatements(this.db);
     if (version !== 0) {
       this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
@@ -244,14 +257,14 @@ export class WorkshopStore {
     for (const { order_id, ...part } of this.stmts.allParts.all()) {
       let list = byOrder.get(order_id);
       if (!list) byOrder.set(order_id, (list = []));
-      list.push(part);
+      list.push(partFromRow(part));
     }
     return this.stmts.orders.all().map((row) => ({ ...row, parts: byOrder.get(row.id) ?? [] }));
   }
 
   getOrder(id: number): OrderRecord | undefined {
     const row = this.stmts.order.get(id);
-    return row && { ...row, parts: this.stmts.partsOf.all(id) };
+    return row && { ...row, parts: this.stmts.partsOf.all(id).map(partFromRow) };
   }
 
   /**
@@ -283,8 +296,13 @@ export class WorkshopStore {
   }
 
   private insertParts(orderId: number, parts: readonly PartBody[]): void {
-    parts.forEach((part, position) =>
-      this.stmts.insertPart.run({ ...part, order_id: orderId, position }),
+    parts.forEach(({ turn_allowed, ...part }, position) =>
+      this.stmts.insertPart.run({
+        ...part,
+        turn_allowed: turn_allowed == null ? null : Number(turn_allowed),
+        order_id: orderId,
+        position,
+      }),
     );
   }
 

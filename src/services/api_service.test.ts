@@ -480,6 +480,47 @@ describe('the replica on the device', () => {
     expect(after.syncStatus.waiting).toBe(0);
   });
 
+  it("keeps each part's turn flag through a reload: in the device's list, the outbox and the server's list", async () => {
+    const flagged = (id: string, turnAllowed: boolean | null) =>
+      new PartModel({ ...part(id), turnAllowed });
+    const before = service({ db: 'turn', baseUrl: await unusedBaseUrl() });
+    await before.updateOrderParts(1, [flagged('t', true), flagged('f', false), flagged('n', null)]);
+    before.stop();
+
+    const after = service({ db: 'turn' });
+    await after.ready;
+    expect(after._orders[0].parts.map((p) => [p.id, p.turnAllowed])).toEqual([
+      ['t', true],
+      ['f', false],
+      ['n', null],
+    ]);
+    await server.waitForRequests(1);
+    const sent = JSON.parse(server.requests[0].body).parts;
+    expect(sent.map((p: object) => [Object.hasOwn(p, 'turn_allowed'), p])).toEqual([
+      [true, expect.objectContaining({ id: 't', turn_allowed: true })],
+      [true, expect.objectContaining({ id: 'f', turn_allowed: false })],
+      [false, expect.objectContaining({ id: 'n' })],
+    ]);
+    after.stop();
+
+    server.reply('GET', '/api/orders', {
+      status: 200,
+      body: JSON.stringify({
+        data: [serverOrder(100001, 'YLV-251103-555', { parts: [...sent].reverse() })],
+      }),
+    });
+    await service({ db: 'turn' }).getOrders();
+    server.reply('GET', '/api/orders', { status: 503 });
+    const offline = service({ db: 'turn' });
+    const orders = await offline.getOrders();
+    expect(offline.syncStatus.offline).toBe(true);
+    expect(orders[0].parts.map((p) => [p.id, p.turnAllowed])).toEqual([
+      ['n', null],
+      ['f', false],
+      ['t', true],
+    ]);
+  });
+
   it('shows the last list from the server, never the samples, when the server fails later, after a reload too', async () => {
     server.reply('GET', '/api/orders', {
       status: 200,
