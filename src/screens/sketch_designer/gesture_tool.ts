@@ -4,7 +4,7 @@
 // the state, where the painter and the views read them.
 
 import { brandGreen } from '../../constants/app_theme';
-import { offsetZero, subtractOffsets, type Offset } from '../../models/geometry';
+import { distance, offsetZero, subtractOffsets, type Offset } from '../../models/geometry';
 import { DrawingTool, type DrawnElement, type MebelMaterial } from '../../models/sketch_model';
 import type { MessageSink } from '../../platform/message_strip';
 import type { ChangeOptions } from './designer_context';
@@ -61,10 +61,15 @@ export interface GestureHooks {
   readonly maxZoom: number;
 }
 
+/** Screen pixels a finger may wander and still count as not having moved. */
+const tapSlop = 10;
+
 export class DesignerGestureTool {
   /** Where the selection was when the select gesture in progress began, for a cancel. */
   private _gestureSnapshot: ElementGeometry | undefined;
   private _pinch: PinchStart | undefined;
+  /** The selection before the select tool's finger went down, while that finger is on. */
+  private _selectionBeforePan: { element: DrawnElement | undefined } | undefined;
 
   constructor(
     private readonly target: GestureTarget,
@@ -82,8 +87,18 @@ export class DesignerGestureTool {
 
   /** A second finger came down: the one-finger gesture is dropped and a pinch begins. */
   onPinchStart(a: Offset, b: Offset): void {
-    this.cancel();
     const t = this.target;
+    // A first finger that had not moved yet was the start of the pinch, not a tap on what lay
+    // under it; one that was already moving a selection keeps it selected.
+    const before = this._selectionBeforePan;
+    this._selectionBeforePan = undefined;
+    const [from, at] = [t.strokeStart, t.lastPointer];
+    const still = from && at && distance(from, at) * t.zoom < tapSlop;
+    if (before && still && t.selectedElement !== before.element) {
+      t.selectedElement = before.element;
+      this.hooks.changed({ scope: 'selection' });
+    }
+    this.cancel();
     this._pinch = pinchStart(a, b, t.zoom, (p) => t._screenToCanvas(p));
   }
 
@@ -132,6 +147,7 @@ export class DesignerGestureTool {
     switch (t.currentTool) {
       case DrawingTool.select: {
         const sel = t.selectedElement;
+        this._selectionBeforePan = { element: sel };
         const r = sel?.rect;
         if (r && hitsResizeHandle(r, p)) {
           t.isResizing = true;
@@ -178,6 +194,7 @@ export class DesignerGestureTool {
   }
 
   onPanEnd(): void {
+    this._selectionBeforePan = undefined;
     const t = this.target;
     const tool = t.currentTool;
     if (tool === DrawingTool.select) {

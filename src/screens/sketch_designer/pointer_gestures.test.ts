@@ -61,6 +61,28 @@ describe('canvas gestures', () => {
     expect(state.selectedElement).toBe(box);
   });
 
+  it('a pinch whose first finger lands on an element and stays still selects nothing', () => {
+    const { state, box, gestures } = withBox();
+    const other = new DrawnElement('b2', DrawingTool.box, {
+      start: pt(300, 300),
+      end: pt(400, 400),
+    });
+    state.elements.push(other);
+    // The first finger on the box (a few pixels of jitter), the second one makes it a pinch.
+    for (const before of [undefined, other]) {
+      state.selectedElement = before;
+      gestures.down(1, pt(150, 150));
+      expect(state.selectedElement).toBe(box);
+      gestures.move(1, [pt(153, 152)]);
+      gestures.down(2, pt(190, 150));
+      gestures.move(2, [pt(230, 150)]);
+      gestures.up(2);
+      gestures.up(1);
+      expect(state.selectedElement).toBe(before);
+      expect(box.start).toEqual(pt(100, 100));
+    }
+  });
+
   it('a resize cancelled by a second finger gets its size and caption back', () => {
     const { state, box, gestures } = withBox();
     box.label = '👔 Shkaf-Kupe 160x220';
