@@ -27,6 +27,32 @@ async function openCuttingList(page: Page, title: string): Promise<Locator> {
   return screen;
 }
 
+type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
+
+/** Raw touches on the page through CDP, at points relative to a box (for multi-finger moves). */
+async function touchesOn(page: Page, origin: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  return (type: TouchType, points: [number, number][]) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points.map(([x, y], i) => ({
+        x: origin.x + x,
+        y: origin.y + y,
+        id: i + 1,
+        radiusX: 4,
+        radiusY: 4,
+      })),
+    });
+}
+
+async function openDesigner(page: Page): Promise<Locator> {
+  await openApp(page);
+  await page.getByTestId('fab-sketch').tap();
+  const designer = page.getByTestId('designer');
+  await page.getByTestId('designer-canvas').waitFor();
+  return designer;
+}
+
 describe('taps', () => {
   it('a tap right after "Saqlash" goes through the message strip to the bar under it', async () => {
     await withPhonePage(app.browser, 'taps-strip', async (page) => {
@@ -134,6 +160,67 @@ describe('taps', () => {
       await expect.poll(async () => (await names()).length).toBe(before.length - 1);
       await strip.getByRole('button', { name: 'Qaytarish' }).tap();
       await expect.poll(names).toEqual(before);
+    });
+  });
+
+  it('a two-finger pinch zooms and selects nothing', async () => {
+    await withPhonePage(app.browser, 'taps-pinch', async (page) => {
+      const designer = await openDesigner(page);
+      await designer.getByRole('button', { name: '👔 Kupe Shkaf (160x220)', exact: true }).tap();
+      await page.getByTestId('tool-palette').getByRole('button', { name: 'Tanlash/Surish' }).tap();
+      const canvas = await page.getByTestId('designer-canvas').boundingBox();
+      if (!canvas) throw new Error('the canvas is not shown');
+      const selected = () => page.getByTestId('selection-title').count();
+      const touch = await touchesOn(page, canvas);
+      const [cx, cy] = [canvas.width / 2, canvas.height / 2];
+
+      // A tap on the empty corner clears the selection.
+      await page.touchscreen.tap(canvas.x + 4, canvas.y + canvas.height - 4);
+      await expect.poll(selected).toBe(0);
+      const zoom = await page.getByTestId('zoom-text').innerText();
+
+      // The first finger lands on the wardrobe, the second one makes it a pinch.
+      await touch('touchStart', [[cx, cy]]);
+      await touch('touchStart', [
+        [cx, cy],
+        [cx + 40, cy],
+      ]);
+      for (let k = 1; k <= 4; k++) {
+        await touch('touchMove', [
+          [cx - 10 * k, cy],
+          [cx + 40 + 10 * k, cy],
+        ]);
+      }
+      await touch('touchEnd', []);
+      await expect.poll(() => page.getByTestId('zoom-text').innerText()).not.toBe(zoom);
+      await expect(selected()).resolves.toBe(0);
+
+      // One finger at the pinch's centre does select: the pinch lay over the wardrobe.
+      await page.touchscreen.tap(canvas.x + cx + 20, canvas.y + cy);
+      await expect.poll(selected).toBe(1);
+    });
+  });
+
+  it('a tap right after a quick stroke works', async () => {
+    await withPhonePage(app.browser, 'taps-after-stroke', async (page) => {
+      await openDesigner(page);
+      await page.getByTestId('tool-palette').getByRole('button', { name: 'Chiziq' }).tap();
+      const canvas = await page.getByTestId('designer-canvas').boundingBox();
+      if (!canvas) throw new Error('the canvas is not shown');
+      const count = () =>
+        page.evaluate(
+          () => (JSON.parse(localStorage.getItem('yelvor_sketch_draft') ?? '[]') as []).length,
+        );
+      // A line drawn fast and lifted while the finger still moves, then at once "Undo".
+      const touch = await touchesOn(page, canvas);
+      await touch('touchStart', [[50, 50]]);
+      for (let k = 1; k <= 8; k++) await touch('touchMove', [[50 + 25 * k, 50 + 5 * k]]);
+      await touch('touchEnd', []);
+      await expect.poll(count).toBe(1);
+      const undo = await page.getByRole('button', { name: /Undo/ }).boundingBox();
+      if (!undo) throw new Error('no undo button');
+      await page.touchscreen.tap(undo.x + undo.width / 2, undo.y + undo.height / 2);
+      await expect.poll(count, { timeout: 400 }).toBe(0);
     });
   });
 });

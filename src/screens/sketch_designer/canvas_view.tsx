@@ -44,12 +44,16 @@ export function CanvasView({ state, isDark }: { state: SketchDesignerState; isDa
     const onUp = (e: PointerEvent) => gestures.up(e.pointerId, false);
     const onCancel = (e: PointerEvent) => gestures.up(e.pointerId, true);
     const noMenu = (e: Event) => e.preventDefault();
+    // Without this the browser reads a stroke lifted while still moving as a fling, and the
+    // next tap anywhere only stops that fling: no click for about half a second.
+    const noFling = (e: TouchEvent) => e.preventDefault();
 
     canvas.addEventListener('pointerdown', onDown);
     canvas.addEventListener('pointermove', onMove);
     canvas.addEventListener('pointerup', onUp);
     canvas.addEventListener('pointercancel', onCancel);
     canvas.addEventListener('contextmenu', noMenu);
+    canvas.addEventListener('touchmove', noFling, { passive: false });
 
     const observer = new ResizeObserver((entries) => {
       const entry = entries[entries.length - 1];
@@ -77,6 +81,7 @@ export function CanvasView({ state, isDark }: { state: SketchDesignerState; isDa
       canvas.removeEventListener('pointerup', onUp);
       canvas.removeEventListener('pointercancel', onCancel);
       canvas.removeEventListener('contextmenu', noMenu);
+      canvas.removeEventListener('touchmove', noFling);
       surface.dispose();
       surfaceRef.current = undefined;
     };
