@@ -49,6 +49,34 @@ export function boardFor(material: string, boards: readonly BoardSize[]): BoardS
   return best ?? boards[0];
 }
 
+/** Whether a row of the table is the material's own (its name begins with the row's prefix). */
+export function boardMatches(material: string, boards: readonly BoardSize[]): boolean {
+  const m = material.trim().toUpperCase();
+  return boards.some((b) => m.startsWith(b.prefix.toUpperCase()));
+}
+
+/** The kind of a material as the table names kinds: its first word ("Fanera 18mm" → "Fanera"). */
+export function materialKind(material: string): string {
+  return material.trim().split(/\s+/)[0] ?? '';
+}
+
+/**
+ * The kinds among these materials that no row of the table names, in the order they first
+ * appear: each is cut from the table's first board until it gets a row of its own.
+ */
+export function kindsWithoutBoard(
+  materials: Iterable<string>,
+  boards: readonly BoardSize[],
+): string[] {
+  const kinds = new Map<string, string>();
+  for (const material of materials) {
+    const kind = materialKind(material);
+    if (kind === '' || boardMatches(material, boards)) continue;
+    if (!kinds.has(kind.toUpperCase())) kinds.set(kind.toUpperCase(), kind);
+  }
+  return [...kinds.values()];
+}
+
 export function materialHasGrain(material: string, boards: readonly BoardSize[]): boolean {
   return boardFor(material, boards).grain && !plainColours.test(material);
 }

@@ -121,4 +121,49 @@ describe('cutting list, "Raskroy"', () => {
       expect((pdf.match(/\/Type\s*\/Page\b/g) ?? []).length).toBeGreaterThanOrEqual(8);
     });
   });
+
+  it('takes a board size for a material of another kind and keeps it on the device', async () => {
+    await withPhonePage(app.browser, 'nesting-kinds', async (page) => {
+      let screen = await openCuttingList(page);
+      await screen.getByRole('button', { name: "Detal Qo'shish" }).tap();
+      const editor = page.getByTestId('part-editor');
+      const fields = {
+        'Detal Nomi (masalan: Eshik, Polka)': 'Orqa devor',
+        'Material turi (DSP, MDF, DVP)': 'Fanera 18mm',
+        'Uzunlik (mm)': '1200',
+        'Eni (mm)': '600',
+      };
+      for (const [label, value] of Object.entries(fields)) {
+        await editor.getByLabel(label, { exact: true }).fill(value);
+      }
+      await editor.getByRole('button', { name: 'Saqlash' }).tap();
+      await screen.getByTestId('cut-view-nesting').tap();
+      const plywood = screen.getByTestId('nest-material').filter({ hasText: 'Fanera 18mm' });
+      await plywood.waitFor({ timeout: 20_000 });
+      await expect(plywood.innerText()).resolves.toContain('Taxta 2750 × 1830 mm');
+      await expect(plywood.getByTestId('nest-no-board').count()).resolves.toBe(1);
+
+      await screen.getByTestId('nest-settings').tap();
+      const dialog = page.getByTestId('nest-settings-dialog');
+      const row = dialog.getByTestId('nest-settings-kind').filter({ hasText: 'Fanera' });
+      await expect(row.innerText()).resolves.toContain('Buyurtmada: Fanera 18mm');
+      await row.getByLabel('Fanera uzunligi').fill('2440');
+      await row.getByLabel('Fanera eni').fill('1220');
+      await row.getByRole('checkbox').uncheck();
+      await dialog.getByRole('button', { name: 'Saqlash' }).tap();
+      await expect(plywood.locator('.nest-sub').first().innerText()).resolves.toBe(
+        'Taxta 2440 × 1220 mm',
+      );
+      await expect(plywood.getByTestId('nest-no-board').count()).resolves.toBe(0);
+
+      // After a reload the order no longer has the plywood part, but the board is kept.
+      await page.reload();
+      screen = await openCuttingList(page);
+      await screen.getByTestId('cut-view-nesting').tap();
+      await screen.getByTestId('nest-settings').tap();
+      const kept = page.getByTestId('nest-settings-kind').filter({ hasText: 'Fanera' });
+      await expect(kept.getByLabel('Fanera uzunligi').inputValue()).resolves.toBe('2440');
+      await expect(kept.getByRole('checkbox').isChecked()).resolves.toBe(false);
+    });
+  });
 });

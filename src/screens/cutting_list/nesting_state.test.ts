@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { OrderModel } from '../../models/order_model';
 import { PartModel, type PartInit } from '../../models/part_model';
 import { RecordingMessages } from '../../platform/message_strip';
+import { nestingJobs } from '../../nesting/materials';
 import { inPlaceRunner, type NestingRunner } from '../../nesting/runner';
 import type { NestResult } from '../../nesting/types';
 import { boardDiagramSvg } from './board_diagram';
@@ -161,6 +162,121 @@ describe('nesting state', () => {
     const third = new NestingState({ runner, preferences });
     await third.loadSettings();
     expect(third.settings.kerfMm).toBe(4);
+  });
+
+  it("gives every kind of the order's materials a board of its own, kept on the device", async () => {
+    const preferences = new MemoryPreferences();
+    const state = new NestingState({ runner, preferences });
+    const parts = [
+      part({ id: 'a', materialType: 'Fanera 18mm', partName: 'Eshik' }),
+      part({ id: 'b' }),
+      part({ id: 'c', materialType: 'fanera 12mm' }),
+      part({ id: 'd', materialType: 'Shisha 4mm' }),
+    ];
+    state.openSettings(parts);
+    const rows = () =>
+      state.settingsRows.map((r) => [r.board.prefix, r.builtIn, r.fresh, r.materials]);
+    expect(rows()).toEqual([
+      ['LDSP', true, false, []],
+      ['DSP', true, false, ['DSP 16mm Eman']],
+      ['MDF', true, false, []],
+      ['DVP', true, false, []],
+      // Shown with the board they were cut from so far.
+      ['Fanera', false, true, ['Fanera 18mm', 'fanera 12mm']],
+      ['Shisha', false, true, ['Shisha 4mm']],
+    ]);
+    expect(state.settingsEditor).toMatchObject({ 'length-4': '2750', 'width-5': '1830' });
+    state.setSettingsField('length-4', '2440');
+    state.setSettingsField('width-4', '1220');
+    state.setSettingsField('grain-4', '0');
+    expect(state.saveSettings()).toBe(true);
+    // Glass was left as it was: no row of its own.
+    expect(state.settings.boards.map((b) => b.prefix)).toEqual([
+      'LDSP',
+      'DSP',
+      'MDF',
+      'DVP',
+      'Fanera',
+    ]);
+    await state.start(parts);
+    expect(state.materials.map((m) => [m.material, m.board.length, m.board.width])).toEqual([
+      ['Fanera 18mm', 2440, 1220],
+      ['DSP 16mm Eman', 2750, 1830],
+      ['fanera 12mm', 2440, 1220],
+      ['Shisha 4mm', 2750, 1830],
+    ]);
+    // No grain on this plywood: its door may turn.
+    expect(nestingJobs(parts, state.settings)[0].problem.parts[0].rotate).toBe(true);
+    await Promise.resolve();
+
+    const next = new NestingState({ runner, preferences });
+    await next.loadSettings();
+    expect(next.settings.boards[4]).toEqual({
+      prefix: 'Fanera',
+      length: 2440,
+      width: 1220,
+      grain: false,
+    });
+    next.openSettings(parts);
+    expect(next.settingsRows.map((r) => [r.board.prefix, r.fresh])).toEqual([
+      ['LDSP', false],
+      ['DSP', false],
+      ['MDF', false],
+      ['DVP', false],
+      ['Fanera', false],
+      ['Shisha', true],
+    ]);
+    // Removing a row keeps what was typed in the rows after it; built-in rows stay.
+    next.setSettingsField('width-5', '1600');
+    next.removeSettingsRow(1);
+    next.removeSettingsRow(4);
+    expect(next.settingsRows.map((r) => r.board.prefix)).toEqual([
+      'LDSP',
+      'DSP',
+      'MDF',
+      'DVP',
+      'Shisha',
+    ]);
+    expect(next.settingsEditor).toMatchObject({ 'width-4': '1600', 'length-4': '2750' });
+    // Without its row the plywood is cut from the first board again, and shows under it.
+    expect(next.settingsRows[0].materials).toEqual(['Fanera 18mm', 'fanera 12mm']);
+    expect(next.saveSettings()).toBe(true);
+    expect(next.settings.boards.map((b) => [b.prefix, b.width]).slice(3)).toEqual([
+      ['DVP', 1700],
+      ['Shisha', 1600],
+    ]);
+  });
+
+  it('reads the kept boards leaving out damaged rows only', async () => {
+    const preferences = new MemoryPreferences();
+    preferences.data.set(
+      nestingSettingsKey,
+      JSON.stringify({
+        kerfMm: 3,
+        boards: [
+          { prefix: 'MDF', length: 2440, width: 1830, grain: false },
+          { prefix: 'Fanera', length: 2500, width: 1250, grain: false },
+          { prefix: 'fanera', length: 3000, width: 1500 },
+          { prefix: 'Akril', length: 50, width: 1000 },
+          { prefix: 'Two words', length: 2000, width: 1000 },
+          { prefix: 'x'.repeat(41), length: 2000, width: 1000 },
+          { prefix: 'HPL', length: '2000', width: 1000 },
+          { prefix: 'Kompakt', length: 3050, width: 1300 },
+          null,
+        ],
+      }),
+    );
+    const state = new NestingState({ runner, preferences });
+    await state.loadSettings();
+    expect(state.settings.kerfMm).toBe(3);
+    expect(state.settings.boards.map((b) => [b.prefix, b.length, b.width, b.grain])).toEqual([
+      ['LDSP', 2750, 1830, true],
+      ['DSP', 2750, 1830, true],
+      ['MDF', 2440, 1830, false],
+      ['DVP', 2745, 1700, false],
+      ['Fanera', 2500, 1250, false],
+      ['Kompakt', 3050, 1300, true],
+    ]);
   });
 
   it('draws a board to scale with escaped names, a grain mark and numbered cuts', async () => {

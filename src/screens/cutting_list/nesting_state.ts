@@ -4,7 +4,9 @@
 import type { PartModel } from '../../models/part_model';
 import { bandingTotals, type BandingTotals } from '../../nesting/edge_banding';
 import {
+  boardFor,
   defaultNestingSettings,
+  kindsWithoutBoard,
   materialHasGrain,
   nestingJobs,
   type BoardSize,
@@ -47,8 +49,43 @@ export const nestingSettingsKey = 'yelvor_nesting_settings';
 export const settingsErrorMessage =
   "O'lchamlar musbat butun son bo'lsin: taxta 100 mm dan katta, arra va chet 0–50 mm, zaxira 0–100 %.";
 
-/** The settings dialog's working texts, by field: "length-0", "width-0", …, kerf, trim, allowance. */
+/**
+ * The settings dialog's working texts, by field: "length-0", "width-0", "grain-0" ("1" or "0"),
+ * …, kerf, trim, allowance; the numbers are the rows' places in the dialog.
+ */
 export type SettingsValues = Record<string, string>;
+
+/** One board of the settings dialog. */
+export interface SettingsRow {
+  board: BoardSize;
+  /** One of the four kinds every workshop has: it stays, and its grain is known. */
+  builtIn: boolean;
+  /** A kind of this order that had no row: shown with the board it was cut from, kept when changed. */
+  fresh: boolean;
+  /** The order's materials cut from this row's board. */
+  materials: string[];
+}
+
+const builtInPrefixes = new Set(defaultNestingSettings.boards.map((b) => b.prefix));
+// Enough for any workshop's materials; a damaged store can't grow the dialog without end.
+const maxBoards = 60;
+const maxPrefixLength = 40;
+
+/** The rows, each with the materials that would be cut from its board. */
+function withMaterials(rows: readonly SettingsRow[], materials: readonly string[]): SettingsRow[] {
+  const boards = rows.map((r) => r.board);
+  const out = rows.map((r) => ({ ...r, materials: [] as string[] }));
+  for (const m of materials) out[boards.indexOf(boardFor(m, boards))].materials.push(m);
+  return out;
+}
+
+function boardValues(v: SettingsValues, boards: readonly BoardSize[]): void {
+  boards.forEach((b, i) => {
+    v[`length-${i}`] = String(b.length);
+    v[`width-${i}`] = String(b.width);
+    v[`grain-${i}`] = b.grain ? '1' : '0';
+  });
+}
 
 function settingsValues(s: NestingSettings): SettingsValues {
   const v: SettingsValues = {
@@ -56,10 +93,7 @@ function settingsValues(s: NestingSettings): SettingsValues {
     trim: String(s.trimMm),
     allowance: String(Math.round(s.bandingAllowance * 100)),
   };
-  s.boards.forEach((b, i) => {
-    v[`length-${i}`] = String(b.length);
-    v[`width-${i}`] = String(b.width);
-  });
+  boardValues(v, s.boards);
   return v;
 }
 
@@ -81,7 +115,9 @@ export function readSettings(base: NestingSettings, v: SettingsValues): NestingS
     const length = wholeIn(v[`length-${i}`], 100, 10_000);
     const width = wholeIn(v[`width-${i}`], 100, 10_000);
     if (length === null || width === null) return null;
-    boards.push({ ...base.boards[i], length, width });
+    const grainText = v[`grain-${i}`];
+    const grain = grainText === undefined ? base.boards[i].grain : grainText === '1';
+    boards.push({ ...base.boards[i], length, width, grain });
   }
   return { ...base, boards, kerfMm: kerf, trimMm: trim, bandingAllowance: allowance / 100 };
 }
@@ -97,16 +133,42 @@ function parseStored(text: string): NestingSettings | null {
     if (typeof json.bandingAllowance === 'number') {
       v.allowance = String(Math.round(json.bandingAllowance * 100));
     }
+    let base = d;
     if (Array.isArray(json.boards)) {
+      const stored = json.boards.filter(
+        (s): s is BoardSize =>
+          typeof s === 'object' &&
+          s !== null &&
+          typeof s.prefix === 'string' &&
+          typeof s.length === 'number' &&
+          typeof s.width === 'number',
+      );
       d.boards.forEach((b, i) => {
-        const stored = json.boards!.find((s) => s && s.prefix === b.prefix);
-        if (stored && typeof stored.length === 'number' && typeof stored.width === 'number') {
-          v[`length-${i}`] = String(stored.length);
-          v[`width-${i}`] = String(stored.width);
+        const own = stored.find((s) => s.prefix === b.prefix);
+        if (own) {
+          v[`length-${i}`] = String(own.length);
+          v[`width-${i}`] = String(own.width);
         }
       });
+      // The kinds the workshop added: each once, after the built-in ones, in the order kept.
+      const boards = [...d.boards];
+      const seen = new Set(boards.map((b) => b.prefix.toUpperCase()));
+      for (const s of stored) {
+        const prefix = s.prefix.trim();
+        if (prefix === '' || prefix.length > maxPrefixLength || /\s/.test(prefix)) continue;
+        if (seen.has(prefix.toUpperCase()) || boards.length >= maxBoards) continue;
+        // A damaged row is left out on its own, not with every setting kept.
+        if (wholeIn(String(s.length), 100, 10_000) === null) continue;
+        if (wholeIn(String(s.width), 100, 10_000) === null) continue;
+        seen.add(prefix.toUpperCase());
+        const i = boards.length;
+        boards.push({ prefix, length: 0, width: 0, grain: s.grain !== false });
+        v[`length-${i}`] = String(s.length);
+        v[`width-${i}`] = String(s.width);
+      }
+      base = { ...d, boards };
     }
-    return readSettings(d, v);
+    return readSettings(base, v);
   } catch {
     return null;
   }
@@ -181,6 +243,9 @@ export class NestingState extends ChangeNotifier {
   private readonly preferences: Preferences | null;
   /** The open settings dialog's texts, if it is open. */
   settingsEditor: SettingsValues | null = null;
+  /** The open settings dialog's boards, one per row of texts. */
+  settingsRows: SettingsRow[] = [];
+  private settingsMaterials: string[] = [];
   settingsError: string | null = null;
 
   constructor({
@@ -205,9 +270,50 @@ export class NestingState extends ChangeNotifier {
     if (stored && !this.disposed) this.setSettings(stored);
   }
 
-  openSettings(): void {
-    this.settingsEditor = settingsValues(this.settings);
+  /**
+   * Opens the settings with a row for every board kept, and one for every kind among these
+   * parts' materials that has none (filled in with the board it is cut from until then).
+   */
+  openSettings(parts: readonly { materialType: string }[] = []): void {
+    const boards = this.settings.boards;
+    const fallback = boardFor('', boards);
+    const materials = [...new Set(parts.map((p) => p.materialType.trim()))].filter(Boolean);
+    const rows: SettingsRow[] = [
+      ...boards.map((board) => ({
+        board,
+        builtIn: builtInPrefixes.has(board.prefix),
+        fresh: false,
+        materials: [],
+      })),
+      ...kindsWithoutBoard(materials, boards).map((prefix) => ({
+        board: { ...fallback, prefix },
+        builtIn: false,
+        fresh: true,
+        materials: [],
+      })),
+    ];
+    this.settingsMaterials = materials;
+    this.settingsRows = withMaterials(rows, materials);
+    this.settingsEditor = settingsValues({ ...this.settings, boards: rows.map((r) => r.board) });
     this.settingsError = null;
+    this.notify();
+  }
+
+  /** Leaves out a kind the workshop added; the four built-in ones stay. */
+  removeSettingsRow(index: number): void {
+    const v = this.settingsEditor;
+    const row = this.settingsRows[index];
+    if (!v || !row || row.builtIn) return;
+    const next: SettingsValues = { kerf: v.kerf, trim: v.trim, allowance: v.allowance };
+    const kept = this.settingsRows.filter((_, i) => i !== index);
+    let j = 0;
+    this.settingsRows.forEach((_, i) => {
+      if (i === index) return;
+      for (const f of ['length', 'width', 'grain']) next[`${f}-${j}`] = v[`${f}-${i}`];
+      j++;
+    });
+    this.settingsRows = withMaterials(kept, this.settingsMaterials);
+    this.settingsEditor = next;
     this.notify();
   }
 
@@ -219,6 +325,7 @@ export class NestingState extends ChangeNotifier {
 
   cancelSettings(): void {
     this.settingsEditor = null;
+    this.settingsRows = [];
     this.settingsError = null;
     this.notify();
   }
@@ -226,13 +333,26 @@ export class NestingState extends ChangeNotifier {
   /** "Saqlash" of the settings: kept on the device; false with a message when out of range. */
   saveSettings(): boolean {
     if (!this.settingsEditor) return false;
-    const next = readSettings(this.settings, this.settingsEditor);
-    if (!next) {
+    const rows = this.settingsRows;
+    const read = readSettings(
+      { ...this.settings, boards: rows.map((r) => r.board) },
+      this.settingsEditor,
+    );
+    if (!read) {
       this.settingsError = settingsErrorMessage;
       this.notify();
       return false;
     }
+    // A kind shown as it was cut anyway, left unchanged, needs no row of its own.
+    const boards = read.boards.filter((b, i) => {
+      const { fresh, board } = rows[i];
+      return (
+        !fresh || b.length !== board.length || b.width !== board.width || b.grain !== board.grain
+      );
+    });
+    const next = { ...read, boards };
     this.settingsEditor = null;
+    this.settingsRows = [];
     this.settingsError = null;
     this.setSettings(next);
     this.preferences?.setString(nestingSettingsKey, JSON.stringify(next)).catch(() => {});

@@ -1,5 +1,5 @@
 import { useMemo, type MouseEvent } from 'react';
-import { materialHasGrain } from '../../nesting/materials';
+import { boardMatches, materialHasGrain } from '../../nesting/materials';
 import { Dialog } from '../../ui/dialog';
 import { useNotifier } from '../../ui/use_notifier';
 import { boardDiagramSvg } from './board_diagram';
@@ -57,7 +57,7 @@ export function NestingView({ state, dark }: { state: CuttingListState; dark: bo
         <button
           type="button"
           className="button text"
-          onClick={() => nesting.openSettings()}
+          onClick={() => nesting.openSettings(state.parts)}
           data-testid="nest-settings"
         >
           ⚙️ Sozlamalar
@@ -81,6 +81,7 @@ export function NestingView({ state, dark }: { state: CuttingListState; dark: bo
             m={m}
             mi={mi}
             grain={materialHasGrain(m.material, nesting.settings.boards)}
+            ownBoard={boardMatches(m.material, nesting.settings.boards)}
             onTap={onTap}
           />
         ))}
@@ -122,11 +123,13 @@ function MaterialCard({
   m,
   mi,
   grain,
+  ownBoard,
   onTap,
 }: {
   m: MaterialNesting;
   mi: number;
   grain: boolean;
+  ownBoard: boolean;
   onTap: (e: MouseEvent<HTMLDivElement>) => void;
 }) {
   const svgs = useMemo(
@@ -147,6 +150,11 @@ function MaterialCard({
       <div className="nest-sub">
         Taxta {m.board.length} × {m.board.width} mm{grain ? ' · tolali ↔' : ''}
       </div>
+      {!ownBoard && (
+        <p className="nest-sub" data-testid="nest-no-board">
+          ⚙️ Bu material uchun taxta o&apos;lchami berilmagan: sozlamalarda kiriting.
+        </p>
+      )}
       <dl className="nest-stats">
         <div>
           <dt>Taxtalar</dt>
@@ -232,11 +240,38 @@ function SettingsDialog({ state }: { state: CuttingListState }) {
             <span>Uzunlik (mm)</span>
             <span>Eni (mm)</span>
           </div>
-          {nesting.settings.boards.map((b, i) => (
-            <div className="nest-settings-row" key={b.prefix}>
-              <span>{b.prefix}</span>
-              {field(`length-${i}`, `${b.prefix} uzunligi`)}
-              {field(`width-${i}`, `${b.prefix} eni`)}
+          {nesting.settingsRows.map(({ board: b, builtIn, materials }, i) => (
+            <div className="nest-settings-kind" key={b.prefix} data-testid="nest-settings-kind">
+              <div className="nest-settings-row">
+                <span className="nest-settings-name">{b.prefix}</span>
+                {field(`length-${i}`, `${b.prefix} uzunligi`)}
+                {field(`width-${i}`, `${b.prefix} eni`)}
+              </div>
+              {materials.length > 0 && (
+                <span className="nest-settings-materials">Buyurtmada: {materials.join(', ')}</span>
+              )}
+              {!builtIn && (
+                <div className="nest-settings-extra">
+                  <label className="nest-settings-grain">
+                    <input
+                      type="checkbox"
+                      checked={v[`grain-${i}`] === '1'}
+                      onChange={(e) =>
+                        nesting.setSettingsField(`grain-${i}`, e.target.checked ? '1' : '0')
+                      }
+                    />
+                    Tolali ↔ (eshiklar burilmaydi)
+                  </label>
+                  <button
+                    type="button"
+                    className="button text"
+                    aria-label={`${b.prefix} qatorini olib tashlash`}
+                    onClick={() => nesting.removeSettingsRow(i)}
+                  >
+                    🗑️
+                  </button>
+                </div>
+              )}
             </div>
           ))}
           {field('kerf', 'Arra qalinligi (mm)')}
