@@ -327,7 +327,7 @@ describe('updateOrderParts', () => {
   it('completes when the server does not answer in time, saying it was not confirmed', async () => {
     server.reply('POST', '/api/orders/1/parts', 'hold');
     const api = service({ timeouts: { request: 50 } });
-    await expect(api.updateOrderParts(1, [])).resolves.toBe(false);
+    await expect(api.updateOrderParts(1, [])).resolves.toBe('waiting');
     expect(api._orders[0].parts).toEqual([]);
     expect(api.syncStatus).toEqual({ waiting: 1, refused: 0, offline: false });
   });

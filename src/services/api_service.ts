@@ -15,7 +15,7 @@ import { formatMoney } from '../platform/formats';
 import { ChangeNotifier } from '../platform/notifier';
 import { appSettings } from '../platform/settings';
 import { systemTimers, type Timers } from '../platform/timers';
-import { Outbox, type Backoff, type Locks } from './outbox';
+import { Outbox, type Backoff, type Locks, type WriteResult } from './outbox';
 import {
   openReplica,
   type DeadLetter,
@@ -553,10 +553,11 @@ export class ApiService extends ChangeNotifier {
 
   /**
    * Gives the order in view this parts list and status "kesimda", stores and queues the update,
-   * and waits at most the time-out for the server. Resolves true when the server has it, false
-   * when it is kept on the device to be sent later.
+   * and waits at most the time-out for the server: "delivered" when the server has it, "waiting"
+   * when it is kept on the device to be sent later, "refused" when the server turned it down
+   * (a finished order): then it is a dead letter, not on its way.
    */
-  async updateOrderParts(orderId: number, parts: PartModel[]): Promise<boolean> {
+  async updateOrderParts(orderId: number, parts: PartModel[]): Promise<WriteResult> {
     await this.ready;
     const serverId = this._serverIds.get(orderId);
     const order =
@@ -573,8 +574,8 @@ export class ApiService extends ChangeNotifier {
       local ? r.putOrder(storedOrder(local), write) : r.enqueue(write),
     );
     this.notify();
-    if (seq === undefined || !this._outbox) return false;
-    return this._outbox.waitFor(seq, this._timeouts.request);
+    if (seq === undefined || !this._outbox) return 'waiting';
+    return this._outbox.waitForResult(seq, this._timeouts.request);
   }
 
   addVoiceRecord(record: VoiceRecordModel): void {

@@ -186,4 +186,23 @@ describe('Outbox', () => {
     r.timers.elapse(3000);
     await expect(waitC).resolves.toBe(false);
   });
+
+  it('tells a refused write from one still waiting', async () => {
+    const r = rig();
+    const cases: [number, string][] = [
+      [201, 'delivered'],
+      [503, 'waiting'],
+      [409, 'refused'],
+    ];
+    for (const [status, result] of cases) {
+      const seq = await r.add(`s${status}`);
+      r.script.length = 0;
+      r.script.push(status);
+      const wait = r.outbox.waitForResult(seq, 3000);
+      await r.outbox.flush();
+      await expect(wait, String(status)).resolves.toBe(result);
+      if (status === 503) await r.replica.removeWrite(seq);
+    }
+    expect(r.outbox.deadLetters.map((d) => d.status)).toEqual([409]);
+  });
 });

@@ -80,9 +80,12 @@ export interface OutboxOptions {
   lockName?: string;
 }
 
+/** What became of a write someone waited for: sent, still waiting on the device, or refused. */
+export type WriteResult = 'delivered' | 'waiting' | 'refused';
+
 interface Waiter {
   seq: number;
-  resolve(delivered: boolean): void;
+  resolve(result: WriteResult): void;
 }
 
 export class Outbox extends ChangeNotifier {
@@ -142,16 +145,21 @@ export class Outbox extends ChangeNotifier {
    * is not acknowledged within `timeoutMs`. It stays in the outbox either way.
    */
   waitFor(seq: number, timeoutMs: number): Promise<boolean> {
+    return this.waitForResult(seq, timeoutMs).then((r) => r === 'delivered');
+  }
+
+  /** Like `waitFor`, but tells a refused write (a dead letter now) from one still waiting. */
+  waitForResult(seq: number, timeoutMs: number): Promise<WriteResult> {
     return new Promise((resolve) => {
       const waiter: Waiter = {
         seq,
-        resolve: (delivered) => {
+        resolve: (result) => {
           handle.cancel();
           this.waiters = this.waiters.filter((w) => w !== waiter);
-          resolve(delivered);
+          resolve(result);
         },
       };
-      const handle = this.o.timers.once(timeoutMs, () => waiter.resolve(false));
+      const handle = this.o.timers.once(timeoutMs, () => waiter.resolve('waiting'));
       this.waiters.push(waiter);
     });
   }
@@ -210,7 +218,7 @@ export class Outbox extends ChangeNotifier {
         await this.o.delivered(entry, reply!);
         await this.o.replica.removeWrite(seq);
         await this.refresh();
-        this.settle(seq, true);
+        this.settle(seq, 'delivered');
         continue;
       }
       if (outcome === 'dead') {
@@ -222,7 +230,7 @@ export class Outbox extends ChangeNotifier {
           failedAt: this.o.clock.now(),
         });
         await this.refresh();
-        this.settle(seq, false);
+        this.settle(seq, 'refused');
         continue;
       }
       const attempts = entry.attempts + 1;
@@ -231,7 +239,7 @@ export class Outbox extends ChangeNotifier {
       await this.o.replica.updateWrite({ ...entry, attempts, nextAttemptAt, lastError: error });
       await this.refresh();
       // Nothing behind it goes before it does: whoever waits for any of them knows now.
-      for (const w of [...this.waiters]) w.resolve(false);
+      for (const w of [...this.waiters]) w.resolve('waiting');
       this.schedule(nextAttemptAt);
       return;
     }
@@ -246,7 +254,7 @@ export class Outbox extends ChangeNotifier {
     });
   }
 
-  private settle(seq: number, delivered: boolean): void {
-    for (const w of this.waiters.filter((x) => x.seq === seq)) w.resolve(delivered);
+  private settle(seq: number, result: WriteResult): void {
+    for (const w of this.waiters.filter((x) => x.seq === seq)) w.resolve(result);
   }
 }

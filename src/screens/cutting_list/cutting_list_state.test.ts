@@ -20,6 +20,7 @@ import {
   printFailedMessage,
   printMessage,
   readWholeNumber,
+  refusedMessage,
   saveMessage,
   savedOnDeviceMessage,
   type CuttingListApi,
@@ -376,6 +377,27 @@ describe('_saveAndSync against a real HTTP server', () => {
       expect(api.syncStatus.waiting, baseUrl).toBe(1);
       api.stop();
     }
+  });
+
+  it('says the server refused the list when it turns it down (a finished order)', async () => {
+    server.reply('POST', '/api/orders/3/parts', {
+      status: 409,
+      body: '{"error":"The order is finished"}',
+    });
+    const api = ApiService.createForTest({
+      baseUrl: server.baseUrl,
+      clock,
+      timers: new ManualTimers(),
+    });
+    const { state, messages } = screen({ order: api._orders[2], api });
+    await state._saveAndSync();
+    expect(messages.last).toEqual({
+      text: refusedMessage,
+      background: 0xffc62828,
+      durationMs: 4000,
+    });
+    expect(api.syncStatus).toMatchObject({ waiting: 0, refused: 1 });
+    api.stop();
   });
 
   it.each([

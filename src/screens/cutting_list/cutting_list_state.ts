@@ -7,6 +7,7 @@ import { systemClock, type Clock } from '../../platform/clock';
 import { messageStrip, type MessageSink } from '../../platform/message_strip';
 import type { Preferences } from '../../platform/preferences';
 import { ChangeNotifier } from '../../platform/notifier';
+import type { WriteResult } from '../../services/outbox';
 import { sampleCuttingParts } from '../../services/seed_data';
 import {
   defaultNestingSettings,
@@ -25,8 +26,8 @@ import {
 
 /** The part of the data service this screen uses. */
 export interface CuttingListApi {
-  /** Resolves false when the list is kept on the device for later; void or true when sent. */
-  updateOrderParts(orderId: number, parts: PartModel[]): Promise<boolean | void>;
+  /** "waiting" while the list is kept on the device for later, "refused" when the server said no. */
+  updateOrderParts(orderId: number, parts: PartModel[]): Promise<WriteResult | void>;
 }
 
 /** The saw sheet as it was when it opened; what the sheet, the print copy and the .docx show. */
@@ -77,6 +78,9 @@ export const partDeletedMessage = "Detal o'chirildi";
 /** When the server has not confirmed the save (yet): the list waits on the device. */
 export const savedOnDeviceMessage =
   '📱 Kesim detallari qurilmada saqlandi, aloqa tiklanganda serverga yuboriladi';
+/** When the server turned the list down (a finished order): it is not on its way. */
+export const refusedMessage =
+  "⛔ Server kesim detallarini qabul qilmadi: ro'yxat serverga yozilmadi";
 export const outOfRangeMessage =
   "⚠️ Belgilangan o'lcham yoki son noto'g'ri (0 dan 10 000 gacha bo'lsin): tuzatib, qayta saqlang";
 export const fieldRangeMessage = "0 dan 10 000 gacha bo'lsin";
@@ -463,7 +467,7 @@ export class CuttingListState extends ChangeNotifier {
     this.pendingSaves++;
     this.saving = true;
     this.notify();
-    let sent: boolean | void;
+    let sent: WriteResult | void;
     try {
       // The order keeps its own copies, so later edits here stay unsaved until the next save.
       sent = await this.api.updateOrderParts(this.order.id, this.parts.map(copyPart));
@@ -473,9 +477,11 @@ export class CuttingListState extends ChangeNotifier {
     }
     if (this.disposed) return;
     this.messages.show(
-      sent === false
-        ? { text: savedOnDeviceMessage, background: pendingAmber, durationMs: 4000 }
-        : { text: saveMessage, background: brandGreen, durationMs: 4000 },
+      sent === 'refused'
+        ? { text: refusedMessage, background: errorRed, durationMs: 4000 }
+        : sent === 'waiting'
+          ? { text: savedOnDeviceMessage, background: pendingAmber, durationMs: 4000 }
+          : { text: saveMessage, background: brandGreen, durationMs: 4000 },
     );
     this.notify();
   }
