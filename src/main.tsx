@@ -1,22 +1,20 @@
 import { StrictMode, useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppTheme, themeCssVariables } from './constants/app_theme';
+import { createAppServices } from './app_services';
 import { deviceToken } from './platform/device_token';
 import { httpPostJsonUnpaired } from './platform/http';
-import { messageStrip } from './platform/message_strip';
-import { screenStack } from './platform/navigator';
+import { ScreenStack } from './platform/navigator';
 import { guessDeviceName, PairingState } from './platform/pairing';
-import { obtainPreferences } from './platform/preferences';
 import { registerServiceWorker } from './platform/service_worker';
 import { appSettings } from './platform/settings';
-import { systemTimers } from './platform/timers';
 import { launchShortcutOf, openLaunchShortcut } from './screens/launch_shortcut';
 import { prefetchOrders } from './screens/orders_prefetch';
-import { createAppRoutes } from './screens/routes';
+import { buildTabScreens, createAppRoutes } from './screens/routes';
 import { MainNavigationShell } from './screens/main_navigation_shell';
+import { MainNavigationShellState } from './screens/main_navigation_shell_state';
 import { SplashScreen } from './screens/splash_screen';
 import { SplashScreenState } from './screens/splash_state';
-import { ApiService } from './services/api_service';
 import { InstallHint } from './ui/install_hint';
 import { InstallHintState } from './ui/install_hint_state';
 import { MessageStripView } from './ui/message_strip_view';
@@ -26,20 +24,23 @@ import { PairingDialog } from './ui/pairing_dialog';
 import { useNotifier } from './ui/use_notifier';
 import './styles.css';
 
-const routes = createAppRoutes(screenStack);
+// The composition root: every collaborator of the app is built here, once.
+const services = createAppServices();
+const screenStack = new ScreenStack();
+const routes = createAppRoutes(screenStack, services);
 // Asks for the workshop's access code the first time the server answers 401.
 const pairing = new PairingState({
   token: deviceToken,
   baseUrl: appSettings().apiBaseUrl,
   post: httpPostJsonUnpaired,
-  messages: messageStrip,
+  messages: services.messages,
   deviceName: guessDeviceName(navigator.userAgent),
 });
 // Once paired, a fresh list; the writes that got 401 go with it.
-deviceToken.onPaired(() => void ApiService.instance.getOrders());
+deviceToken.onPaired(() => void services.api.getOrders());
 // The orders request goes out now, while the splash shows, not when it ends.
-const homeApi = prefetchOrders(ApiService.instance);
-const installHint = new InstallHintState({ preferences: obtainPreferences(), target: window });
+const homeApi = prefetchOrders(services.api);
+const installHint = new InstallHintState({ preferences: services.preferences, target: window });
 installHint.start();
 const shortcut = launchShortcutOf(location.search);
 if (shortcut) history.replaceState(history.state, '', location.pathname);
@@ -67,7 +68,7 @@ export function YelvorMebelApp() {
   return (
     <>
       <NavigatorView stack={screenStack} />
-      <MessageStripView />
+      <MessageStripView strip={services.messages} />
       <PairingDialog state={pairing} />
       <InstallHint state={installHint} />
     </>
@@ -75,7 +76,16 @@ export function YelvorMebelApp() {
 }
 
 function showShell(): void {
-  screenStack.setRoot(() => <MainNavigationShell routes={routes} homeApi={homeApi} />, 'fade');
+  screenStack.setRoot(
+    () => (
+      <MainNavigationShell
+        state={new MainNavigationShellState()}
+        screens={buildTabScreens(routes, services, homeApi)}
+        routes={routes}
+      />
+    ),
+    'fade',
+  );
   openLaunchShortcut(shortcut, routes);
   installHint.allow();
   // The sheets' code, once the shell has settled: ready before anyone opens a sheet. Safari
@@ -85,7 +95,7 @@ function showShell(): void {
 }
 
 document.title = 'Yelvor Mebellari';
-const splash = new SplashScreenState(systemTimers, showShell);
+const splash = new SplashScreenState(services.timers, showShell);
 screenStack.setRoot(() => <SplashScreen state={splash} />);
 
 registerServiceWorker();

@@ -2,7 +2,7 @@
 // in the preferences and sent as a bearer token with every request. A 401 from the server is
 // told to whoever listens (the pairing dialog opens; writes that got it are kept for later).
 
-import { obtainPreferences, type Preferences } from './preferences';
+import { LocalStoragePreferences, type Preferences } from './preferences';
 
 export const DEVICE_TOKEN_KEY = 'yelvor_device_token';
 
@@ -80,5 +80,10 @@ export class DeviceToken {
   }
 }
 
-/** The app's one device token, in the app's preference store. */
-export const deviceToken = new DeviceToken(obtainPreferences);
+let local: Preferences | undefined;
+
+/**
+ * The app's one device token, kept in localStorage (the store the app's preferences use too).
+ * The http layer reads it for every request, so it lives here rather than in the app's services.
+ */
+export const deviceToken = new DeviceToken(() => (local ??= new LocalStoragePreferences()));

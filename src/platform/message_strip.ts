@@ -1,7 +1,7 @@
 // The transient message at the bottom of the screen. A new message replaces the one showing.
 
 import { ChangeNotifier } from './notifier';
-import { systemTimers, type TimerHandle, type Timers } from './timers';
+import type { TimerHandle, Timers } from './timers';
 
 export interface Message {
   text: string;
@@ -27,7 +27,7 @@ export class MessageStrip extends ChangeNotifier implements MessageSink {
   private timer: TimerHandle | undefined;
   private seq = 0;
 
-  constructor(private readonly timers: Timers = systemTimers) {
+  constructor(private readonly timers: Timers) {
     super();
   }
 
@@ -63,5 +63,3 @@ export class RecordingMessages implements MessageSink {
     return this.shown[this.shown.length - 1];
   }
 }
-
-export const messageStrip = new MessageStrip();

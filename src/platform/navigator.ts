@@ -127,5 +127,3 @@ export class ScreenStack extends ChangeNotifier {
     entry.resolve(result);
   }
 }
-
-export const screenStack = new ScreenStack();

@@ -37,11 +37,3 @@ export class MemoryPreferences implements Preferences {
     this.data.delete(key);
   }
 }
-
-let shared: Preferences | undefined;
-
-/** The app's one store; created on first use. */
-export function obtainPreferences(): Preferences {
-  shared ??= new LocalStoragePreferences();
-  return shared;
-}

@@ -1,25 +1,17 @@
 import { ArrowDown, ArrowUp, CreditCardPlus, Plus } from 'lucide-react';
-import { useEffect, useState } from 'react';
-import { ApiService } from '../services/api_service';
 import { formatMoney, formatSom } from '../platform/formats';
-import { systemClock, type Clock } from '../platform/clock';
 import { AppBar } from '../ui/app_bar';
 import { Dialog } from '../ui/dialog';
 import { IconButton } from '../ui/icon_button';
 import { TextField } from '../ui/text_field';
 import { ThemeSwitchButton } from '../ui/theme_switch_button';
-import { useNotifier } from '../ui/use_notifier';
-import type { AppRoutes } from './app_routes';
+import { useScreenState } from '../ui/use_screen_state';
 import { FinanceState, type CashEntry } from './finance_state';
 import './finance_screen.css';
 
 /** The cash book: a tab of the shell and a pushed screen of its own. */
-export function FinanceScreen({ clock }: { routes: AppRoutes; clock?: Clock }) {
-  const [state] = useState(
-    () => new FinanceState({ clock: clock ?? systemClock, book: ApiService.instance }),
-  );
-  useEffect(() => state.attach(), [state]);
-  useNotifier(state);
+export function FinanceScreen({ state }: { state: FinanceState }) {
+  useScreenState(state);
 
   return (
     <div className="finance">

@@ -6,6 +6,7 @@ import { CashEntryModel } from '../models/cash_entry_model';
 import type { Clock } from '../platform/clock';
 import { formatDate, readTypedAmount } from '../platform/formats';
 import { ChangeNotifier } from '../platform/notifier';
+import type { ScreenLifecycle } from '../platform/screen_lifecycle';
 
 export type EntryType = 'kirim' | 'chiqim';
 
@@ -92,13 +93,15 @@ export interface EntryDialog {
   category: string;
 }
 
-export class FinanceState extends ChangeNotifier {
+export class FinanceState extends ChangeNotifier implements ScreenLifecycle {
   readonly transactions: CashEntry[] = sampleEntries.map((e) => ({ ...e }));
   /** The add-entry dialog while it is open. */
   entryDialog: EntryDialog | undefined;
 
   private readonly clock: Clock;
   private readonly book: CashBook | undefined;
+  private _shown = false;
+  private _stopFollowing: (() => void) | undefined;
 
   constructor({ clock, book }: { clock: Clock; book?: CashBook }) {
     super();
@@ -123,6 +126,21 @@ export class FinanceState extends ChangeNotifier {
     if (!this.book) return;
     this.transactions.splice(0, this.transactions.length, ...this.book._cash.map(entryOf));
     this.notify();
+  }
+
+  get isShown(): boolean {
+    return this._shown;
+  }
+
+  start(): void {
+    this._shown = true;
+    this._stopFollowing ??= this.attach();
+  }
+
+  dispose(): void {
+    this._shown = false;
+    this._stopFollowing?.();
+    this._stopFollowing = undefined;
   }
 
   get totalIncome(): number {

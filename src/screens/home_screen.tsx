@@ -21,21 +21,19 @@ import {
   Wallet,
   X,
 } from 'lucide-react';
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { AppTheme } from '../constants/app_theme';
 import type { OrderModel } from '../models/order_model';
 import { argbToCss } from '../platform/color';
 import { formatSom } from '../platform/formats';
-import { ApiService } from '../services/api_service';
 import { AppBar } from '../ui/app_bar';
 import { Dialog } from '../ui/dialog';
 import { IconButton } from '../ui/icon_button';
 import { ProgressRing } from '../ui/progress_ring';
 import { PullToRefresh } from '../ui/pull_to_refresh';
-import { isSyncSource, SyncStatusChip } from '../ui/sync_status_chip';
+import { SyncStatusChip, type SyncSource } from '../ui/sync_status_chip';
 import { useIsDark } from '../ui/theme_switch_button';
-import { useNotifier } from '../ui/use_notifier';
-import type { AppRoutes } from './app_routes';
+import { useScreenState } from '../ui/use_screen_state';
 import {
   _getStatusBgColor,
   _getStatusTextColor,
@@ -44,20 +42,13 @@ import {
   HomeState,
   noTranscriptText,
   orderFilters,
-  type HomeApi,
 } from './home_state';
 import { OrderSheet } from './order_sheet/order_sheet_view';
 import './home_screen.css';
 
 /** The orders list, first tab of the shell. */
-export function HomeScreen({ routes, api }: { routes: AppRoutes; api?: HomeApi }) {
-  const [service] = useState(() => api ?? ApiService.instance);
-  const [state] = useState(() => new HomeState({ api: service, routes }));
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-  useNotifier(state);
+export function HomeScreen({ state, sync }: { state: HomeState; sync: SyncSource }) {
+  useScreenState(state);
   const dark = useIsDark();
 
   return (
@@ -96,7 +87,7 @@ export function HomeScreen({ routes, api }: { routes: AppRoutes; api?: HomeApi }
         className="home-list"
         testId="orders-scroll"
       >
-        {isSyncSource(service) && <SyncStatusChip source={service} />}
+        <SyncStatusChip source={sync} />
         <Summary state={state} />
         <button
           type="button"

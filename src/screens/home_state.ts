@@ -4,6 +4,7 @@
 import type { OrderModel } from '../models/order_model';
 import { systemClock, type Clock } from '../platform/clock';
 import { ChangeNotifier } from '../platform/notifier';
+import type { ScreenLifecycle } from '../platform/screen_lifecycle';
 import type { AppRoutes } from './app_routes';
 import { OrderSheetState, type OrderSheetApi } from './order_sheet/order_sheet_state';
 
@@ -82,7 +83,7 @@ export interface OrderAudioDialog {
   isPlaying: boolean;
 }
 
-export class HomeState extends ChangeNotifier {
+export class HomeState extends ChangeNotifier implements ScreenLifecycle {
   orders: OrderModel[] = [];
   isLoading = true;
   selectedFilter: string = 'all';
@@ -129,6 +130,10 @@ export class HomeState extends ChangeNotifier {
     this._shown = false;
     this._unsubscribe?.();
     this._unsubscribe = undefined;
+  }
+
+  get isShown(): boolean {
+    return this._shown;
   }
 
   get filteredOrders(): OrderModel[] {

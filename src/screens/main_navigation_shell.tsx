@@ -1,21 +1,9 @@
 import { LayoutDashboard, LayoutGrid, Ruler, Users, Wallet } from 'lucide-react';
 import { startTransition, useEffect, useState, type ReactNode } from 'react';
-import { ChangeNotifier } from '../platform/notifier';
 import type { AppRoutes } from './app_routes';
-import type { HomeApi } from './home_state';
-import { useNotifier } from '../ui/use_notifier';
+import type { MainNavigationShellState } from './main_navigation_shell_state';
+import { useScreenState } from '../ui/use_screen_state';
 import { useIsDark } from '../ui/theme_switch_button';
-import { buildTabScreens } from './tab_screens';
-
-export class MainNavigationShellState extends ChangeNotifier {
-  currentIndex = 0;
-
-  selectTab(index: number): void {
-    if (index === this.currentIndex || index < 0 || index > 3) return;
-    this.currentIndex = index;
-    this.notify();
-  }
-}
 
 const tabs: { label: string; icon: (selected: boolean) => ReactNode }[] = [
   {
@@ -28,14 +16,20 @@ const tabs: { label: string; icon: (selected: boolean) => ReactNode }[] = [
 ];
 
 /** The frame of the four tab screens, built once and kept alive, and the sketch button. */
-export function MainNavigationShell({ routes, homeApi }: { routes: AppRoutes; homeApi?: HomeApi }) {
-  const [state] = useState(() => new MainNavigationShellState());
-  const [screens] = useState(() => buildTabScreens(routes, homeApi));
+export function MainNavigationShell({
+  state,
+  screens,
+  routes,
+}: {
+  state: MainNavigationShellState;
+  screens: ReactNode[];
+  routes: AppRoutes;
+}) {
+  useScreenState(state);
   // The first tab comes with the hand-over from the splash; the other three right after it,
   // in a transition that React draws in short slices, so the hand-over is no long task.
   const [allBuilt, setAllBuilt] = useState(false);
   useEffect(() => startTransition(() => setAllBuilt(true)), []);
-  useNotifier(state);
   const dark = useIsDark();
   const selectedColor = dark ? '#EEB570' : '#0B3B34';
 

@@ -9,52 +9,26 @@ import {
   UserRound,
   Wallet,
 } from 'lucide-react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { systemClock, type Clock } from '../platform/clock';
+import { useRef, type ReactNode } from 'react';
 import { formatDate, formatSom } from '../platform/formats';
-import { messageStrip, type MessageSink } from '../platform/message_strip';
-import { ApiService } from '../services/api_service';
 import { AppBar } from '../ui/app_bar';
-import { useScreenEntry } from '../ui/screen_context';
 import { Sheet } from '../ui/sheet';
 import { TextField } from '../ui/text_field';
 import { ThemeSwitchButton } from '../ui/theme_switch_button';
-import { useNotifier } from '../ui/use_notifier';
-import type { AppRoutes } from './app_routes';
+import { useScreenState } from '../ui/use_screen_state';
 import {
   furnitureTypes,
   NewOrderState,
   sampleTranscript,
-  type NewOrderApi,
   type NewOrderField,
 } from './new_order_state';
 import './new_order_screen.css';
 
-interface NewOrderScreenProps {
-  routes: AppRoutes;
-  api?: NewOrderApi;
-  clock?: Clock;
-  messages?: MessageSink;
-}
+export { NewOrderState };
 
 /** The new order form; closes with true when saved without the designer. */
-export function NewOrderScreen({ routes, api, clock, messages }: NewOrderScreenProps) {
-  const entry = useScreenEntry();
-  const [state] = useState(
-    () =>
-      new NewOrderState({
-        api: api ?? ApiService.instance,
-        clock: clock ?? systemClock,
-        routes,
-        screen: { close: (result) => entry?.close(result) },
-        messages: messages ?? messageStrip,
-      }),
-  );
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-  useNotifier(state);
+export function NewOrderScreen({ state }: { state: NewOrderState }) {
+  useScreenState(state);
 
   const field = (name: NewOrderField) => ({
     value: state.values[name],

@@ -7,6 +7,7 @@ import type { Clock } from '../platform/clock';
 import { formatDate, parseIsoDate, readTypedAmount } from '../platform/formats';
 import type { MessageSink } from '../platform/message_strip';
 import { ChangeNotifier } from '../platform/notifier';
+import type { ScreenLifecycle } from '../platform/screen_lifecycle';
 import type { AppRoutes, ScreenHandle } from './app_routes';
 
 /** The part of the data service this screen uses. */
@@ -57,7 +58,7 @@ export interface NewOrderDeps {
   messages: MessageSink;
 }
 
-export class NewOrderState extends ChangeNotifier {
+export class NewOrderState extends ChangeNotifier implements ScreenLifecycle {
   readonly values: Record<NewOrderField, string> = {
     clientName: '',
     phone: '+998 ',
@@ -86,6 +87,10 @@ export class NewOrderState extends ChangeNotifier {
     super();
     this.deps = deps;
     this.deadline = new Date(deps.clock.now() + deadlineOffsetMs);
+  }
+
+  get isShown(): boolean {
+    return this._shown;
   }
 
   /** The screen is shown again (after a remount). */

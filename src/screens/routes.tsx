@@ -1,20 +1,19 @@
-// The app's routes on the screen stack. Heavy screens are loaded when first opened, so the
-// first load stays small on a phone.
+// The app's routes on the screen stack. Each route builds its screen's state from the app's
+// services; heavy screens are loaded when first opened, so the first load stays small on a phone.
 
 import { lazy, Suspense, type ReactNode } from 'react';
-import type { ScreenStack } from '../platform/navigator';
+import type { AppServices } from '../app_services';
 import type { OrderModel } from '../models/order_model';
+import type { ScreenStack } from '../platform/navigator';
+import { lazyScreen } from '../ui/lazy_screen';
 import type { AppRoutes } from './app_routes';
+import { CatalogScreen } from './catalog_screen';
 import { ClientsScreen } from './clients/clients_screen';
+import { ClientsState } from './clients/clients_state';
 import { FinanceScreen } from './finance_screen';
-
-function Loading() {
-  return <div className="placeholder" aria-busy="true" />;
-}
-
-function suspended(node: ReactNode): ReactNode {
-  return <Suspense fallback={<Loading />}>{node}</Suspense>;
-}
+import { FinanceState } from './finance_state';
+import { HomeScreen } from './home_screen';
+import { HomeState, type HomeApi } from './home_state';
 
 type DesignerModule = typeof import('./sketch_designer/sketch_designer_screen');
 let designerModule: Promise<DesignerModule> | undefined;
@@ -42,51 +41,102 @@ const LazySketchDesignerScreen = lazy(() =>
   preloadSketchDesigner().then((m) => ({ default: m.SketchDesignerScreen })),
 );
 
-function sketchDesigner(props: { order?: OrderModel; routes: AppRoutes }): ReactNode {
+type DesignerProps = { order?: OrderModel; routes: AppRoutes; services: AppServices };
+
+function sketchDesigner(props: DesignerProps): ReactNode {
   const loaded = designerLoaded;
   return loaded ? (
     <loaded.SketchDesignerScreen {...props} />
   ) : (
-    suspended(<LazySketchDesignerScreen {...props} />)
+    <Suspense fallback={<div className="placeholder" aria-busy="true" />}>
+      <LazySketchDesignerScreen {...props} />
+    </Suspense>
   );
 }
-const CuttingListScreen = lazy(() =>
-  import('./cutting_list/cutting_list_screen').then((m) => ({ default: m.CuttingListScreen })),
-);
-const NewOrderScreen = lazy(() =>
-  import('./new_order_screen').then((m) => ({ default: m.NewOrderScreen })),
-);
 
-export function createAppRoutes(stack: ScreenStack): AppRoutes {
+const cuttingList = lazyScreen(() => import('./cutting_list/cutting_list_screen'));
+const newOrder = lazyScreen(() => import('./new_order_screen'));
+
+export function createAppRoutes(stack: ScreenStack, services: AppServices): AppRoutes {
+  const { api, clock, messages } = services;
   // Once the app has started and is idle, the designer is loaded for its first opening.
   globalThis.requestIdleCallback?.(() => void preloadSketchDesigner().catch(() => undefined), {
     timeout: 5000,
   });
+  const clientsState = () => new ClientsState({ api, clock, messages, routes });
   const routes: AppRoutes = {
     async openSketchDesigner(order) {
       await preloadSketchDesigner().catch(() => undefined);
-      await stack.push(() => sketchDesigner({ order, routes }));
+      await stack.push(() => sketchDesigner({ order, routes, services }));
     },
     replaceWithSketchDesigner(order) {
       // The form goes with its order saved: the list under it reloads meanwhile.
       void preloadSketchDesigner()
         .catch(() => undefined)
-        .then(() => stack.replace(() => sketchDesigner({ order, routes }), true));
+        .then(() => stack.replace(() => sketchDesigner({ order, routes, services }), true));
     },
     async openCuttingList(order, initialParts) {
       await stack.push(() =>
-        suspended(<CuttingListScreen order={order} initialParts={initialParts} />),
+        cuttingList((m) => (
+          <m.CuttingListScreen
+            state={
+              new m.CuttingListState({
+                order,
+                initialParts,
+                api,
+                clock,
+                messages,
+                documents: m.browserCuttingListDocuments,
+                preferences: services.preferences,
+              })
+            }
+          />
+        )),
       );
     },
     openNewOrder() {
-      return stack.push<boolean>(() => suspended(<NewOrderScreen routes={routes} />));
+      return stack.push<boolean>((entry) =>
+        newOrder((m) => (
+          <m.NewOrderScreen
+            state={new m.NewOrderState({ api, clock, messages, routes, screen: entry })}
+          />
+        )),
+      );
     },
     async openClients() {
-      await stack.push(() => <ClientsScreen routes={routes} />);
+      await stack.push(() => <ClientsScreen state={clientsState()} sync={api} />);
     },
     async openFinance() {
-      await stack.push(() => <FinanceScreen routes={routes} />);
+      await stack.push(() => <FinanceScreen state={new FinanceState({ clock, book: api })} />);
     },
   };
   return routes;
+}
+
+/** The four screens of the shell's tabs, in tab order, each with its state built once. */
+export function buildTabScreens(
+  routes: AppRoutes,
+  services: AppServices,
+  homeApi: HomeApi = services.api,
+): ReactNode[] {
+  return [
+    <HomeScreen key="orders" state={new HomeState({ api: homeApi, routes })} sync={services.api} />,
+    <ClientsScreen
+      key="clients"
+      sync={services.api}
+      state={
+        new ClientsState({
+          api: services.api,
+          clock: services.clock,
+          messages: services.messages,
+          routes,
+        })
+      }
+    />,
+    <FinanceScreen
+      key="finance"
+      state={new FinanceState({ clock: services.clock, book: services.api })}
+    />,
+    <CatalogScreen key="catalog" />,
+  ];
 }

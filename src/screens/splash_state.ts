@@ -1,6 +1,7 @@
 // Splash timing: an 1800 ms entrance animation and a fixed 2300 ms hand-over to the shell.
 
 import BezierEasing from 'bezier-easing';
+import type { ScreenLifecycle } from '../platform/screen_lifecycle';
 import type { Timers, TimerHandle } from '../platform/timers';
 
 /** One animated value: from → to over [begin, end] of the clock (0…1), on a cubic Bézier. */
@@ -56,7 +57,7 @@ export function splashTiming(key: keyof SplashValues, durationMs: number) {
   };
 }
 
-export class SplashScreenState {
+export class SplashScreenState implements ScreenLifecycle {
   static readonly animationMs = 1800;
   static readonly handOverMs = 2300;
 
@@ -68,6 +69,10 @@ export class SplashScreenState {
     private readonly timers: Timers,
     private readonly onHandOver: () => void,
   ) {}
+
+  get isShown(): boolean {
+    return this.shown;
+  }
 
   /** Called when the screen is shown; while its timer runs, later calls change nothing. */
   start(): void {

@@ -422,13 +422,6 @@ describe('getClients search', () => {
   });
 });
 
-describe('the app instance', () => {
-  it('is one service for every caller', () => {
-    expect(ApiService.instance).toBe(ApiService.instance);
-    expect(ApiService.instance.baseUrl).toMatch(/\/api$/);
-  });
-});
-
 describe('the replica on the device', () => {
   const serverOrder = (id: number, number: string, extra: object = {}) => ({
     id,

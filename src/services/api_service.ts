@@ -13,7 +13,6 @@ import { systemClock, type Clock } from '../platform/clock';
 import { httpGet, httpPatchJson, httpPostJson, type HttpReply } from '../platform/http';
 import { formatMoney } from '../platform/formats';
 import { ChangeNotifier } from '../platform/notifier';
-import { appSettings } from '../platform/settings';
 import { systemTimers, type Timers } from '../platform/timers';
 import { Outbox, type Backoff, type Locks, type WriteResult } from './outbox';
 import {
@@ -218,19 +217,12 @@ function replyRecord(reply: HttpReply): Record<string, unknown> | undefined {
 }
 
 export class ApiService extends ChangeNotifier {
-  private static _instance: ApiService | undefined;
-
-  /** The one service of the app, created on first use. */
-  static get instance(): ApiService {
-    ApiService._instance ??= ApiService._internal();
-    return ApiService._instance;
+  /** The app's one service; only the composition root (app_services.ts) makes it. */
+  static create(options: ApiServiceOptions): ApiService {
+    return new ApiService(options);
   }
 
-  private static _internal(): ApiService {
-    return new ApiService({ baseUrl: appSettings().apiBaseUrl });
-  }
-
-  /** A separate service with its own store, for tests; the app uses `instance` only. */
+  /** A separate service with its own store, for tests. */
   static createForTest(options: ApiServiceOptions): ApiService {
     return new ApiService(options);
   }

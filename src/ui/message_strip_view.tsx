@@ -1,19 +1,19 @@
 import { argbToCss } from '../platform/color';
-import { messageStrip } from '../platform/message_strip';
+import type { MessageStrip } from '../platform/message_strip';
 import { useNotifier } from './use_notifier';
 
 /**
  * Shows the app's one message strip at the bottom of the screen. It lies over the bottom bars,
  * so only its action takes taps; everywhere else a tap goes to the control under it.
  */
-export function MessageStripView() {
-  useNotifier(messageStrip);
-  const m = messageStrip.current;
+export function MessageStripView({ strip }: { strip: MessageStrip }) {
+  useNotifier(strip);
+  const m = strip.current;
   if (!m) return null;
   const action = m.action;
   return (
     <div
-      key={messageStrip.sequence}
+      key={strip.sequence}
       className="message-strip"
       role="status"
       aria-live="polite"
@@ -26,7 +26,7 @@ export function MessageStripView() {
           type="button"
           className="message-strip-action"
           onClick={() => {
-            messageStrip.hide();
+            strip.hide();
             action.onPressed();
           }}
         >

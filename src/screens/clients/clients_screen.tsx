@@ -13,58 +13,31 @@ import {
   UserPlus,
   X,
 } from 'lucide-react';
-import { useEffect, useState } from 'react';
 import { firstLetterOf, initialsOf, type ClientModel } from '../../models/client_model';
 import type { OrderModel } from '../../models/order_model';
 import type { VoiceRecordModel } from '../../models/voice_record_model';
-import { systemClock, type Clock } from '../../platform/clock';
 import { formatMoney, formatSom } from '../../platform/formats';
-import { messageStrip, type MessageSink } from '../../platform/message_strip';
-import { ApiService } from '../../services/api_service';
 import { AppBar } from '../../ui/app_bar';
-import { isSyncSource, SyncStatusChip } from '../../ui/sync_status_chip';
+import { SyncStatusChip, type SyncSource } from '../../ui/sync_status_chip';
 import { Dialog } from '../../ui/dialog';
 import { IconButton } from '../../ui/icon_button';
 import { ProgressRing } from '../../ui/progress_ring';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { Sheet } from '../../ui/sheet';
 import { TextField } from '../../ui/text_field';
-import { useNotifier } from '../../ui/use_notifier';
-import type { AppRoutes } from '../app_routes';
+import { useScreenState } from '../../ui/use_screen_state';
 import {
   ClientsState,
   noClientsText,
   noOrdersText,
   noRecordsText,
   type AddClientField,
-  type ClientsApi,
 } from './clients_state';
 import './clients_screen.css';
 
-interface ClientsScreenProps {
-  routes: AppRoutes;
-  api?: ClientsApi;
-  clock?: Clock;
-  messages?: MessageSink;
-}
-
 /** "Mijozlar": the client base, a tab of the shell and a screen of its own. */
-export function ClientsScreen({ routes, api, clock, messages }: ClientsScreenProps) {
-  const [service] = useState(() => api ?? ApiService.instance);
-  const [state] = useState(
-    () =>
-      new ClientsState({
-        api: service,
-        clock: clock ?? systemClock,
-        messages: messages ?? messageStrip,
-        routes,
-      }),
-  );
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-  useNotifier(state);
+export function ClientsScreen({ state, sync }: { state: ClientsState; sync: SyncSource }) {
+  useScreenState(state);
 
   return (
     <div className="clients" data-testid="clients-screen">
@@ -94,7 +67,7 @@ export function ClientsScreen({ routes, api, clock, messages }: ClientsScreenPro
         className="clients-list"
         testId="clients-scroll"
       >
-        {isSyncSource(service) && <SyncStatusChip source={service} />}
+        <SyncStatusChip source={sync} />
         <Summary state={state} />
         <SearchField state={state} />
         <ClientCards state={state} />

@@ -7,6 +7,7 @@ import type { VoiceRecordModel } from '../../models/voice_record_model';
 import type { Clock } from '../../platform/clock';
 import type { MessageSink } from '../../platform/message_strip';
 import { ChangeNotifier } from '../../platform/notifier';
+import type { ScreenLifecycle } from '../../platform/screen_lifecycle';
 import type { AppRoutes } from '../app_routes';
 
 /** The part of the data service this screen uses. */
@@ -48,7 +49,7 @@ export interface HistorySheet {
   covered: boolean;
 }
 
-export class ClientsState extends ChangeNotifier {
+export class ClientsState extends ChangeNotifier implements ScreenLifecycle {
   searchText = '';
   /** The clients shown, as returned by the last load that counts. */
   clients: ClientModel[] = [];
@@ -84,6 +85,10 @@ export class ClientsState extends ChangeNotifier {
     this._shown = false;
     this._unsubscribe?.();
     this._unsubscribe = undefined;
+  }
+
+  get isShown(): boolean {
+    return this._shown;
   }
 
   /** Sum of what the listed clients bought. */

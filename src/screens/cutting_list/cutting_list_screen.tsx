@@ -10,26 +10,21 @@ import {
 } from 'lucide-react';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
-import type { OrderModel } from '../../models/order_model';
 import type { PartModel } from '../../models/part_model';
 import { argbToCss, withOpacity } from '../../platform/color';
-import { obtainPreferences } from '../../platform/preferences';
-import { ApiService } from '../../services/api_service';
 import { AppBar } from '../../ui/app_bar';
 import { Dialog } from '../../ui/dialog';
 import { IconButton } from '../../ui/icon_button';
 import { Sheet } from '../../ui/sheet';
 import { ThemeSwitchButton, useIsDark } from '../../ui/theme_switch_button';
 import { useBackHandler } from '../../ui/use_back_handler';
-import { useNotifier } from '../../ui/use_notifier';
+import { useScreenState } from '../../ui/use_screen_state';
 import { browserCuttingListDocuments, removePrintCopy } from './cutting_list_print';
 import {
   CuttingListState,
   fieldRangeMessage,
   partFieldsOutOfRange,
   sheetColumns,
-  type CuttingListApi,
-  type CuttingListDocuments,
   type PartEditorField,
   type PartEditorState,
   type PrintSheetData,
@@ -37,33 +32,12 @@ import {
 import { CuttingViewSwitch, NestingView } from './nesting_view';
 import './cutting_list_screen.css';
 
-interface CuttingListScreenProps {
-  order: OrderModel;
-  initialParts?: PartModel[];
-  api?: CuttingListApi;
-  documents?: CuttingListDocuments;
-}
+export { browserCuttingListDocuments, CuttingListState };
 
 /** The cutting list of one order: cards of the parts, totals, editor and saw sheet. */
-export function CuttingListScreen({ order, initialParts, api, documents }: CuttingListScreenProps) {
-  const [state] = useState(
-    () =>
-      new CuttingListState({
-        order,
-        initialParts,
-        api: api ?? ApiService.instance,
-        documents: documents ?? browserCuttingListDocuments,
-        preferences: obtainPreferences(),
-      }),
-  );
-  useEffect(
-    () => () => {
-      state.dispose();
-      removePrintCopy();
-    },
-    [state],
-  );
-  useNotifier(state);
+export function CuttingListScreen({ state }: { state: CuttingListState }) {
+  useScreenState(state);
+  useEffect(() => removePrintCopy, []);
   const dark = useIsDark();
 
   return (
@@ -91,9 +65,9 @@ export function CuttingListScreen({ order, initialParts, api, documents }: Cutti
       />
       <header className="cut-header" data-testid="cut-header">
         <div className="cut-header-text">
-          <div className="cut-header-title">{order.title}</div>
+          <div className="cut-header-title">{state.order.title}</div>
           <div className="cut-header-client">
-            Mijoz: {order.clientName} | {order.clientPhone}
+            Mijoz: {state.order.clientName} | {state.order.clientPhone}
           </div>
         </div>
         <div className="cut-header-totals">

@@ -3,10 +3,11 @@
 
 import type { OrderModel } from '../../models/order_model';
 import { PartModel } from '../../models/part_model';
-import { systemClock, type Clock } from '../../platform/clock';
-import { messageStrip, type MessageSink } from '../../platform/message_strip';
+import type { Clock } from '../../platform/clock';
+import type { MessageSink } from '../../platform/message_strip';
 import type { Preferences } from '../../platform/preferences';
 import { ChangeNotifier } from '../../platform/notifier';
+import type { ScreenLifecycle } from '../../platform/screen_lifecycle';
 import type { WriteResult } from '../../services/outbox';
 import { sampleCuttingParts } from '../../services/seed_data';
 import {
@@ -251,14 +252,14 @@ export interface CuttingListStateOptions {
   initialParts?: readonly PartModel[] | null;
   api: CuttingListApi;
   documents: CuttingListDocuments;
-  clock?: Clock;
-  messages?: MessageSink;
+  clock: Clock;
+  messages: MessageSink;
   nestingRunner?: NestingRunner;
   /** Where the board sizes, kerf, trim and allowance are kept on the device. */
   preferences?: Preferences | null;
 }
 
-export class CuttingListState extends ChangeNotifier {
+export class CuttingListState extends ChangeNotifier implements ScreenLifecycle {
   readonly order: OrderModel;
   /** The list being edited; owned by this screen until it is saved. */
   readonly parts: PartModel[];
@@ -290,8 +291,8 @@ export class CuttingListState extends ChangeNotifier {
     initialParts = null,
     api,
     documents,
-    clock = systemClock,
-    messages = messageStrip,
+    clock,
+    messages,
     nestingRunner,
     preferences = null,
   }: CuttingListStateOptions) {
@@ -318,6 +319,10 @@ export class CuttingListState extends ChangeNotifier {
 
   get isDisposed(): boolean {
     return this.disposed;
+  }
+
+  get isShown(): boolean {
+    return !this.disposed;
   }
 
   get totalPieces(): bigint {
@@ -565,6 +570,11 @@ export class CuttingListState extends ChangeNotifier {
         ? { text: printMessage, durationMs: 4000 }
         : { text: printFailedMessage, background: errorRed, durationMs: 4000 },
     );
+  }
+
+  /** Shown from the start; again after a remount. */
+  start(): void {
+    this.disposed = false;
   }
 
   dispose(): void {

@@ -2,6 +2,7 @@ import JSZip from 'jszip';
 import { describe, expect, it } from 'vitest';
 import { OrderModel } from '../../models/order_model';
 import { PartModel, type PartInit } from '../../models/part_model';
+import { FixedClock } from '../../platform/clock';
 import { RecordingMessages } from '../../platform/message_strip';
 import { nestingJobs } from '../../nesting/materials';
 import { inPlaceRunner, type NestingRunner } from '../../nesting/runner';
@@ -321,6 +322,7 @@ describe('cutting list with boards', () => {
       initialParts: parts,
       api: { updateOrderParts: async () => {} },
       documents,
+      clock: new FixedClock(0),
       messages: new RecordingMessages(),
       nestingRunner: runner,
     });

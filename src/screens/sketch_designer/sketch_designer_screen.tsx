@@ -37,16 +37,12 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
+import type { AppServices } from '../../app_services';
 import { AppTheme } from '../../constants/app_theme';
 import { DrawingTool, mebelMaterials, type MebelMaterial } from '../../models/sketch_model';
 import type { OrderModel } from '../../models/order_model';
-import { systemClock } from '../../platform/clock';
-import { ApiService } from '../../services/api_service';
 import { argbToCss, luminance, withOpacity } from '../../platform/color';
-import { messageStrip } from '../../platform/message_strip';
-import { obtainPreferences } from '../../platform/preferences';
 import { appSettings } from '../../platform/settings';
-import { systemTimers } from '../../platform/timers';
 import { browserUrlLauncher } from '../../platform/url_launcher';
 import { IconButton } from '../../ui/icon_button';
 import { useScreenEntry } from '../../ui/screen_context';
@@ -161,17 +157,25 @@ export function designerTitle(state: SketchDesignerState): string {
 }
 
 /** The designer, opened with an order or without one. */
-export function SketchDesignerScreen({ order, routes }: { order?: OrderModel; routes: AppRoutes }) {
+export function SketchDesignerScreen({
+  order,
+  routes,
+  services,
+}: {
+  order?: OrderModel;
+  routes: AppRoutes;
+  services: AppServices;
+}) {
   const [state] = useState(
     () =>
       new SketchDesignerState({
         order,
-        clock: systemClock,
-        prefs: obtainPreferences(),
-        messages: messageStrip,
+        clock: services.clock,
+        prefs: services.preferences,
+        messages: services.messages,
         routes,
-        timers: systemTimers,
-        api: ApiService.instance,
+        timers: services.timers,
+        api: services.api,
         launcher: browserUrlLauncher,
         viewerHost: appSettings().viewerHost,
       }),
