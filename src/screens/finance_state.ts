@@ -5,8 +5,7 @@
 import { CashEntryModel } from '../models/cash_entry_model';
 import type { Clock } from '../platform/clock';
 import { formatDate, readTypedAmount } from '../platform/formats';
-import { ChangeNotifier } from '../platform/notifier';
-import type { ScreenLifecycle } from '../platform/screen_lifecycle';
+import { ScreenState } from '../platform/screen_state';
 
 export type EntryType = 'kirim' | 'chiqim';
 
@@ -93,14 +92,13 @@ export interface EntryDialog {
   category: string;
 }
 
-export class FinanceState extends ChangeNotifier implements ScreenLifecycle {
+export class FinanceState extends ScreenState {
   readonly transactions: CashEntry[] = sampleEntries.map((e) => ({ ...e }));
   /** The add-entry dialog while it is open. */
   entryDialog: EntryDialog | undefined;
 
   private readonly clock: Clock;
   private readonly book: CashBook | undefined;
-  private _shown = false;
   private _stopFollowing: (() => void) | undefined;
 
   constructor({ clock, book }: { clock: Clock; book?: CashBook }) {
@@ -128,17 +126,13 @@ export class FinanceState extends ChangeNotifier implements ScreenLifecycle {
     this.notify();
   }
 
-  get isShown(): boolean {
-    return this._shown;
-  }
-
-  start(): void {
-    this._shown = true;
+  override start(): void {
+    super.start();
     this._stopFollowing ??= this.attach();
   }
 
-  dispose(): void {
-    this._shown = false;
+  override dispose(): void {
+    super.dispose();
     this._stopFollowing?.();
     this._stopFollowing = undefined;
   }

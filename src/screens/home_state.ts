@@ -3,8 +3,7 @@
 
 import type { OrderModel } from '../models/order_model';
 import { systemClock, type Clock } from '../platform/clock';
-import { ChangeNotifier } from '../platform/notifier';
-import type { ScreenLifecycle } from '../platform/screen_lifecycle';
+import { ScreenState } from '../platform/screen_state';
 import type { AppRoutes } from './app_routes';
 import { OrderSheetState, type OrderSheetApi } from './order_sheet/order_sheet_state';
 
@@ -83,7 +82,7 @@ export interface OrderAudioDialog {
   isPlaying: boolean;
 }
 
-export class HomeState extends ChangeNotifier implements ScreenLifecycle {
+export class HomeState extends ScreenState {
   orders: OrderModel[] = [];
   isLoading = true;
   selectedFilter: string = 'all';
@@ -100,7 +99,6 @@ export class HomeState extends ChangeNotifier implements ScreenLifecycle {
 
   private readonly api: HomeApi;
   private readonly routes: HomeRoutes;
-  private _shown = false;
   private _started = false;
   private _loadSeq = 0;
   private _latestLoad: Promise<void> = Promise.resolve();
@@ -114,10 +112,10 @@ export class HomeState extends ChangeNotifier implements ScreenLifecycle {
   }
 
   /** The screen is shown; the first call loads the orders. */
-  start(): void {
-    this._shown = true;
+  override start(): void {
+    super.start();
     this._unsubscribe ??= this.api.subscribe?.(() => {
-      if (!this._shown) return;
+      if (!this.isShown) return;
       this.orderSheet?.refresh();
       this.notify();
     });
@@ -126,14 +124,10 @@ export class HomeState extends ChangeNotifier implements ScreenLifecycle {
     void this._loadOrders();
   }
 
-  dispose(): void {
-    this._shown = false;
+  override dispose(): void {
+    super.dispose();
     this._unsubscribe?.();
     this._unsubscribe = undefined;
-  }
-
-  get isShown(): boolean {
-    return this._shown;
   }
 
   get filteredOrders(): OrderModel[] {
@@ -184,7 +178,7 @@ export class HomeState extends ChangeNotifier implements ScreenLifecycle {
 
   private async _loadArchive(): Promise<void> {
     const list = await this.api.getArchivedOrders?.();
-    if (!this._shown || !list) return;
+    if (!this.isShown || !list) return;
     this.archivedOrders = list;
     this.notify();
   }
@@ -209,7 +203,7 @@ export class HomeState extends ChangeNotifier implements ScreenLifecycle {
     // On the first load the device's copy shows at once; the server's answer follows.
     if (this.orders.length === 0) {
       void this.api.replicaOrders?.().then((orders) => {
-        if (seq !== this._loadSeq || !this._shown || !this.isLoading) return;
+        if (seq !== this._loadSeq || !this.isShown || !this.isLoading) return;
         this.orders = orders;
         this.isLoading = false;
         this.notify();
@@ -217,7 +211,7 @@ export class HomeState extends ChangeNotifier implements ScreenLifecycle {
     }
     const load = this.api.getOrders().then((orders) => {
       if (seq !== this._loadSeq) return this._latestLoad;
-      if (!this._shown) return undefined;
+      if (!this.isShown) return undefined;
       this.orders = orders;
       this.isLoading = false;
       this.notify();
@@ -249,7 +243,7 @@ export class HomeState extends ChangeNotifier implements ScreenLifecycle {
   /** Reloads when the form saved an order, also when it went on to the designer. */
   async openNewOrder(): Promise<void> {
     const saved = await this.routes.openNewOrder();
-    if (saved === true && this._shown) await this._loadOrders();
+    if (saved === true && this.isShown) await this._loadOrders();
   }
 
   openClients(): void {

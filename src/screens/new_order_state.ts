@@ -6,8 +6,7 @@ import { buildOrderNumber, OrderModel, remainingAfterAdvance } from '../models/o
 import type { Clock } from '../platform/clock';
 import { formatDate, parseIsoDate, readTypedAmount } from '../platform/formats';
 import type { MessageSink } from '../platform/message_strip';
-import { ChangeNotifier } from '../platform/notifier';
-import type { ScreenLifecycle } from '../platform/screen_lifecycle';
+import { ScreenState } from '../platform/screen_state';
 import type { AppRoutes, ScreenHandle } from './app_routes';
 
 /** The part of the data service this screen uses. */
@@ -58,7 +57,7 @@ export interface NewOrderDeps {
   messages: MessageSink;
 }
 
-export class NewOrderState extends ChangeNotifier implements ScreenLifecycle {
+export class NewOrderState extends ScreenState {
   readonly values: Record<NewOrderField, string> = {
     clientName: '',
     phone: '+998 ',
@@ -80,26 +79,12 @@ export class NewOrderState extends ChangeNotifier implements ScreenLifecycle {
   clientSheet: ClientModel[] | undefined;
 
   private readonly deps: NewOrderDeps;
-  private _shown = true;
   private _saving = false;
 
   constructor(deps: NewOrderDeps) {
-    super();
+    super(true);
     this.deps = deps;
     this.deadline = new Date(deps.clock.now() + deadlineOffsetMs);
-  }
-
-  get isShown(): boolean {
-    return this._shown;
-  }
-
-  /** The screen is shown again (after a remount). */
-  start(): void {
-    this._shown = true;
-  }
-
-  dispose(): void {
-    this._shown = false;
   }
 
   setField(field: NewOrderField, text: string): void {
@@ -165,7 +150,7 @@ export class NewOrderState extends ChangeNotifier implements ScreenLifecycle {
 
   async _pickClientFromDatabase(): Promise<void> {
     const clients = await this.deps.api.getClients();
-    if (!this._shown) return;
+    if (!this.isShown) return;
     this.clientSheet = clients;
     this.notify();
   }
@@ -234,7 +219,7 @@ export class NewOrderState extends ChangeNotifier implements ScreenLifecycle {
     this._saving = true;
     const order = this.buildOrder();
     await this.deps.api.createOrder(order);
-    if (!this._shown) return;
+    if (!this.isShown) return;
     if (openDesigner) this.deps.routes.replaceWithSketchDesigner(order);
     else this.deps.screen.close(true);
   }

@@ -120,7 +120,11 @@ export function buildTabScreens(
   homeApi: HomeApi = services.api,
 ): ReactNode[] {
   return [
-    <HomeScreen key="orders" state={new HomeState({ api: homeApi, routes })} sync={services.api} />,
+    <HomeScreen
+      key="orders"
+      state={new HomeState({ api: homeApi, routes, clock: services.clock })}
+      sync={services.api}
+    />,
     <ClientsScreen
       key="clients"
       sync={services.api}

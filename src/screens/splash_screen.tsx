@@ -1,10 +1,11 @@
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import {
   SplashScreenState,
   splashIntervals,
   splashTiming,
   type SplashValues,
 } from './splash_state';
+import { useScreenState } from '../ui/use_screen_state';
 
 export const logoAsset = '/assets/images/logo_v2.png';
 
@@ -35,10 +36,7 @@ function useEntrance(column: RefObject<HTMLElement | null>, glow: RefObject<HTML
 }
 
 export function SplashScreen({ state }: { state: SplashScreenState }) {
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  useScreenState(state);
   const column = useRef<HTMLDivElement>(null);
   const glow = useRef<HTMLDivElement>(null);
   useEntrance(column, glow);

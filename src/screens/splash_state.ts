@@ -1,7 +1,7 @@
 // Splash timing: an 1800 ms entrance animation and a fixed 2300 ms hand-over to the shell.
 
 import BezierEasing from 'bezier-easing';
-import type { ScreenLifecycle } from '../platform/screen_lifecycle';
+import { ScreenState } from '../platform/screen_state';
 import type { Timers, TimerHandle } from '../platform/timers';
 
 /** One animated value: from → to over [begin, end] of the clock (0…1), on a cubic Bézier. */
@@ -57,29 +57,26 @@ export function splashTiming(key: keyof SplashValues, durationMs: number) {
   };
 }
 
-export class SplashScreenState implements ScreenLifecycle {
+export class SplashScreenState extends ScreenState {
   static readonly animationMs = 1800;
   static readonly handOverMs = 2300;
 
   private timer: TimerHandle | undefined;
-  private shown = true;
   private handedOver = false;
 
   constructor(
     private readonly timers: Timers,
     private readonly onHandOver: () => void,
-  ) {}
-
-  get isShown(): boolean {
-    return this.shown;
+  ) {
+    super(true);
   }
 
   /** Called when the screen is shown; while its timer runs, later calls change nothing. */
-  start(): void {
-    this.shown = true;
+  override start(): void {
+    super.start();
     if (this.timer || this.handedOver) return;
     this.timer = this.timers.once(SplashScreenState.handOverMs, () => {
-      if (!this.shown || this.handedOver) return;
+      if (!this.isShown || this.handedOver) return;
       this.handedOver = true;
       this.onHandOver();
     });
@@ -90,8 +87,8 @@ export class SplashScreenState implements ScreenLifecycle {
     return Math.min(1, Math.max(0, elapsedMs / SplashScreenState.animationMs));
   }
 
-  dispose(): void {
-    this.shown = false;
+  override dispose(): void {
+    super.dispose();
     this.timer?.cancel();
     this.timer = undefined;
   }

@@ -1,10 +1,9 @@
 import { useEffect } from 'react';
-import type { ChangeNotifier } from '../platform/notifier';
-import type { ScreenLifecycle } from '../platform/screen_lifecycle';
+import type { ScreenState } from '../platform/screen_state';
 import { useNotifier } from './use_notifier';
 
 /** Starts the state while the view is mounted, disposes it after, and redraws on every notify(). */
-export function useScreenState(state: ChangeNotifier & ScreenLifecycle): void {
+export function useScreenState(state: ScreenState): void {
   useEffect(() => {
     state.start();
     return () => state.dispose();

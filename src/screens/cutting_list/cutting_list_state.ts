@@ -6,8 +6,7 @@ import { PartModel } from '../../models/part_model';
 import type { Clock } from '../../platform/clock';
 import type { MessageSink } from '../../platform/message_strip';
 import type { Preferences } from '../../platform/preferences';
-import { ChangeNotifier } from '../../platform/notifier';
-import type { ScreenLifecycle } from '../../platform/screen_lifecycle';
+import { ScreenState } from '../../platform/screen_state';
 import type { WriteResult } from '../../services/outbox';
 import { sampleCuttingParts } from '../../services/seed_data';
 import {
@@ -259,7 +258,7 @@ export interface CuttingListStateOptions {
   preferences?: Preferences | null;
 }
 
-export class CuttingListState extends ChangeNotifier implements ScreenLifecycle {
+export class CuttingListState extends ScreenState {
   readonly order: OrderModel;
   /** The list being edited; owned by this screen until it is saved. */
   readonly parts: PartModel[];
@@ -283,7 +282,6 @@ export class CuttingListState extends ChangeNotifier implements ScreenLifecycle 
   private readonly documents: CuttingListDocuments;
   private readonly clock: Clock;
   private readonly messages: MessageSink;
-  private disposed = false;
   private pendingSaves = 0;
 
   constructor({
@@ -296,11 +294,11 @@ export class CuttingListState extends ChangeNotifier implements ScreenLifecycle 
     nestingRunner,
     preferences = null,
   }: CuttingListStateOptions) {
-    super();
+    super(true);
     this.nesting = new NestingState({ runner: nestingRunner, preferences });
     void this.nesting.loadSettings().then(() => {
       // Boards laid out before the stored settings were read are laid out again.
-      if (this.view === 'nesting' && !this.disposed) void this.nesting.start(this.parts);
+      if (this.view === 'nesting' && this.isShown) void this.nesting.start(this.parts);
     });
     this.order = order;
     this.api = api;
@@ -315,14 +313,6 @@ export class CuttingListState extends ChangeNotifier implements ScreenLifecycle 
           : null;
     // Copies of the parts too, so that unsaved edits never leak into the order's own parts.
     this.parts = source ? source.map(copyPart) : sampleParts();
-  }
-
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
-  get isShown(): boolean {
-    return !this.disposed;
   }
 
   get totalPieces(): bigint {
@@ -480,7 +470,7 @@ export class CuttingListState extends ChangeNotifier implements ScreenLifecycle 
       this.pendingSaves--;
       this.saving = this.pendingSaves > 0;
     }
-    if (this.disposed) return;
+    if (!this.isShown) return;
     this.messages.show(
       sent === 'refused'
         ? { text: refusedMessage, background: errorRed, durationMs: 4000 }
@@ -543,7 +533,7 @@ export class CuttingListState extends ChangeNotifier implements ScreenLifecycle 
       ok = false;
     }
     this.exporting = false;
-    if (this.disposed) return;
+    if (!this.isShown) return;
     this.messages.show(
       ok
         ? { text: docxMessage, durationMs: 4000 }
@@ -564,7 +554,7 @@ export class CuttingListState extends ChangeNotifier implements ScreenLifecycle 
     } catch {
       ok = false;
     }
-    if (this.disposed) return;
+    if (!this.isShown) return;
     this.messages.show(
       ok
         ? { text: printMessage, durationMs: 4000 }
@@ -572,13 +562,8 @@ export class CuttingListState extends ChangeNotifier implements ScreenLifecycle 
     );
   }
 
-  /** Shown from the start; again after a remount. */
-  start(): void {
-    this.disposed = false;
-  }
-
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this.nesting.dispose();
   }
 }
