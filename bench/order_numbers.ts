@@ -3,7 +3,7 @@
 // order numbers they got.
 
 import { performance } from 'node:perf_hooks';
-import { FixedClock } from '../src/platform/clock';
+import { FixedClock } from '../src/testing/fakes';
 import { buildApp } from '../server/app';
 
 const ORDERS = 1000;

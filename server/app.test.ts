@@ -5,11 +5,11 @@ import { Writable } from 'node:stream';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FixedClock } from '../src/platform/clock';
 import { OrderModel } from '../src/models/order_model';
 import { seedOrders, seedParts } from '../src/services/seed_data';
 import { buildApp, type AppOptions } from './app';
 import { FIRST_POSTED_ORDER_ID } from './storage';
+import { FixedClock } from '../src/testing/fakes';
 
 // 3 November 2026, local time: the day of the newest sample order.
 const clock = new FixedClock(new Date(2026, 10, 3, 14, 20).getTime());

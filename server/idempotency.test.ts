@@ -1,7 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FixedClock } from '../src/platform/clock';
+import { FixedClock } from '../src/testing/fakes';
 import { buildApp } from './app';
 
 const clock = new FixedClock(new Date(2026, 11, 20, 9, 0).getTime());

@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FixedClock } from '../src/platform/clock';
 import { OrderModel } from '../src/models/order_model';
 import { buildApp } from './app';
 import { whoOfRequest } from './order_life';
+import { FixedClock } from '../src/testing/fakes';
 
 const clock = new FixedClock(new Date(2026, 10, 5, 10, 0).getTime());
 

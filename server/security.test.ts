@@ -1,7 +1,7 @@
 import { connect } from 'node:net';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FixedClock } from '../src/platform/clock';
+import { FixedClock } from '../src/testing/fakes';
 import { buildApp, type AppOptions } from './app';
 
 const clock = new FixedClock(new Date(2026, 10, 3, 14, 20).getTime());

@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FixedClock } from '../src/platform/clock';
 import type { OrderCreateBody, PartBody } from './schemas';
 import { FinishedOrderError, WorkshopStore } from './storage';
+import { FixedClock } from '../src/testing/fakes';
 
 const clock = new FixedClock(new Date(2026, 11, 20, 9, 0).getTime());
 

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { FixedClock } from '../platform/clock';
 import {
   buildOrderNumber,
   OrderModel,
@@ -8,6 +7,7 @@ import {
   remainingAfterAdvance,
 } from './order_model';
 import { PartModel } from './part_model';
+import { FixedClock } from '../testing/fakes';
 
 const required = {
   id: 1,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FixedClock } from '../platform/clock';
 import { PartModel } from './part_model';
+import { FixedClock } from '../testing/fakes';
 
 describe('PartModel.fromJson', () => {
   it('fills every missing key with its default and the clock for the id', () => {

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { FixedClock } from '../platform/clock';
 import {
   DrawingTool,
   DrawnElement,
@@ -8,6 +7,7 @@ import {
   materialById,
   mebelMaterials,
 } from './sketch_model';
+import { FixedClock } from '../testing/fakes';
 
 const box = (x1: number, y1: number, x2: number, y2: number, extra = {}): DrawnElement =>
   new DrawnElement('b', DrawingTool.box, {

@@ -52,14 +52,3 @@ export class MessageStrip extends ChangeNotifier implements MessageSink {
     this.notify();
   }
 }
-
-/** Collects messages; for tests. */
-export class RecordingMessages implements MessageSink {
-  readonly shown: Message[] = [];
-  show(message: Message): void {
-    this.shown.push(message);
-  }
-  get last(): Message | undefined {
-    return this.shown[this.shown.length - 1];
-  }
-}

@@ -7,10 +7,8 @@ import { MemoryReplica } from '../services/replica';
 import { DEVICE_TOKEN_KEY, DeviceToken } from './device_token';
 import { deviceToken } from './device_token';
 import { httpPostJsonUnpaired, setDeviceTokenForTest } from './http';
-import { RecordingMessages } from './message_strip';
 import { guessDeviceName, pairingTexts, PairingState, type PairRequest } from './pairing';
-import { MemoryPreferences } from './preferences';
-import { ManualTimers } from './timers';
+import { ManualTimers, MemoryPreferences, RecordingMessages } from '../testing/fakes';
 
 const CODE = '1357-2468';
 const SERVER_ONLY = 'Serverdagi buyurtma';

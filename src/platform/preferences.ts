@@ -19,21 +19,3 @@ export class LocalStoragePreferences implements Preferences {
     this.storage.removeItem(key);
   }
 }
-
-/** In-memory store for tests; `failWrites` makes writes throw like a full quota. */
-export class MemoryPreferences implements Preferences {
-  readonly data = new Map<string, string>();
-  failWrites = false;
-  failReads = false;
-  async getString(key: string): Promise<string | undefined> {
-    if (this.failReads) throw new Error('read failed');
-    return this.data.get(key);
-  }
-  async setString(key: string, value: string): Promise<void> {
-    if (this.failWrites) throw new DOMException('quota', 'QuotaExceededError');
-    this.data.set(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    this.data.delete(key);
-  }
-}

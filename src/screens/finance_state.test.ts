@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { FixedClock } from '../platform/clock';
 import { formatMoney, formatSom } from '../platform/formats';
 import { CashEntryModel } from '../models/cash_entry_model';
 import { FinanceState, type EntryType } from './finance_state';
+import { FixedClock } from '../testing/fakes';
 
 const today = new Date(2026, 10, 5, 9, 30);
 const fresh = () => new FinanceState({ clock: new FixedClock(today.getTime()) });

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { OrderModel, type OrderInit } from '../models/order_model';
 import { formatSom } from '../platform/formats';
 import { ApiService } from '../services/api_service';
-import { unusedBaseUrl } from '../services/test_http_server';
+import { unusedBaseUrl } from '../testing/test_http_server';
 import {
   _getStatusBgColor,
   _getStatusTextColor,

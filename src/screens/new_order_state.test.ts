@@ -1,12 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { ClientModel } from '../models/client_model';
 import type { OrderModel } from '../models/order_model';
-import { FixedClock } from '../platform/clock';
 import { formatSom } from '../platform/formats';
-import { RecordingMessages } from '../platform/message_strip';
 import { ApiService } from '../services/api_service';
-import { unusedBaseUrl } from '../services/test_http_server';
+import { unusedBaseUrl } from '../testing/test_http_server';
 import { NewOrderState, sampleTranscript, type NewOrderApi } from './new_order_state';
+import { FixedClock, RecordingMessages } from '../testing/fakes';
 
 let offline: string;
 beforeAll(async () => {

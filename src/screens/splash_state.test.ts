@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ManualTimers } from '../platform/timers';
 import { SplashScreenState, splashTiming, splashValuesAt } from './splash_state';
+import { ManualTimers } from '../testing/fakes';
 
 const at = (ms: number) => splashValuesAt(SplashScreenState.controllerValue(ms));
 

@@ -4,12 +4,11 @@ import { ClientModel } from '../models/client_model';
 import { OrderModel, type OrderInit } from '../models/order_model';
 import { PartModel } from '../models/part_model';
 import { VoiceRecordModel } from '../models/voice_record_model';
-import { FixedClock } from '../platform/clock';
-import { ManualTimers } from '../platform/timers';
 import { ApiService, type ApiServiceOptions } from './api_service';
 import { openReplica } from './replica';
 import { seedOrders, seedParts, seedVoiceRecords } from './seed_data';
-import { TestHttpServer, unusedBaseUrl } from './test_http_server';
+import { TestHttpServer, unusedBaseUrl } from '../testing/test_http_server';
+import { FixedClock, ManualTimers } from '../testing/fakes';
 
 let server: TestHttpServer;
 const clock = new FixedClock(1_762_170_000_000);

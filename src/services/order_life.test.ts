@@ -5,11 +5,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/app';
 import { CashEntryModel } from '../models/cash_entry_model';
 import { OrderModel } from '../models/order_model';
-import { FixedClock } from '../platform/clock';
-import { ManualTimers } from '../platform/timers';
 import { ApiService } from './api_service';
 import { openReplica } from './replica';
-import { unusedBaseUrl } from './test_http_server';
+import { unusedBaseUrl } from '../testing/test_http_server';
+import { FixedClock, ManualTimers } from '../testing/fakes';
 
 // 5 November 2026, 10:00 local time.
 const clock = new FixedClock(new Date(2026, 10, 5, 10, 0).getTime());

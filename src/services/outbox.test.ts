@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FixedClock } from '../platform/clock';
 import type { HttpReply } from '../platform/http';
-import { ManualTimers } from '../platform/timers';
+import { FixedClock, ManualTimers } from '../testing/fakes';
 import { backoffDelay, localLocks, Outbox, outcomeOf, type Locks } from './outbox';
 import { MemoryReplica, type OutboxEntry, type Replica } from './replica';
 

@@ -3,14 +3,11 @@
 
 import type { Offset } from '../models/geometry';
 import type { OrderModel } from '../models/order_model';
-import { FixedClock } from '../platform/clock';
-import { RecordingMessages } from '../platform/message_strip';
-import { MemoryPreferences } from '../platform/preferences';
-import { ManualTimers } from '../platform/timers';
 import { RecordingUrlLauncher } from '../platform/url_launcher';
 import type { AppRoutes } from '../screens/app_routes';
 import { SketchDesignerState } from '../screens/sketch_designer/designer_state';
 import type { SaveAndLinkApi } from '../screens/sketch_designer/save_and_link';
+import { FixedClock, ManualTimers, MemoryPreferences, RecordingMessages } from './fakes';
 
 export const testTime = 1712345678901;
 

@@ -1,10 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ClientModel } from '../../models/client_model';
 import type { OrderModel } from '../../models/order_model';
-import { FixedClock } from '../../platform/clock';
-import { RecordingMessages } from '../../platform/message_strip';
 import { ApiService } from '../../services/api_service';
-import { unusedBaseUrl } from '../../services/test_http_server';
+import { FixedClock, RecordingMessages } from '../../testing/fakes';
+import { unusedBaseUrl } from '../../testing/test_http_server';
 import {
   ClientsState,
   missingNameOrPhoneText,

@@ -6,8 +6,7 @@ import { OrderModel, orderNumberAt } from '../../models/order_model';
 import type { VoiceRecordModel } from '../../models/voice_record_model';
 import type { Clock } from '../../platform/clock';
 import type { MessageSink } from '../../platform/message_strip';
-import { ChangeNotifier } from '../../platform/notifier';
-import type { ScreenLifecycle } from '../../platform/screen_lifecycle';
+import { ScreenState } from '../../platform/screen_state';
 import type { AppRoutes } from '../app_routes';
 
 /** The part of the data service this screen uses. */
@@ -49,7 +48,7 @@ export interface HistorySheet {
   covered: boolean;
 }
 
-export class ClientsState extends ChangeNotifier implements ScreenLifecycle {
+export class ClientsState extends ScreenState {
   searchText = '';
   /** The clients shown, as returned by the last load that counts. */
   clients: ClientModel[] = [];
@@ -58,7 +57,6 @@ export class ClientsState extends ChangeNotifier implements ScreenLifecycle {
   historySheet: HistorySheet | undefined;
 
   private readonly deps: ClientsDeps;
-  private _shown = false;
   private _started = false;
   private _loadSeq = 0;
   private _unsubscribe: (() => void) | undefined;
@@ -70,25 +68,21 @@ export class ClientsState extends ChangeNotifier implements ScreenLifecycle {
   }
 
   /** The screen is shown; the first call loads the clients. */
-  start(): void {
-    this._shown = true;
+  override start(): void {
+    super.start();
     // The list without a search is the store's own, rebuilt in place: redraw with it.
     this._unsubscribe ??= this.deps.api.subscribe?.(() => {
-      if (this._shown) this.notify();
+      if (this.isShown) this.notify();
     });
     if (this._started) return;
     this._started = true;
     void this._loadClients();
   }
 
-  dispose(): void {
-    this._shown = false;
+  override dispose(): void {
+    super.dispose();
     this._unsubscribe?.();
     this._unsubscribe = undefined;
-  }
-
-  get isShown(): boolean {
-    return this._shown;
   }
 
   /** Sum of what the listed clients bought. */
@@ -112,7 +106,7 @@ export class ClientsState extends ChangeNotifier implements ScreenLifecycle {
     this.notify();
     const load = this.deps.api.getClients({ search: this.searchText }).then((clients) => {
       if (seq !== this._loadSeq) return this._latestLoad;
-      if (!this._shown) return undefined;
+      if (!this.isShown) return undefined;
       this.clients = clients;
       this.isLoading = false;
       this.notify();
@@ -177,7 +171,7 @@ export class ClientsState extends ChangeNotifier implements ScreenLifecycle {
     });
     await this.deps.api.createClient(client);
     if (this.addClientDialog === saving) this.addClientDialog = undefined;
-    if (!this._shown) return;
+    if (!this.isShown) return;
     this.notify();
     void this._loadClients();
   }

@@ -2,11 +2,8 @@ import JSZip from 'jszip';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { OrderModel, type OrderInit } from '../../models/order_model';
 import { PartModel, type PartInit } from '../../models/part_model';
-import { FixedClock } from '../../platform/clock';
-import { RecordingMessages } from '../../platform/message_strip';
-import { ManualTimers } from '../../platform/timers';
 import { ApiService } from '../../services/api_service';
-import { TestHttpServer, unusedBaseUrl } from '../../services/test_http_server';
+import { TestHttpServer, unusedBaseUrl } from '../../testing/test_http_server';
 import { inPlaceRunner } from '../../nesting/runner';
 import { cuttingListDocxBuffer, docxFileName } from './cutting_list_docx';
 import {
@@ -28,6 +25,7 @@ import {
   type PartEditorField,
   type PrintSheetData,
 } from './cutting_list_state';
+import { FixedClock, ManualTimers, RecordingMessages } from '../../testing/fakes';
 
 const clock = new FixedClock(1_762_170_123_456);
 

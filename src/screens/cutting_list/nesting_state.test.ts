@@ -2,9 +2,8 @@ import JSZip from 'jszip';
 import { describe, expect, it } from 'vitest';
 import { OrderModel } from '../../models/order_model';
 import { PartModel, type PartInit } from '../../models/part_model';
-import { FixedClock } from '../../platform/clock';
-import { RecordingMessages } from '../../platform/message_strip';
 import { nestingJobs } from '../../nesting/materials';
+import { FixedClock, MemoryPreferences, RecordingMessages } from '../../testing/fakes';
 import { inPlaceRunner, type NestingRunner } from '../../nesting/runner';
 import type { NestResult } from '../../nesting/types';
 import { boardDiagramSvg } from './board_diagram';
@@ -20,7 +19,6 @@ import {
   settingsErrorMessage,
   unplacedText,
 } from './nesting_state';
-import { MemoryPreferences } from '../../platform/preferences';
 
 function part(over: Partial<PartInit> = {}): PartModel {
   return new PartModel({

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { OrderModel } from '../../models/order_model';
-import { FixedClock } from '../../platform/clock';
 import type { OrderPatch, PaymentInput } from '../../services/order_life';
 import { seedOrders } from '../../services/seed_data';
 import { HomeState, orderMatches } from '../home_state';
 import { OrderSheetState, paymentAmountError, type OrderSheetApi } from './order_sheet_state';
+import { FixedClock } from '../../testing/fakes';
 
 const clock = new FixedClock(new Date(2026, 10, 5, 9, 0).getTime());
 

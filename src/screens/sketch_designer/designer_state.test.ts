@@ -2,16 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { OrderModel } from '../../models/order_model';
 import type { PartModel } from '../../models/part_model';
 import { DrawingTool, DrawnElement, mebelMaterials } from '../../models/sketch_model';
-import { FixedClock, type Clock } from '../../platform/clock';
+import type { Clock } from '../../platform/clock';
 import { idleApi } from '../../testing/designer_test_setup';
 import { formatDate } from '../../platform/formats';
-import { RecordingMessages } from '../../platform/message_strip';
-import { MemoryPreferences } from '../../platform/preferences';
-import { ManualTimers } from '../../platform/timers';
 import type { AppRoutes } from '../app_routes';
 import { designerForTest } from '../../testing/designer_test_setup';
 import { SketchDesignerState } from './designer_state';
 import type { Offset } from '../../models/geometry';
+import {
+  FixedClock,
+  ManualTimers,
+  MemoryPreferences,
+  RecordingMessages,
+} from '../../testing/fakes';
 
 const t0 = 1712345678901;
 

@@ -4,7 +4,7 @@ import { OrderModel } from '../../models/order_model';
 import type { VoiceRecordModel } from '../../models/voice_record_model';
 import { formatDate } from '../../platform/formats';
 import { ApiService } from '../../services/api_service';
-import { unusedBaseUrl } from '../../services/test_http_server';
+import { unusedBaseUrl } from '../../testing/test_http_server';
 import { designerForTest, testTime } from '../../testing/designer_test_setup';
 import {
   formatRecordedAt,
