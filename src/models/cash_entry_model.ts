@@ -83,3 +83,15 @@ export class CashEntryModel {
     };
   }
 }
+
+export type EntryType = CashKind;
+
+/** One line of the cash book as the screen lists it; keys in this order. */
+export interface CashEntry {
+  type: EntryType;
+  category: string;
+  title: string;
+  amount: number;
+  date: string;
+  payment_method: string;
+}

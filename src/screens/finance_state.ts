@@ -2,65 +2,13 @@
 // With a cash book service the entries are the workshop's, kept on the server and the device;
 // without one they live in this state only. No UI code here.
 
-import { CashEntryModel } from '../models/cash_entry_model';
+import { CashEntryModel, type CashEntry, type EntryType } from '../models/cash_entry_model';
 import type { Clock } from '../platform/clock';
 import { formatDate, readTypedAmount } from '../platform/formats';
 import { ScreenState } from '../platform/screen_state';
+import { sampleEntries } from '../services/seed_data';
 
-export type EntryType = 'kirim' | 'chiqim';
-
-/** One cash book entry; keys in this order. */
-export interface CashEntry {
-  type: EntryType;
-  category: string;
-  title: string;
-  amount: number;
-  date: string;
-  payment_method: string;
-}
-
-export const sampleEntries: readonly Readonly<CashEntry>[] = [
-  {
-    type: 'kirim',
-    category: "Avans to'lovi",
-    title: 'Shkaf-kupe avansi (Botir Yelkanov)',
-    amount: 4000000,
-    date: '03.11.2026',
-    payment_method: 'Naqd',
-  },
-  {
-    type: 'kirim',
-    category: "Avans to'lovi",
-    title: 'Oshxona garnituri avansi (Sanjarbek Qayrov)',
-    amount: 10000000,
-    date: '02.11.2026',
-    payment_method: "Karta / O'tkazma",
-  },
-  {
-    type: 'chiqim',
-    category: 'DSP Xomashyosi',
-    title: 'Eman va Oq rangli DSP listlari (4 dona)',
-    amount: 3800000,
-    date: '01.11.2026',
-    payment_method: 'Naqd',
-  },
-  {
-    type: 'chiqim',
-    category: 'Furnitura & Mexanizmlar',
-    title: "Teleskop relslar va Blum petlalar to'plami",
-    amount: 1450000,
-    date: '01.11.2026',
-    payment_method: 'Karta',
-  },
-  {
-    type: 'chiqim',
-    category: 'Usta ish haqi',
-    title: 'Raspilovshik va sborka ustalari haftalik haqi',
-    amount: 2500000,
-    date: '31.10.2026',
-    payment_method: 'Naqd',
-  },
-];
+export type { CashEntry, EntryType };
 
 /** Where the entries are kept: the data service. */
 export interface CashBook {

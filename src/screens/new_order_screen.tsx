@@ -16,12 +16,8 @@ import { Sheet } from '../ui/sheet';
 import { TextField } from '../ui/text_field';
 import { ThemeSwitchButton } from '../ui/theme_switch_button';
 import { useScreenState } from '../ui/use_screen_state';
-import {
-  furnitureTypes,
-  NewOrderState,
-  sampleTranscript,
-  type NewOrderField,
-} from './new_order_state';
+import { sampleTranscript } from '../services/seed_data';
+import { furnitureTypes, NewOrderState, type NewOrderField } from './new_order_state';
 import './new_order_screen.css';
 
 export { NewOrderState };

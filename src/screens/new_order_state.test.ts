@@ -4,7 +4,8 @@ import type { OrderModel } from '../models/order_model';
 import { formatSom } from '../platform/formats';
 import { ApiService } from '../services/api_service';
 import { unusedBaseUrl } from '../testing/test_http_server';
-import { NewOrderState, sampleTranscript, type NewOrderApi } from './new_order_state';
+import { sampleTranscript } from '../services/seed_data';
+import { NewOrderState, type NewOrderApi } from './new_order_state';
 import { FixedClock, RecordingMessages } from '../testing/fakes';
 
 let offline: string;

@@ -7,6 +7,7 @@ import type { Clock } from '../platform/clock';
 import { formatDate, parseIsoDate, readTypedAmount } from '../platform/formats';
 import type { MessageSink } from '../platform/message_strip';
 import { ScreenState } from '../platform/screen_state';
+import { sampleTranscript } from '../services/seed_data';
 import type { AppRoutes, ScreenHandle } from './app_routes';
 
 /** The part of the data service this screen uses. */
@@ -27,10 +28,6 @@ export const furnitureTypes = [
   { label: 'Bolalar xonasi', code: 'Bolalar' },
   { label: 'Ofis mebellari', code: 'Ofis' },
 ] as const;
-
-export const sampleTranscript =
-  "Mijoz: \"Shkaf 3 qismli bo'lsin, o'rtasiga kiyim ilgich, ikki chetiga polkalar va pastiga " +
-  "uchtadan tortma bo'lsin. Eshigi oyna fasetli bo'lsin.\"";
 
 export const validationMessages = {
   clientName: 'Mijoz ismini kiriting',

@@ -1,6 +1,7 @@
-// The sample workshop data the store starts with at every run. Plain data only (no record
-// classes), so the workshop server can import it too.
+// The sample workshop data every run starts with: orders, parts, voice records, cash book entries
+// and the dictaphone's transcript. Plain data only (no record classes), so the workshop server can import it too.
 
+import type { CashEntry } from '../models/cash_entry_model';
 import type { OrderInit } from '../models/order_model';
 import type { PartInit } from '../models/part_model';
 import type { VoiceRecordInit } from '../models/voice_record_model';
@@ -156,3 +157,52 @@ export const seedVoiceRecords: readonly Readonly<VoiceRecordInit>[] = Object.fre
     audioPath: null,
   }),
 ]);
+
+/** The cash book's entries at every start. */
+export const sampleEntries: readonly Readonly<CashEntry>[] = [
+  {
+    type: 'kirim',
+    category: "Avans to'lovi",
+    title: 'Shkaf-kupe avansi (Botir Yelkanov)',
+    amount: 4000000,
+    date: '03.11.2026',
+    payment_method: 'Naqd',
+  },
+  {
+    type: 'kirim',
+    category: "Avans to'lovi",
+    title: 'Oshxona garnituri avansi (Sanjarbek Qayrov)',
+    amount: 10000000,
+    date: '02.11.2026',
+    payment_method: "Karta / O'tkazma",
+  },
+  {
+    type: 'chiqim',
+    category: 'DSP Xomashyosi',
+    title: 'Eman va Oq rangli DSP listlari (4 dona)',
+    amount: 3800000,
+    date: '01.11.2026',
+    payment_method: 'Naqd',
+  },
+  {
+    type: 'chiqim',
+    category: 'Furnitura & Mexanizmlar',
+    title: "Teleskop relslar va Blum petlalar to'plami",
+    amount: 1450000,
+    date: '01.11.2026',
+    payment_method: 'Karta',
+  },
+  {
+    type: 'chiqim',
+    category: 'Usta ish haqi',
+    title: 'Raspilovshik va sborka ustalari haftalik haqi',
+    amount: 2500000,
+    date: '31.10.2026',
+    payment_method: 'Naqd',
+  },
+];
+
+/** What the new order form's dictaphone "hears". */
+export const sampleTranscript =
+  "Mijoz: \"Shkaf 3 qismli bo'lsin, o'rtasiga kiyim ilgich, ikki chetiga polkalar va pastiga " +
+  "uchtadan tortma bo'lsin. Eshigi oyna fasetli bo'lsin.\"";
