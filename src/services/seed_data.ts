@@ -1,5 +1,6 @@
-// The sample workshop data every run starts with: orders, parts, voice records, cash book entries
-// and the dictaphone's transcript. Plain data only (no record classes), so the workshop server can import it too.
+// The sample workshop data every run starts with: orders, parts, voice records, cash book
+// entries and the dictaphone's transcript. Plain data only (no record classes), so the workshop
+// server can import it too.
 
 import type { CashEntry } from '../models/cash_entry_model';
 import type { OrderInit } from '../models/order_model';
