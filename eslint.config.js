@@ -1,6 +1,8 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
 
 export default tseslint.config(
@@ -16,6 +18,47 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+    },
+  },
+  // Imports point one way: records, platform and data service know nothing of screens or widgets,
+  // and nothing imports back along a cycle. See docs/ARCHITECTURE.md.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver-next': [createTypeScriptImportResolver()],
+    },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: ['models', 'platform', 'services', 'nesting'].map((layer) => ({
+            target: `./src/${layer}`,
+            from: ['./src/screens', './src/ui'],
+            message: 'Records, platform and services never import screens or UI widgets.',
+          })),
+        },
+      ],
+      'import-x/no-cycle': 'error',
+    },
+  },
+  // State classes and engines are plain TypeScript: no React, no icons, no widgets.
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/ui/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react', 'react/*', 'react-dom', 'react-dom/*', 'lucide-react', '**/ui/*'],
+              message: 'State and engine files stay free of React, icons and UI widgets.',
+            },
+          ],
+        },
       ],
     },
   },
