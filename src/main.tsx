@@ -1,5 +1,7 @@
 import { StrictMode, useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
+// The shared widgets' styles first, so every screen's own styles come after them.
+import './styles.css';
 import { AppTheme, themeCssVariables } from './constants/app_theme';
 import { createAppServices } from './app_services';
 import { deviceToken } from './platform/device_token';
@@ -22,7 +24,6 @@ import { preloadSheet } from './ui/sheet';
 import { NavigatorView } from './ui/navigator_view';
 import { PairingDialog } from './ui/pairing_dialog';
 import { useNotifier } from './ui/use_notifier';
-import './styles.css';
 
 // The composition root: every collaborator of the app is built here, once.
 const services = createAppServices();

@@ -1,7 +1,8 @@
 import { Armchair } from 'lucide-react';
 import { useState } from 'react';
 import { AppBar } from '../ui/app_bar';
-import { ThemeSwitchButton, useIsDark } from '../ui/theme_switch_button';
+import { ThemeSwitchButton } from '../ui/theme_switch_button';
+import './catalog_screen.css';
 
 export interface CatalogEntry {
   title: string;
@@ -50,28 +51,19 @@ function CatalogPicture({ src }: { src: string }) {
 }
 
 export function CatalogScreen() {
-  const dark = useIsDark();
   return (
     <>
       <AppBar title="Mebellar Portfoliyasi & Katalog" actions={<ThemeSwitchButton />} />
       <div className="screen-body catalog-list">
         {catalogItems.map((item) => (
-          <article
-            key={item.title}
-            className={'catalog-card' + (dark ? ' dark' : '')}
-            data-testid="catalog-card"
-          >
+          <article key={item.title} className="catalog-card" data-testid="catalog-card">
             <CatalogPicture src={item.image} />
             <div className="catalog-text">
               <div className="catalog-row">
                 <span className="catalog-category">{item.category}</span>
-                <span className="catalog-price" style={{ color: dark ? '#EEB570' : '#0B3B34' }}>
-                  {item.price}
-                </span>
+                <span className="catalog-price">{item.price}</span>
               </div>
-              <h2 className="catalog-title" style={{ color: dark ? '#FFFFFF' : '#062420' }}>
-                {item.title}
-              </h2>
+              <h2 className="catalog-title">{item.title}</h2>
               <p className="catalog-material">{item.material}</p>
             </div>
           </article>

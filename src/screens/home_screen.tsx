@@ -8,21 +8,18 @@ import {
   Factory,
   LayoutDashboard,
   Mic,
-  Moon,
   Pause,
   Phone,
   Play,
   RefreshCw,
   Ruler,
   Search,
-  Sun,
   User,
   Users,
   Wallet,
   X,
 } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { AppTheme } from '../constants/app_theme';
 import type { OrderModel } from '../models/order_model';
 import { argbToCss } from '../platform/color';
 import { formatSom } from '../platform/formats';
@@ -32,7 +29,7 @@ import { IconButton } from '../ui/icon_button';
 import { ProgressRing } from '../ui/progress_ring';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { SyncStatusChip, type SyncSource } from '../ui/sync_status_chip';
-import { useIsDark } from '../ui/theme_switch_button';
+import { ThemeSwitchButton } from '../ui/theme_switch_button';
 import { useScreenState } from '../ui/use_screen_state';
 import {
   _getStatusBgColor,
@@ -46,10 +43,14 @@ import {
 import { OrderSheet } from './order_sheet/order_sheet_view';
 import './home_screen.css';
 
+const homeThemeTooltips = {
+  toLight: "Yorug' rejimga o'tish (Light)",
+  toDark: "Tungi rejimga o'tish (Dark)",
+};
+
 /** The orders list, first tab of the shell. */
 export function HomeScreen({ state, sync }: { state: HomeState; sync: SyncSource }) {
   useScreenState(state);
-  const dark = useIsDark();
 
   return (
     <div className="home">
@@ -64,14 +65,7 @@ export function HomeScreen({ state, sync }: { state: HomeState; sync: SyncSource
         }
         actions={
           <>
-            <IconButton
-              tooltip={dark ? "Yorug' rejimga o'tish (Light)" : "Tungi rejimga o'tish (Dark)"}
-              onClick={() => AppTheme.toggleTheme()}
-              color="#EEB570"
-              testId="theme-switch"
-            >
-              {dark ? <Sun size={24} /> : <Moon size={24} />}
-            </IconButton>
+            <ThemeSwitchButton tooltips={homeThemeTooltips} />
             <IconButton
               tooltip="Yangilash"
               onClick={() => void state._loadOrders()}

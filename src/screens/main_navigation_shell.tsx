@@ -3,7 +3,7 @@ import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import type { AppRoutes } from './app_routes';
 import type { MainNavigationShellState } from './main_navigation_shell_state';
 import { useScreenState } from '../ui/use_screen_state';
-import { useIsDark } from '../ui/theme_switch_button';
+import './main_navigation_shell.css';
 
 const tabs: { label: string; icon: (selected: boolean) => ReactNode }[] = [
   {
@@ -30,8 +30,6 @@ export function MainNavigationShell({
   // in a transition that React draws in short slices, so the hand-over is no long task.
   const [allBuilt, setAllBuilt] = useState(false);
   useEffect(() => startTransition(() => setAllBuilt(true)), []);
-  const dark = useIsDark();
-  const selectedColor = dark ? '#EEB570' : '#0B3B34';
 
   return (
     <div className="shell" data-testid="shell">
@@ -56,7 +54,7 @@ export function MainNavigationShell({
         <Ruler size={22} />
         <span>0-bosqich Chizma</span>
       </button>
-      <nav className="shell-nav" style={{ background: dark ? '#091714' : '#FFFFFF' }}>
+      <nav className="shell-nav">
         {tabs.map((tab, i) => {
           const selected = i === state.currentIndex;
           return (
@@ -66,7 +64,6 @@ export function MainNavigationShell({
               className="shell-nav-item"
               aria-current={selected ? 'page' : undefined}
               onClick={() => state.selectTab(i)}
-              style={{ color: selected ? selectedColor : undefined }}
             >
               <span className="shell-nav-indicator" data-selected={selected}>
                 {tab.icon(selected)}

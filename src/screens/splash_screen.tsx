@@ -6,6 +6,7 @@ import {
   type SplashValues,
 } from './splash_state';
 import { useScreenState } from '../ui/use_screen_state';
+import './splash_screen.css';
 
 export const logoAsset = '/assets/images/logo_v2.png';
 

@@ -2,6 +2,7 @@ import { pairingTexts, type PairingState } from '../platform/pairing';
 import { Dialog } from './dialog';
 import { TextField } from './text_field';
 import { useNotifier } from './use_notifier';
+import './pairing_dialog.css';
 
 /** The small dialog that asks for the workshop's access code the first time the server says 401. */
 export function PairingDialog({ state }: { state: PairingState }) {

@@ -3,13 +3,28 @@ import { AppTheme } from '../constants/app_theme';
 import { useNotifier } from './use_notifier';
 import { IconButton } from './icon_button';
 
+export interface ThemeSwitchTooltips {
+  /** Shown in the dark theme. */
+  toLight: string;
+  /** Shown in the light theme. */
+  toDark: string;
+}
+
+const defaultTooltips: ThemeSwitchTooltips = { toLight: "Yorug' rejim", toDark: 'Tungi rejim' };
+
 /** The theme switch of the title bars: a sun in the dark theme, a moon in the light one. */
-export function ThemeSwitchButton({ color = '#EEB570' }: { color?: string }) {
+export function ThemeSwitchButton({
+  color = '#EEB570',
+  tooltips = defaultTooltips,
+}: {
+  color?: string;
+  tooltips?: ThemeSwitchTooltips;
+}) {
   useNotifier(AppTheme.themeModeNotifier);
   const dark = AppTheme.isDark;
   return (
     <IconButton
-      tooltip={dark ? "Yorug' rejim" : 'Tungi rejim'}
+      tooltip={dark ? tooltips.toLight : tooltips.toDark}
       onClick={() => AppTheme.toggleTheme()}
       color={color}
       testId="theme-switch"

@@ -11,12 +11,11 @@ import {
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
 import type { PartModel } from '../../models/part_model';
-import { argbToCss, withOpacity } from '../../platform/color';
 import { AppBar } from '../../ui/app_bar';
 import { Dialog } from '../../ui/dialog';
 import { IconButton } from '../../ui/icon_button';
 import { Sheet } from '../../ui/sheet';
-import { ThemeSwitchButton, useIsDark } from '../../ui/theme_switch_button';
+import { ThemeSwitchButton } from '../../ui/theme_switch_button';
 import { useBackHandler } from '../../ui/use_back_handler';
 import { useScreenState } from '../../ui/use_screen_state';
 import { browserCuttingListDocuments, removePrintCopy } from './cutting_list_print';
@@ -38,7 +37,6 @@ export { browserCuttingListDocuments, CuttingListState };
 export function CuttingListScreen({ state }: { state: CuttingListState }) {
   useScreenState(state);
   useEffect(() => removePrintCopy, []);
-  const dark = useIsDark();
 
   return (
     <>
@@ -81,7 +79,7 @@ export function CuttingListScreen({ state }: { state: CuttingListState }) {
       </header>
       <CuttingViewSwitch state={state} />
       {state.view === 'nesting' ? (
-        <NestingView state={state} dark={dark} />
+        <NestingView state={state} />
       ) : state.parts.length === 0 ? (
         <div className="screen-body cut-empty" data-testid="cut-empty">
           <Scissors size={72} color="#9E9E9E" strokeWidth={1.5} />
@@ -94,11 +92,11 @@ export function CuttingListScreen({ state }: { state: CuttingListState }) {
       ) : (
         <ol className="screen-body cut-list" data-testid="cut-list">
           {state.parts.map((part, i) => (
-            <PartCard key={part.id + ':' + i} state={state} part={part} index={i} dark={dark} />
+            <PartCard key={part.id + ':' + i} state={state} part={part} index={i} />
           ))}
         </ol>
       )}
-      <footer className={'cut-bottom-bar' + (dark ? ' dark' : '')}>
+      <footer className="cut-bottom-bar">
         <button
           type="button"
           className="button outlined cut-add"
@@ -136,12 +134,10 @@ function PartCard({
   state,
   part,
   index,
-  dark,
 }: {
   state: CuttingListState;
   part: PartModel;
   index: number;
-  dark: boolean;
 }) {
   const menuOpen = state.menuPart === part;
   const found = state.highlightPartId === part.id;
@@ -153,18 +149,9 @@ function PartCard({
   const anchorRef = useRef<HTMLDivElement>(null);
   const [anchor, setAnchor] = useState<DOMRect | null>(null);
   useBackHandler(menuOpen, () => state.closeMenu());
-  const badge = dark
-    ? { color: '#EEB570', background: '#1B3630' }
-    : { color: '#0B3B34', background: argbToCss(withOpacity(0xff0b3b34, 0.08)) };
   return (
-    <li
-      ref={cardRef}
-      className={'cut-card' + (dark ? ' dark' : '') + (found ? ' found' : '')}
-      data-testid="cut-card"
-    >
-      <span className="cut-badge" style={badge}>
-        {index + 1}
-      </span>
+    <li ref={cardRef} className={'cut-card' + (found ? ' found' : '')} data-testid="cut-card">
+      <span className="cut-badge">{index + 1}</span>
       <div className="cut-card-main">
         <div className="cut-card-name">
           <strong>{part.partName}</strong> <span className="cut-muted">({part.materialType})</span>

@@ -39,7 +39,7 @@ export function CuttingViewSwitch({ state }: { state: CuttingListState }) {
 }
 
 /** "Raskroy": per material the boards, their figures and diagrams; then the edge banding. */
-export function NestingView({ state, dark }: { state: CuttingListState; dark: boolean }) {
+export function NestingView({ state }: { state: CuttingListState }) {
   const nesting = state.nesting;
   useNotifier(nesting);
   const onTap = (e: MouseEvent<HTMLDivElement>) => {
@@ -49,7 +49,7 @@ export function NestingView({ state, dark }: { state: CuttingListState; dark: bo
   };
   const running = nesting.status === 'running';
   return (
-    <div className={'screen-body nest-body' + (dark ? ' dark' : '')} data-testid="nest-view">
+    <div className="screen-body nest-body" data-testid="nest-view">
       <div className="nest-tools">
         <span className="nest-sub">
           Arra {nesting.settings.kerfMm} mm · chet {nesting.settings.trimMm} mm
