@@ -1,10 +1,11 @@
 // Takes the README's pictures of the orders list, the new order form and the cash book, in the
-// light and the dark theme, at phone size against the real server.
+// light and the dark theme, at phone size against the real server, and checks that the theme
+// switch really recolours each screen.
 
 import path from 'node:path';
-import { describe, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { newPhonePage, screenshotOnFailure, screenshotDir } from './harness';
+import { screenshotDir, withPhonePage } from './harness';
 import { runningAppForTests } from './running_app';
 
 const app = runningAppForTests();
@@ -19,27 +20,37 @@ async function openShell(page: Page): Promise<void> {
 /** Lets transitions and the theme's colour fade settle before a picture. */
 const settle = (page: Page) => page.waitForTimeout(450);
 
-async function shoot(page: Page, name: string): Promise<void> {
+async function shoot(page: Page, name: string): Promise<Buffer> {
   await settle(page);
-  await page.screenshot({ path: path.join(outDir, `${name}.png`), scale: 'css' });
+  return page.screenshot({ path: path.join(outDir, `${name}.png`), scale: 'css' });
+}
+
+/** The bottom bar's background and the selected tab's colour. */
+function shellColours(page: Page): Promise<[string, string]> {
+  return page.evaluate(() => {
+    const nav = document.querySelector('.shell-nav')!;
+    const selected = document.querySelector('.shell-nav-item[aria-current=page]')!;
+    return [getComputedStyle(nav).backgroundColor, getComputedStyle(selected).color];
+  });
 }
 
 async function bothThemes(page: Page, name: string, themeSwitch: () => Locator): Promise<void> {
-  await shoot(page, `${name}-light`);
+  const light = await shoot(page, `${name}-light`);
   await themeSwitch().tap();
   await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
-  await shoot(page, `${name}-dark`);
+  const dark = await shoot(page, `${name}-dark`);
+  expect(dark.equals(light), `${name}: the dark picture is the light one`).toBe(false);
   await themeSwitch().tap();
   await page.waitForFunction(() => document.documentElement.dataset.theme === 'light');
 }
 
 describe('screenshots', () => {
-  it('orders list, new order form and cash book in both themes', async () => {
-    const page = await newPhonePage(app.browser);
-    try {
+  it('orders list, new order form and cash book change with the theme', async () => {
+    await withPhonePage(app.browser, 'screenshots-orders', async (page) => {
       await openShell(page);
       const home = page.getByTestId('tab-screen-0');
       await home.getByTestId('order-card').first().waitFor();
+      await expect(shellColours(page)).resolves.toEqual(['rgb(255, 255, 255)', 'rgb(11, 59, 52)']);
       await bothThemes(page, 'home', () => home.getByTestId('theme-switch'));
 
       await home.getByTestId('new-order').tap();
@@ -55,12 +66,13 @@ describe('screenshots', () => {
       await page.locator('.shell-nav-item', { hasText: 'Kassa & Moliya' }).tap();
       const finance = page.getByTestId('tab-screen-2');
       await finance.getByTestId('finance-balance').waitFor();
+      await finance.getByTestId('theme-switch').tap();
+      await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
+      await settle(page);
+      await expect(shellColours(page)).resolves.toEqual(['rgb(9, 23, 20)', 'rgb(238, 181, 112)']);
+      await finance.getByTestId('theme-switch').tap();
+      await page.waitForFunction(() => document.documentElement.dataset.theme === 'light');
       await bothThemes(page, 'finance', () => finance.getByTestId('theme-switch'));
-    } catch (e) {
-      await screenshotOnFailure(page, 'screenshots-orders');
-      throw e;
-    } finally {
-      await page.context().close();
-    }
+    });
   });
 });
