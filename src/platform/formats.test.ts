@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { formatDate, formatMoney, formatSom, parseAmount, roundHalfAwayFromZero } from './formats';
+import {
+  formatDate,
+  formatMoney,
+  formatSom,
+  parseAmount,
+  readWholeNumber,
+  roundHalfAwayFromZero,
+} from './formats';
 
 const NBSP = '\u00A0';
 
@@ -59,5 +66,29 @@ describe('amount input', () => {
     ['1.2.3', undefined],
   ])('%j reads as %j', (text, value) => {
     expect(parseAmount(text)).toBe(value);
+  });
+});
+
+describe('typed whole numbers', () => {
+  it('reads whole decimal numbers leniently', () => {
+    const cases: [string, number][] = [
+      ['1200', 1200],
+      [' 640 ', 640],
+      ['-300', -300],
+      ['\u2212300', -300],
+      ['+5', 5],
+      ['-0', 0],
+      ['007', 7],
+      ['12.5', 99],
+      ['12,5', 99],
+      ['abc', 99],
+      ['', 99],
+      ['1e3', 99],
+      ['0x10', 99],
+      ['1 200', 99],
+      ['--3', 99],
+      ['9007199254740993', 99],
+    ];
+    for (const [text, value] of cases) expect(readWholeNumber(text, 99), text).toBe(value);
   });
 });

@@ -105,3 +105,16 @@ export function readTypedAmount(text: string): number {
   if (value === undefined || !Number.isFinite(value) || value < 0) return 0;
   return value;
 }
+
+/**
+ * Reads a typed whole number leniently: surrounding spaces and a sign are allowed; anything
+ * else (12.5, letters, empty, or a number too large to keep exactly) gives the fallback.
+ */
+export function readWholeNumber(text: string, fallback: number): number {
+  // A pasted "−300" carries the typographic minus sign; it means the same as "-300".
+  const t = text.trim().replace(/^\u2212/, '-');
+  if (!/^[+-]?\d+$/.test(t)) return fallback;
+  const n = Number(t);
+  if (!Number.isSafeInteger(n)) return fallback;
+  return n === 0 ? 0 : n; // no -0
+}

@@ -12,6 +12,7 @@ import { VoiceRecordModel } from '../models/voice_record_model';
 import { systemClock, type Clock } from '../platform/clock';
 import { httpGet, httpPatchJson, httpPostJson, type HttpReply } from '../platform/http';
 import { formatMoney } from '../platform/formats';
+import { isJsonObject, readJsonObject } from '../platform/json';
 import { ChangeNotifier } from '../platform/notifier';
 import { systemTimers, type Timers } from '../platform/timers';
 import { Outbox, type Backoff, type Locks, type WriteResult } from './outbox';
@@ -205,15 +206,8 @@ function orderFromStore(stored: StoredOrder): OrderModel {
 
 /** The order object of a write reply ({"data": {...}}), or undefined when it is not one. */
 function replyRecord(reply: HttpReply): Record<string, unknown> | undefined {
-  try {
-    const data = (JSON.parse(reply.body) as { data?: unknown } | null)?.data;
-    if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
-      return data as Record<string, unknown>;
-    }
-  } catch {
-    // another server's reply: nothing to learn from it
-  }
-  return undefined;
+  const data = readJsonObject(reply.body)?.data;
+  return isJsonObject(data) ? data : undefined;
 }
 
 export class ApiService extends ChangeNotifier {
@@ -775,11 +769,9 @@ export class ApiService extends ChangeNotifier {
       const reply = await httpGet(`${this.baseUrl}/orders`, this._timeouts.request, headers);
       if (reply.status === 304 && this._serverOrders) return 'unchanged';
       if (reply.status !== 200) return 'offline';
-      const decoded: unknown = JSON.parse(reply.body);
-      if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-        return 'offline';
-      }
-      const data = (decoded as Record<string, unknown>).data;
+      const decoded = readJsonObject(reply.body);
+      if (decoded === undefined) return 'offline';
+      const data = decoded.data;
       if (data === null || data === undefined) return 'offline';
       if (!Array.isArray(data)) return 'offline';
       if (data.length === 0) return 'empty';

@@ -16,7 +16,6 @@ import {
   formatSqMeters,
   printFailedMessage,
   printMessage,
-  readWholeNumber,
   refusedMessage,
   saveMessage,
   savedOnDeviceMessage,
@@ -214,28 +213,6 @@ function copy(p: PartModel, id: string): PartModel {
 }
 
 describe('part editor', () => {
-  it('reads whole decimal numbers leniently', () => {
-    const cases: [string, number][] = [
-      ['1200', 1200],
-      [' 640 ', 640],
-      ['-300', -300],
-      ['\u2212300', -300],
-      ['+5', 5],
-      ['-0', 0],
-      ['007', 7],
-      ['12.5', 99],
-      ['12,5', 99],
-      ['abc', 99],
-      ['', 99],
-      ['1e3', 99],
-      ['0x10', 99],
-      ['1 200', 99],
-      ['--3', 99],
-      ['9007199254740993', 99],
-    ];
-    for (const [text, value] of cases) expect(readWholeNumber(text, 99), text).toBe(value);
-  });
-
   it('adds a prepared part only when saved, with the typed values read leniently', () => {
     const { state } = screen({ initialParts: [part()] });
     state._addNewPart();

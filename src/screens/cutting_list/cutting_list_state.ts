@@ -1,9 +1,11 @@
 // The cutting list of one order: its parts, totals, the part editor, the saw sheet and saving
 // into the order. No UI code here; the view renders everything from this state.
 
+import { brandGreen } from '../../constants/app_theme';
 import type { OrderModel } from '../../models/order_model';
 import { PartModel } from '../../models/part_model';
 import type { Clock } from '../../platform/clock';
+import { readWholeNumber } from '../../platform/formats';
 import type { MessageSink } from '../../platform/message_strip';
 import type { Preferences } from '../../platform/preferences';
 import { ScreenState } from '../../platform/screen_state';
@@ -107,7 +109,6 @@ export const docxMessage = 'Word hujjati (.doc) tayyorlandi va yuklab olindi!';
 export const printMessage = 'Chop etish uchun yuborildi...';
 export const docxFailedMessage = "Word hujjatini tayyorlab bo'lmadi. Qayta urinib ko'ring.";
 export const printFailedMessage = "Chop etishni boshlab bo'lmadi. Qayta urinib ko'ring.";
-const brandGreen = 0xff0b3b34;
 const pendingAmber = 0xff7a4f01;
 const errorRed = 0xffc62828;
 
@@ -146,19 +147,6 @@ export function formatSqMeters(mm2: bigint): string {
   if ((abs % 10_000n) * 2n >= 10_000n) hundredths += 1n;
   const text = `${hundredths / 100n}.${(hundredths % 100n).toString().padStart(2, '0')}`;
   return negative && hundredths > 0n ? '-' + text : text;
-}
-
-/**
- * Reads a typed whole number leniently: surrounding spaces and a sign are allowed; anything
- * else (12.5, letters, empty, or a number too large to keep exactly) gives the fallback.
- */
-export function readWholeNumber(text: string, fallback: number): number {
-  // A pasted "−300" carries the typographic minus sign; it means the same as "-300".
-  const t = text.trim().replace(/^\u2212/, '-');
-  if (!/^[+-]?\d+$/.test(t)) return fallback;
-  const n = Number(t);
-  if (!Number.isSafeInteger(n)) return fallback;
-  return n === 0 ? 0 : n; // no -0
 }
 
 /**
