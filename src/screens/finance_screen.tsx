@@ -2,6 +2,7 @@ import { ArrowDown, ArrowUp, CreditCardPlus, Plus } from 'lucide-react';
 import { formatMoney, formatSom } from '../platform/formats';
 import { AppBar } from '../ui/app_bar';
 import { Dialog } from '../ui/dialog';
+import { DialogActions } from '../ui/dialog_actions';
 import { IconButton } from '../ui/icon_button';
 import { TextField } from '../ui/text_field';
 import { ThemeSwitchButton } from '../ui/theme_switch_button';
@@ -112,19 +113,11 @@ function EntryDialog({ state }: { state: FinanceState }) {
       testId="finance-dialog"
       className="finance-dialog"
       actions={
-        <>
-          <button type="button" className="button text" onClick={() => state.cancelEntry()}>
-            Bekor qilish
-          </button>
-          <button
-            type="button"
-            className="button"
-            onClick={() => state.saveEntry()}
-            data-testid="finance-save"
-          >
-            Saqlash
-          </button>
-        </>
+        <DialogActions
+          onCancel={() => state.cancelEntry()}
+          onConfirm={() => state.saveEntry()}
+          confirmTestId="finance-save"
+        />
       }
     >
       {dialog && (

@@ -17,6 +17,8 @@ interface TextFieldProps {
   error?: string;
   testId?: string;
   autoFocus?: boolean;
+  /** Called on the Enter key, e.g. to save the dialog the field is in. */
+  onEnter?: () => void;
 }
 
 /** A filled, outlined text field with its label inside the box and its message under it. */
@@ -31,24 +33,37 @@ export function TextField({
   error,
   testId,
   autoFocus,
+  onEnter,
 }: TextFieldProps) {
   const id = useId();
   const errorId = id + '-error';
+  const labelId = id + '-label';
   return (
     <div className="tf" data-invalid={error ? 'true' : undefined}>
       <label className="tf-box" htmlFor={id}>
         {icon && <span className="tf-icon">{icon}</span>}
         <span className="tf-main">
-          <span className="tf-label">{label}</span>
+          <span className="tf-label" id={labelId}>
+            {label}
+          </span>
           <input
             id={id}
             className="tf-input"
             value={value}
             onChange={(e) => onChange(e.target.value)}
+            onKeyDown={
+              onEnter
+                ? (e) => {
+                    if (e.key === 'Enter') onEnter();
+                  }
+                : undefined
+            }
             placeholder={placeholder}
             type={keyboard === 'phone' ? 'tel' : 'text'}
             inputMode={keyboard === 'phone' ? 'tel' : keyboard === 'number' ? 'numeric' : 'text'}
             autoComplete="off"
+            // The label alone names the field, without the icon or the suffix beside it.
+            aria-labelledby={labelId}
             aria-invalid={error ? true : undefined}
             aria-describedby={error ? errorId : undefined}
             data-testid={testId}

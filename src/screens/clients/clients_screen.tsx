@@ -20,6 +20,7 @@ import { formatMoney, formatSom } from '../../platform/formats';
 import { AppBar } from '../../ui/app_bar';
 import { SyncStatusChip, type SyncSource } from '../../ui/sync_status_chip';
 import { Dialog } from '../../ui/dialog';
+import { DialogActions } from '../../ui/dialog_actions';
 import { IconButton } from '../../ui/icon_button';
 import { ProgressRing } from '../../ui/progress_ring';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
@@ -263,25 +264,13 @@ function AddClientDialog({ state }: { state: ClientsState }) {
       className="add-client"
       title="Yangi Mijoz Qo'shish"
       actions={
-        <>
-          <button
-            type="button"
-            className="button text"
-            onClick={() => state.closeAddClientDialog()}
-            disabled={dialog?.isSaving}
-          >
-            Bekor qilish
-          </button>
-          <button
-            type="button"
-            className="button add-client-save"
-            onClick={() => void state.saveNewClient()}
-            disabled={dialog?.isSaving}
-            data-testid="add-client-save"
-          >
-            Saqlash
-          </button>
-        </>
+        <DialogActions
+          onCancel={() => state.closeAddClientDialog()}
+          onConfirm={() => void state.saveNewClient()}
+          busy={dialog?.isSaving}
+          confirmClassName="add-client-save"
+          confirmTestId="add-client-save"
+        />
       }
     >
       {dialog && (

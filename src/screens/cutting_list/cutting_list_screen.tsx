@@ -13,6 +13,7 @@ import { createPortal } from 'react-dom';
 import type { PartModel } from '../../models/part_model';
 import { AppBar } from '../../ui/app_bar';
 import { Dialog } from '../../ui/dialog';
+import { DialogActions } from '../../ui/dialog_actions';
 import { IconButton } from '../../ui/icon_button';
 import { Sheet } from '../../ui/sheet';
 import { ThemeSwitchButton } from '../../ui/theme_switch_button';
@@ -295,14 +296,7 @@ function PartEditorDialog({
       testId="part-editor"
       className="cut-editor"
       actions={
-        <>
-          <button type="button" className="button text" onClick={() => state.cancelEditor()}>
-            Bekor qilish
-          </button>
-          <button type="button" className="button" onClick={() => state.saveEditor()}>
-            Saqlash
-          </button>
-        </>
+        <DialogActions onCancel={() => state.cancelEditor()} onConfirm={() => state.saveEditor()} />
       }
     >
       {editor && (
