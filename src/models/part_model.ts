@@ -1,16 +1,13 @@
 // One panel of a cutting list, and the JSON readers shared by the workshop records.
 
 import { systemClock, type Clock } from '../platform/clock';
+import { isJsonObject } from '../platform/json';
 
 export type JsonObject = Record<string, unknown>;
 
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The value must be a JSON object; anything else makes the record unreadable. */
 export function requireObject(value: unknown, what: string): JsonObject {
-  if (!isObject(value)) throw new TypeError(`${what}: expected an object`);
+  if (!isJsonObject(value)) throw new TypeError(`${what}: expected an object`);
   return value;
 }
 

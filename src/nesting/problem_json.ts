@@ -1,14 +1,11 @@
 // Reading a nesting problem from JSON (the command line's input) with a clear message for
 // what is wrong, and the result's JSON form.
 
+import { isJsonObject } from '../platform/json';
 import type { NestPart, NestProblem, NestResult } from './types';
 
 function fail(message: string): never {
   throw new TypeError(message);
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function number(v: unknown, what: string, min: number, strict = false): number {
@@ -18,13 +15,13 @@ function number(v: unknown, what: string, min: number, strict = false): number {
 }
 
 export function readNestProblem(value: unknown): NestProblem {
-  if (!isObject(value)) fail('problem: expected an object');
+  if (!isJsonObject(value)) fail('problem: expected an object');
   const board = value.board;
-  if (!isObject(board)) fail('board: expected an object');
+  if (!isJsonObject(board)) fail('board: expected an object');
   if (!Array.isArray(value.parts)) fail('parts: expected a list');
   const parts: NestPart[] = value.parts.map((p: unknown, i: number): NestPart => {
     const at = `parts[${i}]`;
-    if (!isObject(p)) fail(`${at}: expected an object`);
+    if (!isJsonObject(p)) fail(`${at}: expected an object`);
     if (typeof p.id !== 'string' && typeof p.id !== 'number') fail(`${at}.id: expected text`);
     const quantity = p.quantity === undefined ? 1 : number(p.quantity, `${at}.quantity`, 0);
     if (!Number.isInteger(quantity)) fail(`${at}.quantity: expected a whole number`);
