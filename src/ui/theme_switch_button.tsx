@@ -14,10 +14,8 @@ const defaultTooltips: ThemeSwitchTooltips = { toLight: "Yorug' rejim", toDark: 
 
 /** The theme switch of the title bars: a sun in the dark theme, a moon in the light one. */
 export function ThemeSwitchButton({
-  color = '#EEB570',
   tooltips = defaultTooltips,
 }: {
-  color?: string;
   tooltips?: ThemeSwitchTooltips;
 }) {
   useNotifier(AppTheme.themeModeNotifier);
@@ -26,7 +24,7 @@ export function ThemeSwitchButton({
     <IconButton
       tooltip={dark ? tooltips.toLight : tooltips.toDark}
       onClick={() => AppTheme.toggleTheme()}
-      color={color}
+      color="#EEB570"
       testId="theme-switch"
     >
       {dark ? <Sun size={24} /> : <Moon size={24} />}
