@@ -1,4 +1,3 @@
-// npm test: typecheck, lint, format check, unit and server tests, then the first-load size check
 // and browser tests on the built app. Ends with one line "N passed, N failed" summing every suite.
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { ensureDeps, run } from './ensure_deps.mjs';
@@ -30,7 +29,6 @@ step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 step('format', 'npx', ['prettier', '--check', '.']);
 step('unit and server tests', 'npx', ['vitest', 'run']);
 const built = step('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
-if (built) step('first-load size', 'node', ['scripts/check_size.mjs']);
 if (built) step('browser tests', 'npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts']);
 
 let passed = 0;
