@@ -398,7 +398,7 @@ export class CuttingListState extends ScreenState {
 
   /** Back at its place in the list, unless it is there already or the screen has gone. */
   private restorePart(part: PartModel, at: number): void {
-    if (this.disposed || this.parts.includes(part)) return;
+    if (!this.isShown || this.parts.includes(part)) return;
     this.parts.splice(Math.min(at, this.parts.length), 0, part);
     this.notify();
   }
