@@ -15,8 +15,11 @@ const defaultTooltips: ThemeSwitchTooltips = { toLight: "Yorug' rejim", toDark: 
 /** The theme switch of the title bars: a sun in the dark theme, a moon in the light one. */
 export function ThemeSwitchButton({
   tooltips = defaultTooltips,
+  iconSize = 24,
 }: {
   tooltips?: ThemeSwitchTooltips;
+  /** The designer's crowded bar uses 22. */
+  iconSize?: number;
 }) {
   useNotifier(AppTheme.themeModeNotifier);
   const dark = AppTheme.isDark;
@@ -27,7 +30,7 @@ export function ThemeSwitchButton({
       color="#EEB570"
       testId="theme-switch"
     >
-      {dark ? <Sun size={24} /> : <Moon size={24} />}
+      {dark ? <Sun size={iconSize} /> : <Moon size={iconSize} />}
     </IconButton>
   );
 }

@@ -14,7 +14,6 @@ import {
   Lightbulb,
   Mic,
   Minus,
-  Moon,
   MousePointer2,
   PaintRoller,
   Redo2,
@@ -25,7 +24,6 @@ import {
   Shirt,
   Square,
   SquareStop,
-  Sun,
   Trash,
   Type,
   Undo2,
@@ -38,7 +36,6 @@ import {
 } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { AppServices } from '../../app_services';
-import { AppTheme } from '../../constants/app_theme';
 import { DrawingTool, mebelMaterials, type MebelMaterial } from '../../models/sketch_model';
 import type { OrderModel } from '../../models/order_model';
 import { argbToCss, luminance, withOpacity } from '../../platform/color';
@@ -46,7 +43,7 @@ import { appSettings } from '../../platform/settings';
 import { browserUrlLauncher } from '../../platform/url_launcher';
 import { IconButton } from '../../ui/icon_button';
 import { useScreenEntry } from '../../ui/screen_context';
-import { useIsDark } from '../../ui/theme_switch_button';
+import { ThemeSwitchButton, useIsDark } from '../../ui/theme_switch_button';
 import { useDesignerScreen } from './use_designer_view';
 import type { AppRoutes } from '../app_routes';
 import { CanvasView } from './canvas_view';
@@ -150,6 +147,7 @@ export const paletteTools: readonly ToolEntry[] = [
 
 const quickSketchTitle = "📐 Tezkor O'lchov & Chizma";
 const gold = '#EEB570';
+const designerThemeTooltips = { toLight: "Yorug' rejim (Light)", toDark: 'Tungi rejim (Dark CAD)' };
 
 /** The designer's title: the order's title, or the quick-sketch title without an order. */
 export function designerTitle(state: SketchDesignerState): string {
@@ -204,7 +202,7 @@ export function SketchDesignerScreen({
 
   return (
     <div className="designer" data-testid="designer">
-      <TitleBar state={state} dark={dark} onBack={() => entry?.close()} />
+      <TitleBar state={state} onBack={() => entry?.close()} />
       <RecordingStrip state={state} />
       <PresetStrip state={state} />
       <ToolPalette state={state} />
@@ -242,11 +240,10 @@ export function SketchDesignerScreen({
 
 interface TitleBarProps {
   state: SketchDesignerState;
-  dark: boolean;
   onBack: () => void;
 }
 
-function TitleBar({ state, dark, onBack }: TitleBarProps) {
+function TitleBar({ state, onBack }: TitleBarProps) {
   const empty = state.elements.length === 0;
   const voice = state.voiceNotes;
   return (
@@ -293,14 +290,7 @@ function TitleBar({ state, dark, onBack }: TitleBarProps) {
         >
           <Save size={22} />
         </IconButton>
-        <IconButton
-          tooltip={dark ? "Yorug' rejim (Light)" : 'Tungi rejim (Dark CAD)'}
-          color={gold}
-          onClick={() => AppTheme.toggleTheme()}
-          testId="theme-switch"
-        >
-          {dark ? <Sun size={22} /> : <Moon size={22} />}
-        </IconButton>
+        <ThemeSwitchButton tooltips={designerThemeTooltips} iconSize={22} />
         <IconButton tooltip="Kattalashtirish (Zoom In)" onClick={() => state.zoomIn()}>
           <ZoomIn size={22} />
         </IconButton>
