@@ -6,7 +6,6 @@ import {
   CirclePlus,
   Clock,
   Factory,
-  LayoutDashboard,
   Mic,
   Pause,
   Phone,
@@ -66,6 +65,13 @@ export function HomeScreen({ state, sync }: { state: HomeState; sync: SyncSource
         actions={
           <>
             <ThemeSwitchButton tooltips={homeThemeTooltips} />
+            <IconButton
+              tooltip="Moliya & Kassa"
+              onClick={() => state.openFinance()}
+              testId="home-finance"
+            >
+              <Wallet size={22} />
+            </IconButton>
             <IconButton
               tooltip="Yangilash"
               onClick={() => void state._loadOrders()}
@@ -132,7 +138,6 @@ export function HomeScreen({ state, sync }: { state: HomeState; sync: SyncSource
         <OrdersSearch state={state} />
         <OrdersPart state={state} />
       </PullToRefresh>
-      <HomeBottomBar state={state} />
       <OrderAudioDialog state={state} />
       <OrderSheet state={state.orderSheet} onDismiss={() => state.closeOrderSheet()} />
     </div>
@@ -333,35 +338,6 @@ function OrderCard({ order, state }: { order: OrderModel; state: HomeState }) {
         </button>
       </div>
     </article>
-  );
-}
-
-function HomeBottomBar({ state }: { state: HomeState }) {
-  const items: { label: string; icon: ReactNode; onClick?: () => void }[] = [
-    { label: 'Buyurtmalar', icon: <LayoutDashboard size={22} fill="currentColor" /> },
-    {
-      label: '0-bosqich Chizma',
-      icon: <Ruler size={22} />,
-      onClick: () => state.openStageZeroSketch(),
-    },
-    { label: 'Mijozlar Bazasi', icon: <Users size={22} />, onClick: () => state.openClients() },
-    { label: 'Moliya & Kassa', icon: <Wallet size={22} />, onClick: () => state.openFinance() },
-  ];
-  return (
-    <nav className="home-bottom-bar" data-testid="home-bottom-bar">
-      {items.map((item, i) => (
-        <button
-          key={item.label}
-          type="button"
-          className="home-bottom-item"
-          aria-current={i === 0 ? 'page' : undefined}
-          onClick={item.onClick}
-        >
-          {item.icon}
-          <span>{item.label}</span>
-        </button>
-      ))}
-    </nav>
   );
 }
 

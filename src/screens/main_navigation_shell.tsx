@@ -45,15 +45,17 @@ export function MainNavigationShell({
           </div>
         ))}
       </div>
-      <button
-        type="button"
-        className="shell-fab"
-        onClick={() => void routes.openSketchDesigner()}
-        data-testid="fab-sketch"
-      >
-        <Ruler size={22} />
-        <span>0-bosqich Chizma</span>
-      </button>
+      <div className="shell-fab-row">
+        <button
+          type="button"
+          className="shell-fab"
+          onClick={() => void routes.openSketchDesigner()}
+          data-testid="fab-sketch"
+        >
+          <Ruler size={22} />
+          <span>0-bosqich Chizma</span>
+        </button>
+      </div>
       <nav className="shell-nav">
         {tabs.map((tab, i) => {
           const selected = i === state.currentIndex;

@@ -158,9 +158,6 @@ describe('orders list', () => {
         ['card 2D Chizma', home.getByRole('button', { name: '2D Chizma' }).first()],
         ['card cutting list', home.getByRole('button', { name: 'Kesimlar (Stanok)' }).first()],
         ['Mijozlar Bazasi', home.locator('.home-quick').getByText('Mijozlar Bazasi')],
-        ['bottom bar sketch', home.getByTestId('home-bottom-bar').getByText('0-bosqich Chizma')],
-        ['bottom bar clients', home.getByTestId('home-bottom-bar').getByText('Mijozlar Bazasi')],
-        ['bottom bar finance', home.getByTestId('home-bottom-bar').getByText('Moliya & Kassa')],
       ];
       for (const [name, control] of opens) {
         await control.tap();
@@ -168,14 +165,12 @@ describe('orders list', () => {
         expect(await screenCount(page), name).toBe(2);
         await backToList(page);
       }
-      // The bottom bar's cash book is a fresh screen of its own, with its own back arrow.
-      await home.getByTestId('home-bottom-bar').getByText('Moliya & Kassa').tap();
+      // The title bar's cash book is a fresh screen of its own, with its own back arrow.
+      await home.getByTestId('home-finance').tap();
       const pushed = page.locator('.screen').last();
       await expect(text(pushed.locator('.app-bar-title'))).resolves.toBe('Sex Kassasi & Moliya');
       await pushed.getByRole('button', { name: 'Orqaga' }).tap();
       await page.waitForFunction(() => document.querySelectorAll('.screen').length === 1);
-      // "Buyurtmalar" of the bar stays where it is.
-      await home.getByTestId('home-bottom-bar').getByText('Buyurtmalar').tap();
       await expect(screenCount(page)).resolves.toBe(1);
     }));
 });

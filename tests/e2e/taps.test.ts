@@ -223,4 +223,52 @@ describe('taps', () => {
       await expect.poll(count, { timeout: 400 }).toBe(0);
     });
   });
+
+  it('the orders tab has one navigation bar and its floating button covers no button', async () => {
+    await withPhonePage(app.browser, 'taps-orders-bars', async (page) => {
+      await openApp(page);
+      const home = page.getByTestId('tab-screen-0');
+      await home.getByTestId('order-card').first().waitFor();
+      await expect(page.locator('nav:visible').count()).resolves.toBe(1);
+
+      const fab = page.getByTestId('fab-sketch');
+      const list = home.locator('.home-list');
+      const covered = () =>
+        page.evaluate(() => {
+          const f = document.querySelector('[data-testid=fab-sketch]')!.getBoundingClientRect();
+          // What the list clips away is not under the button.
+          const v = document.querySelector('[data-testid=tab-screen-0] .home-list')!;
+          const view = v.getBoundingClientRect();
+          const buttons = document.querySelectorAll<HTMLElement>(
+            '[data-testid=tab-screen-0] button, [data-testid=tab-screen-0] input',
+          );
+          return [...buttons]
+            .filter((b) => {
+              const r = b.getBoundingClientRect();
+              const inList = v.contains(b);
+              const top = inList ? Math.max(r.top, view.top) : r.top;
+              const bottom = inList ? Math.min(r.bottom, view.bottom) : r.bottom;
+              return (
+                r.width > 0 &&
+                top < bottom &&
+                r.left < f.right &&
+                r.right > f.left &&
+                top < f.bottom &&
+                bottom > f.top
+              );
+            })
+            .map((b) => b.innerText || b.getAttribute('aria-label') || b.tagName);
+        });
+      const max = await list.evaluate((el) => el.scrollHeight - el.clientHeight);
+      expect(max).toBeGreaterThan(0);
+      for (let y = 0; y <= max + 60; y += 60) {
+        await list.evaluate((el, to) => el.scrollTo(0, to), Math.min(y, max));
+        await expect(covered(), `scrolled to ${y}`).resolves.toEqual([]);
+      }
+      // The last card's buttons end above the floating button, fully tappable.
+      const last = home.getByRole('button', { name: 'Kesimlar (Stanok)' }).last();
+      const [lastBox, fabBox] = [await last.boundingBox(), await fab.boundingBox()];
+      expect(lastBox!.y + lastBox!.height).toBeLessThanOrEqual(fabBox!.y);
+    });
+  });
 });
