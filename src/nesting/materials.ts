@@ -1,6 +1,7 @@
 // Which board a material is cut from, whether it has a grain, and how the cutting list's parts
 // become one nesting problem per material.
 
+import type { StockPiece } from './offcuts';
 import type { NestPart, NestProblem } from './types';
 
 export interface BoardSize {
@@ -107,12 +108,25 @@ export interface MaterialJob {
   material: string;
   board: BoardSize;
   problem: NestProblem;
+  /** Kept offcuts of this material, used before new boards. */
+  offcuts?: StockPiece[];
+}
+
+/** A kept offcut: which material it is of (as the parts name it) and its usable size. */
+export interface KeptOffcut extends StockPiece {
+  material: string;
+}
+
+/** Offcuts belong to a material by its name, spaces around and letter case aside. */
+export function sameMaterial(a: string, b: string): boolean {
+  return a.trim().toUpperCase() === b.trim().toUpperCase();
 }
 
 /** One problem per material, in the order the materials first appear in the list. */
 export function nestingJobs(
   parts: readonly NestingPart[],
   settings: NestingSettings,
+  offcuts: readonly KeptOffcut[] = [],
 ): MaterialJob[] {
   const groups = new Map<string, NestPart[]>();
   for (const p of parts) {
@@ -130,9 +144,13 @@ export function nestingJobs(
   }
   return [...groups].map(([material, list]) => {
     const board = boardFor(material, settings.boards);
+    const own = offcuts
+      .filter((o) => sameMaterial(o.material, material))
+      .map(({ id, length, width }) => ({ id, length, width }));
     return {
       material,
       board,
+      ...(own.length > 0 ? { offcuts: own } : {}),
       problem: {
         board: { length: board.length, width: board.width },
         kerf: settings.kerfMm,

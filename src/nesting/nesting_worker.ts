@@ -2,13 +2,12 @@
 // messages while it works, the results out.
 
 import type { MaterialJob } from './materials';
-import { nest } from './optimizer';
-import type { NestResult } from './types';
+import { nestJob, type JobResult } from './offcuts';
 
 export type NestingRequest = { jobs: MaterialJob[] };
 export type NestingReply =
   | { type: 'progress'; fraction: number }
-  | { type: 'done'; results: NestResult[] }
+  | { type: 'done'; results: JobResult[] }
   | { type: 'error'; message: string };
 
 interface WorkerScope {
@@ -22,7 +21,7 @@ scope.onmessage = (e) => {
   const { jobs } = e.data;
   try {
     const results = jobs.map((job, i) =>
-      nest(job.problem, {
+      nestJob(job, {
         onProgress: (p) =>
           scope.postMessage({ type: 'progress', fraction: (i + p.fraction) / jobs.length }),
       }),

@@ -58,7 +58,7 @@ export function lowerBound(pieces: Piece[], inner: Rect, kerf: number): number {
   return Math.max(l1, big, 1);
 }
 
-function randomRule(rnd: Random): FillRule {
+export function randomRule(rnd: Random): FillRule {
   return {
     mode: rnd() < 0.6 ? 0 : 1,
     order: Math.floor(rnd() * pieceOrders),

@@ -3,11 +3,11 @@
 
 import type { MaterialJob } from './materials';
 import type { NestingReply } from './nesting_worker';
-import { nest, type NestOptions } from './optimizer';
-import type { NestResult } from './types';
+import { nestJob, type JobResult } from './offcuts';
+import type { NestOptions } from './optimizer';
 
 export interface NestingRun {
-  promise: Promise<NestResult[]>;
+  promise: Promise<JobResult[]>;
   cancel(): void;
 }
 
@@ -21,11 +21,11 @@ export function inPlaceRunner(options: NestOptions = {}): NestingRunner {
   return (jobs, onProgress) => {
     let cancelled = false;
     const promise = Promise.resolve().then(() => {
-      const results: NestResult[] = [];
+      const results: JobResult[] = [];
       jobs.forEach((job, i) => {
         if (cancelled) return;
         results.push(
-          nest(job.problem, {
+          nestJob(job, {
             ...options,
             onProgress: (p) => onProgress((i + p.fraction) / jobs.length),
           }),
@@ -43,7 +43,7 @@ export const workerRunner: NestingRunner = (jobs, onProgress) => {
   if (typeof Worker === 'undefined') return inPlaceRunner()(jobs, onProgress);
   const worker = new Worker(new URL('./nesting_worker.ts', import.meta.url), { type: 'module' });
   let settle: { reject(e: Error): void } | null = null;
-  const promise = new Promise<NestResult[]>((resolve, reject) => {
+  const promise = new Promise<JobResult[]>((resolve, reject) => {
     settle = { reject };
     worker.onmessage = (e: MessageEvent<NestingReply>) => {
       const m = e.data;

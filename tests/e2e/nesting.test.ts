@@ -122,6 +122,55 @@ describe('cutting list, "Raskroy"', () => {
     });
   });
 
+  it('cuts from a kept offcut before a new board, keeps it through a reload and prints it', async () => {
+    await withPhonePage(app.browser, 'nesting-offcuts', async (page) => {
+      let screen = await openCuttingList(page);
+      await screen.getByTestId('cut-view-nesting').tap();
+      const hardboard = screen.getByTestId('nest-material').filter({ hasText: 'DVP 3.2mm' });
+      await hardboard.waitFor({ timeout: 20_000 });
+      await expect(hardboard.getByTestId('nest-boards').innerText()).resolves.toBe('1 ta');
+
+      await screen.getByTestId('nest-offcuts').tap();
+      const dialog = page.getByTestId('nest-offcuts-dialog');
+      await dialog.getByLabel('Qoldiq materiali').fill('DVP 3.2mm');
+      await dialog.getByLabel('Qoldiq uzunligi (mm)').fill('2600');
+      await dialog.getByLabel('Qoldiq eni (mm)').fill('1650');
+      await dialog.getByRole('button', { name: "➕ Qoldiq qo'shish" }).tap();
+      await expect(dialog.getByTestId('nest-offcut').innerText()).resolves.toContain(
+        'DVP 3.2mm — 2600 × 1650 mm',
+      );
+      await dialog.getByRole('button', { name: 'Tayyor' }).tap();
+      await expect(hardboard.getByTestId('nest-from-offcuts').innerText()).resolves.toBe('1 ta');
+      await expect(hardboard.getByTestId('nest-boards').innerText()).resolves.toBe('0 ta');
+      await expect(hardboard.locator('figcaption').allInnerTexts()).resolves.toEqual([
+        '♻️ Qoldiq 2600 × 1650 mm',
+      ]);
+
+      await page.reload();
+      screen = await openCuttingList(page);
+      await screen.getByTestId('cut-view-nesting').tap();
+      await expect(screen.getByTestId('nest-offcuts').innerText()).resolves.toBe(
+        '♻️ Qoldiqlar (1)',
+      );
+      await screen.getByTestId('nest-from-offcuts').waitFor({ timeout: 20_000 });
+      await page.evaluate(() => {
+        window.print = () => {};
+      });
+      await screen.getByRole('button', { name: 'Chop etish / Word / PDF' }).tap();
+      await page
+        .getByTestId('cut-print-sheet')
+        .getByRole('button', { name: "Qog'ozga Chiqarish" })
+        .tap();
+      const copy = page.getByTestId('cut-print-copy');
+      await copy.waitFor({ state: 'attached' });
+      const titles = await copy
+        .getByTestId('cut-print-board')
+        .evaluateAll((els) => els.map((e) => e.querySelector('.cut-print-strong')!.textContent));
+      expect(titles).toHaveLength(7);
+      expect(titles.at(-1)).toBe('DVP 3.2mm — ♻️ Qoldiq 2600 × 1650 mm · masshtab 1:14');
+    });
+  });
+
   it('takes a board size for a material of another kind and keeps it on the device', async () => {
     await withPhonePage(app.browser, 'nesting-kinds', async (page) => {
       let screen = await openCuttingList(page);

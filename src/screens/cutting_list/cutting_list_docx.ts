@@ -115,7 +115,7 @@ function text(
 
 // The boards' pictures across the page's text width, in pixels at 96 to the inch.
 const pictureWidthPx = Math.floor((contentWidth / 1440) * 96);
-const pictureWidthMm = (pictureWidthPx / 96) * 25.4;
+const maxPictureHeightPx = Math.round(pictureWidthPx * 1.2);
 
 /** A PNG of each board's diagram, in the order of the sheet's boards; Word shows the SVG. */
 export type BoardPictures = Uint8Array[];
@@ -168,14 +168,16 @@ function boardPages(
   const out: Paragraph[] = [];
   let k = 0;
   n.materials.forEach((m) => {
-    const { length, width } = m.board;
     m.boards.forEach((b, i) => {
+      const { length, width } = b.board ?? m.board;
+      // A narrow offcut standing on end is drawn no taller than the page takes.
+      const widthPx = Math.min(pictureWidthPx, Math.floor((maxPictureHeightPx * length) / width));
       out.push(
         new Paragraph({
           pageBreakBefore: true,
           children: [
             new TextRun({
-              text: `${b.title} · masshtab 1:${Math.round(length / pictureWidthMm)}`,
+              text: `${b.title} · masshtab 1:${Math.round(length / ((widthPx / 96) * 25.4))}`,
               bold: true,
               color: green,
               size: 26,
@@ -188,10 +190,7 @@ function boardPages(
         for (const u of m.unplaced) out.push(text(u, { color: grey, size: 20 }));
       }
       const png = pictures[k++];
-      const transformation = {
-        width: pictureWidthPx,
-        height: Math.round((pictureWidthPx * width) / length),
-      };
+      const transformation = { width: widthPx, height: Math.round((widthPx * width) / length) };
       if (png) {
         out.push(
           new Paragraph({

@@ -110,7 +110,7 @@ function appendBoards(root: HTMLElement, n: NonNullable<PrintSheetData['nesting'
       const page = el('section', 'cut-print-board');
       page.dataset.testid = 'cut-print-board';
       // Drawn across the A4 page's 186 mm of text width.
-      const scale = Math.round(m.board.length / 186);
+      const scale = Math.round((b.board ?? m.board).length / 186);
       page.append(el('div', 'cut-print-strong', `${b.title} · masshtab 1:${scale}`));
       if (i === 0) {
         page.append(el('div', 'cut-print-muted', `${m.title}: ${m.summary}`));

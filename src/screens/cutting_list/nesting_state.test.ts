@@ -14,11 +14,14 @@ import {
   type PrintSheetData,
 } from './cutting_list_state';
 import {
+  materialSummary,
   NestingState,
+  nestingPrint,
   nestingSettingsKey,
   settingsErrorMessage,
   unplacedText,
 } from './nesting_state';
+import { offcutErrorMessage, parseOffcuts } from './nesting_offcuts';
 
 function part(over: Partial<PartInit> = {}): PartModel {
   return new PartModel({
@@ -276,6 +279,98 @@ describe('nesting state', () => {
       ['Fanera', 2500, 1250, false],
       ['Kompakt', 3050, 1300, true],
     ]);
+  });
+
+  it('keeps offcuts on the device and cuts from those of the material before new boards', async () => {
+    const preferences = new MemoryPreferences();
+    const state = new NestingState({ runner, preferences });
+    const parts = [
+      part({ id: 'a', lengthMm: 1000, widthMm: 600, quantity: 2 }),
+      part({ id: 'b', materialType: 'MDF 18mm', lengthMm: 500, widthMm: 400 }),
+    ];
+    state.openOffcuts(parts);
+    expect(state.offcutMaterials).toEqual(['DSP 16mm Eman', 'MDF 18mm']);
+    expect(state.offcutForm).toEqual({ material: 'DSP 16mm Eman', length: '', width: '' });
+    for (const [material, length, width] of [
+      ['', '2100', '650'],
+      ['DSP 16mm Eman', '99', '650'],
+      ['DSP 16mm Eman', '2100', '6.5'],
+      ['DSP 16mm Eman', '2100', ''],
+    ]) {
+      state.setOffcutField('material', material);
+      state.setOffcutField('length', length);
+      state.setOffcutField('width', width);
+      expect(state.addOffcut()).toBe(false);
+      expect(state.offcutError).toBe(offcutErrorMessage);
+    }
+    state.setOffcutField('material', ' dsp 16mm eman ');
+    state.setOffcutField('width', '650');
+    expect(state.addOffcut()).toBe(true);
+    expect(state.offcutForm).toEqual({ material: ' dsp 16mm eman ', length: '', width: '' });
+    state.setOffcutField('material', 'DVP 3.2mm');
+    state.setOffcutField('length', '800');
+    state.setOffcutField('width', '800');
+    expect(state.addOffcut()).toBe(true);
+    expect(state.offcuts).toEqual([
+      { id: '1', material: 'dsp 16mm eman', length: 2100, width: 650 },
+      { id: '2', material: 'DVP 3.2mm', length: 800, width: 800 },
+    ]);
+    state.closeOffcuts();
+
+    await state.start(parts);
+    const [dsp, mdf] = state.materials;
+    // Both oak pieces fit the kept offcut: no new oak board; MDF has no offcut.
+    expect([
+      dsp.boards,
+      dsp.fromOffcuts.map((o) => [o.offcut.id, o.sheet.placements.length]),
+    ]).toEqual([0, [['1', 2]]]);
+    expect(dsp.yieldText).toBe(((2 * 1000 * 600 * 100) / (2100 * 650)).toFixed(1));
+    expect(dsp.offcutText).toBe(((2100 * 650 - 2 * 1000 * 600) / 1e6).toFixed(2));
+    expect(materialSummary(dsp)).toMatch(/^0 ta taxta \+ 1 ta saqlangan qoldiq · /);
+    expect([mdf.boards, mdf.fromOffcuts]).toEqual([1, []]);
+    expect(state.usesOffcut('1')).toBe(true);
+    expect(state.usesOffcut('2')).toBe(false);
+    const print = nestingPrint(state);
+    expect(print.materials[0].boards.map((b) => [b.title, b.board])).toEqual([
+      ['DSP 16mm Eman — ♻️ Qoldiq 2100 × 650 mm', { length: 2100, width: 650 }],
+    ]);
+    expect(print.materials[0].boards[0].svg).toContain('viewBox="0 0 2100 650"');
+
+    // Kept through a reload; a removed offcut leaves the layout at the next start.
+    await Promise.resolve();
+    const next = new NestingState({ runner, preferences });
+    await next.loadSettings();
+    expect(next.offcuts).toEqual(state.offcuts);
+    next.removeOffcut('1');
+    expect(next.isCurrent(parts)).toBe(false);
+    await next.start(parts);
+    expect([next.materials[0].boards, next.materials[0].fromOffcuts]).toEqual([1, []]);
+    await Promise.resolve();
+    const third = new NestingState({ runner, preferences });
+    await third.loadSettings();
+    expect(third.offcuts.map((o) => o.id)).toEqual(['2']);
+  });
+
+  it('reads kept offcuts leaving out entries that cannot be used', () => {
+    expect(
+      parseOffcuts(
+        JSON.stringify([
+          { id: '1', material: 'DSP 16mm Oq', length: 1200, width: 400 },
+          { id: '1', material: 'DSP 16mm Oq', length: 900, width: 400 },
+          { id: '2', material: ' ', length: 900, width: 400 },
+          { id: '3', material: 'MDF', length: 90, width: 400 },
+          { id: '4', material: 'MDF', length: 900.5, width: 400 },
+          { id: 5, material: 'MDF', length: 900, width: 400 },
+          null,
+          { id: '6', material: 'MDF', length: '900', width: 400 },
+        ]),
+      ),
+    ).toEqual([
+      { id: '1', material: 'DSP 16mm Oq', length: 1200, width: 400 },
+      { id: '6', material: 'MDF', length: 900, width: 400 },
+    ]);
+    expect(parseOffcuts('{"id"')).toEqual([]);
+    expect(parseOffcuts('{}')).toEqual([]);
   });
 
   it('draws a board to scale with escaped names, a grain mark and numbered cuts', async () => {

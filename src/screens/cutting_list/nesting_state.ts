@@ -10,13 +10,22 @@ import {
   materialHasGrain,
   nestingJobs,
   type BoardSize,
+  type KeptOffcut,
   type NestingSettings,
 } from '../../nesting/materials';
+import type { JobResult } from '../../nesting/offcuts';
 import { workerRunner, type NestingRun, type NestingRunner } from '../../nesting/runner';
-import type { NestResult, Sheet } from '../../nesting/types';
+import type { NestBoard, Sheet } from '../../nesting/types';
 import { ChangeNotifier } from '../../platform/notifier';
 import type { Preferences } from '../../platform/preferences';
 import { boardDiagramSvg } from './board_diagram';
+import {
+  offcutErrorMessage,
+  offcutsKey,
+  parseOffcuts,
+  readOffcutForm,
+  type OffcutForm,
+} from './nesting_offcuts';
 
 export interface UnplacedPart {
   partId: string;
@@ -27,14 +36,24 @@ export interface UnplacedPart {
   badSize: boolean;
 }
 
+/** A kept offcut the layout uses, with what is cut from it. */
+export interface OffcutUse {
+  offcut: KeptOffcut;
+  board: NestBoard;
+  sheet: Sheet;
+}
+
 export interface MaterialNesting {
   material: string;
   board: BoardSize;
+  /** New boards. */
   sheets: Sheet[];
   boards: number;
-  /** Parts' area over the boards' area, in %, one decimal. */
+  /** Kept offcuts used before new boards. */
+  fromOffcuts: OffcutUse[];
+  /** Parts' area over the area of the boards and offcuts used, in %, one decimal. */
   yieldText: string;
-  /** Board area not covered by parts, m², two decimals. */
+  /** Area of boards and offcuts used not covered by parts, m², two decimals. */
   offcutText: string;
   /** Length of all cuts, trim cuts included, in metres, one decimal. */
   cutText: string;
@@ -180,21 +199,32 @@ export const nestingFailedMessage = "Raskroyni hisoblab bo'lmadi. Qayta urinib k
 export function materialNesting(
   material: string,
   board: BoardSize,
-  result: NestResult,
+  result: JobResult,
   parts: readonly PartModel[],
+  offcuts: readonly KeptOffcut[] = [],
 ): MaterialNesting {
   const boards = result.sheets.length;
+  const fromOffcuts = (result.fromOffcuts ?? []).map((o) => ({
+    offcut: offcuts.find((k) => k.id === o.offcutId) ?? { id: o.offcutId, material, ...o.board },
+    board: o.board,
+    sheet: o.sheet,
+  }));
   let partsArea = 0;
+  let stockArea = boards * board.length * board.width;
   for (const s of result.sheets) for (const p of s.placements) partsArea += p.length * p.width;
-  const boardsArea = boards * board.length * board.width;
+  for (const o of fromOffcuts) {
+    stockArea += o.board.length * o.board.width;
+    for (const p of o.sheet.placements) partsArea += p.length * p.width;
+  }
   const byId = new Map(parts.map((p) => [p.id, p]));
   return {
     material,
     board,
     sheets: result.sheets,
     boards,
+    fromOffcuts,
     yieldText: (result.yield * 100).toFixed(1),
-    offcutText: ((boardsArea - partsArea) / 1e6).toFixed(2),
+    offcutText: ((stockArea - partsArea) / 1e6).toFixed(2),
     cutText: (result.cutLengthMm / 1000).toFixed(1),
     names: namesOf(parts),
     unplaced: result.unplaced.map((u) => {
@@ -211,8 +241,13 @@ export function materialNesting(
 }
 
 /** What the nesting depends on: a change of any of these makes the result stale. */
-function keyOf(parts: readonly PartModel[], settings: NestingSettings): string {
+function keyOf(
+  parts: readonly PartModel[],
+  settings: NestingSettings,
+  offcuts: readonly KeptOffcut[],
+): string {
   return JSON.stringify([
+    offcuts,
     parts.map((p) => [
       p.id,
       p.partName,
@@ -247,6 +282,13 @@ export class NestingState extends ChangeNotifier {
   settingsRows: SettingsRow[] = [];
   private settingsMaterials: string[] = [];
   settingsError: string | null = null;
+  /** Offcuts kept on the device, used before new boards. */
+  offcuts: KeptOffcut[] = [];
+  /** The open offcuts dialog's form, if it is open. */
+  offcutForm: OffcutForm | null = null;
+  offcutError: string | null = null;
+  /** The order's materials, offered in the offcuts dialog. */
+  offcutMaterials: string[] = [];
 
   constructor({
     runner = workerRunner,
@@ -257,17 +299,72 @@ export class NestingState extends ChangeNotifier {
     this.preferences = preferences;
   }
 
-  /** Reads the stored settings; a store that fails leaves the defaults. */
+  /** Reads the stored settings and offcuts; a store that fails leaves the defaults. */
   async loadSettings(): Promise<void> {
     if (!this.preferences) return;
     let text: string | undefined;
+    let offcutsText: string | undefined;
     try {
       text = await this.preferences.getString(nestingSettingsKey);
+      offcutsText = await this.preferences.getString(offcutsKey);
     } catch {
       return;
     }
+    if (this.disposed) return;
+    this.offcuts = parseOffcuts(offcutsText);
     const stored = text ? parseStored(text) : null;
-    if (stored && !this.disposed) this.setSettings(stored);
+    if (stored) this.setSettings(stored);
+    else this.notify();
+  }
+
+  openOffcuts(parts: readonly { materialType: string }[] = []): void {
+    this.offcutMaterials = [...new Set(parts.map((p) => p.materialType.trim()))].filter(Boolean);
+    this.offcutForm = { material: this.offcutMaterials[0] ?? '', length: '', width: '' };
+    this.offcutError = null;
+    this.notify();
+  }
+
+  setOffcutField(field: keyof OffcutForm, text: string): void {
+    if (!this.offcutForm) return;
+    this.offcutForm = { ...this.offcutForm, [field]: text };
+    this.notify();
+  }
+
+  /** Keeps the offcut the form describes; false with a message when it cannot be read. */
+  addOffcut(): boolean {
+    if (!this.offcutForm) return false;
+    const offcut = readOffcutForm(this.offcutForm, this.offcuts);
+    if (!offcut) {
+      this.offcutError = offcutErrorMessage;
+      this.notify();
+      return false;
+    }
+    this.offcutError = null;
+    this.offcutForm = { ...this.offcutForm, length: '', width: '' };
+    this.setOffcuts([...this.offcuts, offcut]);
+    return true;
+  }
+
+  /** An offcut cut up or thrown away leaves the store. */
+  removeOffcut(id: string): void {
+    this.setOffcuts(this.offcuts.filter((o) => o.id !== id));
+  }
+
+  closeOffcuts(): void {
+    this.offcutForm = null;
+    this.offcutError = null;
+    this.notify();
+  }
+
+  /** Whether the shown layout cuts from this kept offcut. */
+  usesOffcut(id: string): boolean {
+    return this.materials.some((m) => m.fromOffcuts.some((o) => o.offcut.id === id));
+  }
+
+  private setOffcuts(offcuts: KeptOffcut[]): void {
+    this.offcuts = offcuts;
+    this.notify();
+    this.preferences?.setString(offcutsKey, JSON.stringify(offcuts)).catch(() => {});
   }
 
   /**
@@ -361,7 +458,7 @@ export class NestingState extends ChangeNotifier {
 
   /** Whether the shown result belongs to these parts and settings. */
   isCurrent(parts: readonly PartModel[]): boolean {
-    return this.status === 'done' && this.doneKey === keyOf(parts, this.settings);
+    return this.status === 'done' && this.doneKey === keyOf(parts, this.settings, this.offcuts);
   }
 
   /**
@@ -369,7 +466,7 @@ export class NestingState extends ChangeNotifier {
    * resolves when the result for them is there (or the run failed).
    */
   start(parts: readonly PartModel[]): Promise<void> {
-    const key = keyOf(parts, this.settings);
+    const key = keyOf(parts, this.settings, this.offcuts);
     this.banding = bandingTotals(parts, this.settings.bandingAllowance);
     if (this.status === 'done' && this.doneKey === key) {
       this.notify();
@@ -377,8 +474,9 @@ export class NestingState extends ChangeNotifier {
     }
     if (this.run && this.runKey === key && this.waiting) return this.waiting;
     this.run?.cancel();
-    const jobs = nestingJobs(parts, this.settings);
+    const jobs = nestingJobs(parts, this.settings, this.offcuts);
     const snapshot = parts.slice();
+    const offcuts = this.offcuts;
     this.status = 'running';
     this.progress = 0;
     this.runKey = key;
@@ -398,7 +496,7 @@ export class NestingState extends ChangeNotifier {
       (results) => {
         if (this.run !== run || this.disposed) return;
         this.materials = results.map((r, i) =>
-          materialNesting(jobs[i].material, jobs[i].board, r, snapshot),
+          materialNesting(jobs[i].material, jobs[i].board, r, snapshot, offcuts),
         );
         this.status = 'done';
         this.doneKey = key;
@@ -434,7 +532,8 @@ export interface NestingPrint {
     board: { length: number; width: number };
     summary: string;
     unplaced: string[];
-    boards: { title: string; svg: string }[];
+    /** Offcuts used first, then new boards; `board` is an offcut's own size. */
+    boards: { title: string; svg: string; board?: { length: number; width: number } }[];
   }[];
 }
 
@@ -459,10 +558,15 @@ export function bandingPrint(totals: BandingTotals, allowance: number): PrintBan
 }
 
 export function materialSummary(m: MaterialNesting): string {
+  const kept = m.fromOffcuts.length > 0 ? ` + ${m.fromOffcuts.length} ta saqlangan qoldiq` : '';
   return (
-    `${m.boards} ta taxta · foydalanish ${m.yieldText}% · qoldiq ${m.offcutText} m² · ` +
+    `${m.boards} ta taxta${kept} · foydalanish ${m.yieldText}% · qoldiq ${m.offcutText} m² · ` +
     `kesish ${m.cutText} m`
   );
+}
+
+export function offcutTitle(o: OffcutUse): string {
+  return `♻️ Qoldiq ${o.board.length} × ${o.board.width} mm`;
 }
 
 export function unplacedText(u: UnplacedPart): string {
@@ -486,15 +590,27 @@ export function nestingPrint(state: NestingState): NestingPrint {
       board: { length: m.board.length, width: m.board.width },
       summary: materialSummary(m),
       unplaced: m.unplaced.map(unplacedText),
-      boards: m.sheets.map((sheet, i) => ({
-        title: `${m.material} — taxta ${i + 1}/${m.boards}`,
-        svg: boardDiagramSvg(sheet, {
-          board: m.board,
-          names: m.names,
-          grain: materialHasGrain(m.material, state.settings.boards),
-          idPrefix: `print-${mi}-${i}`,
-        }),
-      })),
+      boards: [
+        ...m.fromOffcuts.map((o, i) => ({
+          title: `${m.material} — ${offcutTitle(o)}`,
+          board: o.board,
+          svg: boardDiagramSvg(o.sheet, {
+            board: o.board,
+            names: m.names,
+            grain: materialHasGrain(m.material, state.settings.boards),
+            idPrefix: `print-${mi}-o${i}`,
+          }),
+        })),
+        ...m.sheets.map((sheet, i) => ({
+          title: `${m.material} — taxta ${i + 1}/${m.boards}`,
+          svg: boardDiagramSvg(sheet, {
+            board: m.board,
+            names: m.names,
+            grain: materialHasGrain(m.material, state.settings.boards),
+            idPrefix: `print-${mi}-${i}`,
+          }),
+        })),
+      ],
     })),
   };
 }

@@ -6,6 +6,7 @@ import { boardDiagramSvg } from './board_diagram';
 import type { CuttingListState } from './cutting_list_state';
 import {
   nestingFailedMessage,
+  offcutTitle,
   unknownBandingText,
   unplacedText,
   type MaterialNesting,
@@ -54,16 +55,27 @@ export function NestingView({ state }: { state: CuttingListState }) {
         <span className="nest-sub">
           Arra {nesting.settings.kerfMm} mm · chet {nesting.settings.trimMm} mm
         </span>
-        <button
-          type="button"
-          className="button text"
-          onClick={() => nesting.openSettings(state.parts)}
-          data-testid="nest-settings"
-        >
-          ⚙️ Sozlamalar
-        </button>
+        <span className="nest-tool-buttons">
+          <button
+            type="button"
+            className="button text"
+            onClick={() => nesting.openOffcuts(state.parts)}
+            data-testid="nest-offcuts"
+          >
+            ♻️ Qoldiqlar{nesting.offcuts.length > 0 ? ` (${nesting.offcuts.length})` : ''}
+          </button>
+          <button
+            type="button"
+            className="button text"
+            onClick={() => nesting.openSettings(state.parts)}
+            data-testid="nest-settings"
+          >
+            ⚙️ Sozlamalar
+          </button>
+        </span>
       </div>
       <SettingsDialog state={state} />
+      <OffcutsDialog state={state} />
       {running && (
         <div className="nest-progress" data-testid="nest-progress" role="status">
           <span>Raskroy hisoblanmoqda… {Math.floor(nesting.progress * 100)}%</span>
@@ -133,15 +145,26 @@ function MaterialCard({
   onTap: (e: MouseEvent<HTMLDivElement>) => void;
 }) {
   const svgs = useMemo(
-    () =>
-      m.sheets.map((sheet, i) =>
-        boardDiagramSvg(sheet, {
+    () => [
+      ...m.fromOffcuts.map((o, i) => ({
+        caption: offcutTitle(o),
+        svg: boardDiagramSvg(o.sheet, {
+          board: o.board,
+          names: m.names,
+          grain,
+          idPrefix: `nest-${mi}-o${i}`,
+        }),
+      })),
+      ...m.sheets.map((sheet, i) => ({
+        caption: `Taxta ${i + 1}/${m.boards}`,
+        svg: boardDiagramSvg(sheet, {
           board: m.board,
           names: m.names,
           grain,
           idPrefix: `nest-${mi}-${i}`,
         }),
-      ),
+      })),
+    ],
     [m, mi, grain],
   );
   return (
@@ -160,6 +183,12 @@ function MaterialCard({
           <dt>Taxtalar</dt>
           <dd data-testid="nest-boards">{m.boards} ta</dd>
         </div>
+        {m.fromOffcuts.length > 0 && (
+          <div>
+            <dt>Qoldiqdan</dt>
+            <dd data-testid="nest-from-offcuts">{m.fromOffcuts.length} ta</dd>
+          </div>
+        )}
         <div>
           <dt>Foydalanish</dt>
           <dd data-testid="nest-yield">{m.yieldText}%</dd>
@@ -178,11 +207,9 @@ function MaterialCard({
           {unplacedText(u)}
         </p>
       ))}
-      {svgs.map((svg, i) => (
+      {svgs.map(({ caption, svg }, i) => (
         <figure key={i} className="nest-board">
-          <figcaption>
-            Taxta {i + 1}/{m.boards}
-          </figcaption>
+          <figcaption>{caption}</figcaption>
           <div
             className="nest-diagram"
             data-testid="nest-diagram"
@@ -278,6 +305,94 @@ function SettingsDialog({ state }: { state: CuttingListState }) {
           {field('trim', 'Chet kesimi (mm)')}
           {field('allowance', 'Kromka zaxirasi (%)')}
           {nesting.settingsError && <p className="nest-warning">{nesting.settingsError}</p>}
+        </div>
+      )}
+    </Dialog>
+  );
+}
+
+/** "♻️ Qoldiqlar": the offcuts kept on the device, used before new boards of their material. */
+function OffcutsDialog({ state }: { state: CuttingListState }) {
+  const nesting = state.nesting;
+  const form = nesting.offcutForm;
+  const close = () => {
+    nesting.closeOffcuts();
+    if (state.view === 'nesting') state.showNesting();
+  };
+  const field = (key: 'length' | 'width', label: string) => (
+    <label className="nest-setting">
+      <span>{label}</span>
+      <input
+        className="field-input"
+        type="text"
+        inputMode="numeric"
+        autoComplete="off"
+        aria-label={label}
+        value={form?.[key] ?? ''}
+        onChange={(e) => nesting.setOffcutField(key, e.target.value)}
+      />
+    </label>
+  );
+  return (
+    <Dialog
+      open={form !== null}
+      onDismiss={close}
+      title="♻️ Saqlangan qoldiqlar"
+      testId="nest-offcuts-dialog"
+      actions={
+        <button type="button" className="button" onClick={close}>
+          Tayyor
+        </button>
+      }
+    >
+      {form && (
+        <div className="nest-settings">
+          <p className="nest-settings-materials">
+            Raskroy avval shu qoldiqlardan, keyin yangi taxtadan kesadi. O&apos;lcham — ishlatsa
+            bo&apos;ladigan qismi, uzunligi tola bo&apos;ylab.
+          </p>
+          {nesting.offcuts.length === 0 && <p className="nest-sub">Hali qoldiq saqlanmagan.</p>}
+          {nesting.offcuts.map((o) => (
+            <div className="nest-settings-extra" key={o.id} data-testid="nest-offcut">
+              <span>
+                {o.material} — {o.length} × {o.width} mm
+                {nesting.usesOffcut(o.id) && <strong> · raskroyda</strong>}
+              </span>
+              <button
+                type="button"
+                className="button text"
+                aria-label={`${o.material} ${o.length} × ${o.width} qoldig'ini o'chirish`}
+                onClick={() => nesting.removeOffcut(o.id)}
+              >
+                🗑️
+              </button>
+            </div>
+          ))}
+          <label className="nest-setting">
+            <span>Material</span>
+            <input
+              className="field-input"
+              type="text"
+              autoComplete="off"
+              aria-label="Qoldiq materiali"
+              list="nest-offcut-materials"
+              value={form.material}
+              onChange={(e) => nesting.setOffcutField('material', e.target.value)}
+            />
+            <datalist id="nest-offcut-materials">
+              {nesting.offcutMaterials.map((m) => (
+                <option key={m} value={m} />
+              ))}
+            </datalist>
+          </label>
+          <div className="nest-offcut-size">
+            {field('length', 'Qoldiq uzunligi (mm)')}
+            {field('width', 'Qoldiq eni (mm)')}
+          </div>
+          {nesting.offcutError && <p className="nest-warning">{nesting.offcutError}</p>}
+          <button type="button" className="button text" onClick={() => nesting.addOffcut()}>
+            ➕ Qoldiq qo&apos;shish
+          </button>
         </div>
       )}
     </Dialog>
