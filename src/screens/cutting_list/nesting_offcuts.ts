@@ -2,6 +2,7 @@
 // form, each by material and usable size.
 
 import type { KeptOffcut } from '../../nesting/materials';
+import { isJsonObject, parseJson } from '../../platform/json';
 
 export const offcutsKey = 'yelvor_offcuts';
 export const offcutErrorMessage =
@@ -23,20 +24,14 @@ function sizeIn(value: unknown): number | null {
 
 /** The kept offcuts; entries that cannot be read are left out on their own. */
 export function parseOffcuts(text: string | undefined): KeptOffcut[] {
-  if (!text) return [];
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    return [];
-  }
+  const json = text ? parseJson(text) : undefined;
   if (!Array.isArray(json)) return [];
   const out: KeptOffcut[] = [];
   const ids = new Set<string>();
   for (const e of json as unknown[]) {
     if (out.length >= maxKeptOffcuts) break;
-    if (typeof e !== 'object' || e === null) continue;
-    const { id, material, length, width } = e as Record<string, unknown>;
+    if (!isJsonObject(e)) continue;
+    const { id, material, length, width } = e;
     if (typeof id !== 'string' || id === '' || ids.has(id)) continue;
     if (typeof material !== 'string') continue;
     const m = material.trim();
