@@ -9,7 +9,7 @@ import {
   UserRound,
   Wallet,
 } from 'lucide-react';
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { formatDate, formatSom } from '../platform/formats';
 import { AppBar } from '../ui/app_bar';
 import { Sheet } from '../ui/sheet';
@@ -25,6 +25,18 @@ export { NewOrderState };
 /** The new order form; closes with true when saved without the designer. */
 export function NewOrderScreen({ state }: { state: NewOrderState }) {
   useScreenState(state);
+  const form = useRef<HTMLFormElement>(null);
+  const focusRequest = state.focusRequest;
+  useEffect(() => {
+    if (!focusRequest) return;
+    const input = form.current?.querySelector<HTMLInputElement>(
+      `[data-testid="field-${focusRequest.field}"]`,
+    );
+    if (!input) return;
+    input.focus({ preventScroll: true });
+    // The field with its message under it, in the middle of the form.
+    (input.closest('.tf') ?? input).scrollIntoView({ block: 'center' });
+  }, [focusRequest]);
 
   const field = (name: NewOrderField) => ({
     value: state.values[name],
@@ -37,6 +49,7 @@ export function NewOrderScreen({ state }: { state: NewOrderState }) {
     <>
       <AppBar title="Yangi Mijoz & O'lchov" actions={<ThemeSwitchButton />} />
       <form
+        ref={form}
         className="screen-body new-order"
         noValidate
         onSubmit={(e) => e.preventDefault()}

@@ -74,6 +74,28 @@ describe('the untouched form', () => {
     expect([closed, designer]).toEqual([[], []]);
   });
 
+  it('asks the view to bring the topmost field in error into sight, anew at each failed save', async () => {
+    const { state } = setUp();
+    const cases: [Record<string, string>, string][] = [
+      [{}, 'clientName'],
+      [{ clientName: 'Aziz' }, 'phone'],
+      [{ clientName: 'Aziz', phone: '+998 99 000 00 01', title: ' ' }, 'title'],
+      [{ title: 'Shkaf' }, 'totalPrice'],
+      [{ totalPrice: '' }, 'totalPrice'],
+    ];
+    let last = state.focusRequest;
+    expect(last).toBeUndefined();
+    for (const [fields, first] of cases) {
+      for (const [name, text] of Object.entries(fields)) {
+        state.setField(name as Parameters<typeof state.setField>[0], text);
+      }
+      await state._submitOrder(false);
+      expect(state.focusRequest, first).toEqual({ field: first });
+      expect(state.focusRequest, first).not.toBe(last);
+      last = state.focusRequest;
+    }
+  });
+
   it('shows no message before a save button is pressed', () => {
     const { state } = setUp();
     state.setField('title', '');

@@ -72,6 +72,11 @@ export class NewOrderState extends ScreenState {
   readonly recordSeconds = 12;
   /** Messages under the fields, set when a save button is pressed. */
   errors: Partial<Record<NewOrderField, string>> = {};
+  /**
+   * After a failed save: the first field in error, for the view to bring into sight and focus
+   * (its message may be scrolled out of view). A new object for each failed save.
+   */
+  focusRequest: { field: NewOrderField } | undefined;
   /** The clients shown in the picker sheet while it is open. */
   clientSheet: ClientModel[] | undefined;
 
@@ -177,8 +182,11 @@ export class NewOrderState extends ScreenState {
     if (v.title.trim() === '') errors.title = validationMessages.title;
     if (v.totalPrice.trim() === '') errors.totalPrice = validationMessages.totalPrice;
     this.errors = errors;
+    // The checks run in the form's order, so the first key is the topmost field in error.
+    const first = Object.keys(errors)[0] as NewOrderField | undefined;
+    if (first) this.focusRequest = { field: first };
     this.notify();
-    return Object.keys(errors).length === 0;
+    return first === undefined;
   }
 
   /** The order the form describes, numbered and timed by the clock. */

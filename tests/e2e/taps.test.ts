@@ -271,4 +271,81 @@ describe('taps', () => {
       expect(lastBox!.y + lastBox!.height).toBeLessThanOrEqual(fabBox!.y);
     });
   });
+
+  it('texts are whole where they were cut: card buttons, the selection hint, the quick sketch header', async () => {
+    await withPhonePage(app.browser, 'taps-texts', async (page) => {
+      await openApp(page);
+      const home = page.getByTestId('tab-screen-0');
+      await home.getByTestId('order-card').first().waitFor();
+      const overflowing = (root: Locator, selector: string) =>
+        root.evaluate(
+          (el, sel) =>
+            [...el.querySelectorAll<HTMLElement>(sel)]
+              .filter((e) => e.scrollWidth > e.clientWidth || e.scrollHeight > e.clientHeight)
+              .map((e) => e.innerText),
+          selector,
+        );
+      await expect(overflowing(home, '.order-action, .app-bar-title')).resolves.toEqual([]);
+
+      // A line drawn near the right edge is selected; its hint plate (gold) ends inside the
+      // canvas, so no gold reaches the canvas's right edge in the hint's rows.
+      await page.getByTestId('fab-sketch').tap();
+      const designer = page.getByTestId('designer');
+      await page.getByTestId('tool-palette').getByRole('button', { name: 'Chiziq' }).tap();
+      const canvas = await page.getByTestId('designer-canvas').boundingBox();
+      if (!canvas) throw new Error('the canvas is not shown');
+      const touch = await touchesOn(page, canvas);
+      await touch('touchStart', [[240, 100]]);
+      for (let k = 1; k <= 5; k++) await touch('touchMove', [[240 + 20 * k, 100]]);
+      await page.waitForTimeout(50);
+      await touch('touchEnd', []);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+      const goldAtRightEdge = () =>
+        page.getByTestId('designer-canvas').evaluate((el: HTMLCanvasElement) => {
+          const k = el.width / el.clientWidth;
+          const rows = [Math.round(110 * k), Math.round(136 * k)];
+          const data = el
+            .getContext('2d')!
+            .getImageData(el.width - 3, rows[0], 3, rows[1] - rows[0]).data;
+          let n = 0;
+          for (let i = 0; i < data.length; i += 4) {
+            const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
+            if (Math.abs(r - 0xee) < 12 && Math.abs(g - 0xb5) < 12 && Math.abs(b - 0x70) < 12) n++;
+          }
+          return n;
+        });
+      await expect(goldAtRightEdge()).resolves.toBe(0);
+      await designer.getByRole('button', { name: '👔 Kupe Shkaf (160x220)', exact: true }).tap();
+
+      // A quick sketch's cutting list names the placeholder client without a dangling bar.
+      await designer.getByRole('button', { name: '🪚 STANOK KESIMLARI &rarr;' }).tap();
+      const header = page.getByTestId('cut-header');
+      await header.waitFor();
+      await expect(header.locator('.cut-header-client').innerText()).resolves.toBe(
+        'Mijoz: Yangi Mijoz',
+      );
+    });
+  });
+
+  it('a failed save brings the first field in error into view and focuses it', async () => {
+    await withPhonePage(app.browser, 'taps-form-error', async (page) => {
+      await openApp(page);
+      await page.getByTestId('new-order').tap();
+      const form = page.getByTestId('new-order-form');
+      await form.getByTestId('save-only').waitFor();
+      await form.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await form.getByTestId('save-only').tap();
+      const message = form.getByText('Mijoz ismini kiriting', { exact: true });
+      await message.waitFor();
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+        .toBe('field-clientName');
+      await expect
+        .poll(async () => {
+          const [m, f] = [await message.boundingBox(), await form.boundingBox()];
+          return !!m && !!f && m.y >= f.y && m.y + m.height <= f.y + f.height;
+        })
+        .toBe(true);
+    });
+  });
 });

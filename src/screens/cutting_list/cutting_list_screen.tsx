@@ -65,9 +65,7 @@ export function CuttingListScreen({ state }: { state: CuttingListState }) {
       <header className="cut-header" data-testid="cut-header">
         <div className="cut-header-text">
           <div className="cut-header-title">{state.order.title}</div>
-          <div className="cut-header-client">
-            Mijoz: {state.order.clientName} | {state.order.clientPhone}
-          </div>
+          <div className="cut-header-client">{state.clientLine}</div>
         </div>
         <div className="cut-header-totals">
           <span className="cut-pieces" data-testid="cut-total-pieces">

@@ -188,6 +188,18 @@ describe('totals', () => {
     expect(s2.totalPieces).toBe(18_014_398_509_481_982n);
   });
 
+  it("the header's client line leaves the bar out when the order has no phone", () => {
+    const cases: [string, string][] = [
+      ['+998 99 000 00 01', 'Mijoz: Aziz Karimov | +998 99 000 00 01'],
+      ['', 'Mijoz: Aziz Karimov'],
+      ['  ', 'Mijoz: Aziz Karimov'],
+    ];
+    for (const [clientPhone, line] of cases) {
+      const { state } = screen({ order: order({ clientPhone }) });
+      expect(state.clientLine).toBe(line);
+    }
+  });
+
   it('writes m² with two decimals, halves away from zero', () => {
     const cases: [bigint, string][] = [
       [0n, '0.00'],

@@ -316,6 +316,13 @@ export class CuttingListState extends ScreenState {
     return formatSqMeters(totalAreaMm2Of(this.parts));
   }
 
+  /** The header's client line; a quick sketch's order has no phone, and then no " | " either. */
+  get clientLine(): string {
+    const { clientName, clientPhone } = this.order;
+    const phone = clientPhone.trim();
+    return phone === '' ? `Mijoz: ${clientName}` : `Mijoz: ${clientName} | ${phone}`;
+  }
+
   // ---- parts and the editor ---------------------------------------------------------------
 
   _addNewPart(): void {

@@ -40,6 +40,8 @@ interface Placed {
   cx: number;
   cy: number;
   color: number;
+  /** The dark theme: captions drawn straight on the canvas turn light. */
+  dark: boolean;
 }
 
 type PlacedPainter = (sc: StyledCanvas, e: DrawnElement, p: Placed) => void;
@@ -76,7 +78,7 @@ export function paintElement(sc: StyledCanvas, e: DrawnElement, isDarkMode: bool
   const h = bottom - top;
   const cx = (left + right) / 2;
   const cy = (top + bottom) / 2;
-  painter(sc, e, { s, en, left, top, right, bottom, w, h, cx, cy, color });
+  painter(sc, e, { s, en, left, top, right, bottom, w, h, cx, cy, color, dark: isDarkMode });
 }
 
 /** A pencil stroke through its points. */
@@ -112,7 +114,8 @@ export function paintBox(sc: StyledCanvas, e: DrawnElement, p: Placed): void {
     sc.fill(0xff334155);
     c.fillRect(left, top, w, 14);
   }
-  drawDimensionText(sc, `${unitsToMm(w)} mm`, { x: cx - 20, y: top + 6 });
+  const caption = p.dark ? darkOutline : brandGreen;
+  drawDimensionText(sc, `${unitsToMm(w)} mm`, { x: cx - 20, y: top + 6 }, caption);
   if (e.label !== '') drawBadge(sc, e.label, { x: left + 8, y: top + 22 });
 }
 

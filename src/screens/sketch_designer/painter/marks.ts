@@ -15,20 +15,27 @@ import {
 } from './drawing_style';
 import type { StyledCanvas } from './styled_canvas';
 
+/**
+ * A caption on a rounded plate. With `within` (the visible canvas, in canvas units) the plate
+ * is moved left so that it does not run off the right edge, as far as it fits.
+ */
 export function drawBadge(
   sc: StyledCanvas,
   text: string,
   point: Offset,
   isHighlight = false,
+  within?: { left: number; right: number },
 ): void {
   const c = sc.c;
   sc.font(smallBoldFont);
   const m = c.measureText(text);
-  sc.roundRectPath(point.x - 4, point.y - 2, m.width + 8, textHeight(m, 10) + 4, 4);
+  let x = point.x;
+  if (within) x = Math.max(Math.min(x, within.right - m.width - 6), within.left + 6);
+  sc.roundRectPath(x - 4, point.y - 2, m.width + 8, textHeight(m, 10) + 4, 4);
   sc.fill(isHighlight ? brandGold : brandGreen);
   c.fill();
   sc.fill(isHighlight ? brandDarkGreen : white);
-  c.fillText(text, point.x, point.y);
+  c.fillText(text, x, point.y);
 }
 
 export function drawArrow(sc: StyledCanvas, a: Offset, b: Offset): void {
@@ -47,10 +54,15 @@ export function drawArrow(sc: StyledCanvas, a: Offset, b: Offset): void {
   c.stroke();
 }
 
-export function drawDimensionText(sc: StyledCanvas, text: string, point: Offset): void {
+export function drawDimensionText(
+  sc: StyledCanvas,
+  text: string,
+  point: Offset,
+  color: number = brandGreen,
+): void {
   const c = sc.c;
   sc.font(smallBoldFont);
-  sc.fill(brandGreen);
+  sc.fill(color);
   c.fillText(text, point.x, point.y);
 }
 

@@ -199,6 +199,41 @@ describe('MasterDrawingPainter elements', () => {
     expect(text?.style.fillStyle).toBe(css(0xff0b3b34));
   });
 
+  it("a section's width caption is light on the dark canvas and brand green on the light one", () => {
+    for (const [isDarkMode, color] of [
+      [true, 0xff34d399],
+      [false, 0xff0b3b34],
+    ] as const) {
+      const canvas = paint({ isDarkMode, elements: [rectEl(DrawingTool.box, 0, 0, 120, 100)] });
+      const caption = canvas.calls.find((c) => c.kind === 'fillText' && c.text === '300 mm');
+      expect(caption?.style.fillStyle, String(isDarkMode)).toBe(css(color));
+    }
+  });
+
+  it('the resize hint under a selection is screen-sized and inside the visible canvas', () => {
+    const hint = '↘ Torting (Katta/Kichik) yoki Tepadagi [+] [-] ni bosing';
+    const w = measuredWidth(hint, 'bold 10px');
+    // Under the frame's left edge (8 outside the box) where it fits; moved left where it would
+    // run off, at any zoom.
+    for (const [left, zoom] of [
+      [20, 1],
+      [200, 1],
+      [200, 1.5],
+      [20, 3],
+    ]) {
+      const box = rectEl(DrawingTool.box, left, 40, left + 120, 140);
+      const canvas = paint({ elements: [box], selectedElement: box, zoom });
+      const text = canvas.calls.find((c) => c.kind === 'fillText' && c.text === hint);
+      if (text?.kind !== 'fillText') throw new Error('no hint');
+      const { sx, tx } = text.transform;
+      const screenLeft = tx + sx * text.x;
+      expect(sx, `${left} at ${zoom}`).toBeCloseTo(1);
+      expect(screenLeft, `${left} at ${zoom}`).toBeCloseTo(
+        Math.min(zoom * (left - 8), size.width - w - 6),
+      );
+    }
+  });
+
   it('a free text sits on a white background the size of the measured text', () => {
     const canvas = paint({
       elements: [

@@ -81,7 +81,9 @@ export class MasterDrawingPainter {
       for (const element of this.elements) {
         if (mayShow(element, view)) paintElement(sc, element, this.isDarkMode);
       }
-      if (this.selectedElement) drawSelectionHighlight(sc, this.selectedElement);
+      if (this.selectedElement) {
+        drawSelectionHighlight(sc, this.selectedElement, { ...view, zoom: this.zoom });
+      }
       drawPreview(sc, this);
       canvas.restore();
     } finally {

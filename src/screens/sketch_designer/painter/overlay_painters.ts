@@ -7,7 +7,18 @@ import { drawArrow, drawBadge } from './marks';
 import { hookColor, ledCore, resizeHint, selectionBlue, white } from './drawing_style';
 import type { StyledCanvas } from './styled_canvas';
 
-export function drawSelectionHighlight(sc: StyledCanvas, e: DrawnElement): void {
+/** The visible canvas in canvas units, and the zoom it is shown at. */
+export interface HintView {
+  left: number;
+  right: number;
+  zoom: number;
+}
+
+/**
+ * The selection's frame and handles. With `view` the hint under it is an instruction on the
+ * screen rather than part of the drawing: screen-sized at any zoom and inside the canvas.
+ */
+export function drawSelectionHighlight(sc: StyledCanvas, e: DrawnElement, view?: HintView): void {
   const c = sc.c;
   let left: number;
   let top: number;
@@ -51,7 +62,21 @@ export function drawSelectionHighlight(sc: StyledCanvas, e: DrawnElement): void 
   c.fill();
   sc.pen(white, 2.5, 'butt', 'miter');
   c.stroke();
-  drawBadge(sc, resizeHint, { x: left, y: bottom + 8 }, true);
+  if (!view) {
+    drawBadge(sc, resizeHint, { x: left, y: bottom + 8 }, true);
+    return;
+  }
+  const z = view.zoom;
+  c.save();
+  c.translate(left, bottom + 8);
+  c.scale(1 / z, 1 / z);
+  sc.reset();
+  drawBadge(sc, resizeHint, { x: 0, y: 0 }, true, {
+    left: (view.left - left) * z,
+    right: (view.right - left) * z,
+  });
+  c.restore();
+  sc.reset();
 }
 
 function cornerHandle(sc: StyledCanvas, x: number, y: number): void {
