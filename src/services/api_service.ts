@@ -2,52 +2,51 @@
 // client of the workshop server. Screens read one view, the server's last good order list merged
 // with what the device holds that the server does not have yet. Every write is stored on the
 // device and queued in the outbox before it is sent; server trouble never reaches a caller and
-// never loses a write.
+// never loses a write. How each write goes out is in write_kinds.ts, the store and outbox as
+// used here in write_queue.ts, how the view is built in order_view.ts, the reads in
+// server_reads.ts.
 
 import { CashEntryModel } from '../models/cash_entry_model';
 import { ClientModel } from '../models/client_model';
-import { OrderModel, statusLabelOf } from '../models/order_model';
-import { PartModel, type PartJson } from '../models/part_model';
+import { OrderModel } from '../models/order_model';
+import { PartModel } from '../models/part_model';
 import { VoiceRecordModel } from '../models/voice_record_model';
 import { systemClock, type Clock } from '../platform/clock';
-import { httpGet, httpPatchJson, httpPostJson, type HttpReply } from '../platform/http';
-import { formatMoney } from '../platform/formats';
-import { isJsonObject, readJsonObject } from '../platform/json';
+import type { HttpReply } from '../platform/http';
 import { ChangeNotifier } from '../platform/notifier';
 import { systemTimers, type Timers } from '../platform/timers';
-import { Outbox, type Backoff, type Locks, type WriteResult } from './outbox';
+import { sampleCashEntries, type OrderPatch, type PaymentInput } from './order_life';
 import {
-  openReplica,
-  type DeadLetter,
-  type OutboxEntry,
-  type Replica,
-  type StoredOrder,
-} from './replica';
-import {
-  applyOrderChange,
-  isOrderChange,
-  pendingPaymentEntry,
-  sampleCashEntries,
-  type OrderPatch,
-  type PaymentInput,
-} from './order_life';
+  buildCashView,
+  buildOrderView,
+  clientsFromOrders,
+  orderFromStore,
+  readPendingParts,
+  storedOrder,
+} from './order_view';
+import type { Backoff, Locks, WriteResult } from './outbox';
+import { openReplica, type OutboxEntry, type Replica } from './replica';
 import { seedOrders, seedVoiceRecords } from './seed_data';
+import {
+  fetchArchivedOrders,
+  fetchCashBook,
+  fetchOrderList,
+  replyOrder,
+  replyRecord,
+} from './server_reads';
+import {
+  createOrderBody,
+  defaultApiTimeouts,
+  pendingWritesOf,
+  repliesWithOrder,
+  type ApiTimeouts,
+  type PendingWrite,
+} from './write_kinds';
+import { WriteQueue, type WakeEvents } from './write_queue';
 
-/** Time-outs in milliseconds: reads and awaited writes, and the new order's POST. */
-export interface ApiTimeouts {
-  request: number;
-  createOrder: number;
-}
-
-export const defaultApiTimeouts: Readonly<ApiTimeouts> = Object.freeze({
-  request: 3000,
-  createOrder: 2000,
-});
-
-/** Where the app tells the service it is back online or in the foreground. */
-export interface WakeEvents {
-  addEventListener(type: 'online' | 'visibilitychange', listener: () => void): void;
-}
+export { defaultApiTimeouts };
+export type { ApiTimeouts, CreateOrderBody, PendingWrite } from './write_kinds';
+export type { WakeEvents } from './write_queue';
 
 export interface ApiServiceOptions {
   /** Server address including "/api", without a trailing "/". */
@@ -65,24 +64,6 @@ export interface ApiServiceOptions {
   wakeEvents?: WakeEvents[];
 }
 
-/** The body of POST /orders: exactly these keys, in this order. */
-export interface CreateOrderBody {
-  client_name: string;
-  client_phone: string;
-  client_address: string;
-  title: string;
-  furniture_type: string;
-  total_price: number;
-  advance_payment: number;
-  deadline_date: string | null;
-  audio_transcript: string | null;
-  notes: string | null;
-  wall_width: number;
-  wall_height: number;
-  wall_depth: number;
-  parts: PartJson[];
-}
-
 /** What the chips on the orders list and the clients tab show. */
 export interface SyncStatus {
   /** Writes stored on the device and not yet acknowledged by the server. */
@@ -91,123 +72,6 @@ export interface SyncStatus {
   refused: number;
   /** The list shown is the device's copy: the server could not be reached or read. */
   offline: boolean;
-}
-
-/** One line of the "what is waiting" sheet. */
-export interface PendingWrite {
-  seq: number;
-  text: string;
-  /** Set for a refused write: the server's status. */
-  status?: number;
-}
-
-interface WriteKind {
-  /** The request path under baseUrl; `serverIdOf` gives the server's id of a device order. */
-  path(entry: OutboxEntry, serverIdOf: (id: number) => number | undefined): string;
-  /** POST unless told. */
-  method?: 'PATCH';
-  /** Whether the reply's "data" is the order as the server now holds it (it is unless told). */
-  repliesOrder?: boolean;
-  timeout: keyof ApiTimeouts;
-  /** What the user sees in the list of waiting writes. */
-  describe(entry: OutboxEntry, orderOf: (id: number) => OrderModel | undefined): string;
-}
-
-/**
- * How each kind of write goes to the server. A new kind is one entry here and a method that
- * stores its data and queues it with `_queue`.
- */
-const writeKinds: Record<string, WriteKind> = {
-  createOrder: {
-    path: () => '/orders',
-    timeout: 'createOrder',
-    describe: (e) => {
-      const b = e.body as CreateOrderBody;
-      return `🧾 Yangi buyurtma: ${b.client_name} — ${b.title}`;
-    },
-  },
-  createClient: {
-    path: () => '/clients',
-    repliesOrder: false,
-    timeout: 'request',
-    describe: (e) => `👤 Yangi mijoz: ${(e.body as { full_name: string }).full_name}`,
-  },
-  updateOrderParts: {
-    path: (e, serverIdOf) => `/orders/${serverIdOf(e.orderId!) ?? e.orderId}/parts`,
-    timeout: 'request',
-    describe: (e, orderOf) => {
-      const count = (e.body as { parts: unknown[] }).parts.length;
-      const order = orderOf(e.orderId!);
-      return `🪚 Kesim detallari (${count} ta): ${order ? order.orderNumber : `buyurtma ${e.orderId}`}`;
-    },
-  },
-  updateOrder: {
-    path: orderPath(''),
-    method: 'PATCH',
-    timeout: 'request',
-    describe: (e, orderOf) => `✏️ Buyurtma o'zgarishi: ${orderName(e, orderOf)}`,
-  },
-  addPayment: {
-    path: orderPath('/payments'),
-    timeout: 'request',
-    describe: (e, orderOf) =>
-      `💵 To'lov ${formatMoney((e.body as PaymentInput).amount)} so'm: ${orderName(e, orderOf)}`,
-  },
-  setOrderStatus: {
-    path: orderPath('/status'),
-    timeout: 'request',
-    describe: (e, orderOf) =>
-      `🔄 Holat "${statusLabelOf((e.body as { status: string }).status)}": ${orderName(e, orderOf)}`,
-  },
-  archiveOrder: {
-    path: orderPath('/archive'),
-    timeout: 'request',
-    describe: (e, orderOf) => `🗄️ Arxivga: ${orderName(e, orderOf)}`,
-  },
-  restoreOrder: {
-    path: orderPath('/restore'),
-    timeout: 'request',
-    describe: (e, orderOf) => `♻️ Arxivdan qaytarish: ${orderName(e, orderOf)}`,
-  },
-  createCashEntry: {
-    path: () => '/cash',
-    repliesOrder: false,
-    timeout: 'request',
-    describe: (e) => `💰 Kassa yozuvi: ${(e.body as { title: string }).title}`,
-  },
-};
-
-function orderPath(suffix: string): WriteKind['path'] {
-  return (e, serverIdOf) => `/orders/${serverIdOf(e.orderId!) ?? e.orderId}${suffix}`;
-}
-
-function orderName(e: OutboxEntry, orderOf: (id: number) => OrderModel | undefined): string {
-  return orderOf(e.orderId!)?.orderNumber ?? `buyurtma ${e.orderId}`;
-}
-
-function newDeviceId(): string {
-  // getRandomValues works on a plain-http LAN address too, where randomUUID does not.
-  const bytes = new Uint8Array(16);
-  globalThis.crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-function newKey(deviceId: string, clock: Clock): string {
-  return `${deviceId}-${clock.now().toString(36)}-${newDeviceId().slice(0, 12)}`;
-}
-
-function storedOrder(order: OrderModel): StoredOrder {
-  return { ...order, parts: order.parts.map((p) => ({ ...p })) };
-}
-
-function orderFromStore(stored: StoredOrder): OrderModel {
-  return new OrderModel({ ...stored, parts: stored.parts.map((p) => new PartModel(p)) });
-}
-
-/** The order object of a write reply ({"data": {...}}), or undefined when it is not one. */
-function replyRecord(reply: HttpReply): Record<string, unknown> | undefined {
-  const data = readJsonObject(reply.body)?.data;
-  return isJsonObject(data) ? data : undefined;
 }
 
 export class ApiService extends ChangeNotifier {
@@ -258,9 +122,7 @@ export class ApiService extends ChangeNotifier {
   /** The server's cash book as last received (the samples before any). */
   private _cashServer: CashEntryModel[] = sampleCashEntries();
   private _offline = false;
-  private _deviceId = '';
-  private _replica: Replica | undefined;
-  private _outbox: Outbox | undefined;
+  private readonly _writes: WriteQueue;
 
   private constructor(options: ApiServiceOptions) {
     super();
@@ -269,6 +131,21 @@ export class ApiService extends ChangeNotifier {
     this._clock = options.clock ?? systemClock;
     this._timers = options.timers ?? systemTimers;
     this._timeouts = { ...defaultApiTimeouts, ...options.timeouts };
+    this._writes = new WriteQueue({
+      baseUrl: this.baseUrl,
+      clock: this._clock,
+      timers: this._timers,
+      timeouts: this._timeouts,
+      random: options.random,
+      locks: options.locks,
+      backoff: options.backoff,
+      wakeEvents: options.wakeEvents,
+      serverIdOf: (id) => this._serverIds.get(id),
+      delivered: (entry, reply) => this._delivered(entry, reply),
+      // A write sent or refused changes what the view lays over the server's list.
+      changed: () => void this._rebuild().then(() => this.notify()),
+      wake: () => void this.syncNow(),
+    });
     this._seedOrders = seedOrders.map(
       (seed) => new OrderModel({ ...seed, parts: seed.parts.map((p) => new PartModel({ ...p })) }),
     );
@@ -286,8 +163,8 @@ export class ApiService extends ChangeNotifier {
 
   get syncStatus(): SyncStatus {
     return {
-      waiting: this._outbox?.waiting.length ?? 0,
-      refused: this._outbox?.deadLetters.length ?? 0,
+      waiting: this._writes.waiting.length,
+      refused: this._writes.refused.length,
       offline: this._offline,
     };
   }
@@ -298,37 +175,28 @@ export class ApiService extends ChangeNotifier {
       const serverId = this._serverIds.get(id);
       return this._orders.find((o) => o.id === id || (serverId !== undefined && o.id === serverId));
     };
-    const text = (e: OutboxEntry) => writeKinds[e.kind]?.describe(e, orderOf) ?? e.kind;
-    return [
-      ...(this._outbox?.waiting ?? []).map((e) => ({ seq: e.seq!, text: text(e) })),
-      ...(this._outbox?.deadLetters ?? []).map((d: DeadLetter) => ({
-        seq: d.seq,
-        text: text(d),
-        status: d.status,
-      })),
-    ];
+    return pendingWritesOf(this._writes.waiting, this._writes.refused, orderOf);
   }
 
   /** Sends what is waiting now. */
   async syncNow(): Promise<void> {
     await this.ready;
-    await this._outbox?.refresh();
-    await this._outbox?.flush();
+    await this._writes.sync();
   }
 
   async retryRefused(seq: number): Promise<void> {
     await this.ready;
-    await this._outbox?.retryDead(seq);
+    await this._writes.retryRefused(seq);
   }
 
   async discardRefused(seq: number): Promise<void> {
     await this.ready;
-    await this._outbox?.discardDead(seq);
+    await this._writes.discardRefused(seq);
   }
 
   /** Stops sending (tests). */
   stop(): void {
-    this._outbox?.stop();
+    this._writes.stop();
   }
 
   /** The one view as the device holds it, without asking the server. */
@@ -343,7 +211,12 @@ export class ApiService extends ChangeNotifier {
    */
   async getOrders(): Promise<OrderModel[]> {
     await this.ready;
-    const list = await this._fetchOrders();
+    const list = await fetchOrderList(
+      this.baseUrl,
+      this._timeouts.request,
+      this._clock,
+      this._serverOrders && { etag: this._etag },
+    );
     if (list === 'offline') {
       this._setOffline(true);
     } else {
@@ -352,7 +225,7 @@ export class ApiService extends ChangeNotifier {
         this._serverOrders = list.orders;
         this._serverListJson = list.json;
         this._etag = list.etag;
-        await this._persist((r) =>
+        await this._writes.persist((r) =>
           r.setServerList({ data: list.json, etag: list.etag, receivedAt: this._clock.now() }),
         );
       }
@@ -390,31 +263,16 @@ export class ApiService extends ChangeNotifier {
     this._localOrders.unshift(order);
     await this._rebuild();
     this.notify();
-    const body: CreateOrderBody = {
-      client_name: order.clientName,
-      client_phone: order.clientPhone,
-      client_address: order.clientAddress,
-      title: order.title,
-      furniture_type: order.furnitureType,
-      total_price: order.totalPrice,
-      advance_payment: order.advancePayment,
-      deadline_date: order.deadlineDate,
-      audio_transcript: order.audioTranscript,
-      notes: order.notes,
-      wall_width: order.wallWidth,
-      wall_height: order.wallHeight,
-      wall_depth: order.wallDepth,
-      parts: order.parts.map((p) => p.toJson()),
-    };
-    const write = this._write('createOrder', body, order.id, {
+    const body = createOrderBody(order);
+    const write = this._writes.newWrite('createOrder', body, order.id, {
       'X-Order-Id': String(order.id),
       'X-Order-Number': order.orderNumber,
     });
-    await this._queue((r) => r.putOrder(storedOrder(order), write));
+    await this._writes.queue((r) => r.putOrder(storedOrder(order), write));
     // The create body carries no status: a sketch's "chizma_qilingan" follows as its own write.
     if (order.status !== 'yangi') {
-      const status = this._write('setOrderStatus', { status: order.status }, order.id);
-      await this._queue((r) => r.enqueue(status));
+      const status = this._writes.newWrite('setOrderStatus', { status: order.status }, order.id);
+      await this._writes.queue((r) => r.enqueue(status));
     }
     return order;
   }
@@ -459,12 +317,11 @@ export class ApiService extends ChangeNotifier {
     const order = this.orderById(orderId);
     // The write names the order as the device first knew it, so it follows a device order.
     const id = order && this._deviceIdOf(order.id);
-    const write = this._write(kind, body, id ?? orderId);
-    const seq = await this._queue((r) => r.enqueue(write));
+    const write = this._writes.newWrite(kind, body, id ?? orderId);
+    const seq = await this._writes.queue((r) => r.enqueue(write));
     await this._rebuild();
     this.notify();
-    if (seq === undefined || !this._outbox) return false;
-    return this._outbox.waitFor(seq, this._timeouts.request);
+    return this._writes.waitFor(seq, this._timeouts.request);
   }
 
   private _deviceIdOf(id: number): number {
@@ -475,17 +332,9 @@ export class ApiService extends ChangeNotifier {
   /** Fetches the server's archived orders; the device's own knowledge when it cannot. */
   async getArchivedOrders(): Promise<OrderModel[]> {
     await this.ready;
-    try {
-      const reply = await httpGet(`${this.baseUrl}/orders?archived=only`, this._timeouts.request);
-      if (reply.status === 200) {
-        const data = (JSON.parse(reply.body) as { data?: unknown }).data;
-        if (Array.isArray(data)) {
-          this._archivedServer = data.map((j) => OrderModel.fromJson(j, this._clock));
-        }
-      }
-    } catch {
-      // keep what we had
-    }
+    const archived = await fetchArchivedOrders(this.baseUrl, this._timeouts.request, this._clock);
+    // a read that fails keeps what we had
+    if (archived) this._archivedServer = archived;
     await this._rebuild();
     this.notify();
     return this._archived;
@@ -494,17 +343,11 @@ export class ApiService extends ChangeNotifier {
   /** Refreshes the cash book from the server and returns the one view (the store's own list). */
   async getCashEntries(): Promise<CashEntryModel[]> {
     await this.ready;
-    try {
-      const reply = await httpGet(`${this.baseUrl}/cash`, this._timeouts.request);
-      if (reply.status === 200) {
-        const data = (JSON.parse(reply.body) as { data?: unknown }).data;
-        if (Array.isArray(data)) {
-          this._cashServer = data.map((j) => CashEntryModel.fromJson(j));
-          await this._persist((r) => r.setCashList(data));
-        }
-      }
-    } catch {
-      // an unreadable or missing reply keeps the last good book
+    const book = await fetchCashBook(this.baseUrl, this._timeouts.request);
+    // an unreadable or missing reply keeps the last good book
+    if (book) {
+      this._cashServer = book.entries;
+      await this._writes.persist((r) => r.setCashList(book.json));
     }
     this._rebuildCash();
     this.notify();
@@ -514,8 +357,8 @@ export class ApiService extends ChangeNotifier {
   /** Puts the entry first in the cash book, stores it on the device and sends it. */
   async addCashEntry(entry: CashEntryModel): Promise<CashEntryModel> {
     await this.ready;
-    const write = this._write('createCashEntry', entry.toJson());
-    await this._queue((r) => r.enqueue(write));
+    const write = this._writes.newWrite('createCashEntry', entry.toJson());
+    await this._writes.queue((r) => r.enqueue(write));
     this._rebuildCash();
     this.notify();
     return entry;
@@ -531,9 +374,9 @@ export class ApiService extends ChangeNotifier {
     this._addedClients.add(client);
     this.notify();
     const { orders: _o, audioRecords: _a, ...plain } = client;
-    const write = this._write('createClient', client.toJson());
-    const seq = await this._queue((r) => r.putClient(plain, write));
-    if (seq !== undefined) await this._outbox?.waitFor(seq, this._timeouts.request);
+    const write = this._writes.newWrite('createClient', client.toJson());
+    const seq = await this._writes.queue((r) => r.putClient(plain, write));
+    await this._writes.waitFor(seq, this._timeouts.request);
     return client;
   }
 
@@ -555,19 +398,22 @@ export class ApiService extends ChangeNotifier {
     }
     this._pendingParts.set(orderId, parts);
     const local = this._localOrders.find((o) => o.id === orderId);
-    const write = this._write('updateOrderParts', { parts: parts.map((p) => p.toJson()) }, orderId);
-    const seq = await this._queue((r) =>
+    const write = this._writes.newWrite(
+      'updateOrderParts',
+      { parts: parts.map((p) => p.toJson()) },
+      orderId,
+    );
+    const seq = await this._writes.queue((r) =>
       local ? r.putOrder(storedOrder(local), write) : r.enqueue(write),
     );
     this.notify();
-    if (seq === undefined || !this._outbox) return 'waiting';
-    return this._outbox.waitForResult(seq, this._timeouts.request);
+    return this._writes.waitForResult(seq, this._timeouts.request);
   }
 
   addVoiceRecord(record: VoiceRecordModel): void {
     this._voiceRecords.unshift(record);
     this._syncClientsFromOrders();
-    void this.ready.then(() => this._persist((r) => r.putVoice({ ...record })));
+    void this.ready.then(() => this._writes.persist((r) => r.putVoice({ ...record })));
   }
 
   // ---- the replica --------------------------------------------------------------------------
@@ -576,9 +422,7 @@ export class ApiService extends ChangeNotifier {
     try {
       const replica = await source;
       const content = await replica.load();
-      this._replica = replica;
-      this._deviceId = content.deviceId ?? newDeviceId();
-      if (!content.deviceId) await replica.setDeviceId(this._deviceId);
+      await this._writes.useStore(replica, content.deviceId);
       if (content.serverList) {
         try {
           this._serverOrders = content.serverList.data.map((j) =>
@@ -606,123 +450,29 @@ export class ApiService extends ChangeNotifier {
       for (const c of clients) this._addedClients.add(c);
       this._clients.push(...clients);
 
-      this._outbox = new Outbox({
-        replica,
-        send: (entry) => this._send(entry),
-        delivered: (entry, reply) => this._delivered(entry, reply),
-        clock: this._clock,
-        timers: this._timers,
-        random: this._options.random,
-        locks: this._options.locks,
-        backoff: this._options.backoff,
-      });
-      // A write sent or refused changes what the view lays over the server's list.
-      this._outbox.subscribe(() => {
-        void this._rebuild().then(() => this.notify());
-      });
-      await this._outbox.refresh();
-      for (const w of this._outbox.waiting) {
-        if (w.kind === 'updateOrderParts' && w.orderId !== undefined) {
-          const json = (w.body as { parts: unknown[] }).parts;
-          this._pendingParts.set(
-            w.orderId,
-            json.map((p) => PartModel.fromJson(p, this._clock)),
-          );
-        }
-      }
-      this._listenForWake();
+      await this._writes.openOutbox();
+      readPendingParts(this._writes.waiting, this._clock, this._pendingParts);
+      this._writes.listenForWake();
       void (globalThis.navigator as Navigator | undefined)?.storage?.persist?.().catch(() => false);
     } catch {
       // No store at all: the view works on what it has, for this run only.
     }
     await this._rebuild();
     this.notify();
-    void this._outbox?.flush();
-  }
-
-  private _listenForWake(): void {
-    const sources =
-      this._options.wakeEvents ??
-      [globalThis.window, globalThis.document].filter((x): x is Window & Document => !!x);
-    const wake = () => {
-      if (globalThis.document?.visibilityState === 'hidden') return;
-      void this.syncNow();
-    };
-    for (const s of sources) {
-      s.addEventListener('online', wake);
-      s.addEventListener('visibilitychange', wake);
-    }
-  }
-
-  /** Runs a store write; a failing store is absorbed (the view already has the change). */
-  private async _persist<T>(write: (r: Replica) => Promise<T>): Promise<T | undefined> {
-    if (!this._replica) return undefined;
-    try {
-      return await write(this._replica);
-    } catch {
-      return undefined;
-    }
-  }
-
-  private _write(
-    kind: string,
-    body: unknown,
-    orderId?: number,
-    headers: Record<string, string> = {},
-  ): OutboxEntry {
-    const now = this._clock.now();
-    return {
-      kind,
-      key: newKey(this._deviceId, this._clock),
-      body,
-      orderId,
-      headers,
-      createdAt: now,
-      attempts: 0,
-      nextAttemptAt: now,
-    };
-  }
-
-  /** Stores a write (with its data) and starts sending; its outbox position, if stored. */
-  private async _queue(store: (r: Replica) => Promise<number | undefined>) {
-    const seq = await this._persist(store);
-    if (this._outbox) {
-      await this._outbox.refresh();
-      void this._outbox.flush();
-    }
-    return seq;
-  }
-
-  private _send(entry: OutboxEntry): Promise<HttpReply> {
-    const kind = writeKinds[entry.kind];
-    if (!kind) return Promise.reject(new Error(`unknown write ${entry.kind}`));
-    const path = kind.path(entry, (id) => this._serverIds.get(id));
-    const send = kind.method === 'PATCH' ? httpPatchJson : httpPostJson;
-    return send(`${this.baseUrl}${path}`, entry.body, this._timeouts[kind.timeout], {
-      ...entry.headers,
-      'Idempotency-Key': entry.key,
-      'X-Device-Id': this._deviceId,
-    });
+    this._writes.flush();
   }
 
   /** Learns from an acknowledged write what the server now holds. */
   private async _delivered(entry: OutboxEntry, reply: HttpReply): Promise<void> {
     this._setOffline(false);
     const record = replyRecord(reply);
-    let server: OrderModel | undefined;
-    if (record) {
-      try {
-        server = OrderModel.fromJson(record, this._clock);
-      } catch {
-        server = undefined;
-      }
-    }
+    const server = replyOrder(record, this._clock);
     if (entry.kind === 'createOrder' && entry.orderId !== undefined && server && server.id > 0) {
       this._serverIds.set(entry.orderId, server.id);
-      await this._persist((r) => r.setServerId(entry.orderId!, server.id));
+      await this._writes.persist((r) => r.setServerId(entry.orderId!, server.id));
     }
     if (entry.kind === 'updateOrderParts' && entry.orderId !== undefined) {
-      const later = this._outbox?.waiting.some(
+      const later = this._writes.waiting.some(
         (w) => w.seq !== entry.seq && w.kind === entry.kind && w.orderId === entry.orderId,
       );
       if (!later) this._pendingParts.delete(entry.orderId);
@@ -732,15 +482,14 @@ export class ApiService extends ChangeNotifier {
       try {
         const cash = CashEntryModel.fromJson(record);
         if (!this._cashServer.some((c) => c.id === cash.id)) this._cashServer.unshift(cash);
-        await this._persist((r) => r.setCashList(this._cashServer.map((c) => c.toJson())));
+        await this._writes.persist((r) => r.setCashList(this._cashServer.map((c) => c.toJson())));
       } catch {
         // the next full book will have it
       }
     }
     // The server made the payment's cash entry: fetch the book that has it.
     if (entry.kind === 'addPayment') void this.getCashEntries();
-    const repliesOrder = writeKinds[entry.kind]?.repliesOrder !== false;
-    if (server && record && this._serverOrders && server.id > 0 && repliesOrder) {
+    if (server && record && this._serverOrders && server.id > 0 && repliesWithOrder(entry.kind)) {
       const at = this._serverOrders.findIndex((o) => o.id === server.id);
       if (at >= 0) {
         this._serverOrders[at] = server;
@@ -750,36 +499,11 @@ export class ApiService extends ChangeNotifier {
         this._serverListJson.unshift(record);
       }
       this._etag = null;
-      await this._persist((r) =>
+      await this._writes.persist((r) =>
         r.setServerList({ data: this._serverListJson, etag: null, receivedAt: this._clock.now() }),
       );
     }
     await this._rebuild({ prune: true });
-  }
-
-  private async _fetchOrders(): Promise<
-    | { orders: OrderModel[]; json: unknown[]; etag: string | null }
-    | 'unchanged'
-    | 'empty'
-    | 'offline'
-  > {
-    try {
-      const headers =
-        this._etag && this._serverOrders ? { 'If-None-Match': this._etag } : undefined;
-      const reply = await httpGet(`${this.baseUrl}/orders`, this._timeouts.request, headers);
-      if (reply.status === 304 && this._serverOrders) return 'unchanged';
-      if (reply.status !== 200) return 'offline';
-      const decoded = readJsonObject(reply.body);
-      if (decoded === undefined) return 'offline';
-      const data = decoded.data;
-      if (data === null || data === undefined) return 'offline';
-      if (!Array.isArray(data)) return 'offline';
-      if (data.length === 0) return 'empty';
-      const orders = data.map((item) => OrderModel.fromJson(item, this._clock));
-      return { orders, json: data, etag: reply.etag ?? null };
-    } catch {
-      return 'offline';
-    }
   }
 
   private _setOffline(offline: boolean): void {
@@ -789,132 +513,46 @@ export class ApiService extends ChangeNotifier {
   }
 
   /**
-   * Rebuilds the one view in place (screens keep the list): the device's orders the server's list
-   * does not show yet, then that list (or the samples, before any), with the cutting lists still
-   * waiting laid over their orders. With `prune`, device orders the server lists are dropped
-   * from the store.
+   * Rebuilds the one view in place (screens keep the list), the clients and the cash book with
+   * it. With `prune`, device orders the server lists are dropped from the store.
    */
   private async _rebuild({ prune = false }: { prune?: boolean } = {}): Promise<void> {
-    const base = this._serverOrders ?? this._seedOrders;
-    const onServer = new Set(base.map((o) => o.id));
-    const shown: OrderModel[] = [];
-    const gone: number[] = [];
-    const learned: [number, number][] = [];
-    const unsent = this._unsentCreates();
-    for (const order of this._localOrders) {
-      let serverId = this._serverIds.get(order.id);
-      if (serverId === undefined && this._serverOrders && unsent && !unsent.has(order.id)) {
-        // Sent, but the reply did not say under which id (another server, a garbled reply):
-        // the server keeps our order number, so the order with it and our phone is ours.
-        const twin = base.find(
-          (o) => o.orderNumber === order.orderNumber && o.clientPhone === order.clientPhone,
-        );
-        if (twin) {
-          serverId = twin.id;
-          this._serverIds.set(order.id, twin.id);
-          learned.push([order.id, twin.id]);
-        }
-      }
-      if (serverId !== undefined && onServer.has(serverId) && this._serverOrders)
-        gone.push(order.id);
-      else shown.push(order);
-    }
-    const inBase = new Set([...shown, ...base].map((o) => o.id));
-    const view = [...shown, ...base, ...this._archivedServer.filter((o) => !inBase.has(o.id))];
-    for (const [orderId, parts] of this._pendingParts) {
-      const serverId = this._serverIds.get(orderId);
-      const target =
-        view.find((o) => o.id === orderId) ??
-        (serverId === undefined ? undefined : view.find((o) => o.id === serverId));
-      if (target) {
-        target.parts = parts;
-        target.status = 'kesimda';
-      }
-    }
-    // Changes still waiting for the server show over the orders they are about, in order.
-    for (const w of this._outbox?.waiting ?? []) {
-      if (!isOrderChange(w.kind) || w.orderId === undefined) continue;
-      const serverId = this._serverIds.get(w.orderId);
-      const at = view.findIndex(
-        (o) => o.id === w.orderId || (serverId !== undefined && o.id === serverId),
-      );
-      if (at >= 0) view[at] = applyOrderChange(view[at], w);
-    }
+    const { view, gone, learned } = buildOrderView({
+      serverOrders: this._serverOrders,
+      seedOrders: this._seedOrders,
+      localOrders: this._localOrders,
+      serverIds: this._serverIds,
+      archivedServer: this._archivedServer,
+      pendingParts: this._pendingParts,
+      waiting: this._writes.waiting,
+      unsent: this._writes.unsentCreates,
+    });
     this._orders.splice(0, this._orders.length, ...view.filter((o) => o.archivedAt === null));
     this._archived.splice(0, this._archived.length, ...view.filter((o) => o.archivedAt !== null));
     this._syncClientsFromOrders();
     this._rebuildCash();
     for (const [device, server] of learned) {
-      await this._persist((r) => r.setServerId(device, server));
+      await this._writes.persist((r) => r.setServerId(device, server));
     }
     if (prune && gone.length > 0) {
       const goneSet = new Set(gone);
       this._localOrders = this._localOrders.filter((o) => !goneSet.has(o.id));
-      await this._persist((r) => r.deleteOrders(gone));
+      await this._writes.persist((r) => r.deleteOrders(gone));
     }
   }
 
-  /** The cash book: entries waiting to be sent (payments' income too), then the server's. */
   private _rebuildCash(): void {
-    const pending: CashEntryModel[] = [];
-    for (const w of this._outbox?.waiting ?? []) {
-      if (w.kind === 'createCashEntry') {
-        try {
-          pending.unshift(CashEntryModel.fromJson(w.body));
-        } catch {
-          // not ours to show
-        }
-      } else if (w.kind === 'addPayment' && w.orderId !== undefined) {
-        const order = this.orderById(w.orderId);
-        pending.unshift(pendingPaymentEntry(w, order?.orderNumber ?? `buyurtma ${w.orderId}`));
-      }
-    }
-    const known = new Set(this._cashServer.map((c) => c.id));
-    const view = [...pending.filter((c) => !known.has(c.id)), ...this._cashServer];
-    view.sort((a, b) => (a.date === b.date ? 0 : a.date < b.date ? 1 : -1));
+    const view = buildCashView(
+      this._writes.waiting,
+      this._cashServer,
+      (id) => this.orderById(id)?.orderNumber,
+    );
     this._cash.splice(0, this._cash.length, ...view);
   }
 
-  /** Device orders whose create still waits or was refused; undefined before the outbox is read. */
-  private _unsentCreates(): Set<number> | undefined {
-    if (!this._outbox) return undefined;
-    const ids = new Set<number>();
-    for (const w of [...this._outbox.waiting, ...this._outbox.deadLetters]) {
-      if (w.kind === 'createOrder' && w.orderId !== undefined) ids.add(w.orderId);
-    }
-    return ids;
-  }
-
-  /**
-   * Rebuilds the clients from the orders, in place so kept lists see it: added clients stay first;
-   * orders are grouped by phone (by name when the phone is empty), ids counting from 1.
-   */
+  /** Rebuilds the clients from the orders, in place so kept lists see it; added clients stay first. */
   private _syncClientsFromOrders(): void {
-    const groups = new Map<string, OrderModel[]>();
-    for (const order of this._orders) {
-      const key = order.clientPhone !== '' ? order.clientPhone : order.clientName;
-      const group = groups.get(key);
-      if (group) group.push(order);
-      else groups.set(key, [order]);
-    }
-    const rebuilt: ClientModel[] = [];
-    let nextId = 1;
-    for (const orders of groups.values()) {
-      const first = orders[0];
-      const orderIds = new Set(orders.map((o) => o.id));
-      rebuilt.push(
-        new ClientModel({
-          id: nextId++,
-          fullName: first.clientName,
-          phone: first.clientPhone,
-          address: first.clientAddress,
-          orders,
-          audioRecords: this._voiceRecords.filter(
-            (r) => r.clientName === first.clientName || orderIds.has(r.orderId),
-          ),
-        }),
-      );
-    }
+    const rebuilt = clientsFromOrders(this._orders, this._voiceRecords);
     const added = this._clients.filter((c) => this._addedClients.has(c));
     this._clients.splice(0, this._clients.length, ...added, ...rebuilt);
   }

@@ -1,0 +1,174 @@
+// The one view the screens read, built from what the device knows: the server's last good
+// lists, the orders and writes made here that the server has not acknowledged yet, and the
+// voice records. Plain functions; the service keeps the lists and the store.
+
+import { CashEntryModel } from '../models/cash_entry_model';
+import { ClientModel } from '../models/client_model';
+import { OrderModel } from '../models/order_model';
+import { PartModel } from '../models/part_model';
+import type { VoiceRecordModel } from '../models/voice_record_model';
+import type { Clock } from '../platform/clock';
+import { applyOrderChange, isOrderChange, pendingPaymentEntry } from './order_life';
+import type { OutboxEntry, StoredOrder } from './replica';
+
+export function storedOrder(order: OrderModel): StoredOrder {
+  return { ...order, parts: order.parts.map((p) => ({ ...p })) };
+}
+
+export function orderFromStore(stored: StoredOrder): OrderModel {
+  return new OrderModel({ ...stored, parts: stored.parts.map((p) => new PartModel(p)) });
+}
+
+/** Puts the cutting list of each waiting parts update under the order id it was saved for. */
+export function readPendingParts(
+  waiting: readonly OutboxEntry[],
+  clock: Clock,
+  into: Map<number, PartModel[]>,
+): void {
+  for (const w of waiting) {
+    if (w.kind === 'updateOrderParts' && w.orderId !== undefined) {
+      const json = (w.body as { parts: unknown[] }).parts;
+      into.set(
+        w.orderId,
+        json.map((p) => PartModel.fromJson(p, clock)),
+      );
+    }
+  }
+}
+
+export interface OrderSources {
+  /** The server's last good list; undefined on a device that never saw one. */
+  serverOrders: OrderModel[] | undefined;
+  /** The samples, shown until the device has seen a list from the server. */
+  seedOrders: OrderModel[];
+  /** Orders made on this device that the server's list does not show yet, newest first. */
+  localOrders: OrderModel[];
+  /** The server's id of each order made here; ids learned while building are added to it. */
+  serverIds: Map<number, number>;
+  archivedServer: OrderModel[];
+  /** Cutting lists saved here and not yet acknowledged, by order id. */
+  pendingParts: Map<number, PartModel[]>;
+  waiting: readonly OutboxEntry[];
+  /** Device orders whose create still waits or was refused; undefined before the outbox is read. */
+  unsent: Set<number> | undefined;
+}
+
+export interface OrderView {
+  /** Every order in view, archived ones included. */
+  view: OrderModel[];
+  /** Device orders the server's list now shows: they may leave the store. */
+  gone: number[];
+  /** Server ids found for device orders, [device id, server id], to be stored. */
+  learned: [number, number][];
+}
+
+/**
+ * The device's orders the server's list does not show yet, then that list (or the samples,
+ * before any), with the cutting lists and the changes still waiting laid over their orders.
+ */
+export function buildOrderView(s: OrderSources): OrderView {
+  const base = s.serverOrders ?? s.seedOrders;
+  const onServer = new Set(base.map((o) => o.id));
+  const shown: OrderModel[] = [];
+  const gone: number[] = [];
+  const learned: [number, number][] = [];
+  for (const order of s.localOrders) {
+    let serverId = s.serverIds.get(order.id);
+    if (serverId === undefined && s.serverOrders && s.unsent && !s.unsent.has(order.id)) {
+      // Sent, but the reply did not say under which id (another server, a garbled reply):
+      // the server keeps our order number, so the order with it and our phone is ours.
+      const twin = base.find(
+        (o) => o.orderNumber === order.orderNumber && o.clientPhone === order.clientPhone,
+      );
+      if (twin) {
+        serverId = twin.id;
+        s.serverIds.set(order.id, twin.id);
+        learned.push([order.id, twin.id]);
+      }
+    }
+    if (serverId !== undefined && onServer.has(serverId) && s.serverOrders) gone.push(order.id);
+    else shown.push(order);
+  }
+  const inBase = new Set([...shown, ...base].map((o) => o.id));
+  const view = [...shown, ...base, ...s.archivedServer.filter((o) => !inBase.has(o.id))];
+  for (const [orderId, parts] of s.pendingParts) {
+    const serverId = s.serverIds.get(orderId);
+    const target =
+      view.find((o) => o.id === orderId) ??
+      (serverId === undefined ? undefined : view.find((o) => o.id === serverId));
+    if (target) {
+      target.parts = parts;
+      target.status = 'kesimda';
+    }
+  }
+  // Changes still waiting for the server show over the orders they are about, in order.
+  for (const w of s.waiting) {
+    if (!isOrderChange(w.kind) || w.orderId === undefined) continue;
+    const serverId = s.serverIds.get(w.orderId);
+    const at = view.findIndex(
+      (o) => o.id === w.orderId || (serverId !== undefined && o.id === serverId),
+    );
+    if (at >= 0) view[at] = applyOrderChange(view[at], w);
+  }
+  return { view, gone, learned };
+}
+
+/** The cash book: entries waiting to be sent (payments' income too), then the server's. */
+export function buildCashView(
+  waiting: readonly OutboxEntry[],
+  cashServer: CashEntryModel[],
+  orderNumberOf: (id: number) => string | undefined,
+): CashEntryModel[] {
+  const pending: CashEntryModel[] = [];
+  for (const w of waiting) {
+    if (w.kind === 'createCashEntry') {
+      try {
+        pending.unshift(CashEntryModel.fromJson(w.body));
+      } catch {
+        // not ours to show
+      }
+    } else if (w.kind === 'addPayment' && w.orderId !== undefined) {
+      pending.unshift(pendingPaymentEntry(w, orderNumberOf(w.orderId) ?? `buyurtma ${w.orderId}`));
+    }
+  }
+  const known = new Set(cashServer.map((c) => c.id));
+  const view = [...pending.filter((c) => !known.has(c.id)), ...cashServer];
+  view.sort((a, b) => (a.date === b.date ? 0 : a.date < b.date ? 1 : -1));
+  return view;
+}
+
+/**
+ * The clients of the orders: grouped by phone (by name when the phone is empty), ids counting
+ * from 1, each with the voice records of its name or orders.
+ */
+export function clientsFromOrders(
+  orders: readonly OrderModel[],
+  voiceRecords: readonly VoiceRecordModel[],
+): ClientModel[] {
+  const groups = new Map<string, OrderModel[]>();
+  for (const order of orders) {
+    const key = order.clientPhone !== '' ? order.clientPhone : order.clientName;
+    const group = groups.get(key);
+    if (group) group.push(order);
+    else groups.set(key, [order]);
+  }
+  const rebuilt: ClientModel[] = [];
+  let nextId = 1;
+  for (const group of groups.values()) {
+    const first = group[0];
+    const orderIds = new Set(group.map((o) => o.id));
+    rebuilt.push(
+      new ClientModel({
+        id: nextId++,
+        fullName: first.clientName,
+        phone: first.clientPhone,
+        address: first.clientAddress,
+        orders: group,
+        audioRecords: voiceRecords.filter(
+          (r) => r.clientName === first.clientName || orderIds.has(r.orderId),
+        ),
+      }),
+    );
+  }
+  return rebuilt;
+}
