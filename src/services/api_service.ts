@@ -2,9 +2,9 @@
 // client of the workshop server. Screens read one view, the server's last good order list merged
 // with what the device holds that the server does not have yet. Every write is stored on the
 // device and queued in the outbox before it is sent; server trouble never reaches a caller and
-// never loses a write. How each write goes out is in write_kinds.ts, the store and outbox as
-// used here in write_queue.ts, how the view is built in order_view.ts, the reads in
-// server_reads.ts.
+// never loses a write. The pieces: write_kinds.ts (how each write goes out), write_queue.ts
+// (the store and the outbox), server_lists.ts (the server's lists and the reads),
+// order_view.ts (how the view is built), client_book.ts (the clients and voice records).
 
 import { CashEntryModel } from '../models/cash_entry_model';
 import { ClientModel } from '../models/client_model';
@@ -15,25 +15,20 @@ import { systemClock, type Clock } from '../platform/clock';
 import type { HttpReply } from '../platform/http';
 import { ChangeNotifier } from '../platform/notifier';
 import { systemTimers, type Timers } from '../platform/timers';
-import { sampleCashEntries, type OrderPatch, type PaymentInput } from './order_life';
+import type { OrderPatch, PaymentInput } from './order_life';
+import { ClientBook } from './client_book';
 import {
   buildCashView,
   buildOrderView,
-  clientsFromOrders,
+  findOrder,
   orderFromStore,
   readPendingParts,
   storedOrder,
 } from './order_view';
 import type { Backoff, Locks, WriteResult } from './outbox';
 import { openReplica, type OutboxEntry, type Replica } from './replica';
-import { seedOrders, seedVoiceRecords } from './seed_data';
-import {
-  fetchArchivedOrders,
-  fetchCashBook,
-  fetchOrderList,
-  replyOrder,
-  replyRecord,
-} from './server_reads';
+import { seedOrders } from './seed_data';
+import { replyOrder, replyRecord, ServerLists } from './server_lists';
 import {
   createOrderBody,
   defaultApiTimeouts,
@@ -89,9 +84,9 @@ export class ApiService extends ChangeNotifier {
   /** The one view: orders the server does not have yet, then the server's list; newest first. */
   readonly _orders: OrderModel[] = [];
   /** All recorded conversations, newest first. */
-  readonly _voiceRecords: VoiceRecordModel[] = [];
+  readonly _voiceRecords: VoiceRecordModel[];
   /** Clients added by hand (newest first), then the clients rebuilt from the orders. */
-  readonly _clients: ClientModel[] = [];
+  readonly _clients: ClientModel[];
   /** Archived orders the device knows of: hidden from `_orders`, kept on the server. */
   readonly _archived: OrderModel[] = [];
   /** The cash book: entries still waiting to be sent, then the server's list; newest first. */
@@ -100,41 +95,30 @@ export class ApiService extends ChangeNotifier {
   readonly ready: Promise<void>;
 
   private readonly _clock: Clock;
-  private readonly _timers: Timers;
   private readonly _timeouts: ApiTimeouts;
-  private readonly _options: ApiServiceOptions;
-  /** Clients added with createClient; every other entry of _clients is rebuilt. */
-  private readonly _addedClients = new Set<ClientModel>();
+  private readonly _clientBook = new ClientBook();
   /** The sample orders: the view until the device has seen a list from the server. */
   private readonly _seedOrders: OrderModel[];
-  /** The server's last good list; undefined on a device that never saw one. */
-  private _serverOrders: OrderModel[] | undefined;
-  private _serverListJson: unknown[] = [];
-  private _etag: string | null = null;
+  /** The server's lists as the device last received them. */
+  private readonly _server: ServerLists;
   /** Orders made on this device that the server's list does not show yet, newest first. */
   private _localOrders: OrderModel[] = [];
   /** The server's id of each order made here, once the server said it. */
   private readonly _serverIds = new Map<number, number>();
   /** Cutting lists saved here and not yet acknowledged, by the order id they were saved for. */
   private readonly _pendingParts = new Map<number, PartModel[]>();
-  /** The server's archived orders, as last fetched. */
-  private _archivedServer: OrderModel[] = [];
-  /** The server's cash book as last received (the samples before any). */
-  private _cashServer: CashEntryModel[] = sampleCashEntries();
   private _offline = false;
   private readonly _writes: WriteQueue;
 
   private constructor(options: ApiServiceOptions) {
     super();
-    this._options = options;
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this._clock = options.clock ?? systemClock;
-    this._timers = options.timers ?? systemTimers;
     this._timeouts = { ...defaultApiTimeouts, ...options.timeouts };
     this._writes = new WriteQueue({
       baseUrl: this.baseUrl,
       clock: this._clock,
-      timers: this._timers,
+      timers: options.timers ?? systemTimers,
       timeouts: this._timeouts,
       random: options.random,
       locks: options.locks,
@@ -146,19 +130,24 @@ export class ApiService extends ChangeNotifier {
       changed: () => void this._rebuild().then(() => this.notify()),
       wake: () => void this.syncNow(),
     });
+    this._server = new ServerLists({
+      baseUrl: this.baseUrl,
+      timeouts: this._timeouts,
+      clock: this._clock,
+      store: this._writes,
+    });
     this._seedOrders = seedOrders.map(
       (seed) => new OrderModel({ ...seed, parts: seed.parts.map((p) => new PartModel({ ...p })) }),
     );
-    for (const seed of seedVoiceRecords) {
-      this._voiceRecords.push(new VoiceRecordModel({ ...seed }));
-    }
+    this._voiceRecords = this._clientBook.voiceRecords;
+    this._clients = this._clientBook.clients;
     void this._rebuild();
     this.ready = this._load(options.replica ?? openReplica());
   }
 
   /** Whether the server's list was seen on this device (the samples are gone then). */
   get hasServerList(): boolean {
-    return this._serverOrders !== undefined;
+    return this._server.orders !== undefined;
   }
 
   get syncStatus(): SyncStatus {
@@ -211,24 +200,12 @@ export class ApiService extends ChangeNotifier {
    */
   async getOrders(): Promise<OrderModel[]> {
     await this.ready;
-    const list = await fetchOrderList(
-      this.baseUrl,
-      this._timeouts.request,
-      this._clock,
-      this._serverOrders && { etag: this._etag },
-    );
+    const list = await this._server.fetchOrders();
     if (list === 'offline') {
       this._setOffline(true);
     } else {
       this._setOffline(false);
-      if (list !== 'unchanged' && list !== 'empty') {
-        this._serverOrders = list.orders;
-        this._serverListJson = list.json;
-        this._etag = list.etag;
-        await this._writes.persist((r) =>
-          r.setServerList({ data: list.json, etag: list.etag, receivedAt: this._clock.now() }),
-        );
-      }
+      if (list !== 'unchanged' && list !== 'empty') await this._server.keepOrders(list);
       // The server answered (after pairing, say): what waited for it, in any tab, may go now.
       void this.syncNow().catch(() => undefined);
     }
@@ -243,15 +220,8 @@ export class ApiService extends ChangeNotifier {
    */
   async getClients({ search }: { search?: string | null } = {}): Promise<ClientModel[]> {
     await this.ready;
-    this._syncClientsFromOrders();
-    const query = (search ?? '').trim().toLowerCase();
-    if (query === '') return this._clients;
-    return this._clients.filter(
-      (c) =>
-        c.fullName.toLowerCase().includes(query) ||
-        c.phone.toLowerCase().includes(query) ||
-        c.address.toLowerCase().includes(query),
-    );
+    this._clientBook.rebuild(this._orders);
+    return this._clientBook.matching(search);
   }
 
   /**
@@ -279,11 +249,9 @@ export class ApiService extends ChangeNotifier {
 
   /** The order in view with this id (a device order by its own id or the server's). */
   orderById(id: number): OrderModel | undefined {
-    const serverId = this._serverIds.get(id);
-    const find = (list: OrderModel[]) =>
-      list.find((o) => o.id === id) ??
-      (serverId === undefined ? undefined : list.find((o) => o.id === serverId));
-    return find(this._orders) ?? find(this._archived);
+    return (
+      findOrder(this._orders, id, this._serverIds) ?? findOrder(this._archived, id, this._serverIds)
+    );
   }
 
   /** Changes an order's editable fields. */
@@ -332,9 +300,7 @@ export class ApiService extends ChangeNotifier {
   /** Fetches the server's archived orders; the device's own knowledge when it cannot. */
   async getArchivedOrders(): Promise<OrderModel[]> {
     await this.ready;
-    const archived = await fetchArchivedOrders(this.baseUrl, this._timeouts.request, this._clock);
-    // a read that fails keeps what we had
-    if (archived) this._archivedServer = archived;
+    await this._server.fetchArchived();
     await this._rebuild();
     this.notify();
     return this._archived;
@@ -343,12 +309,7 @@ export class ApiService extends ChangeNotifier {
   /** Refreshes the cash book from the server and returns the one view (the store's own list). */
   async getCashEntries(): Promise<CashEntryModel[]> {
     await this.ready;
-    const book = await fetchCashBook(this.baseUrl, this._timeouts.request);
-    // an unreadable or missing reply keeps the last good book
-    if (book) {
-      this._cashServer = book.entries;
-      await this._writes.persist((r) => r.setCashList(book.json));
-    }
+    await this._server.fetchCash();
     this._rebuildCash();
     this.notify();
     return this._cash;
@@ -370,8 +331,7 @@ export class ApiService extends ChangeNotifier {
    */
   async createClient(client: ClientModel): Promise<ClientModel> {
     await this.ready;
-    this._clients.unshift(client);
-    this._addedClients.add(client);
+    this._clientBook.add(client);
     this.notify();
     const { orders: _o, audioRecords: _a, ...plain } = client;
     const write = this._writes.newWrite('createClient', client.toJson());
@@ -388,10 +348,7 @@ export class ApiService extends ChangeNotifier {
    */
   async updateOrderParts(orderId: number, parts: PartModel[]): Promise<WriteResult> {
     await this.ready;
-    const serverId = this._serverIds.get(orderId);
-    const order =
-      this._orders.find((o) => o.id === orderId) ??
-      (serverId === undefined ? undefined : this._orders.find((o) => o.id === serverId));
+    const order = findOrder(this._orders, orderId, this._serverIds);
     if (order) {
       order.parts = parts;
       order.status = 'kesimda';
@@ -412,7 +369,7 @@ export class ApiService extends ChangeNotifier {
 
   addVoiceRecord(record: VoiceRecordModel): void {
     this._voiceRecords.unshift(record);
-    this._syncClientsFromOrders();
+    this._clientBook.rebuild(this._orders);
     void this.ready.then(() => this._writes.persist((r) => r.putVoice({ ...record })));
   }
 
@@ -423,32 +380,10 @@ export class ApiService extends ChangeNotifier {
       const replica = await source;
       const content = await replica.load();
       await this._writes.useStore(replica, content.deviceId);
-      if (content.serverList) {
-        try {
-          this._serverOrders = content.serverList.data.map((j) =>
-            OrderModel.fromJson(j, this._clock),
-          );
-          this._serverListJson = content.serverList.data;
-          this._etag = content.serverList.etag;
-        } catch {
-          this._serverOrders = undefined;
-        }
-      }
-      if (content.cashList) {
-        try {
-          this._cashServer = content.cashList.map((j) => CashEntryModel.fromJson(j));
-        } catch {
-          // a book we cannot read: the samples until the server answers
-        }
-      }
+      this._server.restore(content);
       this._localOrders = content.orders.map(orderFromStore);
       for (const [device, server] of content.serverIds) this._serverIds.set(device, server);
-      const known = new Set(this._voiceRecords.map((r) => r.id));
-      const stored = content.voice.filter((v) => !known.has(v.id));
-      this._voiceRecords.splice(0, 0, ...stored.map((v) => new VoiceRecordModel(v)));
-      const clients = content.clients.map((c) => new ClientModel(c));
-      for (const c of clients) this._addedClients.add(c);
-      this._clients.push(...clients);
+      this._clientBook.restore(content);
 
       await this._writes.openOutbox();
       readPendingParts(this._writes.waiting, this._clock, this._pendingParts);
@@ -478,30 +413,11 @@ export class ApiService extends ChangeNotifier {
       if (!later) this._pendingParts.delete(entry.orderId);
     }
     // The server's answer stands in for its entry in the kept list until the next full list.
-    if (entry.kind === 'createCashEntry' && record) {
-      try {
-        const cash = CashEntryModel.fromJson(record);
-        if (!this._cashServer.some((c) => c.id === cash.id)) this._cashServer.unshift(cash);
-        await this._writes.persist((r) => r.setCashList(this._cashServer.map((c) => c.toJson())));
-      } catch {
-        // the next full book will have it
-      }
-    }
+    if (entry.kind === 'createCashEntry' && record) await this._server.putCashEntry(record);
     // The server made the payment's cash entry: fetch the book that has it.
     if (entry.kind === 'addPayment') void this.getCashEntries();
-    if (server && record && this._serverOrders && server.id > 0 && repliesWithOrder(entry.kind)) {
-      const at = this._serverOrders.findIndex((o) => o.id === server.id);
-      if (at >= 0) {
-        this._serverOrders[at] = server;
-        this._serverListJson[at] = record;
-      } else {
-        this._serverOrders.unshift(server);
-        this._serverListJson.unshift(record);
-      }
-      this._etag = null;
-      await this._writes.persist((r) =>
-        r.setServerList({ data: this._serverListJson, etag: null, receivedAt: this._clock.now() }),
-      );
+    if (server && record && server.id > 0 && repliesWithOrder(entry.kind)) {
+      await this._server.putOrder(server, record);
     }
     await this._rebuild({ prune: true });
   }
@@ -518,18 +434,18 @@ export class ApiService extends ChangeNotifier {
    */
   private async _rebuild({ prune = false }: { prune?: boolean } = {}): Promise<void> {
     const { view, gone, learned } = buildOrderView({
-      serverOrders: this._serverOrders,
+      serverOrders: this._server.orders,
       seedOrders: this._seedOrders,
       localOrders: this._localOrders,
       serverIds: this._serverIds,
-      archivedServer: this._archivedServer,
+      archivedServer: this._server.archived,
       pendingParts: this._pendingParts,
       waiting: this._writes.waiting,
       unsent: this._writes.unsentCreates,
     });
     this._orders.splice(0, this._orders.length, ...view.filter((o) => o.archivedAt === null));
     this._archived.splice(0, this._archived.length, ...view.filter((o) => o.archivedAt !== null));
-    this._syncClientsFromOrders();
+    this._clientBook.rebuild(this._orders);
     this._rebuildCash();
     for (const [device, server] of learned) {
       await this._writes.persist((r) => r.setServerId(device, server));
@@ -544,16 +460,9 @@ export class ApiService extends ChangeNotifier {
   private _rebuildCash(): void {
     const view = buildCashView(
       this._writes.waiting,
-      this._cashServer,
+      this._server.cash,
       (id) => this.orderById(id)?.orderNumber,
     );
     this._cash.splice(0, this._cash.length, ...view);
-  }
-
-  /** Rebuilds the clients from the orders, in place so kept lists see it; added clients stay first. */
-  private _syncClientsFromOrders(): void {
-    const rebuilt = clientsFromOrders(this._orders, this._voiceRecords);
-    const added = this._clients.filter((c) => this._addedClients.has(c));
-    this._clients.splice(0, this._clients.length, ...added, ...rebuilt);
   }
 }

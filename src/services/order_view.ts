@@ -1,12 +1,10 @@
 // The one view the screens read, built from what the device knows: the server's last good
-// lists, the orders and writes made here that the server has not acknowledged yet, and the
-// voice records. Plain functions; the service keeps the lists and the store.
+// lists and the orders and writes made here that the server has not acknowledged yet. Plain
+// functions; the service keeps the lists and the store.
 
 import { CashEntryModel } from '../models/cash_entry_model';
-import { ClientModel } from '../models/client_model';
 import { OrderModel } from '../models/order_model';
 import { PartModel } from '../models/part_model';
-import type { VoiceRecordModel } from '../models/voice_record_model';
 import type { Clock } from '../platform/clock';
 import { applyOrderChange, isOrderChange, pendingPaymentEntry } from './order_life';
 import type { OutboxEntry, StoredOrder } from './replica';
@@ -17,6 +15,19 @@ export function storedOrder(order: OrderModel): StoredOrder {
 
 export function orderFromStore(stored: StoredOrder): OrderModel {
   return new OrderModel({ ...stored, parts: stored.parts.map((p) => new PartModel(p)) });
+}
+
+/** The order with this id in the list, or else the one under the server's id of it. */
+export function findOrder(
+  list: readonly OrderModel[],
+  id: number,
+  serverIds: ReadonlyMap<number, number>,
+): OrderModel | undefined {
+  const serverId = serverIds.get(id);
+  return (
+    list.find((o) => o.id === id) ??
+    (serverId === undefined ? undefined : list.find((o) => o.id === serverId))
+  );
 }
 
 /** Puts the cutting list of each waiting parts update under the order id it was saved for. */
@@ -92,10 +103,7 @@ export function buildOrderView(s: OrderSources): OrderView {
   const inBase = new Set([...shown, ...base].map((o) => o.id));
   const view = [...shown, ...base, ...s.archivedServer.filter((o) => !inBase.has(o.id))];
   for (const [orderId, parts] of s.pendingParts) {
-    const serverId = s.serverIds.get(orderId);
-    const target =
-      view.find((o) => o.id === orderId) ??
-      (serverId === undefined ? undefined : view.find((o) => o.id === serverId));
+    const target = findOrder(view, orderId, s.serverIds);
     if (target) {
       target.parts = parts;
       target.status = 'kesimda';
@@ -135,40 +143,4 @@ export function buildCashView(
   const view = [...pending.filter((c) => !known.has(c.id)), ...cashServer];
   view.sort((a, b) => (a.date === b.date ? 0 : a.date < b.date ? 1 : -1));
   return view;
-}
-
-/**
- * The clients of the orders: grouped by phone (by name when the phone is empty), ids counting
- * from 1, each with the voice records of its name or orders.
- */
-export function clientsFromOrders(
-  orders: readonly OrderModel[],
-  voiceRecords: readonly VoiceRecordModel[],
-): ClientModel[] {
-  const groups = new Map<string, OrderModel[]>();
-  for (const order of orders) {
-    const key = order.clientPhone !== '' ? order.clientPhone : order.clientName;
-    const group = groups.get(key);
-    if (group) group.push(order);
-    else groups.set(key, [order]);
-  }
-  const rebuilt: ClientModel[] = [];
-  let nextId = 1;
-  for (const group of groups.values()) {
-    const first = group[0];
-    const orderIds = new Set(group.map((o) => o.id));
-    rebuilt.push(
-      new ClientModel({
-        id: nextId++,
-        fullName: first.clientName,
-        phone: first.clientPhone,
-        address: first.clientAddress,
-        orders: group,
-        audioRecords: voiceRecords.filter(
-          (r) => r.clientName === first.clientName || orderIds.has(r.orderId),
-        ),
-      }),
-    );
-  }
-  return rebuilt;
 }
