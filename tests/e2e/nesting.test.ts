@@ -215,4 +215,37 @@ describe('cutting list, "Raskroy"', () => {
       await expect(kept.getByRole('checkbox').isChecked()).resolves.toBe(false);
     });
   });
+
+  // Last: it changes order 1 on the server.
+  it("keeps a part's turn choice on the server: after a reload the editor shows it again", async () => {
+    await withPhonePage(app.browser, 'nesting-turn-kept', async (page) => {
+      const editTurn = async (screen: Locator) => {
+        await screen.getByTestId('cut-card').first().getByTestId('cut-card-menu').tap();
+        await page.getByRole('menuitem', { name: 'Tahrirlash' }).tap();
+        return page.getByTestId('part-editor').getByTestId('cut-editor-turn');
+      };
+      let screen = await openCuttingList(page);
+      const box = await editTurn(screen);
+      // A side panel of oak may turn unless its maker says otherwise.
+      await expect(box.isChecked()).resolves.toBe(true);
+      await box.uncheck();
+      await page.getByTestId('part-editor').getByRole('button', { name: 'Saqlash' }).tap();
+      const posted = page.waitForResponse(
+        (r) => r.request().method() === 'POST' && r.url().endsWith('/api/orders/1/parts'),
+      );
+      await screen.getByRole('button', { name: 'Saqlash', exact: true }).tap();
+      expect((await posted).status()).toBe(200);
+
+      const reply = await fetch(`${app.server.url}/api/orders`);
+      const { data } = (await reply.json()) as {
+        data: { id: number; parts: { id: string; turn_allowed?: boolean }[] }[];
+      };
+      const parts = data.find((o) => o.id === 1)!.parts;
+      expect(parts.map((p) => p.turn_allowed)).toEqual([false, ...Array(7).fill(undefined)]);
+
+      await page.reload();
+      screen = await openCuttingList(page);
+      await expect((await editTurn(screen)).isChecked()).resolves.toBe(false);
+    });
+  });
 });
