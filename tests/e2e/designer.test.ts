@@ -273,6 +273,71 @@ describe('sketch designer', () => {
     });
   });
 
+  it('keeps every control off the canvas while the selection panel shows, and the canvas still during a drag', async () => {
+    await withDesigner('designer-panel-beside-canvas', async (d) => {
+      const canvasBox = async () => {
+        const b = await d.page.getByTestId('designer-canvas').boundingBox();
+        if (!b) throw new Error('the canvas is not shown');
+        return b;
+      };
+      // The screen has slid in.
+      await d.page.waitForFunction(() =>
+        document.getAnimations().every((a) => a.playState !== 'running'),
+      );
+      const empty = await canvasBox();
+      // The door of the wardrobe selected: its panel has the most rows.
+      await d.button('👔 Kupe Shkaf (160x220)').tap();
+      await d.page.getByTestId('selection-door-row').waitFor();
+      await expect(canvasBox()).resolves.toEqual(empty);
+      const overlaps = await d.page.evaluate(() => {
+        const c = document.querySelector('[data-testid=designer-canvas]')!.getBoundingClientRect();
+        const controls = document.querySelectorAll<HTMLElement>(
+          '[data-testid=designer] :is(button, input, select, [role=button])',
+        );
+        return [...controls]
+          .map((el) => ({ el, r: el.getBoundingClientRect() }))
+          .filter(
+            ({ r }) =>
+              r.width > 0 &&
+              r.height > 0 &&
+              r.left < c.right &&
+              r.right > c.left &&
+              r.top < c.bottom &&
+              r.bottom > c.top,
+          )
+          .map(({ el }) => el.textContent || el.title);
+      });
+      expect(overlaps).toEqual([]);
+      // A touch just inside the canvas's top edge reaches the drawing.
+      const top = await d.page.evaluate(() => {
+        const c = document.querySelector('[data-testid=designer-canvas]')!.getBoundingClientRect();
+        return document
+          .elementFromPoint(c.left + c.width / 2, c.top + 2)
+          ?.getAttribute('data-testid');
+      });
+      expect(top).toBe('designer-canvas');
+
+      await d.tool('Tanlash/Surish');
+      const door = (await d.draft())!.find((e) => e.tool === 'door') as unknown as {
+        start: { x: number; y: number };
+      };
+      const at: Point = [door.start.x + 20, door.start.y + 40];
+      const boxes = [];
+      await d.touchSteps([['touchStart', [at]]]);
+      boxes.push(await canvasBox());
+      for (let k = 1; k <= 3; k++) {
+        await d.touchSteps([['touchMove', [[at[0] + 10 * k, at[1] + 12 * k]]]]);
+        boxes.push(await canvasBox());
+      }
+      await d.touchSteps([['touchEnd', []]]);
+      // A tap on nothing: the hint strip comes back in the same band.
+      await d.drag([8, 8]);
+      await d.page.getByTestId('tool-hint').waitFor();
+      boxes.push(await canvasBox());
+      expect(boxes).toEqual(boxes.map(() => empty));
+    });
+  });
+
   it('enables undo, redo and clear as the sketch and the redo list fill and empty', async () => {
     await withDesigner('designer-undo', async (d) => {
       const state = (undo: boolean, redo: boolean, clear: boolean) => ({
