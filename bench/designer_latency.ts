@@ -7,7 +7,7 @@
 // stand-in for a mid-range Android phone. Run with `npm run bench` (BENCH_LATENCY_ONLY=1 for
 // this one alone) or `node --import tsx bench/designer_latency.ts`.
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -30,13 +30,16 @@ interface Scenario {
   throttle: number;
 }
 
-const scenarios: Scenario[] = [
+const allScenarios: Scenario[] = [
   { name: '20 elements', count: 20, area: [370, 400], throttle: 4 },
   { name: '1 000 on screen', count: 1_000, area: [370, 400], throttle: 1 },
   { name: '1 000 on screen', count: 1_000, area: [370, 400], throttle: 4 },
   { name: '5 000 spread', count: 5_000, area: [4000, 4000], throttle: 4 },
   { name: '5 000 on screen', count: 5_000, area: [370, 400], throttle: 4 },
 ];
+// BENCH_LATENCY_SCENARIOS=3,5 runs only those rows (counted from 1).
+const picked = process.env.BENCH_LATENCY_SCENARIOS?.split(',').map(Number);
+const scenarios = picked ? allScenarios.filter((_, i) => picked.includes(i + 1)) : allScenarios;
 
 interface TraceEvent {
   name: string;
@@ -114,24 +117,58 @@ async function traced(cdp: CDPSession, body: () => Promise<void>): Promise<Trace
   return events;
 }
 
-/** Event type → the latencies (ms) of its events, each from the touch to its frame. */
-function latencies(events: TraceEvent[]): Map<string, { ms: number; end: number }[]> {
+interface Latency {
+  ms: number;
+  end: number;
+  /** The stages of the pipeline the trace splits the latency into, in ms. */
+  stages: Map<string, number>;
+}
+
+/** Event type → the latencies of its events, each from the touch to its frame. */
+function latencies(events: TraceEvent[]): Map<string, Latency[]> {
   const begins = new Map<string, TraceEvent>();
-  const out = new Map<string, { ms: number; end: number }[]>();
+  const stageBegins = new Map<string, TraceEvent>();
+  const stages = new Map<string, Map<string, number>>();
+  const out = new Map<string, Latency[]>();
   for (const e of events) {
-    if (e.name !== 'EventLatency' || !e.id2?.local) continue;
+    if (!e.id2?.local || (e.ph !== 'b' && e.ph !== 'e')) continue;
     const key = `${e.pid}:${e.id2.local}`;
+    if (e.name !== 'EventLatency') {
+      // A stage of an event's latency carries the event's id.
+      const stageKey = `${key}:${e.name}`;
+      if (e.ph === 'b') stageBegins.set(stageKey, e);
+      else {
+        const b = stageBegins.get(stageKey);
+        if (!b) continue;
+        const m = stages.get(key) ?? new Map<string, number>();
+        m.set(e.name, (m.get(e.name) ?? 0) + (e.ts - b.ts) / 1000);
+        stages.set(key, m);
+      }
+      continue;
+    }
     if (e.ph === 'b') begins.set(key, e);
-    else if (e.ph === 'e') {
+    else {
       const b = begins.get(key);
       const type = b?.args?.event_latency?.event_type;
       if (!b || !type) continue;
       const list = out.get(type) ?? [];
-      list.push({ ms: (e.ts - b.ts) / 1000, end: e.ts });
+      list.push({ ms: (e.ts - b.ts) / 1000, end: e.ts, stages: stages.get(key) ?? new Map() });
       out.set(type, list);
     }
   }
   return out;
+}
+
+/** The median of each stage over the events, the largest first, as "stage 12 ms". */
+function stageMedians(list: Latency[]): string {
+  const names = new Set(list.flatMap((l) => [...l.stages.keys()]));
+  return [...names]
+    .map((n) => ({ n, ms: stats(list.map((l) => l.stages.get(n) ?? 0)).median }))
+    .filter((s) => s.ms >= 1)
+    .sort((a, b) => b.ms - a.ms)
+    .slice(0, 6)
+    .map((s) => `${s.n} ${Math.round(s.ms)} ms`)
+    .join(', ');
 }
 
 /** The longest task on a renderer's main thread, in ms. */
@@ -191,7 +228,7 @@ async function openDesigner(
   });
 }
 
-async function runScenario(page: Page, s: Scenario): Promise<string[]> {
+async function runScenario(page: Page, s: Scenario): Promise<{ row: string[]; stages: string[] }> {
   // tsx names functions with a helper the page does not have.
   await page.addInitScript('window.__name = (f) => f');
   await page.addInitScript((text) => {
@@ -246,6 +283,13 @@ async function runScenario(page: Page, s: Scenario): Promise<string[]> {
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
+  // BENCH_LATENCY_TRACES=dir keeps the traces, to open in a trace viewer.
+  const keep = process.env.BENCH_LATENCY_TRACES;
+  if (keep) {
+    const base = path.join(keep, `${s.name.replace(/\W+/g, '_')}_${s.throttle}x`);
+    writeFileSync(`${base}_drag.json`, JSON.stringify({ traceEvents: drag }));
+    writeFileSync(`${base}_pinch.json`, JSON.stringify({ traceEvents: pinch }));
+  }
 
   const l = latencies(drag);
   const one = (type: string) => l.get(type)?.[0]?.ms ?? NaN;
@@ -255,8 +299,13 @@ async function runScenario(page: Page, s: Scenario): Promise<string[]> {
   );
   const intervals = frames.slice(1).map((t, i) => (t - frames[i]) / 1000);
   const ms = (v: number) => (Number.isFinite(v) ? `${Math.round(v)} ms` : '–');
-  return [
-    `${s.name}, ${s.throttle}×`,
+  const name = `${s.name}, ${s.throttle}×`;
+  const stages = [
+    `${name}: touch-down: ${stageMedians(l.get('TOUCH_PRESSED') ?? [])}`,
+    `${name}: drag move: ${stageMedians(l.get('TOUCH_MOVED') ?? [])}`,
+  ];
+  const row = [
+    name,
     `${ms(open.controls)} / ${ms(open.sketch)}`,
     ms(one('TOUCH_PRESSED')),
     ms(one('TOUCH_RELEASED')),
@@ -264,6 +313,7 @@ async function runScenario(page: Page, s: Scenario): Promise<string[]> {
     intervals.length > 0 ? ms(stats(intervals).median) : '–',
     `${ms(longestTask(drag))} / ${ms(longestTask(pinch))}`,
   ];
+  return { row, stages };
 }
 
 export async function runDesignerLatencyBench(): Promise<void> {
@@ -288,10 +338,13 @@ export async function runDesignerLatencyBench(): Promise<void> {
         'longest task: drag / pinch',
       ];
       const rows: string[][] = [];
+      const stages: string[] = [];
       for (const s of scenarios) {
         const page = await newPhonePage(browser);
         try {
-          rows.push(await runScenario(page, s));
+          const result = await runScenario(page, s);
+          rows.push(result.row);
+          stages.push(...result.stages);
         } finally {
           await page.context().close();
         }
@@ -305,6 +358,10 @@ export async function runDesignerLatencyBench(): Promise<void> {
       console.log(line(header));
       console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
       for (const r of rows) console.log(line(r));
+      console.log(
+        '\nWhere the latency goes (median per pipeline stage of the trace, largest first):',
+      );
+      for (const st of stages) console.log(`  ${st}`);
     } finally {
       await browser.close();
       await app.close();

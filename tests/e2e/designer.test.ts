@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
+import { DrawingTool, DrawnElement } from '../../src/models/sketch_model';
 import { screenshotDir, withPhonePage } from './harness';
 import { runningAppForTests } from './running_app';
 
@@ -116,21 +117,25 @@ class Designer {
     return out;
   }
 
-  /** The canvas as an image once the paint asked for by the last event has happened. */
+  /**
+   * The canvas as an image once the paint asked for by the last event has happened, and a
+   * repaint spread over frames has finished.
+   */
   canvasPixels(): Promise<string> {
     return this.page.evaluate(
       () =>
-        new Promise<string>((resolve) =>
-          requestAnimationFrame(() =>
+        new Promise<string>((resolve) => {
+          const canvas = document.querySelector<HTMLCanvasElement>(
+            '[data-testid=designer-canvas]',
+          )!;
+          const look = () =>
             requestAnimationFrame(() =>
-              resolve(
-                document
-                  .querySelector<HTMLCanvasElement>('[data-testid=designer-canvas]')!
-                  .toDataURL(),
+              requestAnimationFrame(() =>
+                canvas.dataset.paint === 'painting' ? look() : resolve(canvas.toDataURL()),
               ),
-            ),
-          ),
-        ),
+            );
+          look();
+        }),
     );
   }
 
@@ -147,8 +152,37 @@ class Designer {
   }
 }
 
-function withDesigner(name: string, body: (d: Designer) => Promise<void>): Promise<void> {
-  return withPhonePage(app.browser, name, async (page) => body(await Designer.open(page)));
+function withDesigner(
+  name: string,
+  body: (d: Designer) => Promise<void>,
+  draft?: string,
+): Promise<void> {
+  return withPhonePage(app.browser, name, async (page) => {
+    if (draft) {
+      await page.addInitScript((text) => {
+        if (!sessionStorage.getItem('draft-put')) {
+          localStorage.setItem('yelvor_sketch_draft', text);
+          sessionStorage.setItem('draft-put', '1');
+        }
+      }, draft);
+    }
+    await body(await Designer.open(page));
+  });
+}
+
+/** A sketch too large to paint in one frame: captioned sections over the whole canvas. */
+function crowdedDraft(count: number): string {
+  return JSON.stringify(
+    Array.from({ length: count }, (_, i) => {
+      const x = (i * 37) % 330;
+      const y = (i * 53) % 360;
+      return new DrawnElement(String(1_700_000_000_000 + i), DrawingTool.box, {
+        start: { x, y },
+        end: { x: x + 40 + (i % 5) * 10, y: y + 50 + (i % 7) * 10 },
+        label: `Bo'lim: ${i}`,
+      }).toJson();
+    }),
+  );
 }
 
 describe('sketch designer', () => {
@@ -238,22 +272,7 @@ describe('sketch designer', () => {
       };
       const at: Point = [door.start.x + 20, door.start.y + 40];
       const to: Point = [at[0] + 24, at[1] + 36];
-      const pixels = () =>
-        d.page.evaluate(
-          () =>
-            new Promise<string>((resolve) =>
-              // Two frames: the paint asked for by the last event has happened.
-              requestAnimationFrame(() =>
-                requestAnimationFrame(() =>
-                  resolve(
-                    document
-                      .querySelector<HTMLCanvasElement>('[data-testid=designer-canvas]')!
-                      .toDataURL(),
-                  ),
-                ),
-              ),
-            ),
-        );
+      const pixels = () => d.canvasPixels();
       const before = await pixels();
       await d.touchSteps([
         ['touchStart', [at]],
@@ -447,6 +466,43 @@ describe('sketch designer', () => {
       await themeSwitch.tap();
       await expect(d.canvasPixels()).resolves.toBe(afterPinch);
     });
+  });
+
+  it('a large sketch repainted over several frames ends in the same picture as a full repaint', async () => {
+    await withDesigner(
+      'designer-spread-repaint',
+      async (d) => {
+        await expect(d.button('Orqaga (Undo)').isEnabled()).resolves.toBe(true);
+        // Counts the frames that showed a picture standing in for the sketch being painted.
+        await d.page.evaluate(() => {
+          const canvas = document.querySelector('[data-testid=designer-canvas]')!;
+          const w = window as unknown as { standIns: number };
+          w.standIns = 0;
+          new MutationObserver(() => {
+            if ((canvas as HTMLElement).dataset.paint === 'painting') w.standIns++;
+          }).observe(canvas, { attributes: true, attributeFilter: ['data-paint'] });
+        });
+        await d.pinch(
+          [
+            [140, 200],
+            [240, 200],
+          ],
+          [
+            [110, 210],
+            [270, 210],
+          ],
+        );
+        const afterPinch = await d.canvasPixels();
+        const standIns = () =>
+          d.page.evaluate(() => (window as unknown as { standIns: number }).standIns);
+        await expect(standIns()).resolves.toBeGreaterThan(0);
+        const themeSwitch = d.page.getByTestId('designer').getByTestId('theme-switch');
+        await themeSwitch.tap();
+        await themeSwitch.tap();
+        await expect(d.canvasPixels()).resolves.toBe(afterPinch);
+      },
+      crowdedDraft(3000),
+    );
   });
 
   it('keeps a stroke in the draft when the page is closed right after it', async () => {

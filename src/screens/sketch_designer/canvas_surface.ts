@@ -3,13 +3,30 @@
 // - a still layer holds the grid and every element but the topmost and a moved one; it is painted
 //   again only when the sketch's version, the view or the theme changes, so a tap, a drag
 //   or a stroke paints only what moves on top of it, and a lift only composites;
+// - a still layer too large for one frame is painted over several, a frame's share at a time,
+//   while the last frame (moved to the new view) or the part painted so far shows;
 // - while two fingers pinch or pan, the last frame is moved and scaled instead of painted.
 
 import { DrawingTool, type DrawnElement } from '../../models/sketch_model';
 import type { PaintSnapshot, SketchDesignerState } from './designer_state';
-import { PinchSnapshot, StillLayer } from './painter/canvas_layers';
+import type { Canvas2D } from './painter/canvas2d';
+import { PinchSnapshot, slicedJob, StillLayer } from './painter/canvas_layers';
 import { MasterDrawingPainter } from './painter/master_drawing_painter';
 import { canvasPixelRatio } from './pixel_ratio';
+
+interface ViewAt {
+  zoom: number;
+  panOffset: { x: number; y: number };
+}
+
+/**
+ * Main-thread time a frame of a spread repaint may take. The layer's share of it is set from
+ * the frames before: the browser rasterises what was painted only when the layer is copied,
+ * so the time spent painting alone says too little. The slice is how many elements are painted
+ * between looks at the clock.
+ */
+const spreadFrameMs = 20;
+const layerSlice = 40;
 
 export class CanvasSurface {
   private cssWidth = 0;
@@ -19,7 +36,11 @@ export class CanvasSurface {
   private readonly still = new StillLayer();
   private readonly pinch = new PinchSnapshot();
   /** The view of the last full frame, what a pinch snapshot is taken at. */
-  private painted: { zoom: number; panOffset: { x: number; y: number } } | undefined;
+  private painted: ViewAt | undefined;
+  /** The view a pinch that drifted too far is painting afresh at. */
+  private redrawAt: ViewAt | undefined;
+  /** How long a frame of a spread repaint paints the still layer. */
+  private layerBudgetMs = spreadFrameMs / 2;
 
   constructor(
     private readonly canvas: HTMLCanvasElement,
@@ -65,19 +86,46 @@ export class CanvasSurface {
   }
 
   private paint = (): void => {
+    const began = performance.now();
     this.frame = 0;
     const { canvas, cssWidth, cssHeight } = this;
     if (cssWidth <= 0 || cssHeight <= 0) return;
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
     const snapshot = this.state.paintSnapshot;
-    if (snapshot.pinching && this.paintPinch(ctx, snapshot)) return;
-    this.pinch.drop();
+    const onTop = paintedOnTop(snapshot);
+    if (snapshot.pinching && this.paintPinch(ctx, snapshot, onTop, began)) return;
+    this.redrawAt = undefined;
 
+    const layer = this.stillLayer(snapshot, onTop);
+    if (layer && !layer.complete) {
+      // The rest of the layer comes in the next frames; the last frame, moved to where the
+      // sketch is now, stands in for it where there is one.
+      this.schedule();
+      this.markComplete(false);
+      if (this.pinch.isTaken) this.paintFromSnapshot(ctx, snapshot, { anyScale: true });
+      else this.composite(ctx, snapshot, layer.bitmap, onTop);
+      this.fitLayerBudget(performance.now() - began);
+      return;
+    }
+    this.pinch.drop();
+    this.composite(ctx, snapshot, layer?.bitmap, onTop);
+    if (!layer || layer.complete) {
+      this.painted = { zoom: snapshot.zoom ?? 1, panOffset: { ...snapshot.panOffset! } };
+      this.markComplete(true);
+    }
+  };
+
+  /** The still layer (when there is one) and the elements on top of it at the snapshot's view. */
+  private composite(
+    ctx: CanvasRenderingContext2D,
+    snapshot: PaintSnapshot,
+    still: OffscreenCanvas | undefined,
+    onTop: readonly DrawnElement[],
+  ): void {
+    const { canvas, cssWidth, cssHeight } = this;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, canvas.width, canvas.height);
-    const onTop = paintedOnTop(snapshot);
-    const still = this.stillLayer(snapshot, onTop);
     if (still) ctx.drawImage(still, 0, 0);
     ctx.setTransform(canvas.width / cssWidth, 0, 0, canvas.height / cssHeight, 0, 0);
     new MasterDrawingPainter({
@@ -86,15 +134,49 @@ export class CanvasSurface {
       isDarkMode: this.dark,
       drawGrid: !still,
     }).paint(ctx, { width: cssWidth, height: cssHeight });
-    this.painted = { zoom: snapshot.zoom ?? 1, panOffset: { ...snapshot.panOffset! } };
-  };
+  }
 
-  /** A pinch frame from the snapshot over a fresh grid; false when a full paint is due. */
-  private paintPinch(ctx: CanvasRenderingContext2D, snapshot: PaintSnapshot): boolean {
-    const { canvas, cssWidth, cssHeight } = this;
-    if (!this.pinch.isTaken && !(this.painted && this.pinch.take(canvas, this.painted))) {
+  /**
+   * A pinch frame from the snapshot over a fresh grid; false when a full paint is due. When
+   * the scale has drifted too far, the sketch is painted afresh at that moment's view over the
+   * next frames while the snapshot goes on standing in; the new picture becomes the snapshot.
+   */
+  private paintPinch(
+    ctx: CanvasRenderingContext2D,
+    snapshot: PaintSnapshot,
+    onTop: readonly DrawnElement[],
+    began: number,
+  ): boolean {
+    if (!this.pinch.isTaken && !(this.painted && this.pinch.take(this.canvas, this.painted))) {
       return false;
     }
+    if (!this.redrawAt && this.paintFromSnapshot(ctx, snapshot)) return true;
+    const at = (this.redrawAt ??= {
+      zoom: snapshot.zoom ?? 1,
+      panOffset: { ...snapshot.panOffset! },
+    });
+    const then = { ...snapshot, ...at };
+    const layer = this.stillLayer(then, onTop);
+    if (layer && !layer.complete) {
+      this.schedule();
+      this.paintFromSnapshot(ctx, snapshot, { anyScale: true });
+      this.fitLayerBudget(performance.now() - began);
+      return true;
+    }
+    this.composite(ctx, then, layer?.bitmap, onTop);
+    this.redrawAt = undefined;
+    this.painted = at;
+    if (this.pinch.take(this.canvas, at)) this.paintFromSnapshot(ctx, snapshot, { anyScale: true });
+    return true;
+  }
+
+  /** The grid, and the snapshot where the sketch is now; false when it has drifted too far. */
+  private paintFromSnapshot(
+    ctx: CanvasRenderingContext2D,
+    snapshot: PaintSnapshot,
+    options?: { anyScale?: boolean },
+  ): boolean {
+    const { canvas, cssWidth, cssHeight } = this;
     const view = { zoom: snapshot.zoom ?? 1, panOffset: snapshot.panOffset! };
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, canvas.width, canvas.height);
@@ -106,17 +188,29 @@ export class CanvasSurface {
       isDarkMode: this.dark,
     }).paint(ctx, { width: cssWidth, height: cssHeight });
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    if (this.pinch.drawAt(ctx, view, canvas.width / cssWidth)) return true;
-    // Drifted too far: paint afresh, and the next pinch frame starts from that picture.
-    this.pinch.drop();
-    return false;
+    return this.pinch.drawAt(ctx, view, canvas.width / cssWidth, options);
   }
 
-  /** The grid and every element not painted on top, as a bitmap; undefined where unsupported. */
+  /** The layer's share of the next frame, from how long this one took in all. */
+  private fitLayerBudget(frameMs: number): void {
+    const share = this.layerBudgetMs * (spreadFrameMs / Math.max(frameMs, 1));
+    this.layerBudgetMs = Math.min(spreadFrameMs / 2, Math.max(1, share));
+  }
+
+  /** Tells tests and tools whether the canvas shows the whole sketch or a picture standing in. */
+  private markComplete(complete: boolean): void {
+    const value = complete ? 'complete' : 'painting';
+    if (this.canvas.dataset.paint !== value) this.canvas.dataset.paint = value;
+  }
+
+  /**
+   * The grid and every element not painted on top, as a bitmap, painted further for a frame's
+   * share of time; undefined where unsupported.
+   */
   private stillLayer(
     snapshot: PaintSnapshot,
     onTop: readonly DrawnElement[],
-  ): OffscreenCanvas | undefined {
+  ): { bitmap: OffscreenCanvas; complete: boolean } | undefined {
     const { canvas, cssWidth, cssHeight } = this;
     const { zoom, panOffset, selectedElement: sel } = snapshot;
     const key = [
@@ -131,23 +225,32 @@ export class CanvasSurface {
       // A selection drawn inside the layer makes it stale when it changes.
       sel && !onTop.includes(sel) ? snapshot.selectionVersion : '',
     ].join('|');
-    return this.still.bitmapFor(key, canvas.width, canvas.height, (layer) => {
-      (layer as unknown as CanvasRenderingContext2D).setTransform(
-        canvas.width / cssWidth,
-        0,
-        0,
-        canvas.height / cssHeight,
-        0,
-        0,
-      );
-      new MasterDrawingPainter({
-        elements: snapshot.elements.filter((e) => !onTop.includes(e)),
-        currentTool: DrawingTool.select,
-        zoom,
-        panOffset,
-        isDarkMode: this.dark,
-      }).paint(layer, { width: cssWidth, height: cssHeight });
-    });
+    const size = { width: cssWidth, height: cssHeight };
+    const start = () => {
+      const elements = snapshot.elements.filter((e) => !onTop.includes(e));
+      const setUp = (layer: Canvas2D) =>
+        (layer as unknown as CanvasRenderingContext2D).setTransform(
+          canvas.width / cssWidth,
+          0,
+          0,
+          canvas.height / cssHeight,
+          0,
+          0,
+        );
+      // Slice 0 is the grid; then the elements in their order, as one paint would lay them.
+      return slicedJob(elements.length + 1, layerSlice, (layer, from, to) => {
+        setUp(layer);
+        new MasterDrawingPainter({
+          elements: elements.slice(Math.max(from - 1, 0), to - 1),
+          currentTool: DrawingTool.select,
+          zoom,
+          panOffset,
+          isDarkMode: this.dark,
+          drawGrid: from === 0,
+        }).paint(layer, size);
+      });
+    };
+    return this.still.layerFor(key, canvas.width, canvas.height, start, this.layerBudgetMs);
   }
 }
 

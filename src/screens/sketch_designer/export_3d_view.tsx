@@ -2,13 +2,13 @@
 
 import { Box, Rocket } from 'lucide-react';
 import { Dialog } from '../../ui/dialog';
-import { useNotifier } from '../../ui/use_notifier';
 import type { SketchDesignerState } from './designer_state';
+import { designerViewKeys, useDesignerScreen } from './use_designer_view';
 import './export_3d.css';
 
 /** Open while the designer's dialog is the 3D one. */
 export function Export3DDialog({ state }: { state: SketchDesignerState }) {
-  useNotifier(state);
+  useDesignerScreen(state, designerViewKeys.dialogs);
   const d = state.dialog;
   if (d?.kind !== 'export3D') return null;
   const part = state.export3D;

@@ -16,7 +16,7 @@ import {
 } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { Dialog } from '../../ui/dialog';
-import { useDesignerScreen } from './use_designer_view';
+import { designerViewKeys, useDesignerScreen } from './use_designer_view';
 import type { SketchDesignerState } from './designer_state';
 import type {
   BoxDetailsDialog,
@@ -33,7 +33,7 @@ type Props = { state: SketchDesignerState };
 
 /** Renders the designer's open dialog when it is one of the prompts or the clear confirmation. */
 export function DesignerPrompts({ state }: Props) {
-  useDesignerScreen(state);
+  useDesignerScreen(state, designerViewKeys.dialogs);
   const d = state.dialog;
   switch (d?.kind) {
     case 'clearCanvas':

@@ -5,8 +5,8 @@ import { CheckCircle2, X } from 'lucide-react';
 import { ProgressRing } from '../../ui/progress_ring';
 import { Sheet } from '../../ui/sheet';
 import { TextField } from '../../ui/text_field';
-import { useNotifier } from '../../ui/use_notifier';
 import type { SketchDesignerState } from './designer_state';
+import { designerViewKeys, useDesignerScreen } from './use_designer_view';
 import { linkFurnitureTypes, type LinkField } from './save_and_link';
 import './save_and_link.css';
 
@@ -17,7 +17,7 @@ const clientFields: { field: LinkField; label: string; hint: string; phone?: boo
 ];
 
 export function LinkSheet({ state }: { state: SketchDesignerState }) {
-  useNotifier(state);
+  useDesignerScreen(state, designerViewKeys.linkSheet);
   const link = state.saveAndLink;
   const sheet = link.sheet;
   const field = (name: LinkField) => ({

@@ -44,7 +44,7 @@ import { browserUrlLauncher } from '../../platform/url_launcher';
 import { IconButton } from '../../ui/icon_button';
 import { useScreenEntry } from '../../ui/screen_context';
 import { ThemeSwitchButton, useIsDark } from '../../ui/theme_switch_button';
-import { useDesignerScreen } from './use_designer_view';
+import { designerViewKeys, useDesignerScreen } from './use_designer_view';
 import type { AppRoutes } from '../app_routes';
 import { CanvasView } from './canvas_view';
 import { SketchDesignerState } from './designer_state';
@@ -178,7 +178,7 @@ export function SketchDesignerScreen({
         viewerHost: appSettings().viewerHost,
       }),
   );
-  useDesignerScreen(state);
+  // No subscription here: each part of the screen follows the state on its own.
   const dark = useIsDark();
   const entry = useScreenEntry();
 
@@ -244,6 +244,7 @@ interface TitleBarProps {
 }
 
 function TitleBar({ state, onBack }: TitleBarProps) {
+  useDesignerScreen(state, designerViewKeys.titleBar);
   const empty = state.elements.length === 0;
   const voice = state.voiceNotes;
   return (
@@ -389,6 +390,7 @@ function _buildToolButton(
 }
 
 function ToolPalette({ state }: { state: SketchDesignerState }) {
+  useDesignerScreen(state, designerViewKeys.tools);
   return (
     <div className="designer-tool-palette designer-scroll-row" data-testid="tool-palette">
       {paletteTools.map((t) =>
@@ -406,6 +408,7 @@ export function swatchTextColor(material: MebelMaterial): string {
 }
 
 function MaterialRow({ state }: { state: SketchDesignerState }) {
+  useDesignerScreen(state, designerViewKeys.materials);
   return (
     <div className="designer-material-row">
       <span className="designer-material-label">Material/Bo&apos;yoq:</span>
@@ -435,6 +438,7 @@ function MaterialRow({ state }: { state: SketchDesignerState }) {
 }
 
 function ToolHintStrip({ state }: { state: SketchDesignerState }) {
+  useDesignerScreen(state, designerViewKeys.hint);
   if (state.selectedElement) return null;
   const entry = paletteTools.find((t) => t.tool === state.currentTool) ?? paletteTools[0];
   const Icon = entry.icon;

@@ -1,6 +1,6 @@
 // The designer screen redraws only when what its controls show changes, not on every pointer
-// event: the canvas follows the state on its own. Each view names what it shows as a short key
-// and React compares the keys.
+// event: the canvas follows the state on its own. Each part of the screen names what it shows
+// as a short key and React compares the keys, so only the part that changed redraws.
 
 import { useSyncExternalStore } from 'react';
 import type { SketchDesignerState } from './designer_state';
@@ -19,33 +19,58 @@ function idOf(o: object | undefined): number {
   return id;
 }
 
-/** What the title bar, strips, palette, rows, selection panel and dialogs show. */
-export function designerScreenKey(s: SketchDesignerState): string {
-  const sel = s.selectedElement;
-  const v = s.voiceNotes;
-  return [
+type Key = (string | number | boolean)[];
+
+/**
+ * What each part of the screen shows, as its key: a part redraws only when its own key changes,
+ * so a pinch's zoom text redraws the hint strip alone and a tap on an element the panel alone.
+ */
+export const designerViewKeys = {
+  titleBar: (s: SketchDesignerState): Key => [
     s.order?.id ?? '',
     s.order?.title ?? '',
-    s.currentTool,
-    s.currentMaterial.id,
     s.snapToGrid,
-    s.zoomPercent,
+    s.elements.length === 0,
+    s.redoStack.length === 0,
+    s.voiceNotes.isRecording,
+    s.voiceNotes.recordSeconds,
+  ],
+  recording: (s: SketchDesignerState): Key => [
+    s.voiceNotes.isRecording,
+    s.voiceNotes.recordSeconds,
+    s.voiceNotes.voiceTranscript,
+  ],
+  tools: (s: SketchDesignerState): Key => [s.currentTool],
+  materials: (s: SketchDesignerState): Key => [s.currentMaterial.id],
+  hint: (s: SketchDesignerState): Key => [!!s.selectedElement, s.currentTool, s.zoomPercent],
+  selection: (s: SketchDesignerState): Key => {
+    const sel = s.selectedElement;
+    return sel
+      ? [idOf(sel), sel.label, sel.count, sel.isKupe, sel.hingeSide, sel.slideDirection, !!sel.rect]
+      : [0];
+  },
+  /** A dialog's working values change in place: while one is open it follows every change. */
+  dialogs: (s: SketchDesignerState): Key => (s.dialog ? [idOf(s.dialog), s.getVersion()] : [0]),
+  linkSheet: (s: SketchDesignerState): Key => (s.saveAndLink.sheet ? [s.getVersion()] : [0]),
+};
+
+/** What the title bar, strips, palette, rows, selection panel and dialogs show, together. */
+export function designerScreenKey(s: SketchDesignerState): string {
+  const { dialogs: _dialogs, linkSheet: _linkSheet, ...parts } = designerViewKeys;
+  return [
+    ...Object.values(parts).map((k) => k(s).join('\u0002')),
+    idOf(s.dialog),
+    s.voiceNotes.voiceTranscript,
     s.elements.length,
     s.redoStack.length,
-    idOf(s.dialog),
-    v.isRecording,
-    v.recordSeconds,
-    v.voiceTranscript,
-    sel ? idOf(sel) : 0,
-    sel ? [sel.label, sel.count, sel.isKupe, sel.hingeSide, sel.slideDirection, !!sel.rect] : '',
   ].join('\u0001');
 }
 
-/** Redraws the caller when the designer's screen key changes. */
-export function useDesignerScreen(state: SketchDesignerState): string {
-  return useSyncExternalStore(
-    state.subscribe,
-    () => designerScreenKey(state),
-    () => designerScreenKey(state),
-  );
+/** Redraws the caller when its part's key changes (by default, anything the screen shows). */
+export function useDesignerScreen(
+  state: SketchDesignerState,
+  part?: (s: SketchDesignerState) => Key,
+): string {
+  const key = part ? () => part(state).join('\u0001') : () => designerScreenKey(state);
+  return useSyncExternalStore(state.subscribe, key, key);
 }

@@ -3,7 +3,7 @@
 
 import { CircleStop, Mic } from 'lucide-react';
 import { Dialog } from '../../ui/dialog';
-import { useDesignerScreen } from './use_designer_view';
+import { designerViewKeys, useDesignerScreen } from './use_designer_view';
 import type { SketchDesignerState } from './designer_state';
 import './sketch_designer_prompts.css';
 
@@ -11,7 +11,7 @@ const transcriptPlaceholder = "Mijoz talablarini gapiring (avtomatik matnga o'gi
 
 /** Shown only while recording; renders nothing otherwise. */
 export function RecordingStrip({ state }: { state: SketchDesignerState }) {
-  useDesignerScreen(state);
+  useDesignerScreen(state, designerViewKeys.recording);
   const voice = state.voiceNotes;
   if (!voice.isRecording) return null;
   return (
@@ -33,7 +33,7 @@ export function RecordingStrip({ state }: { state: SketchDesignerState }) {
 
 /** Open while the designer's dialog is the voice notes one. */
 export function VoiceNotesDialog({ state }: { state: SketchDesignerState }) {
-  useDesignerScreen(state);
+  useDesignerScreen(state, designerViewKeys.dialogs);
   const voice = state.voiceNotes;
   const d = state.dialog;
   if (d?.kind !== 'voiceNotes') return null;

@@ -1,5 +1,6 @@
 // The bitmaps the canvas keeps between frames: the grid for a canvas size, pixel ratio and
-// theme, and the still layer of a gesture (everything that does not move under the finger).
+// theme, the still layer (everything that does not move under the finger), painted over
+// several frames when it is large, and the snapshot a pinch moves and scales.
 // Only where the browser offers OffscreenCanvas; elsewhere everything is drawn each frame.
 
 import { isBitmapCanvas, type Canvas2D, type CanvasSize } from './canvas2d';
@@ -41,37 +42,85 @@ export function drawCachedGrid(
 }
 
 /**
+ * Paints a layer a part at a time: each call paints while `hasTime()` holds (at least one part)
+ * and says whether the layer is now complete. Painting the parts in their order gives the same
+ * pixels as painting everything at once.
+ */
+export type LayerJob = (layer: Canvas2D, hasTime: () => boolean) => boolean;
+
+/**
  * One bitmap of the canvas's size, painted once per key and copied each frame after that. The
  * designer keeps the grid and every element that does not move under the finger in it, and
- * paints only what moves on top.
+ * paints only what moves on top. A large sketch is painted over several frames (a share per
+ * frame), so no frame holds the main thread for the whole of it.
  */
 export class StillLayer {
   private _key: string | undefined;
   private _bitmap: OffscreenCanvas | undefined;
+  private _ctx: Canvas2D | undefined;
+  private _job: LayerJob | undefined;
 
-  /** The layer for this key, painted by `paint` when the key changed; undefined where unsupported. */
-  bitmapFor(
+  /**
+   * The layer for this key, painted further by `job` (made by `start` when the key changed)
+   * for about `budgetMs`; undefined where unsupported. `complete` is false while parts remain,
+   * and the next call with the same key goes on where this one stopped.
+   */
+  layerFor(
     key: string,
     width: number,
     height: number,
-    paint: (layer: Canvas2D) => void,
-  ): OffscreenCanvas | undefined {
-    if (this._bitmap && this._key === key) return this._bitmap;
-    this.drop();
-    if (typeof OffscreenCanvas === 'undefined' || width <= 0 || height <= 0) return undefined;
-    const bitmap = new OffscreenCanvas(width, height);
-    const ctx = bitmap.getContext('2d');
-    if (!ctx) return undefined;
-    paint(ctx as unknown as Canvas2D);
-    this._key = key;
-    this._bitmap = bitmap;
-    return bitmap;
+    start: () => LayerJob,
+    budgetMs = Infinity,
+  ): { bitmap: OffscreenCanvas; complete: boolean } | undefined {
+    if (!this._bitmap || this._key !== key) {
+      this.drop();
+      if (typeof OffscreenCanvas === 'undefined' || width <= 0 || height <= 0) return undefined;
+      const bitmap = new OffscreenCanvas(width, height);
+      const ctx = bitmap.getContext('2d');
+      if (!ctx) return undefined;
+      this._key = key;
+      this._bitmap = bitmap;
+      this._ctx = ctx as unknown as Canvas2D;
+      this._job = start();
+    }
+    const job = this._job;
+    if (job) {
+      const until = performance.now() + budgetMs;
+      if (job(this._ctx!, () => performance.now() < until)) this._job = undefined;
+    }
+    return { bitmap: this._bitmap, complete: this._job === undefined };
+  }
+
+  get isComplete(): boolean {
+    return this._bitmap !== undefined && this._job === undefined;
   }
 
   drop(): void {
     this._key = undefined;
     this._bitmap = undefined;
+    this._ctx = undefined;
+    this._job = undefined;
   }
+}
+
+/**
+ * A job painting `paint(from, to)` over `count` items in slices of `slice`, for as long as there
+ * is time, and at least one slice per call.
+ */
+export function slicedJob(
+  count: number,
+  slice: number,
+  paint: (layer: Canvas2D, from: number, to: number) => void,
+): LayerJob {
+  let next = 0;
+  return (layer, hasTime) => {
+    do {
+      const to = Math.min(count, next + slice);
+      paint(layer, next, to);
+      next = to;
+    } while (next < count && hasTime());
+    return next >= count;
+  };
 }
 
 /** How far a pinch may scale the snapshot before it looks soft (or too coarse) and is redone. */
@@ -112,14 +161,20 @@ export class PinchSnapshot {
 
   /**
    * Draws the snapshot where the sketch is now (`ratio` device pixels per CSS pixel) over
-   * whatever is on `ctx`; false when it has drifted too far and the caller must repaint.
+   * whatever is on `ctx`; false when it has drifted too far and the caller must repaint (with
+   * `anyScale`, drawn however far, while that repaint is under way).
    */
-  drawAt(ctx: CanvasRenderingContext2D, view: ViewAt, ratio: number): boolean {
+  drawAt(
+    ctx: CanvasRenderingContext2D,
+    view: ViewAt,
+    ratio: number,
+    { anyScale = false }: { anyScale?: boolean } = {},
+  ): boolean {
     const bitmap = this._bitmap;
     const base = this._view;
     if (!bitmap || !base) return false;
     const k = view.zoom / base.zoom;
-    if (k > pinchSnapshotDrift || k < 1 / pinchSnapshotDrift) return false;
+    if (!anyScale && (k > pinchSnapshotDrift || k < 1 / pinchSnapshotDrift)) return false;
     // A sketch point at CSS s0 = pan0 + zoom0·c is now at pan + zoom·c = pan + k·(s0 − pan0).
     ctx.setTransform(
       k,
