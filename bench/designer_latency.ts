@@ -126,35 +126,39 @@ interface Latency {
 
 /** Event type → the latencies of its events, each from the touch to its frame. */
 function latencies(events: TraceEvent[]): Map<string, Latency[]> {
-  const begins = new Map<string, TraceEvent>();
-  const stageBegins = new Map<string, TraceEvent>();
-  const stages = new Map<string, Map<string, number>>();
+  // Ids are reused: a stage belongs to the event of its id that is open at that time.
+  const open = new Map<string, { begin: TraceEvent; stages: Map<string, number> }>();
+  const stageBegins = new Map<string, number>();
   const out = new Map<string, Latency[]>();
-  for (const e of events) {
-    if (!e.id2?.local || (e.ph !== 'b' && e.ph !== 'e')) continue;
-    const key = `${e.pid}:${e.id2.local}`;
+  const sorted = events
+    .filter((e) => e.id2?.local && (e.ph === 'b' || e.ph === 'e'))
+    .sort((x, y) => x.ts - y.ts);
+  for (const e of sorted) {
+    const key = `${e.pid}:${e.id2!.local}`;
     if (e.name !== 'EventLatency') {
-      // A stage of an event's latency carries the event's id.
+      const current = open.get(key);
+      if (!current) continue;
       const stageKey = `${key}:${e.name}`;
-      if (e.ph === 'b') stageBegins.set(stageKey, e);
+      if (e.ph === 'b') stageBegins.set(stageKey, e.ts);
       else {
-        const b = stageBegins.get(stageKey);
-        if (!b) continue;
-        const m = stages.get(key) ?? new Map<string, number>();
-        m.set(e.name, (m.get(e.name) ?? 0) + (e.ts - b.ts) / 1000);
-        stages.set(key, m);
+        const t = stageBegins.get(stageKey);
+        if (t === undefined) continue;
+        stageBegins.delete(stageKey);
+        current.stages.set(e.name, (current.stages.get(e.name) ?? 0) + (e.ts - t) / 1000);
       }
       continue;
     }
-    if (e.ph === 'b') begins.set(key, e);
-    else {
-      const b = begins.get(key);
-      const type = b?.args?.event_latency?.event_type;
-      if (!b || !type) continue;
-      const list = out.get(type) ?? [];
-      list.push({ ms: (e.ts - b.ts) / 1000, end: e.ts, stages: stages.get(key) ?? new Map() });
-      out.set(type, list);
+    if (e.ph === 'b') {
+      open.set(key, { begin: e, stages: new Map() });
+      continue;
     }
+    const current = open.get(key);
+    open.delete(key);
+    const type = current?.begin.args?.event_latency?.event_type;
+    if (!current || !type) continue;
+    const list = out.get(type) ?? [];
+    list.push({ ms: (e.ts - current.begin.ts) / 1000, end: e.ts, stages: current.stages });
+    out.set(type, list);
   }
   return out;
 }
@@ -242,7 +246,13 @@ async function runScenario(page: Page, s: Scenario): Promise<{ row: string[]; st
   await page.getByTestId('shell').waitFor({ timeout: 30_000 });
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 30_000 });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: s.throttle });
-  const open = await openDesigner(page, cdp);
+  // The opening is timed untraced (tracing slows it); traced only when the traces are kept.
+  let open = { controls: NaN, sketch: NaN };
+  const opening = process.env.BENCH_LATENCY_TRACES
+    ? await traced(cdp, async () => {
+        open = await openDesigner(page, cdp);
+      })
+    : ((open = await openDesigner(page, cdp)), []);
   // Stop the recording so its one-second redraws stay out of the gestures.
   await page.getByTestId('voice-button').tap();
   await page.getByRole('button', { name: 'Yopish', exact: true }).tap();
@@ -287,6 +297,7 @@ async function runScenario(page: Page, s: Scenario): Promise<{ row: string[]; st
   const keep = process.env.BENCH_LATENCY_TRACES;
   if (keep) {
     const base = path.join(keep, `${s.name.replace(/\W+/g, '_')}_${s.throttle}x`);
+    writeFileSync(`${base}_open.json`, JSON.stringify({ traceEvents: opening }));
     writeFileSync(`${base}_drag.json`, JSON.stringify({ traceEvents: drag }));
     writeFileSync(`${base}_pinch.json`, JSON.stringify({ traceEvents: pinch }));
   }

@@ -10,7 +10,7 @@
 import { DrawingTool, type DrawnElement } from '../../models/sketch_model';
 import type { PaintSnapshot, SketchDesignerState } from './designer_state';
 import type { Canvas2D } from './painter/canvas2d';
-import { PinchSnapshot, slicedJob, StillLayer } from './painter/canvas_layers';
+import { PinchSnapshot, rasterise, slicedJob, StillLayer } from './painter/canvas_layers';
 import { MasterDrawingPainter } from './painter/master_drawing_painter';
 import { canvasPixelRatio } from './pixel_ratio';
 
@@ -248,6 +248,7 @@ export class CanvasSurface {
           isDarkMode: this.dark,
           drawGrid: from === 0,
         }).paint(layer, size);
+        rasterise(layer);
       });
     };
     return this.still.layerFor(key, canvas.width, canvas.height, start, this.layerBudgetMs);

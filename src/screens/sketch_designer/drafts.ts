@@ -87,10 +87,17 @@ export async function removeSketchDraft(prefs: Preferences, key: string): Promis
 export const draftWriteDelayMs = 300;
 
 /**
+ * Elements encoded per task when a waiting draft is written: a large sketch's text takes longer
+ * than a frame to build, so it is built a slice per task, with input and frames between.
+ */
+export const draftEncodeSlice = 250;
+
+/**
  * Writes the draft off the input path: a change only schedules the write, which happens once
- * the sketch has been still for a moment (encoding a large sketch takes longer than a frame).
- * `flush` writes what is pending at once: when the page is hidden or closed, or the designer
- * is left, so nothing is lost.
+ * the sketch has been still for a moment, its text built a slice of elements per task. Any
+ * change meanwhile starts the wait again. `flush` writes what is pending at once: when the page
+ * is hidden or closed, or the designer is left, so nothing is lost. The text is the same as
+ * `encodeSketch` gives.
  */
 export class SketchDraftWriter {
   private _pending: { key: string; elements: readonly DrawnElement[] } | undefined;
@@ -110,7 +117,7 @@ export class SketchDraftWriter {
     if (this._pending && this._pending.key !== key) void this.flush();
     this._pending = { key, elements };
     this._timer?.cancel();
-    this._timer = this.timers.once(draftWriteDelayMs, () => void this.flush());
+    this._timer = this.timers.once(draftWriteDelayMs, () => this._encodeFrom(0, []));
   }
 
   /** Writes a pending draft now; resolves when it is written (or failed, silently). */
@@ -125,5 +132,27 @@ export class SketchDraftWriter {
     this._timer?.cancel();
     this._timer = undefined;
     this._pending = undefined;
+  }
+
+  // One slice of the text per task; the last one writes it.
+  private _encodeFrom(from: number, parts: string[]): void {
+    const pending = this._pending;
+    if (!pending) return;
+    const { elements } = pending;
+    const to = Math.min(elements.length, from + draftEncodeSlice);
+    try {
+      for (let i = from; i < to; i++) parts.push(JSON.stringify(elements[i].toJson()));
+    } catch {
+      // swallowed, as any failed write: the previous draft stays
+      this.cancel();
+      return;
+    }
+    if (to < elements.length) {
+      this._timer = this.timers.once(0, () => this._encodeFrom(to, parts));
+      return;
+    }
+    this._timer = undefined;
+    this._pending = undefined;
+    void this.prefs.setString(pending.key, `[${parts.join(',')}]`).catch(() => undefined);
   }
 }

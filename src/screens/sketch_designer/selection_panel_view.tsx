@@ -18,7 +18,7 @@ import type { ReactNode } from 'react';
 import { IconButton } from '../../ui/icon_button';
 import type { SketchDesignerState } from './designer_state';
 import type { PanelControl, PanelIcon } from './selection_panel';
-import { designerViewKeys, useDesignerScreen } from './use_designer_view';
+import { designerViewKeys, useDesignerBand } from './use_designer_view';
 
 const icons: Record<PanelIcon, LucideIcon> = {
   zoomIn: ZoomIn,
@@ -72,7 +72,7 @@ function Row({ children, testId }: { children: ReactNode; testId: string }) {
 }
 
 export function SelectionPanel({ state }: { state: SketchDesignerState }) {
-  useDesignerScreen(state, designerViewKeys.selection);
+  useDesignerBand(state, designerViewKeys.selection);
   const panel = state.selectionPanel;
   if (!panel) return null;
   const { door, drawerCounts, size } = panel;

@@ -44,7 +44,7 @@ import { browserUrlLauncher } from '../../platform/url_launcher';
 import { IconButton } from '../../ui/icon_button';
 import { useScreenEntry } from '../../ui/screen_context';
 import { ThemeSwitchButton, useIsDark } from '../../ui/theme_switch_button';
-import { designerViewKeys, useDesignerScreen } from './use_designer_view';
+import { designerViewKeys, useDesignerBand, useDesignerScreen } from './use_designer_view';
 import type { AppRoutes } from '../app_routes';
 import { CanvasView } from './canvas_view';
 import { SketchDesignerState } from './designer_state';
@@ -438,7 +438,7 @@ function MaterialRow({ state }: { state: SketchDesignerState }) {
 }
 
 function ToolHintStrip({ state }: { state: SketchDesignerState }) {
-  useDesignerScreen(state, designerViewKeys.hint);
+  useDesignerBand(state, designerViewKeys.hint);
   if (state.selectedElement) return null;
   const entry = paletteTools.find((t) => t.tool === state.currentTool) ?? paletteTools[0];
   const Icon = entry.icon;

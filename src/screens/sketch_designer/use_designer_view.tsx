@@ -74,3 +74,55 @@ export function useDesignerScreen(
   const key = part ? () => part(state).join('\u0001') : () => designerScreenKey(state);
   return useSyncExternalStore(state.subscribe, key, key);
 }
+
+/**
+ * As `useDesignerScreen`, but the part redraws after the canvas has shown the change: for the
+ * band under the finger (hint strip, selection panel), so a touch's first frame holds only the
+ * canvas's answer and the band follows a frame later.
+ */
+export function useDesignerBand(
+  state: SketchDesignerState,
+  part: (s: SketchDesignerState) => Key,
+): string {
+  const key = () => part(state).join('\u0001');
+  return useSyncExternalStore(afterNextFrame(state), key, key);
+}
+
+const lagging = new WeakMap<SketchDesignerState, (listener: () => void) => () => void>();
+
+// One lagging subscription per state, so the parts of the band redraw together in one task.
+function afterNextFrame(state: SketchDesignerState) {
+  let subscribe = lagging.get(state);
+  if (subscribe) return subscribe;
+  const listeners = new Set<() => void>();
+  let frame = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let unsubscribe: (() => void) | undefined;
+  const fire = () => {
+    timer = undefined;
+    for (const l of [...listeners]) l();
+  };
+  const changed = () => {
+    if (frame !== 0 || timer !== undefined) return;
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      timer = setTimeout(fire, 0);
+    });
+  };
+  subscribe = (listener) => {
+    listeners.add(listener);
+    unsubscribe ??= state.subscribe(changed);
+    return () => {
+      listeners.delete(listener);
+      if (listeners.size > 0) return;
+      unsubscribe?.();
+      unsubscribe = undefined;
+      cancelAnimationFrame(frame);
+      frame = 0;
+      clearTimeout(timer);
+      timer = undefined;
+    };
+  };
+  lagging.set(state, subscribe);
+  return subscribe;
+}

@@ -104,6 +104,15 @@ export class StillLayer {
 }
 
 /**
+ * Makes the browser rasterise what was painted on `layer` so far. A 2D canvas records its
+ * drawing and rasterises it when it is next read; reading one pixel makes that happen now,
+ * inside the slice that painted it, rather than all at once in some later frame.
+ */
+export function rasterise(layer: Canvas2D): void {
+  (layer as Partial<Pick<CanvasRenderingContext2D, 'getImageData'>>).getImageData?.(0, 0, 1, 1);
+}
+
+/**
  * A job painting `paint(from, to)` over `count` items in slices of `slice`, for as long as there
  * is time, and at least one slice per call.
  */

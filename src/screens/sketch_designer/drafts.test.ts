@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { DrawingTool, DrawnElement } from '../../models/sketch_model';
+import { MemoryPreferences } from '../../platform/preferences';
+import type { Timers } from '../../platform/timers';
+import { draftEncodeSlice, draftWriteDelayMs, encodeSketch, SketchDraftWriter } from './drafts';
+
+/** Timers run one task at a time by the test, in the order they were asked for. */
+class StepTimers implements Timers {
+  readonly tasks: { ms: number; run: () => void; cancelled: boolean }[] = [];
+  once(ms: number, run: () => void) {
+    const task = { ms, run, cancelled: false };
+    this.tasks.push(task);
+    return { cancel: () => (task.cancelled = true) };
+  }
+  periodic(): never {
+    throw new Error('not used');
+  }
+  /** Runs the next task not cancelled; its delay, or undefined when none is left. */
+  step(): number | undefined {
+    for (let t = this.tasks.shift(); t; t = this.tasks.shift()) {
+      if (t.cancelled) continue;
+      t.run();
+      return t.ms;
+    }
+    return undefined;
+  }
+}
+
+function boxes(n: number, from = 0): DrawnElement[] {
+  return Array.from(
+    { length: n },
+    (_, i) =>
+      new DrawnElement(String(from + i), DrawingTool.box, {
+        start: { x: i, y: 2 * i },
+        end: { x: i + 40, y: 2 * i + 60 },
+        label: `Bo'lim ${from + i}`,
+      }),
+  );
+}
+
+describe('the draft writer of a large sketch', () => {
+  it('builds the text a slice per task after the wait, the same text as one encoding', () => {
+    const prefs = new MemoryPreferences();
+    const timers = new StepTimers();
+    const writer = new SketchDraftWriter(prefs, timers);
+    const elements = boxes(draftEncodeSlice * 2 + 10);
+    writer.schedule('k', elements);
+    const delays: number[] = [];
+    for (let ms = timers.step(); ms !== undefined; ms = timers.step()) {
+      delays.push(ms);
+      if (timers.tasks.length > 0) expect(prefs.data.has('k')).toBe(false);
+    }
+    expect(delays).toEqual([draftWriteDelayMs, 0, 0]);
+    expect(prefs.data.get('k')).toBe(encodeSketch(elements));
+    expect(writer.hasPending).toBe(false);
+  });
+
+  it('a change between slices starts again and writes the sketch as it is then', () => {
+    const prefs = new MemoryPreferences();
+    const timers = new StepTimers();
+    const writer = new SketchDraftWriter(prefs, timers);
+    const elements = boxes(draftEncodeSlice * 2);
+    writer.schedule('k', elements);
+    timers.step();
+    elements.splice(3, 1, ...boxes(2, 10_000));
+    writer.schedule('k', elements);
+    while (timers.step() !== undefined);
+    expect(prefs.data.get('k')).toBe(encodeSketch(elements));
+  });
+
+  it('a flush between slices writes the whole sketch at once, and nothing is written after', async () => {
+    const prefs = new MemoryPreferences();
+    const timers = new StepTimers();
+    const writer = new SketchDraftWriter(prefs, timers);
+    const elements = boxes(draftEncodeSlice * 3);
+    writer.schedule('k', elements);
+    timers.step();
+    await writer.flush();
+    expect(prefs.data.get('k')).toBe(encodeSketch(elements));
+    prefs.data.delete('k');
+    while (timers.step() !== undefined);
+    expect(prefs.data.has('k')).toBe(false);
+  });
+});
