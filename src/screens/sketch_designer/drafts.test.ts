@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DrawingTool, DrawnElement } from '../../models/sketch_model';
-import { MemoryPreferences } from '../../platform/preferences';
+import { MemoryPreferences } from '../../testing/fakes';
 import type { Timers } from '../../platform/timers';
 import { draftEncodeSlice, draftWriteDelayMs, encodeSketch, SketchDraftWriter } from './drafts';
 
