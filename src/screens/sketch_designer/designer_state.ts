@@ -180,6 +180,11 @@ export class SketchDesignerState extends ChangeNotifier {
     };
   }
 
+  /** A finger is on the canvas (drawing, moving, resizing or pinching). */
+  get gestureInProgress(): boolean {
+    return this._gestures.inProgress;
+  }
+
   /** The dialog shown over the designer, if any. */
   get dialog(): DesignerDialog | undefined {
     return this._dialog;

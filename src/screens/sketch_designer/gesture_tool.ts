@@ -81,6 +81,11 @@ export class DesignerGestureTool {
     return this._pinch !== undefined;
   }
 
+  /** A finger is on the canvas: a stroke, a move or resize, or a pinch is going on. */
+  get inProgress(): boolean {
+    return this.pinching || this.target.strokeStart !== undefined;
+  }
+
   // ---- two-finger gestures -----------------------------------------------------------------
   // Pinch zooms about the fingers' midpoint and dragging two fingers pans; the canvas point
   // under the midpoint at the start stays under it.

@@ -76,9 +76,10 @@ export function useDesignerScreen(
 }
 
 /**
- * As `useDesignerScreen`, but the part redraws after the canvas has shown the change: for the
- * band under the finger (hint strip, selection panel), so a touch's first frame holds only the
- * canvas's answer and the band follows a frame later.
+ * As `useDesignerScreen`, but while a finger is on the canvas the part redraws after the canvas
+ * has shown the change: for the band under the finger (hint strip, selection panel), so a
+ * touch's first frame holds only the canvas's answer and the band follows a frame later. Any
+ * other change (a button, the lift) redraws it at once.
  */
 export function useDesignerBand(
   state: SketchDesignerState,
@@ -98,11 +99,18 @@ function afterNextFrame(state: SketchDesignerState) {
   let frame = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let unsubscribe: (() => void) | undefined;
-  const fire = () => {
+  const cancel = () => {
+    cancelAnimationFrame(frame);
+    frame = 0;
+    clearTimeout(timer);
     timer = undefined;
+  };
+  const fire = () => {
+    cancel();
     for (const l of [...listeners]) l();
   };
   const changed = () => {
+    if (!state.gestureInProgress) return fire();
     if (frame !== 0 || timer !== undefined) return;
     frame = requestAnimationFrame(() => {
       frame = 0;
@@ -117,10 +125,7 @@ function afterNextFrame(state: SketchDesignerState) {
       if (listeners.size > 0) return;
       unsubscribe?.();
       unsubscribe = undefined;
-      cancelAnimationFrame(frame);
-      frame = 0;
-      clearTimeout(timer);
-      timer = undefined;
+      cancel();
     };
   };
   lagging.set(state, subscribe);
