@@ -473,6 +473,7 @@ describe('sketch designer', () => {
       'designer-spread-repaint',
       async (d) => {
         await expect(d.button('Orqaga (Undo)').isEnabled()).resolves.toBe(true);
+        await d.canvasPixels();
         // Counts the frames that showed a picture standing in for the sketch being painted.
         await d.page.evaluate(() => {
           const canvas = document.querySelector('[data-testid=designer-canvas]')!;

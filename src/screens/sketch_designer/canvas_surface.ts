@@ -35,7 +35,10 @@ export class CanvasSurface {
   private dark = false;
   private readonly still = new StillLayer();
   private readonly pinch = new PinchSnapshot();
-  /** The view of the last full frame, what a pinch snapshot is taken at. */
+  /**
+   * The view the canvas shows the sketch at (the whole of it, or the part of a spread repaint
+   * painted so far): what a pinch snapshot is taken at.
+   */
   private painted: ViewAt | undefined;
   /** The view a pinch that drifted too far is painting afresh at. */
   private redrawAt: ViewAt | undefined;
@@ -110,10 +113,7 @@ export class CanvasSurface {
     }
     this.pinch.drop();
     this.composite(ctx, snapshot, layer?.bitmap, onTop);
-    if (!layer || layer.complete) {
-      this.painted = { zoom: snapshot.zoom ?? 1, panOffset: { ...snapshot.panOffset! } };
-      this.markComplete(true);
-    }
+    if (!layer || layer.complete) this.markComplete(true);
   };
 
   /** The still layer (when there is one) and the elements on top of it at the snapshot's view. */
@@ -124,6 +124,7 @@ export class CanvasSurface {
     onTop: readonly DrawnElement[],
   ): void {
     const { canvas, cssWidth, cssHeight } = this;
+    this.painted = { zoom: snapshot.zoom ?? 1, panOffset: { ...snapshot.panOffset! } };
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, canvas.width, canvas.height);
     if (still) ctx.drawImage(still, 0, 0);
@@ -165,7 +166,6 @@ export class CanvasSurface {
     }
     this.composite(ctx, then, layer?.bitmap, onTop);
     this.redrawAt = undefined;
-    this.painted = at;
     if (this.pinch.take(this.canvas, at)) this.paintFromSnapshot(ctx, snapshot, { anyScale: true });
     return true;
   }
