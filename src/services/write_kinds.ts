@@ -2,8 +2,7 @@
 // and how the user sees it while it waits. A new kind is one entry in `writeKinds` and a method
 // of the service that stores its data and queues it.
 
-import type { OrderModel } from '../models/order_model';
-import { statusLabelOf } from '../models/order_model';
+import { statusLabelOf, type OrderModel } from '../models/order_model';
 import type { PartJson } from '../models/part_model';
 import type { Clock } from '../platform/clock';
 import { formatMoney } from '../platform/formats';
