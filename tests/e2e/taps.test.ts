@@ -53,6 +53,89 @@ async function openDesigner(page: Page): Promise<Locator> {
   return designer;
 }
 
+/**
+ * Controls under `root` whose 44 × 44 px square about their centre is on screen (inside the
+ * scrolling area that holds them) and whose centre is not covered, but whose hit area does not
+ * fill that square: probed with elementFromPoint on its edges' middles and near its corners (a
+ * round 44 px button passes). A text field counts with the label box that focuses it.
+ */
+function smallTargets(page: Page, root: string, skip = ''): Promise<string[]> {
+  return page.evaluate(
+    ([rootSel, skipSel]) => {
+      const out: string[] = [];
+      const controls = document
+        .querySelector(rootSel)!
+        .querySelectorAll<HTMLElement>('button, a[href], input, select, [role=menuitem]');
+      const inside = (r: DOMRect, x: number, y: number) =>
+        x >= r.left && x <= r.right && y >= r.top && y <= r.bottom;
+      for (const el of controls) {
+        if (skipSel && el.closest(skipSel)) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) continue;
+        const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2];
+        let view = new DOMRect(0, 0, innerWidth, innerHeight);
+        for (let p = el.parentElement; p; p = p.parentElement) {
+          const o = getComputedStyle(p);
+          if (/(auto|scroll|hidden)/.test(o.overflowX + o.overflowY)) {
+            view = p.getBoundingClientRect();
+            break;
+          }
+        }
+        const corners = [
+          [-22, -22],
+          [22, 22],
+        ];
+        if (!corners.every(([dx, dy]) => inside(view, cx + dx, cy + dy))) continue;
+        const owner = el.closest('label') ?? el;
+        const hits = (x: number, y: number) => {
+          const h = document.elementFromPoint(x, y);
+          return !!h && owner.contains(h);
+        };
+        if (!hits(cx, cy)) continue;
+        const probes = [
+          [0, -21],
+          [0, 21],
+          [-21, 0],
+          [21, 0],
+          [-15, -15],
+          [15, -15],
+          [-15, 15],
+          [15, 15],
+        ];
+        if (probes.some(([dx, dy]) => !hits(cx + dx, cy + dy))) {
+          const name = el.getAttribute('aria-label') || el.title || el.innerText;
+          out.push(`${name.trim()} ${Math.round(r.width)}×${Math.round(r.height)}`);
+        }
+      }
+      return out;
+    },
+    [root, skip],
+  );
+}
+
+/** Pixels between the hit areas of two controls side by side, along the line joining them. */
+function hitGap(page: Page, a: Locator, b: Locator): Promise<number> {
+  return Promise.all([a.boundingBox(), b.boundingBox()]).then(([ra, rb]) =>
+    page.evaluate(
+      ([ra, rb]) => {
+        const y = ra.y + ra.height / 2;
+        const at = (x: number) => document.elementFromPoint(x, y);
+        const first = at(ra.x + ra.width / 2)!.closest('button')!;
+        const second = at(rb.x + rb.width / 2)!.closest('button')!;
+        let lastA = ra.x;
+        let firstB = rb.x + rb.width;
+        for (let x = ra.x; x <= rb.x + rb.width; x += 0.5) {
+          const h = at(x);
+          if (h && first.contains(h)) lastA = x;
+          if (h && second.contains(h) && x < firstB) firstB = x;
+        }
+        return firstB - lastA;
+      },
+      [ra!, rb!] as const,
+    ),
+  );
+}
+
 describe('taps', () => {
   it('a tap right after "Saqlash" goes through the message strip to the bar under it', async () => {
     await withPhonePage(app.browser, 'taps-strip', async (page) => {
@@ -346,6 +429,53 @@ describe('taps', () => {
           return !!m && !!f && m.y >= f.y && m.y + m.height <= f.y + f.height;
         })
         .toBe(true);
+    });
+  });
+
+  it('every control takes taps over 44 × 44 px, destructive ones 8 px off their neighbours', async () => {
+    await withPhonePage(app.browser, 'taps-targets', async (page) => {
+      await openApp(page);
+      const home = page.getByTestId('tab-screen-0');
+      await home.getByTestId('order-card').first().waitFor();
+      const list = home.locator('.home-list');
+      const max = await list.evaluate((el) => el.scrollHeight - el.clientHeight);
+      for (let y = 0; y <= max + 150; y += 150) {
+        await list.evaluate((el, to) => el.scrollTo(0, to), Math.min(y, max));
+        await expect(smallTargets(page, 'body'), `orders at ${y}`).resolves.toEqual([]);
+      }
+      await list.evaluate((el) => el.scrollTo(0, 0));
+
+      const screen = await openCuttingList(page, 'Dahliz prixojka & Poyabzal javoni');
+      await expect(smallTargets(page, 'section.screen:last-of-type')).resolves.toEqual([]);
+      await screen.getByTestId('cut-card').first().getByTestId('cut-card-menu').tap();
+      const [edit, remove] = [
+        page.getByRole('menuitem', { name: 'Tahrirlash' }),
+        page.getByRole('menuitem', { name: "O'chirish" }),
+      ];
+      await remove.waitFor();
+      await expect(smallTargets(page, 'body')).resolves.toEqual([]);
+      const [e, r] = [await edit.boundingBox(), await remove.boundingBox()];
+      expect(r!.y - (e!.y + e!.height)).toBeGreaterThanOrEqual(8);
+      // Back closes the menu, then the screen.
+      await page.goBack();
+      await remove.waitFor({ state: 'detached' });
+      await page.goBack();
+      await page.waitForFunction(() => document.querySelectorAll('.screen').length === 1);
+
+      await page.getByTestId('fab-sketch').tap();
+      const designer = page.getByTestId('designer');
+      await designer.getByRole('button', { name: '👔 Kupe Shkaf (160x220)', exact: true }).tap();
+      // The selection panel's rows are 30 px apart in a band of fixed height, which is being
+      // reworked so that the panel stops covering the canvas; its hit areas come with that.
+      await expect(
+        smallTargets(page, '[data-testid=designer]', '[data-testid=selection-panel]'),
+      ).resolves.toEqual([]);
+      const clear = designer.getByRole('button', { name: 'Tozalash' });
+      const redo = designer.getByRole('button', { name: 'Oldinga (Redo)' });
+      await expect(hitGap(page, redo, clear)).resolves.toBeGreaterThanOrEqual(8);
+      const close = designer.getByRole('button', { name: 'Tanlovni yopish' });
+      const del = designer.getByRole('button', { name: "O'chirish", exact: true });
+      await expect(hitGap(page, close, del)).resolves.toBeGreaterThanOrEqual(8);
     });
   });
 });

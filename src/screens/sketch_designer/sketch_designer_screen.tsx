@@ -55,6 +55,7 @@ import { SelectionPanel } from './selection_panel_view';
 import { LinkSheet } from './save_and_link_view';
 import { RecordingStrip, VoiceNotesDialog } from './voice_notes_view';
 import './sketch_designer_screen.css';
+import './sketch_designer_targets.css';
 
 interface ToolEntry {
   tool: DrawingTool;
