@@ -59,7 +59,7 @@ function start(post: PairRequest = httpPostJsonUnpaired) {
   setDeviceTokenForTest(token);
   messages = new RecordingMessages();
   pairing = new PairingState({ token, baseUrl, post, messages, deviceName: 'Usta telefoni' });
-  api = ApiService.createForTest({
+  api = ApiService.create({
     baseUrl,
     timers: new ManualTimers(),
     replica: new MemoryReplica(),

@@ -5,6 +5,7 @@
 import type { HttpReply } from './http';
 import type { DeviceToken } from './device_token';
 import type { MessageSink } from './message_strip';
+import { isJsonObject, readJsonObject } from './json';
 import { ChangeNotifier } from './notifier';
 
 export const PAIR_TIMEOUT_MS = 5000;
@@ -135,10 +136,7 @@ export class PairingState extends ChangeNotifier {
 }
 
 function readToken(body: string): string | undefined {
-  try {
-    const token = (JSON.parse(body) as { data?: { token?: unknown } }).data?.token;
-    return typeof token === 'string' && token !== '' ? token : undefined;
-  } catch {
-    return undefined;
-  }
+  const data = readJsonObject(body)?.data;
+  const token = isJsonObject(data) ? data.token : undefined;
+  return typeof token === 'string' && token !== '' ? token : undefined;
 }

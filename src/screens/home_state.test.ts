@@ -62,7 +62,7 @@ const order = (overrides: Partial<OrderInit>): OrderModel =>
   });
 
 async function loadedSeedState(routes = new RecordingRoutes()) {
-  const api = ApiService.createForTest({ baseUrl: offline });
+  const api = ApiService.create({ baseUrl: offline });
   const state = new HomeState({ api, routes });
   state.start();
   await state._loadOrders();

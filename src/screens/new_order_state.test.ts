@@ -17,7 +17,7 @@ beforeAll(async () => {
 const savedAt = new Date(2026, 10, 3, 14, 5, 7, 250);
 
 function setUp(api?: NewOrderApi, clock = new FixedClock(savedAt.getTime())) {
-  const service = ApiService.createForTest({ baseUrl: offline });
+  const service = ApiService.create({ baseUrl: offline });
   const closed: unknown[] = [];
   const designer: OrderModel[] = [];
   const messages = new RecordingMessages();

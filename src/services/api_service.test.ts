@@ -29,7 +29,7 @@ afterEach(() => {
 let dbCount = 0;
 /** A fresh device: its own IndexedDB database, timers that only move when the test says. */
 const service = (options: Partial<ApiServiceOptions> & { db?: string } = {}) => {
-  const api = ApiService.createForTest({
+  const api = ApiService.create({
     baseUrl: server.baseUrl,
     clock,
     timers: new ManualTimers(),

@@ -75,11 +75,6 @@ export class ApiService extends ChangeNotifier {
     return new ApiService(options);
   }
 
-  /** A separate service with its own store, for tests. */
-  static createForTest(options: ApiServiceOptions): ApiService {
-    return new ApiService(options);
-  }
-
   readonly baseUrl: string;
   /** The one view: orders the server does not have yet, then the server's list; newest first. */
   readonly _orders: OrderModel[] = [];

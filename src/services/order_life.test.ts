@@ -28,7 +28,7 @@ afterEach(async () => {
 
 let dbCount = 0;
 const device = (db = `life-${++dbCount}`, url = baseUrl) => {
-  const api = ApiService.createForTest({
+  const api = ApiService.create({
     baseUrl: url,
     clock,
     timers: new ManualTimers(),

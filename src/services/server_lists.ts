@@ -69,7 +69,7 @@ async function fetchOrderList(
 async function fetchList(url: string, timeoutMs: number): Promise<unknown[] | undefined> {
   const reply = await httpGet(url, timeoutMs);
   if (reply.status !== 200) return undefined;
-  const data = (JSON.parse(reply.body) as { data?: unknown }).data;
+  const data = readJsonObject(reply.body)?.data;
   return Array.isArray(data) ? data : undefined;
 }
 

@@ -21,7 +21,7 @@ export interface TrialOrder {
 
 const syncTrials = {
   async start(timeouts: { request: number; createOrder: number }): Promise<void> {
-    api = ApiService.createForTest({
+    api = ApiService.create({
       baseUrl: `${location.origin}/api`,
       timeouts,
       backoff: { baseMs: 100, capMs: 2000 },

@@ -50,7 +50,7 @@ class ControlledApi implements ClientsApi {
 const now = new Date(2026, 2, 5, 9, 7, 12, 345).getTime();
 
 async function seedState() {
-  const api = ApiService.createForTest({ baseUrl: offline, timeouts: { request: 300 } });
+  const api = ApiService.create({ baseUrl: offline, timeouts: { request: 300 } });
   const messages = new RecordingMessages();
   const routes = new RecordingRoutes();
   const state = new ClientsState({ api, clock: new FixedClock(now), messages, routes });

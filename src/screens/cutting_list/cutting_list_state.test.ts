@@ -327,7 +327,7 @@ describe('_saveAndSync against a real HTTP server', () => {
   beforeEach(() => server.reset());
 
   it('posts the whole list, marks the order "kesimda" and says so', async () => {
-    const api = ApiService.createForTest({ baseUrl: server.baseUrl, clock });
+    const api = ApiService.create({ baseUrl: server.baseUrl, clock });
     const stored = api._orders[1];
     expect(stored.parts).toEqual([]);
     const { state, messages } = screen({ order: stored, api });
@@ -356,7 +356,7 @@ describe('_saveAndSync against a real HTTP server', () => {
   it('says the list waits on the device when the server fails or is not there', async () => {
     server.reply('POST', '/api/orders/1/parts', { status: 500, body: 'boom' });
     for (const baseUrl of [server.baseUrl, await unusedBaseUrl()]) {
-      const api = ApiService.createForTest({ baseUrl, clock, timers: new ManualTimers() });
+      const api = ApiService.create({ baseUrl, clock, timers: new ManualTimers() });
       const { state, messages } = screen({ order: api._orders[0], api });
       await state._saveAndSync();
       expect(messages.last?.text, baseUrl).toBe(savedOnDeviceMessage);
@@ -371,7 +371,7 @@ describe('_saveAndSync against a real HTTP server', () => {
       status: 409,
       body: '{"error":"The order is finished"}',
     });
-    const api = ApiService.createForTest({
+    const api = ApiService.create({
       baseUrl: server.baseUrl,
       clock,
       timers: new ManualTimers(),
@@ -394,7 +394,7 @@ describe('_saveAndSync against a real HTTP server', () => {
   ])(
     'with %s marks the fields and sends nothing, then sends once corrected',
     async (_n, bad, fields) => {
-      const api = ApiService.createForTest({ baseUrl: server.baseUrl, clock });
+      const api = ApiService.create({ baseUrl: server.baseUrl, clock });
       const stored = api._orders[1];
       const wrong = part({ id: 'x', ...bad });
       const { state, messages } = screen({ order: stored, api, initialParts: [part(), wrong] });
@@ -426,7 +426,7 @@ describe('_saveAndSync against a real HTTP server', () => {
 
   it('shows nothing when the screen closed while the server was slow', async () => {
     server.reply('POST', '/api/orders/1/parts', 'hold');
-    const api = ApiService.createForTest({
+    const api = ApiService.create({
       baseUrl: server.baseUrl,
       clock,
       timeouts: { request: 100 },

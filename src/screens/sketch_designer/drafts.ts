@@ -5,6 +5,7 @@
 import { DrawnElement } from '../../models/sketch_model';
 import type { OrderModel } from '../../models/order_model';
 import type { Clock } from '../../platform/clock';
+import { parseJson } from '../../platform/json';
 import type { Preferences } from '../../platform/preferences';
 import type { TimerHandle, Timers } from '../../platform/timers';
 
@@ -26,12 +27,7 @@ export function encodeSketch(elements: readonly DrawnElement[]): string {
  */
 export function decodeSketch(text: string, clock: Clock): DrawnElement[] | undefined {
   if (text === '') return undefined;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
+  const value = parseJson(text);
   if (!Array.isArray(value) || value.length === 0) return undefined;
   const elements: DrawnElement[] = [];
   for (const item of value) {

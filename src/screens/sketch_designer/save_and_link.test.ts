@@ -122,7 +122,7 @@ describe('the recording time text', () => {
 
 describe('linking a quick sketch to a client', () => {
   it('opens in existing-client mode on the first client, with the default fields', async () => {
-    const api = ApiService.createForTest({ baseUrl: offline });
+    const api = ApiService.create({ baseUrl: offline });
     const { state } = designer({ api });
     await state._saveAndLinkToClient();
     const sheet = state.saveAndLink.sheet!;
@@ -145,7 +145,7 @@ describe('linking a quick sketch to a client', () => {
   });
 
   it('stores the order built from the sketch for a new client, and works on it from then on', async () => {
-    const api = ApiService.createForTest({ baseUrl: offline, timeouts: { createOrder: 200 } });
+    const api = ApiService.create({ baseUrl: offline, timeouts: { createOrder: 200 } });
     const { state, messages, prefs } = designer({ api, transcript: 'Shkaf 3 eshikli' });
     state.addPresetModule('wardrobe_kupe');
     const parts = state._generatePartsFromElements().map((p) => p.toJson());
