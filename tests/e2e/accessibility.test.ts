@@ -66,6 +66,9 @@ async function screens(page: Page, theme: string): Promise<Record<string, string
     .tap();
   await page.getByText('Kesim Varaqasi (Raskroy)').waitFor();
   out[`${theme} cutting list`] = await faults(page);
+  await page.getByTestId('cut-view-nesting').tap();
+  await page.getByTestId('nest-material').first().waitFor({ timeout: 20_000 });
+  out[`${theme} cutting diagrams`] = await faults(page);
   await page.goBack();
   await page.waitForFunction(() => document.querySelectorAll('.screen').length === 1);
   return out;

@@ -42,7 +42,7 @@ describe('cutting list, "Raskroy"', () => {
 
       const cards = await materials.evaluateAll((els) =>
         els.map((e) => ({
-          material: e.querySelector('h3')!.textContent,
+          material: e.querySelector('h2')!.textContent,
           boards: e.querySelector('[data-testid=nest-boards]')!.textContent,
           yield: e.querySelector('[data-testid=nest-yield]')!.textContent,
           cut: e.querySelector('[data-testid=nest-cut]')!.textContent,

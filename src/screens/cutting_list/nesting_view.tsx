@@ -99,7 +99,7 @@ export function NestingView({ state }: { state: CuttingListState }) {
         ))}
       {!running && (nesting.banding.kinds.length > 0 || nesting.banding.unknown.length > 0) && (
         <section className="nest-card" data-testid="nest-banding">
-          <h3>Kromka (PVX)</h3>
+          <h2>Kromka (PVX)</h2>
           <table className="nest-banding">
             <thead>
               <tr>
@@ -169,7 +169,7 @@ function MaterialCard({
   );
   return (
     <section className="nest-card" data-testid="nest-material">
-      <h3>{m.material}</h3>
+      <h2>{m.material}</h2>
       <div className="nest-sub">
         Taxta {m.board.length} × {m.board.width} mm{grain ? ' · tolali ↔' : ''}
       </div>
