@@ -68,6 +68,16 @@ async function startCountingServer(): Promise<Server> {
 
 type Lhr = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
 
+/** The element of the run's last LCP candidate, from its trace (the audit fails on this Chromium). */
+const lcpElements = new WeakMap<Lhr, string>();
+
+function lastLcpCandidate(traceEvents: { name: string; args?: object }[]): string | undefined {
+  const candidates = traceEvents.filter((e) => e.name === 'largestContentfulPaint::Candidate');
+  const args = candidates[candidates.length - 1]?.args as
+    { data?: { nodeName?: string } } | undefined;
+  return args?.data?.nodeName;
+}
+
 async function lighthouseRuns(url: string): Promise<Lhr[]> {
   const out: Lhr[] = [];
   for (let i = 0; i < runs; i++) {
@@ -85,6 +95,8 @@ async function lighthouseRuns(url: string): Promise<Lhr[]> {
       });
       if (!result) throw new Error('Lighthouse returned no result');
       out.push(result.lhr);
+      const node = lastLcpCandidate(result.artifacts.Trace?.traceEvents ?? []);
+      if (node) lcpElements.set(result.lhr, node);
     } finally {
       await chrome.kill();
     }
@@ -123,7 +135,7 @@ function report(all: Lhr[]): void {
   const last = lhrs[lhrs.length - 1];
   const lcp = last.audits['largest-contentful-paint-element']?.details as
     { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined;
-  const lcpNode = lcp?.items?.[0]?.items?.[0]?.node?.snippet;
+  const lcpNode = lcp?.items?.[0]?.items?.[0]?.node?.snippet ?? lcpElements.get(last);
   if (lcpNode) console.log(`  LCP element (last run): ${lcpNode}`);
   const tasks = last.audits['long-tasks']?.details as
     { items?: { url?: string; duration?: number; startTime?: number }[] } | undefined;

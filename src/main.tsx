@@ -15,7 +15,7 @@ import { prefetchOrders } from './screens/orders_prefetch';
 import { buildTabScreens, createAppRoutes } from './screens/routes';
 import { MainNavigationShell } from './screens/main_navigation_shell';
 import { MainNavigationShellState } from './screens/main_navigation_shell_state';
-import { SplashScreen } from './screens/splash_screen';
+import { SplashScreen, splashShownForMs } from './screens/splash_screen';
 import { SplashScreenState } from './screens/splash_state';
 import { InstallHint } from './ui/install_hint';
 import { InstallHintState } from './ui/install_hint_state';
@@ -76,17 +76,21 @@ export function YelvorMebelApp() {
   );
 }
 
-function showShell(): void {
-  screenStack.setRoot(
-    () => (
-      <MainNavigationShell
-        state={new MainNavigationShellState()}
-        screens={buildTabScreens(routes, services, homeApi)}
-        routes={routes}
-      />
-    ),
-    'fade',
+function shellScreen() {
+  return (
+    <MainNavigationShell
+      state={new MainNavigationShellState()}
+      screens={buildTabScreens(routes, services, homeApi)}
+      routes={routes}
+    />
   );
+}
+
+let shellShown = false;
+
+function showShell(): void {
+  shellShown = true;
+  if (!screenStack.setPreparedRoot()) screenStack.setRoot(shellScreen, 'fade');
   openLaunchShortcut(shortcut, routes);
   installHint.allow();
   // The sheets' code, once the shell has settled: ready before anyone opens a sheet. Safari
@@ -96,8 +100,17 @@ function showShell(): void {
 }
 
 document.title = 'Yelvor Mebellari';
-const splash = new SplashScreenState(services.timers, showShell);
+const splash = new SplashScreenState(services.timers, showShell, splashShownForMs);
 screenStack.setRoot(() => <SplashScreen state={splash} />);
+
+// The shell is built while the splash stands still, hidden and in idle slices, so the
+// hand-over only shows it.
+// The hand-over may come first when the code arrived late.
+const prepareShell = () => {
+  if (!shellShown) screenStack.prepareRoot(shellScreen, 'fade');
+};
+if ('requestIdleCallback' in window) requestIdleCallback(prepareShell, { timeout: 1000 });
+else setTimeout(prepareShell, 300);
 
 registerServiceWorker();
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BackDispatcher } from './back_button';
 import { ScreenStack } from './navigator';
 
@@ -53,5 +53,42 @@ describe('screen stack and the back gesture', () => {
     const saved = s.push(() => 'form');
     void s.replace(() => 'designer', true);
     await expect(saved).resolves.toBe(true);
+  });
+});
+
+describe('a root prepared ahead', () => {
+  it('is built once while the old root shows, and setting it cross-fades the same entry in', () => {
+    vi.useFakeTimers();
+    try {
+      const { stack: s } = stack();
+      s.setRoot(() => 'splash');
+      let builds = 0;
+      s.prepareRoot(() => `shell ${++builds}`, 'fade');
+      s.prepareRoot(() => `shell ${++builds}`, 'fade');
+      const prepared = s.prepared;
+      expect(prepared?.content).toBe('shell 1');
+      expect(s.screens.map((e) => e.content)).toEqual(['splash']);
+
+      expect(s.setPreparedRoot()).toBe(true);
+      expect(s.prepared).toBeUndefined();
+      expect(s.screens).toEqual([prepared]);
+      expect(s.leaving?.content).toBe('splash');
+      vi.advanceTimersByTime(ScreenStack.fadeMs);
+      expect(s.leaving).toBeUndefined();
+      expect(s.setPreparedRoot()).toBe(false);
+      expect(builds).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('is dropped when another root is set first', () => {
+    const { stack: s } = stack();
+    s.setRoot(() => 'splash');
+    s.prepareRoot(() => 'shell');
+    s.setRoot(() => 'other');
+    expect(s.prepared).toBeUndefined();
+    expect(s.setPreparedRoot()).toBe(false);
+    expect(s.screens.map((e) => e.content)).toEqual(['other']);
   });
 });

@@ -24,6 +24,7 @@ export class ScreenStack extends ChangeNotifier {
   private entries: Entry[] = [];
   private nextKey = 1;
   private outgoing: Entry | undefined;
+  private upcoming: Entry | undefined;
 
   constructor(private readonly back: BackDispatcher = backDispatcher) {
     super();
@@ -42,14 +43,46 @@ export class ScreenStack extends ChangeNotifier {
     return this.entries.length;
   }
 
+  /** The next root, built ahead by `prepareRoot` for the view to draw hidden until it is set. */
+  get prepared(): ScreenEntry | undefined {
+    return this.upcoming;
+  }
+
+  /**
+   * Builds the next root now, while the current one still shows, so the view can draw it
+   * hidden in idle time; `setPreparedRoot` then only has to show it.
+   */
+  prepareRoot(
+    content: (entry: ScreenEntry) => unknown,
+    transition: ScreenEntry['transition'] = 'none',
+  ): void {
+    if (this.upcoming) return;
+    this.upcoming = this.make(content, transition, false);
+    this.notify();
+  }
+
+  /** Sets the root built by `prepareRoot`; false when there is none. */
+  setPreparedRoot(): boolean {
+    const entry = this.upcoming;
+    if (!entry) return false;
+    this.upcoming = undefined;
+    this.install(entry);
+    return true;
+  }
+
   /** Sets the root screen, dropping everything. */
   setRoot(
     content: (entry: ScreenEntry) => unknown,
     transition: ScreenEntry['transition'] = 'none',
   ): void {
+    this.upcoming = undefined;
+    this.install(this.make(content, transition, false));
+  }
+
+  private install(root: Entry): void {
     for (const e of this.entries) this.finish(e, undefined, false);
     const old = this.entries[0];
-    if (transition === 'fade' && old) {
+    if (root.transition === 'fade' && old) {
       this.outgoing = old;
       setTimeout(() => {
         if (this.outgoing !== old) return;
@@ -57,8 +90,7 @@ export class ScreenStack extends ChangeNotifier {
         this.notify();
       }, ScreenStack.fadeMs);
     }
-    this.entries = [];
-    this.entries.push(this.make(content, transition, false));
+    this.entries = [root];
     this.notify();
   }
 

@@ -1,5 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { SplashScreenState, splashTiming, splashValuesAt } from './splash_state';
+import { SplashScreenState, splashIntervals, splashTiming, splashValuesAt } from './splash_state';
 import { ManualTimers } from '../testing/fakes';
 
 const at = (ms: number) => splashValuesAt(SplashScreenState.controllerValue(ms));
@@ -33,6 +34,37 @@ describe('splash animation', () => {
   );
 });
 
+describe('the page splash entrance', () => {
+  // The page draws the splash with CSS animations before any script runs: they must be the
+  // intervals and curves above.
+  const css = readFileSync(new URL('./splash_screen.css', import.meta.url), 'utf8');
+  const declared = (name: string) => {
+    const m = new RegExp(`${name} (\\d+)ms (cubic-bezier\\([^)]*\\)) (\\d+)ms both`).exec(css);
+    return m && { duration: Number(m[1]), easing: m[2], delay: Number(m[3]) };
+  };
+  const keyframes = (name: string) => {
+    const m = new RegExp(
+      `@keyframes ${name} \\{\\s*from \\{\\s*([\\w-]+): ([^;]+);\\s*\\}\\s*to \\{\\s*[\\w-]+: ([^;]+);`,
+    ).exec(css);
+    return m && { property: m[1], from: m[2], to: m[3] };
+  };
+
+  it.each([
+    ['scale', 'transform', (v: number) => `scale(${v})`],
+    ['fade', 'opacity', String],
+    ['glow', 'opacity', String],
+  ] as const)('runs %s as in the browser animation timing', (key, property, value) => {
+    const t = splashTiming(key, SplashScreenState.animationMs);
+    expect(declared(`splash-${key}`)).toEqual({
+      duration: Math.round(t.duration),
+      easing: t.easing,
+      delay: Math.round(t.delay),
+    });
+    const { from, to } = splashIntervals[key];
+    expect(keyframes(`splash-${key}`)).toEqual({ property, from: value(from), to: value(to) });
+  });
+});
+
 describe('splash hand-over', () => {
   it('hands over exactly once, 2300 ms after it is shown', () => {
     const timers = new ManualTimers();
@@ -47,6 +79,25 @@ describe('splash hand-over', () => {
     timers.elapse(10000);
     s.start();
     timers.elapse(10000);
+    expect(handed).toBe(1);
+  });
+
+  it.each([
+    [0, 2300],
+    [400, 1900],
+    [2600, 0],
+  ])('counts from its first showing: shown for %d ms, hands over %d ms later', (shown, left) => {
+    const timers = new ManualTimers();
+    let handed = 0;
+    const s = new SplashScreenState(
+      timers,
+      () => handed++,
+      () => shown,
+    );
+    s.start();
+    if (left > 0) timers.elapse(left - 1);
+    expect(handed).toBe(0);
+    timers.elapse(1);
     expect(handed).toBe(1);
   });
 

@@ -64,9 +64,11 @@ export class SplashScreenState extends ScreenState {
   private timer: TimerHandle | undefined;
   private handedOver = false;
 
+  /** `shownForMs`: how long the splash has been on screen already when the screen starts. */
   constructor(
     private readonly timers: Timers,
     private readonly onHandOver: () => void,
+    private readonly shownForMs: () => number = () => 0,
   ) {
     super(true);
   }
@@ -75,7 +77,8 @@ export class SplashScreenState extends ScreenState {
   override start(): void {
     super.start();
     if (this.timer || this.handedOver) return;
-    this.timer = this.timers.once(SplashScreenState.handOverMs, () => {
+    const left = Math.max(0, SplashScreenState.handOverMs - this.shownForMs());
+    this.timer = this.timers.once(left, () => {
       if (!this.isShown || this.handedOver) return;
       this.handedOver = true;
       this.onHandOver();

@@ -8,7 +8,7 @@ const app = runningAppForTests();
 describe('start-up', () => {
   it('asks for the orders once, at start rather than after the splash', async () => {
     await withPhonePage(app.browser, 'startup-orders', async (page) => {
-      // Notes, in the page, whether the shell is there yet when the orders request leaves.
+      // Notes, in the page, whether the shell shows yet when the orders request leaves.
       await page.addInitScript(() => {
         const seen: boolean[] = [];
         (window as unknown as { __ordersAsked: boolean[] }).__ordersAsked = seen;
@@ -16,7 +16,7 @@ describe('start-up', () => {
         window.fetch = (input, init) => {
           const url = input instanceof Request ? input.url : String(input);
           if (new URL(url, location.href).pathname === '/api/orders') {
-            seen.push(document.querySelector('[data-testid=shell]') === null);
+            seen.push(!document.querySelector('[data-testid=shell]')?.checkVisibility());
           }
           return send(input, init);
         };
@@ -30,6 +30,90 @@ describe('start-up', () => {
       );
       expect(asked).toEqual([true]);
     });
+  });
+
+  it('draws the splash from the page before the app code, and hands over 2.3 s after it first showed to a shell built meanwhile', async () => {
+    await withPhonePage(
+      app.browser,
+      'startup-page-splash',
+      async (page) => {
+        // Notes when the shell first becomes visible, by the page's own clock.
+        await page.addInitScript(() => {
+          const w = window as unknown as { __shellShownAt?: number };
+          const look = () => {
+            const shell = document.querySelector('[data-testid=shell]');
+            if (shell?.checkVisibility()) w.__shellShownAt = performance.now();
+            else requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        });
+        // The app's code arrives late, as on a slow network.
+        let release!: () => void;
+        const held = new Promise<void>((resolve) => (release = resolve));
+        await page.route(/\/assets\/main-[^/]+\.js$/, async (route) => {
+          await held;
+          await route.continue();
+        });
+        // The page's load waits for its module scripts: only its first bytes are awaited here.
+        await page.goto(app.server.url, { waitUntil: 'commit' });
+        const splash = page.getByTestId('splash');
+        await splash.getByText('YELVOR MEBELLARI', { exact: true }).waitFor();
+        await expect(splash.locator('.splash-pill').textContent()).resolves.toBe(
+          '★  SINCE 2018  ★',
+        );
+        await page.waitForFunction(
+          () => performance.getEntriesByName('first-contentful-paint').length > 0,
+        );
+        const early = await page.evaluate(() => ({
+          app: document.getElementById('root')!.childElementCount,
+          running: document
+            .getAnimations()
+            .map((a) => (a as CSSAnimation).animationName)
+            .filter((n) => n.startsWith('splash-'))
+            .sort(),
+        }));
+        expect(early).toEqual({ app: 0, running: ['splash-fade', 'splash-glow', 'splash-scale'] });
+        await page.waitForTimeout(700);
+        release();
+
+        // Built hidden while the splash stands still; the hand-over shows that same tree.
+        const home = await page.getByTestId('tab-screen-0').elementHandle({ timeout: 5000 });
+        await expect(home!.isVisible()).resolves.toBe(false);
+        await page.getByTestId('shell').waitFor({ timeout: 10_000 });
+        await expect(home!.evaluate((el) => el.isConnected && el.checkVisibility())).resolves.toBe(
+          true,
+        );
+        const { shownAt, firstPaint } = await page.evaluate(() => ({
+          shownAt: (window as unknown as { __shellShownAt: number }).__shellShownAt,
+          firstPaint: performance.getEntriesByName('first-contentful-paint')[0].startTime,
+        }));
+        // From the splash's first showing, not from when the late code started.
+        expect(shownAt - firstPaint).toBeGreaterThanOrEqual(2250);
+        expect(shownAt - firstPaint).toBeLessThan(2800);
+        await splash.waitFor({ state: 'detached', timeout: 3000 });
+      },
+      { serviceWorkers: 'block' },
+    );
+  });
+
+  it('shows the shell at once, and only one, when the app code comes after the splash time', async () => {
+    await withPhonePage(
+      app.browser,
+      'startup-late-code',
+      async (page) => {
+        await page.route(/\/assets\/main-[^/]+\.js$/, async (route) => {
+          await new Promise((resolve) => setTimeout(resolve, 2600));
+          await route.continue();
+        });
+        await page.goto(app.server.url, { waitUntil: 'commit' });
+        await page.getByTestId('shell').waitFor({ timeout: 10_000 });
+        // Past the time a shell built ahead would have been started.
+        await page.waitForTimeout(1500);
+        await expect(page.locator('[data-testid=shell]').count()).resolves.toBe(1);
+        await expect(page.locator('section.screen').count()).resolves.toBe(1);
+      },
+      { serviceWorkers: 'block' },
+    );
   });
 
   it('serves a manifest whose icons exist at their stated sizes, with a maskable one and both shortcuts', async () => {
