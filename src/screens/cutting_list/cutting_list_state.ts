@@ -13,13 +13,8 @@ import type { WriteResult } from '../../services/outbox';
 import { sampleCuttingParts } from '../../services/seed_data';
 import type { NestingRunner } from '../../nesting/runner';
 import { bandingTotals } from '../../nesting/edge_banding';
-import {
-  bandingPrint,
-  NestingState,
-  nestingPrint,
-  type NestingPrint,
-  type PrintBanding,
-} from './nesting_state';
+import { bandingPrint, nestingPrint, type NestingPrint, type PrintBanding } from './nesting_print';
+import { NestingState } from './nesting_state';
 import { partFieldsOutOfRange, PartEditorState, type PartEditorField } from './part_editor';
 
 export {

@@ -13,14 +13,9 @@ import {
   type CuttingListDocuments,
   type PrintSheetData,
 } from './cutting_list_state';
-import {
-  materialSummary,
-  NestingState,
-  nestingPrint,
-  nestingSettingsKey,
-  settingsErrorMessage,
-  unplacedText,
-} from './nesting_state';
+import { materialSummary, nestingPrint, unplacedText } from './nesting_print';
+import { nestingSettingsKey, settingsErrorMessage } from './nesting_settings_form';
+import { NestingState } from './nesting_state';
 import { offcutErrorMessage, parseOffcuts } from './nesting_offcuts';
 
 function part(over: Partial<PartInit> = {}): PartModel {

@@ -7,7 +7,6 @@ import {
   boardFor,
   defaultNestingSettings,
   kindsWithoutBoard,
-  materialHasGrain,
   nestingJobs,
   type BoardSize,
   type KeptOffcut,
@@ -18,7 +17,17 @@ import { workerRunner, type NestingRun, type NestingRunner } from '../../nesting
 import type { NestBoard, Sheet } from '../../nesting/types';
 import { ChangeNotifier } from '../../platform/notifier';
 import type { Preferences } from '../../platform/preferences';
-import { boardDiagramSvg } from './board_diagram';
+import {
+  builtInPrefixes,
+  nestingSettingsKey,
+  parseStored,
+  readSettings,
+  settingsErrorMessage,
+  settingsValues,
+  withMaterials,
+  type SettingsRow,
+  type SettingsValues,
+} from './nesting_settings_form';
 import {
   offcutErrorMessage,
   offcutsKey,
@@ -63,135 +72,6 @@ export interface MaterialNesting {
 }
 
 export type NestingStatus = 'idle' | 'running' | 'done' | 'failed';
-
-export const nestingSettingsKey = 'yelvor_nesting_settings';
-export const settingsErrorMessage =
-  "O'lchamlar musbat butun son bo'lsin: taxta 100 mm dan katta, arra va chet 0–50 mm, zaxira 0–100 %.";
-
-/**
- * The settings dialog's working texts, by field: "length-0", "width-0", "grain-0" ("1" or "0"),
- * …, kerf, trim, allowance; the numbers are the rows' places in the dialog.
- */
-export type SettingsValues = Record<string, string>;
-
-/** One board of the settings dialog. */
-export interface SettingsRow {
-  board: BoardSize;
-  /** One of the four kinds every workshop has: it stays, and its grain is known. */
-  builtIn: boolean;
-  /** A kind of this order that had no row: shown with the board it was cut from, kept when changed. */
-  fresh: boolean;
-  /** The order's materials cut from this row's board. */
-  materials: string[];
-}
-
-const builtInPrefixes = new Set(defaultNestingSettings.boards.map((b) => b.prefix));
-// Enough for any workshop's materials; a damaged store can't grow the dialog without end.
-const maxBoards = 60;
-const maxPrefixLength = 40;
-
-/** The rows, each with the materials that would be cut from its board. */
-function withMaterials(rows: readonly SettingsRow[], materials: readonly string[]): SettingsRow[] {
-  const boards = rows.map((r) => r.board);
-  const out = rows.map((r) => ({ ...r, materials: [] as string[] }));
-  for (const m of materials) out[boards.indexOf(boardFor(m, boards))].materials.push(m);
-  return out;
-}
-
-function boardValues(v: SettingsValues, boards: readonly BoardSize[]): void {
-  boards.forEach((b, i) => {
-    v[`length-${i}`] = String(b.length);
-    v[`width-${i}`] = String(b.width);
-    v[`grain-${i}`] = b.grain ? '1' : '0';
-  });
-}
-
-function settingsValues(s: NestingSettings): SettingsValues {
-  const v: SettingsValues = {
-    kerf: String(s.kerfMm),
-    trim: String(s.trimMm),
-    allowance: String(Math.round(s.bandingAllowance * 100)),
-  };
-  boardValues(v, s.boards);
-  return v;
-}
-
-function wholeIn(text: string | undefined, min: number, max: number): number | null {
-  const t = (text ?? '').trim();
-  if (!/^\d+$/.test(t)) return null;
-  const n = Number(t);
-  return n >= min && n <= max ? n : null;
-}
-
-/** The settings the texts give, or null when any of them is out of range. */
-export function readSettings(base: NestingSettings, v: SettingsValues): NestingSettings | null {
-  const kerf = wholeIn(v.kerf, 0, 50);
-  const trim = wholeIn(v.trim, 0, 50);
-  const allowance = wholeIn(v.allowance, 0, 100);
-  if (kerf === null || trim === null || allowance === null) return null;
-  const boards: BoardSize[] = [];
-  for (let i = 0; i < base.boards.length; i++) {
-    const length = wholeIn(v[`length-${i}`], 100, 10_000);
-    const width = wholeIn(v[`width-${i}`], 100, 10_000);
-    if (length === null || width === null) return null;
-    const grainText = v[`grain-${i}`];
-    const grain = grainText === undefined ? base.boards[i].grain : grainText === '1';
-    boards.push({ ...base.boards[i], length, width, grain });
-  }
-  return { ...base, boards, kerfMm: kerf, trimMm: trim, bandingAllowance: allowance / 100 };
-}
-
-/** Stored settings over the defaults; anything unreadable keeps the default. */
-function parseStored(text: string): NestingSettings | null {
-  try {
-    const json = JSON.parse(text) as Partial<NestingSettings>;
-    const d = defaultNestingSettings;
-    const v = settingsValues(d);
-    if (typeof json.kerfMm === 'number') v.kerf = String(json.kerfMm);
-    if (typeof json.trimMm === 'number') v.trim = String(json.trimMm);
-    if (typeof json.bandingAllowance === 'number') {
-      v.allowance = String(Math.round(json.bandingAllowance * 100));
-    }
-    let base = d;
-    if (Array.isArray(json.boards)) {
-      const stored = json.boards.filter(
-        (s): s is BoardSize =>
-          typeof s === 'object' &&
-          s !== null &&
-          typeof s.prefix === 'string' &&
-          typeof s.length === 'number' &&
-          typeof s.width === 'number',
-      );
-      d.boards.forEach((b, i) => {
-        const own = stored.find((s) => s.prefix === b.prefix);
-        if (own) {
-          v[`length-${i}`] = String(own.length);
-          v[`width-${i}`] = String(own.width);
-        }
-      });
-      // The kinds the workshop added: each once, after the built-in ones, in the order kept.
-      const boards = [...d.boards];
-      const seen = new Set(boards.map((b) => b.prefix.toUpperCase()));
-      for (const s of stored) {
-        const prefix = s.prefix.trim();
-        if (prefix === '' || prefix.length > maxPrefixLength || /\s/.test(prefix)) continue;
-        if (seen.has(prefix.toUpperCase()) || boards.length >= maxBoards) continue;
-        // A damaged row is left out on its own, not with every setting kept.
-        if (wholeIn(String(s.length), 100, 10_000) === null) continue;
-        if (wholeIn(String(s.width), 100, 10_000) === null) continue;
-        seen.add(prefix.toUpperCase());
-        const i = boards.length;
-        boards.push({ prefix, length: 0, width: 0, grain: s.grain !== false });
-        v[`length-${i}`] = String(s.length);
-        v[`width-${i}`] = String(s.width);
-      }
-      base = { ...d, boards };
-    }
-    return readSettings(base, v);
-  } catch {
-    return null;
-  }
-}
 
 export const nestingFailedMessage = "Raskroyni hisoblab bo'lmadi. Qayta urinib ko'ring.";
 
@@ -526,91 +406,6 @@ export class NestingState extends ChangeNotifier {
   }
 }
 
-export interface NestingPrint {
-  materials: {
-    title: string;
-    board: { length: number; width: number };
-    summary: string;
-    unplaced: string[];
-    /** Offcuts used first, then new boards; `board` is an offcut's own size. */
-    boards: { title: string; svg: string; board?: { length: number; width: number } }[];
-  }[];
-}
-
-/** The edge-banding table of the sheet, the print copy and the Word file. */
-export interface PrintBanding {
-  rows: { kind: string; metres: string; withAllowance: string }[];
-  unknown: string[];
-  /** "+10%" */
-  allowanceText: string;
-}
-
-export function bandingPrint(totals: BandingTotals, allowance: number): PrintBanding {
-  return {
-    rows: totals.kinds.map((k) => ({
-      kind: k.kind,
-      metres: k.metres.toFixed(1),
-      withAllowance: k.withAllowance.toFixed(1),
-    })),
-    unknown: totals.unknown.map(unknownBandingText),
-    allowanceText: `+${Math.round(allowance * 100)}%`,
-  };
-}
-
-export function materialSummary(m: MaterialNesting): string {
-  const kept = m.fromOffcuts.length > 0 ? ` + ${m.fromOffcuts.length} ta saqlangan qoldiq` : '';
-  return (
-    `${m.boards} ta taxta${kept} · foydalanish ${m.yieldText}% · qoldiq ${m.offcutText} m² · ` +
-    `kesish ${m.cutText} m`
-  );
-}
-
-export function offcutTitle(o: OffcutUse): string {
-  return `♻️ Qoldiq ${o.board.length} × ${o.board.width} mm`;
-}
-
-export function unplacedText(u: UnplacedPart): string {
-  const what = u.badSize ? "O'lchami noto'g'ri" : "Taxtaga sig'maydi";
-  return `⚠️ ${what}: ${u.partName} (${u.size} mm) — ${u.quantity} dona`;
-}
-
-export function unknownBandingText(u: { text: string; pieces: number }): string {
-  return `❓ Kromka o'qilmadi: "${u.text}" — ${u.pieces} dona`;
-}
-
 export function namesOf(parts: readonly PartModel[]): Map<string, string> {
   return new Map(parts.map((p) => [p.id, p.partName]));
-}
-
-/** Everything the print copy and the Word file show of the boards. */
-export function nestingPrint(state: NestingState): NestingPrint {
-  return {
-    materials: state.materials.map((m, mi) => ({
-      title: `${m.material} — ${m.board.length} × ${m.board.width} mm`,
-      board: { length: m.board.length, width: m.board.width },
-      summary: materialSummary(m),
-      unplaced: m.unplaced.map(unplacedText),
-      boards: [
-        ...m.fromOffcuts.map((o, i) => ({
-          title: `${m.material} — ${offcutTitle(o)}`,
-          board: o.board,
-          svg: boardDiagramSvg(o.sheet, {
-            board: o.board,
-            names: m.names,
-            grain: materialHasGrain(m.material, state.settings.boards),
-            idPrefix: `print-${mi}-o${i}`,
-          }),
-        })),
-        ...m.sheets.map((sheet, i) => ({
-          title: `${m.material} — taxta ${i + 1}/${m.boards}`,
-          svg: boardDiagramSvg(sheet, {
-            board: m.board,
-            names: m.names,
-            grain: materialHasGrain(m.material, state.settings.boards),
-            idPrefix: `print-${mi}-${i}`,
-          }),
-        })),
-      ],
-    })),
-  };
 }

@@ -4,13 +4,8 @@ import { Dialog } from '../../ui/dialog';
 import { useNotifier } from '../../ui/use_notifier';
 import { boardDiagramSvg } from './board_diagram';
 import type { CuttingListState } from './cutting_list_state';
-import {
-  nestingFailedMessage,
-  offcutTitle,
-  unknownBandingText,
-  unplacedText,
-  type MaterialNesting,
-} from './nesting_state';
+import { offcutTitle, unknownBandingText, unplacedText } from './nesting_print';
+import { nestingFailedMessage, type MaterialNesting } from './nesting_state';
 import './nesting_view.css';
 
 /** The two views of the cutting list: the parts' cards and the boards. */
