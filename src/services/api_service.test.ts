@@ -1,75 +1,25 @@
 import 'fake-indexeddb/auto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ClientModel } from '../models/client_model';
-import { OrderModel, type OrderInit } from '../models/order_model';
 import { PartModel } from '../models/part_model';
 import { VoiceRecordModel } from '../models/voice_record_model';
-import { ApiService, type ApiServiceOptions } from './api_service';
-import { openReplica } from './replica';
 import { seedOrders, seedParts, seedVoiceRecords } from './seed_data';
-import { TestHttpServer, unusedBaseUrl } from '../testing/test_http_server';
-import { FixedClock, ManualTimers } from '../testing/fakes';
+import { type TestHttpServer, unusedBaseUrl } from '../testing/test_http_server';
+import {
+  clientSummary,
+  newOrder,
+  part,
+  testClock,
+  testDevices,
+} from '../testing/api_service_harness';
 
+const devices = testDevices();
+const service = devices.service;
+const clock = testClock;
 let server: TestHttpServer;
-const clock = new FixedClock(1_762_170_000_000);
-
-beforeAll(async () => {
-  server = await TestHttpServer.start();
+beforeAll(() => {
+  server = devices.server;
 });
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => server.reset());
-
-const running: ApiService[] = [];
-afterEach(() => {
-  for (const api of running.splice(0)) api.stop();
-});
-
-let dbCount = 0;
-/** A fresh device: its own IndexedDB database, timers that only move when the test says. */
-const service = (options: Partial<ApiServiceOptions> & { db?: string } = {}) => {
-  const api = ApiService.create({
-    baseUrl: server.baseUrl,
-    clock,
-    timers: new ManualTimers(),
-    replica: openReplica(options.db ?? `device-${++dbCount}`),
-    wakeEvents: [],
-    ...options,
-  });
-  running.push(api);
-  return api;
-};
-
-function newOrder(overrides: Partial<OrderInit> = {}): OrderModel {
-  return new OrderModel({
-    id: 1762170000000,
-    orderNumber: 'YLV-251103-120',
-    clientName: 'Aziz Karimov',
-    clientPhone: '+998 (99) 000-00-01',
-    clientAddress: 'Sergeli 5',
-    title: 'Kitob javoni',
-    furnitureType: 'Javon',
-    totalPrice: 3000000,
-    advancePayment: 1000000,
-    remainingPayment: 2000000,
-    ...overrides,
-  });
-}
-
-const part = (id: string) =>
-  new PartModel({
-    id,
-    partName: 'Polka',
-    materialType: 'DSP 16mm Oq',
-    lengthMm: 800,
-    widthMm: 300,
-    quantity: 2,
-    edgeBanding: '1U 0.4mm',
-    notes: 'n',
-  });
-
-const clientSummary = (c: ClientModel) => [c.id, c.fullName, c.orders.map((o) => o.id)];
 
 describe('the store at start', () => {
   it('holds the sample orders, records and the three clients built from them', () => {
@@ -418,190 +368,5 @@ describe('getClients search', () => {
   it('returns the whole store list without arguments', async () => {
     const api = service();
     expect(await api.getClients()).toBe(api._clients);
-  });
-});
-
-describe('the replica on the device', () => {
-  const serverOrder = (id: number, number: string, extra: object = {}) => ({
-    id,
-    order_number: number,
-    client_name: 'Aziz Karimov',
-    client_phone: '+998 (99) 000-00-01',
-    title: 'Kitob javoni',
-    status: 'yangi',
-    parts: [],
-    ...extra,
-  });
-
-  it('keeps an order made with the server down through a reload and sends it, then its parts, once the server is back', async () => {
-    const down = await unusedBaseUrl();
-    const before = service({ db: 'reload', baseUrl: down });
-    const order = newOrder();
-    await before.createOrder(order);
-    await before.updateOrderParts(order.id, [part('p1')]);
-    expect(before.pendingWrites.map((w) => w.text)).toEqual([
-      '🧾 Yangi buyurtma: Aziz Karimov — Kitob javoni',
-      '🪚 Kesim detallari (1 ta): YLV-251103-120',
-    ]);
-    before.stop();
-
-    server.reply('POST', '/api/orders', {
-      status: 201,
-      body: JSON.stringify({ data: serverOrder(100007, order.orderNumber) }),
-    });
-    const after = service({ db: 'reload' });
-    expect(after._orders).toHaveLength(3); // samples until the replica is read
-    await after.ready;
-    expect(after._orders[0]).toMatchObject({ id: order.id, status: 'kesimda' });
-    expect(after._orders[0].parts.map((p) => p.id)).toEqual(['p1']);
-    await server.waitForRequests(2);
-    await after.syncNow();
-
-    const [create, parts] = server.requests;
-    expect([create.url, parts.url]).toEqual(['/api/orders', '/api/orders/100007/parts']);
-    expect(create.headers).toMatchObject({
-      'x-order-id': String(order.id),
-      'x-order-number': order.orderNumber,
-    });
-    expect(JSON.parse(parts.body).parts.map((p: { id: string }) => p.id)).toEqual(['p1']);
-    const deviceIds = server.requests.map((r) => r.headers['x-device-id']);
-    expect(deviceIds[0]).toMatch(/^[0-9a-f]{32}$/);
-    expect(deviceIds[1]).toBe(deviceIds[0]);
-    const keys = server.requests.map((r) => r.headers['idempotency-key']);
-    expect(new Set(keys).size).toBe(2);
-    expect(after.syncStatus.waiting).toBe(0);
-  });
-
-  it("keeps each part's turn flag through a reload: in the device's list, the outbox and the server's list", async () => {
-    const flagged = (id: string, turnAllowed: boolean | null) =>
-      new PartModel({ ...part(id), turnAllowed });
-    const before = service({ db: 'turn', baseUrl: await unusedBaseUrl() });
-    await before.updateOrderParts(1, [flagged('t', true), flagged('f', false), flagged('n', null)]);
-    before.stop();
-
-    const after = service({ db: 'turn' });
-    await after.ready;
-    expect(after._orders[0].parts.map((p) => [p.id, p.turnAllowed])).toEqual([
-      ['t', true],
-      ['f', false],
-      ['n', null],
-    ]);
-    await server.waitForRequests(1);
-    const sent = JSON.parse(server.requests[0].body).parts;
-    expect(sent.map((p: object) => [Object.hasOwn(p, 'turn_allowed'), p])).toEqual([
-      [true, expect.objectContaining({ id: 't', turn_allowed: true })],
-      [true, expect.objectContaining({ id: 'f', turn_allowed: false })],
-      [false, expect.objectContaining({ id: 'n' })],
-    ]);
-    after.stop();
-
-    server.reply('GET', '/api/orders', {
-      status: 200,
-      body: JSON.stringify({
-        data: [serverOrder(100001, 'YLV-251103-555', { parts: [...sent].reverse() })],
-      }),
-    });
-    await service({ db: 'turn' }).getOrders();
-    server.reply('GET', '/api/orders', { status: 503 });
-    const offline = service({ db: 'turn' });
-    const orders = await offline.getOrders();
-    expect(offline.syncStatus.offline).toBe(true);
-    expect(orders[0].parts.map((p) => [p.id, p.turnAllowed])).toEqual([
-      ['n', null],
-      ['f', false],
-      ['t', true],
-    ]);
-  });
-
-  it('shows the last list from the server, never the samples, when the server fails later, after a reload too', async () => {
-    server.reply('GET', '/api/orders', {
-      status: 200,
-      body: JSON.stringify({ data: [serverOrder(100001, 'YLV-251103-555')] }),
-    });
-    const first = service({ db: 'last-good' });
-    await first.getOrders();
-    first.stop();
-    for (const reply of [{ status: 503 }, { status: 200, body: '{"data": 5}' }] as const) {
-      server.reply('GET', '/api/orders', reply);
-      const api = service({ db: 'last-good' });
-      const orders = await api.getOrders();
-      expect(orders.map((o) => o.orderNumber)).toEqual(['YLV-251103-555']);
-      expect(api.syncStatus.offline).toBe(true);
-      expect(api.hasServerList).toBe(true);
-    }
-  });
-
-  it('shows a new order once: the device copy until the server has it, then the server copy', async () => {
-    const api = service({ db: 'shown-once' });
-    const order = newOrder();
-    server.reply('GET', '/api/orders', {
-      status: 200,
-      body: JSON.stringify({ data: [serverOrder(100001, 'YLV-251103-555')] }),
-    });
-    server.reply('POST', '/api/orders', { status: 503 });
-    await api.getOrders();
-    await api.createOrder(order);
-    expect((await api.getOrders()).map((o) => o.id)).toEqual([order.id, 100001]);
-
-    server.reply('POST', '/api/orders', {
-      status: 201,
-      body: JSON.stringify({ data: serverOrder(100002, order.orderNumber) }),
-    });
-    await api.syncNow();
-    // Before the next list: the reply of the create stands in for it.
-    expect(api._orders.map((o) => o.id)).toEqual([100002, 100001]);
-    server.reply('GET', '/api/orders', {
-      status: 200,
-      body: JSON.stringify({
-        data: [serverOrder(100002, order.orderNumber), serverOrder(100001, 'YLV-251103-555')],
-      }),
-    });
-    expect((await api.getOrders()).map((o) => o.id)).toEqual([100002, 100001]);
-    // Nothing of it is left to send or to show twice after a reload.
-    const again = service({ db: 'shown-once' });
-    await again.ready;
-    expect(again._orders.filter((o) => o.orderNumber === order.orderNumber)).toHaveLength(1);
-  });
-
-  it('shows an order once when the reply to its create could not be read', async () => {
-    const api = service();
-    const order = newOrder();
-    server.reply('POST', '/api/orders', { status: 201, body: '<h1>' });
-    await api.createOrder(order);
-    await api.syncNow();
-    expect(api.syncStatus.waiting).toBe(0);
-    server.reply('GET', '/api/orders', {
-      status: 200,
-      body: JSON.stringify({
-        data: [
-          serverOrder(100002, order.orderNumber, { client_phone: order.clientPhone }),
-          serverOrder(100001, 'YLV-251103-555'),
-        ],
-      }),
-    });
-    expect((await api.getOrders()).map((o) => o.id)).toEqual([100002, 100001]);
-    // Its cutting list now goes to the server's order.
-    await api.updateOrderParts(order.id, [part('p')]);
-    expect(server.requests.at(-1)?.url).toBe('/api/orders/100002/parts');
-    expect(api._orders[0]).toMatchObject({ id: 100002, status: 'kesimda' });
-  });
-
-  it('keeps a refused write where the user sees it, to retry or discard', async () => {
-    server.reply('POST', '/api/clients', { status: 400, body: '{"error":"bad"}' });
-    const api = service();
-    const client = new ClientModel({ id: 7, fullName: 'Dilnoza', phone: '1', address: '' });
-    await api.createClient(client);
-    expect(api.syncStatus).toMatchObject({ waiting: 0, refused: 1 });
-    const [letter] = api.pendingWrites;
-    expect(letter).toMatchObject({ text: '👤 Yangi mijoz: Dilnoza', status: 400 });
-
-    server.reply('POST', '/api/clients', { status: 201, body: '{}' });
-    await api.retryRefused(letter.seq);
-    await api.syncNow();
-    expect(api.syncStatus).toMatchObject({ waiting: 0, refused: 0 });
-    // The retry is the same write: the same key.
-    const keys = server.requests.map((r) => r.headers['idempotency-key']);
-    expect(keys).toHaveLength(2);
-    expect(keys[1]).toBe(keys[0]);
   });
 });

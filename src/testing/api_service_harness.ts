@@ -1,0 +1,81 @@
+// One test device against a real HTTP server: the data service with its own IndexedDB database
+// and timers that only move when the test says. Call testDevices() at the top of a test file.
+
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import type { ClientModel } from '../models/client_model';
+import { OrderModel, type OrderInit } from '../models/order_model';
+import { PartModel } from '../models/part_model';
+import { ApiService, type ApiServiceOptions } from '../services/api_service';
+import { openReplica } from '../services/replica';
+import { FixedClock, ManualTimers } from './fakes';
+import { TestHttpServer } from './test_http_server';
+
+export const testClock = new FixedClock(1_762_170_000_000);
+
+export function testDevices() {
+  let server: TestHttpServer | undefined;
+  const running: ApiService[] = [];
+  let dbCount = 0;
+  beforeAll(async () => {
+    server = await TestHttpServer.start();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  beforeEach(() => server?.reset());
+  afterEach(() => {
+    for (const api of running.splice(0)) api.stop();
+  });
+  const started = (): TestHttpServer => {
+    if (!server) throw new Error('the test server starts in beforeAll');
+    return server;
+  };
+  return {
+    get server(): TestHttpServer {
+      return started();
+    },
+    /** A fresh device: its own IndexedDB database, timers that only move when the test says. */
+    service(options: Partial<ApiServiceOptions> & { db?: string } = {}): ApiService {
+      const api = ApiService.create({
+        baseUrl: started().baseUrl,
+        clock: testClock,
+        timers: new ManualTimers(),
+        replica: openReplica(options.db ?? `device-${++dbCount}`),
+        wakeEvents: [],
+        ...options,
+      });
+      running.push(api);
+      return api;
+    },
+  };
+}
+
+export function newOrder(overrides: Partial<OrderInit> = {}): OrderModel {
+  return new OrderModel({
+    id: 1762170000000,
+    orderNumber: 'YLV-251103-120',
+    clientName: 'Aziz Karimov',
+    clientPhone: '+998 (99) 000-00-01',
+    clientAddress: 'Sergeli 5',
+    title: 'Kitob javoni',
+    furnitureType: 'Javon',
+    totalPrice: 3000000,
+    advancePayment: 1000000,
+    remainingPayment: 2000000,
+    ...overrides,
+  });
+}
+
+export const part = (id: string) =>
+  new PartModel({
+    id,
+    partName: 'Polka',
+    materialType: 'DSP 16mm Oq',
+    lengthMm: 800,
+    widthMm: 300,
+    quantity: 2,
+    edgeBanding: '1U 0.4mm',
+    notes: 'n',
+  });
+
+export const clientSummary = (c: ClientModel) => [c.id, c.fullName, c.orders.map((o) => o.id)];
