@@ -1,107 +1,19 @@
-import JSZip from 'jszip';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { OrderModel, type OrderInit } from '../../models/order_model';
 import { PartModel, type PartInit } from '../../models/part_model';
 import { ApiService } from '../../services/api_service';
 import { TestHttpServer, unusedBaseUrl } from '../../testing/test_http_server';
-import { inPlaceRunner } from '../../nesting/runner';
-import { cuttingListDocxBuffer, docxFileName } from './cutting_list_docx';
 import {
-  CuttingListState,
-  docxFailedMessage,
   fieldRangeMessage,
   outOfRangeMessage,
   partFieldsOutOfRange,
-  docxMessage,
   formatSqMeters,
-  printFailedMessage,
-  printMessage,
   refusedMessage,
   saveMessage,
   savedOnDeviceMessage,
-  type CuttingListApi,
-  type CuttingListDocuments,
   type PartEditorField,
-  type PrintSheetData,
 } from './cutting_list_state';
-import { FixedClock, ManualTimers, RecordingMessages } from '../../testing/fakes';
-
-const clock = new FixedClock(1_762_170_123_456);
-
-function part(overrides: Partial<PartInit> = {}): PartModel {
-  return new PartModel({
-    id: 'p1',
-    partName: 'Polka',
-    materialType: 'DSP 16mm',
-    lengthMm: 1000,
-    widthMm: 500,
-    quantity: 1,
-    edgeBanding: '1U 0.4mm',
-    notes: '',
-    ...overrides,
-  });
-}
-
-function order(overrides: Partial<OrderInit> = {}): OrderModel {
-  return new OrderModel({
-    id: 7,
-    orderNumber: 'YLV-251103-120',
-    clientName: 'Aziz Karimov',
-    clientPhone: '+998 99 000 00 01',
-    title: 'Kitob javoni',
-    furnitureType: 'Javon',
-    totalPrice: 3_000_000,
-    advancePayment: 1_000_000,
-    remainingPayment: 2_000_000,
-    ...overrides,
-  });
-}
-
-const idleApi: CuttingListApi = { updateOrderParts: async () => {} };
-
-class FakeDocuments implements CuttingListDocuments {
-  docx: PrintSheetData[] = [];
-  printed: PrintSheetData[] = [];
-  failDocx = false;
-  failPrint = false;
-  /** While set, the .docx stays "in the making" until release() is called. */
-  hold: Promise<void> | null = null;
-  release = () => {};
-
-  holdDocx(): void {
-    this.hold = new Promise((resolve) => (this.release = resolve));
-  }
-  async downloadDocx(sheet: PrintSheetData): Promise<void> {
-    if (this.hold) await this.hold;
-    if (this.failDocx) throw new Error('no file');
-    this.docx.push(sheet);
-  }
-  print(sheet: PrintSheetData): void {
-    if (this.failPrint) throw new Error('no print');
-    this.printed.push(sheet);
-  }
-}
-
-function screen(
-  options: {
-    order?: OrderModel;
-    initialParts?: PartModel[];
-    api?: CuttingListApi;
-    documents?: CuttingListDocuments;
-  } = {},
-) {
-  const messages = new RecordingMessages();
-  const state = new CuttingListState({
-    order: options.order ?? order(),
-    initialParts: options.initialParts,
-    api: options.api ?? idleApi,
-    documents: options.documents ?? new FakeDocuments(),
-    clock,
-    messages,
-    nestingRunner: inPlaceRunner({ maxRuns: 5 }),
-  });
-  return { state, messages };
-}
+import { ManualTimers } from '../../testing/fakes';
+import { clock, order, part, screen } from '../../testing/cutting_list_setup';
 
 describe('initial list', () => {
   it('uses the initial parts, else the order parts, else the six samples, as copies', () => {
@@ -214,11 +126,6 @@ describe('totals', () => {
     for (const [mm2, text] of cases) expect(formatSqMeters(mm2), String(mm2)).toBe(text);
   });
 });
-
-function unescapeXml(text: string): string {
-  const named: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
-  return text.replace(/&(lt|gt|amp|quot|apos);/g, (_, name: string) => named[name]);
-}
 
 function copy(p: PartModel, id: string): PartModel {
   return new PartModel({ ...p, id });
@@ -436,117 +343,5 @@ describe('_saveAndSync against a real HTTP server', () => {
     state.dispose();
     await saving;
     expect(messages.shown).toEqual([]);
-  });
-});
-
-describe('print sheet', () => {
-  it('is computed when it opens and shows "-" for an empty banding', () => {
-    const { state } = screen({
-      initialParts: [part({ edgeBanding: '', partName: 'Yon', quantity: 2 })],
-    });
-    state._showPrintSheetModal();
-    expect(state.printSheet).toEqual({
-      orderNumber: 'YLV-251103-120',
-      clientName: 'Aziz Karimov',
-      clientPhone: '+998 99 000 00 01',
-      pieces: '2',
-      area: '1.00',
-      rows: [
-        {
-          partName: 'Yon',
-          materialType: 'DSP 16mm',
-          size: '1000 × 500',
-          quantity: '2',
-          edgeBanding: '-',
-        },
-      ],
-      banding: { rows: [], unknown: [], allowanceText: '+10%' },
-    });
-    state.closePrintSheet();
-    state.deletePart(state.parts[0]);
-    state._showPrintSheetModal();
-    expect(state.printSheet).toMatchObject({ pieces: '0', area: '0.00', rows: [] });
-  });
-
-  it('reports the Word file only after it was made, and a failure as a failure', async () => {
-    const documents = new FakeDocuments();
-    const { state, messages } = screen({ documents });
-    state._showPrintSheetModal();
-    const sheet = state.printSheet;
-    documents.holdDocx();
-    const making = state.downloadDocx();
-    expect(state.printSheet).toBeNull();
-    await Promise.resolve();
-    expect(messages.shown).toEqual([]);
-    // Asked again while the first file is being made: the sheet closes, no second file.
-    state._showPrintSheetModal();
-    await state.downloadDocx();
-    expect([state.printSheet, messages.shown]).toEqual([null, []]);
-    documents.release();
-    await making;
-    // The file has the boards of the same parts besides the sheet.
-    expect(documents.docx).toEqual([{ ...sheet, nesting: expect.any(Object) }]);
-    expect(messages.shown).toEqual([{ text: docxMessage, durationMs: 4000 }]);
-
-    documents.hold = null;
-    documents.failDocx = true;
-    state._showPrintSheetModal();
-    await state.downloadDocx();
-    expect(messages.last).toMatchObject({ text: docxFailedMessage });
-    expect(messages.last?.background).toBeDefined();
-  });
-
-  it('reports printing after the print dialog, and a failure as a failure', async () => {
-    const documents = new FakeDocuments();
-    const { state, messages } = screen({ documents });
-    state._showPrintSheetModal();
-    await state.printOnPaper();
-    expect([state.printSheet, documents.printed.length]).toEqual([null, 1]);
-    expect(messages.last).toEqual({ text: printMessage, durationMs: 4000 });
-
-    documents.failPrint = true;
-    state._showPrintSheetModal();
-    await state.printOnPaper();
-    expect(messages.last).toMatchObject({ text: printFailedMessage });
-  });
-
-  it('makes a Word file with the heading, the client, the totals and escaped user text', async () => {
-    const { state } = screen({
-      initialParts: [
-        part({ partName: 'Eshik <A & B>', edgeBanding: '' }),
-        part({ id: 'p2', partName: 'Polka', quantity: 4, widthMm: 250 }),
-      ],
-    });
-    const sheet = state.buildPrintSheet();
-    const zip = await JSZip.loadAsync(await cuttingListDocxBuffer(sheet));
-    const xml = await zip.file('word/document.xml')!.async('string');
-    const texts = [...xml.matchAll(/<w:t(?: [^>]*)?>([^<]*)<\/w:t>/g)].map((m) =>
-      unescapeXml(m[1]),
-    );
-    for (const expected of [
-      'YELVOR MEBELLARI',
-      'Buyurtma: YLV-251103-120',
-      'Mijoz: Aziz Karimov',
-      'Tel: +998 99 000 00 01',
-      'Jami: 5 dona detal',
-      'Maydon: 1.50 m²',
-      'Detal',
-      "O'lcham (mm)",
-      'Kromka',
-      'Eshik <A & B>',
-      '1000 × 250',
-      '-',
-    ]) {
-      expect(texts, expected).toContain(expected);
-    }
-    expect(xml).toContain('Eshik &lt;A &amp; B&gt;');
-    // The header row repeats on every page.
-    expect(xml).toContain('<w:tblHeader/>');
-  });
-
-  it('names the file after the order, safely', () => {
-    expect(docxFileName('YLV-251103-120')).toBe('Kesim_varaqasi_YLV-251103-120.docx');
-    expect(docxFileName('../a b/c')).toBe('Kesim_varaqasi_a_b_c.docx');
-    expect(docxFileName('')).toBe('Kesim_varaqasi.docx');
   });
 });

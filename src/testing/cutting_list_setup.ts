@@ -1,0 +1,90 @@
+// A cutting list screen's state with fakes around it: no server, documents recorded, the optimizer
+// run in place.
+
+import { OrderModel, type OrderInit } from '../models/order_model';
+import { PartModel, type PartInit } from '../models/part_model';
+import { inPlaceRunner } from '../nesting/runner';
+import {
+  CuttingListState,
+  type CuttingListApi,
+  type CuttingListDocuments,
+  type PrintSheetData,
+} from '../screens/cutting_list/cutting_list_state';
+import { FixedClock, RecordingMessages } from './fakes';
+
+export const clock = new FixedClock(1_762_170_123_456);
+
+export function part(overrides: Partial<PartInit> = {}): PartModel {
+  return new PartModel({
+    id: 'p1',
+    partName: 'Polka',
+    materialType: 'DSP 16mm',
+    lengthMm: 1000,
+    widthMm: 500,
+    quantity: 1,
+    edgeBanding: '1U 0.4mm',
+    notes: '',
+    ...overrides,
+  });
+}
+
+export function order(overrides: Partial<OrderInit> = {}): OrderModel {
+  return new OrderModel({
+    id: 7,
+    orderNumber: 'YLV-251103-120',
+    clientName: 'Aziz Karimov',
+    clientPhone: '+998 99 000 00 01',
+    title: 'Kitob javoni',
+    furnitureType: 'Javon',
+    totalPrice: 3_000_000,
+    advancePayment: 1_000_000,
+    remainingPayment: 2_000_000,
+    ...overrides,
+  });
+}
+
+export const idleApi: CuttingListApi = { updateOrderParts: async () => {} };
+
+export class FakeDocuments implements CuttingListDocuments {
+  docx: PrintSheetData[] = [];
+  printed: PrintSheetData[] = [];
+  failDocx = false;
+  failPrint = false;
+  /** While set, the .docx stays "in the making" until release() is called. */
+  hold: Promise<void> | null = null;
+  release = () => {};
+
+  holdDocx(): void {
+    this.hold = new Promise((resolve) => (this.release = resolve));
+  }
+  async downloadDocx(sheet: PrintSheetData): Promise<void> {
+    if (this.hold) await this.hold;
+    if (this.failDocx) throw new Error('no file');
+    this.docx.push(sheet);
+  }
+  print(sheet: PrintSheetData): void {
+    if (this.failPrint) throw new Error('no print');
+    this.printed.push(sheet);
+  }
+}
+
+export function screen(
+  options: {
+    order?: OrderModel;
+    initialParts?: PartModel[];
+    api?: CuttingListApi;
+    documents?: CuttingListDocuments;
+  } = {},
+) {
+  const messages = new RecordingMessages();
+  const state = new CuttingListState({
+    order: options.order ?? order(),
+    initialParts: options.initialParts,
+    api: options.api ?? idleApi,
+    documents: options.documents ?? new FakeDocuments(),
+    clock,
+    messages,
+    nestingRunner: inPlaceRunner({ maxRuns: 5 }),
+  });
+  return { state, messages };
+}
