@@ -61,7 +61,7 @@ export function boardDiagramSvg(sheet: Sheet, o: DiagramOptions): string {
         `<text x="${num(cx)}" y="${num(cy - font * 0.15)}" font-size="${num(font)}" ` +
           `text-anchor="middle" fill="#062420" font-weight="bold">${esc(name)}</text>`,
         `<text x="${num(cx)}" y="${num(cy + font * 1.05)}" font-size="${num(font * 0.85)}" ` +
-          `text-anchor="middle" fill="#6b7a82">${esc(sizeText)}</text>`,
+          `text-anchor="middle" fill="#5f6d74">${esc(sizeText)}</text>`,
       );
     } else if (Math.min(p.width / 1.5, p.length / 5) >= 20) {
       const f = Math.min(p.width / 1.5, p.length / 5, 60);

@@ -22,7 +22,7 @@ import { sheetColumns, type PrintSheetData } from './cutting_list_state';
 
 const green = '0B3B34';
 const darkGreen = '062420';
-const grey = '6B7A82';
+const grey = '5F6D74';
 const gold = 'D99B52';
 const cream = 'FBEAD2';
 const light = 'F4F6F6';
