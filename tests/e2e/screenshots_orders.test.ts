@@ -1,4 +1,5 @@
-// Takes the README's pictures of the orders list, the new order form and the cash book, in the
+// Takes the README's pictures of the orders list, the new order form, the cash book, a cutting
+// list and the catalog, in the
 // light and the dark theme, at phone size against the real server, and checks that the theme
 // switch really recolours each screen.
 
@@ -73,6 +74,27 @@ describe('screenshots', () => {
       await finance.getByTestId('theme-switch').tap();
       await page.waitForFunction(() => document.documentElement.dataset.theme === 'light');
       await bothThemes(page, 'finance', () => finance.getByTestId('theme-switch'));
+    });
+  });
+
+  it('cutting list and catalog change with the theme', async () => {
+    await withPhonePage(app.browser, 'screenshots-cutting-catalog', async (page) => {
+      await openShell(page);
+      const home = page.getByTestId('tab-screen-0');
+      await home
+        .getByRole('button', { name: /Kesimlar \(Stanok\)/ })
+        .first()
+        .tap();
+      const cut = page.locator('.screen').last();
+      await cut.getByTestId('cut-card').first().waitFor();
+      await bothThemes(page, 'cutting-list', () => cut.getByTestId('theme-switch'));
+      await page.goBack();
+      await page.waitForFunction(() => document.querySelectorAll('.screen').length === 1);
+
+      await page.locator('.shell-nav-item', { hasText: 'Katalog' }).tap();
+      const catalog = page.getByTestId('tab-screen-3');
+      await catalog.getByTestId('theme-switch').waitFor();
+      await bothThemes(page, 'catalog', () => catalog.getByTestId('theme-switch'));
     });
   });
 });
