@@ -465,11 +465,7 @@ describe('taps', () => {
       await page.getByTestId('fab-sketch').tap();
       const designer = page.getByTestId('designer');
       await designer.getByRole('button', { name: '👔 Kupe Shkaf (160x220)', exact: true }).tap();
-      // The selection panel's rows are 30 px apart in a band of fixed height, which is being
-      // reworked so that the panel stops covering the canvas; its hit areas come with that.
-      await expect(
-        smallTargets(page, '[data-testid=designer]', '[data-testid=selection-panel]'),
-      ).resolves.toEqual([]);
+      await expect(smallTargets(page, '[data-testid=designer]')).resolves.toEqual([]);
       const clear = designer.getByRole('button', { name: 'Tozalash' });
       const redo = designer.getByRole('button', { name: 'Oldinga (Redo)' });
       await expect(hitGap(page, redo, clear)).resolves.toBeGreaterThanOrEqual(8);
