@@ -12,11 +12,9 @@ import {
   Play,
   RefreshCw,
   Ruler,
-  Search,
   User,
   Users,
   Wallet,
-  X,
 } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { OrderModel } from '../models/order_model';
@@ -27,6 +25,7 @@ import { Dialog } from '../ui/dialog';
 import { IconButton } from '../ui/icon_button';
 import { ProgressRing } from '../ui/progress_ring';
 import { PullToRefresh } from '../ui/pull_to_refresh';
+import { SearchField } from '../ui/search_field';
 import { SyncStatusChip, type SyncSource } from '../ui/sync_status_chip';
 import { ThemeSwitchButton } from '../ui/theme_switch_button';
 import { useScreenState } from '../ui/use_screen_state';
@@ -145,46 +144,38 @@ export function HomeScreen({ state, sync }: { state: HomeState; sync: SyncSource
 }
 
 function Summary({ state }: { state: HomeState }) {
+  const cards = [
+    {
+      className: 'filled home-sum-income',
+      icon: <ArrowDown size={18} color="#EEB570" strokeWidth={2.6} />,
+      title: 'Kassaga Kirim',
+      amount: state.totalAdvances,
+      testId: 'total-advances',
+      caption: 'Jami avanslar',
+    },
+    {
+      className: 'outlined home-sum-debt',
+      icon: <Clock size={18} color="#D97706" strokeWidth={2.4} />,
+      title: 'Mijozlar Qarzi',
+      amount: state.totalReceivables,
+      testId: 'total-receivables',
+      caption: "Qoldiq to'lovlar",
+    },
+  ];
   return (
-    <div className="home-summary">
-      <SumCard
-        kind="income"
-        icon={<ArrowDown size={18} color="#EEB570" strokeWidth={2.6} />}
-        title="Kassaga Kirim"
-        amount={state.totalAdvances}
-        testId="total-advances"
-        caption="Jami avanslar"
-      />
-      <SumCard
-        kind="debt"
-        icon={<Clock size={18} color="#D97706" strokeWidth={2.4} />}
-        title="Mijozlar Qarzi"
-        amount={state.totalReceivables}
-        testId="total-receivables"
-        caption="Qoldiq to'lovlar"
-      />
-    </div>
-  );
-}
-
-function SumCard(props: {
-  kind: 'income' | 'debt';
-  icon: ReactNode;
-  title: string;
-  amount: number;
-  testId: string;
-  caption: string;
-}) {
-  return (
-    <div className={`home-sum-card home-sum-${props.kind}`}>
-      <div className="home-sum-head">
-        {props.icon}
-        <span>{props.title}</span>
-      </div>
-      <div className="home-sum-amount" data-testid={props.testId}>
-        {formatSom(props.amount)}
-      </div>
-      <div className="home-sum-caption">{props.caption}</div>
+    <div className="sum-cards">
+      {cards.map((card) => (
+        <div key={card.testId} className={'sum-card ' + card.className}>
+          <div className="home-sum-head">
+            {card.icon}
+            <span>{card.title}</span>
+          </div>
+          <div className="home-sum-amount" data-testid={card.testId}>
+            {formatSom(card.amount)}
+          </div>
+          <div className="sum-card-caption">{card.caption}</div>
+        </div>
+      ))}
     </div>
   );
 }
@@ -192,28 +183,16 @@ function SumCard(props: {
 function OrdersSearch({ state }: { state: HomeState }) {
   return (
     <div className="home-search-row">
-      <label className="home-search">
-        <Search size={20} className="home-search-icon" />
-        <input
-          type="search"
-          value={state.searchText}
-          onChange={(e) => state.setSearch(e.target.value)}
-          placeholder="Buyurtma qidirish"
-          aria-label="Buyurtmalarni qidirish"
-          enterKeyHint="search"
-          data-testid="orders-search"
-        />
-        {state.searchText !== '' && (
-          <button
-            type="button"
-            className="home-search-clear"
-            onClick={() => state.setSearch('')}
-            aria-label="Tozalash"
-          >
-            <X size={18} />
-          </button>
-        )}
-      </label>
+      <SearchField
+        value={state.searchText}
+        onChange={(text) => state.setSearch(text)}
+        onClear={() => state.setSearch('')}
+        placeholder="Buyurtma qidirish"
+        label="Buyurtmalarni qidirish"
+        className="compact"
+        clearIconSize={18}
+        testId="orders-search"
+      />
       {state.canOpenSheets && (
         <button
           type="button"

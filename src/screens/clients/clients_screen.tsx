@@ -8,10 +8,8 @@ import {
   Phone,
   Play,
   RefreshCw,
-  Search,
   Table,
   UserPlus,
-  X,
 } from 'lucide-react';
 import { firstLetterOf, initialsOf, type ClientModel } from '../../models/client_model';
 import type { OrderModel } from '../../models/order_model';
@@ -24,6 +22,7 @@ import { DialogActions } from '../../ui/dialog_actions';
 import { IconButton } from '../../ui/icon_button';
 import { ProgressRing } from '../../ui/progress_ring';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
+import { SearchField } from '../../ui/search_field';
 import { Sheet } from '../../ui/sheet';
 import { TextField } from '../../ui/text_field';
 import { useScreenState } from '../../ui/use_screen_state';
@@ -70,7 +69,7 @@ export function ClientsScreen({ state, sync }: { state: ClientsState; sync: Sync
       >
         <SyncStatusChip source={sync} />
         <Summary state={state} />
-        <SearchField state={state} />
+        <ClientsSearch state={state} />
         <ClientCards state={state} />
       </PullToRefresh>
       <AddClientDialog state={state} />
@@ -81,8 +80,8 @@ export function ClientsScreen({ state, sync }: { state: ClientsState; sync: Sync
 
 function Summary({ state }: { state: ClientsState }) {
   return (
-    <div className="clients-summary">
-      <div className="clients-sum-card clients-sum-count">
+    <div className="sum-cards clients-summary">
+      <div className="sum-card filled">
         <span className="clients-sum-title">Jami Mijozlar</span>
         <strong className="clients-sum-big" data-testid="clients-count">
           {state.clients.length} ta mijoz
@@ -91,43 +90,28 @@ function Summary({ state }: { state: ClientsState }) {
           {formatMoney(state.totalRevenue)} so&apos;m xarid
         </span>
       </div>
-      <div className="clients-sum-card clients-sum-debt">
+      <div className="sum-card outlined">
         <span className="clients-sum-title">Umumiy Qarzlar</span>
         <strong className="clients-sum-big clients-amber" data-testid="clients-debt">
           {formatSom(state.totalDebt)}
         </strong>
-        <span className="clients-amber clients-sum-caption">Kutilayotgan to&apos;lovlar</span>
+        <span className="clients-amber sum-card-caption">Kutilayotgan to&apos;lovlar</span>
       </div>
     </div>
   );
 }
 
-function SearchField({ state }: { state: ClientsState }) {
+function ClientsSearch({ state }: { state: ClientsState }) {
   return (
-    <label className="clients-search">
-      <Search size={20} className="clients-search-icon" />
-      <input
-        type="search"
-        value={state.searchText}
-        onChange={(e) => void state.setSearchText(e.target.value)}
-        placeholder="Mijoz ismi, telefon yoki manzil bo'yicha qidirish..."
-        aria-label="Qidirish"
-        autoComplete="off"
-        enterKeyHint="search"
-        data-testid="clients-search"
-      />
-      {state.searchText !== '' && (
-        <button
-          type="button"
-          className="clients-search-clear"
-          onClick={() => void state.clearSearch()}
-          aria-label="Tozalash"
-          data-testid="clients-search-clear"
-        >
-          <X size={20} />
-        </button>
-      )}
-    </label>
+    <SearchField
+      value={state.searchText}
+      onChange={(text) => void state.setSearchText(text)}
+      onClear={() => void state.clearSearch()}
+      placeholder="Mijoz ismi, telefon yoki manzil bo'yicha qidirish..."
+      label="Qidirish"
+      testId="clients-search"
+      clearTestId="clients-search-clear"
+    />
   );
 }
 
