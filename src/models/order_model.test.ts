@@ -8,6 +8,7 @@ import {
 } from './order_model';
 import { PartModel } from './part_model';
 import { FixedClock } from '../testing/fakes';
+import { newOrderDefaults } from '../testing/order_defaults';
 
 const required = {
   id: 1,
@@ -25,17 +26,7 @@ describe('OrderModel constructor', () => {
   it('fills the optional fields with their defaults and a fresh parts list per order', () => {
     const a = new OrderModel(required);
     const b = new OrderModel(required);
-    expect(a).toMatchObject({
-      clientAddress: '',
-      status: 'yangi',
-      deadlineDate: null,
-      audioTranscript: null,
-      notes: null,
-      wallWidth: 2400,
-      wallHeight: 2400,
-      wallDepth: 600,
-      parts: [],
-    });
+    expect(a).toMatchObject({ clientAddress: '', ...newOrderDefaults });
     expect(a.parts).not.toBe(b.parts);
   });
 
@@ -56,17 +47,10 @@ describe('OrderModel.fromJson', () => {
       clientAddress: '',
       title: '',
       furnitureType: 'Universal',
-      status: 'yangi',
       totalPrice: 0,
       advancePayment: 0,
       remainingPayment: 0,
-      deadlineDate: null,
-      audioTranscript: null,
-      notes: null,
-      wallWidth: 2400,
-      wallHeight: 2400,
-      wallDepth: 600,
-      parts: [],
+      ...newOrderDefaults,
       payments: [],
       statusDates: {},
       archivedAt: null,

@@ -14,14 +14,17 @@ import {
   type JsonObject,
 } from './part_model';
 
-/** The six status codes in workflow order, with their labels. */
+/**
+ * The six status codes in workflow order, with their labels and the caption of their filter chip
+ * on the orders list ("ornatishda" has no chip).
+ */
 export const orderStatuses = [
-  { code: 'yangi', label: 'Yangi' },
-  { code: 'chizma_qilingan', label: 'Chizma tayyor' },
-  { code: 'kesimda', label: 'Kesimda (Stanok)' },
-  { code: 'ishlab_chiqarishda', label: 'Sexda ishlab chiqarilmoqda' },
-  { code: 'ornatishda', label: "O'rnatishda" },
-  { code: 'yakunlangan', label: 'Yetkazildi va yakunlandi' },
+  { code: 'yangi', label: 'Yangi', chip: 'Yangi' },
+  { code: 'chizma_qilingan', label: 'Chizma tayyor', chip: 'Chizmada' },
+  { code: 'kesimda', label: 'Kesimda (Stanok)', chip: 'Kesimda (Stanok)' },
+  { code: 'ishlab_chiqarishda', label: 'Sexda ishlab chiqarilmoqda', chip: 'Sexda' },
+  { code: 'ornatishda', label: "O'rnatishda", chip: null },
+  { code: 'yakunlangan', label: 'Yetkazildi va yakunlandi', chip: 'Yakunlangan' },
 ] as const;
 
 export type OrderStatusCode = (typeof orderStatuses)[number]['code'];

@@ -1,7 +1,7 @@
 // The orders list: loading, status filter, totals, where the buttons lead and the order audio
 // dialog. No UI code here; the view draws everything from this state.
 
-import type { OrderModel } from '../models/order_model';
+import { orderStatuses, type OrderModel } from '../models/order_model';
 import { systemClock, type Clock } from '../platform/clock';
 import { ScreenState } from '../platform/screen_state';
 import type { AppRoutes } from './app_routes';
@@ -40,15 +40,11 @@ export type HomeRoutes = Pick<
   'openSketchDesigner' | 'openCuttingList' | 'openNewOrder' | 'openClients' | 'openFinance'
 >;
 
-/** The filter chips, left to right. There is no chip for "ornatishda". */
-export const orderFilters = [
+/** The filter chips, left to right: all orders, then each status that has a chip. */
+export const orderFilters: readonly { label: string; value: string }[] = [
   { label: 'Barchasi', value: 'all' },
-  { label: 'Yangi', value: 'yangi' },
-  { label: 'Chizmada', value: 'chizma_qilingan' },
-  { label: 'Kesimda (Stanok)', value: 'kesimda' },
-  { label: 'Sexda', value: 'ishlab_chiqarishda' },
-  { label: 'Yakunlangan', value: 'yakunlangan' },
-] as const;
+  ...orderStatuses.flatMap((s) => (s.chip === null ? [] : [{ label: s.chip, value: s.code }])),
+];
 
 const statusColors: Record<string, { text: number; background: number }> = {
   yangi: { text: 0xff1565c0, background: 0xffe3f2fd },

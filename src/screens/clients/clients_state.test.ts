@@ -3,6 +3,7 @@ import { ClientModel } from '../../models/client_model';
 import type { OrderModel } from '../../models/order_model';
 import { ApiService } from '../../services/api_service';
 import { FixedClock, RecordingMessages } from '../../testing/fakes';
+import { newOrderDefaults } from '../../testing/order_defaults';
 import { unusedBaseUrl } from '../../testing/test_http_server';
 import {
   ClientsState,
@@ -59,6 +60,19 @@ async function seedState() {
   return { state, api, messages, routes };
 }
 
+/** A started state over a data service that answers only when the test says. */
+function controlledState() {
+  const api = new ControlledApi();
+  const state = new ClientsState({
+    api,
+    clock: new FixedClock(now),
+    messages: new RecordingMessages(),
+    routes: new RecordingRoutes(),
+  });
+  state.start();
+  return { api, state };
+}
+
 const names = (state: ClientsState) => state.clients.map((c) => c.fullName);
 
 describe('client list over the sample data', () => {
@@ -94,14 +108,7 @@ describe('client list over the sample data', () => {
 
 describe('loads finishing out of order', () => {
   it('end with the result for the latest text', async () => {
-    const api = new ControlledApi();
-    const state = new ClientsState({
-      api,
-      clock: new FixedClock(now),
-      messages: new RecordingMessages(),
-      routes: new RecordingRoutes(),
-    });
-    state.start();
+    const { api, state } = controlledState();
     const first = new ClientModel({ id: 1, fullName: 'Hammasi', phone: '1', address: '' });
     const yu = new ClientModel({ id: 2, fullName: 'Yu', phone: '2', address: '' });
     const yunus = new ClientModel({ id: 3, fullName: 'Yunus', phone: '3', address: '' });
@@ -164,14 +171,7 @@ describe('add-client dialog', () => {
   });
 
   it('cannot be cancelled while saving, and closes when the data service answers', async () => {
-    const api = new ControlledApi();
-    const state = new ClientsState({
-      api,
-      clock: new FixedClock(now),
-      messages: new RecordingMessages(),
-      routes: new RecordingRoutes(),
-    });
-    state.start();
+    const { api, state } = controlledState();
     state._showAddClientDialog();
     state.setAddClientField('fullName', 'Ali');
     state.setAddClientField('phone', '1');
@@ -202,16 +202,10 @@ describe('new sketch for a client', () => {
       clientAddress: 'Toshkent sh., Yunusobod 4-mavze',
       title: 'Botir Yelkanov uchun yangi loyiha',
       furnitureType: 'Shkaf-kupe',
-      status: 'yangi',
       totalPrice: 0,
       advancePayment: 0,
       remainingPayment: 0,
-      deadlineDate: null,
-      audioTranscript: null,
-      wallWidth: 2400,
-      wallHeight: 2400,
-      wallDepth: 600,
-      parts: [],
+      ...newOrderDefaults,
     });
     expect(api._orders).toHaveLength(3);
   });
