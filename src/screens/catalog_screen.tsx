@@ -56,7 +56,7 @@ export function CatalogScreen() {
       <AppBar title="Mebellar Portfoliyasi & Katalog" actions={<ThemeSwitchButton />} />
       <div className="screen-body catalog-list">
         {catalogItems.map((item) => (
-          <article key={item.title} className="catalog-card" data-testid="catalog-card">
+          <article key={item.title} className="card edged catalog-card" data-testid="catalog-card">
             <CatalogPicture src={item.image} />
             <div className="catalog-text">
               <div className="catalog-row">

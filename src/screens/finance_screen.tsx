@@ -83,7 +83,11 @@ function BalanceCard({ state }: { state: FinanceState }) {
 function EntryCard({ entry }: { entry: CashEntry }) {
   const income = entry.type === 'kirim';
   return (
-    <article className="card finance-entry" data-testid="finance-entry" data-type={entry.type}>
+    <article
+      className="card edged finance-entry"
+      data-testid="finance-entry"
+      data-type={entry.type}
+    >
       <span className={'finance-entry-icon ' + (income ? 'income' : 'expense')}>
         {income ? <ArrowDown size={20} /> : <ArrowUp size={20} />}
       </span>

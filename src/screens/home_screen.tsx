@@ -248,7 +248,7 @@ function Amount({ caption, value, color }: { caption: string; value: number; col
 function OrderCard({ order, state }: { order: OrderModel; state: HomeState }) {
   return (
     <article
-      className="card order-card"
+      className="card edged order-card"
       data-testid="order-card"
       data-status={order.status}
       onClick={(e) => {

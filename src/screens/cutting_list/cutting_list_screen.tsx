@@ -149,7 +149,11 @@ function PartCard({
   const [anchor, setAnchor] = useState<DOMRect | null>(null);
   useBackHandler(menuOpen, () => state.closeMenu());
   return (
-    <li ref={cardRef} className={'cut-card' + (found ? ' found' : '')} data-testid="cut-card">
+    <li
+      ref={cardRef}
+      className={'card edged cut-card' + (found ? ' found' : '')}
+      data-testid="cut-card"
+    >
       <span className="cut-badge">{index + 1}</span>
       <div className="cut-card-main">
         <div className="cut-card-name">

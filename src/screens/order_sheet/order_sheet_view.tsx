@@ -214,7 +214,7 @@ function EditForm({ state }: { state: OrderSheetState }) {
           testId={`edit-${field}`}
         />
       ))}
-      <label className="osheet-select">
+      <label className="select-field">
         <span>Mebel Turi</span>
         <select
           value={form.furnitureType}
@@ -231,7 +231,7 @@ function EditForm({ state }: { state: OrderSheetState }) {
           ))}
         </select>
       </label>
-      <label className="osheet-select">
+      <label className="select-field">
         <span>Topshirish muddati</span>
         <input
           type="date"
@@ -273,7 +273,7 @@ function PaymentForm({ state }: { state: OrderSheetState }) {
         testId="payment-amount"
         autoFocus
       />
-      <label className="osheet-select">
+      <label className="select-field">
         <span>Sana</span>
         <input
           type="date"

@@ -77,7 +77,7 @@ export function LinkSheet({ state }: { state: SketchDesignerState }) {
               />
             ))
           ) : (
-            <label className="link-sheet-select">
+            <label className="select-field link-sheet-select">
               <span>Mijozni tanlang:</span>
               <select
                 value={
@@ -103,7 +103,7 @@ export function LinkSheet({ state }: { state: SketchDesignerState }) {
             placeholder="Masalan: Yotoqxona Shkaf-kupe"
             {...field('title')}
           />
-          <label className="link-sheet-select">
+          <label className="select-field link-sheet-select">
             <span>Mebel turi</span>
             <select
               value={sheet.selectedFurnitureType}
