@@ -88,10 +88,10 @@ function EntryCard({ entry }: { entry: CashEntry }) {
       data-testid="finance-entry"
       data-type={entry.type}
     >
-      <span className={'finance-entry-icon ' + (income ? 'income' : 'expense')}>
+      <span className={'icon-tile finance-entry-icon ' + (income ? 'income' : 'expense')}>
         {income ? <ArrowDown size={20} /> : <ArrowUp size={20} />}
       </span>
-      <div className="finance-entry-text">
+      <div className="text-stack finance-entry-text">
         <strong>{entry.title}</strong>
         <span>
           {entry.date} • {entry.payment_method}

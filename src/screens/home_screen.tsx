@@ -16,7 +16,6 @@ import {
   Users,
   Wallet,
 } from 'lucide-react';
-import type { ReactNode } from 'react';
 import type { OrderModel } from '../models/order_model';
 import { argbToCss } from '../platform/color';
 import { formatSom } from '../platform/formats';
@@ -94,10 +93,10 @@ export function HomeScreen({ state, sync }: { state: HomeState; sync: SyncSource
           onClick={() => state.openStageZeroSketch()}
           data-testid="stage0-sketch"
         >
-          <span className="home-stage0-icon">
+          <span className="icon-tile home-stage0-icon">
             <Ruler size={26} />
           </span>
-          <span className="home-stage0-text">
+          <span className="text-stack home-stage0-text">
             <strong>📐 AVVAL O&apos;LCHOV &amp; 2D CHIZMA (0-bosqich)</strong>
             <span>Mijoz xonasida darhol chizish, o&apos;lcham va ovoz yozib olish</span>
           </span>
@@ -349,7 +348,7 @@ function OrderAudioDialog({ state }: { state: HomeState }) {
           <div className="order-audio-player">
             <button
               type="button"
-              className="order-audio-play"
+              className="icon-tile order-audio-play"
               onClick={() => state.toggleAudioPlaying()}
               aria-label={dialog.isPlaying ? 'Pauza' : 'Ijro etish'}
               data-testid="audio-play"

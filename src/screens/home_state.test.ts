@@ -1,8 +1,8 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { OrderModel, type OrderInit } from '../models/order_model';
 import { formatSom } from '../platform/formats';
 import { ApiService } from '../services/api_service';
-import { unusedBaseUrl } from '../testing/test_http_server';
+import { unusedBaseUrlBeforeAll } from '../testing/test_http_server';
 import {
   _getStatusBgColor,
   _getStatusTextColor,
@@ -13,10 +13,7 @@ import {
   type HomeRoutes,
 } from './home_state';
 
-let offline: string;
-beforeAll(async () => {
-  offline = await unusedBaseUrl();
-});
+const offline = unusedBaseUrlBeforeAll();
 
 class RecordingRoutes implements HomeRoutes {
   readonly calls: [string, ...unknown[]][] = [];
@@ -62,7 +59,7 @@ const order = (overrides: Partial<OrderInit>): OrderModel =>
   });
 
 async function loadedSeedState(routes = new RecordingRoutes()) {
-  const api = ApiService.create({ baseUrl: offline });
+  const api = ApiService.create({ baseUrl: offline.url });
   const state = new HomeState({ api, routes });
   state.start();
   await state._loadOrders();

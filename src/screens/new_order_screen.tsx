@@ -252,7 +252,9 @@ function ClientSheet({ state }: { state: NewOrderState }) {
               onClick={() => state.pickClient(c)}
               data-testid="client-row"
             >
-              <span className="client-sheet-avatar">{Array.from(c.fullName)[0] ?? 'M'}</span>
+              <span className="icon-tile client-sheet-avatar">
+                {Array.from(c.fullName)[0] ?? 'M'}
+              </span>
               <span className="client-sheet-text">
                 <strong>{c.fullName}</strong>
                 <span>

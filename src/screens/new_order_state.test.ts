@@ -1,23 +1,20 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ClientModel } from '../models/client_model';
 import type { OrderModel } from '../models/order_model';
 import { formatSom } from '../platform/formats';
 import { ApiService } from '../services/api_service';
-import { unusedBaseUrl } from '../testing/test_http_server';
+import { unusedBaseUrlBeforeAll } from '../testing/test_http_server';
 import { sampleTranscript } from '../services/seed_data';
 import { NewOrderState, type NewOrderApi } from './new_order_state';
 import { FixedClock, RecordingMessages } from '../testing/fakes';
 
-let offline: string;
-beforeAll(async () => {
-  offline = await unusedBaseUrl();
-});
+const offline = unusedBaseUrlBeforeAll();
 
 // 14:05:07.250 on 3 November 2026, local time.
 const savedAt = new Date(2026, 10, 3, 14, 5, 7, 250);
 
 function setUp(api?: NewOrderApi, clock = new FixedClock(savedAt.getTime())) {
-  const service = ApiService.create({ baseUrl: offline });
+  const service = ApiService.create({ baseUrl: offline.url });
   const closed: unknown[] = [];
   const designer: OrderModel[] = [];
   const messages = new RecordingMessages();

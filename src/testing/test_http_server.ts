@@ -8,6 +8,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { beforeAll } from 'vitest';
 
 export interface RecordedRequest {
   method: string;
@@ -101,4 +102,13 @@ export async function unusedBaseUrl(): Promise<string> {
   const url = server.baseUrl;
   await server.close();
   return url;
+}
+
+/** An unused base URL found once before the test file runs; read `url` inside the tests. */
+export function unusedBaseUrlBeforeAll(): { readonly url: string } {
+  const found = { url: '' };
+  beforeAll(async () => {
+    found.url = await unusedBaseUrl();
+  });
+  return found;
 }

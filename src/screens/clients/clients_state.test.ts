@@ -1,10 +1,10 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ClientModel } from '../../models/client_model';
 import type { OrderModel } from '../../models/order_model';
 import { ApiService } from '../../services/api_service';
 import { FixedClock, RecordingMessages } from '../../testing/fakes';
 import { newOrderDefaults } from '../../testing/order_defaults';
-import { unusedBaseUrl } from '../../testing/test_http_server';
+import { unusedBaseUrlBeforeAll } from '../../testing/test_http_server';
 import {
   ClientsState,
   missingNameOrPhoneText,
@@ -12,10 +12,7 @@ import {
   type ClientsRoutes,
 } from './clients_state';
 
-let offline: string;
-beforeAll(async () => {
-  offline = await unusedBaseUrl();
-});
+const offline = unusedBaseUrlBeforeAll();
 
 class RecordingRoutes implements ClientsRoutes {
   readonly calls: [string, OrderModel | undefined][] = [];
@@ -51,7 +48,7 @@ class ControlledApi implements ClientsApi {
 const now = new Date(2026, 2, 5, 9, 7, 12, 345).getTime();
 
 async function seedState() {
-  const api = ApiService.create({ baseUrl: offline, timeouts: { request: 300 } });
+  const api = ApiService.create({ baseUrl: offline.url, timeouts: { request: 300 } });
   const messages = new RecordingMessages();
   const routes = new RecordingRoutes();
   const state = new ClientsState({ api, clock: new FixedClock(now), messages, routes });

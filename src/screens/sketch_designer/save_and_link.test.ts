@@ -1,10 +1,10 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ClientModel } from '../../models/client_model';
 import { OrderModel } from '../../models/order_model';
 import type { VoiceRecordModel } from '../../models/voice_record_model';
 import { formatDate } from '../../platform/formats';
 import { ApiService } from '../../services/api_service';
-import { unusedBaseUrl } from '../../testing/test_http_server';
+import { unusedBaseUrlBeforeAll } from '../../testing/test_http_server';
 import { designerForTest, testTime } from '../../testing/designer_test_setup';
 import {
   formatRecordedAt,
@@ -13,10 +13,7 @@ import {
   type SaveAndLinkApi,
 } from './save_and_link';
 
-let offline: string;
-beforeAll(async () => {
-  offline = await unusedBaseUrl();
-});
+const offline = unusedBaseUrlBeforeAll();
 
 /** A data service that records what it is given; its client list is released by the test. */
 class RecordingApi implements SaveAndLinkApi {
@@ -122,7 +119,7 @@ describe('the recording time text', () => {
 
 describe('linking a quick sketch to a client', () => {
   it('opens in existing-client mode on the first client, with the default fields', async () => {
-    const api = ApiService.create({ baseUrl: offline });
+    const api = ApiService.create({ baseUrl: offline.url });
     const { state } = designer({ api });
     await state._saveAndLinkToClient();
     const sheet = state.saveAndLink.sheet!;
@@ -145,7 +142,7 @@ describe('linking a quick sketch to a client', () => {
   });
 
   it('stores the order built from the sketch for a new client, and works on it from then on', async () => {
-    const api = ApiService.create({ baseUrl: offline, timeouts: { createOrder: 200 } });
+    const api = ApiService.create({ baseUrl: offline.url, timeouts: { createOrder: 200 } });
     const { state, messages, prefs } = designer({ api, transcript: 'Shkaf 3 eshikli' });
     state.addPresetModule('wardrobe_kupe');
     const parts = state._generatePartsFromElements().map((p) => p.toJson());
