@@ -88,9 +88,10 @@ export function NewOrderScreen({ state }: { state: NewOrderState }) {
 
         <Section icon={<Armchair size={20} />} title="Mebel Tafsilotlari" />
         <label className="new-order-select">
-          <span className="new-order-select-main">
-            <span className="new-order-select-label">Mebel Turi</span>
+          <span className="tf-main">
+            <span className="tf-label">Mebel Turi</span>
             <select
+              className="tf-input"
               value={state.selectedType}
               onChange={(e) => state.selectType(e.target.value)}
               data-testid="field-type"
