@@ -107,6 +107,12 @@ function EntryCard({ entry }: { entry: CashEntry }) {
   );
 }
 
+/** The two kinds of entry, in the order of their toggle buttons. */
+const entryKinds = [
+  { type: 'kirim', className: 'income', label: 'Kirim (Avans)' },
+  { type: 'chiqim', className: 'expense', label: 'Chiqim (Xarajat)' },
+] as const;
+
 function EntryDialog({ state }: { state: FinanceState }) {
   const dialog = state.entryDialog;
   return (
@@ -127,22 +133,17 @@ function EntryDialog({ state }: { state: FinanceState }) {
       {dialog && (
         <div className="finance-form">
           <div className="finance-kinds">
-            <button
-              type="button"
-              className="finance-kind income"
-              aria-pressed={dialog.entryType === 'kirim'}
-              onClick={() => state.setEntryType('kirim')}
-            >
-              Kirim (Avans)
-            </button>
-            <button
-              type="button"
-              className="finance-kind expense"
-              aria-pressed={dialog.entryType === 'chiqim'}
-              onClick={() => state.setEntryType('chiqim')}
-            >
-              Chiqim (Xarajat)
-            </button>
+            {entryKinds.map((kind) => (
+              <button
+                key={kind.type}
+                type="button"
+                className={'finance-kind ' + kind.className}
+                aria-pressed={dialog.entryType === kind.type}
+                onClick={() => state.setEntryType(kind.type)}
+              >
+                {kind.label}
+              </button>
+            ))}
           </div>
           <TextField
             label="Tavsif (masalan: DSP xaridi, Usta haqi)"

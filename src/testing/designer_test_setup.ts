@@ -2,7 +2,7 @@
 // node tests.
 
 import type { Offset } from '../models/geometry';
-import type { OrderModel } from '../models/order_model';
+import { OrderModel } from '../models/order_model';
 import { RecordingUrlLauncher } from '../platform/url_launcher';
 import type { AppRoutes } from '../screens/app_routes';
 import { SketchDesignerState } from '../screens/sketch_designer/designer_state';
@@ -34,6 +34,21 @@ export const idleApi: SaveAndLinkApi = {
 };
 
 /** A shown designer on empty preferences (so its draft read finds nothing). */
+/** An order of Aziz's with the given title and nothing paid, to open the designer on. */
+export function designerOrder(title: string): OrderModel {
+  return new OrderModel({
+    id: 7,
+    orderNumber: 'YLV-240405-123',
+    clientName: 'Aziz',
+    clientPhone: '',
+    title,
+    furnitureType: 'Shkaf-kupe',
+    totalPrice: 0,
+    advancePayment: 0,
+    remainingPayment: 0,
+  });
+}
+
 export function designerForTest(opts: { order?: OrderModel; api?: SaveAndLinkApi } = {}) {
   const launcher = new RecordingUrlLauncher();
   const prefs = new MemoryPreferences();

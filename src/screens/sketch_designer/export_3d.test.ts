@@ -5,8 +5,7 @@ import {
   materialById,
   type DrawnElementArgs,
 } from '../../models/sketch_model';
-import { OrderModel } from '../../models/order_model';
-import { designerForTest, drag, testTime } from '../../testing/designer_test_setup';
+import { designerForTest, designerOrder, drag, testTime } from '../../testing/designer_test_setup';
 import { generate3DSketchJson, moduleCount, viewerAddress } from './export_3d';
 
 const oak = materialById('oak_natural');
@@ -110,44 +109,15 @@ describe('generate3DSketchJson', () => {
     expect(c.dividers).toEqual([]);
   });
 
-  it.each([
-    {
-      name: 'a 2400 mm note on a 2200 mm drawing sets H',
-      box: [400, 880],
-      labels: ['2400 mm'],
-      w: 1000,
-      h: 2400,
-    },
-    {
-      name: 'letter case and spacing do not matter',
-      box: [400, 880],
-      labels: ['Balandlik: 2400MM'],
-      w: 1000,
-      h: 2400,
-    },
-    {
-      name: 'too far from H it sets W when W is near',
-      box: [880, 680],
-      labels: ['2400 mm'],
-      w: 2400,
-      h: 1700,
-    },
-    {
-      name: 'too far from both it changes nothing',
-      box: [400, 680],
-      labels: ['2400 mm'],
-      w: 1000,
-      h: 1700,
-    },
-    {
-      name: 'a later box label sets H back',
-      box: [400, 880],
-      labels: ['2400 mm', "Bo'lim: 1000x2200 mm"],
-      w: 1000,
-      h: 2200,
-    },
-    { name: 'a width in the range sets W', box: [400, 880], labels: ['1200 mm'], w: 1200, h: 2200 },
-  ])('labels: $name', ({ box, labels, w, h }) => {
+  // name, box, labels, W, H
+  it.each<[string, number[], string[], number, number]>([
+    ['a 2400 mm note on a 2200 mm drawing sets H', [400, 880], ['2400 mm'], 1000, 2400],
+    ['letter case and spacing do not matter', [400, 880], ['Balandlik: 2400MM'], 1000, 2400],
+    ['too far from H it sets W when W is near', [880, 680], ['2400 mm'], 2400, 1700],
+    ['too far from both it changes nothing', [400, 680], ['2400 mm'], 1000, 1700],
+    ['a later box label sets H back', [400, 880], ['2400 mm', "Bo'lim: 1000x2200 mm"], 1000, 2200],
+    ['a width in the range sets W', [400, 880], ['1200 mm'], 1200, 2200],
+  ])('labels: %s', (_name, box, labels, w, h) => {
     const elements = [el(DrawingTool.box, 0, 0, box[0], box[1])];
     for (const l of labels) elements.push(text(DrawingTool.dimensionText, l));
     expect(drawn(elements)).toMatchObject({ w, h, title: `2D Chizilgan Mebel (${w}x${h} mm)` });
@@ -423,19 +393,6 @@ describe('viewerAddress', () => {
 });
 
 describe('the 3D dialog', () => {
-  const order = (title: string) =>
-    new OrderModel({
-      id: 7,
-      orderNumber: 'YLV-240405-123',
-      clientName: 'Aziz',
-      clientPhone: '',
-      title,
-      furnitureType: 'Shkaf',
-      totalPrice: 0,
-      advancePayment: 0,
-      remainingPayment: 0,
-    });
-
   it('shows the module count and the address of the sketch as it was when it opened', async () => {
     const { state, launcher, clock } = designerForTest();
     state.addPresetModule('bed');
@@ -499,7 +456,7 @@ describe('the 3D dialog', () => {
   ])(
     'the project is the order title, or the default for an empty one ($project)',
     ({ title, project }) => {
-      const { state } = designerForTest({ order: order(title) });
+      const { state } = designerForTest({ order: designerOrder(title) });
       expect(state._generate3DSketchJson().project).toBe(project);
     },
   );

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DrawingTool, DrawnElement, mebelMaterials } from '../../models/sketch_model';
-import { OrderModel } from '../../models/order_model';
-import { designerForTest } from '../../testing/designer_test_setup';
+import { designerForTest, designerOrder } from '../../testing/designer_test_setup';
 import { designerTitle, swatchTextColor } from './sketch_designer_screen';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -46,22 +45,12 @@ describe('title bar and rows', () => {
 
   it('titles a quick sketch and an order, even one without a title', () => {
     expect(designerTitle(designerForTest().state)).toBe("📐 Tezkor O'lchov & Chizma");
-    const order = (title: string) =>
-      new OrderModel({
-        id: 7,
-        orderNumber: 'YLV-240405-123',
-        clientName: 'Aziz',
-        clientPhone: '',
-        title,
-        furnitureType: 'Shkaf-kupe',
-        totalPrice: 0,
-        advancePayment: 0,
-        remainingPayment: 0,
-      });
-    expect(designerTitle(designerForTest({ order: order('Shkaf') }).state)).toBe(
+    expect(designerTitle(designerForTest({ order: designerOrder('Shkaf') }).state)).toBe(
       'Shkaf — Usta Konstruktori',
     );
-    expect(designerTitle(designerForTest({ order: order('') }).state)).toBe(' — Usta Konstruktori');
+    expect(designerTitle(designerForTest({ order: designerOrder('') }).state)).toBe(
+      ' — Usta Konstruktori',
+    );
   });
 
   it('writes dark names only on the light matt white swatch', () => {
