@@ -8,6 +8,7 @@ import {
   mebelMaterials,
 } from './sketch_model';
 import { FixedClock } from '../testing/fakes';
+import { moduleKeys } from '../testing/module_flags';
 
 const box = (x1: number, y1: number, x2: number, y2: number, extra = {}): DrawnElement =>
   new DrawnElement('b', DrawingTool.box, {
@@ -252,14 +253,7 @@ describe('DrawnElement JSON', () => {
       'fontSize',
       'materialId',
       'fillColor',
-      'isBed',
-      'isTumba',
-      'isKupe',
-      'isTv',
-      'isKitchen',
-      'isUpper',
-      'isPrijoyka',
-      'moduleType',
+      ...moduleKeys,
       'hingeSide',
       'slideDirection',
     ]);

@@ -7,6 +7,7 @@ import {
 } from '../../models/sketch_model';
 import { designerForTest, designerOrder, drag, testTime } from '../../testing/designer_test_setup';
 import { generate3DSketchJson, moduleCount, viewerAddress } from './export_3d';
+import { moduleKeys } from '../../testing/module_flags';
 
 const oak = materialById('oak_natural');
 const mirror = materialById('bronze_mirror');
@@ -328,14 +329,7 @@ describe('generate3DSketchJson', () => {
       'h',
       'd',
       'material',
-      'isBed',
-      'isTumba',
-      'isKupe',
-      'isTv',
-      'isKitchen',
-      'isUpper',
-      'isPrijoyka',
-      'moduleType',
+      ...moduleKeys,
       'dividers',
       'shelves',
       'drawers',

@@ -1,0 +1,11 @@
+/** The module flags and the module's type, in the order the JSON forms write them. */
+export const moduleKeys = [
+  'isBed',
+  'isTumba',
+  'isKupe',
+  'isTv',
+  'isKitchen',
+  'isUpper',
+  'isPrijoyka',
+  'moduleType',
+];
