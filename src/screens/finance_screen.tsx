@@ -7,7 +7,7 @@ import { IconButton } from '../ui/icon_button';
 import { TextField } from '../ui/text_field';
 import { ThemeSwitchButton } from '../ui/theme_switch_button';
 import { useScreenState } from '../ui/use_screen_state';
-import { FinanceState, type CashEntry } from './finance_state';
+import { FinanceState, type CashEntry, type EntryDialog as EntryForm } from './finance_state';
 import './finance_screen.css';
 
 /** The cash book: a tab of the shell and a pushed screen of its own. */
@@ -49,7 +49,7 @@ export function FinanceScreen({ state }: { state: FinanceState }) {
           <EntryCard key={state.transactions.length - i} entry={entry} />
         ))}
       </div>
-      <EntryDialog state={state} />
+      {state.entryDialog && <EntryDialog state={state} dialog={state.entryDialog} />}
     </div>
   );
 }
@@ -113,11 +113,9 @@ const entryKinds = [
   { type: 'chiqim', className: 'expense', label: 'Chiqim (Xarajat)' },
 ] as const;
 
-function EntryDialog({ state }: { state: FinanceState }) {
-  const dialog = state.entryDialog;
+function EntryDialog({ state, dialog }: { state: FinanceState; dialog: EntryForm }) {
   return (
     <Dialog
-      open={dialog !== undefined}
       onDismiss={() => state.cancelEntry()}
       title="Kassa Yozuvi Qo'shish"
       testId="finance-dialog"

@@ -36,6 +36,7 @@ import {
   HomeState,
   noTranscriptText,
   orderFilters,
+  type OrderAudioDialog as AudioDialog,
 } from './home_state';
 import { OrderSheet } from './order_sheet/order_sheet_view';
 import './home_screen.css';
@@ -136,7 +137,7 @@ export function HomeScreen({ state, sync }: { state: HomeState; sync: SyncSource
         <OrdersSearch state={state} />
         <OrdersPart state={state} />
       </PullToRefresh>
-      <OrderAudioDialog state={state} />
+      {state.audioDialog && <OrderAudioDialog state={state} dialog={state.audioDialog} />}
       <OrderSheet state={state.orderSheet} onDismiss={() => state.closeOrderSheet()} />
     </div>
   );
@@ -319,12 +320,10 @@ function OrderCard({ order, state }: { order: OrderModel; state: HomeState }) {
   );
 }
 
-function OrderAudioDialog({ state }: { state: HomeState }) {
-  const dialog = state.audioDialog;
-  const order = dialog?.order;
+function OrderAudioDialog({ state, dialog }: { state: HomeState; dialog: AudioDialog }) {
+  const order = dialog.order;
   return (
     <Dialog
-      open={dialog !== undefined}
       onDismiss={() => state.closeAudioDialog()}
       testId="order-audio-dialog"
       className="order-audio"
@@ -340,30 +339,28 @@ function OrderAudioDialog({ state }: { state: HomeState }) {
         </button>
       }
     >
-      {dialog && order && (
-        <>
-          <p className="order-audio-line">
-            {order.clientName} • {order.title}
-          </p>
-          <div className="order-audio-player">
-            <button
-              type="button"
-              className="icon-tile order-audio-play"
-              onClick={() => state.toggleAudioPlaying()}
-              aria-label={dialog.isPlaying ? 'Pauza' : 'Ijro etish'}
-              data-testid="audio-play"
-            >
-              {dialog.isPlaying ? <Pause size={22} /> : <Play size={22} />}
-            </button>
-            <div className="order-audio-lines">
-              <strong>{dialog.isPlaying ? 'Ijro etilmoqda...' : 'Suhbat yozuvi (01:48)'}</strong>
-              <span>O&apos;lchov paytida yozib olingan</span>
-            </div>
+      <>
+        <p className="order-audio-line">
+          {order.clientName} • {order.title}
+        </p>
+        <div className="order-audio-player">
+          <button
+            type="button"
+            className="icon-tile order-audio-play"
+            onClick={() => state.toggleAudioPlaying()}
+            aria-label={dialog.isPlaying ? 'Pauza' : 'Ijro etish'}
+            data-testid="audio-play"
+          >
+            {dialog.isPlaying ? <Pause size={22} /> : <Play size={22} />}
+          </button>
+          <div className="order-audio-lines">
+            <strong>{dialog.isPlaying ? 'Ijro etilmoqda...' : 'Suhbat yozuvi (01:48)'}</strong>
+            <span>O&apos;lchov paytida yozib olingan</span>
           </div>
-          <p className="order-audio-heading">Mijoz talablari matni:</p>
-          <p className="order-audio-transcript">{order.audioTranscript || noTranscriptText}</p>
-        </>
-      )}
+        </div>
+        <p className="order-audio-heading">Mijoz talablari matni:</p>
+        <p className="order-audio-transcript">{order.audioTranscript || noTranscriptText}</p>
+      </>
     </Dialog>
   );
 }

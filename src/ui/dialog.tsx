@@ -4,7 +4,8 @@ import { ignoreRestOfGesture } from './gesture_guard';
 import { useBackHandler } from './use_back_handler';
 
 interface DialogProps {
-  open: boolean;
+  /** A dialog drawn only while its screen holds it leaves this out. */
+  open?: boolean;
   /** Tapping outside, Escape and the back gesture all call this: they mean cancel. */
   onDismiss: () => void;
   title?: ReactNode;
@@ -18,7 +19,7 @@ interface DialogProps {
 
 /** A modal dialog with rounded corners over the current screen. */
 export function Dialog({
-  open,
+  open = true,
   onDismiss,
   title,
   children,

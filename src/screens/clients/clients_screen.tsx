@@ -31,6 +31,7 @@ import {
   noClientsText,
   noOrdersText,
   noRecordsText,
+  type AddClientDialog as AddClientForm,
   type AddClientField,
 } from './clients_state';
 import './clients_screen.css';
@@ -72,7 +73,7 @@ export function ClientsScreen({ state, sync }: { state: ClientsState; sync: Sync
         <ClientsSearch state={state} />
         <ClientCards state={state} />
       </PullToRefresh>
-      <AddClientDialog state={state} />
+      {state.addClientDialog && <AddClientDialog state={state} dialog={state.addClientDialog} />}
       <HistorySheet state={state} />
     </div>
   );
@@ -238,11 +239,9 @@ const addClientFields: {
   { field: 'address', label: 'Manzili', hint: 'Shahar, tuman, xonadon' },
 ];
 
-function AddClientDialog({ state }: { state: ClientsState }) {
-  const dialog = state.addClientDialog;
+function AddClientDialog({ state, dialog }: { state: ClientsState; dialog: AddClientForm }) {
   return (
     <Dialog
-      open={dialog !== undefined}
       onDismiss={() => state.closeAddClientDialog()}
       testId="add-client-dialog"
       className="add-client"
@@ -251,27 +250,25 @@ function AddClientDialog({ state }: { state: ClientsState }) {
         <DialogActions
           onCancel={() => state.closeAddClientDialog()}
           onConfirm={() => void state.saveNewClient()}
-          busy={dialog?.isSaving}
+          busy={dialog.isSaving}
           confirmClassName="add-client-save"
           confirmTestId="add-client-save"
         />
       }
     >
-      {dialog && (
-        <div className="add-client-fields">
-          {addClientFields.map((f) => (
-            <TextField
-              key={f.field}
-              label={f.label}
-              placeholder={f.hint}
-              keyboard={f.keyboard}
-              value={dialog.values[f.field]}
-              onChange={(text) => state.setAddClientField(f.field, text)}
-              testId={`add-client-${f.field}`}
-            />
-          ))}
-        </div>
-      )}
+      <div className="add-client-fields">
+        {addClientFields.map((f) => (
+          <TextField
+            key={f.field}
+            label={f.label}
+            placeholder={f.hint}
+            keyboard={f.keyboard}
+            value={dialog.values[f.field]}
+            onChange={(text) => state.setAddClientField(f.field, text)}
+            testId={`add-client-${f.field}`}
+          />
+        ))}
+      </div>
     </Dialog>
   );
 }
