@@ -36,6 +36,23 @@ export const validationMessages = {
   totalPrice: 'Summani kiriting',
 } as const;
 
+type CheckedField = keyof typeof validationMessages;
+
+/**
+ * The order form's checks, also used when an order is edited: the message of each field that
+ * fails, in the form's order.
+ */
+export function orderFormErrors(
+  form: Record<CheckedField, string>,
+): Partial<Record<CheckedField, string>> {
+  const errors: Partial<Record<CheckedField, string>> = {};
+  if (form.clientName.trim() === '') errors.clientName = validationMessages.clientName;
+  if (form.phone.trim().length < 9) errors.phone = validationMessages.phone;
+  if (form.title.trim() === '') errors.title = validationMessages.title;
+  if (form.totalPrice.trim() === '') errors.totalPrice = validationMessages.totalPrice;
+  return errors;
+}
+
 const day = 86_400_000;
 export const deadlineOffsetMs = 1_296_000_000; // 15 days
 export const latestDeadlineMs = 31_536_000_000; // 365 days
@@ -175,12 +192,7 @@ export class NewOrderState extends ScreenState {
 
   /** Runs the validators; true when every field passes. */
   validate(): boolean {
-    const v = this.values;
-    const errors: Partial<Record<NewOrderField, string>> = {};
-    if (v.clientName.trim() === '') errors.clientName = validationMessages.clientName;
-    if (v.phone.trim().length < 9) errors.phone = validationMessages.phone;
-    if (v.title.trim() === '') errors.title = validationMessages.title;
-    if (v.totalPrice.trim() === '') errors.totalPrice = validationMessages.totalPrice;
+    const errors = orderFormErrors(this.values);
     this.errors = errors;
     // The checks run in the form's order, so the first key is the topmost field in error.
     const first = Object.keys(errors)[0] as NewOrderField | undefined;

@@ -7,7 +7,7 @@ import type { Clock } from '../../platform/clock';
 import { formatDate, readTypedAmount } from '../../platform/formats';
 import { ChangeNotifier } from '../../platform/notifier';
 import type { OrderPatch, PaymentInput } from '../../services/order_life';
-import { validationMessages } from '../new_order_state';
+import { orderFormErrors } from '../new_order_state';
 
 /** The part of the data service the sheet uses. */
 export interface OrderSheetApi {
@@ -136,13 +136,9 @@ export class OrderSheetState extends ChangeNotifier {
     const form = this.editForm;
     const o = this.order;
     if (!form || !o) return false;
-    const errors: Partial<Record<OrderEditField, string>> = {};
-    if (form.clientName.trim() === '') errors.clientName = validationMessages.clientName;
-    if (form.clientPhone.trim().length < 9) errors.clientPhone = validationMessages.phone;
-    if (form.title.trim() === '') errors.title = validationMessages.title;
-    if (form.totalPrice.trim() === '') errors.totalPrice = validationMessages.totalPrice;
-    this.editErrors = errors;
-    if (Object.keys(errors).length > 0) {
+    const { phone, ...errors } = orderFormErrors({ ...form, phone: form.clientPhone });
+    this.editErrors = phone === undefined ? errors : { ...errors, clientPhone: phone };
+    if (Object.keys(this.editErrors).length > 0) {
       this.notify();
       return false;
     }
