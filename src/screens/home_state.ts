@@ -6,6 +6,7 @@ import { systemClock, type Clock } from '../platform/clock';
 import { ScreenState } from '../platform/screen_state';
 import type { AppRoutes } from './app_routes';
 import { OrderSheetState, type OrderSheetApi } from './order_sheet/order_sheet_state';
+import { LatestLoad } from '../platform/latest_load';
 
 /** The part of the data service this screen uses. */
 export interface HomeApi {
@@ -96,8 +97,7 @@ export class HomeState extends ScreenState {
   private readonly api: HomeApi;
   private readonly routes: HomeRoutes;
   private _started = false;
-  private _loadSeq = 0;
-  private _latestLoad: Promise<void> = Promise.resolve();
+  private readonly loads = new LatestLoad();
   private _unsubscribe: (() => void) | undefined;
 
   constructor({ api, routes, clock }: { api: HomeApi; routes: HomeRoutes; clock?: Clock }) {
@@ -193,28 +193,29 @@ export class HomeState extends ScreenState {
    * one drops its result and waits for the newer one, so an old reply never overwrites a new one.
    */
   _loadOrders(): Promise<void> {
-    const seq = ++this._loadSeq;
     this.isLoading = true;
     this.notify();
-    // On the first load the device's copy shows at once; the server's answer follows.
-    if (this.orders.length === 0) {
-      void this.api.replicaOrders?.().then((orders) => {
-        if (seq !== this._loadSeq || !this.isShown || !this.isLoading) return;
+    const firstLoad = this.orders.length === 0;
+    return this.loads.start(
+      (isNewest) => {
+        // On the first load the device's copy shows at once; the server's answer follows.
+        if (firstLoad) {
+          void this.api.replicaOrders?.().then((orders) => {
+            if (!isNewest() || !this.isShown || !this.isLoading) return;
+            this.orders = orders;
+            this.isLoading = false;
+            this.notify();
+          });
+        }
+        return this.api.getOrders();
+      },
+      (orders) => {
+        if (!this.isShown) return;
         this.orders = orders;
         this.isLoading = false;
         this.notify();
-      });
-    }
-    const load = this.api.getOrders().then((orders) => {
-      if (seq !== this._loadSeq) return this._latestLoad;
-      if (!this.isShown) return undefined;
-      this.orders = orders;
-      this.isLoading = false;
-      this.notify();
-      return undefined;
-    });
-    this._latestLoad = load;
-    return load;
+      },
+    );
   }
 
   selectFilter(value: string): void {

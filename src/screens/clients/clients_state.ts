@@ -8,6 +8,7 @@ import type { Clock } from '../../platform/clock';
 import type { MessageSink } from '../../platform/message_strip';
 import { ScreenState } from '../../platform/screen_state';
 import type { AppRoutes } from '../app_routes';
+import { LatestLoad } from '../../platform/latest_load';
 
 /** The part of the data service this screen uses. */
 export interface ClientsApi {
@@ -58,9 +59,8 @@ export class ClientsState extends ScreenState {
 
   private readonly deps: ClientsDeps;
   private _started = false;
-  private _loadSeq = 0;
+  private readonly loads = new LatestLoad();
   private _unsubscribe: (() => void) | undefined;
-  private _latestLoad: Promise<void> = Promise.resolve();
 
   constructor(deps: ClientsDeps) {
     super();
@@ -101,24 +101,22 @@ export class ClientsState extends ScreenState {
    * result for the latest text whatever order the replies come in.
    */
   _loadClients(): Promise<void> {
-    const seq = ++this._loadSeq;
     this.isLoading = true;
     this.notify();
-    const load = this.deps.api.getClients({ search: this.searchText }).then((clients) => {
-      if (seq !== this._loadSeq) return this._latestLoad;
-      if (!this.isShown) return undefined;
-      this.clients = clients;
-      this.isLoading = false;
-      this.notify();
-      return undefined;
-    });
-    this._latestLoad = load;
-    return load;
+    return this.loads.start(
+      () => this.deps.api.getClients({ search: this.searchText }),
+      (clients) => {
+        if (!this.isShown) return;
+        this.clients = clients;
+        this.isLoading = false;
+        this.notify();
+      },
+    );
   }
 
   /** Every change of the search text reloads. */
   setSearchText(text: string): Promise<void> {
-    if (text === this.searchText) return this._latestLoad;
+    if (text === this.searchText) return this.loads.latest;
     this.searchText = text;
     return this._loadClients();
   }
