@@ -1,8 +1,7 @@
 import { ArrowDown, ArrowUp, CreditCardPlus, Plus } from 'lucide-react';
 import { formatMoney, formatSom } from '../platform/formats';
 import { AppBar } from '../ui/app_bar';
-import { Dialog } from '../ui/dialog';
-import { DialogActions } from '../ui/dialog_actions';
+import { FormDialog } from '../ui/dialog_actions';
 import { IconButton } from '../ui/icon_button';
 import { TextField } from '../ui/text_field';
 import { ThemeSwitchButton } from '../ui/theme_switch_button';
@@ -115,50 +114,43 @@ const entryKinds = [
 
 function EntryDialog({ state, dialog }: { state: FinanceState; dialog: EntryForm }) {
   return (
-    <Dialog
-      onDismiss={() => state.cancelEntry()}
+    <FormDialog
+      onCancel={() => state.cancelEntry()}
+      onConfirm={() => state.saveEntry()}
       title="Kassa Yozuvi Qo'shish"
       testId="finance-dialog"
       className="finance-dialog"
-      actions={
-        <DialogActions
-          onCancel={() => state.cancelEntry()}
-          onConfirm={() => state.saveEntry()}
-          confirmTestId="finance-save"
-        />
-      }
+      confirmTestId="finance-save"
     >
-      {dialog && (
-        <div className="finance-form">
-          <div className="finance-kinds">
-            {entryKinds.map((kind) => (
-              <button
-                key={kind.type}
-                type="button"
-                className={'finance-kind ' + kind.className}
-                aria-pressed={dialog.entryType === kind.type}
-                onClick={() => state.setEntryType(kind.type)}
-              >
-                {kind.label}
-              </button>
-            ))}
-          </div>
-          <TextField
-            label="Tavsif (masalan: DSP xaridi, Usta haqi)"
-            value={dialog.description}
-            onChange={(t) => state.setDescription(t)}
-            testId="finance-description"
-          />
-          <TextField
-            label="Summa (so'm)"
-            value={dialog.amount}
-            onChange={(t) => state.setAmount(t)}
-            suffix="so'm"
-            keyboard="number"
-            testId="finance-amount"
-          />
+      <div className="finance-form">
+        <div className="finance-kinds">
+          {entryKinds.map((kind) => (
+            <button
+              key={kind.type}
+              type="button"
+              className={'finance-kind ' + kind.className}
+              aria-pressed={dialog.entryType === kind.type}
+              onClick={() => state.setEntryType(kind.type)}
+            >
+              {kind.label}
+            </button>
+          ))}
         </div>
-      )}
-    </Dialog>
+        <TextField
+          label="Tavsif (masalan: DSP xaridi, Usta haqi)"
+          value={dialog.description}
+          onChange={(t) => state.setDescription(t)}
+          testId="finance-description"
+        />
+        <TextField
+          label="Summa (so'm)"
+          value={dialog.amount}
+          onChange={(t) => state.setAmount(t)}
+          suffix="so'm"
+          keyboard="number"
+          testId="finance-amount"
+        />
+      </div>
+    </FormDialog>
   );
 }

@@ -3,7 +3,7 @@ import { createPortal } from 'react-dom';
 import { ignoreRestOfGesture } from './gesture_guard';
 import { useBackHandler } from './use_back_handler';
 
-interface DialogProps {
+export interface DialogProps {
   /** A dialog drawn only while its screen holds it leaves this out. */
   open?: boolean;
   /** Tapping outside, Escape and the back gesture all call this: they mean cancel. */

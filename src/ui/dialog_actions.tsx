@@ -1,3 +1,15 @@
+import { Dialog, type DialogProps } from './dialog';
+
+interface DialogActionsProps {
+  onCancel: () => void;
+  onConfirm: () => void;
+  confirmLabel?: string;
+  /** Both buttons are disabled while set, e.g. while the save is on its way. */
+  busy?: boolean;
+  confirmClassName?: string;
+  confirmTestId?: string;
+}
+
 /** The two buttons under a form dialog: "Bekor qilish" (text button) and "Saqlash". */
 export function DialogActions({
   onCancel,
@@ -6,15 +18,7 @@ export function DialogActions({
   busy,
   confirmClassName,
   confirmTestId,
-}: {
-  onCancel: () => void;
-  onConfirm: () => void;
-  confirmLabel?: string;
-  /** Both buttons are disabled while set, e.g. while the save is on its way. */
-  busy?: boolean;
-  confirmClassName?: string;
-  confirmTestId?: string;
-}) {
+}: DialogActionsProps) {
   return (
     <>
       <button type="button" className="button text" onClick={onCancel} disabled={busy}>
@@ -30,5 +34,33 @@ export function DialogActions({
         {confirmLabel}
       </button>
     </>
+  );
+}
+
+/** A dialog with a form and the two buttons: "Bekor qilish", Escape, back and a tap outside all cancel. */
+export function FormDialog({
+  onCancel,
+  onConfirm,
+  confirmLabel,
+  busy,
+  confirmClassName,
+  confirmTestId,
+  ...dialog
+}: Omit<DialogProps, 'onDismiss' | 'actions'> & DialogActionsProps) {
+  return (
+    <Dialog
+      {...dialog}
+      onDismiss={onCancel}
+      actions={
+        <DialogActions
+          onCancel={onCancel}
+          onConfirm={onConfirm}
+          confirmLabel={confirmLabel}
+          busy={busy}
+          confirmClassName={confirmClassName}
+          confirmTestId={confirmTestId}
+        />
+      }
+    />
   );
 }

@@ -17,8 +17,7 @@ import type { VoiceRecordModel } from '../../models/voice_record_model';
 import { formatMoney, formatSom } from '../../platform/formats';
 import { AppBar } from '../../ui/app_bar';
 import { SyncStatusChip, type SyncSource } from '../../ui/sync_status_chip';
-import { Dialog } from '../../ui/dialog';
-import { DialogActions } from '../../ui/dialog_actions';
+import { FormDialog } from '../../ui/dialog_actions';
 import { IconButton } from '../../ui/icon_button';
 import { ProgressRing } from '../../ui/progress_ring';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
@@ -241,20 +240,15 @@ const addClientFields: {
 
 function AddClientDialog({ state, dialog }: { state: ClientsState; dialog: AddClientForm }) {
   return (
-    <Dialog
-      onDismiss={() => state.closeAddClientDialog()}
+    <FormDialog
+      onCancel={() => state.closeAddClientDialog()}
+      onConfirm={() => void state.saveNewClient()}
+      busy={dialog.isSaving}
       testId="add-client-dialog"
       className="add-client"
       title="Yangi Mijoz Qo'shish"
-      actions={
-        <DialogActions
-          onCancel={() => state.closeAddClientDialog()}
-          onConfirm={() => void state.saveNewClient()}
-          busy={dialog.isSaving}
-          confirmClassName="add-client-save"
-          confirmTestId="add-client-save"
-        />
-      }
+      confirmClassName="add-client-save"
+      confirmTestId="add-client-save"
     >
       <div className="add-client-fields">
         {addClientFields.map((f) => (
@@ -269,7 +263,7 @@ function AddClientDialog({ state, dialog }: { state: ClientsState; dialog: AddCl
           />
         ))}
       </div>
-    </Dialog>
+    </FormDialog>
   );
 }
 

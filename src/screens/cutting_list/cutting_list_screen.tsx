@@ -12,8 +12,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
 import type { PartModel } from '../../models/part_model';
 import { AppBar } from '../../ui/app_bar';
-import { Dialog } from '../../ui/dialog';
-import { DialogActions } from '../../ui/dialog_actions';
+import { FormDialog } from '../../ui/dialog_actions';
 import { IconButton } from '../../ui/icon_button';
 import { Sheet } from '../../ui/sheet';
 import { ThemeSwitchButton } from '../../ui/theme_switch_button';
@@ -291,15 +290,13 @@ function PartEditorDialog({
   editor: PartEditorState | null;
 }) {
   return (
-    <Dialog
+    <FormDialog
       open={editor !== null}
-      onDismiss={() => state.cancelEditor()}
+      onCancel={() => state.cancelEditor()}
+      onConfirm={() => state.saveEditor()}
       title={editor?.title}
       testId="part-editor"
       className="cut-editor"
-      actions={
-        <DialogActions onCancel={() => state.cancelEditor()} onConfirm={() => state.saveEditor()} />
-      }
     >
       {editor && (
         <div className="cut-editor-fields">
@@ -325,7 +322,7 @@ function PartEditorDialog({
           </label>
         </div>
       )}
-    </Dialog>
+    </FormDialog>
   );
 }
 
