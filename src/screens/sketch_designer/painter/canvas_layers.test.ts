@@ -1,0 +1,57 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Canvas2D } from './canvas2d';
+import { slicedJob, StillLayer } from './canvas_layers';
+
+// Node has no OffscreenCanvas: a stand-in whose context records which slices were painted.
+class FakeOffscreen {
+  readonly ctx = { painted: [] as string[] };
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {}
+  getContext() {
+    return this.ctx;
+  }
+}
+
+afterEach(() => vi.unstubAllGlobals());
+
+const painted = (layer: Canvas2D) => (layer as unknown as FakeOffscreen['ctx']).painted;
+
+describe('a still layer painted over several frames', () => {
+  it('paints one slice per frame without time, goes on where it stopped, and is complete at the end', () => {
+    vi.stubGlobal('OffscreenCanvas', FakeOffscreen);
+    const layer = new StillLayer();
+    let starts = 0;
+    const start = () => {
+      starts++;
+      return slicedJob(10, 4, (l, from, to) => painted(l).push(`${from}-${to}`));
+    };
+    const frames = [0, 1, 2].map(() => layer.layerFor('k', 8, 8, start, 0)!);
+    expect(frames.map((f) => f.complete)).toEqual([false, false, true]);
+    expect((frames[2].bitmap as unknown as FakeOffscreen).ctx.painted).toEqual([
+      '0-4',
+      '4-8',
+      '8-10',
+    ]);
+    // A finished layer is kept; a new key starts afresh.
+    expect(layer.layerFor('k', 8, 8, start, 0)!.bitmap).toBe(frames[2].bitmap);
+    expect(starts).toBe(1);
+    const other = layer.layerFor('k2', 8, 8, start, 0)!;
+    expect(starts).toBe(2);
+    expect((other.bitmap as unknown as FakeOffscreen).ctx.painted).toEqual(['0-4']);
+  });
+
+  it('with time to spare paints everything in one frame', () => {
+    vi.stubGlobal('OffscreenCanvas', FakeOffscreen);
+    const layer = new StillLayer();
+    const frame = layer.layerFor('k', 8, 8, () => slicedJob(10, 3, () => undefined), Infinity);
+    expect(frame?.complete).toBe(true);
+    expect(layer.isComplete).toBe(true);
+  });
+
+  it('is not offered where the browser has no OffscreenCanvas', () => {
+    vi.stubGlobal('OffscreenCanvas', undefined);
+    expect(new StillLayer().layerFor('k', 8, 8, () => () => true)).toBeUndefined();
+  });
+});
