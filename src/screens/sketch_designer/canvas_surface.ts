@@ -100,15 +100,18 @@ export class CanvasSurface {
     if (snapshot.pinching && this.paintPinch(ctx, snapshot, onTop, began)) return;
     this.redrawAt = undefined;
 
-    const layer = this.stillLayer(snapshot, onTop);
+    // While a finger moves something, its frames stay cheap: the rest of the layer waits
+    // for the lift.
+    const paused = snapshot.strokeStart !== undefined;
+    const layer = this.stillLayer(snapshot, onTop, paused);
     if (layer && !layer.complete) {
       // The rest of the layer comes in the next frames; the last frame, moved to where the
       // sketch is now, stands in for it where there is one.
-      this.schedule();
+      if (!paused) this.schedule();
       this.markComplete(false);
       if (this.pinch.isTaken) this.paintFromSnapshot(ctx, snapshot, { anyScale: true });
       else this.composite(ctx, snapshot, layer.bitmap, onTop);
-      this.fitLayerBudget(performance.now() - began);
+      if (!paused) this.fitLayerBudget(performance.now() - began);
       return;
     }
     this.pinch.drop();
@@ -210,6 +213,7 @@ export class CanvasSurface {
   private stillLayer(
     snapshot: PaintSnapshot,
     onTop: readonly DrawnElement[],
+    paused = false,
   ): { bitmap: OffscreenCanvas; complete: boolean } | undefined {
     const { canvas, cssWidth, cssHeight } = this;
     const { zoom, panOffset, selectedElement: sel } = snapshot;
@@ -251,7 +255,7 @@ export class CanvasSurface {
         rasterise(layer);
       });
     };
-    return this.still.layerFor(key, canvas.width, canvas.height, start, this.layerBudgetMs);
+    return this.still.layerFor(key, canvas.width, canvas.height, start, this.layerBudgetMs, paused);
   }
 }
 

@@ -42,6 +42,17 @@ describe('a still layer painted over several frames', () => {
     expect((other.bitmap as unknown as FakeOffscreen).ctx.painted).toEqual(['0-4']);
   });
 
+  it('paused, it paints nothing more of a layer it has begun, but begins a new one', () => {
+    vi.stubGlobal('OffscreenCanvas', FakeOffscreen);
+    const layer = new StillLayer();
+    const start = () => slicedJob(10, 4, (l, from, to) => painted(l).push(`${from}-${to}`));
+    layer.layerFor('k', 8, 8, start, 0);
+    const paused = layer.layerFor('k', 8, 8, start, 0, true)!;
+    expect((paused.bitmap as unknown as FakeOffscreen).ctx.painted).toEqual(['0-4']);
+    const fresh = layer.layerFor('k2', 8, 8, start, 0, true)!;
+    expect((fresh.bitmap as unknown as FakeOffscreen).ctx.painted).toEqual(['0-4']);
+  });
+
   it('with time to spare paints everything in one frame', () => {
     vi.stubGlobal('OffscreenCanvas', FakeOffscreen);
     const layer = new StillLayer();

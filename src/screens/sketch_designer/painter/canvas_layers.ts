@@ -62,8 +62,9 @@ export class StillLayer {
 
   /**
    * The layer for this key, painted further by `job` (made by `start` when the key changed)
-   * for about `budgetMs`; undefined where unsupported. `complete` is false while parts remain,
-   * and the next call with the same key goes on where this one stopped.
+   * for about `budgetMs` (with `paused`, not at all unless the layer is new); undefined where
+   * unsupported. `complete` is false while parts remain, and the next call with the same key
+   * goes on where this one stopped.
    */
   layerFor(
     key: string,
@@ -71,7 +72,11 @@ export class StillLayer {
     height: number,
     start: () => LayerJob,
     budgetMs = Infinity,
+    paused = false,
   ): { bitmap: OffscreenCanvas; complete: boolean } | undefined {
+    if (this._bitmap && this._key === key && paused) {
+      return { bitmap: this._bitmap, complete: this._job === undefined };
+    }
     if (!this._bitmap || this._key !== key) {
       this.drop();
       if (typeof OffscreenCanvas === 'undefined' || width <= 0 || height <= 0) return undefined;
