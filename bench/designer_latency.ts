@@ -1,7 +1,8 @@
 // Touch latency of the designer as a phone user feels it: the built app on the workshop server,
 // headless Chromium at 390×844 with pixel ratio 3, touches sent through CDP at 60 Hz, and the
 // time from each touch event to the frame that shows it read from the trace (`EventLatency`).
-// For each sketch and CPU speed: opening the designer (controls shown, sketch painted),
+// For each sketch and CPU speed: opening the designer (controls shown, sketch shown, sketch
+// painted whole once a repaint spread over frames has finished),
 // touch-down, lift and drag moves → frame, the interval between frames of a two-finger pinch,
 // and the longest main-thread task during each gesture. "4×" slows the CPU four times, as a
 // stand-in for a mid-range Android phone. Run with `npm run bench` (BENCH_LATENCY_ONLY=1 for
@@ -191,17 +192,23 @@ function longestTask(events: TraceEvent[]): number {
   return longest;
 }
 
-async function openDesigner(
-  page: Page,
-  cdp: CDPSession,
-): Promise<{ controls: number; sketch: number }> {
+interface Opening {
+  controls: number;
+  /** The first frame showing the sketch from its draft. */
+  sketch: number;
+  /** The frame showing all of it, once a repaint spread over frames has finished. */
+  whole: number;
+}
+
+async function openDesigner(page: Page, cdp: CDPSession): Promise<Opening> {
   const fab = await page.getByTestId('fab-sketch').boundingBox();
   if (!fab) throw new Error('no floating button');
   const touches = new Touches(cdp, { x: fab.x + fab.width / 2, y: fab.y + fab.height / 2 });
   await page.evaluate(() => {
-    const w = window as unknown as { __open: { t0: number; controls?: number; sketch?: number } };
+    const w = window as unknown as { __open: { t0: number } & Partial<Opening> };
     w.__open = { t0: performance.now() };
-    // Watches every frame for the controls, then for the sketch painted from its draft.
+    // Watches every frame for the controls, then for the sketch painted from its draft, then
+    // for the canvas saying the sketch is whole.
     const watch = () => {
       const o = w.__open;
       const now = performance.now();
@@ -210,9 +217,12 @@ async function openDesigner(
       }
       const c = document.querySelector<HTMLCanvasElement>('[data-testid=designer-canvas]');
       const undo = document.querySelector<HTMLButtonElement>('button[title="Orqaga (Undo)"]');
-      if (c && c.width > 0 && undo && !undo.disabled) {
+      if (o.sketch === undefined && c && c.width > 0 && undo && !undo.disabled) {
         // The frame after the draft came in is the one that shows it.
-        requestAnimationFrame(() => (o.sketch = performance.now() - o.t0));
+        requestAnimationFrame(() => (o.sketch ??= performance.now() - o.t0));
+      }
+      if (o.sketch !== undefined && c?.dataset.paint !== 'painting') {
+        o.whole = performance.now() - o.t0;
         return;
       }
       requestAnimationFrame(watch);
@@ -222,14 +232,11 @@ async function openDesigner(
   await touches.send('touchStart', [[0, 0]]);
   await touches.send('touchEnd', []);
   await page.waitForFunction(
-    () => (window as unknown as { __open: { sketch?: number } }).__open.sketch !== undefined,
+    () => (window as unknown as { __open: Partial<Opening> }).__open.whole !== undefined,
     undefined,
     { timeout: 120_000 },
   );
-  return page.evaluate(() => {
-    const o = (window as unknown as { __open: { controls: number; sketch: number } }).__open;
-    return { controls: o.controls, sketch: o.sketch };
-  });
+  return page.evaluate(() => (window as unknown as { __open: Opening }).__open);
 }
 
 async function runScenario(page: Page, s: Scenario): Promise<{ row: string[]; stages: string[] }> {
@@ -247,7 +254,7 @@ async function runScenario(page: Page, s: Scenario): Promise<{ row: string[]; st
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 30_000 });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: s.throttle });
   // The opening is timed untraced (tracing slows it); traced only when the traces are kept.
-  let open = { controls: NaN, sketch: NaN };
+  let open: Opening = { controls: NaN, sketch: NaN, whole: NaN };
   const opening = process.env.BENCH_LATENCY_TRACES
     ? await traced(cdp, async () => {
         open = await openDesigner(page, cdp);
@@ -317,7 +324,7 @@ async function runScenario(page: Page, s: Scenario): Promise<{ row: string[]; st
   ];
   const row = [
     name,
-    `${ms(open.controls)} / ${ms(open.sketch)}`,
+    `${ms(open.controls)} / ${ms(open.sketch)} / ${ms(open.whole)}`,
     ms(one('TOUCH_PRESSED')),
     ms(one('TOUCH_RELEASED')),
     `${ms(moves.median)} (${ms(moves.p95)})`,
@@ -341,7 +348,7 @@ export async function runDesignerLatencyBench(): Promise<void> {
     try {
       const header = [
         'sketch, CPU',
-        'open: controls / sketch',
+        'open: controls / sketch / whole',
         'touch-down → frame',
         'lift → frame',
         'drag move → frame median (p95)',
