@@ -1,6 +1,7 @@
 import { useMemo, type MouseEvent } from 'react';
 import { boardMatches, materialHasGrain } from '../../nesting/materials';
 import { Dialog } from '../../ui/dialog';
+import { FormDialog } from '../../ui/dialog_actions';
 import { useNotifier } from '../../ui/use_notifier';
 import { boardDiagramSvg } from './board_diagram';
 import type { CuttingListState } from './cutting_list_state';
@@ -218,42 +219,45 @@ function MaterialCard({
   );
 }
 
-function SettingsDialog({ state }: { state: CuttingListState }) {
-  const nesting = state.nesting;
-  const v = nesting.settingsEditor;
-  const field = (key: string, label: string) => (
-    <label className="nest-setting" key={key}>
-      <span>{label}</span>
+/** A length or width in mm, typed with the number keyboard; its label names it. */
+function SizeField(props: { label: string; value: string; onChange: (text: string) => void }) {
+  return (
+    <label className="nest-setting">
+      <span>{props.label}</span>
       <input
         className="field-input"
         type="text"
         inputMode="numeric"
         autoComplete="off"
-        aria-label={label}
-        value={v?.[key] ?? ''}
-        onChange={(e) => nesting.setSettingsField(key, e.target.value)}
+        aria-label={props.label}
+        value={props.value}
+        onChange={(e) => props.onChange(e.target.value)}
       />
     </label>
+  );
+}
+
+function SettingsDialog({ state }: { state: CuttingListState }) {
+  const nesting = state.nesting;
+  const v = nesting.settingsEditor;
+  const field = (key: string, label: string) => (
+    <SizeField
+      key={key}
+      label={label}
+      value={v?.[key] ?? ''}
+      onChange={(text) => nesting.setSettingsField(key, text)}
+    />
   );
   const save = () => {
     if (nesting.saveSettings() && state.view === 'nesting') state.showNesting();
   };
   return (
-    <Dialog
+    <FormDialog
       open={v !== null}
-      onDismiss={() => nesting.cancelSettings()}
+      onCancel={() => nesting.cancelSettings()}
+      onConfirm={save}
       title="⚙️ Raskroy sozlamalari"
       testId="nest-settings-dialog"
-      actions={
-        <>
-          <button type="button" className="button text" onClick={() => nesting.cancelSettings()}>
-            Bekor qilish
-          </button>
-          <button type="button" className="button" onClick={save}>
-            Saqlash
-          </button>
-        </>
-      }
     >
       {v && (
         <div className="nest-settings">
@@ -302,7 +306,7 @@ function SettingsDialog({ state }: { state: CuttingListState }) {
           {nesting.settingsError && <p className="nest-warning">{nesting.settingsError}</p>}
         </div>
       )}
-    </Dialog>
+    </FormDialog>
   );
 }
 
@@ -315,18 +319,11 @@ function OffcutsDialog({ state }: { state: CuttingListState }) {
     if (state.view === 'nesting') state.showNesting();
   };
   const field = (key: 'length' | 'width', label: string) => (
-    <label className="nest-setting">
-      <span>{label}</span>
-      <input
-        className="field-input"
-        type="text"
-        inputMode="numeric"
-        autoComplete="off"
-        aria-label={label}
-        value={form?.[key] ?? ''}
-        onChange={(e) => nesting.setOffcutField(key, e.target.value)}
-      />
-    </label>
+    <SizeField
+      label={label}
+      value={form?.[key] ?? ''}
+      onChange={(text) => nesting.setOffcutField(key, text)}
+    />
   );
   return (
     <Dialog

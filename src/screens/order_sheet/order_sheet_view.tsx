@@ -1,6 +1,7 @@
 import { Archive, ArchiveRestore, Check, CirclePlus, Pencil } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { formatDate, formatSom } from '../../platform/formats';
+import { DialogActions } from '../../ui/dialog_actions';
 import { Sheet } from '../../ui/sheet';
 import { TextField } from '../../ui/text_field';
 import { useNotifier } from '../../ui/use_notifier';
@@ -241,17 +242,11 @@ function EditForm({ state }: { state: OrderSheetState }) {
         />
       </label>
       <div className="osheet-form-actions">
-        <button type="button" className="button text" onClick={() => state.cancelEdit()}>
-          Bekor qilish
-        </button>
-        <button
-          type="button"
-          className="button"
-          onClick={() => void state.saveEdit()}
-          data-testid="order-edit-save"
-        >
-          Saqlash
-        </button>
+        <DialogActions
+          onCancel={() => state.cancelEdit()}
+          onConfirm={() => void state.saveEdit()}
+          confirmTestId="order-edit-save"
+        />
       </div>
     </section>
   );
@@ -289,17 +284,11 @@ function PaymentForm({ state }: { state: OrderSheetState }) {
         testId="payment-note"
       />
       <div className="osheet-form-actions">
-        <button type="button" className="button text" onClick={() => state.cancelPayment()}>
-          Bekor qilish
-        </button>
-        <button
-          type="button"
-          className="button"
-          onClick={() => state.savePayment()}
-          data-testid="payment-save"
-        >
-          Saqlash
-        </button>
+        <DialogActions
+          onCancel={() => state.cancelPayment()}
+          onConfirm={() => state.savePayment()}
+          confirmTestId="payment-save"
+        />
       </div>
     </div>
   );
