@@ -11,26 +11,24 @@ import './nesting_view.css';
 
 /** The two views of the cutting list: the parts' cards and the boards. */
 export function CuttingViewSwitch({ state }: { state: CuttingListState }) {
+  const tabs = [
+    { view: 'list', label: "📋 Ro'yxat", show: () => state.showList() },
+    { view: 'nesting', label: '🪚 Raskroy', show: () => state.showNesting() },
+  ] as const;
   return (
     <div className="nest-switch" role="tablist">
-      <button
-        type="button"
-        role="tab"
-        aria-selected={state.view === 'list'}
-        onClick={() => state.showList()}
-        data-testid="cut-view-list"
-      >
-        📋 Ro&apos;yxat
-      </button>
-      <button
-        type="button"
-        role="tab"
-        aria-selected={state.view === 'nesting'}
-        onClick={() => state.showNesting()}
-        data-testid="cut-view-nesting"
-      >
-        🪚 Raskroy
-      </button>
+      {tabs.map((tab) => (
+        <button
+          key={tab.view}
+          type="button"
+          role="tab"
+          aria-selected={state.view === tab.view}
+          onClick={tab.show}
+          data-testid={`cut-view-${tab.view}`}
+        >
+          {tab.label}
+        </button>
+      ))}
     </div>
   );
 }
