@@ -221,7 +221,7 @@ async function openDesigner(page: Page, cdp: CDPSession): Promise<Opening> {
         // The frame after the draft came in is the one that shows it.
         requestAnimationFrame(() => (o.sketch ??= performance.now() - o.t0));
       }
-      if (o.sketch !== undefined && c?.dataset.paint !== 'painting') {
+      if (o.sketch !== undefined && c?.dataset.paint === 'complete') {
         o.whole = performance.now() - o.t0;
         return;
       }
