@@ -5,6 +5,9 @@ import type { Offset } from '../models/geometry';
 import { OrderModel } from '../models/order_model';
 import { RecordingUrlLauncher } from '../platform/url_launcher';
 import type { AppRoutes } from '../screens/app_routes';
+import type { PartModel } from '../models/part_model';
+import type { Clock } from '../platform/clock';
+import { DrawingTool, DrawnElement } from '../models/sketch_model';
 import { SketchDesignerState } from '../screens/sketch_designer/designer_state';
 import type { SaveAndLinkApi } from '../screens/sketch_designer/save_and_link';
 import { FixedClock, ManualTimers, MemoryPreferences, RecordingMessages } from './fakes';
@@ -81,4 +84,70 @@ export function drag(state: SketchDesignerState, ...points: Offset[]): void {
   state._onPanStart(points[0]);
   for (const p of points.slice(1)) state._onPanUpdate(p);
   state._onPanEnd();
+}
+
+// The designer with recorded routes, for the state's own tests.
+
+export class RecordingRoutes implements AppRoutes {
+  readonly cuttingLists: { order: OrderModel; parts: PartModel[] | undefined }[] = [];
+  async openSketchDesigner(): Promise<void> {}
+  replaceWithSketchDesigner(): void {}
+  async openCuttingList(order: OrderModel, initialParts?: PartModel[]): Promise<void> {
+    this.cuttingLists.push({ order, parts: initialParts });
+  }
+  async openNewOrder(): Promise<boolean | undefined> {
+    return undefined;
+  }
+  async openClients(): Promise<void> {}
+  async openFinance(): Promise<void> {}
+}
+
+export function orderWithId(id: number): OrderModel {
+  return new OrderModel({
+    id,
+    orderNumber: 'YLV-240405-123',
+    clientName: 'Aziz',
+    clientPhone: '',
+    title: 'Shkaf',
+    furnitureType: 'Shkaf-kupe',
+    totalPrice: 0,
+    advancePayment: 0,
+    remainingPayment: 0,
+  });
+}
+
+export function designerSetup(
+  opts: { order?: OrderModel; prefs?: MemoryPreferences; clock?: Clock; loadDraft?: boolean } = {},
+) {
+  const prefs = opts.prefs ?? new MemoryPreferences();
+  const messages = new RecordingMessages();
+  const routes = new RecordingRoutes();
+  const clock = opts.clock ?? new FixedClock(testTime);
+  const state = new SketchDesignerState({
+    order: opts.order,
+    clock,
+    prefs,
+    messages,
+    routes,
+    timers: new ManualTimers(),
+    api: idleApi,
+  });
+  if (opts.loadDraft !== false) state.start();
+  return { state, prefs, messages, routes, clock };
+}
+
+export const pt = (x: number, y: number): Offset => ({ x, y });
+export const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+export function addBox(
+  state: SketchDesignerState,
+  id: string,
+  x1 = 100,
+  y1 = 100,
+  x2 = 200,
+  y2 = 200,
+) {
+  const el = new DrawnElement(id, DrawingTool.box, { start: pt(x1, y1), end: pt(x2, y2) });
+  state._addElement(el);
+  return el;
 }

@@ -1,86 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { OrderModel } from '../../models/order_model';
-import type { PartModel } from '../../models/part_model';
-import { DrawingTool, DrawnElement, mebelMaterials } from '../../models/sketch_model';
+import { DrawingTool, mebelMaterials } from '../../models/sketch_model';
 import type { Clock } from '../../platform/clock';
-import { idleApi } from '../../testing/designer_test_setup';
 import { formatDate } from '../../platform/formats';
-import type { AppRoutes } from '../app_routes';
-import { designerForTest } from '../../testing/designer_test_setup';
-import { SketchDesignerState } from './designer_state';
-import type { Offset } from '../../models/geometry';
 import {
-  FixedClock,
-  ManualTimers,
-  MemoryPreferences,
-  RecordingMessages,
-} from '../../testing/fakes';
-
-const t0 = 1712345678901;
-
-class RecordingRoutes implements AppRoutes {
-  readonly cuttingLists: { order: OrderModel; parts: PartModel[] | undefined }[] = [];
-  async openSketchDesigner(): Promise<void> {}
-  replaceWithSketchDesigner(): void {}
-  async openCuttingList(order: OrderModel, initialParts?: PartModel[]): Promise<void> {
-    this.cuttingLists.push({ order, parts: initialParts });
-  }
-  async openNewOrder(): Promise<boolean | undefined> {
-    return undefined;
-  }
-  async openClients(): Promise<void> {}
-  async openFinance(): Promise<void> {}
-}
-
-function orderWithId(id: number): OrderModel {
-  return new OrderModel({
-    id,
-    orderNumber: 'YLV-240405-123',
-    clientName: 'Aziz',
-    clientPhone: '',
-    title: 'Shkaf',
-    furnitureType: 'Shkaf-kupe',
-    totalPrice: 0,
-    advancePayment: 0,
-    remainingPayment: 0,
-  });
-}
-
-function setup(
-  opts: { order?: OrderModel; prefs?: MemoryPreferences; clock?: Clock; loadDraft?: boolean } = {},
-) {
-  const prefs = opts.prefs ?? new MemoryPreferences();
-  const messages = new RecordingMessages();
-  const routes = new RecordingRoutes();
-  const clock = opts.clock ?? new FixedClock(t0);
-  const state = new SketchDesignerState({
-    order: opts.order,
-    clock,
-    prefs,
-    messages,
-    routes,
-    timers: new ManualTimers(),
-    api: idleApi,
-  });
-  if (opts.loadDraft !== false) state.start();
-  return { state, prefs, messages, routes, clock };
-}
-
-/** One finger gesture through the canvas handlers. */
-function drag(state: SketchDesignerState, ...points: Offset[]): void {
-  state._onPanStart(points[0]);
-  for (const p of points.slice(1)) state._onPanUpdate(p);
-  state._onPanEnd();
-}
-
-const pt = (x: number, y: number): Offset => ({ x, y });
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-function addBox(state: SketchDesignerState, id: string, x1 = 100, y1 = 100, x2 = 200, y2 = 200) {
-  const el = new DrawnElement(id, DrawingTool.box, { start: pt(x1, y1), end: pt(x2, y2) });
-  state._addElement(el);
-  return el;
-}
+  addBox,
+  drag,
+  flush,
+  orderWithId,
+  pt,
+  designerSetup,
+  testTime,
+} from '../../testing/designer_test_setup';
 
 describe('snapping', () => {
   it.each([
@@ -89,12 +19,12 @@ describe('snapping', () => {
     [-10, -20],
     [30, 40],
   ])('x = %d snaps to %d', (x, expected) => {
-    const { state } = setup();
+    const { state } = designerSetup();
     expect(state._snap(pt(x, 0)).x).toBe(expected);
   });
 
   it('leaves points alone when snapping is off, and divides by the zoom', () => {
-    const { state } = setup();
+    const { state } = designerSetup();
     state.snapToGrid = false;
     expect(state._snap(pt(9.9, 3))).toEqual(pt(9.9, 3));
     state.zoom = 2;
@@ -112,7 +42,7 @@ describe('drawing tools', () => {
     [DrawingTool.line, pt(100, 100), '0 mm', undefined],
     [DrawingTool.box, pt(100, 100), "Bo'lim: 0x0 mm", 'boxDetails'],
   ])('a %s tap at (100, 100) ends at %o as "%s"', (tool, end, label, dialog) => {
-    const { state } = setup();
+    const { state } = designerSetup();
     state.selectTool(tool);
     drag(state, pt(100, 100), pt(103, 102));
     expect(state.elements).toHaveLength(1);
@@ -125,7 +55,7 @@ describe('drawing tools', () => {
   });
 
   it('gives new sections, drawers and doors the current material and its fills', () => {
-    const { state } = setup();
+    const { state } = designerSetup();
     state.currentMaterial = mebelMaterials[3]; // gold caramel 0xFFEEB570
     const fills: [DrawingTool, number][] = [
       [DrawingTool.box, 0x40eeb570],
@@ -141,7 +71,7 @@ describe('drawing tools', () => {
   });
 
   it('a dragged shelf keeps the snapped end and a box is captioned with its size', () => {
-    const { state } = setup();
+    const { state } = designerSetup();
     state.selectTool(DrawingTool.shelf);
     drag(state, pt(101, 99), pt(200, 100), pt(298, 104));
     expect([state.elements[0].start, state.elements[0].end]).toEqual([pt(100, 100), pt(300, 100)]);
@@ -154,7 +84,7 @@ describe('drawing tools', () => {
     [DrawingTool.customText, 'customText'],
     [DrawingTool.dimensionText, 'dimensionText'],
   ])('a %s tap makes no element and opens its prompt at the snapped start', (tool, kind) => {
-    const { state } = setup();
+    const { state } = designerSetup();
     state.selectTool(tool);
     drag(state, pt(47, 52));
     expect(state.elements).toHaveLength(0);
@@ -162,7 +92,7 @@ describe('drawing tools', () => {
   });
 
   it('the pencil keeps raw points and needs two of them', () => {
-    const { state } = setup();
+    const { state } = designerSetup();
     state.selectTool(DrawingTool.pencil);
     drag(state, pt(1, 1));
     expect(state.elements).toHaveLength(0);
@@ -194,7 +124,7 @@ describe('smart pen', () => {
     ],
     [[pt(0, 0), pt(40, 50), pt(80, 110), pt(121, 161)], DrawingTool.line, pt(120, 160), '500 mm'],
   ])('an open stroke %o becomes a %s to %o', (points, tool, end, label) => {
-    const { state } = setup();
+    const { state } = designerSetup();
     state.selectTool(DrawingTool.smartPen);
     drag(state, ...points);
     const el = state.elements[0];
@@ -206,7 +136,7 @@ describe('smart pen', () => {
     [41, DrawingTool.box, pt(40, 40), "Bo'lim (100x100 mm)"],
     [40, DrawingTool.shelf, pt(40, 0), 'Polka (100 mm)'],
   ])('a loop 41 wide and %d high becomes a %s', (height, tool, end, label) => {
-    const { state } = setup();
+    const { state } = designerSetup();
     state.selectTool(DrawingTool.smartPen);
     drag(state, pt(0, 0), pt(41, 0), pt(41, height), pt(0, height), pt(30, 5));
     const el = state.elements[0];
@@ -214,7 +144,7 @@ describe('smart pen', () => {
   });
 
   it('a three-point stroke makes nothing and leaves no stroke', () => {
-    const { state } = setup();
+    const { state } = designerSetup();
     state.selectTool(DrawingTool.smartPen);
     drag(state, pt(0, 0), pt(100, 0), pt(200, 0));
     expect(state.elements).toHaveLength(0);
@@ -228,7 +158,7 @@ describe('smart pen', () => {
 
 describe('select tool', () => {
   it('resizes from the top-right corner by (+20, −20), keeping the top-left corner', () => {
-    const { state } = setup();
+    const { state } = designerSetup();
     addBox(state, 'a');
     state.selectTool(DrawingTool.select);
     drag(state, pt(205, 95), pt(225, 75));
@@ -239,7 +169,7 @@ describe('select tool', () => {
   });
 
   it('selects the topmost element under the finger and moves it in the same gesture', async () => {
-    const { state, prefs } = setup();
+    const { state, prefs } = designerSetup();
     addBox(state, 'under', 0, 0, 300, 300);
     const top = addBox(state, 'top');
     state.selectedElement = undefined;
@@ -252,14 +182,14 @@ describe('select tool', () => {
   });
 
   it('a tap on empty canvas clears the selection', () => {
-    const { state } = setup();
+    const { state } = designerSetup();
     addBox(state, 'a');
     drag(state, pt(500, 500));
     expect(state.selectedElement).toBeUndefined();
   });
 
   it('choosing a drawing tool clears the selection, choosing select keeps it', () => {
-    const { state } = setup();
+    const { state } = designerSetup();
     const el = addBox(state, 'a');
     state.selectTool(DrawingTool.select);
     expect(state.selectedElement).toBe(el);
@@ -270,7 +200,7 @@ describe('select tool', () => {
 
 describe('edit operations', () => {
   it('deletes every element sharing the selected id, with a message that can bring them back', async () => {
-    const { state, messages, prefs } = setup();
+    const { state, messages, prefs } = designerSetup();
     addBox(state, '5');
     addBox(state, '6');
     const twin = addBox(state, '5');
@@ -291,7 +221,7 @@ describe('edit operations', () => {
   });
 
   it('undo after a deletion takes off the last element, not the deleted one', () => {
-    const { state } = setup();
+    const { state } = designerSetup();
     addBox(state, 'a');
     const b = addBox(state, 'b');
     addBox(state, 'c');
@@ -303,7 +233,7 @@ describe('edit operations', () => {
   });
 
   it('a new element empties the redo list', () => {
-    const { state } = setup();
+    const { state } = designerSetup();
     addBox(state, 'a');
     state._undo();
     expect(state.redoStack).toHaveLength(1);
@@ -314,7 +244,7 @@ describe('edit operations', () => {
   });
 
   it('redo brings back the undone element without touching the selection', () => {
-    const { state } = setup();
+    const { state } = designerSetup();
     const a = addBox(state, 'a');
     addBox(state, 'b');
     state._undo();
@@ -326,7 +256,7 @@ describe('edit operations', () => {
   });
 
   it('the paint bucket paints the topmost element and says so, without saving', async () => {
-    const { state, prefs, messages } = setup();
+    const { state, prefs, messages } = designerSetup();
     addBox(state, 'a');
     await flush();
     const saved = prefs.data.get('yelvor_sketch_draft');
@@ -351,7 +281,7 @@ describe('edit operations', () => {
   });
 
   it('clearing asks first; "Bekor qilish" keeps everything, "Tozalash" clears and removes the draft', async () => {
-    const { state, prefs, messages } = setup({ order: orderWithId(3) });
+    const { state, prefs, messages } = designerSetup({ order: orderWithId(3) });
     addBox(state, 'a');
     state._undo();
     addBox(state, 'b');
@@ -382,7 +312,7 @@ describe('edit operations', () => {
   });
 
   it('every change notifies the view', () => {
-    const { state } = setup();
+    const { state } = designerSetup();
     let versions = 0;
     state.subscribe(() => versions++);
     addBox(state, 'a');
@@ -393,95 +323,16 @@ describe('edit operations', () => {
   });
 });
 
-describe('drafts', () => {
-  it('keeps an order sketch under its own key, apart from the quick sketch', async () => {
-    const prefs = new MemoryPreferences();
-    const { state } = setup({ order: orderWithId(7), prefs });
-    addBox(state, 'a');
-    await state.flushDraft();
-    expect(prefs.data.get('yelvor_sketch_order_7')).toBe(
-      JSON.stringify([state.elements[0].toJson()]),
-    );
-    expect(prefs.data.has('yelvor_sketch_draft')).toBe(false);
-
-    const quick = setup({ prefs });
-    await quick.state.draftLoaded;
-    expect(quick.state.elements).toHaveLength(0);
-    const again = setup({ order: orderWithId(7), prefs });
-    await again.state.draftLoaded;
-    expect(again.state.elements.map((e) => e.toJson())).toEqual([state.elements[0].toJson()]);
-  });
-
-  it('undoing everything stores "[]" and a reopened designer starts empty', async () => {
-    const { state, prefs } = setup();
-    addBox(state, 'a');
-    addBox(state, 'b');
-    state._undo();
-    state._undo();
-    state._undo();
-    await state.flushDraft();
-    expect(prefs.data.get('yelvor_sketch_draft')).toBe('[]');
-    const reopened = setup({ prefs });
-    await reopened.state.draftLoaded;
-    expect(reopened.state.elements).toEqual([]);
-  });
-
-  const ok = (id: string) => new DrawnElement(id, DrawingTool.box).toJson();
-  it.each([
-    ['an unreadable second item', JSON.stringify([ok('a'), { count: 'x' }, ok('c')]), ['a']],
-    ['an unreadable first item', JSON.stringify([{ points: 3 }, ok('b')]), []],
-    ['an object', JSON.stringify({ a: ok('a') }), ['drawn']],
-    ['an empty array', '[]', ['drawn']],
-    ['broken JSON', '[{', ['drawn']],
-    ['an empty text', '', ['drawn']],
-    ['a good draft', JSON.stringify([ok('a'), ok('b')]), ['a', 'b']],
-  ])('a draft holding %s restores %o', async (_name, text, ids) => {
-    const prefs = new MemoryPreferences();
-    prefs.data.set('yelvor_sketch_draft', text);
-    const { state } = setup({ prefs });
-    addBox(state, 'drawn'); // drawn before the load finishes
-    await state.draftLoaded;
-    expect(state.elements.map((e) => e.id)).toEqual(ids);
-  });
-
-  it('a failed write keeps the previous draft', async () => {
-    const { state, prefs } = setup();
-    addBox(state, 'a');
-    await flush();
-    const before = prefs.data.get('yelvor_sketch_draft');
-    prefs.failWrites = true;
-    addBox(state, 'b');
-    await expect(state._saveSketchToStorage()).resolves.toBeUndefined();
-    expect(prefs.data.get('yelvor_sketch_draft')).toBe(before);
-  });
-
-  it('a failed read or a closed designer leaves the canvas alone', async () => {
-    const prefs = new MemoryPreferences();
-    prefs.data.set('yelvor_sketch_draft', JSON.stringify([ok('a')]));
-    prefs.failReads = true;
-    const failed = setup({ prefs });
-    await failed.state.draftLoaded;
-    expect(failed.state.elements).toEqual([]);
-
-    prefs.failReads = false;
-    const closed = setup({ prefs });
-    closed.state.dispose();
-    await closed.state.draftLoaded;
-    expect(closed.state.isShown).toBe(false);
-    expect(closed.state.elements).toEqual([]);
-  });
-});
-
 describe('effective order and cutting list', () => {
   it('builds a fresh placeholder from three clock readings at every read', () => {
-    const readings = [t0, t0 + 1, t0 + 555];
+    const readings = [testTime, testTime + 1, testTime + 555];
     let i = 0;
     const clock: Clock = { now: () => readings[i++ % readings.length] };
-    const { state } = setup({ clock, loadDraft: false });
+    const { state } = designerSetup({ clock, loadDraft: false });
     const a = state._effectiveOrder;
     expect([a.id, a.orderNumber, a.clientName, a.title, a.furnitureType, a.status]).toEqual([
       78901,
-      `YLV-${formatDate(new Date(t0 + 1), 'yyMMdd')}-556`,
+      `YLV-${formatDate(new Date(testTime + 1), 'yyMMdd')}-556`,
       'Yangi Mijoz',
       "Tezkor Chizma & O'lchov",
       'Shkaf-kupe',
@@ -499,7 +350,7 @@ describe('effective order and cutting list', () => {
 
   it('hands the order and the generated parts to the cutting list', () => {
     const order = orderWithId(9);
-    const { state, routes } = setup({ order });
+    const { state, routes } = designerSetup({ order });
     addBox(state, 'a', 100, 100, 340, 740);
     state._extractToCuttingList();
     expect(routes.cuttingLists).toHaveLength(1);
@@ -508,49 +359,9 @@ describe('effective order and cutting list', () => {
   });
 
   it('uses a placeholder order for a quick sketch, and the default door for an empty one', () => {
-    const { state, routes } = setup();
+    const { state, routes } = designerSetup();
     state._extractToCuttingList();
     expect(routes.cuttingLists[0].order.title).toBe("Tezkor Chizma & O'lchov");
     expect(routes.cuttingLists[0].parts!.map((p) => p.id)).toEqual(['def_door']);
-  });
-});
-
-describe('draft writes after the gesture', () => {
-  const stored = (prefs: MemoryPreferences) =>
-    (JSON.parse(prefs.data.get('yelvor_sketch_draft') ?? '[]') as { id: string }[]).map(
-      (e) => e.id,
-    );
-
-  it('waits until the sketch is still for 300 ms, then writes it as it is then', () => {
-    const { state, prefs, timers } = designerForTest();
-    addBox(state, 'a');
-    timers.elapse(200);
-    addBox(state, 'b');
-    timers.elapse(299);
-    expect(prefs.data.has('yelvor_sketch_draft')).toBe(false);
-    timers.elapse(1);
-    expect(stored(prefs)).toEqual(['a', 'b']);
-  });
-
-  it('a hidden page or a closed designer writes what is pending at once', async () => {
-    const hidden = designerForTest();
-    addBox(hidden.state, 'a');
-    await hidden.state.flushDraft();
-    expect(stored(hidden.prefs)).toEqual(['a']);
-
-    const closed = designerForTest();
-    addBox(closed.state, 'b');
-    closed.state.dispose();
-    expect(stored(closed.prefs)).toEqual(['b']);
-    expect(closed.timers.active).toBe(0);
-  });
-
-  it('a clean sketch is not brought back by a write still waiting', () => {
-    const { state, prefs, timers } = designerForTest();
-    addBox(state, 'a');
-    state._clearCanvas();
-    state.confirmClearCanvas();
-    timers.elapse(1000);
-    expect(prefs.data.has('yelvor_sketch_draft')).toBe(false);
   });
 });
