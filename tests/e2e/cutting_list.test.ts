@@ -2,7 +2,7 @@ import JSZip from 'jszip';
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { withPhonePage } from './harness';
+import { tapCuttingListOf, withPhonePage } from './harness';
 import { runningAppForTests } from './running_app';
 
 const app = runningAppForTests();
@@ -39,14 +39,7 @@ async function openCuttingList(page: Page, title: string): Promise<Locator> {
   await page.goto(app.server.url);
   await page.locator('[data-testid=shell]').waitFor({ timeout: 10_000 });
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 3000 });
-  const button = page.getByRole('button', { name: /Kesimlar \(Stanok\)/ });
-  // The innermost element holding both the title and the button is the order's card.
-  const card = page
-    .locator('*', { has: page.getByText(title, { exact: true }) })
-    .filter({ has: button })
-    .last();
-  await card.locator(button).first().tap();
-  const screen = page.locator('section.screen', { has: page.getByTestId('cut-header') });
+  const screen = await tapCuttingListOf(page, title);
   await screen.getByText('Kesim Varaqasi (Raskroy)').waitFor();
   return screen;
 }

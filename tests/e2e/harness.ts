@@ -10,6 +10,7 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type Locator,
   type Page,
 } from 'playwright-core';
 
@@ -142,4 +143,19 @@ export function screenshotDir(): string {
 export async function screenshotOnFailure(page: Page, name: string): Promise<void> {
   mkdirSync('test-results', { recursive: true });
   await page.screenshot({ path: path.join('test-results', `${name}.png`) }).catch(() => {});
+}
+
+/**
+ * Taps "Kesimlar (Stanok)" on the order card titled `title` and gives the cutting list's screen
+ * (the caller waits for what it needs to see on it).
+ */
+export async function tapCuttingListOf(page: Page, title: string): Promise<Locator> {
+  const button = page.getByRole('button', { name: /Kesimlar \(Stanok\)/ });
+  // The innermost element holding both the title and the button is the order's card.
+  const card = page
+    .locator('*', { has: page.getByText(title, { exact: true }) })
+    .filter({ has: button })
+    .last();
+  await card.locator(button).first().tap();
+  return page.locator('section.screen', { has: page.getByTestId('cut-header') });
 }

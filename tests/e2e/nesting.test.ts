@@ -6,7 +6,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { screenshotDir, withPhonePage } from './harness';
+import { screenshotDir, tapCuttingListOf, withPhonePage } from './harness';
 import { runningAppForTests } from './running_app';
 
 const app = runningAppForTests();
@@ -16,13 +16,7 @@ async function openCuttingList(page: Page): Promise<Locator> {
   await page.goto(app.server.url);
   await page.locator('[data-testid=shell]').waitFor({ timeout: 10_000 });
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 3000 });
-  const button = page.getByRole('button', { name: /Kesimlar \(Stanok\)/ });
-  const card = page
-    .locator('*', { has: page.getByText(wardrobe, { exact: true }) })
-    .filter({ has: button })
-    .last();
-  await card.locator(button).first().tap();
-  const screen = page.locator('section.screen', { has: page.getByTestId('cut-header') });
+  const screen = await tapCuttingListOf(page, wardrobe);
   await screen.getByTestId('cut-list').waitFor();
   return screen;
 }

@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startServer, withPhonePage, type RunningServer } from './harness';
+import {
+  launchBrowser,
+  startServer,
+  tapCuttingListOf,
+  withPhonePage,
+  type RunningServer,
+} from './harness';
 
 // A server of its own: the test stops it to be sure nothing comes from the network.
 let server: RunningServer | undefined;
@@ -66,13 +72,7 @@ describe('service worker', () => {
       await page.goBack();
       await page.getByTestId('designer').waitFor({ state: 'detached' });
 
-      const button = page.getByRole('button', { name: /Kesimlar \(Stanok\)/ });
-      const card = page
-        .locator('*', { has: page.getByText(hallway, { exact: true }) })
-        .filter({ has: button })
-        .last();
-      await card.locator(button).first().tap();
-      const list = page.locator('section.screen', { has: page.getByTestId('cut-header') });
+      const list = await tapCuttingListOf(page, hallway);
       await list.getByText('Kesim Varaqasi (Raskroy)').waitFor();
       await expect(list.getByTestId('cut-card').count()).resolves.toBe(6);
     });

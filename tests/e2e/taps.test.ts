@@ -3,7 +3,7 @@
 
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { withPhonePage } from './harness';
+import { tapCuttingListOf, withPhonePage } from './harness';
 import { runningAppForTests } from './running_app';
 
 const app = runningAppForTests();
@@ -16,13 +16,7 @@ async function openApp(page: Page): Promise<void> {
 
 async function openCuttingList(page: Page, title: string): Promise<Locator> {
   await openApp(page);
-  const button = page.getByRole('button', { name: /Kesimlar \(Stanok\)/ });
-  const card = page
-    .locator('*', { has: page.getByText(title, { exact: true }) })
-    .filter({ has: button })
-    .last();
-  await card.locator(button).first().tap();
-  const screen = page.locator('section.screen', { has: page.getByTestId('cut-header') });
+  const screen = await tapCuttingListOf(page, title);
   await screen.getByText('Kesim Varaqasi (Raskroy)').waitFor();
   return screen;
 }
