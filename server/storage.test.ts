@@ -186,6 +186,32 @@ describe('WorkshopStore', () => {
     expect(openStore(path).getOrder(posted.id)?.parts).toEqual(flagged);
   });
 
+  it('leaves a file as it was when its upgrade stops half-way', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'yelvor-db-'));
+    dirs.push(dir);
+    const path = join(dir, 'yelvor.db');
+    const first = openStore(path);
+    // A version-1 file whose parts already carry the flag: the first step of the upgrade goes
+    // through, the adding of the column then fails.
+    first.db.exec(`
+      DROP TABLE order_number_days;
+      DROP INDEX orders_by_number;
+      CREATE INDEX orders_by_number ON orders (order_number);
+      PRAGMA user_version = 1;
+    `);
+    first.close();
+
+    expect(() => openStore(path)).toThrow(/duplicate column/);
+    const raw = new Database(path, { readonly: true });
+    try {
+      expect(raw.pragma('user_version', { simple: true })).toBe(1);
+      const tables = raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all();
+      expect(tables).not.toContainEqual({ name: 'order_number_days' });
+    } finally {
+      raw.close();
+    }
+  });
+
   it('refuses a file of a newer version and leaves it as it is', () => {
     const dir = mkdtempSync(join(tmpdir(), 'yelvor-db-'));
     dirs.push(dir);
