@@ -1,6 +1,6 @@
-// What the designer is built from, what it hands the canvas, and what the parts it builds
-// (prompts, voice notes) may do to it. The designer state hands each part a context at
-// construction; nothing else writes the state's fields.
+// What the designer is built from, what it hands the canvas, and what the parts it builds may
+// read and do. Every part gets the state itself to read and one set of hooks to change it;
+// nothing else writes the state's fields.
 
 import type { OrderModel } from '../../models/order_model';
 import type { DrawnElement } from '../../models/sketch_model';
@@ -11,6 +11,7 @@ import type { Timers } from '../../platform/timers';
 import type { UrlLauncher } from '../../platform/url_launcher';
 import type { AppRoutes } from '../app_routes';
 import type { DesignerDialog } from './dialogs';
+import type { NewElementStyle } from './new_elements';
 import type { SketchSnapshot } from './painter/master_drawing_painter';
 import type { SaveAndLinkApi } from './save_and_link';
 
@@ -54,13 +55,21 @@ export interface ChangeOptions {
   scope?: 'sketch' | 'selection' | 'view';
 }
 
-export interface DesignerContext {
+/**
+ * What the parts the designer builds (prompts, voice notes, 3D, save and link, gestures) may
+ * read of it: the state itself, read live at every access.
+ */
+export interface DesignerView {
   readonly messages: MessageSink;
   /** False once the screen is no longer shown; checked by every timer tick. */
   readonly isShown: boolean;
   readonly dialog: DesignerDialog | undefined;
   /** The designer's drawing colour, for new texts. */
   readonly currentColor: number;
+}
+
+/** What those parts may do to it; the state hands every part the same set. */
+export interface DesignerHooks {
   /** Shows (or, with undefined, closes) a dialog and redraws; by default nothing drawn changed. */
   setDialog(dialog: DesignerDialog | undefined, options?: ChangeOptions): void;
   /** Something the parts own changed: redraw, and maybe write the draft. */
@@ -69,4 +78,8 @@ export interface DesignerContext {
   closeDialogAndAdd(element: DrawnElement): void;
   /** A fresh element id from the clock. */
   newId(): string;
+  /** A fresh id with the current colour and material, for an element about to be made. */
+  style(): NewElementStyle;
+  /** From now on the designer works on this order; redraws. */
+  setOrder(order: OrderModel): void;
 }

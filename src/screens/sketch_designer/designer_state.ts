@@ -16,14 +16,14 @@ import {
 import type { Clock } from '../../platform/clock';
 import { roundHalfAwayFromZero } from '../../platform/formats';
 import type { MessageSink } from '../../platform/message_strip';
-import { ChangeNotifier } from '../../platform/notifier';
 import type { Preferences } from '../../platform/preferences';
+import { ScreenState } from '../../platform/screen_state';
 import { appSettings } from '../../platform/settings';
 import type { UrlLauncher } from '../../platform/url_launcher';
 import type { AppRoutes } from '../app_routes';
 import type {
   ChangeOptions,
-  DesignerContext,
+  DesignerHooks,
   PaintSnapshot,
   SketchDesignerDeps,
 } from './designer_context';
@@ -35,11 +35,12 @@ import {
   SketchDraftWriter,
   sketchDraftKey,
 } from './drafts';
+import { putBack, removeById, replaceContent, type RemovedElement } from './element_list';
 import { DesignerExport3D, generate3DSketchJson, type SceneDescriptionJson } from './export_3d';
 import { paintWithMaterial, snapPoint, type NewElementStyle } from './new_elements';
 import { generatePartsFromElements } from './parts_from_sketch';
 import { placeholderOrder } from './placeholder_order';
-import { presetElements, presetLeftEdge, presetModuleByKey } from './presets';
+import { presetToAdd } from './presets';
 import { DesignerGestureTool } from './gesture_tool';
 import { DesignerPrompts } from './prompts';
 import {
@@ -59,7 +60,7 @@ const zoomStep = 0.2;
 
 const noLauncher: UrlLauncher = { launchUrl: async () => false };
 
-export class SketchDesignerState extends ChangeNotifier {
+export class SketchDesignerState extends ScreenState {
   readonly clock: Clock;
   readonly prefs: Preferences;
   readonly messages: MessageSink;
@@ -100,7 +101,6 @@ export class SketchDesignerState extends ChangeNotifier {
   private _dialog: DesignerDialog | undefined = undefined;
   private _sketchVersion = 0;
   private _selectionVersion = 0;
-  private _shown = false;
   private _started = false;
   private readonly _gestures: DesignerGestureTool;
 
@@ -112,31 +112,25 @@ export class SketchDesignerState extends ChangeNotifier {
     this.messages = deps.messages;
     this.routes = deps.routes;
     this._draftWriter = new SketchDraftWriter(deps.prefs, deps.timers);
-    const context = this._context();
-    this.prompts = new DesignerPrompts(context);
-    this.voiceNotes = new DesignerVoiceNotes(context, deps.timers);
+    const hooks = this._hooks();
+    this.prompts = new DesignerPrompts(this, hooks);
+    this.voiceNotes = new DesignerVoiceNotes(this, hooks, deps.timers);
     // The save action reads the recording and the sketch; it alone sets the order.
-    this.saveAndLink = DesignerSaveAndLink.forDesigner(this, deps.api, () => this.notify());
-    this.export3D = new DesignerExport3D(context, {
+    this.saveAndLink = new DesignerSaveAndLink(this, deps.api, hooks);
+    this.export3D = new DesignerExport3D(this, hooks, {
       clock: deps.clock,
       launcher: deps.launcher ?? noLauncher,
       viewerHost: deps.viewerHost ?? appSettings().viewerHost,
       describe: () => this._generate3DSketchJson(),
     });
-    this._gestures = new DesignerGestureTool(this, {
-      changed: (options) => this._changed(options),
-      newId: () => this._newId(),
-      style: () => this._style(),
-      minZoom,
-      maxZoom,
-    });
+    this._gestures = new DesignerGestureTool(this, { ...hooks, minZoom, maxZoom });
   }
 
   // ---- lifecycle ---------------------------------------------------------------------------
 
   /** The screen is shown; the first call reads the stored draft. */
-  start(): void {
-    this._shown = true;
+  override start(): void {
+    super.start();
     if (this._started) return;
     this._started = true;
     this.draftLoaded = this._loadSketchFromStorage();
@@ -146,8 +140,8 @@ export class SketchDesignerState extends ChangeNotifier {
    * The screen is gone: a pending draft is written, the recording timer is released, and waits
    * that finish change nothing.
    */
-  dispose(): void {
-    this._shown = false;
+  override dispose(): void {
+    super.dispose();
     void this.flushDraft();
     this.voiceNotes.dispose();
   }
@@ -155,10 +149,6 @@ export class SketchDesignerState extends ChangeNotifier {
   /** Writes a draft still waiting to be written; for the page being hidden or closed. */
   flushDraft(): Promise<void> {
     return this._draftWriter.flush();
-  }
-
-  get isShown(): boolean {
-    return this._shown;
   }
 
   /** What the canvas shows, as the painter takes it. */
@@ -362,11 +352,7 @@ export class SketchDesignerState extends ChangeNotifier {
   _deleteSelected(): void {
     const sel = this.selectedElement;
     if (!sel) return;
-    const removed = this.elements.flatMap((e, at) => (e.id === sel.id ? [{ e, at }] : []));
-    replaceContent(
-      this.elements,
-      this.elements.filter((e) => e.id !== sel.id),
-    );
+    const removed = removeById(this.elements, sel.id);
     this.selectedElement = undefined;
     this._changed({ saveDraft: true });
     this.messages.show({
@@ -376,13 +362,9 @@ export class SketchDesignerState extends ChangeNotifier {
     });
   }
 
-  /** Puts deleted elements back at their places in the list (ascending, so each lands right). */
-  private _restoreDeleted(removed: { e: DrawnElement; at: number }[]): void {
-    if (!this._shown) return;
-    for (const { e, at } of removed) {
-      if (this.elements.includes(e)) continue;
-      this.elements.splice(Math.min(at, this.elements.length), 0, e);
-    }
+  private _restoreDeleted(removed: RemovedElement[]): void {
+    if (!this.isShown) return;
+    putBack(this.elements, removed);
     this.selectedElement = removed[0]?.e;
     this._changed({ saveDraft: true });
   }
@@ -435,14 +417,10 @@ export class SketchDesignerState extends ChangeNotifier {
    * An unknown key does nothing.
    */
   addPresetModule(key: string): void {
-    const module = presetModuleByKey(key);
-    if (!module) return;
-    const x = presetLeftEdge(this.elements);
-    const baseId = this._newId();
-    for (const element of presetElements(module, x, baseId, this.currentMaterial)) {
-      this._addElement(element);
-    }
-    this._showToast(module.message);
+    const preset = presetToAdd(key, this.elements, this._newId(), this.currentMaterial);
+    if (!preset) return;
+    for (const element of preset.elements) this._addElement(element);
+    this._showToast(preset.message);
   }
 
   // ---- cutting list ------------------------------------------------------------------------
@@ -467,7 +445,7 @@ export class SketchDesignerState extends ChangeNotifier {
   /** Replaces the sketch by a non-empty stored draft, when the designer is still open. */
   async _loadSketchFromStorage(): Promise<void> {
     const loaded = await loadSketchDraft(this.prefs, this._draftKey(), this.clock);
-    if (!loaded || !this._shown) return;
+    if (!loaded || !this.isShown) return;
     replaceContent(this.elements, loaded);
     this._changed();
   }
@@ -500,23 +478,9 @@ export class SketchDesignerState extends ChangeNotifier {
     this._changed({ scope: 'view', ...options });
   }
 
-  // What the parts this designer builds may do to it.
-  private _context(): DesignerContext {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    const designer = this;
+  // What the parts this designer builds may do to it; they read the state itself.
+  private _hooks(): DesignerHooks {
     return {
-      get messages() {
-        return designer.messages;
-      },
-      get isShown() {
-        return designer._shown;
-      },
-      get dialog() {
-        return designer._dialog;
-      },
-      get currentColor() {
-        return designer.currentColor;
-      },
       setDialog: (dialog, options) => this._setDialog(dialog, options),
       changed: (options) => this._changed(options),
       closeDialogAndAdd: (element) => {
@@ -524,10 +488,11 @@ export class SketchDesignerState extends ChangeNotifier {
         this._addElement(element);
       },
       newId: () => this._newId(),
+      style: () => this._style(),
+      setOrder: (order) => {
+        this.order = order;
+        this._changed({ scope: 'view' });
+      },
     };
   }
-}
-
-function replaceContent<T>(list: T[], items: readonly T[]): void {
-  list.splice(0, list.length, ...items);
 }

@@ -7,7 +7,7 @@ import { DrawingTool, type DrawnElement, type MebelMaterial } from '../../models
 import type { Clock } from '../../platform/clock';
 import { roundHalfAwayFromZero as nearest } from '../../platform/formats';
 import type { UrlLauncher } from '../../platform/url_launcher';
-import type { DesignerContext } from './designer_context';
+import type { DesignerHooks, DesignerView } from './designer_context';
 import { export3DDialog } from './dialogs';
 
 export interface ScenePoint {
@@ -359,26 +359,27 @@ export interface Export3DDeps {
 /** The designer's "✨ 3D/4D Rejim": the dialog of kind "export3D" and the viewer it opens. */
 export class DesignerExport3D {
   constructor(
-    private readonly designer: DesignerContext,
+    private readonly designer: DesignerView,
+    private readonly hooks: DesignerHooks,
     private readonly deps: Export3DDeps,
   ) {}
 
   _show3DConstructorDialog(): void {
     const description = this.deps.describe();
     const address = viewerAddress(this.deps.viewerHost, this.deps.clock.now(), description);
-    this.designer.setDialog(export3DDialog(moduleCount(description), address));
+    this.hooks.setDialog(export3DDialog(moduleCount(description), address));
   }
 
   /** "2D da Qolish". */
   stayIn2D(): void {
-    if (this.designer.dialog?.kind === 'export3D') this.designer.setDialog(undefined);
+    if (this.designer.dialog?.kind === 'export3D') this.hooks.setDialog(undefined);
   }
 
   /** "🚀 3D Da Ko'rish & Namoyish Qilish": closes the dialog, then opens the address it showed. */
   async openViewer(): Promise<void> {
     const dialog = this.designer.dialog;
     if (dialog?.kind !== 'export3D') return;
-    this.designer.setDialog(undefined);
+    this.hooks.setDialog(undefined);
     try {
       // A launcher that only reports failure (a blocked pop-up) shows nothing.
       await this.deps.launcher.launchUrl(dialog.address);

@@ -250,8 +250,20 @@ export const presetModules: readonly PresetModule[] = [
   },
 ];
 
-export function presetModuleByKey(key: string): PresetModule | undefined {
-  return presetModules.find((m) => m.key === key);
+/**
+ * What a pill adds: the module's elements beside what is drawn, and its toast; nothing for an
+ * unknown key.
+ */
+export function presetToAdd(
+  key: string,
+  drawn: readonly DrawnElement[],
+  baseId: string,
+  material: MebelMaterial,
+): { elements: DrawnElement[]; message: string } | undefined {
+  const module = presetModules.find((m) => m.key === key);
+  if (!module) return undefined;
+  const elements = presetElements(module, presetLeftEdge(drawn), baseId, material);
+  return { elements, message: module.message };
 }
 
 /**
@@ -269,7 +281,7 @@ export function presetLeftEdge(elements: readonly DrawnElement[]): number {
 }
 
 /** The elements of a module with its left edge at x, in adding order. */
-export function presetElements(
+function presetElements(
   module: PresetModule,
   x: number,
   baseId: string,

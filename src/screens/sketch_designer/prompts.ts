@@ -9,7 +9,7 @@ import {
   shelfCaption,
   type DrawnElement,
 } from '../../models/sketch_model';
-import type { DesignerContext } from './designer_context';
+import type { DesignerHooks, DesignerView } from './designer_context';
 import {
   boxDetailsDialog,
   customTextDialog,
@@ -116,32 +116,35 @@ type DialogOfKind<K extends DesignerDialog['kind']> = Extract<DesignerDialog, { 
 
 /** The six prompts of one designer. */
 export class DesignerPrompts {
-  constructor(private readonly designer: DesignerContext) {}
+  constructor(
+    private readonly designer: DesignerView,
+    private readonly hooks: DesignerHooks,
+  ) {}
 
   // ---- opening ------------------------------------------------------------------------------
 
   _promptBoxDetails(element: DrawnElement): void {
-    this.designer.setDialog(boxDetailsDialog(element));
+    this.hooks.setDialog(boxDetailsDialog(element));
   }
 
   _promptShelfCount(element: DrawnElement): void {
-    this.designer.setDialog(shelfCountDialog(element));
+    this.hooks.setDialog(shelfCountDialog(element));
   }
 
   _promptDrawerCount(element: DrawnElement): void {
-    this.designer.setDialog(drawerCountDialog(element));
+    this.hooks.setDialog(drawerCountDialog(element));
   }
 
   _promptDoorType(element: DrawnElement): void {
-    this.designer.setDialog(doorTypeDialog(element));
+    this.hooks.setDialog(doorTypeDialog(element));
   }
 
   _promptCustomText(at: Offset): void {
-    this.designer.setDialog(customTextDialog(at));
+    this.hooks.setDialog(customTextDialog(at));
   }
 
   _promptDimensionText(at: Offset): void {
-    this.designer.setDialog(dimensionTextDialog(at));
+    this.hooks.setDialog(dimensionTextDialog(at));
   }
 
   /** The prompt that follows drawing an element of this kind, if any. */
@@ -180,7 +183,7 @@ export class DesignerPrompts {
       door.slideDirection = choice.value;
     }
     door.label = choice.label;
-    this.designer.setDialog(undefined, { saveDraft: true, scope: 'sketch' });
+    this.hooks.setDialog(undefined, { saveDraft: true, scope: 'sketch' });
   }
 
   // ---- drawer and shelf counters ------------------------------------------------------------
@@ -208,12 +211,12 @@ export class DesignerPrompts {
 
   setBoxWidthText(text: string): void {
     const d = this._open('boxDetails');
-    if (d) this.designer.setDialog({ ...d, widthText: text });
+    if (d) this.hooks.setDialog({ ...d, widthText: text });
   }
 
   setBoxHeightText(text: string): void {
     const d = this._open('boxDetails');
-    if (d) this.designer.setDialog({ ...d, heightText: text });
+    if (d) this.hooks.setDialog({ ...d, heightText: text });
   }
 
   /** "Tasdiqlash": the section's caption becomes the two texts as typed; its size stays. */
@@ -230,14 +233,14 @@ export class DesignerPrompts {
   setPromptText(text: string): void {
     const d = this.designer.dialog;
     if (d?.kind === 'dimensionText' || d?.kind === 'customText') {
-      this.designer.setDialog({ ...d, text });
+      this.hooks.setDialog({ ...d, text });
     }
   }
 
   /** A font size chip of the free text prompt. */
   setCustomTextFontSize(size: number): void {
     const d = this._open('customText');
-    if (d) this.designer.setDialog({ ...d, fontSize: size });
+    if (d) this.hooks.setDialog({ ...d, fontSize: size });
   }
 
   /** "Qo'yish": a dimension note with the trimmed text at the gesture's start, if any text. */
@@ -246,7 +249,7 @@ export class DesignerPrompts {
     if (!d) return;
     const text = d.text.trim();
     this._closeThenAdd(
-      text ? () => dimensionTextElement(this.designer.newId(), d.at, text) : undefined,
+      text ? () => dimensionTextElement(this.hooks.newId(), d.at, text) : undefined,
     );
   }
 
@@ -259,7 +262,7 @@ export class DesignerPrompts {
       text
         ? () =>
             customTextElement(
-              this.designer.newId(),
+              this.hooks.newId(),
               d.at,
               text,
               d.fontSize,
@@ -271,7 +274,7 @@ export class DesignerPrompts {
 
   /** Cancel, skip, a tap outside or the back gesture: the dialog closes, nothing changes. */
   cancelPrompt(): void {
-    if (this.designer.dialog) this.designer.setDialog(undefined);
+    if (this.designer.dialog) this.hooks.setDialog(undefined);
   }
 
   // ---- helpers ------------------------------------------------------------------------------
@@ -292,17 +295,17 @@ export class DesignerPrompts {
     const range = d.kind === 'drawerCount' ? drawerCountRange : shelfCountRange;
     const next = d.count + step;
     if (next < range.min || next > range.max) return;
-    this.designer.setDialog({ ...d, count: next });
+    this.hooks.setDialog({ ...d, count: next });
   }
 
   // A confirmed count or caption is written at once, so closing the designer right after
   // answering does not lose it.
   private _closeAndKeep(): void {
-    this.designer.setDialog(undefined, { saveDraft: true, scope: 'sketch' });
+    this.hooks.setDialog(undefined, { saveDraft: true, scope: 'sketch' });
   }
 
   private _closeThenAdd(make: (() => DrawnElement) | undefined): void {
-    if (make) this.designer.closeDialogAndAdd(make());
-    else this.designer.setDialog(undefined);
+    if (make) this.hooks.closeDialogAndAdd(make());
+    else this.hooks.setDialog(undefined);
   }
 }

@@ -9,6 +9,7 @@ import { VoiceRecordModel } from '../../models/voice_record_model';
 import type { Clock } from '../../platform/clock';
 import { formatDate, readTypedAmount } from '../../platform/formats';
 import type { MessageSink } from '../../platform/message_strip';
+import type { DesignerHooks } from './designer_context';
 
 const brandGreen = 0xff0b3b34;
 const warningOrange = 0xffff9800;
@@ -22,32 +23,16 @@ export interface SaveAndLinkApi {
   addVoiceRecord(record: VoiceRecordModel): void;
 }
 
-/** What the action may read and change of its designer. */
-export interface SaveAndLinkHost {
-  readonly api: SaveAndLinkApi;
+/** What the action reads of its designer; read live, never copied. */
+export interface SaveAndLinkDesigner {
   readonly clock: Clock;
   readonly messages: MessageSink;
   /** False once the designer's screen is no longer shown; checked after every wait. */
   readonly isShown: boolean;
   /** The order the designer works on, if any. */
   readonly order: OrderModel | undefined;
-  readonly recordSeconds: number;
-  readonly voiceTranscript: string;
-  /** The cutting-list parts of the sketch as it is now. */
-  generateParts(): PartModel[];
-  /** From now on the designer works on this order; redraws. */
-  setOrder(order: OrderModel): void;
-  /** The sheet changed: redraw. */
-  changed(): void;
-}
-
-/** The designer's fields the action is built on; read live, never copied. */
-export interface SaveAndLinkDesigner {
-  readonly clock: Clock;
-  readonly messages: MessageSink;
-  readonly isShown: boolean;
-  order: OrderModel | undefined;
   readonly voiceNotes: { readonly recordSeconds: number; readonly voiceTranscript: string };
+  /** The cutting-list parts of the sketch as it is now. */
   _generatePartsFromElements(): PartModel[];
 }
 
@@ -88,49 +73,19 @@ export class DesignerSaveAndLink {
   /** The client list of a sheet about to open is being fetched. */
   private _opening = false;
 
-  constructor(private readonly host: SaveAndLinkHost) {}
-
-  /** The action of a designer, which alone sets the designer's order. */
-  static forDesigner(
-    designer: SaveAndLinkDesigner,
-    api: SaveAndLinkApi,
-    redraw: () => void,
-  ): DesignerSaveAndLink {
-    return new DesignerSaveAndLink({
-      api,
-      get clock() {
-        return designer.clock;
-      },
-      get messages() {
-        return designer.messages;
-      },
-      get isShown() {
-        return designer.isShown;
-      },
-      get order() {
-        return designer.order;
-      },
-      get recordSeconds() {
-        return designer.voiceNotes.recordSeconds;
-      },
-      get voiceTranscript() {
-        return designer.voiceNotes.voiceTranscript;
-      },
-      generateParts: () => designer._generatePartsFromElements(),
-      setOrder: (order) => {
-        designer.order = order;
-        redraw();
-      },
-      changed: redraw,
-    });
-  }
+  /** The designer's order is set through `setOrder` by this action alone. */
+  constructor(
+    private readonly designer: SaveAndLinkDesigner,
+    private readonly api: SaveAndLinkApi,
+    private readonly hooks: Pick<DesignerHooks, 'changed' | 'setOrder'>,
+  ) {}
 
   /** The save icon and "💾 MIJOZGA BIRIKTIRISH". */
   async _saveAndLinkToClient(): Promise<void> {
-    const order = this.host.order;
+    const order = this.designer.order;
     if (order) {
-      this._fileVoiceRecord(this.host.clock.now(), order, order.clientName, 45);
-      this.host.messages.show({ text: savedMessage, background: brandGreen, durationMs: 4000 });
+      this._fileVoiceRecord(this.designer.clock.now(), order, order.clientName, 45);
+      this.designer.messages.show({ text: savedMessage, background: brandGreen, durationMs: 4000 });
       return;
     }
     // A second press while the clients are fetched, or while the sheet is open, opens no
@@ -139,11 +94,11 @@ export class DesignerSaveAndLink {
     this._opening = true;
     let clients: ClientModel[];
     try {
-      clients = await this.host.api.getClients();
+      clients = await this.api.getClients();
     } finally {
       this._opening = false;
     }
-    if (!this.host.isShown || this.host.order) return;
+    if (!this.designer.isShown || this.designer.order) return;
     this.sheet = {
       clientChoices: clients,
       selectedClient: clients[0],
@@ -159,45 +114,45 @@ export class DesignerSaveAndLink {
         advance: '4 000 000',
       },
     };
-    this.host.changed();
+    this._redraw();
   }
 
   /** "Local time now" as the voice records show it. */
   _formatDateNow(): string {
-    return formatRecordedAt(this.host.clock.now());
+    return formatRecordedAt(this.designer.clock.now());
   }
 
   /** The cross, a tap outside or back; not while saving. */
   closeSheet(): void {
     if (!this.sheet || this.sheet.isSaving) return;
     this.sheet = undefined;
-    this.host.changed();
+    this._redraw();
   }
 
   /** The two chips: "👥 Mavjud Mijoz" (false) and "➕ Yangi Mijoz" (true). */
   setNewClient(isNew: boolean): void {
     if (!this.sheet) return;
     this.sheet.isNewClient = isNew;
-    this.host.changed();
+    this._redraw();
   }
 
   selectClient(client: ClientModel): void {
     if (!this.sheet) return;
     this.sheet.selectedClient = client;
-    this.host.changed();
+    this._redraw();
   }
 
   /** A value of "Mebel turi"; a choice of nothing is ignored. */
   selectFurnitureType(value: string | undefined | null): void {
     if (!this.sheet || !value) return;
     this.sheet.selectedFurnitureType = value;
-    this.host.changed();
+    this._redraw();
   }
 
   setField(field: LinkField, text: string): void {
     if (!this.sheet || this.sheet.values[field] === text) return;
     this.sheet.values[field] = text;
-    this.host.changed();
+    this._redraw();
   }
 
   /** "TASDIQLASH VA SAQLASH". */
@@ -213,7 +168,7 @@ export class DesignerSaveAndLink {
       phone = v.phone.trim();
       address = v.address.trim();
       if (name === '' || phone === '') {
-        this.host.messages.show({
+        this.designer.messages.show({
           text: missingClientMessage,
           background: warningOrange,
           durationMs: 4000,
@@ -227,11 +182,11 @@ export class DesignerSaveAndLink {
     }
 
     sheet.isSaving = true;
-    this.host.changed();
+    this._redraw();
     try {
       const totalPrice = readTypedAmount(v.totalPrice);
       const advancePayment = readTypedAmount(v.advance);
-      const now = this.host.clock.now();
+      const now = this.designer.clock.now();
       const title = v.title.trim();
       const order = new OrderModel({
         id: now % 100000,
@@ -246,20 +201,20 @@ export class DesignerSaveAndLink {
         advancePayment,
         remainingPayment: remainingAfterAdvance(totalPrice, advancePayment),
         deadlineDate: formatDate(new Date(now + deliveryLeadMs), 'yyyy-MM-dd'),
-        audioTranscript: this.host.voiceTranscript,
+        audioTranscript: this.designer.voiceNotes.voiceTranscript,
         notes: null,
         wallWidth: 2400,
         wallHeight: 2400,
         wallDepth: 600,
-        parts: this.host.generateParts(),
+        parts: this.designer._generatePartsFromElements(),
       });
-      await this.host.api.createOrder(order);
+      await this.api.createOrder(order);
       this._fileVoiceRecord(now, order, name, 60);
-      this.host.setOrder(order);
+      this.hooks.setOrder(order);
       if (this.sheet === sheet) this.sheet = undefined;
-      this.host.changed();
-      if (this.host.isShown) {
-        this.host.messages.show({
+      this._redraw();
+      if (this.designer.isShown) {
+        this.designer.messages.show({
           text: `🎉 "${name}" uchun buyurtma va chizma saqlandi!`,
           background: brandGreen,
           durationMs: 3000,
@@ -268,16 +223,21 @@ export class DesignerSaveAndLink {
     } catch (error) {
       // The sheet stays for another try; what was already stored stays stored.
       sheet.isSaving = false;
-      this.host.changed();
-      if (this.host.isShown) {
+      this._redraw();
+      if (this.designer.isShown) {
         const text = error instanceof Error ? error.message : String(error);
-        this.host.messages.show({
+        this.designer.messages.show({
           text: `Xatolik: ${text}`,
           background: errorRed,
           durationMs: 4000,
         });
       }
     }
+  }
+
+  // The sheet is drawn over the sketch; nothing drawn from the elements changed.
+  private _redraw(): void {
+    this.hooks.changed({ scope: 'view' });
   }
 
   /** Files the conversation, when there is one, as a voice record of the order. */
@@ -287,10 +247,10 @@ export class DesignerSaveAndLink {
     clientName: string,
     defaultSeconds: number,
   ): void {
-    const seconds = this.host.recordSeconds;
-    const transcript = this.host.voiceTranscript;
+    const seconds = this.designer.voiceNotes.recordSeconds;
+    const transcript = this.designer.voiceNotes.voiceTranscript;
     if (transcript === '' && seconds <= 0) return;
-    this.host.api.addVoiceRecord(
+    this.api.addVoiceRecord(
       new VoiceRecordModel({
         id: `vr-${now}`,
         orderId: order.id,

@@ -3,7 +3,7 @@
 
 import { brandGreen } from '../../constants/app_theme';
 import type { TimerHandle, Timers } from '../../platform/timers';
-import type { DesignerContext } from './designer_context';
+import type { DesignerHooks, DesignerView } from './designer_context';
 import { voiceNotesDialog } from './dialogs';
 
 export const recordingStartedMessage =
@@ -23,7 +23,8 @@ export class DesignerVoiceNotes {
   voiceTranscript = '';
 
   constructor(
-    private readonly designer: DesignerContext,
+    private readonly designer: DesignerView,
+    private readonly hooks: DesignerHooks,
     private readonly timers: Timers,
   ) {}
 
@@ -31,7 +32,7 @@ export class DesignerVoiceNotes {
     if (this.isRecording) return;
     this.isRecording = true;
     this.recordSeconds = 0;
-    this.designer.changed({ scope: 'view' });
+    this.hooks.changed({ scope: 'view' });
     this.recordTimer?.cancel();
     const timer = this.timers.periodic(1000, () => {
       if (!this.designer.isShown) {
@@ -39,7 +40,7 @@ export class DesignerVoiceNotes {
         return;
       }
       this.recordSeconds++;
-      this.designer.changed({ scope: 'view' });
+      this.hooks.changed({ scope: 'view' });
     });
     this.recordTimer = timer;
     this.designer.messages.show({
@@ -53,7 +54,7 @@ export class DesignerVoiceNotes {
   _stopVoiceRecording(): void {
     this.recordTimer?.cancel();
     this.isRecording = false;
-    this.designer.changed({ scope: 'view' });
+    this.hooks.changed({ scope: 'view' });
     this._showVoiceNotesDialog();
   }
 
@@ -64,14 +65,14 @@ export class DesignerVoiceNotes {
   }
 
   _showVoiceNotesDialog(): void {
-    this.designer.setDialog(voiceNotesDialog(this.voiceTranscript));
+    this.hooks.setDialog(voiceNotesDialog(this.voiceTranscript));
   }
 
   /** Typing in the notes dialog. */
   setTranscriptText(text: string): void {
     const d = this.designer.dialog;
     if (d?.kind !== 'voiceNotes') return;
-    this.designer.setDialog({ ...d, transcript: text });
+    this.hooks.setDialog({ ...d, transcript: text });
   }
 
   /** "Saqlash" of the notes dialog: keeps the text without surrounding spaces. */
@@ -79,13 +80,13 @@ export class DesignerVoiceNotes {
     const d = this.designer.dialog;
     if (d?.kind !== 'voiceNotes') return;
     this.voiceTranscript = d.transcript.trim();
-    this.designer.setDialog(undefined);
+    this.hooks.setDialog(undefined);
     this.designer.messages.show({ text: voiceNoteSavedMessage });
   }
 
   /** "Yopish", a tap outside or back: the transcript stays as it was. */
   closeVoiceNotes(): void {
-    if (this.designer.dialog?.kind === 'voiceNotes') this.designer.setDialog(undefined);
+    if (this.designer.dialog?.kind === 'voiceNotes') this.hooks.setDialog(undefined);
   }
 
   /**
