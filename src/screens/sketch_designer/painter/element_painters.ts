@@ -10,7 +10,14 @@ import {
 } from '../../../models/sketch_model';
 import { withOpacity } from '../../../platform/color';
 import { textHeight } from './canvas2d';
-import { drawArrow, drawBadge, drawDimensionText, drawMirrorGloss, drawWoodGrain } from './marks';
+import {
+  drawArrow,
+  drawBadge,
+  drawDimensionText,
+  drawDisc,
+  drawMirrorGloss,
+  drawWoodGrain,
+} from './marks';
 import {
   black,
   brandDarkGreen,
@@ -320,8 +327,8 @@ function drawDoor(
   if (e.hingeSide === 'right') {
     sc.pen(black, 4, 'round', 'miter');
     sc.line(left + 12, cy - 25, left + 12, cy + 25);
-    hingeDot(sc, right - 5, top + 15);
-    hingeDot(sc, right - 5, bottom - 15);
+    drawDisc(sc, right - 5, top + 15, 3, hingeShade);
+    drawDisc(sc, right - 5, bottom - 15, 3, hingeShade);
     badge = "🚪 Eshik (➡️ O'ng petlya)";
   } else if (e.hingeSide === 'double') {
     sc.pen(hingeShade, 2, 'butt', 'miter');
@@ -337,17 +344,9 @@ function drawDoor(
   } else {
     sc.pen(black, 4, 'round', 'miter');
     sc.line(right - 12, cy - 25, right - 12, cy + 25);
-    hingeDot(sc, left + 5, top + 15);
-    hingeDot(sc, left + 5, bottom - 15);
+    drawDisc(sc, left + 5, top + 15, 3, hingeShade);
+    drawDisc(sc, left + 5, bottom - 15, 3, hingeShade);
     badge = '🚪 Eshik (⬅️ Chap petlya)';
   }
   drawBadge(sc, badge, { x: left + 6, y: top + 6 });
-}
-
-function hingeDot(sc: StyledCanvas, x: number, y: number): void {
-  const c = sc.c;
-  c.beginPath();
-  c.arc(x, y, 3, 0, 2 * Math.PI);
-  sc.fill(hingeShade);
-  c.fill();
 }

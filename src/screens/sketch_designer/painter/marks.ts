@@ -1,5 +1,5 @@
-// The small marks several kinds share: caption badges, arrow heads, size texts, mirror gloss and
-// wood grain.
+// The small marks several kinds share: caption badges, arrow heads, size texts, mirror gloss,
+// wood grain and round dots (hinges, selection handles).
 
 import type { Offset } from '../../../models/geometry';
 import type { Rect } from '../../../models/geometry';
@@ -14,6 +14,25 @@ import {
   white,
 } from './drawing_style';
 import type { StyledCanvas } from './styled_canvas';
+
+/** A filled circle, with a ring around it when one is given. */
+export function drawDisc(
+  sc: StyledCanvas,
+  x: number,
+  y: number,
+  radius: number,
+  fill: number,
+  ring?: { color: number; width: number },
+): void {
+  const c = sc.c;
+  c.beginPath();
+  c.arc(x, y, radius, 0, 2 * Math.PI);
+  sc.fill(fill);
+  c.fill();
+  if (!ring) return;
+  sc.pen(ring.color, ring.width, 'butt', 'miter');
+  c.stroke();
+}
 
 /**
  * A caption on a rounded plate. With `within` (the visible canvas, in canvas units) the plate

@@ -3,7 +3,7 @@
 import type { Offset } from '../../../models/geometry';
 import { DrawingTool, unitsToMm, type DrawnElement } from '../../../models/sketch_model';
 import { withOpacity } from '../../../platform/color';
-import { drawArrow, drawBadge } from './marks';
+import { drawArrow, drawBadge, drawDisc } from './marks';
 import { hookColor, ledCore, resizeHint, selectionBlue, white } from './drawing_style';
 import type { StyledCanvas } from './styled_canvas';
 
@@ -53,15 +53,11 @@ export function drawSelectionHighlight(sc: StyledCanvas, e: DrawnElement, view?:
 
   sc.pen(selectionBlue, 2, 'butt', 'miter');
   c.strokeRect(left, top, right - left, bottom - top);
-  cornerHandle(sc, left, top);
-  cornerHandle(sc, right, top);
-  cornerHandle(sc, left, bottom);
-  c.beginPath();
-  c.arc(right, bottom, 12, 0, 2 * Math.PI);
-  sc.fill(hookColor);
-  c.fill();
-  sc.pen(white, 2.5, 'butt', 'miter');
-  c.stroke();
+  const handleRing = { color: selectionBlue, width: 2 };
+  drawDisc(sc, left, top, 7, white, handleRing);
+  drawDisc(sc, right, top, 7, white, handleRing);
+  drawDisc(sc, left, bottom, 7, white, handleRing);
+  drawDisc(sc, right, bottom, 12, hookColor, { color: white, width: 2.5 });
   if (!view) {
     drawBadge(sc, resizeHint, { x: left, y: bottom + 8 }, true);
     return;
@@ -77,16 +73,6 @@ export function drawSelectionHighlight(sc: StyledCanvas, e: DrawnElement, view?:
   });
   c.restore();
   sc.reset();
-}
-
-function cornerHandle(sc: StyledCanvas, x: number, y: number): void {
-  const c = sc.c;
-  c.beginPath();
-  c.arc(x, y, 7, 0, 2 * Math.PI);
-  sc.fill(white);
-  c.fill();
-  sc.pen(selectionBlue, 2, 'butt', 'miter');
-  c.stroke();
 }
 
 /** What the gesture in progress would make. */
