@@ -7,6 +7,7 @@ import {
   DrawingTool,
   DrawnElement,
   unitsToMm,
+  type DrawnElementArgs,
   type MebelMaterial,
 } from '../../models/sketch_model';
 import { withOpacity } from '../../platform/color';
@@ -84,34 +85,35 @@ export function smartStrokeElement(
     return sectionBox(c1, c2, style, `Bo'lim (${w}x${h} mm)`);
   }
 
+  const from = (tool: DrawingTool, end: Offset, args: DrawnElementArgs) =>
+    new DrawnElement(style.id, tool, {
+      start: a,
+      end,
+      color: style.color,
+      strokeWidth: 3,
+      ...args,
+    });
   const dx = Math.abs(z.x - a.x);
   const dy = Math.abs(z.y - a.y);
   if (dx > dy * straightRatio) {
-    return new DrawnElement(style.id, DrawingTool.shelf, {
-      start: a,
-      end: { x: z.x, y: a.y },
-      color: style.color,
-      strokeWidth: 3.5,
-      material: style.material,
-      label: `Polka (${unitsToMm(dx)} mm)`,
-    });
+    return from(
+      DrawingTool.shelf,
+      { x: z.x, y: a.y },
+      {
+        strokeWidth: 3.5,
+        material: style.material,
+        label: `Polka (${unitsToMm(dx)} mm)`,
+      },
+    );
   }
   if (dy > dx * straightRatio) {
-    return new DrawnElement(style.id, DrawingTool.line, {
-      start: a,
-      end: { x: a.x, y: z.y },
-      color: style.color,
-      strokeWidth: 3,
-      label: `Peregarodka (${unitsToMm(dy)} mm)`,
-    });
+    return from(
+      DrawingTool.line,
+      { x: a.x, y: z.y },
+      { label: `Peregarodka (${unitsToMm(dy)} mm)` },
+    );
   }
-  return new DrawnElement(style.id, DrawingTool.line, {
-    start: a,
-    end: z,
-    color: style.color,
-    strokeWidth: 3,
-    label: `${unitsToMm(distance(a, z))} mm`,
-  });
+  return from(DrawingTool.line, z, { label: `${unitsToMm(distance(a, z))} mm` });
 }
 
 /**
