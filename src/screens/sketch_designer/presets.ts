@@ -52,81 +52,72 @@ const maxLeft = 1800;
 
 const { box, drawer, line, shelf, hanger, door } = DrawingTool;
 
+type At = PresetPart['at'];
+type CarcassFlag = 'isBed' | 'isTumba' | 'isKupe' | 'isTv' | 'isKitchen' | 'isUpper' | 'isPrijoyka';
+
+/**
+ * A module whose first element is its carcass: a section in the material, filled with it at
+ * `fill`. A carcass with a kind flag also carries the module's key as its module type.
+ */
+function preset(
+  key: PresetModuleKey,
+  label: string,
+  message: string,
+  carcass: { at: At; fill: number; caption: string; flag?: CarcassFlag },
+  inside: PresetPart[] = [],
+): PresetModule {
+  const kind: DrawnElementArgs = carcass.flag ? { [carcass.flag]: true, moduleType: key } : {};
+  const { at, fill } = carcass;
+  const args = { label: carcass.caption, ...kind };
+  return {
+    key,
+    label,
+    message,
+    parts: [{ idSuffix: '', tool: box, at, material: true, fill, args }, ...inside],
+  };
+}
+
+/** The carcass's inner lines, shelves and rails: a caption, no material. */
+const inner = (idSuffix: string, tool: DrawingTool, at: At, label: string): PresetPart => ({
+  idSuffix,
+  tool,
+  at,
+  args: { label },
+});
+
+/** A block of drawer fronts, in the material. */
+const drawers = (at: At, count: number): PresetPart => ({
+  idSuffix: '_drw',
+  tool: drawer,
+  at,
+  material: true,
+  args: { count, label: drawerCaption(count) },
+});
+
 export const presetModules: readonly PresetModule[] = [
-  {
-    key: 'bed',
-    label: '🛏️ Karavot (160x200)',
-    message: "🛏️ 160x200 Ko'tarma karavot qo'shildi!",
-    parts: [
-      {
-        idSuffix: '',
-        tool: box,
-        at: [0, 80, 540, 500],
-        material: true,
-        fill: 0.3,
-        args: { label: "🛏️ Ko'tarma Karavot 160x200", isBed: true, moduleType: 'bed' },
-      },
-    ],
-  },
-  {
-    key: 'tumba',
-    label: '🗄️ Tungi Tumba (45x50)',
-    message: "🗄️ Tungi tumba qo'shildi!",
-    parts: [
-      {
-        idSuffix: '',
-        tool: box,
-        at: [0, 300, 180, 500],
-        material: true,
-        fill: 0.3,
-        args: { label: '🗄️ Tungi Tumba 45x50', isTumba: true, moduleType: 'tumba' },
-      },
-      {
-        idSuffix: '_drw',
-        tool: drawer,
-        at: [8, 315, 172, 492],
-        material: true,
-        args: { count: 2, label: drawerCaption(2) },
-      },
-    ],
-  },
-  {
-    key: 'wardrobe_kupe',
-    label: '👔 Kupe Shkaf (160x220)',
-    message: "👔 160x220 Shkaf-kupe qo'shildi!",
-    parts: [
-      {
-        idSuffix: '',
-        tool: box,
-        at: [0, 80, 640, 840],
-        material: true,
-        fill: 0.25,
-        args: { label: '👔 Shkaf-Kupe 160x220', isKupe: true, moduleType: 'wardrobe_kupe' },
-      },
-      {
-        idSuffix: '_div',
-        tool: line,
-        at: [320, 80, 320, 840],
-        args: { label: 'Peregarodka' },
-      },
-      {
-        idSuffix: '_sh1',
-        tool: shelf,
-        at: [10, 260, 310, 260],
-        args: { label: 'Polka' },
-      },
-      {
-        idSuffix: '_sh2',
-        tool: shelf,
-        at: [10, 440, 310, 440],
-        args: { label: 'Polka' },
-      },
-      {
-        idSuffix: '_hng',
-        tool: hanger,
-        at: [330, 220, 630, 220],
-        args: { label: 'Ilgich' },
-      },
+  preset('bed', '🛏️ Karavot (160x200)', "🛏️ 160x200 Ko'tarma karavot qo'shildi!", {
+    at: [0, 80, 540, 500],
+    fill: 0.3,
+    caption: "🛏️ Ko'tarma Karavot 160x200",
+    flag: 'isBed',
+  }),
+  preset(
+    'tumba',
+    '🗄️ Tungi Tumba (45x50)',
+    "🗄️ Tungi tumba qo'shildi!",
+    { at: [0, 300, 180, 500], fill: 0.3, caption: '🗄️ Tungi Tumba 45x50', flag: 'isTumba' },
+    [drawers([8, 315, 172, 492], 2)],
+  ),
+  preset(
+    'wardrobe_kupe',
+    '👔 Kupe Shkaf (160x220)',
+    "👔 160x220 Shkaf-kupe qo'shildi!",
+    { at: [0, 80, 640, 840], fill: 0.25, caption: '👔 Shkaf-Kupe 160x220', flag: 'isKupe' },
+    [
+      inner('_div', line, [320, 80, 320, 840], 'Peregarodka'),
+      inner('_sh1', shelf, [10, 260, 310, 260], 'Polka'),
+      inner('_sh2', shelf, [10, 440, 310, 440], 'Polka'),
+      inner('_hng', hanger, [330, 220, 630, 220], 'Ilgich'),
       // A hinged door as far as its flags go: the module's carcass carries the sliding mark.
       {
         idSuffix: '_dr1',
@@ -136,118 +127,49 @@ export const presetModules: readonly PresetModule[] = [
         args: { label: 'Kupe Eshiklar' },
       },
     ],
-  },
-  {
-    key: 'wardrobe_hinged',
-    label: '🚪 Kiyim Shkafi (80x210)',
-    message: "🚪 80x210 Kiyim shkafi qo'shildi!",
-    parts: [
-      {
-        idSuffix: '',
-        tool: box,
-        at: [0, 80, 320, 840],
-        material: true,
-        fill: 0.25,
-        args: { label: '🚪 Kiyim Shkafi 80x210' },
-      },
-      { idSuffix: '_sh', tool: shelf, at: [8, 260, 312, 260], args: { label: 'Polka' } },
-      {
-        idSuffix: '_hng',
-        tool: hanger,
-        at: [8, 320, 312, 320],
-        args: { label: 'Ilgich' },
-      },
+  ),
+  preset(
+    'wardrobe_hinged',
+    '🚪 Kiyim Shkafi (80x210)',
+    "🚪 80x210 Kiyim shkafi qo'shildi!",
+    { at: [0, 80, 320, 840], fill: 0.25, caption: '🚪 Kiyim Shkafi 80x210' },
+    [
+      inner('_sh', shelf, [8, 260, 312, 260], 'Polka'),
+      inner('_hng', hanger, [8, 320, 312, 320], 'Ilgich'),
     ],
-  },
-  {
-    key: 'kitchen_lower',
-    label: '🍳 Oshxona Pastki (80x85)',
-    message: "🍳 Oshxona pastki shkaf qo'shildi!",
-    parts: [
-      {
-        idSuffix: '',
-        tool: box,
-        at: [0, 500, 320, 840],
-        material: true,
-        fill: 0.25,
-        args: { label: '🍳 Oshxona Pastki 80x85', isKitchen: true, moduleType: 'kitchen_lower' },
-      },
-    ],
-  },
-  {
-    key: 'kitchen_drawers',
-    label: '🍳 Oshxona Tortmali (60x85)',
-    message: "🍳 3 ta tortmali oshxona moduli qo'shildi!",
-    parts: [
-      {
-        idSuffix: '',
-        tool: box,
-        at: [0, 500, 240, 840],
-        material: true,
-        fill: 0.25,
-        args: { label: "🍳 G'aladon 60x85", isKitchen: true, moduleType: 'kitchen_drawers' },
-      },
-      {
-        idSuffix: '_drw',
-        tool: drawer,
-        at: [8, 510, 232, 830],
-        material: true,
-        args: { count: 3, label: drawerCaption(3) },
-      },
-    ],
-  },
-  {
-    key: 'kitchen_upper',
-    label: '🍽️ Oshxona Osma (80x72)',
-    message: "🍽️ Oshxona osma shkafi qo'shildi!",
-    parts: [
-      {
-        idSuffix: '',
-        tool: box,
-        at: [0, 140, 320, 428],
-        material: true,
-        fill: 0.25,
-        args: { label: '🍽️ Yuqori Osma 80x72', isUpper: true, moduleType: 'kitchen_upper' },
-      },
-    ],
-  },
-  {
-    key: 'tv_unit',
-    label: '📺 TV Konsol (160x50)',
-    message: "📺 160x50 TV konsol qo'shildi!",
-    parts: [
-      {
-        idSuffix: '',
-        tool: box,
-        at: [0, 540, 640, 740],
-        material: true,
-        fill: 0.25,
-        args: { label: '📺 TV Konsol 160x50', isTv: true, moduleType: 'tv_unit' },
-      },
-      {
-        idSuffix: '_drw',
-        tool: drawer,
-        at: [10, 555, 630, 725],
-        material: true,
-        args: { count: 3, label: drawerCaption(3) },
-      },
-    ],
-  },
-  {
-    key: 'prijoyka',
-    label: '🧥 Dahliz / Prijoyka (120x210)',
-    message: "🧥 120x210 Dahliz mebeli qo'shildi!",
-    parts: [
-      {
-        idSuffix: '',
-        tool: box,
-        at: [0, 80, 480, 840],
-        material: true,
-        fill: 0.25,
-        args: { label: '🧥 Dahliz / Prijoyka 120x210', isPrijoyka: true, moduleType: 'prijoyka' },
-      },
-    ],
-  },
+  ),
+  preset('kitchen_lower', '🍳 Oshxona Pastki (80x85)', "🍳 Oshxona pastki shkaf qo'shildi!", {
+    at: [0, 500, 320, 840],
+    fill: 0.25,
+    caption: '🍳 Oshxona Pastki 80x85',
+    flag: 'isKitchen',
+  }),
+  preset(
+    'kitchen_drawers',
+    '🍳 Oshxona Tortmali (60x85)',
+    "🍳 3 ta tortmali oshxona moduli qo'shildi!",
+    { at: [0, 500, 240, 840], fill: 0.25, caption: "🍳 G'aladon 60x85", flag: 'isKitchen' },
+    [drawers([8, 510, 232, 830], 3)],
+  ),
+  preset('kitchen_upper', '🍽️ Oshxona Osma (80x72)', "🍽️ Oshxona osma shkafi qo'shildi!", {
+    at: [0, 140, 320, 428],
+    fill: 0.25,
+    caption: '🍽️ Yuqori Osma 80x72',
+    flag: 'isUpper',
+  }),
+  preset(
+    'tv_unit',
+    '📺 TV Konsol (160x50)',
+    "📺 160x50 TV konsol qo'shildi!",
+    { at: [0, 540, 640, 740], fill: 0.25, caption: '📺 TV Konsol 160x50', flag: 'isTv' },
+    [drawers([10, 555, 630, 725], 3)],
+  ),
+  preset('prijoyka', '🧥 Dahliz / Prijoyka (120x210)', "🧥 120x210 Dahliz mebeli qo'shildi!", {
+    at: [0, 80, 480, 840],
+    fill: 0.25,
+    caption: '🧥 Dahliz / Prijoyka 120x210',
+    flag: 'isPrijoyka',
+  }),
 ];
 
 /**
