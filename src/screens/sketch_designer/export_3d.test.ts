@@ -47,6 +47,9 @@ type Carcass = Record<string, unknown> & {
 function carcasses(elements: DrawnElement[], current = oak): Carcass[] {
   return generate3DSketchJson(elements, current, 'Shkaf').carcasses as Carcass[];
 }
+/** The keys every door of a carcass starts with, in this order. */
+const doorKeys = ['x', 'y', 'w', 'h', 'type', 'hinge'];
+
 const drawn = (elements: DrawnElement[], current = oak): Carcass => {
   const list = carcasses(elements, current);
   return list[list.length - 1];
@@ -194,12 +197,7 @@ describe('generate3DSketchJson', () => {
       },
     ]);
     expect(Object.keys(c.doors[0])).toEqual([
-      'x',
-      'y',
-      'w',
-      'h',
-      'type',
-      'hinge',
+      ...doorKeys,
       'slideDirection',
       'material',
       'isMirror',
@@ -238,16 +236,7 @@ describe('generate3DSketchJson', () => {
       { x: 502, ...leaf, hinge: 'left' },
       { x: 750, ...leaf, hinge: 'right' },
     ]);
-    expect(Object.keys(c.doors[0])).toEqual([
-      'x',
-      'y',
-      'w',
-      'h',
-      'type',
-      'hinge',
-      'material',
-      'isMirror',
-    ]);
+    expect(Object.keys(c.doors[0])).toEqual([...doorKeys, 'material', 'isMirror']);
   });
 
   it('a short door placed high closes only its compartment; a low one covers the whole height', () => {

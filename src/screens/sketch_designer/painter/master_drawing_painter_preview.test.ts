@@ -110,43 +110,17 @@ describe('MasterDrawingPainter purity', () => {
 
 describe('MasterDrawingPainter off-screen elements', () => {
   const fillOf = (color: number) => ({ fillColor: color });
-  // Boxes of distinct fills so that each one's drawing can be found.
-  const cases = [
-    { name: 'inside', box: [100, 100, 200, 200], zoom: 1, pan: { x: 0, y: 0 }, drawn: true },
-    { name: 'far right', box: [900, 100, 1000, 200], zoom: 1, pan: { x: 0, y: 0 }, drawn: false },
-    { name: 'far above', box: [0, -500, 100, -400], zoom: 1, pan: { x: 0, y: 0 }, drawn: false },
-    {
-      name: 'just left, caption reaching in',
-      box: [-60, 10, -10, 60],
-      zoom: 1,
-      pan: { x: 0, y: 0 },
-      drawn: true,
-    },
-    {
-      name: 'brought in by the pan',
-      box: [900, 100, 1000, 200],
-      zoom: 1,
-      pan: { x: -700, y: 0 },
-      drawn: true,
-    },
-    {
-      name: 'brought in by zooming out',
-      box: [900, 100, 1000, 200],
-      zoom: 0.4,
-      pan: { x: 0, y: 0 },
-      drawn: true,
-    },
-    {
-      name: 'pushed out by zooming in',
-      box: [300, 500, 380, 580],
-      zoom: 3,
-      pan: { x: 0, y: 0 },
-      drawn: false,
-    },
-  ] as const;
-
-  it.each(cases)('$name: drawn $drawn', ({ box, zoom, pan, drawn }) => {
-    const [l, t, r, b] = box;
+  const still = { x: 0, y: 0 };
+  // Name, box (left, top, right, bottom), zoom, pan, drawn.
+  it.each([
+    ['inside', [100, 100, 200, 200], 1, still, true],
+    ['far right', [900, 100, 1000, 200], 1, still, false],
+    ['far above', [0, -500, 100, -400], 1, still, false],
+    ['just left, caption reaching in', [-60, 10, -10, 60], 1, still, true],
+    ['brought in by the pan', [900, 100, 1000, 200], 1, { x: -700, y: 0 }, true],
+    ['brought in by zooming out', [900, 100, 1000, 200], 0.4, still, true],
+    ['pushed out by zooming in', [300, 500, 380, 580], 3, still, false],
+  ] as const)('%s: drawn %s', (_name, [l, t, r, b], zoom, pan, drawn) => {
     const color = 0xff123456;
     const canvas = paint({
       elements: [rectEl(DrawingTool.box, l, t, r, b, fillOf(color))],
