@@ -1,7 +1,7 @@
 // The 3D dialog: what the viewer will show, and the button that opens it.
 
 import { Box, Rocket } from 'lucide-react';
-import { Dialog } from '../../ui/dialog';
+import { DesignerDialogFrame } from './designer_dialog';
 import type { SketchDesignerState } from './designer_state';
 import { designerViewKeys, useDesignerScreen } from './use_designer_view';
 import './export_3d.css';
@@ -13,37 +13,25 @@ export function Export3DDialog({ state }: { state: SketchDesignerState }) {
   if (d?.kind !== 'export3D') return null;
   const part = state.export3D;
   return (
-    <Dialog
-      open
-      onDismiss={() => part.stayIn2D()}
-      testId="designer-dialog-export3D"
+    <DesignerDialogFrame
+      kind="export3D"
+      onCancel={() => part.stayIn2D()}
       className="export3d-dialog"
-      title={
-        <>
-          <Box size={26} color="#F59E0B" aria-hidden />
-          <span>✨ 2D Chizmani 3D ga O&apos;tkazish</span>
-        </>
-      }
-      actions={
-        <>
-          <button
-            type="button"
-            className="button text export3d-stay"
-            onClick={() => part.stayIn2D()}
-          >
-            2D da Qolish
-          </button>
-          <button
-            type="button"
-            className="button export3d-open"
-            data-testid="export3d-open"
-            onClick={() => void part.openViewer()}
-          >
+      icon={<Box size={26} color="#F59E0B" aria-hidden />}
+      title="✨ 2D Chizmani 3D ga O'tkazish"
+      cancel="2D da Qolish"
+      cancelClassName="export3d-stay"
+      confirm={{
+        label: (
+          <>
             <Rocket size={18} color="#F59E0B" aria-hidden />
             🚀 3D Da Ko&apos;rish &amp; Namoyish Qilish
-          </button>
-        </>
-      }
+          </>
+        ),
+        className: 'export3d-open',
+        testId: 'export3d-open',
+        onClick: () => void part.openViewer(),
+      }}
     >
       <div className="export3d-body">
         <p className="export3d-lead">Aynan siz chizgan 2D chizma 3D modelga aylantiriladi:</p>
@@ -59,6 +47,6 @@ export function Export3DDialog({ state }: { state: SketchDesignerState }) {
           ko&apos;rsating!
         </p>
       </div>
-    </Dialog>
+    </DesignerDialogFrame>
   );
 }

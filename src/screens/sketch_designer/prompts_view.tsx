@@ -14,8 +14,7 @@ import {
   DoorOpen,
   type LucideIcon,
 } from 'lucide-react';
-import type { ReactNode } from 'react';
-import { Dialog } from '../../ui/dialog';
+import { DesignerDialogFrame } from './designer_dialog';
 import { designerViewKeys, useDesignerScreen } from './use_designer_view';
 import type { SketchDesignerState } from './designer_state';
 import type {
@@ -54,34 +53,6 @@ export function DesignerPrompts({ state }: Props) {
   }
 }
 
-function TextButton({ onClick, children }: { onClick: () => void; children: ReactNode }) {
-  return (
-    <button type="button" className="button text" onClick={onClick}>
-      {children}
-    </button>
-  );
-}
-
-function FilledButton({
-  onClick,
-  children,
-  className,
-}: {
-  onClick: () => void;
-  children: ReactNode;
-  className?: string;
-}) {
-  return (
-    <button
-      type="button"
-      className={'button' + (className ? ' ' + className : '')}
-      onClick={onClick}
-    >
-      {children}
-    </button>
-  );
-}
-
 function PromptField({
   id,
   label,
@@ -117,34 +88,22 @@ function PromptField({
 
 function ClearCanvasPrompt({ state }: Props) {
   return (
-    <Dialog
-      open
-      onDismiss={() => state.closeDialog()}
-      testId="designer-dialog-clearCanvas"
+    <DesignerDialogFrame
+      kind="clearCanvas"
+      onCancel={() => state.closeDialog()}
       className="prompt-dialog"
-      title={
-        <>
-          <BrushCleaning size={24} color="#FF5252" aria-hidden />
-          <span>Yangi chizma boshlash</span>
-        </>
-      }
-      actions={
-        <>
-          <button
-            type="button"
-            className="button text prompt-grey"
-            onClick={() => state.closeDialog()}
-          >
-            Bekor qilish
-          </button>
-          <FilledButton className="prompt-danger" onClick={() => state.confirmClearCanvas()}>
-            Tozalash
-          </FilledButton>
-        </>
-      }
+      icon={<BrushCleaning size={24} color="#FF5252" aria-hidden />}
+      title="Yangi chizma boshlash"
+      cancel="Bekor qilish"
+      cancelClassName="prompt-grey"
+      confirm={{
+        label: 'Tozalash',
+        className: 'prompt-danger',
+        onClick: () => state.confirmClearCanvas(),
+      }}
     >
       Barcha chizilgan elementlarni o&apos;chirib, yangi toza chizma boshlaysizmi?
-    </Dialog>
+    </DesignerDialogFrame>
   );
 }
 
@@ -181,24 +140,19 @@ function DoorTypePrompt({ state, dialog }: Props & { dialog: DoorTypeDialog }) {
     );
   };
   return (
-    <Dialog
-      open
-      onDismiss={() => state.prompts.cancelPrompt()}
-      testId="designer-dialog-doorType"
+    <DesignerDialogFrame
+      kind="doorType"
+      onCancel={() => state.prompts.cancelPrompt()}
       className="prompt-dialog prompt-door"
-      title={
-        <>
-          <DoorOpen size={24} className="prompt-brand" aria-hidden />
-          <span>Eshik turi va ochilish yo&apos;nalishi</span>
-        </>
-      }
+      icon={<DoorOpen size={24} className="prompt-brand" aria-hidden />}
+      title="Eshik turi va ochilish yo'nalishi"
     >
       <div className="prompt-group-heading prompt-brand">🚪 1. PETLYALI (OCHILUVCHI) ESHIK:</div>
       {doorChoices.filter((c) => c.group === 'hinged').map(row)}
       <hr className="prompt-divider" />
       <div className="prompt-group-heading prompt-amber">🔀 2. KUPE (SURILUVCHI) ESHIK:</div>
       {doorChoices.filter((c) => c.group === 'sliding').map(row)}
-    </Dialog>
+    </DesignerDialogFrame>
   );
 }
 
@@ -207,15 +161,12 @@ function DoorTypePrompt({ state, dialog }: Props & { dialog: DoorTypeDialog }) {
 function CountPrompt({ state, dialog }: Props & { dialog: DrawerCountDialog | ShelfCountDialog }) {
   const drawers = dialog.kind === 'drawerCount';
   return (
-    <Dialog
-      open
-      onDismiss={() => state.prompts.cancelPrompt()}
-      testId={`designer-dialog-${dialog.kind}`}
+    <DesignerDialogFrame
+      kind={dialog.kind}
+      onCancel={() => state.prompts.cancelPrompt()}
       className="prompt-dialog"
       title={drawers ? 'Tortmalar soni' : 'Polkalar soni'}
-      actions={
-        <FilledButton onClick={() => state.prompts.confirmPromptCount()}>Saqlash</FilledButton>
-      }
+      confirm={{ label: 'Saqlash', onClick: () => state.prompts.confirmPromptCount() }}
     >
       <div className="prompt-counter">
         <button
@@ -241,7 +192,7 @@ function CountPrompt({ state, dialog }: Props & { dialog: DrawerCountDialog | Sh
           <CirclePlus size={32} />
         </button>
       </div>
-    </Dialog>
+    </DesignerDialogFrame>
   );
 }
 
@@ -249,19 +200,12 @@ function CountPrompt({ state, dialog }: Props & { dialog: DrawerCountDialog | Sh
 
 function BoxDetailsPrompt({ state, dialog }: Props & { dialog: BoxDetailsDialog }) {
   return (
-    <Dialog
-      open
-      onDismiss={() => state.prompts.cancelPrompt()}
-      testId="designer-dialog-boxDetails"
+    <DesignerDialogFrame
+      kind="boxDetails"
+      onCancel={() => state.prompts.cancelPrompt()}
       title="Bo'lim / Seksiya O'lchamlari"
-      actions={
-        <>
-          <TextButton onClick={() => state.prompts.cancelPrompt()}>
-            O&apos;tkazib yuborish
-          </TextButton>
-          <FilledButton onClick={() => state.prompts.confirmBoxDetails()}>Tasdiqlash</FilledButton>
-        </>
-      }
+      cancel="O'tkazib yuborish"
+      confirm={{ label: 'Tasdiqlash', onClick: () => state.prompts.confirmBoxDetails() }}
     >
       <div className="prompt-fields">
         <PromptField
@@ -277,7 +221,7 @@ function BoxDetailsPrompt({ state, dialog }: Props & { dialog: BoxDetailsDialog 
           onChange={(t) => state.prompts.setBoxHeightText(t)}
         />
       </div>
-    </Dialog>
+    </DesignerDialogFrame>
   );
 }
 
@@ -285,19 +229,12 @@ function BoxDetailsPrompt({ state, dialog }: Props & { dialog: BoxDetailsDialog 
 
 function DimensionTextPrompt({ state, dialog }: Props & { dialog: DimensionTextDialog }) {
   return (
-    <Dialog
-      open
-      onDismiss={() => state.prompts.cancelPrompt()}
-      testId="designer-dialog-dimensionText"
+    <DesignerDialogFrame
+      kind="dimensionText"
+      onCancel={() => state.prompts.cancelPrompt()}
       title="O'lcham yozish (sm yoki mm)"
-      actions={
-        <>
-          <TextButton onClick={() => state.prompts.cancelPrompt()}>Bekor qilish</TextButton>
-          <FilledButton onClick={() => state.prompts.confirmDimensionText()}>
-            Qo&apos;yish
-          </FilledButton>
-        </>
-      }
+      cancel="Bekor qilish"
+      confirm={{ label: "Qo'yish", onClick: () => state.prompts.confirmDimensionText() }}
     >
       <PromptField
         id="prompt-dimension-text"
@@ -306,25 +243,18 @@ function DimensionTextPrompt({ state, dialog }: Props & { dialog: DimensionTextD
         value={dialog.text}
         onChange={(t) => state.prompts.setPromptText(t)}
       />
-    </Dialog>
+    </DesignerDialogFrame>
   );
 }
 
 function CustomTextPrompt({ state, dialog }: Props & { dialog: CustomTextDialog }) {
   return (
-    <Dialog
-      open
-      onDismiss={() => state.prompts.cancelPrompt()}
-      testId="designer-dialog-customText"
+    <DesignerDialogFrame
+      kind="customText"
+      onCancel={() => state.prompts.cancelPrompt()}
       title="Yangi Matn Qo'shish"
-      actions={
-        <>
-          <TextButton onClick={() => state.prompts.cancelPrompt()}>Bekor qilish</TextButton>
-          <FilledButton onClick={() => state.prompts.confirmCustomText()}>
-            Qo&apos;shish
-          </FilledButton>
-        </>
-      }
+      cancel="Bekor qilish"
+      confirm={{ label: "Qo'shish", onClick: () => state.prompts.confirmCustomText() }}
     >
       <PromptField
         id="prompt-custom-text"
@@ -347,6 +277,6 @@ function CustomTextPrompt({ state, dialog }: Props & { dialog: CustomTextDialog 
           </button>
         ))}
       </div>
-    </Dialog>
+    </DesignerDialogFrame>
   );
 }

@@ -2,7 +2,7 @@
 // the designer state.
 
 import { CircleStop, Mic } from 'lucide-react';
-import { Dialog } from '../../ui/dialog';
+import { DesignerDialogFrame } from './designer_dialog';
 import { designerViewKeys, useDesignerScreen } from './use_designer_view';
 import type { SketchDesignerState } from './designer_state';
 import './sketch_designer_prompts.css';
@@ -38,31 +38,14 @@ export function VoiceNotesDialog({ state }: { state: SketchDesignerState }) {
   const d = state.dialog;
   if (d?.kind !== 'voiceNotes') return null;
   return (
-    <Dialog
-      open
-      onDismiss={() => voice.closeVoiceNotes()}
-      testId="designer-dialog-voiceNotes"
+    <DesignerDialogFrame
+      kind="voiceNotes"
+      onCancel={() => voice.closeVoiceNotes()}
       className="voice-dialog"
-      title={
-        <>
-          <Mic size={24} color="#FF5252" aria-hidden />
-          <span>Ovozli Yozuv &amp; Eslatmalar</span>
-        </>
-      }
-      actions={
-        <>
-          <button type="button" className="button text" onClick={() => voice.closeVoiceNotes()}>
-            Yopish
-          </button>
-          <button
-            type="button"
-            className="button voice-save"
-            onClick={() => voice.saveVoiceNotes()}
-          >
-            Saqlash
-          </button>
-        </>
-      }
+      icon={<Mic size={24} color="#FF5252" aria-hidden />}
+      title="Ovozli Yozuv & Eslatmalar"
+      cancel="Yopish"
+      confirm={{ label: 'Saqlash', className: 'voice-save', onClick: () => voice.saveVoiceNotes() }}
     >
       <div className="voice-duration">Yozuv davomiyligi: {voice.recordSeconds} soniya</div>
       <div className="field">
@@ -78,6 +61,6 @@ export function VoiceNotesDialog({ state }: { state: SketchDesignerState }) {
           onChange={(e) => voice.setTranscriptText(e.target.value)}
         />
       </div>
-    </Dialog>
+    </DesignerDialogFrame>
   );
 }
