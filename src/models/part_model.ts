@@ -63,18 +63,8 @@ function readOptionalBool(json: JsonObject, key: string): boolean | null {
   return value;
 }
 
-export interface PartInit {
-  id: string;
-  partName: string;
-  materialType: string;
-  lengthMm: number;
-  widthMm: number;
-  quantity: number;
-  edgeBanding: string;
-  notes: string;
-  /** Whether the part may lie turned by 90° on the board; null leaves it to its material. */
-  turnAllowed?: boolean | null;
-}
+/** The fields a part is made from; `turnAllowed` may be left out. */
+export type PartInit = Omit<PartModel, 'toJson' | 'turnAllowed'> & { turnAllowed?: boolean | null };
 
 export interface PartJson {
   id: string;
@@ -98,6 +88,7 @@ export class PartModel {
   quantity: number;
   edgeBanding: string;
   notes: string;
+  /** Whether the part may lie turned by 90° on the board; null leaves it to the material and the kind of part. */
   turnAllowed: boolean | null;
 
   constructor(init: PartInit) {

@@ -53,7 +53,20 @@ export function unitsToMm(units: number): number {
 
 export const defaultElementColor = 0xff0b3b34;
 
-export interface DrawnElementArgs {
+/** What a box is marked as (and whether it hangs on the wall); each is false unless set. */
+export const elementFlags = [
+  'isBed',
+  'isTumba',
+  'isKupe',
+  'isTv',
+  'isKitchen',
+  'isUpper',
+  'isPrijoyka',
+] as const;
+
+export type ElementFlags = Record<(typeof elementFlags)[number], boolean>;
+
+export interface DrawnElementArgs extends Partial<ElementFlags> {
   points?: Offset[];
   start?: Offset;
   end?: Offset;
@@ -64,13 +77,6 @@ export interface DrawnElementArgs {
   fontSize?: number;
   material?: MebelMaterial;
   fillColor?: number;
-  isBed?: boolean;
-  isTumba?: boolean;
-  isKupe?: boolean;
-  isTv?: boolean;
-  isKitchen?: boolean;
-  isUpper?: boolean;
-  isPrijoyka?: boolean;
   moduleType?: string;
   hingeSide?: string;
   slideDirection?: string;
@@ -117,7 +123,7 @@ export function boxCaption(
 }
 
 /** One element of a sketch. `id` and `tool` never change; everything else is edited in place. */
-export class DrawnElement {
+export class DrawnElement implements ElementFlags {
   readonly id: string;
   readonly tool: DrawingTool;
   points: Offset[];
@@ -130,13 +136,13 @@ export class DrawnElement {
   fontSize: number;
   material: MebelMaterial | undefined;
   fillColor: number | undefined;
-  isBed: boolean;
-  isTumba: boolean;
-  isKupe: boolean;
-  isTv: boolean;
-  isKitchen: boolean;
-  isUpper: boolean;
-  isPrijoyka: boolean;
+  isBed = false;
+  isTumba = false;
+  isKupe = false;
+  isTv = false;
+  isKitchen = false;
+  isUpper = false;
+  isPrijoyka = false;
   moduleType: string | undefined;
   hingeSide: string;
   slideDirection: string;
@@ -154,13 +160,7 @@ export class DrawnElement {
     this.fontSize = args.fontSize ?? 16;
     this.material = args.material;
     this.fillColor = args.fillColor;
-    this.isBed = args.isBed ?? false;
-    this.isTumba = args.isTumba ?? false;
-    this.isKupe = args.isKupe ?? false;
-    this.isTv = args.isTv ?? false;
-    this.isKitchen = args.isKitchen ?? false;
-    this.isUpper = args.isUpper ?? false;
-    this.isPrijoyka = args.isPrijoyka ?? false;
+    for (const flag of elementFlags) this[flag] = args[flag] ?? false;
     this.moduleType = args.moduleType;
     this.hingeSide = args.hingeSide ?? 'left';
     this.slideDirection = args.slideDirection ?? 'left';
@@ -307,13 +307,7 @@ export class DrawnElement {
       fontSize: this.fontSize,
       materialId: this.material ? this.material.id : null,
       fillColor: this.fillColor === undefined ? null : this.fillColor >>> 0,
-      isBed: this.isBed,
-      isTumba: this.isTumba,
-      isKupe: this.isKupe,
-      isTv: this.isTv,
-      isKitchen: this.isKitchen,
-      isUpper: this.isUpper,
-      isPrijoyka: this.isPrijoyka,
+      ...flagsOf(this),
       moduleType: this.moduleType ?? null,
       hingeSide: this.hingeSide,
       slideDirection: this.slideDirection,
@@ -347,13 +341,7 @@ export class DrawnElement {
         fontSize: optional(o.fontSize, isNumber, 'fontSize'),
         material: materialId == null ? undefined : materialById(String(materialId)),
         fillColor: readArgb(o.fillColor, 'fillColor'),
-        isBed: optional(o.isBed, isBoolean, 'isBed'),
-        isTumba: optional(o.isTumba, isBoolean, 'isTumba'),
-        isKupe: optional(o.isKupe, isBoolean, 'isKupe'),
-        isTv: optional(o.isTv, isBoolean, 'isTv'),
-        isKitchen: optional(o.isKitchen, isBoolean, 'isKitchen'),
-        isUpper: optional(o.isUpper, isBoolean, 'isUpper'),
-        isPrijoyka: optional(o.isPrijoyka, isBoolean, 'isPrijoyka'),
+        ...readFlags(o),
         moduleType: optional(o.moduleType, isString, 'moduleType'),
         hingeSide: optional(o.hingeSide, isString, 'hingeSide'),
         slideDirection: optional(o.slideDirection, isString, 'slideDirection'),
@@ -367,7 +355,7 @@ export interface PointJson {
   y: number;
 }
 
-export interface DrawnElementJson {
+export interface DrawnElementJson extends ElementFlags {
   id: string;
   tool: DrawingTool;
   points: PointJson[];
@@ -380,13 +368,6 @@ export interface DrawnElementJson {
   fontSize: number;
   materialId: string | null;
   fillColor: number | null;
-  isBed: boolean;
-  isTumba: boolean;
-  isKupe: boolean;
-  isTv: boolean;
-  isKitchen: boolean;
-  isUpper: boolean;
-  isPrijoyka: boolean;
   moduleType: string | null;
   hingeSide: string;
   slideDirection: string;
@@ -418,6 +399,19 @@ function readPoint(v: unknown, what: string): Offset {
   const o = asObject(v, what);
   if (!isNumber(o.x) || !isNumber(o.y)) throw new TypeError(`${what} needs numbers x and y`);
   return { x: o.x, y: o.y };
+}
+
+function flagsOf(element: ElementFlags): ElementFlags {
+  const flags = {} as ElementFlags;
+  for (const flag of elementFlags) flags[flag] = element[flag];
+  return flags;
+}
+
+/** A missing or null flag stays unset (false); any other non-boolean is a TypeError. */
+function readFlags(o: Record<string, unknown>): Partial<ElementFlags> {
+  const flags: Partial<ElementFlags> = {};
+  for (const flag of elementFlags) flags[flag] = optional(o[flag], isBoolean, flag);
+  return flags;
 }
 
 function readArgb(v: unknown, key: string): number | undefined {

@@ -1,6 +1,7 @@
 // Which board a material is cut from, whether it has a grain, and how the cutting list's parts
 // become one nesting problem per material.
 
+import type { PartInit } from '../models/part_model';
 import type { StockPiece } from './offcuts';
 import type { NestPart, NestProblem } from './types';
 
@@ -85,16 +86,8 @@ export function materialHasGrain(material: string, boards: readonly BoardSize[])
 /** Doors and visible fronts keep the grain along their length unless told otherwise. */
 const frontNames = /eshik|fasad|front|door/i;
 
-export interface NestingPart {
-  id: string;
-  partName: string;
-  materialType: string;
-  lengthMm: number;
-  widthMm: number;
-  quantity: number;
-  /** The part's own choice; null leaves it to the material and the kind of part. */
-  turnAllowed?: boolean | null;
-}
+/** What nesting needs of a part: all but its edge banding and notes. */
+export type NestingPart = Omit<PartInit, 'edgeBanding' | 'notes'>;
 
 export function defaultTurnAllowed(part: NestingPart, boards: readonly BoardSize[]): boolean {
   return !materialHasGrain(part.materialType, boards) || !frontNames.test(part.partName);

@@ -21,84 +21,59 @@ function randomParts(n: number, seed: number): NestPart[] {
 const dsp = { length: 2750, width: 1830 };
 
 describe('nest', () => {
+  // Each case: the board (length × width), kerf, trim, the parts, boards used and parts left out.
+  const problemOf = (
+    [length, width]: [number, number],
+    kerf: number,
+    trim: number,
+    parts: NestPart[],
+  ): NestProblem => ({ board: { length, width }, kerf, trim, parts });
   const cases: { name: string; problem: NestProblem; boards: number; unplaced?: string[] }[] = [
     {
       name: 'exact fit of the trimmed board',
-      problem: {
-        board: { length: 1020, width: 520 },
-        kerf: 4,
-        trim: 10,
-        parts: [part('a', 1000, 500, 2)],
-      },
+      problem: problemOf([1020, 520], 4, 10, [part('a', 1000, 500, 2)]),
       boards: 2,
     },
     {
       name: 'two pieces that fit exactly with the kerf between them',
-      problem: {
-        board: { length: 2000, width: 500 },
-        kerf: 4,
-        trim: 0,
-        parts: [part('a', 998, 500, 2)],
-      },
+      problem: problemOf([2000, 500], 4, 0, [part('a', 998, 500, 2)]),
       boards: 1,
     },
     {
       name: 'the kerf makes the same fit impossible',
-      problem: {
-        board: { length: 2000, width: 500 },
-        kerf: 4,
-        trim: 0,
-        parts: [part('a', 999, 500, 2)],
-      },
+      problem: problemOf([2000, 500], 4, 0, [part('a', 999, 500, 2)]),
       boards: 2,
     },
     {
       name: 'parts longer than the board, turned or not, and a non-positive size',
-      problem: {
-        board: dsp,
-        kerf: 4,
-        trim: 10,
-        parts: [
-          part('long', 3000, 100, 2, true),
-          part('tall', 1000, 1900),
-          part('zero', 0, 500),
-          part('turnable', 1000, 1900, 1, true),
-        ],
-      },
+      problem: problemOf([dsp.length, dsp.width], 4, 10, [
+        part('long', 3000, 100, 2, true),
+        part('tall', 1000, 1900),
+        part('zero', 0, 500),
+        part('turnable', 1000, 1900, 1, true),
+      ]),
       boards: 1,
       unplaced: ['long', 'tall', 'zero'],
     },
     {
       name: 'grain-locked doors stay along the length',
-      problem: {
-        board: { length: 2800, width: 2070 },
-        kerf: 4,
-        trim: 10,
-        parts: [part('door', 2300, 660, 3), part('drawer', 640, 200, 4, true)],
-      },
+      problem: problemOf([2800, 2070], 4, 10, [
+        part('door', 2300, 660, 3),
+        part('drawer', 640, 200, 4, true),
+      ]),
       boards: 1,
     },
     {
       name: 'quarter pieces fill a board with no waste',
-      problem: {
-        board: { length: 1000, width: 500 },
-        kerf: 0,
-        trim: 0,
-        parts: [part('q', 500, 250, 4)],
-      },
+      problem: problemOf([1000, 500], 0, 0, [part('q', 500, 250, 4)]),
       boards: 1,
     },
     {
       name: 'pieces that fit only when turned',
-      problem: {
-        board: { length: 1000, width: 300 },
-        kerf: 0,
-        trim: 0,
-        parts: [part('t', 300, 500, 2, true)],
-      },
+      problem: problemOf([1000, 300], 0, 0, [part('t', 300, 500, 2, true)]),
       boards: 1,
     },
-    { name: 'no parts', problem: { board: dsp, kerf: 4, trim: 10, parts: [] }, boards: 0 },
+    { name: 'no parts', problem: problemOf([dsp.length, dsp.width], 4, 10, []), boards: 0 },
   ];
 
   it.each(cases)('$name', ({ problem, boards, unplaced }) => {

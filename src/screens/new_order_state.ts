@@ -29,6 +29,9 @@ export const furnitureTypes = [
   { label: 'Ofis mebellari', code: 'Ofis' },
 ] as const;
 
+/** The type a new form starts with, and its title until another type is picked. */
+const defaultType: string = furnitureTypes[0].code;
+
 export const validationMessages = {
   clientName: 'Mijoz ismini kiriting',
   phone: 'Telefonni kiriting',
@@ -77,13 +80,13 @@ export class NewOrderState extends ScreenState {
     phone: '+998 ',
     phoneSecondary: '',
     address: '',
-    title: 'Shkaf-kupe',
+    title: defaultType,
     totalPrice: '',
     advance: '',
   };
   /** Has no field on the screen; always empty. */
   readonly notes = '';
-  selectedType: string = 'Shkaf-kupe';
+  selectedType = defaultType;
   deadline: Date;
   isRecording = true;
   readonly recordSeconds = 12;
@@ -128,7 +131,7 @@ export class NewOrderState extends ScreenState {
   selectType(code: string): void {
     this.selectedType = code;
     const title = this.values.title;
-    if (title === '' || title === 'Shkaf-kupe') this.values.title = code;
+    if (title === '' || title === defaultType) this.values.title = code;
     this.notify();
   }
 
