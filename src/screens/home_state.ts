@@ -3,10 +3,9 @@
 
 import { orderStatuses, type OrderModel } from '../models/order_model';
 import { systemClock, type Clock } from '../platform/clock';
-import { ScreenState } from '../platform/screen_state';
+import { ListScreenState } from '../platform/list_screen_state';
 import type { AppRoutes } from './app_routes';
 import { OrderSheetState, type OrderSheetApi } from './order_sheet/order_sheet_state';
-import { LatestLoad } from '../platform/latest_load';
 
 /** The part of the data service this screen uses. */
 export interface HomeApi {
@@ -79,9 +78,8 @@ export interface OrderAudioDialog {
   isPlaying: boolean;
 }
 
-export class HomeState extends ScreenState {
+export class HomeState extends ListScreenState {
   orders: OrderModel[] = [];
-  isLoading = true;
   selectedFilter: string = 'all';
   /** The order audio dialog while it is open. */
   audioDialog: OrderAudioDialog | undefined;
@@ -96,9 +94,6 @@ export class HomeState extends ScreenState {
 
   private readonly api: HomeApi;
   private readonly routes: HomeRoutes;
-  private _started = false;
-  private readonly loads = new LatestLoad();
-  private _unsubscribe: (() => void) | undefined;
 
   constructor({ api, routes, clock }: { api: HomeApi; routes: HomeRoutes; clock?: Clock }) {
     super();
@@ -107,23 +102,16 @@ export class HomeState extends ScreenState {
     this.clock = clock ?? systemClock;
   }
 
-  /** The screen is shown; the first call loads the orders. */
-  override start(): void {
-    super.start();
-    this._unsubscribe ??= this.api.subscribe?.(() => {
+  protected follow(): (() => void) | undefined {
+    return this.api.subscribe?.(() => {
       if (!this.isShown) return;
       this.orderSheet?.refresh();
       this.notify();
     });
-    if (this._started) return;
-    this._started = true;
-    void this._loadOrders();
   }
 
-  override dispose(): void {
-    super.dispose();
-    this._unsubscribe?.();
-    this._unsubscribe = undefined;
+  protected firstLoad(): void {
+    void this._loadOrders();
   }
 
   get filteredOrders(): OrderModel[] {
@@ -193,13 +181,11 @@ export class HomeState extends ScreenState {
    * one drops its result and waits for the newer one, so an old reply never overwrites a new one.
    */
   _loadOrders(): Promise<void> {
-    this.isLoading = true;
-    this.notify();
-    const firstLoad = this.orders.length === 0;
-    return this.loads.start(
+    const firstTime = this.orders.length === 0;
+    return this.busyLoad(
       (isNewest) => {
         // On the first load the device's copy shows at once; the server's answer follows.
-        if (firstLoad) {
+        if (firstTime) {
           void this.api.replicaOrders?.().then((orders) => {
             if (!isNewest() || !this.isShown || !this.isLoading) return;
             this.orders = orders;
@@ -210,10 +196,7 @@ export class HomeState extends ScreenState {
         return this.api.getOrders();
       },
       (orders) => {
-        if (!this.isShown) return;
         this.orders = orders;
-        this.isLoading = false;
-        this.notify();
       },
     );
   }

@@ -6,9 +6,8 @@ import { OrderModel, orderNumberAt } from '../../models/order_model';
 import type { VoiceRecordModel } from '../../models/voice_record_model';
 import type { Clock } from '../../platform/clock';
 import type { MessageSink } from '../../platform/message_strip';
-import { ScreenState } from '../../platform/screen_state';
+import { ListScreenState } from '../../platform/list_screen_state';
 import type { AppRoutes } from '../app_routes';
-import { LatestLoad } from '../../platform/latest_load';
 
 /** The part of the data service this screen uses. */
 export interface ClientsApi {
@@ -49,40 +48,29 @@ export interface HistorySheet {
   covered: boolean;
 }
 
-export class ClientsState extends ScreenState {
+export class ClientsState extends ListScreenState {
   searchText = '';
   /** The clients shown, as returned by the last load that counts. */
   clients: ClientModel[] = [];
-  isLoading = true;
   addClientDialog: AddClientDialog | undefined;
   historySheet: HistorySheet | undefined;
 
   private readonly deps: ClientsDeps;
-  private _started = false;
-  private readonly loads = new LatestLoad();
-  private _unsubscribe: (() => void) | undefined;
 
   constructor(deps: ClientsDeps) {
     super();
     this.deps = deps;
   }
 
-  /** The screen is shown; the first call loads the clients. */
-  override start(): void {
-    super.start();
+  protected follow(): (() => void) | undefined {
     // The list without a search is the store's own, rebuilt in place: redraw with it.
-    this._unsubscribe ??= this.deps.api.subscribe?.(() => {
+    return this.deps.api.subscribe?.(() => {
       if (this.isShown) this.notify();
     });
-    if (this._started) return;
-    this._started = true;
-    void this._loadClients();
   }
 
-  override dispose(): void {
-    super.dispose();
-    this._unsubscribe?.();
-    this._unsubscribe = undefined;
+  protected firstLoad(): void {
+    void this._loadClients();
   }
 
   /** Sum of what the listed clients bought. */
@@ -101,15 +89,10 @@ export class ClientsState extends ScreenState {
    * result for the latest text whatever order the replies come in.
    */
   _loadClients(): Promise<void> {
-    this.isLoading = true;
-    this.notify();
-    return this.loads.start(
+    return this.busyLoad(
       () => this.deps.api.getClients({ search: this.searchText }),
       (clients) => {
-        if (!this.isShown) return;
         this.clients = clients;
-        this.isLoading = false;
-        this.notify();
       },
     );
   }
