@@ -105,20 +105,21 @@ export class FinanceState extends ScreenState {
   }
 
   setEntryType(type: EntryType): void {
-    if (!this.entryDialog || this.entryDialog.entryType === type) return;
-    this.entryDialog = { ...this.entryDialog, entryType: type };
-    this.notify();
+    if (this.entryDialog?.entryType !== type) this.editEntry({ entryType: type });
   }
 
   setDescription(text: string): void {
-    if (!this.entryDialog) return;
-    this.entryDialog = { ...this.entryDialog, description: text };
-    this.notify();
+    this.editEntry({ description: text });
   }
 
   setAmount(text: string): void {
+    this.editEntry({ amount: text });
+  }
+
+  /** A new dialog object for each edit, so a view comparing it sees the change. */
+  private editEntry(change: Partial<EntryDialog>): void {
     if (!this.entryDialog) return;
-    this.entryDialog = { ...this.entryDialog, amount: text };
+    this.entryDialog = { ...this.entryDialog, ...change };
     this.notify();
   }
 

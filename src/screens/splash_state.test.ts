@@ -66,20 +66,27 @@ describe('the page splash entrance', () => {
 });
 
 describe('splash hand-over', () => {
-  it('hands over exactly once, 2300 ms after it is shown', () => {
+  /** A splash on manual timers; `after(ms)` lets time pass and says how often it has handed over. */
+  function splash(shownForMs?: () => number) {
     const timers = new ManualTimers();
     let handed = 0;
-    const s = new SplashScreenState(timers, () => handed++);
+    const state = new SplashScreenState(timers, () => handed++, shownForMs);
+    const after = (ms: number) => {
+      timers.elapse(ms);
+      return handed;
+    };
+    return { state, after, handed: () => handed };
+  }
+
+  it('hands over exactly once, 2300 ms after it is shown', () => {
+    const { state: s, after } = splash();
     s.start();
     s.start();
-    timers.elapse(2299);
-    expect(handed).toBe(0);
-    timers.elapse(1);
-    expect(handed).toBe(1);
-    timers.elapse(10000);
+    expect(after(2299)).toBe(0);
+    expect(after(1)).toBe(1);
+    after(10000);
     s.start();
-    timers.elapse(10000);
-    expect(handed).toBe(1);
+    expect(after(10000)).toBe(1);
   });
 
   it.each([
@@ -87,27 +94,17 @@ describe('splash hand-over', () => {
     [400, 1900],
     [2600, 0],
   ])('counts from its first showing: shown for %d ms, hands over %d ms later', (shown, left) => {
-    const timers = new ManualTimers();
-    let handed = 0;
-    const s = new SplashScreenState(
-      timers,
-      () => handed++,
-      () => shown,
-    );
+    const { state: s, after, handed } = splash(() => shown);
     s.start();
-    if (left > 0) timers.elapse(left - 1);
-    expect(handed).toBe(0);
-    timers.elapse(1);
-    expect(handed).toBe(1);
+    if (left > 0) after(left - 1);
+    expect(handed()).toBe(0);
+    expect(after(1)).toBe(1);
   });
 
   it('does nothing when the screen is already gone', () => {
-    const timers = new ManualTimers();
-    let handed = 0;
-    const s = new SplashScreenState(timers, () => handed++);
+    const { state: s, after } = splash();
     s.start();
     s.dispose();
-    timers.elapse(3000);
-    expect(handed).toBe(0);
+    expect(after(3000)).toBe(0);
   });
 });

@@ -3,7 +3,12 @@ import { OrderModel } from '../../models/order_model';
 import type { OrderPatch, PaymentInput } from '../../services/order_life';
 import { seedOrders } from '../../services/seed_data';
 import { HomeState, orderMatches } from '../home_state';
-import { OrderSheetState, paymentAmountError, type OrderSheetApi } from './order_sheet_state';
+import {
+  OrderSheetState,
+  paymentAmountError,
+  type OrderEditField,
+  type OrderSheetApi,
+} from './order_sheet_state';
 import { FixedClock } from '../../testing/fakes';
 
 const clock = new FixedClock(new Date(2026, 10, 5, 9, 0).getTime());
@@ -26,14 +31,22 @@ function fakeApi() {
 const sheet = (id: number, api: OrderSheetApi, onClose: () => void = () => undefined) =>
   new OrderSheetState(id, { api, clock, onClose });
 
+/** The sheet of order `id` in editing, with the fields typed in this order. */
+function editing(id: number, api: OrderSheetApi, typed: Partial<Record<OrderEditField, string>>) {
+  const s = sheet(id, api);
+  s.startEdit();
+  for (const [field, text] of Object.entries(typed)) s.setField(field as OrderEditField, text);
+  return s;
+}
+
 describe('order sheet', () => {
   it('sends only the fields that changed, trimmed, with the total read as typed', async () => {
     const { api, calls } = fakeApi();
-    const s = sheet(1, api);
-    s.startEdit();
-    s.setField('clientPhone', ' +998 (90) 999-00-11 ');
-    s.setField('totalPrice', '13 000 000');
-    s.setField('notes', '  ');
+    const s = editing(1, api, {
+      clientPhone: ' +998 (90) 999-00-11 ',
+      totalPrice: '13 000 000',
+      notes: '  ',
+    });
     expect(await s.saveEdit()).toBe(true);
     expect(s.editForm).toBeUndefined();
     expect(calls).toEqual([
@@ -43,12 +56,7 @@ describe('order sheet', () => {
 
   it('checks the fields as the new order form does and sends nothing then', async () => {
     const { api, calls } = fakeApi();
-    const s = sheet(2, api);
-    s.startEdit();
-    s.setField('clientName', ' ');
-    s.setField('clientPhone', '+998 ');
-    s.setField('title', '');
-    s.setField('totalPrice', '');
+    const s = editing(2, api, { clientName: ' ', clientPhone: '+998 ', title: '', totalPrice: '' });
     expect(await s.saveEdit()).toBe(false);
     expect(s.editErrors).toEqual({
       clientName: 'Mijoz ismini kiriting',
