@@ -3,12 +3,13 @@
 
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { ClientModel } from '../models/client_model';
-import { OrderModel, type OrderInit } from '../models/order_model';
 import { PartModel } from '../models/part_model';
 import { ApiService, type ApiServiceOptions } from '../services/api_service';
 import { openReplica } from '../services/replica';
 import { FixedClock, ManualTimers } from './fakes';
 import { TestHttpServer } from './test_http_server';
+
+export { newOrder } from './records';
 
 export const testClock = new FixedClock(1_762_170_000_000);
 
@@ -48,22 +49,6 @@ export function testDevices() {
       return api;
     },
   };
-}
-
-export function newOrder(overrides: Partial<OrderInit> = {}): OrderModel {
-  return new OrderModel({
-    id: 1762170000000,
-    orderNumber: 'YLV-251103-120',
-    clientName: 'Aziz Karimov',
-    clientPhone: '+998 (99) 000-00-01',
-    clientAddress: 'Sergeli 5',
-    title: 'Kitob javoni',
-    furnitureType: 'Javon',
-    totalPrice: 3000000,
-    advancePayment: 1000000,
-    remainingPayment: 2000000,
-    ...overrides,
-  });
 }
 
 export const part = (id: string) =>

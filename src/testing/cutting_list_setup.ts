@@ -1,46 +1,28 @@
 // A cutting list screen's state with fakes around it: no server, documents recorded, the optimizer
 // run in place.
 
-import { OrderModel, type OrderInit } from '../models/order_model';
+import type { OrderInit, OrderModel } from '../models/order_model';
 import { PartModel, type PartInit } from '../models/part_model';
 import { inPlaceRunner } from '../nesting/runner';
 import {
   CuttingListState,
   type CuttingListApi,
   type CuttingListDocuments,
+  newPartValues,
   type PrintSheetData,
 } from '../screens/cutting_list/cutting_list_state';
 import { FixedClock, RecordingMessages } from './fakes';
+import { newOrder } from './records';
 
 export const clock = new FixedClock(1_762_170_123_456);
 
+/** A part as "Detal qo'shish" makes it, named "Polka". */
 export function part(overrides: Partial<PartInit> = {}): PartModel {
-  return new PartModel({
-    id: 'p1',
-    partName: 'Polka',
-    materialType: 'DSP 16mm',
-    lengthMm: 1000,
-    widthMm: 500,
-    quantity: 1,
-    edgeBanding: '1U 0.4mm',
-    notes: '',
-    ...overrides,
-  });
+  return new PartModel({ ...newPartValues, id: 'p1', partName: 'Polka', ...overrides });
 }
 
 export function order(overrides: Partial<OrderInit> = {}): OrderModel {
-  return new OrderModel({
-    id: 7,
-    orderNumber: 'YLV-251103-120',
-    clientName: 'Aziz Karimov',
-    clientPhone: '+998 99 000 00 01',
-    title: 'Kitob javoni',
-    furnitureType: 'Javon',
-    totalPrice: 3_000_000,
-    advancePayment: 1_000_000,
-    remainingPayment: 2_000_000,
-    ...overrides,
-  });
+  return newOrder({ id: 7, clientPhone: '+998 99 000 00 01', clientAddress: '', ...overrides });
 }
 
 export const idleApi: CuttingListApi = { updateOrderParts: async () => {} };

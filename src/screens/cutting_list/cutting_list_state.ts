@@ -4,7 +4,7 @@
 
 import { brandGreen } from '../../constants/app_theme';
 import type { OrderModel } from '../../models/order_model';
-import { PartModel } from '../../models/part_model';
+import { PartModel, type PartInit } from '../../models/part_model';
 import type { Clock } from '../../platform/clock';
 import type { MessageSink } from '../../platform/message_strip';
 import type { Preferences } from '../../platform/preferences';
@@ -89,6 +89,17 @@ export const docxMessage = 'Word hujjati (.doc) tayyorlandi va yuklab olindi!';
 export const printMessage = 'Chop etish uchun yuborildi...';
 export const docxFailedMessage = "Word hujjatini tayyorlab bo'lmadi. Qayta urinib ko'ring.";
 export const printFailedMessage = "Chop etishni boshlab bo'lmadi. Qayta urinib ko'ring.";
+/** What "Detal qo'shish" puts in the editor, besides a fresh id. */
+export const newPartValues: Readonly<Omit<PartInit, 'id'>> = {
+  partName: '',
+  materialType: 'DSP 16mm',
+  lengthMm: 1000,
+  widthMm: 500,
+  quantity: 1,
+  edgeBanding: '1U 0.4mm',
+  notes: '',
+};
+
 const pendingAmber = 0xff7a4f01;
 const errorRed = 0xffc62828;
 
@@ -221,16 +232,7 @@ export class CuttingListState extends ScreenState {
   // ---- parts and the editor ---------------------------------------------------------------
 
   _addNewPart(): void {
-    const part = new PartModel({
-      id: String(this.clock.now()),
-      partName: '',
-      materialType: 'DSP 16mm',
-      lengthMm: 1000,
-      widthMm: 500,
-      quantity: 1,
-      edgeBanding: '1U 0.4mm',
-      notes: '',
-    });
+    const part = new PartModel({ id: String(this.clock.now()), ...newPartValues });
     this._showPartEditorDialog(true, part);
   }
 
