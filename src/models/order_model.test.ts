@@ -189,14 +189,9 @@ describe('statusLabel', () => {
   });
 
   it('lists the six codes in workflow order', () => {
-    expect(orderStatuses.map((s) => s.code)).toEqual([
-      'yangi',
-      'chizma_qilingan',
-      'kesimda',
-      'ishlab_chiqarishda',
-      'ornatishda',
-      'yakunlangan',
-    ]);
+    expect(orderStatuses.map((s) => s.code).join(' ')).toBe(
+      'yangi chizma_qilingan kesimda ishlab_chiqarishda ornatishda yakunlangan',
+    );
   });
 });
 

@@ -66,16 +66,9 @@ describe('PartModel.toJson', () => {
       notes: '',
     });
     const json = part.toJson();
-    expect(Object.keys(json)).toEqual([
-      'id',
-      'part_name',
-      'material_type',
-      'length_mm',
-      'width_mm',
-      'quantity',
-      'edge_banding',
-      'notes',
-    ]);
+    expect(Object.keys(json).join(' ')).toBe(
+      'id part_name material_type length_mm width_mm quantity edge_banding notes',
+    );
     expect(PartModel.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(part);
   });
 });

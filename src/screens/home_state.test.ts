@@ -108,13 +108,13 @@ describe('orders list with the sample orders (no server)', () => {
 
 describe('filter chips', () => {
   it('run left to right with their values, and ornatishda has none', () => {
-    expect(orderFilters.map((f) => [f.label, f.value])).toEqual([
-      ['Barchasi', 'all'],
-      ['Yangi', 'yangi'],
-      ['Chizmada', 'chizma_qilingan'],
-      ['Kesimda (Stanok)', 'kesimda'],
-      ['Sexda', 'ishlab_chiqarishda'],
-      ['Yakunlangan', 'yakunlangan'],
+    expect(orderFilters).toEqual([
+      { label: 'Barchasi', value: 'all' },
+      { label: 'Yangi', value: 'yangi' },
+      { label: 'Chizmada', value: 'chizma_qilingan' },
+      { label: 'Kesimda (Stanok)', value: 'kesimda' },
+      { label: 'Sexda', value: 'ishlab_chiqarishda' },
+      { label: 'Yakunlangan', value: 'yakunlangan' },
     ]);
   });
 
