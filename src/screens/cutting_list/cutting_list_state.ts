@@ -243,9 +243,7 @@ export class CuttingListState extends ScreenState {
   }
 
   setEditorField(field: PartEditorField, text: string): void {
-    if (!this.editor) return;
-    this.editor.values = { ...this.editor.values, [field]: text };
-    this.notify();
+    this.withEditor((editor) => (editor.values = { ...editor.values, [field]: text }));
   }
 
   /** The editor's "Saqlash": does nothing while the name is blank. */
@@ -258,14 +256,17 @@ export class CuttingListState extends ScreenState {
   }
 
   setEditorTurn(turn: boolean): void {
-    if (!this.editor) return;
-    this.editor.turn = turn;
-    this.notify();
+    this.withEditor((editor) => (editor.turn = turn));
   }
 
   cancelEditor(): void {
+    this.withEditor(() => (this.editor = null));
+  }
+
+  /** Changes the open editor and redraws; nothing happens while it is closed. */
+  private withEditor(change: (editor: PartEditorState) => void): void {
     if (!this.editor) return;
-    this.editor = null;
+    change(this.editor);
     this.notify();
   }
 
@@ -418,19 +419,10 @@ export class CuttingListState extends ScreenState {
     this.printSheet = null;
     this.exporting = true;
     this.notify();
-    let ok = true;
-    try {
-      await this.documents.downloadDocx(await this.withNesting(sheet));
-    } catch {
-      ok = false;
-    }
+    const ok = await this.handOver(sheet, (data) => this.documents.downloadDocx(data));
     this.exporting = false;
     if (!this.isShown) return;
-    this.messages.show(
-      ok
-        ? { text: docxMessage, durationMs: 4000 }
-        : { text: docxFailedMessage, background: errorRed, durationMs: 4000 },
-    );
+    this.report(ok, docxMessage, docxFailedMessage);
     this.notify();
   }
 
@@ -440,17 +432,29 @@ export class CuttingListState extends ScreenState {
     if (!sheet) return;
     this.printSheet = null;
     this.notify();
-    let ok = true;
-    try {
-      await this.documents.print(await this.withNesting(sheet));
-    } catch {
-      ok = false;
-    }
+    const ok = await this.handOver(sheet, (data) => this.documents.print(data));
     if (!this.isShown) return;
+    this.report(ok, printMessage, printFailedMessage);
+  }
+
+  /** Gives the sheet with its boards to a document maker; false when either step failed. */
+  private async handOver(
+    sheet: PrintSheetData,
+    make: (data: PrintSheetData) => Promise<void> | void,
+  ): Promise<boolean> {
+    try {
+      await make(await this.withNesting(sheet));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private report(ok: boolean, done: string, failed: string): void {
     this.messages.show(
       ok
-        ? { text: printMessage, durationMs: 4000 }
-        : { text: printFailedMessage, background: errorRed, durationMs: 4000 },
+        ? { text: done, durationMs: 4000 }
+        : { text: failed, background: errorRed, durationMs: 4000 },
     );
   }
 
