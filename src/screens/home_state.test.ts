@@ -108,14 +108,12 @@ describe('orders list with the sample orders (no server)', () => {
 
 describe('filter chips', () => {
   it('run left to right with their values, and ornatishda has none', () => {
-    expect(orderFilters).toEqual([
-      { label: 'Barchasi', value: 'all' },
-      { label: 'Yangi', value: 'yangi' },
-      { label: 'Chizmada', value: 'chizma_qilingan' },
-      { label: 'Kesimda (Stanok)', value: 'kesimda' },
-      { label: 'Sexda', value: 'ishlab_chiqarishda' },
-      { label: 'Yakunlangan', value: 'yakunlangan' },
-    ]);
+    expect(orderFilters.map((f) => f.label).join(' | ')).toBe(
+      'Barchasi | Yangi | Chizmada | Kesimda (Stanok) | Sexda | Yakunlangan',
+    );
+    expect(orderFilters.map((f) => f.value).join(' ')).toBe(
+      'all yangi chizma_qilingan kesimda ishlab_chiqarishda yakunlangan',
+    );
   });
 
   it('an ornatishda order is listed only under Barchasi, in the grey pill', async () => {
