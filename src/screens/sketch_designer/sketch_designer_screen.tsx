@@ -239,6 +239,43 @@ export function SketchDesignerScreen({
   );
 }
 
+/** A plain icon button of the title bar. */
+interface BarButton {
+  tooltip: string;
+  Icon: LucideIcon;
+  onClick: (state: SketchDesignerState) => void;
+  /** Greyed out while true. */
+  disabled?: (state: SketchDesignerState) => boolean;
+}
+
+const isEmpty = (s: SketchDesignerState) => s.elements.length === 0;
+const nothingToRedo = (s: SketchDesignerState) => s.redoStack.length === 0;
+
+const viewButtons: BarButton[] = [
+  { tooltip: 'Kattalashtirish (Zoom In)', Icon: ZoomIn, onClick: (s) => s.zoomIn() },
+  { tooltip: 'Kichiklashtirish (Zoom Out)', Icon: ZoomOut, onClick: (s) => s.zoomOut() },
+  { tooltip: '100% Asliga qaytarish', Icon: Focus, onClick: (s) => s.resetView() },
+];
+
+const editButtons: BarButton[] = [
+  { tooltip: 'Orqaga (Undo)', Icon: Undo2, onClick: (s) => s._undo(), disabled: isEmpty },
+  { tooltip: 'Oldinga (Redo)', Icon: Redo2, onClick: (s) => s._redo(), disabled: nothingToRedo },
+  { tooltip: 'Tozalash', Icon: Trash, onClick: (s) => s._clearCanvas(), disabled: isEmpty },
+];
+
+function barButton(state: SketchDesignerState, b: BarButton): ReactNode {
+  return (
+    <IconButton
+      key={b.tooltip}
+      tooltip={b.tooltip}
+      disabled={b.disabled?.(state)}
+      onClick={() => b.onClick(state)}
+    >
+      <b.Icon size={22} />
+    </IconButton>
+  );
+}
+
 interface TitleBarProps {
   state: SketchDesignerState;
   onBack: () => void;
@@ -246,7 +283,7 @@ interface TitleBarProps {
 
 function TitleBar({ state, onBack }: TitleBarProps) {
   useDesignerScreen(state, designerViewKeys.titleBar);
-  const empty = state.elements.length === 0;
+  const snap = state.snapToGrid;
   const voice = state.voiceNotes;
   return (
     <header className="designer-app-bar">
@@ -293,45 +330,15 @@ function TitleBar({ state, onBack }: TitleBarProps) {
           <Save size={22} />
         </IconButton>
         <ThemeSwitchButton tooltips={designerThemeTooltips} iconSize={22} />
-        <IconButton tooltip="Kattalashtirish (Zoom In)" onClick={() => state.zoomIn()}>
-          <ZoomIn size={22} />
-        </IconButton>
-        <IconButton tooltip="Kichiklashtirish (Zoom Out)" onClick={() => state.zoomOut()}>
-          <ZoomOut size={22} />
-        </IconButton>
-        <IconButton tooltip="100% Asliga qaytarish" onClick={() => state.resetView()}>
-          <Focus size={22} />
-        </IconButton>
-        {state.snapToGrid ? (
-          <IconButton
-            tooltip="Setkaga yopishish (Faol)"
-            color={gold}
-            onClick={() => state.toggleSnapToGrid()}
-          >
-            <Grid3x3 size={22} />
-          </IconButton>
-        ) : (
-          <IconButton
-            tooltip="Setkaga yopishish (O'chiq)"
-            color="rgba(255, 255, 255, 0.6)"
-            onClick={() => state.toggleSnapToGrid()}
-          >
-            <Grid2x2X size={22} />
-          </IconButton>
-        )}
-        <IconButton tooltip="Orqaga (Undo)" disabled={empty} onClick={() => state._undo()}>
-          <Undo2 size={22} />
-        </IconButton>
+        {viewButtons.map((b) => barButton(state, b))}
         <IconButton
-          tooltip="Oldinga (Redo)"
-          disabled={state.redoStack.length === 0}
-          onClick={() => state._redo()}
+          tooltip={snap ? 'Setkaga yopishish (Faol)' : "Setkaga yopishish (O'chiq)"}
+          color={snap ? gold : 'rgba(255, 255, 255, 0.6)'}
+          onClick={() => state.toggleSnapToGrid()}
         >
-          <Redo2 size={22} />
+          {snap ? <Grid3x3 size={22} /> : <Grid2x2X size={22} />}
         </IconButton>
-        <IconButton tooltip="Tozalash" disabled={empty} onClick={() => state._clearCanvas()}>
-          <Trash size={22} />
-        </IconButton>
+        {editButtons.map((b) => barButton(state, b))}
       </div>
     </header>
   );
