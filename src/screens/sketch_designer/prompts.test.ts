@@ -118,28 +118,26 @@ describe('drawer and shelf counters', () => {
 });
 
 describe('section size prompt', () => {
-  it('"Tasdiqlash" captions the section with the texts trimmed; its rectangle stays', () => {
-    const { state, element } = drawWith(DrawingTool.box);
-    expect(state.dialog).toMatchObject({ widthText: '45 sm', heightText: '1.50 m' });
-    const rect = element.rect;
-    state.prompts.confirmBoxDetails();
-    expect(element.label).toBe("Bo'lim: 45 sm x 1.50 m");
-    expect(element.rect).toEqual(rect);
+  it.each([
+    ['typed texts are trimmed', '  60 sm ', '\t2,2 m', "Bo'lim: 60 sm x 2,2 m"],
+    ['both cleared give nothing between or after " x "', '', '   ', "Bo'lim:  x "],
+  ])(
+    '"Tasdiqlash" captions the section and keeps its rectangle; asked again, %s',
+    (_name, width, height, label) => {
+      const { state, element } = drawWith(DrawingTool.box);
+      expect(state.dialog).toMatchObject({ widthText: '45 sm', heightText: '1.50 m' });
+      const rect = element.rect;
+      state.prompts.confirmBoxDetails();
+      expect(element.label).toBe("Bo'lim: 45 sm x 1.50 m");
+      expect(element.rect).toEqual(rect);
 
-    state.prompts._promptBoxDetails(element);
-    state.prompts.setBoxWidthText('  60 sm ');
-    state.prompts.setBoxHeightText('\t2,2 m');
-    state.prompts.confirmBoxDetails();
-    expect(element.label).toBe("Bo'lim: 60 sm x 2,2 m");
-  });
-
-  it('both fields cleared give "Bo\'lim: " and " x " with nothing between or after', () => {
-    const { state, element } = drawWith(DrawingTool.box);
-    state.prompts.setBoxWidthText('');
-    state.prompts.setBoxHeightText('   ');
-    state.prompts.confirmBoxDetails();
-    expect(element.label).toBe("Bo'lim:  x ");
-  });
+      state.prompts._promptBoxDetails(element);
+      state.prompts.setBoxWidthText(width);
+      state.prompts.setBoxHeightText(height);
+      state.prompts.confirmBoxDetails();
+      expect(element.label).toBe(label);
+    },
+  );
 
   it('"O\'tkazib yuborish" keeps the drawn caption', () => {
     const { state, element } = drawWith(DrawingTool.box);

@@ -34,17 +34,6 @@ describe('voice notes', () => {
     expect(timers.active).toBe(0);
   });
 
-  it('a start while recording is ignored: one timer, the count goes on', () => {
-    const { voice, timers, messages } = setup();
-    voice._startVoiceRecording();
-    timers.elapse(2000);
-    voice._startVoiceRecording();
-    timers.elapse(1000);
-    expect(voice.recordSeconds).toBe(3);
-    expect(timers.active).toBe(1);
-    expect(messages.shown).toHaveLength(1);
-  });
-
   it('"Saqlash" keeps the text trimmed and says so; "Yopish" after editing keeps the previous one', () => {
     const { voice, state, messages } = setup();
     voice._startVoiceRecording();
@@ -97,14 +86,27 @@ describe('voice notes', () => {
     expect(messages.shown).toEqual([started]);
   });
 
-  it('a tick after the screen stopped being shown changes nothing', () => {
-    const { voice, timers, state } = setup();
-    voice._startVoiceRecording();
-    timers.elapse(2000);
-    state.dispose();
-    timers.elapse(3000);
-    expect(voice.recordSeconds).toBe(2);
-    expect(timers.active).toBe(0);
+  // Two seconds of recording, something happens, then more ticks.
+  it.each([
+    [
+      'a start while recording is ignored: one timer, the count goes on',
+      (t: ReturnType<typeof setup>) => t.voice._startVoiceRecording(),
+      { later: 1000, seconds: 3, timers: 1 },
+    ],
+    [
+      'a tick after the screen stopped being shown changes nothing',
+      (t: ReturnType<typeof setup>) => t.state.dispose(),
+      { later: 3000, seconds: 2, timers: 0 },
+    ],
+  ])('%s', (_name, between, { later, seconds, timers }) => {
+    const t = setup();
+    t.voice._startVoiceRecording();
+    t.timers.elapse(2000);
+    between(t);
+    t.timers.elapse(later);
+    expect(t.voice.recordSeconds).toBe(seconds);
+    expect(t.timers.active).toBe(timers);
+    expect(t.messages.shown).toEqual([started]);
   });
 
   it('can start again after a dispose, as when the screen is shown anew', () => {
