@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DrawingTool, DrawnElement } from '../../models/sketch_model';
 import { MemoryPreferences } from '../../testing/fakes';
+import type { SketchDesignerState } from './designer_state';
 import {
   addBox,
   designerForTest,
@@ -126,4 +127,40 @@ describe('draft writes after the gesture', () => {
     timers.elapse(1000);
     expect(prefs.data.has('yelvor_sketch_draft')).toBe(false);
   });
+});
+
+describe('draft writes wait for the fingers to lift', () => {
+  const gestures: [string, (s: SketchDesignerState) => void, (s: SketchDesignerState) => void][] = [
+    [
+      'a move of the box',
+      (s) => {
+        s._onPanStart({ x: 150, y: 150 });
+        s._onPanUpdate({ x: 170, y: 150 });
+      },
+      (s) => s._onPanEnd(),
+    ],
+    [
+      'a pinch',
+      (s) => s._onPinchStart({ x: 100, y: 300 }, { x: 200, y: 300 }),
+      (s) => s._onPinchEnd(),
+    ],
+  ];
+  it.each(gestures)(
+    '%s: nothing is written while it lasts, all of it a wait after',
+    (_, start, end) => {
+      const { state, prefs, timers } = designerForTest();
+      addBox(state, 'a');
+      timers.elapse(200);
+      start(state);
+      timers.elapse(5_000);
+      expect(prefs.data.has('yelvor_sketch_draft')).toBe(false);
+      end(state);
+      timers.elapse(299);
+      expect(prefs.data.has('yelvor_sketch_draft')).toBe(false);
+      timers.elapse(301);
+      expect(prefs.data.get('yelvor_sketch_draft')).toBe(
+        JSON.stringify(state.elements.map((e) => e.toJson())),
+      );
+    },
+  );
 });

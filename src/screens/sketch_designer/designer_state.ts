@@ -111,7 +111,11 @@ export class SketchDesignerState extends ScreenState {
     this.prefs = deps.prefs;
     this.messages = deps.messages;
     this.routes = deps.routes;
-    this._draftWriter = new SketchDraftWriter(deps.prefs, deps.timers);
+    this._draftWriter = new SketchDraftWriter(
+      deps.prefs,
+      deps.timers,
+      () => this.gestureInProgress,
+    );
     const hooks = this._hooks();
     this.prompts = new DesignerPrompts(this, hooks);
     this.voiceNotes = new DesignerVoiceNotes(this, hooks, deps.timers);

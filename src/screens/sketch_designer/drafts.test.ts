@@ -82,3 +82,40 @@ describe('the draft writer of a large sketch', () => {
     expect(prefs.data.has('k')).toBe(false);
   });
 });
+
+describe('the draft writer while a finger is on the canvas', () => {
+  // How many tasks run before the finger comes down (0: it is down when the wait ends; 1: it
+  // comes between the slices), and how many run while it stays.
+  it.each([
+    ['when the wait ends', 0, 1],
+    ['between slices', 1, 3],
+  ])('a finger down %s holds the write until a whole wait after the lift', (_, before, during) => {
+    const prefs = new MemoryPreferences();
+    const timers = new StepTimers();
+    let down = false;
+    const writer = new SketchDraftWriter(prefs, timers, () => down);
+    const elements = boxes(draftEncodeSlice * 2);
+    writer.schedule('k', elements);
+    for (let i = 0; i < before; i++) timers.step();
+    down = true;
+    for (let i = 0; i < during; i++) expect(timers.step()).toBeDefined();
+    expect(prefs.data.has('k')).toBe(false);
+    // The gesture moved an element: the write has it where the finger left it.
+    elements[0].moveBy({ x: 5, y: 5 });
+    down = false;
+    const after: number[] = [];
+    for (let ms = timers.step(); ms !== undefined; ms = timers.step()) after.push(ms);
+    // One more wait once the finger is gone, then the text from its first slice.
+    expect(after).toEqual([draftWriteDelayMs, draftWriteDelayMs, 0]);
+    expect(prefs.data.get('k')).toBe(encodeSketch(elements));
+  });
+
+  it('a flush writes at once even while a finger is down', async () => {
+    const prefs = new MemoryPreferences();
+    const writer = new SketchDraftWriter(prefs, new StepTimers(), () => true);
+    const elements = boxes(3);
+    writer.schedule('k', elements);
+    await writer.flush();
+    expect(prefs.data.get('k')).toBe(encodeSketch(elements));
+  });
+});

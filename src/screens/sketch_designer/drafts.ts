@@ -91,17 +91,22 @@ export const draftEncodeSlice = 250;
 /**
  * Writes the draft off the input path: a change only schedules the write, which happens once
  * the sketch has been still for a moment, its text built a slice of elements per task. Any
- * change meanwhile starts the wait again. `flush` writes what is pending at once: when the page
- * is hidden or closed, or the designer is left, so nothing is lost. The text is the same as
- * `encodeSketch` gives.
+ * change meanwhile starts the wait again, and so does a finger on the canvas (`isBusy`): the
+ * write of a large sketch holds the main thread for a long moment, which must never fall inside
+ * a gesture, so it waits until the gesture is over and the sketch has been still again.
+ * `flush` writes what is pending at once: when the page is hidden or closed, or the designer is
+ * left, so nothing is lost. The text is the same as `encodeSketch` gives.
  */
 export class SketchDraftWriter {
   private _pending: { key: string; elements: readonly DrawnElement[] } | undefined;
   private _timer: TimerHandle | undefined;
+  /** A finger was on the canvas at the last look: the quiet moment counts from after it. */
+  private _held = false;
 
   constructor(
     private readonly prefs: Preferences,
     private readonly timers: Timers,
+    private readonly isBusy: () => boolean = () => false,
   ) {}
 
   get hasPending(): boolean {
@@ -112,8 +117,8 @@ export class SketchDraftWriter {
   schedule(key: string, elements: readonly DrawnElement[]): void {
     if (this._pending && this._pending.key !== key) void this.flush();
     this._pending = { key, elements };
-    this._timer?.cancel();
-    this._timer = this.timers.once(draftWriteDelayMs, () => this._encodeFrom(0, []));
+    this._held = false;
+    this._wait();
   }
 
   /** Writes a pending draft now; resolves when it is written (or failed, silently). */
@@ -130,10 +135,23 @@ export class SketchDraftWriter {
     this._pending = undefined;
   }
 
-  // One slice of the text per task; the last one writes it.
+  /** The quiet moment before the text is built, from its beginning. */
+  private _wait(): void {
+    this._timer?.cancel();
+    this._timer = this.timers.once(draftWriteDelayMs, () => this._encodeFrom(0, []));
+  }
+
+  // One slice of the text per task; the last one writes it. A finger on the canvas sends it
+  // back to the wait (the gesture may change what was encoded so far), and the wait is taken
+  // once more after the finger has gone.
   private _encodeFrom(from: number, parts: string[]): void {
     const pending = this._pending;
     if (!pending) return;
+    if (this.isBusy() || this._held) {
+      this._held = this.isBusy();
+      this._wait();
+      return;
+    }
     const { elements } = pending;
     const to = Math.min(elements.length, from + draftEncodeSlice);
     try {
