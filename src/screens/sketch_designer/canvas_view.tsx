@@ -20,10 +20,12 @@ export function CanvasView({ state, isDark }: { state: SketchDesignerState; isDa
     surface.setDark(isDark);
     const gestures = new CanvasGestures(state);
 
-    const at = (e: PointerEvent): Offset => {
+    // The canvas's corner is looked up once per event, not once per coalesced position.
+    const corner = (): Offset => {
       const r = canvas.getBoundingClientRect();
-      return { x: e.clientX - r.left, y: e.clientY - r.top };
+      return { x: r.left, y: r.top };
     };
+    const at = (e: PointerEvent, c: Offset): Offset => ({ x: e.clientX - c.x, y: e.clientY - c.y });
     const onDown = (e: PointerEvent) => {
       if (e.pointerType === 'mouse' && e.button !== 0) return;
       e.preventDefault();
@@ -32,14 +34,18 @@ export function CanvasView({ state, isDark }: { state: SketchDesignerState; isDa
       } catch {
         // a pointer the browser does not know (a synthetic event): follow it without capture
       }
-      gestures.down(e.pointerId, at(e));
+      gestures.down(e.pointerId, at(e, corner()));
     };
     const onMove = (e: PointerEvent) => {
       if (!gestures.tracks(e.pointerId)) return;
       e.preventDefault();
       // Fast strokes deliver several positions per frame; the smart pen wants them all.
       const events = e.getCoalescedEvents?.() ?? [];
-      gestures.move(e.pointerId, (events.length > 0 ? events : [e]).map(at));
+      const c = corner();
+      gestures.move(
+        e.pointerId,
+        (events.length > 0 ? events : [e]).map((p) => at(p, c)),
+      );
     };
     const onUp = (e: PointerEvent) => gestures.up(e.pointerId, false);
     const onCancel = (e: PointerEvent) => gestures.up(e.pointerId, true);
