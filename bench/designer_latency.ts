@@ -4,11 +4,17 @@
 // For each sketch and CPU speed: opening the designer (controls shown, sketch shown, sketch
 // painted whole once a repaint spread over frames has finished),
 // touch-down, lift and drag moves → frame, the interval between frames of a two-finger pinch,
-// and the longest main-thread task during each gesture. "4×" slows the CPU four times, as a
-// stand-in for a mid-range Android phone. Run with `npm run bench` (BENCH_LATENCY_ONLY=1 for
-// this one alone) or `node --import tsx bench/designer_latency.ts`.
+// the longest main-thread task while the fingers are on the glass and after they lift, and the
+// task of the draft's write after the drag (with the longest task in the second after it, when
+// the store's answer comes back). "4×" slows the CPU four times, as a stand-in for a mid-range
+// Android phone. The "rig floor" rows measure a bare page with one canvas that draws a dot per
+// touch the same way: what this headless rig gives at best, to read the designer's rows against.
+// Run with `npm run bench` (BENCH_LATENCY_ONLY=1 for this one alone) or
+// `node --import tsx bench/designer_latency.ts`; BENCH_LATENCY_SCENARIOS=1,3 picks rows,
+// BENCH_LATENCY_TRACES=dir keeps the traces and BENCH_LATENCY_PROFILE=1 adds JavaScript samples
+// to them, with the source maps beside them.
 
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -29,6 +35,11 @@ interface Scenario {
   /** Canvas units the sketch is spread over; a phone's canvas shows about 390 × 400. */
   area: [number, number];
   throttle: number;
+  /**
+   * No app: the bare page of `floorPage`, to read the other rows against; the whole screen at
+   * the screen's pixel ratio, or a canvas of the designer's size and ratio.
+   */
+  floor?: 'screen' | 'designer';
 }
 
 const allScenarios: Scenario[] = [
@@ -37,7 +48,59 @@ const allScenarios: Scenario[] = [
   { name: '1 000 on screen', count: 1_000, area: [370, 400], throttle: 4 },
   { name: '5 000 spread', count: 5_000, area: [4000, 4000], throttle: 4 },
   { name: '5 000 on screen', count: 5_000, area: [370, 400], throttle: 4 },
+  { name: 'rig floor: full-screen canvas', count: 0, area: [0, 0], throttle: 1, floor: 'screen' },
+  { name: 'rig floor: full-screen canvas', count: 0, area: [0, 0], throttle: 4, floor: 'screen' },
+  {
+    name: "rig floor: the designer's canvas",
+    count: 0,
+    area: [0, 0],
+    throttle: 4,
+    floor: 'designer',
+  },
 ];
+
+/**
+ * What this headless rig gives at best: no app, one canvas that draws a dot where each pointer
+ * event lands. The same touches and the same trace as the designer's rows measure it, so their
+ * figures can be read against it. The canvas covers the screen at its pixel ratio, or has the
+ * designer's size (374 × 363 CSS pixels on this phone) at the designer's ratio of 2.
+ */
+const floorPage = (floor: 'screen' | 'designer') => `<!doctype html>
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<style>html, body { margin: 0; height: 100%; overflow: hidden; }
+canvas { position: fixed; left: 8px; top: 400px; width: 374px; height: 363px; touch-action: none; }
+canvas.screen { inset: 0; width: 100vw; height: 100vh; }</style>
+<canvas data-testid="designer-canvas" class="${floor}"></canvas>
+<script>
+  const canvas = document.querySelector('canvas');
+  const ratio = ${floor === 'screen' ? 'devicePixelRatio' : '2'};
+  const box = canvas.getBoundingClientRect();
+  canvas.width = Math.round(box.width * ratio);
+  canvas.height = Math.round(box.height * ratio);
+  const ctx = canvas.getContext('2d');
+  ctx.scale(ratio, ratio);
+  // Painted once before the gestures, as the designer's canvas is.
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(0, 0, box.width, box.height);
+  // Painted in the next animation frame, as the designer paints: the trace ends an event's
+  // latency at the frame it asked for.
+  const dots = [];
+  let frame = 0;
+  const paint = () => {
+    frame = 0;
+    for (const [x, y, moved] of dots.splice(0)) {
+      ctx.fillStyle = moved ? '#0a7' : '#c30';
+      ctx.fillRect(x - 2, y - 2, 4, 4);
+    }
+  };
+  const dot = (e) => {
+    e.preventDefault();
+    dots.push([e.clientX - box.left, e.clientY - box.top, e.type === 'pointermove']);
+    frame ||= requestAnimationFrame(paint);
+  };
+  for (const type of ['pointerdown', 'pointermove', 'pointerup']) canvas.addEventListener(type, dot);
+  canvas.addEventListener('touchmove', (e) => e.preventDefault(), { passive: false });
+</script>`;
 // BENCH_LATENCY_SCENARIOS=3,5 runs only those rows (counted from 1).
 const picked = process.env.BENCH_LATENCY_SCENARIOS?.split(',').map(Number);
 const scenarios = picked ? allScenarios.filter((_, i) => picked.includes(i + 1)) : allScenarios;
@@ -50,7 +113,11 @@ interface TraceEvent {
   pid: number;
   tid: number;
   id2?: { local?: string };
-  args?: { name?: string; event_latency?: { event_type?: string } };
+  args?: {
+    name?: string;
+    event_latency?: { event_type?: string };
+    data?: { message?: string };
+  };
 }
 
 /** The sketch of a scenario, with the section the finger drags drawn last, on top. */
@@ -107,7 +174,12 @@ async function traced(cdp: CDPSession, body: () => Promise<void>): Promise<Trace
   const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.start', {
     traceConfig: {
-      includedCategories: ['*', 'disabled-by-default-devtools.timeline'],
+      includedCategories: [
+        '*',
+        'disabled-by-default-devtools.timeline',
+        // BENCH_LATENCY_PROFILE=1 adds the JavaScript samples (they slow the first events).
+        ...(process.env.BENCH_LATENCY_PROFILE ? ['disabled-by-default-v8.cpu_profiler'] : []),
+      ],
     },
     transferMode: 'ReportEvents',
   });
@@ -120,6 +192,7 @@ async function traced(cdp: CDPSession, body: () => Promise<void>): Promise<Trace
 
 interface Latency {
   ms: number;
+  begin: number;
   end: number;
   /** The stages of the pipeline the trace splits the latency into, in ms. */
   stages: Map<string, number>;
@@ -158,39 +231,87 @@ function latencies(events: TraceEvent[]): Map<string, Latency[]> {
     const type = current?.begin.args?.event_latency?.event_type;
     if (!current || !type) continue;
     const list = out.get(type) ?? [];
-    list.push({ ms: (e.ts - current.begin.ts) / 1000, end: e.ts, stages: current.stages });
+    list.push({
+      ms: (e.ts - current.begin.ts) / 1000,
+      begin: current.begin.ts,
+      end: e.ts,
+      stages: current.stages,
+    });
     out.set(type, list);
   }
   return out;
 }
 
-/** The median of each stage over the events, the largest first, as "stage 12 ms". */
+/**
+ * The median of each stage over the events, the largest first, as "stage 12 ms". An event the
+ * trace ends without a frame (nothing it asked for was drawn, or the drawing went round the
+ * frame) measures less than it should: their number is said.
+ */
 function stageMedians(list: Latency[]): string {
   const names = new Set(list.flatMap((l) => [...l.stages.keys()]));
-  return [...names]
+  const medians = [...names]
     .map((n) => ({ n, ms: stats(list.map((l) => l.stages.get(n) ?? 0)).median }))
     .filter((s) => s.ms >= 1)
     .sort((a, b) => b.ms - a.ms)
     .slice(0, 6)
     .map((s) => `${s.n} ${Math.round(s.ms)} ms`)
     .join(', ');
+  const frameless = list.filter((l) => !l.stages.has(presented)).length;
+  return frameless > 0 ? `${medians} (${frameless} of ${list.length} without a frame)` : medians;
+}
+const presented = 'SubmitCompositorFrameToPresentationCompositorFrame';
+
+interface Task {
+  ts: number;
+  end: number;
+  ms: number;
 }
 
-/** The longest task on a renderer's main thread, in ms. */
-function longestTask(events: TraceEvent[]): number {
+/** The tasks on the renderer's main thread, in trace time. */
+function mainTasks(events: TraceEvent[]): Task[] {
   const mains = new Set(
     events
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   );
-  let longest = 0;
-  for (const e of events) {
-    if (e.name === 'RunTask' && e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`)) {
-      longest = Math.max(longest, (e.dur ?? 0) / 1000);
-    }
-  }
-  return longest;
+  return events
+    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`))
+    .map((e) => ({ ts: e.ts, end: e.ts + (e.dur ?? 0), ms: (e.dur ?? 0) / 1000 }));
 }
+
+/** The longest main-thread task overlapping [from, to] (trace time), in ms. */
+function longestTask(tasks: Task[], from = -Infinity, to = Infinity): number {
+  return Math.max(0, ...tasks.filter((t) => t.end >= from && t.ts <= to).map((t) => t.ms));
+}
+
+/**
+ * The gesture's own span: from the first touch to the frame after the last finger lifted,
+ * read from the trace's latencies of those events.
+ */
+function gestureSpan(l: Map<string, Latency[]>): [number, number] {
+  const down = l.get('TOUCH_PRESSED') ?? [];
+  const up = l.get('TOUCH_RELEASED') ?? [];
+  return [Math.min(...down.map((d) => d.begin)), Math.max(...up.map((u) => u.end))];
+}
+
+/**
+ * The draft write (its `setItem`, marked in the trace by the page) after a gesture: the task it
+ * ran in, the longest task in the second after it (the store's answer carries the text back),
+ * and how long after the lift it began; undefined when none was written.
+ */
+function draftWrite(events: TraceEvent[], tasks: Task[], lift: number) {
+  const mark = events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === writeMark);
+  if (!mark) return undefined;
+  const task = tasks.find((t) => t.ts <= mark.ts && mark.ts <= t.end);
+  if (!task) return undefined;
+  const next = longestTask(
+    tasks.filter((t) => t !== task),
+    task.end,
+    task.end + 1_000_000,
+  );
+  return { task, next, afterLift: (mark.ts - lift) / 1000 };
+}
+const writeMark = 'draft-write';
 
 interface Opening {
   controls: number;
@@ -239,16 +360,27 @@ async function openDesigner(page: Page, cdp: CDPSession): Promise<Opening> {
   return page.evaluate(() => (window as unknown as { __open: Opening }).__open);
 }
 
-async function runScenario(page: Page, s: Scenario): Promise<{ row: string[]; stages: string[] }> {
+/** The designer opened on the scenario's sketch, and how long the opening took. */
+async function openScenario(page: Page, cdp: CDPSession, s: Scenario) {
   // tsx names functions with a helper the page does not have.
   await page.addInitScript('window.__name = (f) => f');
+  // Each write to the store is marked in the trace, and counted.
+  await page.addInitScript((mark) => {
+    const set = Storage.prototype.setItem;
+    const w = window as unknown as { __writes: number };
+    w.__writes = 0;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      console.timeStamp(mark);
+      set.call(this, key, value);
+      w.__writes++;
+    };
+  }, writeMark);
   await page.addInitScript((text) => {
     if (!sessionStorage.getItem('bench-draft')) {
       localStorage.setItem('yelvor_sketch_draft', text);
       sessionStorage.setItem('bench-draft', '1');
     }
   }, draftText(s));
-  const cdp = await page.context().newCDPSession(page);
   await page.goto(process.env.BENCH_URL!);
   await page.getByTestId('shell').waitFor({ timeout: 30_000 });
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 30_000 });
@@ -264,15 +396,41 @@ async function runScenario(page: Page, s: Scenario): Promise<{ row: string[]; st
   await page.getByTestId('voice-button').tap();
   await page.getByRole('button', { name: 'Yopish', exact: true }).tap();
   await sleep(500);
+  return { open, opening };
+}
+
+async function runScenario(page: Page, s: Scenario): Promise<{ row: string[]; stages: string[] }> {
+  const cdp = await page.context().newCDPSession(page);
+  let open: Opening = { controls: NaN, sketch: NaN, whole: NaN };
+  let opening: TraceEvent[] = [];
+  if (s.floor) {
+    await page.setContent(floorPage(s.floor));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: s.throttle });
+  } else {
+    ({ open, opening } = await openScenario(page, cdp, s));
+  }
 
   const box = await page.getByTestId('designer-canvas').boundingBox();
   if (!box) throw new Error('no canvas');
+  const pixels = await page
+    .getByTestId('designer-canvas')
+    .evaluate((c: HTMLCanvasElement) => `${c.width}×${c.height}`);
   const touches = new Touches(cdp, box);
+  if (s.floor) {
+    // A first stroke, untraced: the designer's rows have touched the page before theirs too.
+    await touches.send('touchStart', [[100, 100]]);
+    for (let i = 1; i <= 10; i++) await touches.send('touchMove', [[100 + 5 * i, 100]]);
+    await touches.send('touchEnd', []);
+    await sleep(500);
+  }
   // A drag of the top section in a slow circle, then a lift.
   const circle: [number, number][][] = Array.from({ length: moveCount }, (_, i) => {
     const a = (i / moveCount) * 2 * Math.PI;
     return [[190 + 50 * Math.sin(a), 200 - 50 + 50 * Math.cos(a)]];
   });
+  const writesBefore = s.floor
+    ? 0
+    : await page.evaluate(() => (window as unknown as { __writes: number }).__writes);
   const drag = await traced(cdp, async () => {
     await touches.send('touchStart', [[190, 200]]);
     await sleep(300);
@@ -280,6 +438,17 @@ async function runScenario(page: Page, s: Scenario): Promise<{ row: string[]; st
     await sleep(300);
     await touches.send('touchEnd', []);
     await sleep(800);
+    // The draft written after the lift stays inside the trace, with a second after it.
+    if (!s.floor) {
+      await page
+        .waitForFunction(
+          (n) => (window as unknown as { __writes: number }).__writes > n,
+          writesBefore,
+          { timeout: 10_000 },
+        )
+        .then(() => sleep(1_000))
+        .catch(() => undefined);
+    }
   });
   // Two fingers spread from 100 to 180 apart and move down a little.
   const spread: [number, number][][] = Array.from({ length: moveCount }, (_, i) => {
@@ -310,6 +479,13 @@ async function runScenario(page: Page, s: Scenario): Promise<{ row: string[]; st
   }
 
   const l = latencies(drag);
+  const lp = latencies(pinch);
+  const [dragTasks, pinchTasks] = [mainTasks(drag), mainTasks(pinch)];
+  const [dragFrom, dragTo] = gestureSpan(l);
+  const [pinchFrom, pinchTo] = gestureSpan(lp);
+  const write = draftWrite(drag, dragTasks, dragTo);
+  const others = (tasks: Task[]) => tasks.filter((t) => t !== write?.task);
+  const after = [longestTask(others(dragTasks), dragTo), longestTask(pinchTasks, pinchTo)];
   const one = (type: string) => l.get(type)?.[0]?.ms ?? NaN;
   const moves = stats((l.get('TOUCH_MOVED') ?? []).map((m) => m.ms));
   const frames = [...new Set((latencies(pinch).get('TOUCH_MOVED') ?? []).map((m) => m.end))].sort(
@@ -319,17 +495,20 @@ async function runScenario(page: Page, s: Scenario): Promise<{ row: string[]; st
   const ms = (v: number) => (Number.isFinite(v) ? `${Math.round(v)} ms` : '–');
   const name = `${s.name}, ${s.throttle}×`;
   const stages = [
+    `${name}: the canvas: ${Math.round(box.width)}×${Math.round(box.height)} CSS px, ${pixels} px`,
     `${name}: touch-down: ${stageMedians(l.get('TOUCH_PRESSED') ?? [])}`,
     `${name}: drag move: ${stageMedians(l.get('TOUCH_MOVED') ?? [])}`,
   ];
   const row = [
     name,
-    `${ms(open.controls)} / ${ms(open.sketch)} / ${ms(open.whole)}`,
+    s.floor ? '–' : `${ms(open.controls)} / ${ms(open.sketch)} / ${ms(open.whole)}`,
     ms(one('TOUCH_PRESSED')),
     ms(one('TOUCH_RELEASED')),
     `${ms(moves.median)} (${ms(moves.p95)})`,
     intervals.length > 0 ? ms(stats(intervals).median) : '–',
-    `${ms(longestTask(drag))} / ${ms(longestTask(pinch))}`,
+    `${ms(longestTask(dragTasks, dragFrom, dragTo))} / ${ms(longestTask(pinchTasks, pinchFrom, pinchTo))}`,
+    `${ms(after[0])} / ${ms(after[1])}`,
+    write ? `${ms(write.task.ms)} / ${ms(write.next)}, ${ms(write.afterLift)}` : '–',
   ];
   return { row, stages };
 }
@@ -337,7 +516,14 @@ async function runScenario(page: Page, s: Scenario): Promise<{ row: string[]; st
 export async function runDesignerLatencyBench(): Promise<void> {
   const outDir = mkdtempSync(path.join(tmpdir(), 'designer-latency-'));
   try {
-    await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+    // A profiled run keeps source maps beside its traces, to read the samples by source line.
+    const profiled = process.env.BENCH_LATENCY_PROFILE && process.env.BENCH_LATENCY_TRACES;
+    await build({
+      root,
+      logLevel: 'silent',
+      build: { outDir, emptyOutDir: true, sourcemap: profiled ? 'hidden' : false },
+    });
+    if (profiled) cpSync(path.join(outDir, 'assets'), profiled, { recursive: true });
     const { buildApp } = await import('../server/app');
     const app = await buildApp({ dbPath: ':memory:', distDir: outDir, logger: false });
     await app.listen({ port: 0, host: '127.0.0.1' });
@@ -353,7 +539,9 @@ export async function runDesignerLatencyBench(): Promise<void> {
         'lift → frame',
         'drag move → frame median (p95)',
         'pinch frame interval',
-        'longest task: drag / pinch',
+        'longest task while touching: drag / pinch',
+        'after the lift: drag (but the draft) / pinch',
+        'draft write: its task / longest in the next 1 s, after the lift',
       ];
       const rows: string[][] = [];
       const stages: string[] = [];
