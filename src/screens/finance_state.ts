@@ -124,9 +124,7 @@ export class FinanceState extends ScreenState {
   }
 
   cancelEntry(): void {
-    if (!this.entryDialog) return;
-    this.entryDialog = undefined;
-    this.notify();
+    if (this.entryDialog) this.closeEntry();
   }
 
   /**
@@ -152,21 +150,23 @@ export class FinanceState extends ScreenState {
           paymentMethod: 'Naqd',
         }),
       );
-      this.entryDialog = undefined;
-      this.notify();
-      return true;
+    } else {
+      this.transactions.unshift({
+        type: dialog.entryType,
+        category: income ? 'Tushum' : 'Xomashyo',
+        title: dialog.description.trim(),
+        amount,
+        date: formatDate(new Date(this.clock.now()), 'dd.MM.yyyy'),
+        payment_method: 'Naqd',
+      });
     }
-    this.transactions.unshift({
-      type: dialog.entryType,
-      category: income ? 'Tushum' : 'Xomashyo',
-      title: dialog.description.trim(),
-      amount,
-      date: formatDate(new Date(this.clock.now()), 'dd.MM.yyyy'),
-      payment_method: 'Naqd',
-    });
+    this.closeEntry();
+    return true;
+  }
+
+  private closeEntry(): void {
     this.entryDialog = undefined;
     this.notify();
-    return true;
   }
 
   private sumOf(type: EntryType): number {

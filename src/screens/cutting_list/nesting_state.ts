@@ -301,10 +301,14 @@ export class NestingState extends ChangeNotifier {
   }
 
   cancelSettings(): void {
+    this.closeSettings();
+    this.notify();
+  }
+
+  private closeSettings(): void {
     this.settingsEditor = null;
     this.settingsRows = [];
     this.settingsError = null;
-    this.notify();
   }
 
   /** "Saqlash" of the settings: kept on the device; false with a message when out of range. */
@@ -328,9 +332,7 @@ export class NestingState extends ChangeNotifier {
       );
     });
     const next = { ...read, boards };
-    this.settingsEditor = null;
-    this.settingsRows = [];
-    this.settingsError = null;
+    this.closeSettings();
     this.setSettings(next);
     this.preferences?.setString(nestingSettingsKey, JSON.stringify(next)).catch(() => {});
     return true;
