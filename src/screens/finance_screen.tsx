@@ -1,9 +1,11 @@
 import { ArrowDown, ArrowUp, CreditCardPlus, Plus } from 'lucide-react';
 import { formatMoney, formatSom } from '../platform/formats';
 import { AppBar } from '../ui/app_bar';
+import { Button } from '../ui/button';
 import { FormDialog } from '../ui/dialog_actions';
 import { IconButton } from '../ui/icon_button';
 import { TextField } from '../ui/text_field';
+import { TextStack } from '../ui/text_stack';
 import { ThemeSwitchButton } from '../ui/theme_switch_button';
 import { useScreenState } from '../ui/use_screen_state';
 import { FinanceState, type CashEntry, type EntryDialog as EntryForm } from './finance_state';
@@ -34,15 +36,14 @@ export function FinanceScreen({ state }: { state: FinanceState }) {
         <BalanceCard state={state} />
         <div className="finance-heading">
           <h2>So&apos;nggi Operatsiyalar</h2>
-          <button
-            type="button"
-            className="button text finance-add"
+          <Button
+            className="text finance-add"
             onClick={() => state._addTransaction()}
-            data-testid="finance-add"
+            testId="finance-add"
           >
             <Plus size={18} />
             Qo&apos;shish
-          </button>
+          </Button>
         </div>
         {state.transactions.map((entry, i) => (
           <EntryCard key={state.transactions.length - i} entry={entry} />
@@ -90,12 +91,11 @@ function EntryCard({ entry }: { entry: CashEntry }) {
       <span className={'icon-tile finance-entry-icon ' + (income ? 'income' : 'expense')}>
         {income ? <ArrowDown size={20} /> : <ArrowUp size={20} />}
       </span>
-      <div className="text-stack finance-entry-text">
-        <strong>{entry.title}</strong>
-        <span>
-          {entry.date} • {entry.payment_method}
-        </span>
-      </div>
+      <TextStack
+        className="finance-entry-text"
+        title={entry.title}
+        line={[entry.date, entry.payment_method]}
+      />
       <span
         className={'finance-entry-amount ' + (income ? 'income' : 'expense')}
         data-testid="finance-entry-amount"

@@ -20,13 +20,16 @@ import type { OrderModel } from '../models/order_model';
 import { argbToCss } from '../platform/color';
 import { formatSom } from '../platform/formats';
 import { AppBar } from '../ui/app_bar';
+import { Button, ToggleChip } from '../ui/button';
 import { Dialog } from '../ui/dialog';
 import { IconButton } from '../ui/icon_button';
 import { ProgressRing } from '../ui/progress_ring';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { SearchField } from '../ui/search_field';
 import { SyncStatusChip, type SyncSource } from '../ui/sync_status_chip';
+import { TextStack } from '../ui/text_stack';
 import { ThemeSwitchButton } from '../ui/theme_switch_button';
+
 import { useScreenState } from '../ui/use_screen_state';
 import {
   _getStatusBgColor,
@@ -97,41 +100,36 @@ export function HomeScreen({ state, sync }: { state: HomeState; sync: SyncSource
           <span className="icon-tile home-stage0-icon">
             <Ruler size={26} />
           </span>
-          <span className="text-stack home-stage0-text">
-            <strong>📐 AVVAL O&apos;LCHOV &amp; 2D CHIZMA (0-bosqich)</strong>
-            <span>Mijoz xonasida darhol chizish, o&apos;lcham va ovoz yozib olish</span>
-          </span>
+          <TextStack
+            className="home-stage0-text"
+            title="📐 AVVAL O'LCHOV & 2D CHIZMA (0-bosqich)"
+            line={["Mijoz xonasida darhol chizish, o'lcham va ovoz yozib olish"]}
+          />
           <ChevronRight size={22} className="home-stage0-chevron" />
         </button>
         <div className="home-quick">
-          <button
-            type="button"
-            className="button outlined home-quick-clients"
-            onClick={() => state.openClients()}
-          >
+          <Button className="outlined home-quick-clients" onClick={() => state.openClients()}>
             <Users size={20} />
             Mijozlar Bazasi
-          </button>
-          <button
-            type="button"
-            className="button home-quick-new"
+          </Button>
+          <Button
+            className="home-quick-new"
             onClick={() => void state.openNewOrder()}
-            data-testid="new-order"
+            testId="new-order"
           >
             <CirclePlus size={20} />+ Yangi Buyurtma
-          </button>
+          </Button>
         </div>
         <div className="home-chips" role="toolbar" aria-label="Holat bo'yicha saralash">
           {orderFilters.map((f) => (
-            <button
+            <ToggleChip
               key={f.value}
-              type="button"
-              className="chip home-chip"
-              aria-pressed={f.value === state.selectedFilter}
+              className="home-chip"
+              pressed={f.value === state.selectedFilter}
               onClick={() => state.selectFilter(f.value)}
             >
               {f.label}
-            </button>
+            </ToggleChip>
           ))}
         </div>
         <OrdersSearch state={state} />
@@ -194,16 +192,15 @@ function OrdersSearch({ state }: { state: HomeState }) {
         testId="orders-search"
       />
       {state.canOpenSheets && (
-        <button
-          type="button"
-          className="chip home-archive-toggle"
-          aria-pressed={state.showArchive}
+        <ToggleChip
+          className="home-archive-toggle"
+          pressed={state.showArchive}
           onClick={() => state.toggleArchive()}
-          data-testid="orders-archive-toggle"
+          testId="orders-archive-toggle"
         >
           <Archive size={16} />
           Arxiv
-        </button>
+        </ToggleChip>
       )}
     </div>
   );
@@ -299,22 +296,14 @@ function OrderCard({ order, state }: { order: OrderModel; state: HomeState }) {
         <Amount caption="Qoldiq summa" value={order.remainingPayment} color="var(--home-debt)" />
       </div>
       <div className="order-actions">
-        <button
-          type="button"
-          className="button outlined order-action"
-          onClick={() => state.openOrderSketch(order)}
-        >
+        <Button className="outlined order-action" onClick={() => state.openOrderSketch(order)}>
           <Brush size={18} />
           2D Chizma
-        </button>
-        <button
-          type="button"
-          className="button order-action"
-          onClick={() => state.openCuttingList(order)}
-        >
+        </Button>
+        <Button className="order-action" onClick={() => state.openCuttingList(order)}>
           <Factory size={18} />
           Kesimlar (Stanok)
-        </button>
+        </Button>
       </div>
     </article>
   );
@@ -334,9 +323,9 @@ function OrderAudioDialog({ state, dialog }: { state: HomeState; dialog: AudioDi
         </>
       }
       actions={
-        <button type="button" className="button text" onClick={() => state.closeAudioDialog()}>
+        <Button className="text" onClick={() => state.closeAudioDialog()}>
           Yopish
-        </button>
+        </Button>
       }
     >
       <>

@@ -12,8 +12,11 @@ import {
 import { useEffect, useRef, type ReactNode } from 'react';
 import { formatDate, formatSom } from '../platform/formats';
 import { AppBar } from '../ui/app_bar';
+import { Button } from '../ui/button';
+import { SelectOptions } from '../ui/select_field';
 import { Sheet } from '../ui/sheet';
 import { TextField } from '../ui/text_field';
+import { TextStack } from '../ui/text_stack';
 import { ThemeSwitchButton } from '../ui/theme_switch_button';
 import { useScreenState } from '../ui/use_screen_state';
 import { sampleTranscript } from '../services/seed_data';
@@ -21,6 +24,8 @@ import { furnitureTypes, NewOrderState, type NewOrderField } from './new_order_s
 import './new_order_screen.css';
 
 export { NewOrderState };
+
+const furnitureChoices = furnitureTypes.map((t) => ({ value: t.code, label: t.label }));
 
 /** The new order form; closes with true when saved without the designer. */
 export function NewOrderScreen({ state }: { state: NewOrderState }) {
@@ -61,14 +66,13 @@ export function NewOrderScreen({ state }: { state: NewOrderState }) {
           icon={<UserRound size={20} />}
           title="Mijoz Ma'lumotlari"
           action={
-            <button
-              type="button"
-              className="button text new-order-pick"
+            <Button
+              className="text new-order-pick"
               onClick={() => void state._pickClientFromDatabase()}
-              data-testid="pick-client"
+              testId="pick-client"
             >
               👥 Bazadan tanlash
-            </button>
+            </Button>
           }
         />
         <TextField
@@ -96,11 +100,7 @@ export function NewOrderScreen({ state }: { state: NewOrderState }) {
               onChange={(e) => state.selectType(e.target.value)}
               data-testid="field-type"
             >
-              {furnitureTypes.map((t) => (
-                <option key={t.code} value={t.code}>
-                  {t.label}
-                </option>
-              ))}
+              <SelectOptions choices={furnitureChoices} value={state.selectedType} />
             </select>
           </span>
           <ChevronDown size={20} className="new-order-select-chevron" />
@@ -127,23 +127,21 @@ export function NewOrderScreen({ state }: { state: NewOrderState }) {
 
         <DeadlineRow state={state} />
 
-        <button
-          type="button"
-          className="button new-order-designer"
+        <Button
+          className="new-order-designer"
           onClick={() => void state._submitOrder(true)}
-          data-testid="save-designer"
+          testId="save-designer"
         >
           <PenLine size={20} color="#EEB570" />
           {'2D CHIZMANI CHIZISH (DIZAYNER PANELI) &rarr;'}
-        </button>
-        <button
-          type="button"
-          className="button outlined new-order-save"
+        </Button>
+        <Button
+          className="outlined new-order-save"
           onClick={() => void state._submitOrder(false)}
-          data-testid="save-only"
+          testId="save-only"
         >
           Faqat Buyurtmani Saqlash
-        </button>
+        </Button>
       </form>
       <ClientSheet state={state} />
     </>
@@ -256,12 +254,11 @@ function ClientSheet({ state }: { state: NewOrderState }) {
               <span className="icon-tile client-sheet-avatar">
                 {Array.from(c.fullName)[0] ?? 'M'}
               </span>
-              <span className="client-sheet-text">
-                <strong>{c.fullName}</strong>
-                <span>
-                  {c.phone} • {c.address}
-                </span>
-              </span>
+              <TextStack
+                className="client-sheet-text"
+                title={c.fullName}
+                line={[c.phone, c.address]}
+              />
             </button>
           ))}
         </div>

@@ -1,3 +1,4 @@
+import { Button } from './button';
 import { Dialog, type DialogProps } from './dialog';
 
 interface DialogActionsProps {
@@ -21,18 +22,17 @@ export function DialogActions({
 }: DialogActionsProps) {
   return (
     <>
-      <button type="button" className="button text" onClick={onCancel} disabled={busy}>
+      <Button className="text" onClick={onCancel} disabled={busy}>
         Bekor qilish
-      </button>
-      <button
-        type="button"
-        className={'button' + (confirmClassName ? ' ' + confirmClassName : '')}
+      </Button>
+      <Button
+        className={confirmClassName}
         onClick={onConfirm}
         disabled={busy}
-        data-testid={confirmTestId}
+        testId={confirmTestId}
       >
         {confirmLabel}
-      </button>
+      </Button>
     </>
   );
 }

@@ -1,4 +1,5 @@
 import { pairingTexts, type PairingState } from '../platform/pairing';
+import { Button } from './button';
 import { Dialog } from './dialog';
 import { TextField } from './text_field';
 import { useNotifier } from './use_notifier';
@@ -16,23 +17,16 @@ export function PairingDialog({ state }: { state: PairingState }) {
       className="pairing-dialog"
       actions={
         <>
-          <button
-            type="button"
-            className="button text"
-            onClick={() => state.later()}
-            data-testid="pairing-later"
-          >
+          <Button className="text" onClick={() => state.later()} testId="pairing-later">
             {pairingTexts.later}
-          </button>
-          <button
-            type="button"
-            className="button"
+          </Button>
+          <Button
             disabled={state.busy}
             onClick={() => void state.confirm()}
-            data-testid="pairing-confirm"
+            testId="pairing-confirm"
           >
             {pairingTexts.confirm}
-          </button>
+          </Button>
         </>
       }
     >

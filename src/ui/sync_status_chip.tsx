@@ -5,6 +5,7 @@
 import { useState } from 'react';
 import type { ChangeNotifier } from '../platform/notifier';
 import type { PendingWrite, SyncStatus } from '../services/api_service';
+import { Button } from './button';
 import { Sheet } from './sheet';
 import { useNotifier } from './use_notifier';
 import './sync_status_chip.css';
@@ -72,20 +73,15 @@ export function SyncStatusChip({ source }: { source: SyncSource }) {
                   {w.status !== undefined ? (
                     <span className="sync-refused">
                       Server qabul qilmadi ({w.status})
-                      <button
-                        type="button"
-                        className="button outlined"
-                        onClick={() => void source.retryRefused(w.seq)}
-                      >
+                      <Button className="outlined" onClick={() => void source.retryRefused(w.seq)}>
                         Qayta yuborish
-                      </button>
-                      <button
-                        type="button"
-                        className="button outlined"
+                      </Button>
+                      <Button
+                        className="outlined"
                         onClick={() => void source.discardRefused(w.seq)}
                       >
                         O&apos;chirish
-                      </button>
+                      </Button>
                     </span>
                   ) : (
                     <span className="sync-waiting">⏳ kutmoqda</span>
@@ -94,14 +90,9 @@ export function SyncStatusChip({ source }: { source: SyncSource }) {
               ))}
             </ul>
           )}
-          <button
-            type="button"
-            className="button"
-            onClick={() => void source.syncNow()}
-            data-testid="sync-now"
-          >
+          <Button onClick={() => void source.syncNow()} testId="sync-now">
             Hozir yuborish
-          </button>
+          </Button>
         </div>
       </Sheet>
     </>

@@ -16,6 +16,7 @@ import type { OrderModel } from '../../models/order_model';
 import type { VoiceRecordModel } from '../../models/voice_record_model';
 import { formatMoney, formatSom } from '../../platform/formats';
 import { AppBar } from '../../ui/app_bar';
+import { Button } from '../../ui/button';
 import { SyncStatusChip, type SyncSource } from '../../ui/sync_status_chip';
 import { FormDialog } from '../../ui/dialog_actions';
 import { IconButton } from '../../ui/icon_button';
@@ -205,18 +206,17 @@ function ClientCard({ client, state }: { client: ClientModel; state: ClientsStat
             </strong>
           )}
         </div>
-        <button
-          type="button"
-          className="button outlined client-sketch"
+        <Button
+          className="outlined client-sketch"
           onClick={(e) => {
             e.stopPropagation();
             void state._startNewSketchForClient(client);
           }}
-          data-testid="client-sketch"
+          testId="client-sketch"
         >
           <PenLine size={16} />
           Chizma
-        </button>
+        </Button>
       </div>
     </article>
   );
@@ -291,15 +291,14 @@ function HistorySheet({ state }: { state: ClientsState }) {
               {client.address !== '' && <span className="history-address">{client.address}</span>}
             </div>
           </div>
-          <button
-            type="button"
-            className="button history-new-sketch"
+          <Button
+            className="history-new-sketch"
             onClick={() => void state.startSketchFromHistory()}
-            data-testid="history-new-sketch"
+            testId="history-new-sketch"
           >
             <PenLine size={18} />
             Yangi Chizma Chizish
-          </button>
+          </Button>
           <h3 className="history-heading">
             <Mic size={18} className="history-red" />
             Suhbat Yozuvlari ({client.audioRecords.length})
@@ -373,22 +372,20 @@ function HistoryOrderCard({ order, state }: { order: OrderModel; state: ClientsS
         )}
       </div>
       <div className="history-order-actions">
-        <button
-          type="button"
-          className="button outlined history-order-sketch"
+        <Button
+          className="outlined history-order-sketch"
           onClick={() => void state.openOrderSketch(order)}
         >
           <Palette size={16} />
           2D Chizma
-        </button>
-        <button
-          type="button"
-          className="button outlined history-order-cutting"
+        </Button>
+        <Button
+          className="outlined history-order-cutting"
           onClick={() => void state.openCuttingList(order)}
         >
           <Table size={16} />
           Stanok Kesimlari
-        </button>
+        </Button>
       </div>
     </article>
   );

@@ -12,6 +12,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
 import type { PartModel } from '../../models/part_model';
 import { AppBar } from '../../ui/app_bar';
+import { Button } from '../../ui/button';
 import { FormDialog } from '../../ui/dialog_actions';
 import { IconButton } from '../../ui/icon_button';
 import { Sheet } from '../../ui/sheet';
@@ -82,10 +83,10 @@ export function CuttingListScreen({ state }: { state: CuttingListState }) {
         <div className="screen-body cut-empty" data-testid="cut-empty">
           <Scissors size={72} color="#9E9E9E" strokeWidth={1.5} />
           <p>Hali hech qanday kesim detallari qo&apos;shilmagan</p>
-          <button type="button" className="button" onClick={() => state._addNewPart()}>
+          <Button onClick={() => state._addNewPart()}>
             <Plus size={20} />
             Birlamchi Detal Qo&apos;shish
-          </button>
+          </Button>
         </div>
       ) : (
         <ol className="screen-body cut-list" data-testid="cut-list">
@@ -95,22 +96,14 @@ export function CuttingListScreen({ state }: { state: CuttingListState }) {
         </ol>
       )}
       <footer className="cut-bottom-bar">
-        <button
-          type="button"
-          className="button outlined cut-add"
-          onClick={() => state._addNewPart()}
-        >
+        <Button className="outlined cut-add" onClick={() => state._addNewPart()}>
           <Plus size={20} />
           Detal Qo&apos;shish
-        </button>
-        <button
-          type="button"
-          className="button cut-print-button"
-          onClick={() => state._showPrintSheetModal()}
-        >
+        </Button>
+        <Button className="cut-print-button" onClick={() => state._showPrintSheetModal()}>
           <Printer size={20} color="#EEB570" />
           Chop Etish / Word
-        </button>
+        </Button>
       </footer>
       <PartEditorDialog state={state} editor={state.editor} />
       <PrintSheetView state={state} sheet={state.printSheet} />
@@ -421,22 +414,14 @@ function PrintSheetView({
             ))}
           </div>
           <div className="cut-sheet-actions">
-            <button
-              type="button"
-              className="button outlined cut-sheet-word"
-              onClick={() => void state.downloadDocx()}
-            >
+            <Button className="outlined cut-sheet-word" onClick={() => void state.downloadDocx()}>
               <FileText size={20} />
               Word / Docx Yuklash
-            </button>
-            <button
-              type="button"
-              className="button cut-sheet-paper"
-              onClick={() => void state.printOnPaper()}
-            >
+            </Button>
+            <Button className="cut-sheet-paper" onClick={() => void state.printOnPaper()}>
               <Printer size={20} color="#EEB570" />
               Qog&apos;ozga Chiqarish
-            </button>
+            </Button>
           </div>
         </div>
       )}

@@ -1,6 +1,7 @@
 import { useMemo, type MouseEvent } from 'react';
 import { boardMatches, materialHasGrain } from '../../nesting/materials';
 import { Dialog } from '../../ui/dialog';
+import { Button } from '../../ui/button';
 import { FormDialog } from '../../ui/dialog_actions';
 import { useNotifier } from '../../ui/use_notifier';
 import { boardDiagramSvg } from './board_diagram';
@@ -50,22 +51,20 @@ export function NestingView({ state }: { state: CuttingListState }) {
           Arra {nesting.settings.kerfMm} mm · chet {nesting.settings.trimMm} mm
         </span>
         <span className="nest-tool-buttons">
-          <button
-            type="button"
-            className="button text"
+          <Button
+            className="text"
             onClick={() => nesting.openOffcuts(state.parts)}
-            data-testid="nest-offcuts"
+            testId="nest-offcuts"
           >
             ♻️ Qoldiqlar{nesting.offcuts.length > 0 ? ` (${nesting.offcuts.length})` : ''}
-          </button>
-          <button
-            type="button"
-            className="button text"
+          </Button>
+          <Button
+            className="text"
             onClick={() => nesting.openSettings(state.parts)}
-            data-testid="nest-settings"
+            testId="nest-settings"
           >
             ⚙️ Sozlamalar
-          </button>
+          </Button>
         </span>
       </div>
       <SettingsDialog state={state} />
@@ -329,11 +328,7 @@ function OffcutsDialog({ state }: { state: CuttingListState }) {
       onDismiss={close}
       title="♻️ Saqlangan qoldiqlar"
       testId="nest-offcuts-dialog"
-      actions={
-        <button type="button" className="button" onClick={close}>
-          Tayyor
-        </button>
-      }
+      actions={<Button onClick={close}>Tayyor</Button>}
     >
       {form && (
         <div className="nest-settings">
@@ -380,9 +375,9 @@ function OffcutsDialog({ state }: { state: CuttingListState }) {
             {field('width', 'Qoldiq eni (mm)')}
           </div>
           {nesting.offcutError && <p className="nest-warning">{nesting.offcutError}</p>}
-          <button type="button" className="button text" onClick={() => nesting.addOffcut()}>
+          <Button className="text" onClick={() => nesting.addOffcut()}>
             ➕ Qoldiq qo&apos;shish
-          </button>
+          </Button>
         </div>
       )}
     </Dialog>

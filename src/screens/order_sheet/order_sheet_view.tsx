@@ -2,6 +2,8 @@ import { Archive, ArchiveRestore, Check, CirclePlus, Pencil } from 'lucide-react
 import type { ReactNode } from 'react';
 import { formatDate, formatSom } from '../../platform/formats';
 import { DialogActions } from '../../ui/dialog_actions';
+import { Button } from '../../ui/button';
+import { DateField, SelectField } from '../../ui/select_field';
 import { Sheet } from '../../ui/sheet';
 import { TextField } from '../../ui/text_field';
 import { useNotifier } from '../../ui/use_notifier';
@@ -80,16 +82,10 @@ function OrderSheetBody({ state }: { state: OrderSheetState }) {
       <section className="osheet-section">
         <div className="osheet-row">
           <h3>To&apos;lovlar</h3>
-          <button
-            type="button"
-            className="button text"
-            onClick={() => state.openPayment()}
-            data-testid="payment-add"
-            disabled={state.isArchived}
-          >
+          <SheetAction state={state} onClick={() => state.openPayment()} testId="payment-add">
             <CirclePlus size={18} />
             To&apos;lov qo&apos;shish
-          </button>
+          </SheetAction>
         </div>
         <PaymentForm state={state} />
         <div className="osheet-money">
@@ -116,28 +112,37 @@ function OrderSheetBody({ state }: { state: OrderSheetState }) {
 
       <div className="osheet-archive">
         {state.isArchived ? (
-          <button
-            type="button"
-            className="button"
-            onClick={() => state.restore()}
-            data-testid="order-restore"
-          >
+          <Button onClick={() => state.restore()} testId="order-restore">
             <ArchiveRestore size={18} />
             Arxivdan qaytarish
-          </button>
+          </Button>
         ) : (
-          <button
-            type="button"
-            className="button outlined"
-            onClick={() => state.archive()}
-            data-testid="order-archive"
-          >
+          <Button className="outlined" onClick={() => state.archive()} testId="order-archive">
             <Archive size={18} />
             Arxivlash
-          </button>
+          </Button>
         )}
       </div>
     </div>
+  );
+}
+
+/** A text button of the sheet: an archived order is only looked at. */
+function SheetAction({
+  state,
+  onClick,
+  testId,
+  children,
+}: {
+  state: OrderSheetState;
+  onClick: () => void;
+  testId: string;
+  children: ReactNode;
+}) {
+  return (
+    <Button className="text" onClick={onClick} testId={testId} disabled={state.isArchived}>
+      {children}
+    </Button>
   );
 }
 
@@ -168,16 +173,10 @@ function Details({ state }: { state: OrderSheetState }) {
         {state.isFinished ? (
           <span className="osheet-muted">{finishedEditText}</span>
         ) : (
-          <button
-            type="button"
-            className="button text"
-            onClick={() => state.startEdit()}
-            data-testid="order-edit"
-            disabled={state.isArchived}
-          >
+          <SheetAction state={state} onClick={() => state.startEdit()} testId="order-edit">
             <Pencil size={16} />
             Tahrirlash
-          </button>
+          </SheetAction>
         )}
       </div>
       <Field label="Mijoz" value={o.clientName} />
@@ -190,6 +189,8 @@ function Details({ state }: { state: OrderSheetState }) {
   );
 }
 
+const furnitureChoices = furnitureTypes.map((t) => ({ value: t.code, label: t.label }));
+
 const fieldLabels: [OrderEditField, string, 'text' | 'phone' | 'number'][] = [
   ['clientName', 'Mijoz Ism-Familiyasi *', 'text'],
   ['clientPhone', 'Asosiy Telefon *', 'phone'],
@@ -201,46 +202,25 @@ const fieldLabels: [OrderEditField, string, 'text' | 'phone' | 'number'][] = [
 
 function EditForm({ state }: { state: OrderSheetState }) {
   const form = state.editForm!;
+  const bind = (field: OrderEditField) => ({
+    value: form[field],
+    onChange: (text: string) => state.setField(field, text),
+    testId: `edit-${field}`,
+  });
   return (
     <section className="osheet-section osheet-form" data-testid="order-edit-form">
       {fieldLabels.map(([field, label, keyboard]) => (
         <TextField
           key={field}
           label={label}
-          value={form[field]}
-          onChange={(t) => state.setField(field, t)}
           keyboard={keyboard}
           suffix={field === 'totalPrice' ? "so'm" : undefined}
           error={state.editErrors[field]}
-          testId={`edit-${field}`}
+          {...bind(field)}
         />
       ))}
-      <label className="select-field">
-        <span>Mebel Turi</span>
-        <select
-          value={form.furnitureType}
-          onChange={(e) => state.setField('furnitureType', e.target.value)}
-          data-testid="edit-furnitureType"
-        >
-          {!furnitureTypes.some((t) => t.code === form.furnitureType) && (
-            <option value={form.furnitureType}>{form.furnitureType}</option>
-          )}
-          {furnitureTypes.map((t) => (
-            <option key={t.code} value={t.code}>
-              {t.label}
-            </option>
-          ))}
-        </select>
-      </label>
-      <label className="select-field">
-        <span>Topshirish muddati</span>
-        <input
-          type="date"
-          value={form.deadlineDate}
-          onChange={(e) => state.setField('deadlineDate', e.target.value)}
-          data-testid="edit-deadlineDate"
-        />
-      </label>
+      <SelectField label="Mebel Turi" choices={furnitureChoices} {...bind('furnitureType')} />
+      <DateField label="Topshirish muddati" {...bind('deadlineDate')} />
       <div className="osheet-form-actions">
         <DialogActions
           onCancel={() => state.cancelEdit()}
@@ -268,15 +248,12 @@ function PaymentForm({ state }: { state: OrderSheetState }) {
         testId="payment-amount"
         autoFocus
       />
-      <label className="select-field">
-        <span>Sana</span>
-        <input
-          type="date"
-          value={d.paidAt}
-          onChange={(e) => state.setPayment('paidAt', e.target.value)}
-          data-testid="payment-date"
-        />
-      </label>
+      <DateField
+        label="Sana"
+        value={d.paidAt}
+        onChange={(v) => state.setPayment('paidAt', v)}
+        testId="payment-date"
+      />
       <TextField
         label="Izoh"
         value={d.note}

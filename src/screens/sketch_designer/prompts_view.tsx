@@ -14,6 +14,7 @@ import {
   DoorOpen,
   type LucideIcon,
 } from 'lucide-react';
+import { ToggleChip } from '../../ui/button';
 import { DesignerDialogFrame } from './designer_dialog';
 import { designerViewKeys, useDesignerScreen } from './use_designer_view';
 import type { SketchDesignerState } from './designer_state';
@@ -266,15 +267,13 @@ function CustomTextPrompt({ state, dialog }: Props & { dialog: CustomTextDialog 
       <div className="prompt-caption">Shrift o&apos;lchami (Katta / Kichik):</div>
       <div className="prompt-chips">
         {customTextFontSizes.map((f) => (
-          <button
+          <ToggleChip
             key={f.size}
-            type="button"
-            className="chip"
-            aria-pressed={dialog.fontSize === f.size}
+            pressed={dialog.fontSize === f.size}
             onClick={() => state.prompts.setCustomTextFontSize(f.size)}
           >
             {f.label}
-          </button>
+          </ToggleChip>
         ))}
       </div>
     </DesignerDialogFrame>

@@ -3,6 +3,7 @@
 
 import { CheckCircle2, X } from 'lucide-react';
 import { ProgressRing } from '../../ui/progress_ring';
+import { SelectField } from '../../ui/select_field';
 import { Sheet } from '../../ui/sheet';
 import { TextField } from '../../ui/text_field';
 import type { SketchDesignerState } from './designer_state';
@@ -103,20 +104,14 @@ export function LinkSheet({ state }: { state: SketchDesignerState }) {
             placeholder="Masalan: Yotoqxona Shkaf-kupe"
             {...field('title')}
           />
-          <label className="select-field link-sheet-select">
-            <span>Mebel turi</span>
-            <select
-              value={sheet.selectedFurnitureType}
-              onChange={(e) => link.selectFurnitureType(e.target.value)}
-              data-testid="link-type"
-            >
-              {linkFurnitureTypes.map((t) => (
-                <option key={t.value} value={t.value}>
-                  {t.label}
-                </option>
-              ))}
-            </select>
-          </label>
+          <SelectField
+            label="Mebel turi"
+            value={sheet.selectedFurnitureType}
+            onChange={(v) => link.selectFurnitureType(v)}
+            choices={linkFurnitureTypes}
+            className="link-sheet-select"
+            testId="link-type"
+          />
           <div className="link-sheet-prices">
             <TextField label="Jami Narx (so'm)" keyboard="number" {...field('totalPrice')} />
             <TextField label="Avans / Zakalad (so'm)" keyboard="number" {...field('advance')} />
