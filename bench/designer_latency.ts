@@ -2,7 +2,8 @@
 // headless Chromium at 390×844 with pixel ratio 3, touches sent through CDP at 60 Hz, and the
 // time from each touch event to the frame that shows it read from the trace (`EventLatency`).
 // For each sketch and CPU speed: opening the designer (controls shown, sketch shown, sketch
-// painted whole once a repaint spread over frames has finished),
+// painted whole once a repaint spread over frames has finished, the frames that took, and the
+// longest main-thread task from the tap until then),
 // touch-down, lift and drag moves → frame, the interval between frames of a two-finger pinch,
 // the longest main-thread task while the fingers are on the glass and after they lift, and the
 // task of the draft's write after the drag (with the longest task in the second after it, when
@@ -319,6 +320,10 @@ interface Opening {
   sketch: number;
   /** The frame showing all of it, once a repaint spread over frames has finished. */
   whole: number;
+  /** The frames from the first showing the sketch to the one showing it whole. */
+  frames: number;
+  /** The longest main-thread task from the tap until the sketch is whole. */
+  longest: number;
 }
 
 async function openDesigner(page: Page, cdp: CDPSession): Promise<Opening> {
@@ -327,7 +332,15 @@ async function openDesigner(page: Page, cdp: CDPSession): Promise<Opening> {
   const touches = new Touches(cdp, { x: fab.x + fab.width / 2, y: fab.y + fab.height / 2 });
   await page.evaluate(() => {
     const w = window as unknown as { __open: { t0: number } & Partial<Opening> };
-    w.__open = { t0: performance.now() };
+    w.__open = { t0: performance.now(), longest: 0, frames: 0 };
+    const tasks = new PerformanceObserver((list) => {
+      for (const t of list.getEntries()) {
+        if (w.__open.whole === undefined && t.startTime + t.duration >= w.__open.t0) {
+          w.__open.longest = Math.max(w.__open.longest ?? 0, t.duration);
+        }
+      }
+    });
+    tasks.observe({ type: 'longtask' });
     // Watches every frame for the controls, then for the sketch painted from its draft, then
     // for the canvas saying the sketch is whole.
     const watch = () => {
@@ -342,8 +355,12 @@ async function openDesigner(page: Page, cdp: CDPSession): Promise<Opening> {
         // The frame after the draft came in is the one that shows it.
         requestAnimationFrame(() => (o.sketch ??= performance.now() - o.t0));
       }
+      if (o.sketch !== undefined) o.frames = (o.frames ?? 0) + 1;
       if (o.sketch !== undefined && c?.dataset.paint === 'complete') {
         o.whole = performance.now() - o.t0;
+        // Tasks that ended before this frame have been reported by now.
+        tasks.takeRecords().forEach((t) => (o.longest = Math.max(o.longest ?? 0, t.duration)));
+        tasks.disconnect();
         return;
       }
       requestAnimationFrame(watch);
@@ -386,7 +403,7 @@ async function openScenario(page: Page, cdp: CDPSession, s: Scenario) {
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 30_000 });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: s.throttle });
   // The opening is timed untraced (tracing slows it); traced only when the traces are kept.
-  let open: Opening = { controls: NaN, sketch: NaN, whole: NaN };
+  let open: Opening = { controls: NaN, sketch: NaN, whole: NaN, frames: NaN, longest: NaN };
   const opening = process.env.BENCH_LATENCY_TRACES
     ? await traced(cdp, async () => {
         open = await openDesigner(page, cdp);
@@ -401,7 +418,7 @@ async function openScenario(page: Page, cdp: CDPSession, s: Scenario) {
 
 async function runScenario(page: Page, s: Scenario): Promise<{ row: string[]; stages: string[] }> {
   const cdp = await page.context().newCDPSession(page);
-  let open: Opening = { controls: NaN, sketch: NaN, whole: NaN };
+  let open: Opening = { controls: NaN, sketch: NaN, whole: NaN, frames: NaN, longest: NaN };
   let opening: TraceEvent[] = [];
   if (s.floor) {
     await page.setContent(floorPage(s.floor));
@@ -501,7 +518,10 @@ async function runScenario(page: Page, s: Scenario): Promise<{ row: string[]; st
   ];
   const row = [
     name,
-    s.floor ? '–' : `${ms(open.controls)} / ${ms(open.sketch)} / ${ms(open.whole)}`,
+    s.floor
+      ? '–'
+      : `${ms(open.controls)} / ${ms(open.sketch)} / ${ms(open.whole)} ` +
+        `(${open.frames} frames, ${ms(open.longest)})`,
     ms(one('TOUCH_PRESSED')),
     ms(one('TOUCH_RELEASED')),
     `${ms(moves.median)} (${ms(moves.p95)})`,
@@ -534,7 +554,7 @@ export async function runDesignerLatencyBench(): Promise<void> {
     try {
       const header = [
         'sketch, CPU',
-        'open: controls / sketch / whole',
+        'open: controls / sketch / whole (frames to whole, longest task)',
         'touch-down → frame',
         'lift → frame',
         'drag move → frame median (p95)',
