@@ -28,13 +28,6 @@ import type {
   SketchDesignerDeps,
 } from './designer_context';
 import { clearCanvasDialog, type DesignerDialog } from './dialogs';
-import {
-  loadSketchDraft,
-  removeSketchDraft,
-  saveSketchDraft,
-  SketchDraftWriter,
-  sketchDraftKey,
-} from './drafts';
 import { putBack, removeById, replaceContent, type RemovedElement } from './element_list';
 import { DesignerExport3D, generate3DSketchJson, type SceneDescriptionJson } from './export_3d';
 import { paintWithMaterial, snapPoint, type NewElementStyle } from './new_elements';
@@ -50,6 +43,7 @@ import {
   type SelectionPanelModel,
 } from './selection_panel';
 import { DesignerSaveAndLink } from './save_and_link';
+import { SketchDraftStore } from './sketch_draft_store';
 import { DesignerVoiceNotes } from './voice_notes';
 
 export type { PaintSnapshot, SketchDesignerDeps } from './designer_context';
@@ -97,7 +91,7 @@ export class SketchDesignerState extends ScreenState {
   /** Settles when the draft read of the first `start` has been applied (or ignored). */
   draftLoaded: Promise<void> = Promise.resolve();
 
-  private readonly _draftWriter: SketchDraftWriter;
+  private readonly _drafts: SketchDraftStore;
   private _dialog: DesignerDialog | undefined = undefined;
   private _sketchVersion = 0;
   private _selectionVersion = 0;
@@ -111,9 +105,10 @@ export class SketchDesignerState extends ScreenState {
     this.prefs = deps.prefs;
     this.messages = deps.messages;
     this.routes = deps.routes;
-    this._draftWriter = new SketchDraftWriter(
+    this._drafts = new SketchDraftStore(
       deps.prefs,
       deps.timers,
+      () => this.order,
       () => this.gestureInProgress,
     );
     const hooks = this._hooks();
@@ -152,7 +147,7 @@ export class SketchDesignerState extends ScreenState {
 
   /** Writes a draft still waiting to be written; for the page being hidden or closed. */
   flushDraft(): Promise<void> {
-    return this._draftWriter.flush();
+    return this._drafts.flush();
   }
 
   /** What the canvas shows, as the painter takes it. */
@@ -386,8 +381,7 @@ export class SketchDesignerState extends ScreenState {
     this.redoStack.length = 0;
     this.selectedElement = undefined;
     this._changed();
-    this._draftWriter.cancel();
-    void removeSketchDraft(this.prefs, this._draftKey());
+    this._drafts.remove();
     this.messages.show({
       text: '✨ Toza yangi chizma ochildi!',
       background: brandGreen,
@@ -442,24 +436,18 @@ export class SketchDesignerState extends ScreenState {
 
   /** Writes the whole sketch as it is now; never fails. */
   _saveSketchToStorage(): Promise<void> {
-    this._draftWriter.cancel();
-    return saveSketchDraft(this.prefs, this._draftKey(), this.elements);
+    return this._drafts.save(this.elements);
   }
 
   /** Replaces the sketch by a non-empty stored draft, when the designer is still open. */
   async _loadSketchFromStorage(): Promise<void> {
-    const loaded = await loadSketchDraft(this.prefs, this._draftKey(), this.clock);
+    const loaded = await this._drafts.load(this.clock);
     if (!loaded || !this.isShown) return;
     replaceContent(this.elements, loaded);
     this._changed();
   }
 
   // ---- helpers -----------------------------------------------------------------------------
-
-  // Chosen from the order the designer works for, never from a placeholder.
-  private _draftKey(): string {
-    return sketchDraftKey(this.order);
-  }
 
   private _newId(): string {
     return String(this.clock.now());
@@ -474,7 +462,7 @@ export class SketchDesignerState extends ScreenState {
     if (scope === 'sketch') this._sketchVersion++;
     if (scope !== 'view') this._selectionVersion++;
     this.notify();
-    if (saveDraft) this._draftWriter.schedule(this._draftKey(), this.elements);
+    if (saveDraft) this._drafts.schedule(this.elements);
   }
 
   private _setDialog(dialog: DesignerDialog | undefined, options?: ChangeOptions): void {
