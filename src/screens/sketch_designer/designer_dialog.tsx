@@ -2,6 +2,7 @@
 // before the title, and under it a text button that cancels and a filled one that confirms.
 
 import type { ReactNode } from 'react';
+import { Button } from '../../ui/button';
 import { Dialog } from '../../ui/dialog';
 import type { DesignerDialog } from './dialogs';
 
@@ -53,22 +54,13 @@ export function DesignerDialogFrame({
         confirm && (
           <>
             {cancel !== undefined && (
-              <button
-                type="button"
-                className={withClass('button text', cancelClassName)}
-                onClick={onCancel}
-              >
+              <Button className={withClass('text', cancelClassName)} onClick={onCancel}>
                 {cancel}
-              </button>
+              </Button>
             )}
-            <button
-              type="button"
-              className={withClass('button', confirm.className)}
-              data-testid={confirm.testId}
-              onClick={confirm.onClick}
-            >
+            <Button className={confirm.className} testId={confirm.testId} onClick={confirm.onClick}>
               {confirm.label}
-            </button>
+            </Button>
           </>
         )
       }
