@@ -28,7 +28,7 @@ import type {
   SketchDesignerDeps,
 } from './designer_context';
 import { clearCanvasDialog, type DesignerDialog } from './dialogs';
-import { putBack, removeById, replaceContent, type RemovedElement } from './element_list';
+import { moveLast, putBack, removeById, replaceContent, type RemovedElement } from './element_list';
 import { DesignerExport3D, generate3DSketchJson, type SceneDescriptionJson } from './export_3d';
 import { paintWithMaterial, snapPoint, type NewElementStyle } from './new_elements';
 import { generatePartsFromElements } from './parts_from_sketch';
@@ -330,18 +330,14 @@ export class SketchDesignerState extends ScreenState {
   }
 
   _undo(): void {
-    const last = this.elements.pop();
-    if (!last) return;
-    this.redoStack.push(last);
+    if (!moveLast(this.elements, this.redoStack)) return;
     this.selectedElement = undefined;
     this._changed({ saveDraft: true });
   }
 
+  /** The selection stays as it is. */
   _redo(): void {
-    const last = this.redoStack.pop();
-    if (!last) return;
-    this.elements.push(last);
-    this._changed({ saveDraft: true });
+    if (moveLast(this.redoStack, this.elements)) this._changed({ saveDraft: true });
   }
 
   /**

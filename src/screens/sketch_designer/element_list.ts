@@ -9,6 +9,14 @@ export interface RemovedElement {
   readonly at: number;
 }
 
+/** Moves the last item of one list onto the end of another; false when there is none. */
+export function moveLast<T>(from: T[], to: T[]): boolean {
+  const last = from.pop();
+  if (last === undefined) return false;
+  to.push(last);
+  return true;
+}
+
 export function replaceContent<T>(list: T[], items: readonly T[]): void {
   list.splice(0, list.length, ...items);
 }
