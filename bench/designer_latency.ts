@@ -297,20 +297,26 @@ function gestureSpan(l: Map<string, Latency[]>): [number, number] {
 
 /**
  * The draft write (its `setItem`, marked in the trace by the page) after a gesture: the task it
- * ran in, the longest task in the second after it (the store's answer carries the text back),
- * and how long after the lift it began; undefined when none was written.
+ * ran in, the task in the second after it that took the store's answer (a message from the
+ * browser that carries the text back), and how long after the lift the write began; undefined
+ * when none was written.
  */
 function draftWrite(events: TraceEvent[], tasks: Task[], lift: number) {
   const mark = events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === writeMark);
   if (!mark) return undefined;
   const task = tasks.find((t) => t.ts <= mark.ts && mark.ts <= t.end);
   if (!task) return undefined;
-  const next = longestTask(
-    tasks.filter((t) => t !== task),
-    task.end,
-    task.end + 1_000_000,
+  const messages = events.filter(
+    (e) =>
+      e.name === 'SimpleWatcher::OnHandleReady' &&
+      e.ts > task.end &&
+      e.ts < task.end + 1_000_000 &&
+      e.pid === mark.pid &&
+      e.tid === mark.tid,
   );
-  return { task, next, afterLift: (mark.ts - lift) / 1000 };
+  const answers = tasks.filter((t) => messages.some((m) => t.ts <= m.ts && m.ts <= t.end));
+  const answer = answers.sort((a, b) => b.ms - a.ms)[0];
+  return { task, answer, afterLift: (mark.ts - lift) / 1000 };
 }
 const writeMark = 'draft-write';
 
@@ -501,7 +507,7 @@ async function runScenario(page: Page, s: Scenario): Promise<{ row: string[]; st
   const [dragFrom, dragTo] = gestureSpan(l);
   const [pinchFrom, pinchTo] = gestureSpan(lp);
   const write = draftWrite(drag, dragTasks, dragTo);
-  const others = (tasks: Task[]) => tasks.filter((t) => t !== write?.task);
+  const others = (tasks: Task[]) => tasks.filter((t) => t !== write?.task && t !== write?.answer);
   const after = [longestTask(others(dragTasks), dragTo), longestTask(pinchTasks, pinchTo)];
   const one = (type: string) => l.get(type)?.[0]?.ms ?? NaN;
   const moves = stats((l.get('TOUCH_MOVED') ?? []).map((m) => m.ms));
@@ -528,7 +534,7 @@ async function runScenario(page: Page, s: Scenario): Promise<{ row: string[]; st
     intervals.length > 0 ? ms(stats(intervals).median) : '–',
     `${ms(longestTask(dragTasks, dragFrom, dragTo))} / ${ms(longestTask(pinchTasks, pinchFrom, pinchTo))}`,
     `${ms(after[0])} / ${ms(after[1])}`,
-    write ? `${ms(write.task.ms)} / ${ms(write.next)}, ${ms(write.afterLift)}` : '–',
+    write ? `${ms(write.task.ms)} / ${ms(write.answer?.ms ?? NaN)}, ${ms(write.afterLift)}` : '–',
   ];
   return { row, stages };
 }
@@ -560,8 +566,8 @@ export async function runDesignerLatencyBench(): Promise<void> {
         'drag move → frame median (p95)',
         'pinch frame interval',
         'longest task while touching: drag / pinch',
-        'after the lift: drag (but the draft) / pinch',
-        'draft write: its task / longest in the next 1 s, after the lift',
+        'after the lift: drag (the draft aside) / pinch',
+        "draft write: its task / the store's answer, after the lift",
       ];
       const rows: string[][] = [];
       const stages: string[] = [];
