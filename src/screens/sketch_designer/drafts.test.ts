@@ -38,13 +38,19 @@ function boxes(n: number, from = 0): DrawnElement[] {
   );
 }
 
+/** A writer on empty preferences and step timers, with `count` boxes scheduled under "k". */
+function scheduled(count: number, isBusy?: () => boolean) {
+  const prefs = new MemoryPreferences();
+  const timers = new StepTimers();
+  const writer = new SketchDraftWriter(prefs, timers, isBusy);
+  const elements = boxes(count);
+  writer.schedule('k', elements);
+  return { prefs, timers, writer, elements };
+}
+
 describe('the draft writer of a large sketch', () => {
   it('builds the text a slice per task after the wait, the same text as one encoding', () => {
-    const prefs = new MemoryPreferences();
-    const timers = new StepTimers();
-    const writer = new SketchDraftWriter(prefs, timers);
-    const elements = boxes(draftEncodeSlice * 2 + 10);
-    writer.schedule('k', elements);
+    const { prefs, timers, writer, elements } = scheduled(draftEncodeSlice * 2 + 10);
     const delays: number[] = [];
     for (let ms = timers.step(); ms !== undefined; ms = timers.step()) {
       delays.push(ms);
@@ -56,11 +62,7 @@ describe('the draft writer of a large sketch', () => {
   });
 
   it('a change between slices starts again and writes the sketch as it is then', () => {
-    const prefs = new MemoryPreferences();
-    const timers = new StepTimers();
-    const writer = new SketchDraftWriter(prefs, timers);
-    const elements = boxes(draftEncodeSlice * 2);
-    writer.schedule('k', elements);
+    const { prefs, timers, writer, elements } = scheduled(draftEncodeSlice * 2);
     timers.step();
     elements.splice(3, 1, ...boxes(2, 10_000));
     writer.schedule('k', elements);
@@ -69,11 +71,7 @@ describe('the draft writer of a large sketch', () => {
   });
 
   it('a flush between slices writes the whole sketch at once, and nothing is written after', async () => {
-    const prefs = new MemoryPreferences();
-    const timers = new StepTimers();
-    const writer = new SketchDraftWriter(prefs, timers);
-    const elements = boxes(draftEncodeSlice * 3);
-    writer.schedule('k', elements);
+    const { prefs, timers, writer, elements } = scheduled(draftEncodeSlice * 3);
     timers.step();
     await writer.flush();
     expect(prefs.data.get('k')).toBe(encodeSketch(elements));
@@ -90,12 +88,8 @@ describe('the draft writer while a finger is on the canvas', () => {
     ['when the wait ends', 0, 1],
     ['between slices', 1, 3],
   ])('a finger down %s holds the write until a whole wait after the lift', (_, before, during) => {
-    const prefs = new MemoryPreferences();
-    const timers = new StepTimers();
     let down = false;
-    const writer = new SketchDraftWriter(prefs, timers, () => down);
-    const elements = boxes(draftEncodeSlice * 2);
-    writer.schedule('k', elements);
+    const { prefs, timers, elements } = scheduled(draftEncodeSlice * 2, () => down);
     for (let i = 0; i < before; i++) timers.step();
     down = true;
     for (let i = 0; i < during; i++) expect(timers.step()).toBeDefined();
@@ -111,10 +105,7 @@ describe('the draft writer while a finger is on the canvas', () => {
   });
 
   it('a flush writes at once even while a finger is down', async () => {
-    const prefs = new MemoryPreferences();
-    const writer = new SketchDraftWriter(prefs, new StepTimers(), () => true);
-    const elements = boxes(3);
-    writer.schedule('k', elements);
+    const { prefs, writer, elements } = scheduled(3, () => true);
     await writer.flush();
     expect(prefs.data.get('k')).toBe(encodeSketch(elements));
   });
