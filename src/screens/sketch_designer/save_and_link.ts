@@ -2,6 +2,7 @@
 // order. Without one it opens the link sheet: the sketch goes into a new order of an existing or
 // a new client, and from then on the designer works on that order.
 
+import { brandGreen } from '../../constants/app_theme';
 import type { ClientModel } from '../../models/client_model';
 import { OrderModel, orderNumberAt, remainingAfterAdvance } from '../../models/order_model';
 import type { PartModel } from '../../models/part_model';
@@ -11,7 +12,6 @@ import { formatDate, readTypedAmount } from '../../platform/formats';
 import type { MessageSink } from '../../platform/message_strip';
 import type { DesignerHooks } from './designer_context';
 
-const brandGreen = 0xff0b3b34;
 const warningOrange = 0xffff9800;
 const errorRed = 0xfff44336;
 const deliveryLeadMs = 1_296_000_000; // 15 days
