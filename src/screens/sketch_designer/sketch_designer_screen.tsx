@@ -214,22 +214,16 @@ export function SketchDesignerScreen({
       </div>
       <CanvasView state={state} isDark={dark} />
       <div className="designer-bottom-bar">
-        <button
-          type="button"
-          className="designer-main-button outlined"
-          onClick={() => void state._saveAndLinkToClient()}
-        >
-          <UserPlus size={20} />
-          <span>💾 MIJOZGA BIRIKTIRISH</span>
-        </button>
-        <button
-          type="button"
-          className="designer-main-button filled"
-          onClick={() => state._extractToCuttingList()}
-        >
-          <Cog size={20} />
-          <span>{'🪚 STANOK KESIMLARI &rarr;'}</span>
-        </button>
+        {labelledButton(
+          'designer-main-button outlined',
+          UserPlus,
+          20,
+          '💾 MIJOZGA BIRIKTIRISH',
+          () => void state._saveAndLinkToClient(),
+        )}
+        {labelledButton('designer-main-button filled', Cog, 20, '🪚 STANOK KESIMLARI &rarr;', () =>
+          state._extractToCuttingList(),
+        )}
       </div>
       <DesignerPrompts state={state} />
       <VoiceNotesDialog state={state} />
@@ -276,6 +270,22 @@ function barButton(state: SketchDesignerState, b: BarButton): ReactNode {
   );
 }
 
+/** A button with its own class, an icon and a label: the 3D button and the two main actions. */
+function labelledButton(
+  className: string,
+  Icon: LucideIcon,
+  iconSize: number,
+  text: string,
+  onClick: () => void,
+) {
+  return (
+    <button type="button" className={className} onClick={onClick}>
+      <Icon size={iconSize} />
+      <span>{text}</span>
+    </button>
+  );
+}
+
 interface TitleBarProps {
   state: SketchDesignerState;
   onBack: () => void;
@@ -314,14 +324,9 @@ function TitleBar({ state, onBack }: TitleBarProps) {
             </>
           )}
         </button>
-        <button
-          type="button"
-          className="designer-3d-button"
-          onClick={() => state._show3DConstructorDialog()}
-        >
-          <Rotate3d size={18} />
-          <span>✨ 3D/4D Rejim</span>
-        </button>
+        {labelledButton('designer-3d-button', Rotate3d, 18, '✨ 3D/4D Rejim', () =>
+          state._show3DConstructorDialog(),
+        )}
         <IconButton
           tooltip="Saqlash / Mijozga biriktirish"
           color={gold}
