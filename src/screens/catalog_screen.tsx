@@ -1,7 +1,6 @@
 import { Armchair } from 'lucide-react';
 import { useState } from 'react';
 import { AppBar } from '../ui/app_bar';
-import { ThemeSwitchButton } from '../ui/theme_switch_button';
 import './catalog_screen.css';
 
 export interface CatalogEntry {
@@ -53,7 +52,7 @@ function CatalogPicture({ src }: { src: string }) {
 export function CatalogScreen() {
   return (
     <>
-      <AppBar title="Mebellar Portfoliyasi & Katalog" actions={<ThemeSwitchButton />} />
+      <AppBar title="Mebellar Portfoliyasi & Katalog" themeSwitch />
       <div className="screen-body catalog-list">
         {catalogItems.map((item) => (
           <article key={item.title} className="card edged catalog-card" data-testid="catalog-card">

@@ -1,12 +1,10 @@
 import { ArrowDown, ArrowUp, CreditCardPlus, Plus } from 'lucide-react';
 import { formatMoney, formatSom } from '../platform/formats';
-import { AppBar } from '../ui/app_bar';
+import { AppBar, type BarAction } from '../ui/app_bar';
 import { Button } from '../ui/button';
 import { FormDialog } from '../ui/dialog_actions';
-import { IconButton } from '../ui/icon_button';
 import { TextField } from '../ui/text_field';
 import { TextStack } from '../ui/text_stack';
-import { ThemeSwitchButton } from '../ui/theme_switch_button';
 import { useScreenState } from '../ui/use_screen_state';
 import { FinanceState, type CashEntry, type EntryDialog as EntryForm } from './finance_state';
 import './finance_screen.css';
@@ -14,24 +12,15 @@ import './finance_screen.css';
 /** The cash book: a tab of the shell and a pushed screen of its own. */
 export function FinanceScreen({ state }: { state: FinanceState }) {
   useScreenState(state);
+  // One row a button, so the bar reads as a table.
+  // prettier-ignore
+  const actions: BarAction[] = [
+    { tooltip: "Kassa yozuvi qo'shish", Icon: CreditCardPlus, size: 23, onClick: () => state._addTransaction(), testId: 'finance-add-icon' },
+  ];
 
   return (
     <div className="finance">
-      <AppBar
-        title="Sex Kassasi & Moliya"
-        actions={
-          <>
-            <ThemeSwitchButton />
-            <IconButton
-              tooltip="Kassa yozuvi qo'shish"
-              onClick={() => state._addTransaction()}
-              testId="finance-add-icon"
-            >
-              <CreditCardPlus size={23} />
-            </IconButton>
-          </>
-        }
-      />
+      <AppBar title="Sex Kassasi & Moliya" themeSwitch actions={actions} />
       <div className="screen-body finance-list">
         <BalanceCard state={state} />
         <div className="finance-heading">

@@ -19,16 +19,14 @@ import {
 import type { OrderModel } from '../models/order_model';
 import { argbToCss } from '../platform/color';
 import { formatSom } from '../platform/formats';
-import { AppBar } from '../ui/app_bar';
+import { AppBar, type BarAction } from '../ui/app_bar';
 import { Button, ToggleChip } from '../ui/button';
 import { Dialog } from '../ui/dialog';
-import { IconButton } from '../ui/icon_button';
 import { ProgressRing } from '../ui/progress_ring';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { SearchField } from '../ui/search_field';
 import { SyncStatusChip, type SyncSource } from '../ui/sync_status_chip';
 import { TextStack } from '../ui/text_stack';
-import { ThemeSwitchButton } from '../ui/theme_switch_button';
 
 import { useScreenState } from '../ui/use_screen_state';
 import {
@@ -52,6 +50,12 @@ const homeThemeTooltips = {
 /** The orders list, first tab of the shell. */
 export function HomeScreen({ state, sync }: { state: HomeState; sync: SyncSource }) {
   useScreenState(state);
+  // One row a button, so the bar reads as a table.
+  // prettier-ignore
+  const actions: BarAction[] = [
+    { tooltip: 'Moliya & Kassa', Icon: Wallet, size: 22, onClick: () => state.openFinance(), testId: 'home-finance' },
+    { tooltip: 'Yangilash', Icon: RefreshCw, size: 22, onClick: () => void state._loadOrders(), testId: 'orders-refresh' },
+  ];
 
   return (
     <div className="home">
@@ -64,25 +68,8 @@ export function HomeScreen({ state, sync }: { state: HomeState; sync: SyncSource
             YELVOR MEBELLARI
           </span>
         }
-        actions={
-          <>
-            <ThemeSwitchButton tooltips={homeThemeTooltips} />
-            <IconButton
-              tooltip="Moliya & Kassa"
-              onClick={() => state.openFinance()}
-              testId="home-finance"
-            >
-              <Wallet size={22} />
-            </IconButton>
-            <IconButton
-              tooltip="Yangilash"
-              onClick={() => void state._loadOrders()}
-              testId="orders-refresh"
-            >
-              <RefreshCw size={22} />
-            </IconButton>
-          </>
-        }
+        themeSwitch={homeThemeTooltips}
+        actions={actions}
       />
       <PullToRefresh
         onRefresh={() => state._loadOrders()}

@@ -17,7 +17,6 @@ import { SelectOptions } from '../ui/select_field';
 import { Sheet } from '../ui/sheet';
 import { TextField } from '../ui/text_field';
 import { TextStack } from '../ui/text_stack';
-import { ThemeSwitchButton } from '../ui/theme_switch_button';
 import { useScreenState } from '../ui/use_screen_state';
 import { sampleTranscript } from '../services/seed_data';
 import { furnitureTypes, NewOrderState, type NewOrderField } from './new_order_state';
@@ -52,7 +51,7 @@ export function NewOrderScreen({ state }: { state: NewOrderState }) {
 
   return (
     <>
-      <AppBar title="Yangi Mijoz & O'lchov" actions={<ThemeSwitchButton />} />
+      <AppBar title="Yangi Mijoz & O'lchov" themeSwitch />
       <form
         ref={form}
         className="screen-body new-order"

@@ -15,11 +15,10 @@ import { firstLetterOf, initialsOf, type ClientModel } from '../../models/client
 import type { OrderModel } from '../../models/order_model';
 import type { VoiceRecordModel } from '../../models/voice_record_model';
 import { formatMoney, formatSom } from '../../platform/formats';
-import { AppBar } from '../../ui/app_bar';
+import { AppBar, type BarAction } from '../../ui/app_bar';
 import { Button } from '../../ui/button';
 import { SyncStatusChip, type SyncSource } from '../../ui/sync_status_chip';
 import { FormDialog } from '../../ui/dialog_actions';
-import { IconButton } from '../../ui/icon_button';
 import { ProgressRing } from '../../ui/progress_ring';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { SearchField } from '../../ui/search_field';
@@ -39,30 +38,16 @@ import './clients_screen.css';
 /** "Mijozlar": the client base, a tab of the shell and a screen of its own. */
 export function ClientsScreen({ state, sync }: { state: ClientsState; sync: SyncSource }) {
   useScreenState(state);
+  // One row a button, so the bar reads as a table.
+  // prettier-ignore
+  const actions: BarAction[] = [
+    { tooltip: 'Yangilash', Icon: RefreshCw, size: 22, onClick: () => void state._loadClients(), testId: 'clients-refresh' },
+    { tooltip: "Yangi mijoz qo'shish", Icon: UserPlus, onClick: () => state._showAddClientDialog(), testId: 'add-client' },
+  ];
 
   return (
     <div className="clients" data-testid="clients-screen">
-      <AppBar
-        title="Mijozlar Bazasi & Tarixi"
-        actions={
-          <>
-            <IconButton
-              tooltip="Yangilash"
-              onClick={() => void state._loadClients()}
-              testId="clients-refresh"
-            >
-              <RefreshCw size={22} />
-            </IconButton>
-            <IconButton
-              tooltip="Yangi mijoz qo'shish"
-              onClick={() => state._showAddClientDialog()}
-              testId="add-client"
-            >
-              <UserPlus size={24} />
-            </IconButton>
-          </>
-        }
-      />
+      <AppBar title="Mijozlar Bazasi & Tarixi" actions={actions} />
       <PullToRefresh
         onRefresh={() => state._loadClients()}
         className="clients-list"

@@ -11,12 +11,11 @@ import {
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
 import type { PartModel } from '../../models/part_model';
-import { AppBar } from '../../ui/app_bar';
+import { AppBar, type BarAction } from '../../ui/app_bar';
 import { Button } from '../../ui/button';
 import { FormDialog } from '../../ui/dialog_actions';
 import { IconButton } from '../../ui/icon_button';
 import { Sheet } from '../../ui/sheet';
-import { ThemeSwitchButton } from '../../ui/theme_switch_button';
 import { useBackHandler } from '../../ui/use_back_handler';
 import { useScreenState } from '../../ui/use_screen_state';
 import { browserCuttingListDocuments, removePrintCopy } from './cutting_list_print';
@@ -38,30 +37,16 @@ export { browserCuttingListDocuments, CuttingListState };
 export function CuttingListScreen({ state }: { state: CuttingListState }) {
   useScreenState(state);
   useEffect(() => removePrintCopy, []);
+  // One row a button, so the bar reads as a table.
+  // prettier-ignore
+  const actions: BarAction[] = [
+    { tooltip: 'Saqlash', Icon: Check, onClick: () => void state._saveAndSync(), testId: 'cut-save' },
+    { tooltip: 'Chop etish / Word / PDF', Icon: Printer, onClick: () => state._showPrintSheetModal() },
+  ];
 
   return (
     <>
-      <AppBar
-        title="Kesim Varaqasi (Raskroy)"
-        actions={
-          <>
-            <ThemeSwitchButton />
-            <IconButton
-              tooltip="Saqlash"
-              onClick={() => void state._saveAndSync()}
-              testId="cut-save"
-            >
-              <Check size={24} />
-            </IconButton>
-            <IconButton
-              tooltip="Chop etish / Word / PDF"
-              onClick={() => state._showPrintSheetModal()}
-            >
-              <Printer size={24} />
-            </IconButton>
-          </>
-        }
-      />
+      <AppBar title="Kesim Varaqasi (Raskroy)" themeSwitch actions={actions} />
       <header className="cut-header" data-testid="cut-header">
         <div className="cut-header-text">
           <div className="cut-header-title">{state.order.title}</div>
