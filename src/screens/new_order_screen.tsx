@@ -19,12 +19,10 @@ import { TextField } from '../ui/text_field';
 import { TextStack } from '../ui/text_stack';
 import { useScreenState } from '../ui/use_screen_state';
 import { sampleTranscript } from '../services/seed_data';
-import { furnitureTypes, NewOrderState, type NewOrderField } from './new_order_state';
+import { furnitureChoices, NewOrderState, type NewOrderField } from './new_order_state';
 import './new_order_screen.css';
 
 export { NewOrderState };
-
-const furnitureChoices = furnitureTypes.map((t) => ({ value: t.code, label: t.label }));
 
 /** The new order form; closes with true when saved without the designer. */
 export function NewOrderScreen({ state }: { state: NewOrderState }) {

@@ -29,6 +29,9 @@ export const furnitureTypes = [
   { label: 'Ofis mebellari', code: 'Ofis' },
 ] as const;
 
+/** The same list as the select widgets take it: the code is the value. */
+export const furnitureChoices = furnitureTypes.map((t) => ({ value: t.code, label: t.label }));
+
 /** The type a new form starts with, and its title until another type is picked. */
 const defaultType: string = furnitureTypes[0].code;
 

@@ -7,7 +7,7 @@ import { DateField, SelectField } from '../../ui/select_field';
 import { Sheet } from '../../ui/sheet';
 import { TextField } from '../../ui/text_field';
 import { useNotifier } from '../../ui/use_notifier';
-import { furnitureTypes } from '../new_order_state';
+import { furnitureChoices } from '../new_order_state';
 import { finishedEditText, type OrderEditField, type OrderSheetState } from './order_sheet_state';
 import './order_sheet.css';
 
@@ -188,8 +188,6 @@ function Details({ state }: { state: OrderSheetState }) {
     </section>
   );
 }
-
-const furnitureChoices = furnitureTypes.map((t) => ({ value: t.code, label: t.label }));
 
 const fieldLabels: [OrderEditField, string, 'text' | 'phone' | 'number'][] = [
   ['clientName', 'Mijoz Ism-Familiyasi *', 'text'],
