@@ -129,8 +129,14 @@ export class CanvasSurface {
     const { canvas, cssWidth, cssHeight } = this;
     this.painted = { zoom: snapshot.zoom ?? 1, panOffset: { ...snapshot.panOffset! } };
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, canvas.width, canvas.height);
-    if (still) ctx.drawImage(still, 0, 0);
+    if (still) {
+      // Copying replaces every pixel, as clearing and drawing over would, without blending.
+      ctx.globalCompositeOperation = 'copy';
+      ctx.drawImage(still, 0, 0);
+      ctx.globalCompositeOperation = 'source-over';
+    } else {
+      ctx.clearRect(0, 0, canvas.width, canvas.height);
+    }
     ctx.setTransform(canvas.width / cssWidth, 0, 0, canvas.height / cssHeight, 0, 0);
     new MasterDrawingPainter({
       ...snapshot,
