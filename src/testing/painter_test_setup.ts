@@ -61,3 +61,58 @@ export function pillowLefts(call: DrawCall): number[] {
   // Each rounded rectangle starts with a moveTo at (left + radius, top).
   return call.path.flatMap((c) => (c.op === 'moveTo' ? [c.x - 6] : []));
 }
+
+/** A rectangle's outline as drawn: a `strokeRect`, or the four bands of a round-joined pen. */
+export interface Outline {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  width: number;
+  color: string;
+  transform: DrawCall['transform'];
+}
+
+export function outlines(canvas: RecordingCanvas): Outline[] {
+  const near = (a: number, b: number) => Math.abs(a - b) < 1e-9;
+  const calls = canvas.calls;
+  const found: Outline[] = [];
+  for (let i = 0; i < calls.length; i++) {
+    const c = calls[i];
+    if (c.kind === 'strokeRect') {
+      const { x, y, w, h, style, transform } = c;
+      found.push({ x, y, w, h, width: style.lineWidth, color: style.strokeStyle, transform });
+      continue;
+    }
+    // Top, bottom, left and right bands, each as wide as the pen and centred on the edge.
+    const [t, b, l, r] = calls.slice(i, i + 4);
+    if (![t, b, l, r].every((k) => k?.kind === 'fillRect')) continue;
+    if (t.kind !== 'fillRect' || b.kind !== 'fillRect') continue;
+    if (l.kind !== 'fillRect' || r.kind !== 'fillRect') continue;
+    const pen = t.h;
+    const band =
+      near(b.x, t.x) &&
+      near(b.w, t.w) &&
+      near(b.h, pen) &&
+      near(l.w, pen) &&
+      near(r.w, pen) &&
+      near(l.x, t.x - pen / 2) &&
+      near(r.x, t.x + t.w - pen / 2) &&
+      near(l.y, t.y + pen / 2) &&
+      near(r.y, l.y) &&
+      near(l.h, r.h) &&
+      near(b.y, l.y + l.h - pen / 2);
+    if (!band) continue;
+    found.push({
+      x: t.x,
+      y: l.y,
+      w: t.w,
+      h: l.h,
+      width: pen,
+      color: t.style.fillStyle,
+      transform: t.transform,
+    });
+    i += 3;
+  }
+  return found;
+}

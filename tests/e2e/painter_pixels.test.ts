@@ -19,7 +19,8 @@ async function bundlePainter(): Promise<string> {
     writeFileSync(
       entry,
       `export { MasterDrawingPainter } from ${from('src/screens/sketch_designer/painter/master_drawing_painter.ts')};\n` +
-        `export { DrawnElement } from ${from('src/models/sketch_model.ts')};\n`,
+        `export { DrawnElement } from ${from('src/models/sketch_model.ts')};\n` +
+        `export { StyledCanvas } from ${from('src/screens/sketch_designer/painter/styled_canvas.ts')};\n`,
     );
     const result = await build({
       configFile: false,
@@ -192,6 +193,50 @@ describe('the sketch painter in Chromium', () => {
         }, isDarkMode);
         expect(differing, isDarkMode ? 'dark' : 'light').toBe(0);
       }
+    });
+  });
+
+  it('a round-joined outline drawn in bands covers what strokeRect covers', async () => {
+    await withCanvasPage('painter-pixels-outline', async (page) => {
+      const worst = await page.evaluate(() => {
+        const { StyledCanvas } = (
+          window as unknown as {
+            SketchBundle: typeof import('../../src/screens/sketch_designer/painter/styled_canvas');
+          }
+        ).SketchBundle;
+        const canvas = document.getElementById('c') as HTMLCanvasElement;
+        canvas.width = 600;
+        canvas.height = 600;
+        const ctx = canvas.getContext('2d')!;
+        const alphaOf = (draw: (sc: InstanceType<typeof StyledCanvas>) => void) => {
+          ctx.setTransform(1, 0, 0, 1, 0, 0);
+          ctx.clearRect(0, 0, 600, 600);
+          ctx.setTransform(2, 0, 0, 2, 0, 0);
+          const sc = new StyledCanvas(ctx);
+          sc.pen(0xff8b5a2b, 3, 'round', 'round');
+          draw(sc);
+          const d = ctx.getImageData(0, 0, 600, 600).data;
+          return d.filter((_, i) => i % 4 === 3);
+        };
+        // Whole, half and odd fractions of a device pixel, and a pen thinner than a pixel.
+        const rects = [
+          [10, 20, 100, 50],
+          [10.5, 140.25, 57.5, 120.13],
+          [160.3, 20.7, 100.2, 80.9],
+          [160.37, 150.91, 3, 2],
+        ];
+        let most = 0;
+        for (const [x, y, w, h] of rects) {
+          const stroked = alphaOf((sc) => sc.c.strokeRect(x, y, w, h));
+          const banded = alphaOf((sc) => sc.outlineRect(x, y, w, h));
+          for (let i = 0; i < stroked.length; i++) {
+            most = Math.max(most, Math.abs(stroked[i] - banded[i]));
+          }
+        }
+        return most;
+      });
+      // Only the shading of edge pixels differs; a band out of place would differ by 255.
+      expect(worst).toBeLessThan(96);
     });
   });
 

@@ -111,7 +111,7 @@ export function paintBox(sc: StyledCanvas, e: DrawnElement, p: Placed): void {
   sc.fill(e.fillColor ?? 0xfff9fafb);
   c.fillRect(left, top, w, h);
   sc.pen(color, e.strokeWidth, 'round', 'round');
-  c.strokeRect(left, top, w, h);
+  sc.outlineRect(left, top, w, h);
   const material = e.material;
   if (material?.isWood) drawWoodGrain(sc, new Rect(left, top, right, bottom));
   else if (material?.isMirror) drawMirrorGloss(sc, new Rect(left, top, right, bottom));
@@ -139,7 +139,7 @@ export function paintDrawer(sc: StyledCanvas, e: DrawnElement, p: Placed): void 
   sc.fill(e.fillColor ?? withOpacity(brandGold, 0.25));
   c.fillRect(left, top, w, h);
   sc.pen(color, e.strokeWidth, 'round', 'round');
-  c.strokeRect(left, top, w, h);
+  sc.outlineRect(left, top, w, h);
   const n = e.count < 1 ? 4 : e.count;
   drawerFronts(sc, color, n, left, top, right, cx, h / n);
   drawBadge(sc, e.label !== '' ? e.label : drawerCaption(n), { x: left + 6, y: top - 16 });
@@ -191,7 +191,7 @@ export function paintFreeText(sc: StyledCanvas, e: DrawnElement): void {
   const start = e.start!;
   if (e.label === '') return;
   sc.font(`bold ${e.fontSize}px ${fontFamily}`);
-  const m = c.measureText(e.label);
+  const m = sc.measure(e.label);
   sc.fill(withOpacity(white, 0.85));
   c.fillRect(start.x, start.y, m.width, textHeight(m, e.fontSize));
   sc.fill(e.color >>> 0);
@@ -240,7 +240,7 @@ function drawTv(sc: StyledCanvas, cx: number, top: number): void {
   c.stroke();
   const text = '📺 SMART TV';
   sc.font(smallBoldFont);
-  const m = c.measureText(text);
+  const m = sc.measure(text);
   sc.fill(0xb3ffffff);
   c.fillText(text, x + (160 - m.width) / 2, y + (90 - textHeight(m, 10)) / 2);
 }
@@ -301,7 +301,7 @@ function drawDoor(
   sc.fill(e.fillColor ?? withOpacity(brandGold, 0.35));
   c.fillRect(left, top, right - left, bottom - top);
   sc.pen(color, 3, 'round', 'round');
-  c.strokeRect(left, top, right - left, bottom - top);
+  sc.outlineRect(left, top, right - left, bottom - top);
   if (e.material?.isMirror) drawMirrorGloss(sc, new Rect(left, top, right, bottom));
 
   if (e.isKupe) {

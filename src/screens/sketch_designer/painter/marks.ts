@@ -47,7 +47,7 @@ export function drawBadge(
 ): void {
   const c = sc.c;
   sc.font(smallBoldFont);
-  const m = c.measureText(text);
+  const m = sc.measure(text);
   let x = point.x;
   if (within) x = Math.max(Math.min(x, within.right - m.width - 6), within.left + 6);
   sc.roundRectPath(x - 4, point.y - 2, m.width + 8, textHeight(m, 10) + 4, 4);

@@ -6,6 +6,7 @@ import {
   css,
   el,
   fills,
+  outlines,
   paint,
   pillowLefts,
   rectEl,
@@ -139,8 +140,7 @@ describe('MasterDrawingPainter elements', () => {
       h: 600,
       style: { fillStyle: css(0xff0c1715) },
     });
-    const outlines = canvas.calls.filter((c) => c.kind === 'strokeRect');
-    expect(outlines.map((c) => c.style.strokeStyle)).toEqual([
+    expect(outlines(canvas).map((o) => o.color)).toEqual([
       css(0xff34d399),
       css(0xff34d399),
       css(0xff8b5a2b),
@@ -253,8 +253,7 @@ describe('MasterDrawingPainter elements', () => {
 describe('MasterDrawingPainter zoom, grid and selection', () => {
   it('at zoom 2 elements are twice as large while grid lines stay 20 screen units apart', () => {
     const canvas = paint({ elements: [rectEl(DrawingTool.box, 20, 20, 120, 70)], zoom: 2 });
-    const box = canvas.calls.find((c) => c.kind === 'strokeRect');
-    if (box?.kind !== 'strokeRect') throw new Error('no outline');
+    const [box] = outlines(canvas);
     expect(toScreen(box.transform, box.x, box.y)).toEqual({ x: 40, y: 40 });
     expect([box.w * box.transform.sx, box.h * box.transform.sy]).toEqual([200, 100]);
 

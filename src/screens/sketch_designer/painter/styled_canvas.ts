@@ -4,7 +4,15 @@
 
 import type { Offset } from '../../../models/geometry';
 import { argbToCss } from '../../../platform/color';
-import type { Canvas2D } from './canvas2d';
+import type { Canvas2D, TextMeasure } from './canvas2d';
+
+/**
+ * Text measured per font, shared by every paint: a caption's size depends only on its text and
+ * font, and shaping it again for each element and each slice of a repaint is a good part of
+ * drawing it. Bounded: emptied when it grows past `measuredLimit` texts.
+ */
+const measured = new Map<string, TextMeasure>();
+const measuredLimit = 4096;
 
 export class StyledCanvas {
   /** The width a pen of width 0 gets: one screen pixel whatever the zoom. */
@@ -54,6 +62,21 @@ export class StyledCanvas {
     this.c.font = font;
   }
 
+  /** `measureText` in the current font, from the shared memory when it was measured before. */
+  measure(text: string): TextMeasure {
+    // A font not set through `font()` is not known here: measure it each time.
+    if (this._font === '') return this.c.measureText(text);
+    const key = this._font + '\n' + text;
+    let m = measured.get(key);
+    if (m === undefined) {
+      if (measured.size >= measuredLimit) measured.clear();
+      const { width, fontBoundingBoxAscent, fontBoundingBoxDescent } = this.c.measureText(text);
+      m = { width, fontBoundingBoxAscent, fontBoundingBoxDescent };
+      measured.set(key, m);
+    }
+    return m;
+  }
+
   /** Forgets what was set, after someone else (a save/restore) may have changed it. */
   reset(): void {
     this._fill = NaN;
@@ -88,6 +111,39 @@ export class StyledCanvas {
     for (let i = 1; i < points.length; i++) {
       this.line(points[i - 1].x, points[i - 1].y, points[i].x, points[i].y);
     }
+  }
+
+  /**
+   * What `strokeRect` draws with the current pen. A CPU rasteriser fills a stroke with round
+   * joins as a path, at a cost that grows with the area the outline encloses, which made the
+   * outlines most of a section's paint; with an opaque pen the same shape is four bands and a
+   * disc at each corner, each a cheap fill. A translucent pen would blend twice where they
+   * overlap, and a mitred one has a fast path of its own, so those stay a `strokeRect`.
+   */
+  outlineRect(x: number, y: number, w: number, h: number): void {
+    const c = this.c;
+    const color = this._stroke;
+    const lw = this._width;
+    if (this._join !== 'round' || color >>> 24 !== 0xff || !(w > 0 && h > 0 && lw > 0)) {
+      c.strokeRect(x, y, w, h);
+      return;
+    }
+    const r = lw / 2;
+    this.fill(color);
+    c.fillRect(x, y - r, w, lw);
+    c.fillRect(x, y + h - r, w, lw);
+    c.fillRect(x - r, y, lw, h);
+    c.fillRect(x + w - r, y, lw, h);
+    this._disc(x, y, r);
+    this._disc(x + w, y, r);
+    this._disc(x, y + h, r);
+    this._disc(x + w, y + h, r);
+  }
+
+  private _disc(x: number, y: number, r: number): void {
+    this.c.beginPath();
+    this.c.arc(x, y, r, 0, 2 * Math.PI);
+    this.c.fill();
   }
 
   roundRectPath(x: number, y: number, w: number, h: number, r: number): void {
