@@ -185,17 +185,31 @@ const placedPainters: Partial<Record<DrawingTool, PlacedPainter>> = {
   [DrawingTool.hanger]: paintHanger,
 };
 
+/**
+ * The font size free texts are shaped at; each is scaled to its own size from it. The browser
+ * builds a font of its own for every size it is asked for, and a text resized by a finger
+ * takes any fraction of a pixel: one shared size spares that work for each new size.
+ */
+const freeTextShapedSize = 16;
+
 /** A free text on a light ground the size of the measured text. */
 export function paintFreeText(sc: StyledCanvas, e: DrawnElement): void {
   const c = sc.c;
   const start = e.start!;
   if (e.label === '') return;
-  sc.font(`bold ${e.fontSize}px ${fontFamily}`);
+  const k = e.fontSize / freeTextShapedSize;
+  sc.font(`bold ${freeTextShapedSize}px ${fontFamily}`);
   const m = sc.measure(e.label);
+  c.save();
+  c.translate(start.x, start.y);
+  c.scale(k, k);
   sc.fill(withOpacity(white, 0.85));
-  c.fillRect(start.x, start.y, m.width, textHeight(m, e.fontSize));
+  c.fillRect(0, 0, m.width, textHeight(m, freeTextShapedSize));
   sc.fill(e.color >>> 0);
-  c.fillText(e.label, start.x, start.y);
+  c.fillText(e.label, 0, 0);
+  c.restore();
+  // The restore put back the styles set before it.
+  sc.reset();
 }
 
 function drawBed(

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { withOpacity } from '../../../platform/color';
 import { DrawingTool, mebelMaterials, type Offset } from '../../../models/sketch_model';
-import { measuredWidth, pathBounds, toScreen } from '../../../testing/recording_canvas';
+import { fontSizeOf, measuredWidth, pathBounds, toScreen } from '../../../testing/recording_canvas';
 import {
   css,
   el,
@@ -190,14 +190,41 @@ describe('MasterDrawingPainter elements', () => {
         el(DrawingTool.customText, { start: { x: 10, y: 20 }, label: 'Abc', fontSize: 20 }),
       ],
     });
-    expect(fills(canvas, withOpacity(0xffffffff, 0.85))).toEqual([
-      expect.objectContaining({ kind: 'fillRect', x: 10, y: 20, w: 36, h: 20 }),
-    ]);
-    expect(canvas.calls.find((c) => c.kind === 'fillText')).toMatchObject({
-      x: 10,
-      y: 20,
-      style: { font: 'bold 20px sans-serif', textBaseline: 'top' },
+    // On the screen: the ground and the text at the text's corner, at the text's own size.
+    const [ground] = fills(canvas, withOpacity(0xffffffff, 0.85));
+    if (ground?.kind !== 'fillRect') throw new Error('no ground');
+    const { transform: t } = ground;
+    expect(toScreen(t, ground.x, ground.y)).toEqual({ x: 10, y: 20 });
+    expect([ground.w * t.sx, ground.h * t.sy]).toEqual([36, 20]);
+    const text = canvas.calls.find((c) => c.kind === 'fillText');
+    if (text?.kind !== 'fillText') throw new Error('no text');
+    expect(toScreen(text.transform, text.x, text.y)).toEqual({ x: 10, y: 20 });
+    expect(fontSizeOf(text.style.font) * text.transform.sx).toBe(20);
+    expect(text.style).toMatchObject({
+      font: expect.stringMatching(/^bold /),
+      textBaseline: 'top',
     });
+  });
+
+  it('free texts of any size share one shaped font and leave the styles as they were', () => {
+    const canvas = paint({
+      elements: [
+        el(DrawingTool.customText, { start: { x: 10, y: 20 }, label: 'A', fontSize: 17.3 }),
+        el(DrawingTool.customText, {
+          start: { x: 10, y: 60 },
+          label: 'B',
+          fontSize: 23.9,
+          color: 0xffeeb570,
+        }),
+        rectEl(DrawingTool.box, 0, 100, 100, 200, { fillColor: 0xffeeb570 }),
+      ],
+    });
+    const fonts = canvas.calls.flatMap((c) => (c.kind === 'fillText' ? [c.style.font] : []));
+    expect(fonts.slice(0, 2)).toEqual([fonts[0], fonts[0]]);
+    // The section after them is filled in the last text's colour: it must be set again.
+    expect(fills(canvas, 0xffeeb570)).toEqual([
+      expect.objectContaining({ kind: 'fillRect', x: 0, y: 100, w: 100, h: 100 }),
+    ]);
   });
 
   it('a badge is a rounded box 4 left and 2 above its text, text width + 8 by height + 4', () => {
