@@ -4,6 +4,7 @@ import { DrawingTool, type DrawnElement, type Offset } from '../src/models/sketc
 import { MasterDrawingPainter } from '../src/screens/sketch_designer/painter/master_drawing_painter';
 import { canvasPixelRatio } from '../src/screens/sketch_designer/pixel_ratio';
 import { makeSketch, makeWall } from './scene';
+import { rasterise } from '../src/screens/sketch_designer/painter/canvas_layers';
 import { stats, type FrameStats } from './stats';
 
 /** `wall`: spread as a real large sketch, viewed at its centre; `screen`: all on one screen. */
@@ -137,4 +138,54 @@ export function moveSequence(
     selected.moveBy({ x: 1, y: 0.5 });
     return paintFrame(ctx, s, selected);
   });
+}
+
+/** The designer's canvas on the bench phone: 374 × 363 CSS pixels at pixel ratio 2. */
+const layerWidth = 374;
+const layerHeight = 363;
+const layerRatio = 2;
+let kindSeed = 100;
+
+export interface KindResult {
+  /** Per 100 elements, the median over the runs: the painter's calls, and the rasterising. */
+  draw: number;
+  raster: number;
+  count: number;
+}
+
+/**
+ * Elements of one kind (or the whole mix) painted as the still layer paints them: into an
+ * off-screen canvas of the designer's size, 40 at a time, rasterised after each slice. Every
+ * run paints a sketch it has not painted before, as the opening does: captions with sizes
+ * in them are texts the browser has not shaped yet.
+ */
+export function kindPaint(kind: DrawingTool | 'mix', count: number, runs: number): KindResult {
+  const draws: number[] = [];
+  const rasters: number[] = [];
+  let n = 0;
+  for (let r = 0; r < runs; r++) {
+    const pile = makeSketch(kind === 'mix' ? count : count * 12, kindSeed++, 370, 400);
+    const elements = kind === 'mix' ? pile : pile.filter((e) => e.tool === kind).slice(0, count);
+    n = elements.length;
+    const layer = new OffscreenCanvas(layerWidth * layerRatio, layerHeight * layerRatio);
+    const ctx = layer.getContext('2d') as unknown as CanvasRenderingContext2D;
+    let draw = 0;
+    let raster = 0;
+    for (let i = 0; i < elements.length; i += 40) {
+      const t0 = performance.now();
+      ctx.setTransform(layerRatio, 0, 0, layerRatio, 0, 0);
+      new MasterDrawingPainter({
+        elements: elements.slice(i, i + 40),
+        currentTool: DrawingTool.select,
+        drawGrid: false,
+      }).paint(ctx, { width: layerWidth, height: layerHeight });
+      const t1 = performance.now();
+      rasterise(ctx);
+      raster += performance.now() - t1;
+      draw += t1 - t0;
+    }
+    draws.push((draw * 100) / Math.max(n, 1));
+    rasters.push((raster * 100) / Math.max(n, 1));
+  }
+  return { draw: stats(draws).median, raster: stats(rasters).median, count: n };
 }

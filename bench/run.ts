@@ -6,6 +6,8 @@
 // designer screen. Prints median and p95 per frame of the work (clear, paint and raster), of
 // the painter's own share, and of the time between animation frames.
 // BENCH_CPU_THROTTLE=1,4 adds a run with the CPU slowed 4× as a stand-in for a cheap phone;
+// Then each kind of element painted into a still layer of the designer's size, 40 at a time as
+// the opening paints it (BENCH_KINDS_ONLY=1 runs only that).
 // BENCH_PAINTER_ONLY=1 leaves out the screen. Then the designer's touch latency
 // (bench/designer_latency.ts; BENCH_LATENCY_ONLY=1 runs only that). Then the sheet-nesting
 // bench (bench/nesting.ts); BENCH_NESTING_ONLY=1 runs only that one (or
@@ -20,7 +22,8 @@ import { build } from 'vite';
 import { chromium, type Page } from 'playwright-core';
 import { canvasPixelRatio } from '../src/screens/sketch_designer/pixel_ratio';
 import { findChromium, newPhonePage } from '../tests/e2e/harness';
-import type { BenchResult, Layout, fullPaint, moveSequence } from './browser_entry';
+import { DrawingTool } from '../src/models/sketch_model';
+import type { BenchResult, Layout, fullPaint, kindPaint, moveSequence } from './browser_entry';
 import { runDesignerLatencyBench } from './designer_latency';
 import { runDesignerScreenBench } from './designer_screen';
 import { runNestingBench } from './nesting';
@@ -32,6 +35,7 @@ import type { FrameStats } from './stats';
 
 interface BenchApi {
   fullPaint: typeof fullPaint;
+  kindPaint: typeof kindPaint;
   moveSequence: typeof moveSequence;
 }
 
@@ -102,6 +106,48 @@ async function runOnce(page: Page, throttle: number): Promise<void> {
   await cdp.detach();
 }
 
+const kinds: (DrawingTool | 'mix')[] = [
+  'mix',
+  DrawingTool.box,
+  DrawingTool.door,
+  DrawingTool.drawer,
+  DrawingTool.shelf,
+  DrawingTool.line,
+  DrawingTool.pencil,
+  DrawingTool.hanger,
+  DrawingTool.led,
+  DrawingTool.customText,
+  DrawingTool.dimensionText,
+];
+
+/** Each kind painted into a still layer of the designer's size, at full speed and at 4×. */
+async function runKinds(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  console.log(
+    "\nStill layer per element kind: 200 of one kind (1 000 of the mix) on the designer's " +
+      'canvas (374×363 CSS px at 2×), 40 per slice, each slice rasterised; ms per 100 elements, ' +
+      'median of 5 runs, each on a sketch not painted before',
+  );
+  console.log(`  ${'kind'.padEnd(14)} ${'1×: calls + raster'.padEnd(24)} 4×: calls + raster`);
+  const cells = new Map<string, string[]>();
+  for (const rate of [1, 4]) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    for (const kind of kinds) {
+      const r = await page.evaluate(
+        ([k, n]) =>
+          (window as unknown as { PainterBench: BenchApi }).PainterBench.kindPaint(k, n, 5),
+        [kind, kind === 'mix' ? 1_000 : 200] as const,
+      );
+      const cell = `${r.draw.toFixed(1)} + ${r.raster.toFixed(1)} = ${(r.draw + r.raster).toFixed(1)}`;
+      cells.set(kind, [...(cells.get(kind) ?? []), cell]);
+    }
+  }
+  for (const [kind, [one, four]] of cells)
+    console.log(`  ${kind.padEnd(14)} ${one.padEnd(24)} ${four}`);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+}
+
 async function main(): Promise<void> {
   if (process.env.BENCH_NESTING_ONLY) return runNestingBench();
   if (process.env.BENCH_LATENCY_ONLY) return runDesignerLatencyBench();
@@ -124,11 +170,12 @@ async function main(): Promise<void> {
         `(${390 * k}×${844 * k} px); each frame from requestAnimationFrame = new painter + ` +
         'clear + full paint',
     );
-    for (const t of throttles) await runOnce(page, t);
+    if (!process.env.BENCH_KINDS_ONLY) for (const t of throttles) await runOnce(page, t);
+    await runKinds(page);
   } finally {
     await browser.close();
   }
-  if (!process.env.BENCH_PAINTER_ONLY) {
+  if (!process.env.BENCH_PAINTER_ONLY && !process.env.BENCH_KINDS_ONLY) {
     await runDesignerScreenBench();
     await runDesignerLatencyBench();
     await runNestingBench();
