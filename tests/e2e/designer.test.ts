@@ -271,15 +271,20 @@ describe('sketch designer', () => {
         start: { x: number; y: number };
       };
       const at: Point = [door.start.x + 20, door.start.y + 40];
-      const to: Point = [at[0] + 24, at[1] + 36];
+      // Steps wider than the margin kept around what is repainted.
+      const to: Point = [at[0] - 90, at[1] + 120];
       const pixels = () => d.canvasPixels();
       const before = await pixels();
-      await d.touchSteps([
+      // A frame after each move: a frame over the last one repaints only what moved.
+      for (const step of [
         ['touchStart', [at]],
-        ['touchMove', [[at[0] + 8, at[1] + 12]]],
-        ['touchMove', [[at[0] + 16, at[1] + 24]]],
+        ['touchMove', [[at[0] - 30, at[1] + 40]]],
+        ['touchMove', [[at[0] - 60, at[1] + 80]]],
         ['touchMove', [to]],
-      ]);
+      ] as [TouchType, Point[]][]) {
+        await d.touchSteps([step]);
+        await pixels();
+      }
       const during = await pixels();
       await new Promise((resolve) => setTimeout(resolve, 120));
       await d.touchSteps([
@@ -289,7 +294,71 @@ describe('sketch designer', () => {
       const after = await pixels();
       expect(during).not.toBe(before);
       expect(during).toBe(after);
+      // The theme there and back paints everything anew.
+      const themeSwitch = d.page.getByTestId('designer').getByTestId('theme-switch');
+      await themeSwitch.tap();
+      await themeSwitch.tap();
+      await expect(pixels()).resolves.toBe(after);
     });
+  });
+
+  it('a drag of an element under others keeps the whole sketch shown, and ends as a full repaint would', async () => {
+    await withDesigner(
+      'designer-drag-under',
+      async (d) => {
+        await d.canvasPixels();
+        await d.tool('Tanlash/Surish');
+        const canvas = d.page.getByTestId('designer-canvas');
+        // Pointer events sent from the page: the touch-down and the first move land in one
+        // task, before the frame that would show the touch-down.
+        const send = (steps: [string, number, number][]) =>
+          canvas.evaluate((c, steps) => {
+            const r = c.getBoundingClientRect();
+            for (const [type, x, y] of steps) {
+              c.dispatchEvent(
+                new PointerEvent(type, {
+                  pointerId: 5,
+                  pointerType: 'touch',
+                  isPrimary: true,
+                  bubbles: true,
+                  clientX: r.left + x,
+                  clientY: r.top + y,
+                }),
+              );
+            }
+            return new Promise((resolve) => requestAnimationFrame(resolve));
+          }, steps);
+        // Inside section 288 of 300: most of the sketch lies under or over it.
+        await send([
+          ['pointerdown', 130, 180],
+          ['pointermove', 190, 220],
+        ]);
+        await expect(d.text('selection-title')).resolves.toContain("Bo'lim: 288");
+        for (const [x, y] of [
+          [160, 240],
+          [145, 250],
+          [130, 260],
+        ]) {
+          await send([['pointermove', x, y]]);
+        }
+        // The layer under the finger is the last one with the section's box painted again, not
+        // a repaint that waits for the lift.
+        await d.page.waitForFunction(
+          () =>
+            document.querySelector<HTMLElement>('[data-testid=designer-canvas]')!.dataset.paint ===
+            'complete',
+          undefined,
+          { timeout: 5000 },
+        );
+        await send([['pointerup', 130, 260]]);
+        const after = await d.canvasPixels();
+        const themeSwitch = d.page.getByTestId('designer').getByTestId('theme-switch');
+        await themeSwitch.tap();
+        await themeSwitch.tap();
+        await expect(d.canvasPixels()).resolves.toBe(after);
+      },
+      crowdedDraft(300),
+    );
   });
 
   it('keeps every control off the canvas while the selection panel shows, and the canvas still during a drag', async () => {

@@ -20,7 +20,8 @@ async function bundlePainter(): Promise<string> {
       entry,
       `export { MasterDrawingPainter } from ${from('src/screens/sketch_designer/painter/master_drawing_painter.ts')};\n` +
         `export { DrawnElement } from ${from('src/models/sketch_model.ts')};\n` +
-        `export { StyledCanvas } from ${from('src/screens/sketch_designer/painter/styled_canvas.ts')};\n`,
+        `export { StyledCanvas } from ${from('src/screens/sketch_designer/painter/styled_canvas.ts')};\n` +
+        `export { PaintBounds } from ${from('src/screens/sketch_designer/painter/paint_bounds.ts')};\n`,
     );
     const result = await build({
       configFile: false,
@@ -251,6 +252,107 @@ describe('the sketch painter in Chromium', () => {
     await withCanvasPage('painter-pixels-badge', async (page) => {
       const [badgeMargin] = await paintAndRead(page, { elements: [shelf] }, [[203, 390]]);
       expect(badgeMargin).toEqual(rgb(0xff0b3b34));
+    });
+  });
+
+  it('the box a paint is said to cover holds every pixel it paints, for each kind of element', async () => {
+    const at = (x: number, y: number) => ({ x, y });
+    const two = (
+      tool: DrawnElementJson['tool'],
+      flags: Partial<DrawnElementJson> = {},
+    ): Partial<DrawnElementJson> => ({
+      id: tool,
+      tool,
+      start: at(60, 80),
+      end: at(210, 300),
+      label: 'Yon devor',
+      ...flags,
+    });
+    const kinds: [string, Partial<DrawnElementJson>][] = [
+      ['wood section', two('box', { materialId: 'oak_natural' })],
+      ['mirror section', two('box', { materialId: 'bronze_mirror' })],
+      ['bed', two('box', { isBed: true })],
+      ['TV', two('box', { isTv: true, end: at(110, 120) })],
+      ['kitchen', two('box', { isKitchen: true })],
+      ['door, left hinges', two('door')],
+      ['door, right hinges', two('door', { hingeSide: 'right' })],
+      ['double door', two('door', { hingeSide: 'double' })],
+      ['sliding door', two('door', { isKupe: true })],
+      ['drawers', two('drawer', { count: 3 })],
+      ['flat drawers', two('drawer', { count: 4, end: at(210, 90) })],
+      ['shelf', two('shelf', { end: at(300, 80) })],
+      ['wall line', two('line', { strokeWidth: 6 })],
+      ['LED', two('led', { end: at(300, 80) })],
+      ['hanger', two('hanger', { end: at(300, 80) })],
+      [
+        'pencil',
+        {
+          id: 'p',
+          tool: 'pencil',
+          strokeWidth: 8,
+          points: [at(40, 60), at(90, 30), at(20, 200), at(300, 330)],
+        },
+      ],
+      [
+        'free text',
+        { id: 't', tool: 'customText', start: at(70, 90), label: '📝 Qopqoq', fontSize: 22 },
+      ],
+      ['size text', { id: 'd', tool: 'dimensionText', start: at(70, 90), label: '600 mm' }],
+    ];
+    await withCanvasPage('painter-pixels-bounds', async (page) => {
+      for (const [kind, element] of kinds) {
+        for (const [zoom, selected] of [
+          [1, false],
+          [1, true],
+          [2.5, true],
+          [0.5, false],
+        ] as const) {
+          const outside = await page.evaluate(
+            ({ element, zoom, selected }) => {
+              const w = window as unknown as {
+                SketchBundle: typeof import('../../src/screens/sketch_designer/painter/master_drawing_painter') &
+                  typeof import('../../src/models/sketch_model') &
+                  typeof import('../../src/screens/sketch_designer/painter/paint_bounds');
+              };
+              const { MasterDrawingPainter, DrawnElement, PaintBounds } = w.SketchBundle;
+              const canvas = document.getElementById('c') as HTMLCanvasElement;
+              const dpr = window.devicePixelRatio;
+              canvas.width = 390 * dpr;
+              canvas.height = 844 * dpr;
+              const ctx = canvas.getContext('2d')!;
+              const e = DrawnElement.fromJson(element);
+              const painter = new MasterDrawingPainter({
+                elements: [e],
+                selectedElement: selected ? e : undefined,
+                currentTool: 'select',
+                zoom,
+                panOffset: { x: 7.3, y: 5.1 },
+                drawGrid: false,
+              });
+              const size = { width: 390, height: 844 };
+              const bounds = new PaintBounds({ a: dpr, d: dpr, e: 0, f: 0 }, (text, font) => {
+                ctx.font = font;
+                return ctx.measureText(text);
+              });
+              painter.paint(bounds, size);
+              const box = bounds.pixels(canvas.width, canvas.height)!;
+              ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+              painter.paint(ctx, size);
+              const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+              let n = 0;
+              for (let y = 0; y < canvas.height; y++) {
+                for (let x = 0; x < canvas.width; x++) {
+                  const inside = x >= box.left && x < box.right && y >= box.top && y < box.bottom;
+                  if (!inside && data[(y * canvas.width + x) * 4 + 3] !== 0) n++;
+                }
+              }
+              return n;
+            },
+            { element, zoom, selected },
+          );
+          expect(outside, `${kind} at zoom ${zoom}${selected ? ', selected' : ''}`).toBe(0);
+        }
+      }
     });
   });
 });

@@ -3,6 +3,9 @@
 // - a still layer holds the grid and every element but the topmost and a moved one; it is painted
 //   again only when the sketch's version, the view or the theme changes, so a tap, a drag
 //   or a stroke paints only what moves on top of it, and a lift only composites;
+// - a layer that differs from the last one only where an element left it or came back to it
+//   (a drag of an element under others begins or ends), or where the selection changed, is
+//   the last one with that box painted again;
 // - a still layer too large for one frame is painted over several, a frame's share at a time,
 //   while the last frame (moved to the new view) or the part painted so far shows;
 // - while two fingers pinch or pan, the last frame is moved and scaled instead of painted.
@@ -10,8 +13,17 @@
 import { DrawingTool, type DrawnElement } from '../../models/sketch_model';
 import type { PaintSnapshot, SketchDesignerState } from './designer_state';
 import type { Canvas2D } from './painter/canvas2d';
-import { PinchSnapshot, rasterise, slicedJob, StillLayer } from './painter/canvas_layers';
+import {
+  PinchSnapshot,
+  rasterise,
+  slicedJob,
+  StillLayer,
+  type LayerJob,
+} from './painter/canvas_layers';
+import { LayerChanges } from './layer_changes';
 import { MasterDrawingPainter } from './painter/master_drawing_painter';
+import { PaintBounds, unionBox, type PixelBox } from './painter/paint_bounds';
+import { mayShow } from './painter/visibility';
 import { canvasPixelRatio } from './pixel_ratio';
 
 interface ViewAt {
@@ -44,6 +56,17 @@ export class CanvasSurface {
   private redrawAt: ViewAt | undefined;
   /** How long a frame of a spread repaint paints the still layer. */
   private layerBudgetMs = spreadFrameMs / 2;
+  /** The view the still layer was begun at and what it leaves to be painted on top of it. */
+  private layerContent: { view: string; onTop: readonly DrawnElement[] } | undefined;
+  /** The still layer is the last one with a box painted again: a few frames at most. */
+  private layerPatched = false;
+  /**
+   * While such a layer is painted, the one it is made from stands in, with what was painted
+   * on top of that one.
+   */
+  private standIn: { bitmap: OffscreenCanvas; onTop: readonly DrawnElement[] } | undefined;
+  private readonly changes = new LayerChanges();
+  private measureCtx: OffscreenCanvasRenderingContext2D | null | undefined;
 
   constructor(
     private readonly canvas: HTMLCanvasElement,
@@ -72,11 +95,14 @@ export class CanvasSurface {
     const h = near(devHeight, cssHeight);
     if (this.canvas.width !== w) this.canvas.width = w;
     if (this.canvas.height !== h) this.canvas.height = h;
+    this.changes.forget();
     this.pinch.drop();
     this.schedule();
   }
 
+  /** Called at every change of the state, so a change between two frames is seen too. */
   schedule = (): void => {
+    this.noteChange();
     if (this.frame !== 0) return;
     this.frame = requestAnimationFrame(this.paint);
   };
@@ -86,6 +112,9 @@ export class CanvasSurface {
     this.frame = 0;
     this.still.drop();
     this.pinch.drop();
+    this.layerContent = undefined;
+    this.standIn = undefined;
+    this.changes.forget();
   }
 
   private paint = (): void => {
@@ -100,20 +129,26 @@ export class CanvasSurface {
     if (snapshot.pinching && this.paintPinch(ctx, snapshot, onTop, began)) return;
     this.redrawAt = undefined;
 
-    // While a finger moves something, its frames stay cheap: the rest of the layer waits
-    // for the lift.
-    const paused = snapshot.strokeStart !== undefined;
-    const layer = this.stillLayer(snapshot, onTop, paused);
+    // While a finger moves something, its frames stay cheap: the rest of a layer painted
+    // afresh waits for the lift (one patched from the last goes on: it is small).
+    const fingerDown = snapshot.strokeStart !== undefined;
+    const layer = this.stillLayer(snapshot, onTop, fingerDown && !this.layerPatched);
     if (layer && !layer.complete) {
       // The rest of the layer comes in the next frames; the last frame, moved to where the
       // sketch is now, stands in for it where there is one.
-      if (!paused) this.schedule();
+      const goOn = !fingerDown || this.layerPatched;
+      if (goOn) this.schedule();
       this.markComplete(false);
+      const standIn = this.standIn;
       if (this.pinch.isTaken) this.paintFromSnapshot(ctx, snapshot, { anyScale: true });
-      else this.composite(ctx, snapshot, layer.bitmap, onTop);
-      if (!paused) this.fitLayerBudget(performance.now() - began);
+      else if (standIn) {
+        const over = [...standIn.onTop, ...onTop.filter((e) => !standIn.onTop.includes(e))];
+        this.composite(ctx, snapshot, standIn.bitmap, over);
+      } else this.composite(ctx, snapshot, layer.bitmap, onTop);
+      if (goOn) this.fitLayerBudget(performance.now() - began);
       return;
     }
+    this.standIn = undefined;
     this.pinch.drop();
     this.composite(ctx, snapshot, layer?.bitmap, onTop);
     if (!layer || layer.complete) this.markComplete(true);
@@ -236,7 +271,7 @@ export class CanvasSurface {
       sel && !onTop.includes(sel) ? snapshot.selectionVersion : '',
     ].join('|');
     const size = { width: cssWidth, height: cssHeight };
-    const start = () => {
+    const start = (previous: OffscreenCanvas | undefined) => {
       const elements = snapshot.elements.filter((e) => !onTop.includes(e));
       const setUp = (layer: Canvas2D) =>
         (layer as unknown as CanvasRenderingContext2D).setTransform(
@@ -247,6 +282,21 @@ export class CanvasSurface {
           0,
           0,
         );
+      const view = this.viewKey(snapshot);
+      const before = this.layerContent;
+      const since = previous && before ? this.changes.since(view) : false;
+      this.layerContent = { view, onTop: [...onTop] };
+      this.changes.begin(view, sel && !onTop.includes(sel) ? this.boxOf(sel, snapshot) : undefined);
+      this.layerPatched = since !== false;
+      this.standIn = since !== false ? { bitmap: previous!, onTop: before!.onTop } : undefined;
+      if (since !== false) {
+        let box = since.box;
+        for (const e of before!.onTop)
+          if (!onTop.includes(e)) box = unionBox(box, this.boxOf(e, snapshot));
+        for (const e of onTop)
+          if (!before!.onTop.includes(e)) box = unionBox(box, this.boxOf(e, snapshot));
+        return this.patchJob(previous!, elements, box, snapshot);
+      }
       // Slice 0 is the grid; then the elements in their order, as one paint would lay them.
       return slicedJob(elements.length + 1, layerSlice, (layer, from, to) => {
         setUp(layer);
@@ -262,6 +312,123 @@ export class CanvasSurface {
       });
     };
     return this.still.layerFor(key, canvas.width, canvas.height, start, this.layerBudgetMs, paused);
+  }
+
+  /**
+   * A job making the layer `previous` with `box` painted again. The grid and every element that
+   * reaches into the box are painted, in their order, on a canvas of their own, and the box is
+   * copied from it: painting clipped to the box would round its edges' pixels differently.
+   */
+  private patchJob(
+    previous: OffscreenCanvas,
+    elements: readonly DrawnElement[],
+    box: PixelBox | undefined,
+    view: PaintSnapshot,
+  ): LayerJob {
+    const finish = (layer: Canvas2D, from?: OffscreenCanvas) => {
+      const c = layer as unknown as CanvasRenderingContext2D;
+      c.setTransform(1, 0, 0, 1, 0, 0);
+      c.drawImage(previous, 0, 0);
+      if (box && from) {
+        const { left, top } = box;
+        const w = box.right - left;
+        const h = box.bottom - top;
+        c.clearRect(left, top, w, h);
+        c.drawImage(from, left, top, w, h, left, top, w, h);
+      }
+      rasterise(layer);
+    };
+    const { canvas, cssWidth, cssHeight } = this;
+    const fresh = box && new OffscreenCanvas(canvas.width, canvas.height);
+    const ctx = fresh?.getContext('2d');
+    if (!box || !fresh || !ctx) {
+      return (layer) => {
+        finish(layer);
+        return true;
+      };
+    }
+    const rx = canvas.width / cssWidth;
+    const ry = canvas.height / cssHeight;
+    const zoom = view.zoom ?? 1;
+    const pan = view.panOffset ?? { x: 0, y: 0 };
+    // The box in sketch units, for the quick look at which elements may reach into it.
+    const area = {
+      left: (box.left / rx - pan.x) / zoom,
+      top: (box.top / ry - pan.y) / zoom,
+      right: (box.right / rx - pan.x) / zoom,
+      bottom: (box.bottom / ry - pan.y) / zoom,
+    };
+    const reaches = (e: DrawnElement): boolean => {
+      if (!mayShow(e, area)) return false;
+      const b = this.boxOf(e, view);
+      return (
+        b !== undefined &&
+        b.left < box.right &&
+        box.left < b.right &&
+        b.top < box.bottom &&
+        box.top < b.bottom
+      );
+    };
+    const count = elements.length + 1;
+    return slicedJob(count, layerSlice, (layer, from, to) => {
+      ctx.setTransform(rx, 0, 0, ry, 0, 0);
+      new MasterDrawingPainter({
+        elements: elements.slice(Math.max(from - 1, 0), to - 1).filter(reaches),
+        currentTool: DrawingTool.select,
+        zoom,
+        panOffset: pan,
+        isDarkMode: this.dark,
+        drawGrid: from === 0,
+      }).paint(ctx as unknown as Canvas2D, { width: cssWidth, height: cssHeight });
+      rasterise(ctx as unknown as Canvas2D);
+      if (to >= count) finish(layer, fresh);
+    });
+  }
+
+  /** The size, view, theme and sketch version a still layer is painted for. */
+  private viewKey(s: PaintSnapshot): string {
+    const { canvas } = this;
+    const pan = s.panOffset;
+    return [canvas.width, canvas.height, s.zoom, pan?.x, pan?.y, this.dark, s.sketchVersion].join(
+      '|',
+    );
+  }
+
+  /** Counts what the selection covers now against the still layer, if it is part of it. */
+  private noteChange(): void {
+    const content = this.layerContent;
+    if (!content) return;
+    const s = this.state.paintSnapshot;
+    const sel = s.selectedElement;
+    this.changes.note(this.viewKey(s), () =>
+      sel && !content.onTop.includes(sel) ? this.boxOf(sel, s) : undefined,
+    );
+  }
+
+  /** The device pixels `e` covers when painted at the snapshot's view; undefined for none. */
+  private boxOf(e: DrawnElement, view: PaintSnapshot): PixelBox | undefined {
+    const { canvas, cssWidth, cssHeight } = this;
+    if (cssWidth <= 0 || cssHeight <= 0) return undefined;
+    this.measureCtx ??=
+      typeof OffscreenCanvas === 'undefined' ? null : new OffscreenCanvas(1, 1).getContext('2d');
+    const m = this.measureCtx;
+    if (!m) return { left: 0, top: 0, right: canvas.width, bottom: canvas.height };
+    const bounds = new PaintBounds(
+      { a: canvas.width / cssWidth, d: canvas.height / cssHeight, e: 0, f: 0 },
+      (text, font) => {
+        m.font = font;
+        return m.measureText(text);
+      },
+    );
+    new MasterDrawingPainter({
+      elements: [e],
+      currentTool: DrawingTool.select,
+      zoom: view.zoom,
+      panOffset: view.panOffset,
+      isDarkMode: this.dark,
+      drawGrid: false,
+    }).paint(bounds, { width: cssWidth, height: cssHeight });
+    return bounds.pixels(canvas.width, canvas.height);
   }
 }
 

@@ -61,7 +61,8 @@ export class StillLayer {
   private _job: LayerJob | undefined;
 
   /**
-   * The layer for this key, painted further by `job` (made by `start` when the key changed)
+   * The layer for this key, painted further by `job` (made by `start` when the key changed,
+   * given the layer before when that one was finished)
    * for about `budgetMs` (with `paused`, not at all unless the layer is new); undefined where
    * unsupported. `complete` is false while parts remain, and the next call with the same key
    * goes on where this one stopped.
@@ -70,7 +71,7 @@ export class StillLayer {
     key: string,
     width: number,
     height: number,
-    start: () => LayerJob,
+    start: (previous: OffscreenCanvas | undefined) => LayerJob,
     budgetMs = Infinity,
     paused = false,
   ): { bitmap: OffscreenCanvas; complete: boolean } | undefined {
@@ -78,6 +79,8 @@ export class StillLayer {
       return { bitmap: this._bitmap, complete: this._job === undefined };
     }
     if (!this._bitmap || this._key !== key) {
+      // The layer before, when it was finished: the new one may be made from it.
+      const previous = this._job === undefined ? this._bitmap : undefined;
       this.drop();
       if (typeof OffscreenCanvas === 'undefined' || width <= 0 || height <= 0) return undefined;
       const bitmap = new OffscreenCanvas(width, height);
@@ -86,7 +89,7 @@ export class StillLayer {
       this._key = key;
       this._bitmap = bitmap;
       this._ctx = ctx as unknown as Canvas2D;
-      this._job = start();
+      this._job = start(previous);
     }
     const job = this._job;
     if (job) {
