@@ -41,12 +41,24 @@ interface Scenario {
    * the screen's pixel ratio, or a canvas of the designer's size and ratio.
    */
   floor?: 'screen' | 'designer';
+  /**
+   * The dragged section lies in the middle of the list, under half of the sketch: the finger
+   * takes whatever is topmost at its point, which is not the last one drawn.
+   */
+  under?: boolean;
 }
 
 const allScenarios: Scenario[] = [
   { name: '20 elements', count: 20, area: [370, 400], throttle: 4 },
   { name: '1 000 on screen', count: 1_000, area: [370, 400], throttle: 1 },
   { name: '1 000 on screen', count: 1_000, area: [370, 400], throttle: 4 },
+  {
+    name: '1 000 on screen, one under others',
+    count: 1_000,
+    area: [370, 400],
+    throttle: 4,
+    under: true,
+  },
   { name: '5 000 spread', count: 5_000, area: [4000, 4000], throttle: 4 },
   { name: '5 000 on screen', count: 5_000, area: [370, 400], throttle: 4 },
   { name: 'rig floor: full-screen canvas', count: 0, area: [0, 0], throttle: 1, floor: 'screen' },
@@ -124,13 +136,12 @@ interface TraceEvent {
 /** The sketch of a scenario, with the section the finger drags drawn last, on top. */
 function draftText(s: Scenario): string {
   const elements = makeSketch(s.count - 1, 7, s.area[0], s.area[1]);
-  elements.push(
-    new DrawnElement('bench_drag', DrawingTool.box, {
-      start: { x: 140, y: 140 },
-      end: { x: 240, y: 260 },
-      label: "Bo'lim: 250x300 mm",
-    }),
-  );
+  const section = new DrawnElement('bench_drag', DrawingTool.box, {
+    start: { x: 140, y: 140 },
+    end: { x: 240, y: 260 },
+    label: "Bo'lim: 250x300 mm",
+  });
+  elements.splice(s.under ? elements.length >> 1 : elements.length, 0, section);
   return JSON.stringify(elements.map((e) => e.toJson()));
 }
 
