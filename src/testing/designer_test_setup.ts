@@ -117,7 +117,13 @@ export function orderWithId(id: number): OrderModel {
 }
 
 export function designerSetup(
-  opts: { order?: OrderModel; prefs?: MemoryPreferences; clock?: Clock; loadDraft?: boolean } = {},
+  opts: {
+    order?: OrderModel;
+    prefs?: MemoryPreferences;
+    clock?: Clock;
+    loadDraft?: boolean;
+    firstFrameShown?: () => Promise<void>;
+  } = {},
 ) {
   const prefs = opts.prefs ?? new MemoryPreferences();
   const messages = new RecordingMessages();
@@ -131,6 +137,7 @@ export function designerSetup(
     routes,
     timers: new ManualTimers(),
     api: idleApi,
+    firstFrameShown: opts.firstFrameShown,
   });
   if (opts.loadDraft !== false) state.start();
   return { state, prefs, messages, routes, clock };

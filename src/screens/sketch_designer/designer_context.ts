@@ -42,6 +42,11 @@ export interface SketchDesignerDeps {
   launcher?: UrlLauncher;
   /** Scheme and host of the 3D viewer (default: the settings' viewer host). */
   viewerHost?: string;
+  /**
+   * Settles once the screen's first frame has been shown: the stored draft is decoded after
+   * it, so a large sketch does not hold the controls back (default: at once).
+   */
+  firstFrameShown?: () => Promise<void>;
 }
 
 export interface ChangeOptions {

@@ -61,6 +61,26 @@ describe('drafts', () => {
     expect(state.elements.map((e) => e.id)).toEqual(ids);
   });
 
+  it('reads the draft at the start and decodes it once the first frame is shown', async () => {
+    const prefs = new MemoryPreferences();
+    prefs.data.set('yelvor_sketch_draft', JSON.stringify([ok('a'), ok('b')]));
+    const frames: (() => void)[] = [];
+    const firstFrameShown = () => new Promise<void>((resolve) => frames.push(resolve));
+    const { state } = designerSetup({ prefs, firstFrameShown });
+    const closed = designerSetup({ prefs, firstFrameShown });
+    // What is stored when the designer starts is what it restores.
+    prefs.data.set('yelvor_sketch_draft', JSON.stringify([ok('later')]));
+    await flush();
+    expect(frames).toHaveLength(2);
+    expect(state.elements).toEqual([]);
+
+    closed.state.dispose();
+    frames.forEach((shown) => shown());
+    await Promise.all([state.draftLoaded, closed.state.draftLoaded]);
+    expect(state.elements.map((e) => e.id)).toEqual(['a', 'b']);
+    expect(closed.state.elements).toEqual([]);
+  });
+
   it('a failed write keeps the previous draft', async () => {
     const { state, prefs } = designerSetup();
     addBox(state, 'a');

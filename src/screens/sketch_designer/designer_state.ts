@@ -92,6 +92,7 @@ export class SketchDesignerState extends ScreenState {
   draftLoaded: Promise<void> = Promise.resolve();
 
   private readonly _drafts: SketchDraftStore;
+  private readonly _firstFrameShown: (() => Promise<void>) | undefined;
   private _dialog: DesignerDialog | undefined = undefined;
   private _sketchVersion = 0;
   private _selectionVersion = 0;
@@ -105,6 +106,7 @@ export class SketchDesignerState extends ScreenState {
     this.prefs = deps.prefs;
     this.messages = deps.messages;
     this.routes = deps.routes;
+    this._firstFrameShown = deps.firstFrameShown;
     this._drafts = new SketchDraftStore(
       deps.prefs,
       deps.timers,
@@ -437,7 +439,7 @@ export class SketchDesignerState extends ScreenState {
 
   /** Replaces the sketch by a non-empty stored draft, when the designer is still open. */
   async _loadSketchFromStorage(): Promise<void> {
-    const loaded = await this._drafts.load(this.clock);
+    const loaded = await this._drafts.load(this.clock, this._firstFrameShown);
     if (!loaded || !this.isShown) return;
     replaceContent(this.elements, loaded);
     this._changed();

@@ -57,15 +57,22 @@ export async function saveSketchDraft(
   }
 }
 
-/** What the draft holds, or undefined when there is nothing to restore or the read fails. */
+/**
+ * What the draft holds, or undefined when there is nothing to restore or the read fails. The
+ * text is read at once and decoded once `beforeDecode` has settled: a large sketch takes long
+ * to decode, and the designer's first frame is not to wait for it.
+ */
 export async function loadSketchDraft(
   prefs: Preferences,
   key: string,
   clock: Clock,
+  beforeDecode: () => Promise<void> = () => Promise.resolve(),
 ): Promise<DrawnElement[] | undefined> {
   try {
     const text = await prefs.getString(key);
-    return text === undefined ? undefined : decodeSketch(text, clock);
+    if (text === undefined) return undefined;
+    await beforeDecode();
+    return decodeSketch(text, clock);
   } catch {
     return undefined;
   }

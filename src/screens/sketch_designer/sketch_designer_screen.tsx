@@ -155,6 +155,11 @@ export function designerTitle(state: SketchDesignerState): string {
   return state.order ? `${state._effectiveOrder.title} — Usta Konstruktori` : quickSketchTitle;
 }
 
+/** Settles in the task after the next frame, once the frame has been drawn. */
+function firstFrameShown(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 /** The designer, opened with an order or without one. */
 export function SketchDesignerScreen({
   order,
@@ -177,6 +182,7 @@ export function SketchDesignerScreen({
         api: services.api,
         launcher: browserUrlLauncher,
         viewerHost: appSettings().viewerHost,
+        firstFrameShown,
       }),
   );
   // No subscription here: each part of the screen follows the state on its own.

@@ -44,8 +44,9 @@ export class SketchDraftStore {
     return saveSketchDraft(this.prefs, this._key(), elements);
   }
 
-  load(clock: Clock): Promise<DrawnElement[] | undefined> {
-    return loadSketchDraft(this.prefs, this._key(), clock);
+  /** Reads the draft now and decodes it once `beforeDecode` has settled. */
+  load(clock: Clock, beforeDecode?: () => Promise<void>): Promise<DrawnElement[] | undefined> {
+    return loadSketchDraft(this.prefs, this._key(), clock, beforeDecode);
   }
 
   /** A clean sketch: nothing pending and nothing stored. */
