@@ -332,8 +332,9 @@ function draftWrite(events: TraceEvent[], tasks: Task[], lift: number) {
 const writeMark = 'draft-write';
 
 interface Opening {
+  /** The end of the main thread's work on the first frame showing the controls. */
   controls: number;
-  /** The first frame showing the sketch from its draft. */
+  /** The same for the first frame in which the canvas painted with the draft's sketch. */
   sketch: number;
   /** The frame showing all of it, once a repaint spread over frames has finished. */
   whole: number;
@@ -358,20 +359,35 @@ async function openDesigner(page: Page, cdp: CDPSession): Promise<Opening> {
       }
     });
     tasks.observe({ type: 'longtask' });
+    // A frame counts from the tap to the end of its work on the main thread: a task queued
+    // from inside it runs once style, layout and paint of that frame are done.
+    const atFrameEnd = (set: (ms: number) => void) =>
+      setTimeout(() => set(performance.now() - w.__open.t0), 0);
+    // The canvas sets its transform at every paint: the first paint after the draft came in
+    // (the undo button is enabled) is the frame that paints the sketch.
+    const setTransform = CanvasRenderingContext2D.prototype.setTransform;
+    let sketchPainted = false;
+    CanvasRenderingContext2D.prototype.setTransform = function (
+      this: CanvasRenderingContext2D,
+      ...args: unknown[]
+    ) {
+      const undo = document.querySelector<HTMLButtonElement>('button[title="Orqaga (Undo)"]');
+      if (!sketchPainted && this.canvas.dataset.testid === 'designer-canvas' && !undo?.disabled) {
+        sketchPainted = true;
+        atFrameEnd((ms) => (w.__open.sketch = ms));
+      }
+      (setTransform as (...a: unknown[]) => void).apply(this, args);
+    };
+    let controlsSeen = false;
     // Watches every frame for the controls, then for the sketch painted from its draft, then
     // for the canvas saying the sketch is whole.
     const watch = () => {
       const o = w.__open;
-      const now = performance.now();
-      if (o.controls === undefined && document.querySelector('[data-testid=designer]')) {
-        o.controls = now - o.t0;
+      if (!controlsSeen && document.querySelector('[data-testid=designer]')) {
+        controlsSeen = true;
+        atFrameEnd((ms) => (o.controls = ms));
       }
       const c = document.querySelector<HTMLCanvasElement>('[data-testid=designer-canvas]');
-      const undo = document.querySelector<HTMLButtonElement>('button[title="Orqaga (Undo)"]');
-      if (o.sketch === undefined && c && c.width > 0 && undo && !undo.disabled) {
-        // The frame after the draft came in is the one that shows it.
-        requestAnimationFrame(() => (o.sketch ??= performance.now() - o.t0));
-      }
       if (o.sketch !== undefined) o.frames = (o.frames ?? 0) + 1;
       if (o.sketch !== undefined && c?.dataset.paint === 'complete') {
         o.whole = performance.now() - o.t0;

@@ -7,12 +7,13 @@ import { createAppServices } from './app_services';
 import { deviceToken } from './platform/device_token';
 import { httpPostJsonUnpaired } from './platform/http';
 import { ScreenStack } from './platform/navigator';
+import { whenIdle } from './platform/idle';
 import { guessDeviceName, PairingState } from './platform/pairing';
 import { registerServiceWorker } from './platform/service_worker';
 import { appSettings } from './platform/settings';
 import { launchShortcutOf, openLaunchShortcut } from './screens/launch_shortcut';
 import { prefetchOrders } from './screens/orders_prefetch';
-import { buildTabScreens, createAppRoutes } from './screens/routes';
+import { buildTabScreens, createAppRoutes, warmUpSketchDesigner } from './screens/routes';
 import { MainNavigationShell } from './screens/main_navigation_shell';
 import { MainNavigationShellState } from './screens/main_navigation_shell_state';
 import { SplashScreen, splashShownForMs } from './screens/splash_screen';
@@ -93,10 +94,10 @@ function showShell(): void {
   if (!screenStack.setPreparedRoot()) screenStack.setRoot(shellScreen, 'fade');
   openLaunchShortcut(shortcut, routes);
   installHint.allow();
-  // The sheets' code, once the shell has settled: ready before anyone opens a sheet. Safari
-  // has no requestIdleCallback.
-  if ('requestIdleCallback' in window) requestIdleCallback(preloadSheet, { timeout: 2000 });
-  else setTimeout(preloadSheet, 1500);
+  // Once the shell has settled: the sheets' code, ready before anyone opens a sheet, and the
+  // designer's fonts, so the sketch button opens it without waiting on font lookups.
+  whenIdle(preloadSheet);
+  whenIdle(warmUpSketchDesigner);
 }
 
 document.title = 'Yelvor Mebellari';

@@ -4,6 +4,7 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import type { AppServices } from '../app_services';
 import type { OrderModel } from '../models/order_model';
+import { whenIdle } from '../platform/idle';
 import type { ScreenStack } from '../platform/navigator';
 import { lazyScreen } from '../ui/lazy_screen';
 import type { AppRoutes } from './app_routes';
@@ -35,6 +36,14 @@ export function preloadSketchDesigner(): Promise<DesignerModule> {
     },
   );
   return designerModule;
+}
+
+/** Once the app idles: the designer's code, then its fonts laid out ahead of its first opening. */
+export function warmUpSketchDesigner(): void {
+  void preloadSketchDesigner().then(
+    (m) => whenIdle(() => m.warmDesignerFonts()),
+    () => undefined,
+  );
 }
 
 const LazySketchDesignerScreen = lazy(() =>

@@ -55,6 +55,8 @@ import { SelectionPanel } from './selection_panel_view';
 import { LinkSheet } from './save_and_link_view';
 import { RecordingStrip, VoiceNotesDialog } from './voice_notes_view';
 import './sketch_designer_screen.css';
+
+export { warmDesignerFonts } from './font_warmup';
 import './sketch_designer_targets.css';
 
 interface ToolEntry {
