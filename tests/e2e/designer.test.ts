@@ -602,6 +602,35 @@ describe('sketch designer', () => {
     });
   });
 
+  it('opens with every text style and emoji it shows laid out beforehand, while the shell idled', async () => {
+    await withDesigner('designer-font-warmup', async (d) => {
+      await d.page.getByTestId('recording-strip').waitFor();
+      await d.page.locator('[data-font-warmup]').waitFor({ state: 'attached' });
+      const missing = await d.page.evaluate(() => {
+        const styleOf = (e: Element) => {
+          const cs = getComputedStyle(e);
+          return `${cs.fontFamily} ${cs.fontSize} ${cs.fontWeight} ${cs.fontStyle}`;
+        };
+        const emoji = (t: string) => [...t].filter((c) => /\p{Extended_Pictographic}/u.test(c));
+        const warm = [...document.querySelectorAll('[data-font-warmup] span')];
+        const warmStyles = new Set(warm.map(styleOf));
+        const warmEmoji = new Set(warm.flatMap((e) => emoji(e.textContent ?? '')));
+        const shown = document.querySelector('[data-testid=designer]')!;
+        const walker = document.createTreeWalker(shown, NodeFilter.SHOW_TEXT);
+        const out = new Set<string>();
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          const text = n.textContent ?? '';
+          if (text.trim() === '') continue;
+          const style = styleOf(n.parentElement!);
+          if (!warmStyles.has(style)) out.add(style);
+          for (const c of emoji(text)) if (!warmEmoji.has(c)) out.add(c);
+        }
+        return [...out];
+      });
+      expect(missing).toEqual([]);
+    });
+  });
+
   it('counts the recording in seconds and keeps the trimmed notes', async () => {
     await withDesigner('designer-voice', async (d) => {
       const voice = d.page.getByTestId('voice-button');
