@@ -92,3 +92,42 @@ describe('a root prepared ahead', () => {
     expect(s.screens.map((e) => e.content)).toEqual(['other']);
   });
 });
+
+describe('a screen prepared ahead of its push', () => {
+  it('is built once over a lone root, and pushing it shows the same entry, closable by back', async () => {
+    const { back, stack: s } = stack();
+    s.setRoot(() => 'shell');
+    let builds = 0;
+    s.preparePush(() => `designer ${++builds}`);
+    s.preparePush(() => `designer ${++builds}`);
+    const ahead = s.preparedPush;
+    expect(ahead?.content).toBe('designer 1');
+    expect(s.depth).toBe(1);
+    expect(back.back()).toBe(false);
+
+    const pushed = s.pushPrepared();
+    expect(s.preparedPush).toBeUndefined();
+    expect(s.screens).toEqual([s.screens[0], ahead]);
+    expect(back.back()).toBe(true);
+    await expect(pushed).resolves.toBeUndefined();
+    expect(s.depth).toBe(1);
+    expect(s.pushPrepared()).toBeUndefined();
+    expect(builds).toBe(1);
+  });
+
+  it.each([
+    ['a push', (s: ScreenStack) => void s.push(() => 'cutting list')],
+    ['a replace', (s: ScreenStack) => void s.replace(() => 'new root')],
+    ['a new root', (s: ScreenStack) => s.setRoot(() => 'other')],
+  ])('is dropped by %s, and never built over a pushed screen', (_, change) => {
+    const { stack: s } = stack();
+    s.setRoot(() => 'shell');
+    s.preparePush(() => 'designer');
+    change(s);
+    expect(s.preparedPush).toBeUndefined();
+    expect(s.pushPrepared()).toBeUndefined();
+    void s.push(() => 'form');
+    s.preparePush(() => 'designer');
+    expect(s.preparedPush).toBeUndefined();
+  });
+});

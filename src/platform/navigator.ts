@@ -14,7 +14,7 @@ export interface ScreenEntry {
 }
 
 interface Entry extends ScreenEntry {
-  resolve(result: unknown): void;
+  resolve: (result: unknown) => void;
   unregisterBack?: () => void;
 }
 
@@ -25,6 +25,7 @@ export class ScreenStack extends ChangeNotifier {
   private nextKey = 1;
   private outgoing: Entry | undefined;
   private upcoming: Entry | undefined;
+  private ahead: Entry | undefined;
 
   constructor(private readonly back: BackDispatcher = backDispatcher) {
     super();
@@ -46,6 +47,35 @@ export class ScreenStack extends ChangeNotifier {
   /** The next root, built ahead by `prepareRoot` for the view to draw hidden until it is set. */
   get prepared(): ScreenEntry | undefined {
     return this.upcoming;
+  }
+
+  /** A screen built ahead by `preparePush`, for the view to draw hidden until it is pushed. */
+  get preparedPush(): ScreenEntry | undefined {
+    return this.ahead;
+  }
+
+  /**
+   * Builds a screen to be pushed later, while the stack shows only its root, so that the view
+   * can draw it hidden in idle time and `pushPrepared` only has to show it. Pushing or setting
+   * anything else drops it: it would stand for a screen that is no longer on top.
+   */
+  preparePush(content: (entry: ScreenEntry) => unknown): void {
+    if (this.ahead || this.entries.length !== 1) return;
+    this.ahead = this.make(content, 'slide', false);
+    this.notify();
+  }
+
+  /** Pushes the screen built by `preparePush`, as `push` would; undefined when there is none. */
+  pushPrepared<T = unknown>(): Promise<T | undefined> | undefined {
+    const entry = this.ahead;
+    if (!entry) return undefined;
+    this.ahead = undefined;
+    return new Promise((resolve) => {
+      entry.resolve = resolve as (r: unknown) => void;
+      entry.unregisterBack = this.back.register(() => entry.close(undefined));
+      this.entries.push(entry);
+      this.notify();
+    });
   }
 
   /**
@@ -80,6 +110,7 @@ export class ScreenStack extends ChangeNotifier {
   }
 
   private install(root: Entry): void {
+    this.ahead = undefined;
     for (const e of this.entries) this.finish(e, undefined, false);
     const old = this.entries[0];
     if (root.transition === 'fade' && old) {
@@ -96,6 +127,7 @@ export class ScreenStack extends ChangeNotifier {
 
   /** Pushes a screen on top; resolves with what it is closed with (undefined by back). */
   push<T = unknown>(content: (entry: ScreenEntry) => unknown): Promise<T | undefined> {
+    this.ahead = undefined;
     return new Promise((resolve) => {
       const entry = this.make(content, 'slide', true, resolve as (r: unknown) => void);
       this.entries.push(entry);
@@ -115,6 +147,7 @@ export class ScreenStack extends ChangeNotifier {
         (this.entries[0] as Entry).resolve = resolve as (r: unknown) => void;
       });
     }
+    this.ahead = undefined;
     return new Promise((resolve) => {
       const entry = this.make(content, 'slide', true, resolve as (r: unknown) => void);
       this.entries[this.entries.length - 1] = entry;

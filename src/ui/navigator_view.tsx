@@ -5,22 +5,24 @@ import { useNotifier } from './use_notifier';
 
 /**
  * Draws the screen stack; screens under the top stay mounted (and keep their state) but hidden.
- * A root prepared ahead is drawn last, hidden: React builds it in idle slices and shows the
- * same tree when it becomes the root, so the hand-over only has to reveal it.
+ * A root or a pushed screen prepared ahead is drawn last, hidden: React builds it in idle slices
+ * and shows the same tree when it becomes the root or is pushed, so that only has to reveal it.
  */
 export function NavigatorView({ stack }: { stack: ScreenStack }) {
   useNotifier(stack);
   const shown = stack.leaving ? [stack.leaving, ...stack.screens] : stack.screens;
   const top = shown.length - 1;
-  const screens = stack.prepared ? [...shown, stack.prepared] : shown;
+  const ahead = [stack.prepared, stack.preparedPush].filter((e) => e !== undefined);
+  const screens = [...shown, ...ahead];
   return (
     <div className="screen-stack">
       {screens.map((entry, i) => (
         <ScreenEntryContext.Provider key={entry.key} value={entry}>
-          <Activity mode={entry === stack.prepared ? 'hidden' : 'visible'}>
+          <Activity mode={ahead.includes(entry) ? 'hidden' : 'visible'}>
             <section
               className={
-                'screen' +
+                // A screen built ahead is not one of the stack's screens yet.
+                (entry === stack.preparedPush ? 'screen-ahead' : 'screen') +
                 (entry.transition === 'slide' ? ' enter-slide' : '') +
                 (entry.transition === 'fade' ? ' enter-fade' : '')
               }
