@@ -383,7 +383,9 @@ async function openDesigner(page: Page, cdp: CDPSession): Promise<Opening> {
     // for the canvas saying the sketch is whole.
     const watch = () => {
       const o = w.__open;
-      if (!controlsSeen && document.querySelector('[data-testid=designer]')) {
+      // A designer built ahead is in the page before the tap, hidden.
+      const designer = document.querySelector('[data-testid=designer]');
+      if (!controlsSeen && designer?.checkVisibility()) {
         controlsSeen = true;
         atFrameEnd((ms) => (o.controls = ms));
       }

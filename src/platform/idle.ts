@@ -2,6 +2,7 @@
 // it waits most of the deadline instead.
 
 export function whenIdle(work: () => void, timeoutMs = 2000): void {
-  if ('requestIdleCallback' in window) requestIdleCallback(() => work(), { timeout: timeoutMs });
+  if ('requestIdleCallback' in globalThis)
+    requestIdleCallback(() => work(), { timeout: timeoutMs });
   else setTimeout(work, timeoutMs * 0.75);
 }

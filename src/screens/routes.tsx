@@ -38,10 +38,20 @@ export function preloadSketchDesigner(): Promise<DesignerModule> {
   return designerModule;
 }
 
-/** Once the app idles: the designer's code, then its fonts laid out ahead of its first opening. */
+/** Starts keeping a quick sketch built ahead; set by `createAppRoutes`. */
+let keepQuickSketchAhead: (() => void) | undefined;
+
+/**
+ * Once the shell idles: the designer's code, then its fonts laid out and a quick sketch built
+ * hidden ahead of the sketch button's tap.
+ */
 export function warmUpSketchDesigner(): void {
   void preloadSketchDesigner().then(
-    (m) => whenIdle(() => m.warmDesignerFonts()),
+    (m) =>
+      whenIdle(() => {
+        m.warmDesignerFonts();
+        keepQuickSketchAhead?.();
+      }),
     () => undefined,
   );
 }
@@ -73,8 +83,28 @@ export function createAppRoutes(stack: ScreenStack, services: AppServices): AppR
     timeout: 5000,
   });
   const clientsState = () => new ClientsState({ api, clock, messages, routes });
+  // The sketch button opens a new quick sketch, the same screen every time: one is built hidden
+  // while the shell alone shows, so the tap only has to show it. A screen pushed over the shell
+  // drops it; once the shell is alone again, the next one is built a moment later.
+  let keepAhead = false;
+  let aheadDue = false;
+  const buildAhead = () => {
+    aheadDue = false;
+    if (designerLoaded) stack.preparePush(() => sketchDesigner({ routes, services }));
+  };
+  stack.subscribe(() => {
+    if (!keepAhead || aheadDue || stack.preparedPush || stack.depth !== 1) return;
+    aheadDue = true;
+    setTimeout(() => whenIdle(buildAhead), 1000);
+  });
+  keepQuickSketchAhead = () => {
+    keepAhead = true;
+    buildAhead();
+  };
   const routes: AppRoutes = {
     async openSketchDesigner(order) {
+      const ahead = order ? undefined : stack.pushPrepared();
+      if (ahead) return void (await ahead);
       await preloadSketchDesigner().catch(() => undefined);
       await stack.push(() => sketchDesigner({ order, routes, services }));
     },

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { DrawingTool, DrawnElement } from '../../src/models/sketch_model';
-import { screenshotDir, withPhonePage } from './harness';
+import { screenshotDir, tapCuttingListOf, withPhonePage } from './harness';
 import { runningAppForTests } from './running_app';
 
 const app = runningAppForTests();
@@ -628,6 +628,32 @@ describe('sketch designer', () => {
         return [...out];
       });
       expect(missing).toEqual([]);
+    });
+  });
+
+  it('the sketch button shows a quick sketch built hidden while the list idled, and the next is built after it closes', async () => {
+    await withPhonePage(app.browser, 'designer-built-ahead', async (page) => {
+      await page.goto(app.server.url);
+      await page.getByTestId('shell').waitFor({ timeout: 10_000 });
+      await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 3000 });
+      const designer = page.getByTestId('designer');
+      const builtAhead = async () => {
+        await designer.waitFor({ state: 'hidden' });
+        await designer.evaluate((e) => ((e as unknown as { ahead: boolean }).ahead = true));
+      };
+      await builtAhead();
+      await page.getByTestId('fab-sketch').tap();
+      await designer.waitFor();
+      await expect(designer.evaluate((e) => 'ahead' in e)).resolves.toBe(true);
+      await expect(page.locator('section.screen').count()).resolves.toBe(2);
+
+      await page.goBack();
+      await designer.waitFor({ state: 'detached' });
+      await builtAhead();
+      // A screen pushed over the list drops it: no second designer stays in the page.
+      const list = await tapCuttingListOf(page, 'Dahliz prixojka & Poyabzal javoni');
+      await list.getByTestId('cut-header').waitFor();
+      await expect(designer.count()).resolves.toBe(0);
     });
   });
 
