@@ -101,7 +101,13 @@ export async function startServer(
     url: `http://127.0.0.1:${port}`,
     devices: app.devices,
     store: app.store,
-    close: () => app.close(),
+    // A page may hold a connection open (a service worker's fetch, a keep-alive socket) and a
+    // server gone is what the tests that stop it mean: its connections go with it.
+    close: async () => {
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
+    },
   };
 }
 
