@@ -55,9 +55,10 @@ import { SelectionPanel } from './selection_panel_view';
 import { LinkSheet } from './save_and_link_view';
 import { RecordingStrip, VoiceNotesDialog } from './voice_notes_view';
 import './sketch_designer_screen.css';
-
-export { warmDesignerFonts } from './font_warmup';
 import './sketch_designer_targets.css';
+
+// For the app's idle time before the first opening (the screen's module is loaded then anyway).
+export { warmDesignerFonts } from './font_warmup';
 
 interface ToolEntry {
   tool: DrawingTool;
