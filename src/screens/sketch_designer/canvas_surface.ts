@@ -258,14 +258,9 @@ export class CanvasSurface {
   ): { bitmap: OffscreenCanvas; complete: boolean } | undefined {
     const { canvas, cssWidth, cssHeight } = this;
     const { zoom, panOffset, selectedElement: sel } = snapshot;
+    const view = this.viewKey(snapshot);
     const key = [
-      canvas.width,
-      canvas.height,
-      zoom,
-      panOffset?.x,
-      panOffset?.y,
-      this.dark,
-      snapshot.sketchVersion,
+      view,
       onTop.map((e) => e.id).join(','),
       // A selection drawn inside the layer makes it stale when it changes.
       sel && !onTop.includes(sel) ? snapshot.selectionVersion : '',
@@ -282,7 +277,6 @@ export class CanvasSurface {
           0,
           0,
         );
-      const view = this.viewKey(snapshot);
       const before = this.layerContent;
       const since = previous && before ? this.changes.since(view) : false;
       this.layerContent = { view, onTop: [...onTop] };
