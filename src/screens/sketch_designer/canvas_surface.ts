@@ -6,14 +6,16 @@
 // - a layer that differs from the last one only where an element left it or came back to it
 //   (a drag of an element under others begins or ends), or where the selection changed, is
 //   the last one with that box painted again;
-// - a still layer too large for one frame is painted over several, a frame's share at a time,
-//   while the last frame (moved to the new view) or the part painted so far shows;
+// - a still layer too large for one frame is painted over several, a frame's share at a time
+//   (a short share while a finger is down, a long one that yields to a waiting touch while
+//   none is), while the last frame (moved to the new view) or the part painted so far shows;
 // - while two fingers pinch or pan, the last frame is moved and scaled instead of painted.
 
 import { DrawingTool, type DrawnElement } from '../../models/sketch_model';
 import type { PaintSnapshot, SketchDesignerState } from './designer_state';
 import type { Canvas2D } from './painter/canvas2d';
 import {
+  idleFrameTime,
   PinchSnapshot,
   rasterise,
   slicedJob,
@@ -132,7 +134,8 @@ export class CanvasSurface {
     // While a finger moves something, its frames stay cheap: the rest of a layer painted
     // afresh waits for the lift (one patched from the last goes on: it is small).
     const fingerDown = snapshot.strokeStart !== undefined;
-    const layer = this.stillLayer(snapshot, onTop, fingerDown && !this.layerPatched);
+    const budget = fingerDown ? this.layerBudgetMs : idleFrameTime(began);
+    const layer = this.stillLayer(snapshot, onTop, fingerDown && !this.layerPatched, budget);
     if (layer && !layer.complete) {
       // The rest of the layer comes in the next frames; the last frame, moved to where the
       // sketch is now, stands in for it where there is one.
@@ -145,7 +148,7 @@ export class CanvasSurface {
         const over = [...standIn.onTop, ...onTop.filter((e) => !standIn.onTop.includes(e))];
         this.composite(ctx, snapshot, standIn.bitmap, over);
       } else this.composite(ctx, snapshot, layer.bitmap, onTop);
-      if (goOn) this.fitLayerBudget(performance.now() - began);
+      if (fingerDown && goOn) this.fitLayerBudget(performance.now() - began);
       return;
     }
     this.standIn = undefined;
@@ -255,6 +258,7 @@ export class CanvasSurface {
     snapshot: PaintSnapshot,
     onTop: readonly DrawnElement[],
     paused = false,
+    budget: number | (() => boolean) = this.layerBudgetMs,
   ): { bitmap: OffscreenCanvas; complete: boolean } | undefined {
     const { canvas, cssWidth, cssHeight } = this;
     const { zoom, panOffset, selectedElement: sel } = snapshot;
@@ -305,7 +309,7 @@ export class CanvasSurface {
         rasterise(layer);
       });
     };
-    return this.still.layerFor(key, canvas.width, canvas.height, start, this.layerBudgetMs, paused);
+    return this.still.layerFor(key, canvas.width, canvas.height, start, budget, paused);
   }
 
   /**

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Canvas2D } from './canvas2d';
-import { slicedJob, StillLayer } from './canvas_layers';
+import { idleFrameMs, idleFrameTime, slicedJob, StillLayer } from './canvas_layers';
 
 // Node has no OffscreenCanvas: a stand-in whose context records which slices were painted.
 class FakeOffscreen {
@@ -59,6 +59,34 @@ describe('a still layer painted over several frames', () => {
     const frame = layer.layerFor('k', 8, 8, () => slicedJob(10, 3, () => undefined), Infinity);
     expect(frame?.complete).toBe(true);
     expect(layer.isComplete).toBe(true);
+  });
+
+  it('with no finger down, a frame paints until its time is up or a touch waits', () => {
+    vi.stubGlobal('OffscreenCanvas', FakeOffscreen);
+    // Each slice takes 10 ms; a touch arrives once `touchAfter` slices are painted.
+    let now = 0;
+    let slices = 0;
+    let touchAfter = Infinity;
+    const layer = new StillLayer();
+    const start = () =>
+      slicedJob(1000, 1, () => {
+        now += 10;
+        slices++;
+      });
+    const frame = (touch = Infinity) => {
+      [now, slices, touchAfter] = [0, 0, touch];
+      const budget = idleFrameTime(
+        0,
+        () => now,
+        () => slices >= touchAfter,
+      );
+      layer.layerFor('k', 8, 8, start, budget);
+      return slices;
+    };
+    expect(frame()).toBe(idleFrameMs / 10);
+    expect(frame(3)).toBe(3);
+    // At least one slice, however early the touch.
+    expect(frame(0)).toBe(1);
   });
 
   it('is not offered where the browser has no OffscreenCanvas', () => {

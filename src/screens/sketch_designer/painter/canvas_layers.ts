@@ -62,8 +62,8 @@ export class StillLayer {
 
   /**
    * The layer for this key, painted further by `job` (made by `start` when the key changed,
-   * given the layer before when that one was finished)
-   * for about `budgetMs` (with `paused`, not at all unless the layer is new); undefined where
+   * given the layer before when that one was finished) for about `budget` ms, or while
+   * `budget()` holds (with `paused`, not at all unless the layer is new); undefined where
    * unsupported. `complete` is false while parts remain, and the next call with the same key
    * goes on where this one stopped.
    */
@@ -72,7 +72,7 @@ export class StillLayer {
     width: number,
     height: number,
     start: (previous: OffscreenCanvas | undefined) => LayerJob,
-    budgetMs = Infinity,
+    budget: number | (() => boolean) = Infinity,
     paused = false,
   ): { bitmap: OffscreenCanvas; complete: boolean } | undefined {
     if (this._bitmap && this._key === key && paused) {
@@ -93,8 +93,9 @@ export class StillLayer {
     }
     const job = this._job;
     if (job) {
-      const until = performance.now() + budgetMs;
-      if (job(this._ctx!, () => performance.now() < until)) this._job = undefined;
+      const until = typeof budget === 'number' ? performance.now() + budget : 0;
+      const hasTime = typeof budget === 'number' ? () => performance.now() < until : budget;
+      if (job(this._ctx!, hasTime)) this._job = undefined;
     }
     return { bitmap: this._bitmap, complete: this._job === undefined };
   }
@@ -118,6 +119,31 @@ export class StillLayer {
  */
 export function rasterise(layer: Canvas2D): void {
   (layer as Partial<Pick<CanvasRenderingContext2D, 'getImageData'>>).getImageData?.(0, 0, 1, 1);
+}
+
+/**
+ * With no finger on the canvas (the designer opening, a theme change), a frame of a spread
+ * repaint may go on this long, and stops sooner when a touch is waiting: each frame costs the
+ * copy and hand-over of the canvas besides, so fewer, longer frames show the sketch sooner.
+ */
+export const idleFrameMs = 100;
+
+/** True when the browser holds an input event for the page (false where it cannot tell). */
+function inputPending(): boolean {
+  const scheduling = (
+    globalThis.navigator as
+      (Navigator & { scheduling?: { isInputPending?: () => boolean } }) | undefined
+  )?.scheduling;
+  return scheduling?.isInputPending?.() ?? false;
+}
+
+/** Whether a frame begun at `began` with no finger down may paint on. */
+export function idleFrameTime(
+  began: number,
+  now: () => number = () => performance.now(),
+  pending: () => boolean = inputPending,
+): () => boolean {
+  return () => now() - began < idleFrameMs && !pending();
 }
 
 /**
