@@ -41,6 +41,11 @@ interface ViewAt {
  */
 const spreadFrameMs = 20;
 const layerSlice = 40;
+/**
+ * A patch runs while a finger drags and each of its elements is measured before it is painted,
+ * so it looks at the clock more often.
+ */
+const patchSlice = 10;
 
 export class CanvasSurface {
   private cssWidth = 0;
@@ -132,9 +137,14 @@ export class CanvasSurface {
     this.redrawAt = undefined;
 
     // While a finger moves something, its frames stay cheap: the rest of a layer painted
-    // afresh waits for the lift (one patched from the last goes on: it is small).
+    // afresh waits for the lift (one patched from the last goes on: it is small). A patch
+    // goes on in short shares after the lift too, its stand-in showing meanwhile; a layer
+    // painted afresh with no finger down takes long frames.
     const fingerDown = snapshot.strokeStart !== undefined;
-    const budget = fingerDown ? this.layerBudgetMs : idleFrameTime(began);
+    const until = began + this.layerBudgetMs;
+    const idle = idleFrameTime(began);
+    const short = () => fingerDown || this.layerPatched;
+    const budget = () => (short() ? performance.now() < until : idle());
     const layer = this.stillLayer(snapshot, onTop, fingerDown && !this.layerPatched, budget);
     if (layer && !layer.complete) {
       // The rest of the layer comes in the next frames; the last frame, moved to where the
@@ -148,7 +158,7 @@ export class CanvasSurface {
         const over = [...standIn.onTop, ...onTop.filter((e) => !standIn.onTop.includes(e))];
         this.composite(ctx, snapshot, standIn.bitmap, over);
       } else this.composite(ctx, snapshot, layer.bitmap, onTop);
-      if (fingerDown && goOn) this.fitLayerBudget(performance.now() - began);
+      if (short() && goOn) this.fitLayerBudget(performance.now() - began);
       return;
     }
     this.standIn = undefined;
@@ -368,7 +378,7 @@ export class CanvasSurface {
       );
     };
     const count = elements.length + 1;
-    return slicedJob(count, layerSlice, (layer, from, to) => {
+    const job = slicedJob(count, patchSlice, (layer, from, to) => {
       ctx.setTransform(rx, 0, 0, ry, 0, 0);
       new MasterDrawingPainter({
         elements: elements.slice(Math.max(from - 1, 0), to - 1).filter(reaches),
@@ -381,6 +391,14 @@ export class CanvasSurface {
       rasterise(ctx as unknown as Canvas2D);
       if (to >= count) finish(layer, fresh);
     });
+    // The frame that begins the patch shows the stand-in alone: a touch-down or a lift does
+    // not wait for any of it.
+    let begun = false;
+    return (layer, hasTime) => {
+      if (begun) return job(layer, hasTime);
+      begun = true;
+      return false;
+    };
   }
 
   /** The size, view, theme and sketch version a still layer is painted for. */
