@@ -90,7 +90,10 @@ export function createAppRoutes(stack: ScreenStack, services: AppServices): AppR
   let aheadDue = false;
   const buildAhead = () => {
     aheadDue = false;
-    if (designerLoaded) stack.preparePush(() => sketchDesigner({ routes, services }));
+    if (!designerLoaded) return;
+    stack.preparePush(() => sketchDesigner({ routes, services }));
+    // Its draft too, so that the opening need not wait for a large sketch's decoding.
+    designerLoaded.readQuickSketchAhead(services.preferences, clock);
   };
   stack.subscribe(() => {
     if (!keepAhead || aheadDue || stack.preparedPush || stack.depth !== 1) return;

@@ -1,8 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DrawingTool, DrawnElement } from '../../models/sketch_model';
-import { MemoryPreferences } from '../../testing/fakes';
+import { FixedClock, MemoryPreferences } from '../../testing/fakes';
 import type { Timers } from '../../platform/timers';
-import { draftEncodeSlice, draftWriteDelayMs, encodeSketch, SketchDraftWriter } from './drafts';
+import {
+  aheadDecodeSlice,
+  draftEncodeSlice,
+  DraftsAhead,
+  draftWriteDelayMs,
+  encodeSketch,
+  loadSketchDraft,
+  SketchDraftWriter,
+} from './drafts';
 
 /** Timers run one task at a time by the test, in the order they were asked for. */
 class StepTimers implements Timers {
@@ -108,5 +116,69 @@ describe('the draft writer while a finger is on the canvas', () => {
     const { prefs, writer, elements } = scheduled(3, () => true);
     await writer.flush();
     expect(prefs.data.get('k')).toBe(encodeSketch(elements));
+  });
+});
+
+describe('a draft read ahead of the designer', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** A draft of `count` boxes under "k", and a read ahead whose idle moments the test runs. */
+  function readAhead(count: number) {
+    const prefs = new MemoryPreferences();
+    const elements = boxes(count);
+    prefs.data.set('k', encodeSketch(elements));
+    const moments: (() => void)[] = [];
+    const ahead = new DraftsAhead();
+    const clock = new FixedClock(Date.UTC(2026, 0, 1));
+    ahead.read(prefs, 'k', clock, (work) => moments.push(work));
+    /** Runs idle moments (all, or `n`) with the store's answers between; how many ran. */
+    const idle = async (n = Infinity) => {
+      let ran = 0;
+      for (; ran < n; ran++) {
+        await Promise.resolve();
+        const work = moments.shift();
+        if (!work) break;
+        work();
+        await Promise.resolve();
+      }
+      return ran;
+    };
+    const load = () => loadSketchDraft(prefs, 'k', clock, undefined, ahead);
+    return { prefs, elements, idle, load };
+  }
+
+  it('is decoded a slice per idle moment and handed over once to the load of the same text', async () => {
+    const count = aheadDecodeSlice * 2 + 50;
+    const { elements, idle, load } = readAhead(count);
+    // The read, then three slices.
+    expect(await idle()).toBe(4);
+    const fromJson = vi.spyOn(DrawnElement, 'fromJson');
+    const first = await load();
+    expect(fromJson).not.toHaveBeenCalled();
+    expect(first?.map((e) => e.toJson())).toEqual(elements.map((e) => e.toJson()));
+    // The designer changes that list in place: the next load decodes a list of its own.
+    const second = await load();
+    expect(fromJson).toHaveBeenCalledTimes(count);
+    expect(second?.[0]).not.toBe(first?.[0]);
+  });
+
+  it.each([
+    ['the draft was written again since', true],
+    ['the designer opened before the decoding ended', false],
+  ])('is left aside when %s', async (_, changed) => {
+    const { prefs, idle, load } = readAhead(aheadDecodeSlice * 2);
+    const newer = boxes(3, 100);
+    if (changed) {
+      await idle();
+      prefs.data.set('k', encodeSketch(newer));
+    } else await idle(2);
+    const loaded = await load();
+    const stored = changed ? newer : boxes(aheadDecodeSlice * 2);
+    expect(loaded?.map((e) => e.toJson())).toEqual(stored.map((e) => e.toJson()));
+    // What was left of the read does not make a list for a later load.
+    await idle();
+    const fromJson = vi.spyOn(DrawnElement, 'fromJson');
+    await load();
+    expect(fromJson).toHaveBeenCalledTimes(stored.length);
   });
 });

@@ -5,6 +5,7 @@
 import { DrawnElement } from '../../models/sketch_model';
 import type { OrderModel } from '../../models/order_model';
 import type { Clock } from '../../platform/clock';
+import { whenIdle } from '../../platform/idle';
 import { parseJson } from '../../platform/json';
 import type { Preferences } from '../../platform/preferences';
 import type { TimerHandle, Timers } from '../../platform/timers';
@@ -21,23 +22,103 @@ export function encodeSketch(elements: readonly DrawnElement[]): string {
   return JSON.stringify(elements.map((e) => e.toJson()));
 }
 
+/** Decodes a draft text a number of items at a time, as `decodeSketch` does all at once. */
+class SketchDecoder {
+  private readonly items: unknown[] | undefined;
+  private readonly out: DrawnElement[] = [];
+  private next = 0;
+  private stopped = false;
+
+  constructor(
+    text: string,
+    private readonly clock: Clock,
+  ) {
+    const value = text === '' ? undefined : parseJson(text);
+    this.items = Array.isArray(value) && value.length > 0 ? value : undefined;
+  }
+
+  /** Decodes up to `count` more items; true once the text is done with. */
+  decode(count = Infinity): boolean {
+    const items = this.items;
+    if (!items) return true;
+    const to = Math.min(items.length, this.next + count);
+    for (; this.next < to && !this.stopped; this.next++) {
+      try {
+        this.out.push(DrawnElement.fromJson(items[this.next], this.clock));
+      } catch {
+        this.stopped = true;
+      }
+    }
+    return this.stopped || this.next >= items.length;
+  }
+
+  /** What the text holds once decoded; undefined when there is nothing to restore. */
+  get elements(): DrawnElement[] | undefined {
+    return this.items ? this.out : undefined;
+  }
+}
+
 /**
  * Reads a draft text. Undefined when there is nothing to restore (empty text, not JSON, not
  * an array, an empty array). Otherwise the elements up to the first unreadable item.
  */
 export function decodeSketch(text: string, clock: Clock): DrawnElement[] | undefined {
-  if (text === '') return undefined;
-  const value = parseJson(text);
-  if (!Array.isArray(value) || value.length === 0) return undefined;
-  const elements: DrawnElement[] = [];
-  for (const item of value) {
-    try {
-      elements.push(DrawnElement.fromJson(item, clock));
-    } catch {
-      break;
-    }
+  const decoder = new SketchDecoder(text, clock);
+  decoder.decode();
+  return decoder.elements;
+}
+
+/** Items decoded per idle moment when a draft is read ahead. */
+export const aheadDecodeSlice = 200;
+
+/**
+ * Drafts read and decoded while the app idles, ahead of the designer that will show them: a
+ * large sketch takes a long moment to decode, and the opening then need not wait for it. The
+ * decoded list is handed over once, and only while the stored text is still the one it came
+ * from; the designer changes it in place.
+ */
+export class DraftsAhead {
+  private ready: { key: string; text: string; elements: DrawnElement[] } | undefined;
+  private run = 0;
+
+  /** Reads the draft under `key` when `idle` calls back, and decodes it a slice per call. */
+  read(prefs: Preferences, key: string, clock: Clock, idle: (work: () => void) => void): void {
+    const run = ++this.run;
+    this.ready = undefined;
+    const current = () => run === this.run;
+    const decodeFrom = (decoder: SketchDecoder, text: string) => {
+      if (!current()) return;
+      if (!decoder.decode(aheadDecodeSlice)) return idle(() => decodeFrom(decoder, text));
+      const elements = decoder.elements;
+      if (elements) this.ready = { key, text, elements };
+    };
+    idle(() => {
+      if (!current()) return;
+      prefs.getString(key).then(
+        (text) => {
+          if (!current() || !text) return;
+          idle(() => current() && decodeFrom(new SketchDecoder(text, clock), text));
+        },
+        () => undefined,
+      );
+    });
   }
-  return elements;
+
+  /** The elements decoded from `text` under `key`, once; any read under way is dropped. */
+  take(key: string, text: string): DrawnElement[] | undefined {
+    const ready = this.ready;
+    this.run++;
+    this.ready = undefined;
+    return ready && ready.key === key && ready.text === text ? ready.elements : undefined;
+  }
+}
+
+/** The drafts read ahead for this page's designers. */
+export const draftsAhead = new DraftsAhead();
+
+/** Reads the quick sketch's draft ahead of the sketch button's tap, while the app idles. */
+export function readQuickSketchAhead(prefs: Preferences, clock: Clock): void {
+  draftsAhead.read(prefs, generalDraftKey, clock, whenIdle);
 }
 
 /**
@@ -60,19 +141,22 @@ export async function saveSketchDraft(
 /**
  * What the draft holds, or undefined when there is nothing to restore or the read fails. The
  * text is read at once and decoded once `beforeDecode` has settled: a large sketch takes long
- * to decode, and the designer's first frame is not to wait for it.
+ * to decode, and the designer's first frame is not to wait for it. A list `ahead` decoded from
+ * the same text is taken instead.
  */
 export async function loadSketchDraft(
   prefs: Preferences,
   key: string,
   clock: Clock,
   beforeDecode: () => Promise<void> = () => Promise.resolve(),
+  ahead: DraftsAhead = draftsAhead,
 ): Promise<DrawnElement[] | undefined> {
   try {
     const text = await prefs.getString(key);
     if (text === undefined) return undefined;
+    const decoded = ahead.take(key, text);
     await beforeDecode();
-    return decodeSketch(text, clock);
+    return decoded ?? decodeSketch(text, clock);
   } catch {
     return undefined;
   }

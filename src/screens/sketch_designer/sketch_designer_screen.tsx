@@ -59,6 +59,7 @@ import './sketch_designer_targets.css';
 
 // For the app's idle time before the first opening (the screen's module is loaded then anyway).
 export { warmDesignerFonts } from './font_warmup';
+export { readQuickSketchAhead } from './drafts';
 
 interface ToolEntry {
   tool: DrawingTool;
