@@ -7,8 +7,8 @@
 //   (a drag of an element under others begins or ends), or where the selection changed, is
 //   the last one with that box painted again;
 // - a still layer too large for one frame is painted over several, a frame's share at a time
-//   (a short share while a finger is down, a long one that yields to a waiting touch while
-//   none is), while the last frame (moved to the new view) or the part painted so far shows;
+//   (long frames for the opening's sketch while no finger is down, short ones otherwise),
+//   while the last frame (moved to the new view) or the part painted so far shows;
 // - while two fingers pinch or pan, the last frame is moved and scaled instead of painted.
 
 import { DrawingTool, type DrawnElement } from '../../models/sketch_model';
@@ -63,6 +63,11 @@ export class CanvasSurface {
   private redrawAt: ViewAt | undefined;
   /** How long a frame of a spread repaint paints the still layer. */
   private layerBudgetMs = spreadFrameMs / 2;
+  /**
+   * The canvas has not yet shown a whole sketch: the opening's repaint takes long frames,
+   * later ones short frames, since a touch waits for the frame under way.
+   */
+  private opening = true;
   /** The view the still layer was begun at and what it leaves to be painted on top of it. */
   private layerContent: { view: string; onTop: readonly DrawnElement[] } | undefined;
   /** The still layer is the last one with a box painted again: a few frames at most. */
@@ -138,12 +143,12 @@ export class CanvasSurface {
 
     // While a finger moves something, its frames stay cheap: the rest of a layer painted
     // afresh waits for the lift (one patched from the last goes on: it is small). A patch
-    // goes on in short shares after the lift too, its stand-in showing meanwhile; a layer
-    // painted afresh with no finger down takes long frames.
+    // goes on in short shares after the lift too, its stand-in showing meanwhile; the
+    // opening's layer takes long frames while no finger is down.
     const fingerDown = snapshot.strokeStart !== undefined;
     const until = began + this.layerBudgetMs;
     const idle = idleFrameTime(began);
-    const short = () => fingerDown || this.layerPatched;
+    const short = () => fingerDown || this.layerPatched || !this.opening;
     const budget = () => (short() ? performance.now() < until : idle());
     const layer = this.stillLayer(snapshot, onTop, fingerDown && !this.layerPatched, budget);
     if (layer && !layer.complete) {
@@ -165,6 +170,7 @@ export class CanvasSurface {
     this.pinch.drop();
     this.composite(ctx, snapshot, layer?.bitmap, onTop);
     if (!layer || layer.complete) this.markComplete(true);
+    if (layer?.complete && snapshot.elements.length > 0) this.opening = false;
   };
 
   /** The still layer (when there is one) and the elements on top of it at the snapshot's view. */

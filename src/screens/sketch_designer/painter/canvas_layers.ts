@@ -122,9 +122,12 @@ export function rasterise(layer: Canvas2D): void {
 }
 
 /**
- * With no finger on the canvas (the designer opening, a theme change), a frame of a spread
- * repaint may go on this long, and stops sooner when a touch is waiting: each frame costs the
- * copy and hand-over of the canvas besides, so fewer, longer frames show the sketch sooner.
+ * While the designer opens and no finger is on the canvas, a frame of a spread repaint may go
+ * on this long, and stops sooner when the browser reports input waiting: each frame costs the
+ * copy and hand-over of the canvas besides, so fewer, longer frames show the sketch sooner. A
+ * touch that comes meanwhile waits for the frame (this browser's `isInputPending` does not
+ * report touches sent through the DevTools protocol, so the bench cannot show whether it would
+ * report a finger's).
  */
 export const idleFrameMs = 100;
 
