@@ -15,6 +15,7 @@ import { DrawingTool, type DrawnElement } from '../../models/sketch_model';
 import type { PaintSnapshot, SketchDesignerState } from './designer_state';
 import type { Canvas2D } from './painter/canvas2d';
 import {
+  forMs,
   idleFrameTime,
   PinchSnapshot,
   rasterise,
@@ -146,10 +147,11 @@ export class CanvasSurface {
     // goes on in short shares after the lift too, its stand-in showing meanwhile; the
     // opening's layer takes long frames while no finger is down.
     const fingerDown = snapshot.strokeStart !== undefined;
-    const until = began + this.layerBudgetMs;
+    const share = forMs(this.layerBudgetMs);
     const idle = idleFrameTime(began);
+    // Read as the job runs: a patch begun in this frame has set `layerPatched` by then.
     const short = () => fingerDown || this.layerPatched || !this.opening;
-    const budget = () => (short() ? performance.now() < until : idle());
+    const budget = () => (short() ? share() : idle());
     const layer = this.stillLayer(snapshot, onTop, fingerDown && !this.layerPatched, budget);
     if (layer && !layer.complete) {
       // The rest of the layer comes in the next frames; the last frame, moved to where the

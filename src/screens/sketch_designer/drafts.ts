@@ -85,19 +85,21 @@ export class DraftsAhead {
   read(prefs: Preferences, key: string, clock: Clock, idle: (work: () => void) => void): void {
     const run = ++this.run;
     this.ready = undefined;
-    const current = () => run === this.run;
-    const decodeFrom = (decoder: SketchDecoder, text: string) => {
-      if (!current()) return;
-      if (!decoder.decode(aheadDecodeSlice)) return idle(() => decodeFrom(decoder, text));
-      const elements = decoder.elements;
-      if (elements) this.ready = { key, text, elements };
-    };
-    idle(() => {
-      if (!current()) return;
+    // Each step waits for an idle moment and is dropped once a newer read or a take came.
+    const later = (work: () => void) => idle(() => run === this.run && work());
+    later(() => {
       prefs.getString(key).then(
         (text) => {
-          if (!current() || !text) return;
-          idle(() => current() && decodeFrom(new SketchDecoder(text, clock), text));
+          if (!text) return;
+          later(() => {
+            const decoder = new SketchDecoder(text, clock);
+            const step = () => {
+              if (!decoder.decode(aheadDecodeSlice)) return later(step);
+              const elements = decoder.elements;
+              if (elements) this.ready = { key, text, elements };
+            };
+            step();
+          });
         },
         () => undefined,
       );

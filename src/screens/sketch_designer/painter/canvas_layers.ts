@@ -93,8 +93,7 @@ export class StillLayer {
     }
     const job = this._job;
     if (job) {
-      const until = typeof budget === 'number' ? performance.now() + budget : 0;
-      const hasTime = typeof budget === 'number' ? () => performance.now() < until : budget;
+      const hasTime = typeof budget === 'number' ? forMs(budget) : budget;
       if (job(this._ctx!, hasTime)) this._job = undefined;
     }
     return { bitmap: this._bitmap, complete: this._job === undefined };
@@ -119,6 +118,12 @@ export class StillLayer {
  */
 export function rasterise(layer: Canvas2D): void {
   (layer as Partial<Pick<CanvasRenderingContext2D, 'getImageData'>>).getImageData?.(0, 0, 1, 1);
+}
+
+/** A look at the clock that holds for `ms` from now. */
+export function forMs(ms: number): () => boolean {
+  const until = performance.now() + ms;
+  return () => performance.now() < until;
 }
 
 /**
