@@ -365,6 +365,9 @@ async function openDesigner(page: Page, cdp: CDPSession): Promise<Opening> {
       setTimeout(() => set(performance.now() - w.__open.t0), 0);
     // The canvas sets its transform at every paint: the first paint after the draft came in
     // (the undo button is enabled) is the frame that paints the sketch.
+    // A designer made ready ahead is in the page before the tap, laid out but unseen.
+    const seen = (e: Element | null | undefined) =>
+      e?.checkVisibility({ visibilityProperty: true }) ?? false;
     const setTransform = CanvasRenderingContext2D.prototype.setTransform;
     let sketchPainted = false;
     CanvasRenderingContext2D.prototype.setTransform = function (
@@ -372,7 +375,12 @@ async function openDesigner(page: Page, cdp: CDPSession): Promise<Opening> {
       ...args: unknown[]
     ) {
       const undo = document.querySelector<HTMLButtonElement>('button[title="Orqaga (Undo)"]');
-      if (!sketchPainted && this.canvas.dataset.testid === 'designer-canvas' && !undo?.disabled) {
+      if (
+        !sketchPainted &&
+        this.canvas.dataset.testid === 'designer-canvas' &&
+        !undo?.disabled &&
+        seen(this.canvas)
+      ) {
         sketchPainted = true;
         atFrameEnd((ms) => (w.__open.sketch = ms));
       }
@@ -383,9 +391,7 @@ async function openDesigner(page: Page, cdp: CDPSession): Promise<Opening> {
     // for the canvas saying the sketch is whole.
     const watch = () => {
       const o = w.__open;
-      // A designer built ahead is in the page before the tap, hidden.
-      const designer = document.querySelector('[data-testid=designer]');
-      if (!controlsSeen && designer?.checkVisibility()) {
+      if (!controlsSeen && seen(document.querySelector('[data-testid=designer]'))) {
         controlsSeen = true;
         atFrameEnd((ms) => (o.controls = ms));
       }
@@ -437,9 +443,10 @@ async function openScenario(page: Page, cdp: CDPSession, s: Scenario) {
   await page.getByTestId('shell').waitFor({ timeout: 30_000 });
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 30_000 });
   // A person takes a moment to find the button once the list shows; the app's idle work
-  // (the other tabs, the designer's code and fonts) has that moment, as it has on a phone.
-  await sleep(1_000);
+  // (the other tabs, the designer's code and fonts, the quick sketch made ready) has that
+  // moment, at the slowed speed, as it has on a phone.
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: s.throttle });
+  await sleep(1_000);
   // The opening is timed untraced (tracing slows it); traced only when the traces are kept.
   let open: Opening = { controls: NaN, sketch: NaN, whole: NaN, frames: NaN, longest: NaN };
   const opening = process.env.BENCH_LATENCY_TRACES

@@ -115,6 +115,26 @@ describe('a screen prepared ahead of its push', () => {
     expect(builds).toBe(1);
   });
 
+  it('is laid out hidden only when asked, and a new one starts unmounted again', () => {
+    const { stack: s } = stack();
+    s.setRoot(() => 'shell');
+    s.mountPrepared();
+    expect(s.preparedPushMounted).toBe(false);
+    s.preparePush(() => 'designer');
+    expect(s.preparedPushMounted).toBe(false);
+    let changes = 0;
+    s.subscribe(() => changes++);
+    s.mountPrepared();
+    s.mountPrepared();
+    expect([s.preparedPushMounted, changes]).toEqual([true, 1]);
+    const pushed = s.pushPrepared();
+    expect(s.preparedPushMounted).toBe(false);
+    s.screens[1].close();
+    void pushed;
+    s.preparePush(() => 'designer');
+    expect(s.preparedPushMounted).toBe(false);
+  });
+
   it.each([
     ['a push', (s: ScreenStack) => void s.push(() => 'cutting list')],
     ['a replace', (s: ScreenStack) => void s.replace(() => 'new root')],

@@ -26,6 +26,7 @@ export class ScreenStack extends ChangeNotifier {
   private outgoing: Entry | undefined;
   private upcoming: Entry | undefined;
   private ahead: Entry | undefined;
+  private aheadMounted = false;
 
   constructor(private readonly back: BackDispatcher = backDispatcher) {
     super();
@@ -55,6 +56,26 @@ export class ScreenStack extends ChangeNotifier {
   }
 
   /**
+   * The screen built ahead is to be laid out and running while still hidden (see
+   * `mountPrepared`), not only built.
+   */
+  get preparedPushMounted(): boolean {
+    return this.ahead !== undefined && this.aheadMounted;
+  }
+
+  /**
+   * Lets the screen built ahead lay itself out and start while hidden, so that pushing it only
+   * has to reveal it: its layout and its first paint (a large sketch's) happen in idle time
+   * rather than after the tap. A screen that must not do something before it is seen asks
+   * whether it is shown.
+   */
+  mountPrepared(): void {
+    if (!this.ahead || this.aheadMounted) return;
+    this.aheadMounted = true;
+    this.notify();
+  }
+
+  /**
    * Builds a screen to be pushed later, while the stack shows only its root, so that the view
    * can draw it hidden in idle time and `pushPrepared` only has to show it. Pushing or setting
    * anything else drops it: it would stand for a screen that is no longer on top.
@@ -62,6 +83,7 @@ export class ScreenStack extends ChangeNotifier {
   preparePush(content: (entry: ScreenEntry) => unknown): void {
     if (this.ahead || this.entries.length !== 1) return;
     this.ahead = this.make(content, 'slide', false);
+    this.aheadMounted = false;
     this.notify();
   }
 

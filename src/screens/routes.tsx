@@ -94,6 +94,8 @@ export function createAppRoutes(stack: ScreenStack, services: AppServices): AppR
     stack.preparePush(() => sketchDesigner({ routes, services }));
     // Its draft too, so that the opening need not wait for a large sketch's decoding.
     designerLoaded.readQuickSketchAhead(services.preferences, clock);
+    // Then, at the next quiet moment, its layout and the first paint of its sketch.
+    whenIdle(() => stack.mountPrepared());
   };
   stack.subscribe(() => {
     if (!keepAhead || aheadDue || stack.preparedPush || stack.depth !== 1) return;

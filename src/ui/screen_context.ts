@@ -7,3 +7,13 @@ export const ScreenEntryContext = createContext<ScreenEntry | undefined>(undefin
 export function useScreenEntry(): ScreenEntry | undefined {
   return useContext(ScreenEntryContext);
 }
+
+/**
+ * False while the screen is laid out ahead of its push, hidden: what it must not do before it
+ * is seen (start a recording, paint in frames) waits until this turns true.
+ */
+export const ScreenShownContext = createContext(true);
+
+export function useScreenShown(): boolean {
+  return useContext(ScreenShownContext);
+}

@@ -657,6 +657,50 @@ describe('sketch designer', () => {
     });
   });
 
+  it('the quick sketch made ready ahead paints its draft unseen, records only once shown, and reads a draft written meanwhile again', async () => {
+    await withPhonePage(app.browser, 'designer-ready-ahead', async (page) => {
+      await page.addInitScript((text) => {
+        if (!sessionStorage.getItem('draft-put')) {
+          localStorage.setItem('yelvor_sketch_draft', text);
+          sessionStorage.setItem('draft-put', '1');
+        }
+      }, crowdedDraft(300));
+      await page.goto(app.server.url);
+      await page.getByTestId('shell').waitFor({ timeout: 10_000 });
+      // Laid out and painted whole while the list shows, and not seen.
+      await page.waitForFunction(
+        () =>
+          document.querySelector<HTMLElement>('[data-testid=designer-canvas]')?.dataset.paint ===
+          'complete',
+        undefined,
+        { timeout: 10_000 },
+      );
+      const designer = page.getByTestId('designer');
+      await expect(designer.isVisible()).resolves.toBe(false);
+      await expect(page.getByTestId('recording-strip').count()).resolves.toBe(0);
+      // The app in another tab writes the quick sketch's draft meanwhile.
+      const written = [
+        new DrawnElement('1700000009999', DrawingTool.box, {
+          start: { x: 40, y: 40 },
+          end: { x: 240, y: 240 },
+          label: "Bo'lim: yangi",
+        }).toJson(),
+      ];
+      await page.evaluate(
+        (text) => localStorage.setItem('yelvor_sketch_draft', text),
+        JSON.stringify(written),
+      );
+      await page.getByTestId('fab-sketch').tap();
+      await page.getByTestId('recording-strip').waitFor();
+      const canvas = page.getByTestId('designer-canvas');
+      const box = (await canvas.boundingBox())!;
+      await page.touchscreen.tap(box.x + 140, box.y + 140);
+      await expect
+        .poll(() => page.getByTestId('selection-title').textContent())
+        .toBe("Bo'lim: yangi");
+    });
+  });
+
   it('counts the recording in seconds and keeps the trimmed notes', async () => {
     await withDesigner('designer-voice', async (d) => {
       const voice = d.page.getByTestId('voice-button');

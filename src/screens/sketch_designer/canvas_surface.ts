@@ -29,6 +29,20 @@ import { PaintBounds, unionBox, type PixelBox } from './painter/paint_bounds';
 import { mayShow } from './painter/visibility';
 import { canvasPixelRatio } from './pixel_ratio';
 
+/**
+ * Calls `work` once the browser idles, with a look at the clock that holds while that idle
+ * moment lasts; the returned function cancels it. Without idle callbacks (Safari), a moment
+ * later with one slice's time.
+ */
+function whenIdleFor(work: (hasTime: () => boolean) => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback((deadline) => work(() => deadline.timeRemaining() > 0));
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(() => work(() => false), 50);
+  return () => clearTimeout(id);
+}
+
 interface ViewAt {
   zoom: number;
   panOffset: { x: number; y: number };
@@ -52,7 +66,11 @@ export class CanvasSurface {
   private cssWidth = 0;
   private cssHeight = 0;
   private frame = 0;
+  /** Cancels the idle callback that paints while the screen is not yet seen. */
+  private cancelIdle: (() => void) | undefined;
   private dark = false;
+  /** The screen is seen; one made ready ahead of its opening paints in idle time instead. */
+  private shown = true;
   private readonly still = new StillLayer();
   private readonly pinch = new PinchSnapshot();
   /**
@@ -92,6 +110,19 @@ export class CanvasSurface {
     this.schedule();
   }
 
+  /**
+   * Whether the screen is seen. Until it is, the sketch is painted in the browser's idle time,
+   * a share at a time, so that the screen shows it whole from its first frame; once it is, in
+   * animation frames.
+   */
+  setShown(shown: boolean): void {
+    if (shown === this.shown) return;
+    this.shown = shown;
+    this.cancelIdle?.();
+    this.cancelIdle = undefined;
+    if (shown) this.schedule();
+  }
+
   /** The band's size in CSS pixels and, where the browser reports it, in device pixels. */
   resize(cssWidth: number, cssHeight: number, devWidth?: number, devHeight?: number): void {
     const dpr = window.devicePixelRatio || 1;
@@ -116,6 +147,13 @@ export class CanvasSurface {
   /** Called at every change of the state, so a change between two frames is seen too. */
   schedule = (): void => {
     this.noteChange();
+    if (!this.shown) {
+      this.cancelIdle ??= whenIdleFor((hasTime) => {
+        this.cancelIdle = undefined;
+        this.paintNow(hasTime);
+      });
+      return;
+    }
     if (this.frame !== 0) return;
     this.frame = requestAnimationFrame(this.paint);
   };
@@ -123,6 +161,8 @@ export class CanvasSurface {
   dispose(): void {
     if (this.frame !== 0) cancelAnimationFrame(this.frame);
     this.frame = 0;
+    this.cancelIdle?.();
+    this.cancelIdle = undefined;
     this.still.drop();
     this.pinch.drop();
     this.layerContent = undefined;
@@ -130,7 +170,10 @@ export class CanvasSurface {
     this.changes.forget();
   }
 
-  private paint = (): void => {
+  private paint = (): void => this.paintNow();
+
+  /** A frame's paint; `idleTime`, while the screen is unseen, says how long it may go on. */
+  private paintNow(idleTime?: () => boolean): void {
     const began = performance.now();
     this.frame = 0;
     const { canvas, cssWidth, cssHeight } = this;
@@ -148,9 +191,10 @@ export class CanvasSurface {
     // opening's layer takes long frames while no finger is down.
     const fingerDown = snapshot.strokeStart !== undefined;
     const share = forMs(this.layerBudgetMs);
-    const idle = idleFrameTime(began);
+    const idle = idleTime ?? idleFrameTime(began);
     // Read as the job runs: a patch begun in this frame has set `layerPatched` by then.
-    const short = () => fingerDown || this.layerPatched || !this.opening;
+    const short = () =>
+      idleTime === undefined && (fingerDown || this.layerPatched || !this.opening);
     const budget = () => (short() ? share() : idle());
     const layer = this.stillLayer(snapshot, onTop, fingerDown && !this.layerPatched, budget);
     if (layer && !layer.complete) {
@@ -173,7 +217,7 @@ export class CanvasSurface {
     this.composite(ctx, snapshot, layer?.bitmap, onTop);
     if (!layer || layer.complete) this.markComplete(true);
     if (layer?.complete && snapshot.elements.length > 0) this.opening = false;
-  };
+  }
 
   /** The still layer (when there is one) and the elements on top of it at the snapshot's view. */
   private composite(

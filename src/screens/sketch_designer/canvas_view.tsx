@@ -3,6 +3,7 @@
 // animation frame, at the screen's device pixel ratio, sized to its band.
 
 import { useEffect, useRef } from 'react';
+import { useScreenShown } from '../../ui/screen_context';
 import type { Offset } from '../../models/geometry';
 import { CanvasSurface } from './canvas_surface';
 import type { SketchDesignerState } from './designer_state';
@@ -12,12 +13,14 @@ import { CanvasGestures } from './pointer_gestures';
 export function CanvasView({ state, isDark }: { state: SketchDesignerState; isDark: boolean }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const surfaceRef = useRef<CanvasSurface | undefined>(undefined);
+  const shown = useScreenShown();
 
   useEffect(() => {
     const canvas = canvasRef.current!;
     const surface = new CanvasSurface(canvas, state);
     surfaceRef.current = surface;
     surface.setDark(isDark);
+    surface.setShown(shown);
     const gestures = new CanvasGestures(state);
 
     // The canvas's corner is looked up once per event, not once per coalesced position.
@@ -91,13 +94,18 @@ export function CanvasView({ state, isDark }: { state: SketchDesignerState; isDa
       surface.dispose();
       surfaceRef.current = undefined;
     };
-    // The theme is handed over by the effect below; the surface lives as long as the state.
+    // The theme and whether the screen is seen are handed over by the effects below; the
+    // surface lives as long as the state.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state]);
 
   useEffect(() => {
     surfaceRef.current?.setDark(isDark);
   }, [isDark]);
+
+  useEffect(() => {
+    surfaceRef.current?.setShown(shown);
+  }, [shown]);
 
   return (
     <div className="designer-canvas-panel">

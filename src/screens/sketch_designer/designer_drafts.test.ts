@@ -61,6 +61,25 @@ describe('drafts', () => {
     expect(state.elements.map((e) => e.id)).toEqual(ids);
   });
 
+  it.each([
+    ['another sketch', JSON.stringify([ok('b')]), ['b']],
+    ['nothing', undefined, []],
+    ['the same text', JSON.stringify([ok('a')]), ['a']],
+  ])(
+    'a designer made ready ahead, shown after the draft was changed to %s elsewhere, shows %o',
+    async (_name, text, ids) => {
+      const prefs = new MemoryPreferences();
+      prefs.data.set('yelvor_sketch_draft', JSON.stringify([ok('a')]));
+      const { state } = designerSetup({ prefs });
+      await state.draftLoaded;
+      if (text === undefined) prefs.data.delete('yelvor_sketch_draft');
+      else prefs.data.set('yelvor_sketch_draft', text);
+      await state._readDraftAgainIfChanged();
+      await state.draftLoaded;
+      expect(state.elements.map((e) => e.id)).toEqual(ids);
+    },
+  );
+
   it('reads the draft at the start and decodes it once the first frame is shown', async () => {
     const prefs = new MemoryPreferences();
     prefs.data.set('yelvor_sketch_draft', JSON.stringify([ok('a'), ok('b')]));

@@ -437,6 +437,20 @@ export class SketchDesignerState extends ScreenState {
     return this._drafts.save(this.elements);
   }
 
+  /**
+   * The designer was made ready before it was shown, and is shown now: a draft written since it
+   * was read (by the app in another tab) is read again, so that nothing written there is lost.
+   */
+  async _readDraftAgainIfChanged(): Promise<void> {
+    await this.draftLoaded;
+    if (this.isShown && (await this._drafts.changedSinceLoad())) {
+      // As a designer opened now would: what the draft holds now, or an empty sketch.
+      replaceContent(this.elements, []);
+      this._changed();
+      this.draftLoaded = this._loadSketchFromStorage();
+    }
+  }
+
   /** Replaces the sketch by a non-empty stored draft, when the designer is still open. */
   async _loadSketchFromStorage(): Promise<void> {
     const loaded = await this._drafts.load(this.clock, this._firstFrameShown);

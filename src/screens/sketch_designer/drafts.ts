@@ -144,7 +144,7 @@ export async function saveSketchDraft(
  * What the draft holds, or undefined when there is nothing to restore or the read fails. The
  * text is read at once and decoded once `beforeDecode` has settled: a large sketch takes long
  * to decode, and the designer's first frame is not to wait for it. A list `ahead` decoded from
- * the same text is taken instead.
+ * the same text is taken instead; `onRead` is told the text read.
  */
 export async function loadSketchDraft(
   prefs: Preferences,
@@ -152,9 +152,11 @@ export async function loadSketchDraft(
   clock: Clock,
   beforeDecode: () => Promise<void> = () => Promise.resolve(),
   ahead: DraftsAhead = draftsAhead,
+  onRead?: (text: string | undefined) => void,
 ): Promise<DrawnElement[] | undefined> {
   try {
     const text = await prefs.getString(key);
+    onRead?.(text);
     if (text === undefined) return undefined;
     const decoded = ahead.take(key, text);
     await beforeDecode();

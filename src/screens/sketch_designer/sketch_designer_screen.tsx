@@ -42,7 +42,7 @@ import { argbToCss, luminance, withOpacity } from '../../platform/color';
 import { appSettings } from '../../platform/settings';
 import { browserUrlLauncher } from '../../platform/url_launcher';
 import { IconButton } from '../../ui/icon_button';
-import { useScreenEntry } from '../../ui/screen_context';
+import { useScreenEntry, useScreenShown } from '../../ui/screen_context';
 import { ThemeSwitchButton, useIsDark } from '../../ui/theme_switch_button';
 import { designerViewKeys, useDesignerBand, useDesignerScreen } from './use_designer_view';
 import type { AppRoutes } from '../app_routes';
@@ -164,6 +164,23 @@ function firstFrameShown(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
+/**
+ * Every opening starts the recording once the screen has been drawn. A designer made ready
+ * ahead of its opening waits until it is shown, and then reads its draft again if that was
+ * written since.
+ */
+function WhenShown({ state }: { state: SketchDesignerState }) {
+  const shown = useScreenShown();
+  const [readAhead] = useState(!shown);
+  useEffect(() => {
+    if (!shown) return;
+    if (readAhead) void state._readDraftAgainIfChanged();
+    const first = requestAnimationFrame(() => state.voiceNotes._startVoiceRecording());
+    return () => cancelAnimationFrame(first);
+  }, [state, shown, readAhead]);
+  return null;
+}
+
 /** The designer, opened with an order or without one. */
 export function SketchDesignerScreen({
   order,
@@ -195,8 +212,6 @@ export function SketchDesignerScreen({
 
   useEffect(() => {
     state.start();
-    // Every opening starts the recording once the screen has been drawn.
-    const first = requestAnimationFrame(() => state.voiceNotes._startVoiceRecording());
     // The draft is written a moment after the last change; a page hidden or closed before
     // then writes it at once.
     const keep = () => void state.flushDraft();
@@ -204,7 +219,6 @@ export function SketchDesignerScreen({
     window.addEventListener('pagehide', keep);
     document.addEventListener('visibilitychange', keepWhenHidden);
     return () => {
-      cancelAnimationFrame(first);
       window.removeEventListener('pagehide', keep);
       document.removeEventListener('visibilitychange', keepWhenHidden);
       state.dispose();
@@ -213,6 +227,7 @@ export function SketchDesignerScreen({
 
   return (
     <div className="designer" data-testid="designer">
+      <WhenShown state={state} />
       <TitleBar state={state} onBack={() => entry?.close()} />
       <RecordingStrip state={state} />
       <PresetStrip state={state} />

@@ -17,6 +17,7 @@ import {
 
 export class SketchDraftStore {
   private readonly _writer: SketchDraftWriter;
+  private _read: { key: string; text: string | undefined } | undefined;
 
   constructor(
     private readonly prefs: Preferences,
@@ -46,7 +47,24 @@ export class SketchDraftStore {
 
   /** Reads the draft now and decodes it once `beforeDecode` has settled. */
   load(clock: Clock, beforeDecode?: () => Promise<void>): Promise<DrawnElement[] | undefined> {
-    return loadSketchDraft(this.prefs, this._key(), clock, beforeDecode);
+    const key = this._key();
+    return loadSketchDraft(this.prefs, key, clock, beforeDecode, undefined, (text) => {
+      this._read = { key, text };
+    });
+  }
+
+  /**
+   * Whether the stored draft is no longer the text the last load read: something else (the app
+   * in another tab) wrote it since. For a designer that read its draft before it was shown.
+   */
+  async changedSinceLoad(): Promise<boolean> {
+    const read = this._read;
+    if (!read || read.key !== this._key()) return false;
+    try {
+      return (await this.prefs.getString(read.key)) !== read.text;
+    } catch {
+      return false;
+    }
   }
 
   /** A clean sketch: nothing pending and nothing stored. */
