@@ -336,7 +336,10 @@ interface Opening {
   controls: number;
   /** The same for the first frame in which the canvas painted with the draft's sketch. */
   sketch: number;
-  /** The frame showing all of it, once a repaint spread over frames has finished. */
+  /**
+   * The frame showing all of it, once a repaint spread over frames has finished, from which
+   * it stays whole (for half a second).
+   */
   whole: number;
   /** The frames from the first showing the sketch to the one showing it whole. */
   frames: number;
@@ -349,7 +352,9 @@ async function openDesigner(page: Page, cdp: CDPSession): Promise<Opening> {
   if (!fab) throw new Error('no floating button');
   const touches = new Touches(cdp, { x: fab.x + fab.width / 2, y: fab.y + fab.height / 2 });
   await page.evaluate(() => {
-    const w = window as unknown as { __open: { t0: number } & Partial<Opening> };
+    const w = window as unknown as {
+      __open: { t0: number; settled?: boolean } & Partial<Opening>;
+    };
     w.__open = { t0: performance.now(), longest: 0, frames: 0 };
     const tasks = new PerformanceObserver((list) => {
       for (const t of list.getEntries()) {
@@ -387,6 +392,8 @@ async function openDesigner(page: Page, cdp: CDPSession): Promise<Opening> {
       (setTransform as (...a: unknown[]) => void).apply(this, args);
     };
     let controlsSeen = false;
+    let still = 0;
+    const settleFrames = 30;
     // Watches every frame for the controls, then for the sketch painted from its draft, then
     // for the canvas saying the sketch is whole.
     const watch = () => {
@@ -396,13 +403,20 @@ async function openDesigner(page: Page, cdp: CDPSession): Promise<Opening> {
         atFrameEnd((ms) => (o.controls = ms));
       }
       const c = document.querySelector<HTMLCanvasElement>('[data-testid=designer-canvas]');
-      if (o.sketch !== undefined) o.frames = (o.frames ?? 0) + 1;
+      if (o.sketch !== undefined && o.whole === undefined) o.frames = (o.frames ?? 0) + 1;
       if (o.sketch !== undefined && c?.dataset.paint === 'complete') {
-        o.whole = performance.now() - o.t0;
+        o.whole ??= performance.now() - o.t0;
         // Tasks that ended before this frame have been reported by now.
         tasks.takeRecords().forEach((t) => (o.longest = Math.max(o.longest ?? 0, t.duration)));
-        tasks.disconnect();
-        return;
+        // Whole once it stays whole: a canvas resized a frame later would paint again.
+        if (++still >= settleFrames) {
+          tasks.disconnect();
+          o.settled = true;
+          return;
+        }
+      } else if (o.whole !== undefined) {
+        o.whole = undefined;
+        still = 0;
       }
       requestAnimationFrame(watch);
     };
@@ -411,7 +425,7 @@ async function openDesigner(page: Page, cdp: CDPSession): Promise<Opening> {
   await touches.send('touchStart', [[0, 0]]);
   await touches.send('touchEnd', []);
   await page.waitForFunction(
-    () => (window as unknown as { __open: Partial<Opening> }).__open.whole !== undefined,
+    () => (window as unknown as { __open: { settled?: boolean } }).__open.settled === true,
     undefined,
     { timeout: 120_000 },
   );

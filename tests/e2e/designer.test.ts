@@ -676,8 +676,10 @@ describe('sketch designer', () => {
         { timeout: 10_000 },
       );
       const designer = page.getByTestId('designer');
+      const strip = page.getByTestId('recording-strip');
       await expect(designer.isVisible()).resolves.toBe(false);
-      await expect(page.getByTestId('recording-strip').count()).resolves.toBe(0);
+      await expect(strip.isVisible()).resolves.toBe(false);
+      await expect(page.getByTestId('message-strip').count()).resolves.toBe(0);
       // The app in another tab writes the quick sketch's draft meanwhile.
       const written = [
         new DrawnElement('1700000009999', DrawingTool.box, {
@@ -690,9 +692,25 @@ describe('sketch designer', () => {
         (text) => localStorage.setItem('yelvor_sketch_draft', text),
         JSON.stringify(written),
       );
+      const sizeUnseen = await page
+        .getByTestId('designer-canvas')
+        .evaluate((c: HTMLCanvasElement) => `${c.width}×${c.height}`);
+      await page.waitForTimeout(1200);
       await page.getByTestId('fab-sketch').tap();
-      await page.getByTestId('recording-strip').waitFor();
+      // The recording begins with the opening, not while the designer waited unseen; the canvas
+      // was laid out at the size it has once shown, with the recording strip above it.
+      await strip.waitFor();
+      await expect(strip.textContent()).resolves.toContain('(0s)');
       const canvas = page.getByTestId('designer-canvas');
+      const sizeShown = canvas.evaluate(
+        (c: HTMLCanvasElement) =>
+          new Promise<string>((resolve) =>
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => resolve(`${c.width}×${c.height}`)),
+            ),
+          ),
+      );
+      await expect(sizeShown).resolves.toBe(sizeUnseen);
       const box = (await canvas.boundingBox())!;
       await page.touchscreen.tap(box.x + 140, box.y + 140);
       await expect

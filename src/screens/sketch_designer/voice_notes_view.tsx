@@ -2,6 +2,7 @@
 // the designer state.
 
 import { CircleStop, Mic } from 'lucide-react';
+import { useScreenShown } from '../../ui/screen_context';
 import { DesignerDialogFrame } from './designer_dialog';
 import { designerViewKeys, useDesignerScreen } from './use_designer_view';
 import type { SketchDesignerState } from './designer_state';
@@ -9,11 +10,16 @@ import './sketch_designer_prompts.css';
 
 const transcriptPlaceholder = "Mijoz talablarini gapiring (avtomatik matnga o'giriladi)...";
 
-/** Shown only while recording; renders nothing otherwise. */
+/**
+ * Shown only while recording; renders nothing otherwise. A designer made ready ahead, unseen,
+ * starts recording as soon as it is shown: its strip is laid out already, so that the canvas
+ * does not change size (and repaint) at the opening.
+ */
 export function RecordingStrip({ state }: { state: SketchDesignerState }) {
   useDesignerScreen(state, designerViewKeys.recording);
+  const shown = useScreenShown();
   const voice = state.voiceNotes;
-  if (!voice.isRecording) return null;
+  if (!voice.isRecording && shown) return null;
   return (
     <div className="recording-strip" data-testid="recording-strip">
       <span className="recording-dot" aria-hidden />
