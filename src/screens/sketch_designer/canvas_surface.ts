@@ -9,7 +9,8 @@
 // - a still layer too large for one frame is painted over several, a frame's share at a time
 //   (long frames for the opening's sketch while no finger is down, short ones otherwise),
 //   while the last frame (moved to the new view) or the part painted so far shows;
-// - while two fingers pinch or pan, the last frame is moved and scaled instead of painted.
+// - while two fingers pinch or pan, the last frame is moved and scaled instead of painted;
+// - a designer made ready ahead of its opening paints in idle time while it is unseen.
 
 import { DrawingTool, type DrawnElement } from '../../models/sketch_model';
 import type { PaintSnapshot, SketchDesignerState } from './designer_state';
