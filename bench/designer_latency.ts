@@ -368,11 +368,11 @@ async function openDesigner(page: Page, cdp: CDPSession): Promise<Opening> {
     // from inside it runs once style, layout and paint of that frame are done.
     const atFrameEnd = (set: (ms: number) => void) =>
       setTimeout(() => set(performance.now() - w.__open.t0), 0);
-    // The canvas sets its transform at every paint: the first paint after the draft came in
-    // (the undo button is enabled) is the frame that paints the sketch.
     // A designer made ready ahead is in the page before the tap, laid out but unseen.
     const seen = (e: Element | null | undefined) =>
       e?.checkVisibility({ visibilityProperty: true }) ?? false;
+    // The canvas sets its transform at every paint: the first paint after the draft came in
+    // (the undo button is enabled) is the frame that paints the sketch.
     const setTransform = CanvasRenderingContext2D.prototype.setTransform;
     let sketchPainted = false;
     CanvasRenderingContext2D.prototype.setTransform = function (

@@ -19,11 +19,12 @@ export function NavigatorView({ stack }: { stack: ScreenStack }) {
   return (
     <div className="screen-stack">
       {screens.map((entry, i) => {
+        const isAhead = ahead.includes(entry);
         const parked = entry === stack.preparedPush && stack.preparedPushMounted;
         return (
           <ScreenEntryContext.Provider key={entry.key} value={entry}>
-            <ScreenShownContext.Provider value={!ahead.includes(entry)}>
-              <Activity mode={ahead.includes(entry) && !parked ? 'hidden' : 'visible'}>
+            <ScreenShownContext.Provider value={!isAhead}>
+              <Activity mode={isAhead && !parked ? 'hidden' : 'visible'}>
                 <section
                   className={
                     // A screen built ahead is not one of the stack's screens yet.

@@ -152,20 +152,23 @@ class Designer {
   }
 }
 
+/** The quick sketch's draft, stored before the app's first load (a reload keeps what it holds). */
+function putDraft(page: Page, draft: string): Promise<void> {
+  return page.addInitScript((text) => {
+    if (!sessionStorage.getItem('draft-put')) {
+      localStorage.setItem('yelvor_sketch_draft', text);
+      sessionStorage.setItem('draft-put', '1');
+    }
+  }, draft);
+}
+
 function withDesigner(
   name: string,
   body: (d: Designer) => Promise<void>,
   draft?: string,
 ): Promise<void> {
   return withPhonePage(app.browser, name, async (page) => {
-    if (draft) {
-      await page.addInitScript((text) => {
-        if (!sessionStorage.getItem('draft-put')) {
-          localStorage.setItem('yelvor_sketch_draft', text);
-          sessionStorage.setItem('draft-put', '1');
-        }
-      }, draft);
-    }
+    if (draft) await putDraft(page, draft);
     await body(await Designer.open(page));
   });
 }
@@ -659,12 +662,7 @@ describe('sketch designer', () => {
 
   it('the quick sketch made ready ahead paints its draft unseen, records only once shown, and reads a draft written meanwhile again', async () => {
     await withPhonePage(app.browser, 'designer-ready-ahead', async (page) => {
-      await page.addInitScript((text) => {
-        if (!sessionStorage.getItem('draft-put')) {
-          localStorage.setItem('yelvor_sketch_draft', text);
-          sessionStorage.setItem('draft-put', '1');
-        }
-      }, crowdedDraft(300));
+      await putDraft(page, crowdedDraft(300));
       await page.goto(app.server.url);
       await page.getByTestId('shell').waitFor({ timeout: 10_000 });
       // Laid out and painted whole while the list shows, and not seen.

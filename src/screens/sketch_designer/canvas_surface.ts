@@ -13,6 +13,7 @@
 // - a designer made ready ahead of its opening paints in idle time while it is unseen.
 
 import { DrawingTool, type DrawnElement } from '../../models/sketch_model';
+import { nextIdleMoment } from '../../platform/idle';
 import type { PaintSnapshot, SketchDesignerState } from './designer_state';
 import type { Canvas2D } from './painter/canvas2d';
 import {
@@ -29,20 +30,6 @@ import { MasterDrawingPainter } from './painter/master_drawing_painter';
 import { PaintBounds, unionBox, type PixelBox } from './painter/paint_bounds';
 import { mayShow } from './painter/visibility';
 import { canvasPixelRatio } from './pixel_ratio';
-
-/**
- * Calls `work` once the browser idles, with a look at the clock that holds while that idle
- * moment lasts; the returned function cancels it. Without idle callbacks (Safari), a moment
- * later with one slice's time.
- */
-function whenIdleFor(work: (hasTime: () => boolean) => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback((deadline) => work(() => deadline.timeRemaining() > 0));
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(() => work(() => false), 50);
-  return () => clearTimeout(id);
-}
 
 interface ViewAt {
   zoom: number;
@@ -149,7 +136,7 @@ export class CanvasSurface {
   schedule = (): void => {
     this.noteChange();
     if (!this.shown) {
-      this.cancelIdle ??= whenIdleFor((hasTime) => {
+      this.cancelIdle ??= nextIdleMoment((hasTime) => {
         this.cancelIdle = undefined;
         this.paintNow(hasTime);
       });

@@ -129,7 +129,7 @@ export class SketchDesignerState extends ScreenState {
 
   // ---- lifecycle ---------------------------------------------------------------------------
 
-  /** The screen is shown; the first call reads the stored draft. */
+  /** The screen is mounted (shown, or made ready unseen); the first call reads the stored draft. */
   override start(): void {
     super.start();
     if (this._started) return;
