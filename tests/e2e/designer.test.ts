@@ -153,8 +153,8 @@ class Designer {
 }
 
 /** The quick sketch's draft, stored before the app's first load (a reload keeps what it holds). */
-function putDraft(page: Page, draft: string): Promise<void> {
-  return page.addInitScript((text) => {
+async function putDraft(page: Page, draft: string): Promise<void> {
+  await page.addInitScript((text) => {
     if (!sessionStorage.getItem('draft-put')) {
       localStorage.setItem('yelvor_sketch_draft', text);
       sessionStorage.setItem('draft-put', '1');
