@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { withPhonePage } from './harness';
+import { settled, withPhonePage } from './harness';
 import { runningAppForTests } from './running_app';
 
 const app = runningAppForTests();
@@ -18,9 +18,8 @@ interface Violation {
 
 /** The contrast and heading-order faults on what is shown now, one line per element. */
 async function faults(page: Page): Promise<string[]> {
-  // Past the theme's colour fade, so colours are the theme's own.
-  await page.waitForFunction(() => !document.body.classList.contains('theme-animating'));
-  await page.waitForTimeout(300);
+  // Past the theme's colour fade and every transition, so colours are the theme's own.
+  await settled(page);
   const violations = await page.evaluate(async (source) => {
     if (!('axe' in window)) new Function(source)();
     const axe = (window as unknown as { axe: { run(o: unknown): Promise<unknown> } }).axe;

@@ -4,7 +4,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { screenshotDir, withPhonePage } from './harness';
+import { screenshotDir, settled, withPhonePage } from './harness';
 import { runningAppForTests } from './running_app';
 
 const app = runningAppForTests();
@@ -181,7 +181,7 @@ describe('clients tab', () => {
     run('clients-screenshots', async (page) => {
       const outDir = screenshotDir();
       const shoot = async (name: string) => {
-        await page.waitForTimeout(500);
+        await settled(page);
         await page.screenshot({ path: path.join(outDir, `${name}.png`), scale: 'css' });
       };
       const tab = await openClientsTab(page);

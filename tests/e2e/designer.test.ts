@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { DrawingTool, DrawnElement } from '../../src/models/sketch_model';
-import { screenshotDir, tapCuttingListOf, withPhonePage } from './harness';
+import { screenshotDir, tapCuttingListOf, settled, withPhonePage } from './harness';
 import { runningAppForTests } from './running_app';
 
 const app = runningAppForTests();
@@ -599,7 +599,7 @@ describe('sketch designer', () => {
       await d.page.goBack();
       await d.page.getByTestId('designer').waitFor({ state: 'detached' });
       await d.enter();
-      await expect(d.button('Orqaga (Undo)').isEnabled()).resolves.toBe(true);
+      await expect.poll(() => d.button('Orqaga (Undo)').isEnabled()).toBe(true);
       await d.drag([130, 130]);
       await expect(d.text('selection-title')).resolves.toBe("Bo'lim (350x350 mm)");
     });
@@ -693,11 +693,12 @@ describe('sketch designer', () => {
       const sizeUnseen = await page
         .getByTestId('designer-canvas')
         .evaluate((c: HTMLCanvasElement) => `${c.width}×${c.height}`);
-      await page.waitForTimeout(1200);
+      await expect(strip.getAttribute('data-recording')).resolves.toBe('false');
       await page.getByTestId('fab-sketch').tap();
       // The recording begins with the opening, not while the designer waited unseen; the canvas
       // was laid out at the size it has once shown, with the recording strip above it.
       await strip.waitFor();
+      await page.locator('[data-testid=recording-strip][data-recording=true]').waitFor();
       await expect(strip.textContent()).resolves.toContain('(0s)');
       const canvas = page.getByTestId('designer-canvas');
       const sizeShown = canvas.evaluate(
@@ -775,7 +776,7 @@ describe('screenshots', () => {
       await d.page.getByTestId('message-strip').waitFor({ state: 'detached', timeout: 6000 });
 
       const shoot = async (name: string) => {
-        await d.page.waitForTimeout(450);
+        await settled(d.page);
         await d.page.screenshot({ path: path.join(outDir, `${name}.png`), scale: 'css' });
       };
       // An empty grid cell near the top-left corner: clear in the light theme, the dark

@@ -165,3 +165,26 @@ export async function tapCuttingListOf(page: Page, title: string): Promise<Locat
   await card.locator(button).first().tap();
   return page.locator('section.screen', { has: page.getByTestId('cut-header') });
 }
+
+/**
+ * Waits until the page holds still: the theme's colour fade is over, every animation and
+ * transition that ends has ended, the fonts are loaded and two frames have been drawn since.
+ * For pictures and colour checks, which a fixed pause would take mid-fade on a loaded machine.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !document.body.classList.contains('theme-animating') &&
+      document.fonts.status === 'loaded' &&
+      document
+        .getAnimations()
+        .every(
+          (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
+        ),
+    undefined,
+    { polling: 'raf', timeout: 10_000 },
+  );
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+  );
+}

@@ -6,7 +6,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { screenshotDir, tapCuttingListOf, withPhonePage } from './harness';
+import { screenshotDir, tapCuttingListOf, settled, withPhonePage } from './harness';
 import { runningAppForTests } from './running_app';
 
 const app = runningAppForTests();
@@ -67,11 +67,11 @@ describe('cutting list, "Raskroy"', () => {
       expect(banding.map((r) => r.split('\t')[0])).toEqual(['0.4mm', '1mm', '2mm']);
 
       const shots = screenshotDir();
-      await page.waitForTimeout(300);
+      await settled(page);
       await page.screenshot({ path: path.join(shots, 'nesting-light.png'), scale: 'css' });
       await screen.getByTestId('theme-switch').tap();
       await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
-      await page.waitForTimeout(450);
+      await settled(page);
       await page.screenshot({ path: path.join(shots, 'nesting-dark.png'), scale: 'css' });
       await screen.getByTestId('theme-switch').tap();
 

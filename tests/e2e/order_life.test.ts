@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   launchBrowser,
   screenshotDir,
+  settled,
   startServer,
   withPhonePage,
   type RunningServer,
@@ -246,7 +247,7 @@ describe('pictures', () => {
           await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
         }
         await openSheet(page, home, 'YLV-261103-909');
-        await page.waitForTimeout(600);
+        await settled(page);
         await page.screenshot({
           path: path.join(outDir, `order-sheet-${theme}.png`),
           scale: 'css',

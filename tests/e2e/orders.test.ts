@@ -136,14 +136,20 @@ describe('orders list', () => {
           type,
           touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }],
         });
+      const held = page.waitForRequest(
+        (r) => r.method() === 'GET' && new URL(r.url()).pathname === '/api/orders',
+      );
       await touch('touchStart', 200);
       for (let y = 220; y <= 480; y += 20) await touch('touchMove', y);
       await touch('touchEnd', 480);
       const indicator = home.getByTestId('pull-refresh-indicator');
       await expect(indicator.getAttribute('data-refreshing')).resolves.toBe('true');
       await home.getByTestId('orders-loading').waitFor();
-      // Still held: the pull spinner stays.
-      await page.waitForTimeout(300);
+      // The reload's request is held now: the pull spinner stays while it is.
+      await held;
+      await page.evaluate(
+        () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+      );
       await expect(indicator.isVisible()).resolves.toBe(true);
       release();
       await indicator.waitFor({ state: 'detached' });

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { defaultMaterial, DrawnElement } from '../../src/models/sketch_model';
 import { generatePartsFromElements } from '../../src/screens/sketch_designer/parts_from_sketch';
-import { screenshotDir, withPhonePage } from './harness';
+import { screenshotDir, settled, withPhonePage } from './harness';
 import { runningAppForTests } from './running_app';
 
 const app = runningAppForTests();
@@ -63,7 +63,7 @@ describe('save and link of a quick sketch', () => {
             );
             await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
           }
-          await page.waitForTimeout(500);
+          await settled(page);
           await page.screenshot({
             path: path.join(outDir, `link-sheet-${theme}.png`),
             scale: 'css',

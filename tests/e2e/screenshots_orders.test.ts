@@ -6,7 +6,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { screenshotDir, withPhonePage } from './harness';
+import { screenshotDir, settled, withPhonePage } from './harness';
 import { runningAppForTests } from './running_app';
 
 const app = runningAppForTests();
@@ -18,11 +18,8 @@ async function openShell(page: Page): Promise<void> {
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 3000 });
 }
 
-/** Lets transitions and the theme's colour fade settle before a picture. */
-const settle = (page: Page) => page.waitForTimeout(450);
-
 async function shoot(page: Page, name: string): Promise<Buffer> {
-  await settle(page);
+  await settled(page);
   return page.screenshot({ path: path.join(outDir, `${name}.png`), scale: 'css' });
 }
 
@@ -69,7 +66,7 @@ describe('screenshots', () => {
       await finance.getByTestId('finance-balance').waitFor();
       await finance.getByTestId('theme-switch').tap();
       await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
-      await settle(page);
+      await settled(page);
       await expect(shellColours(page)).resolves.toEqual(['rgb(9, 23, 20)', 'rgb(238, 181, 112)']);
       await finance.getByTestId('theme-switch').tap();
       await page.waitForFunction(() => document.documentElement.dataset.theme === 'light');

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { withPhonePage } from './harness';
+import { settled, withPhonePage } from './harness';
 import { runningAppForTests } from './running_app';
 
 const app = runningAppForTests();
@@ -73,7 +73,13 @@ describe('start-up', () => {
             .sort(),
         }));
         expect(early).toEqual({ app: 0, running: ['splash-fade', 'splash-glow', 'splash-scale'] });
-        await page.waitForTimeout(700);
+        // The code comes 0.7 s after the splash first showed, by the page's own clock.
+        await page.waitForFunction(
+          () =>
+            performance.now() -
+              performance.getEntriesByName('first-contentful-paint')[0].startTime >=
+            700,
+        );
         release();
 
         // Built hidden while the splash stands still; the hand-over shows that same tree.
@@ -107,8 +113,9 @@ describe('start-up', () => {
         });
         await page.goto(app.server.url, { waitUntil: 'commit' });
         await page.getByTestId('shell').waitFor({ timeout: 10_000 });
-        // Past the time a shell built ahead would have been started.
-        await page.waitForTimeout(1500);
+        // Past the hand-over, when a shell built ahead would have been started.
+        await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 5000 });
+        await settled(page);
         await expect(page.locator('[data-testid=shell]').count()).resolves.toBe(1);
         await expect(page.locator('section.screen').count()).resolves.toBe(1);
       },

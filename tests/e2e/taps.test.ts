@@ -190,12 +190,19 @@ describe('taps', () => {
         // Taps spread over the dialog's height where no y is given.
         for (const at of y ? [y] : [450, 550, 620]) {
           const ty = Math.min(Math.max(at, box.y + 10), box.y + box.height - 10);
+          // The click the browser sends after the tap is what could close the dialog again.
+          await page.evaluate(() => {
+            const w = window as unknown as { tapClicked: Promise<unknown> };
+            w.tapClicked = new Promise((r) =>
+              window.addEventListener('click', r, { capture: true, once: true }),
+            );
+          });
           await page.touchscreen.tap(box.x + box.width / 2, ty);
           await dialog.waitFor();
-          // Give a swallowed-click bug its chance to close the dialog.
-          await page.evaluate(
-            () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))),
-          );
+          await page.evaluate(async () => {
+            await (window as unknown as { tapClicked: Promise<unknown> }).tapClicked;
+            await new Promise((r) => requestAnimationFrame(r));
+          });
           const shown = await dialog.getAttribute('data-testid');
           if (kind) expect(shown, `${tool} at ${at}`).toBe(`designer-dialog-${kind}`);
           await expect(dialog.isVisible(), `${tool} at ${at}`).resolves.toBe(true);
@@ -374,6 +381,7 @@ describe('taps', () => {
       const touch = await touchesOn(page, canvas);
       await touch('touchStart', [[240, 100]]);
       for (let k = 1; k <= 5; k++) await touch('touchMove', [[240 + 20 * k, 100]]);
+      // The finger holds still before it lifts, as in the designer's tests: no fling.
       await page.waitForTimeout(50);
       await touch('touchEnd', []);
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));

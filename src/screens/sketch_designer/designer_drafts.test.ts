@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DrawingTool, DrawnElement } from '../../models/sketch_model';
 import { MemoryPreferences } from '../../testing/fakes';
 import type { SketchDesignerState } from './designer_state';
+import { draftDecodedAtOnceChars } from './drafts';
 import {
   addBox,
   designerForTest,
@@ -80,11 +81,20 @@ describe('drafts', () => {
     },
   );
 
-  it('reads the draft at the start and decodes it once the first frame is shown', async () => {
-    const prefs = new MemoryPreferences();
-    prefs.data.set('yelvor_sketch_draft', JSON.stringify([ok('a'), ok('b')]));
+  it('shows a small draft whole at once, and decodes a large one once the first frame is shown', async () => {
+    const large = Array.from({ length: 400 }, (_, i) => ok(`big${i}`));
+    expect(JSON.stringify(large).length).toBeGreaterThan(draftDecodedAtOnceChars);
     const frames: (() => void)[] = [];
     const firstFrameShown = () => new Promise<void>((resolve) => frames.push(resolve));
+
+    const prefs = new MemoryPreferences();
+    prefs.data.set('yelvor_sketch_draft', JSON.stringify([ok('a'), ok('b')]));
+    const small = designerSetup({ prefs, firstFrameShown });
+    await small.state.draftLoaded;
+    expect(small.state.elements.map((e) => e.id)).toEqual(['a', 'b']);
+    expect(frames).toHaveLength(0);
+
+    prefs.data.set('yelvor_sketch_draft', JSON.stringify(large));
     const { state } = designerSetup({ prefs, firstFrameShown });
     const closed = designerSetup({ prefs, firstFrameShown });
     // What is stored when the designer starts is what it restores.
@@ -96,7 +106,7 @@ describe('drafts', () => {
     closed.state.dispose();
     frames.forEach((shown) => shown());
     await Promise.all([state.draftLoaded, closed.state.draftLoaded]);
-    expect(state.elements.map((e) => e.id)).toEqual(['a', 'b']);
+    expect(state.elements).toHaveLength(400);
     expect(closed.state.elements).toEqual([]);
   });
 

@@ -141,10 +141,16 @@ export async function saveSketchDraft(
 }
 
 /**
+ * Draft texts up to this length (a sketch of a hundred or so elements) decode in well under a
+ * frame even on a slow phone, so the designer's first frame shows them whole, undo included.
+ */
+export const draftDecodedAtOnceChars = 64 * 1024;
+
+/**
  * What the draft holds, or undefined when there is nothing to restore or the read fails. The
- * text is read at once and decoded once `beforeDecode` has settled: a large sketch takes long
- * to decode, and the designer's first frame is not to wait for it. A list `ahead` decoded from
- * the same text is taken instead; `onRead` is told the text read.
+ * text is read at once; a large one is decoded (or a list `ahead` decoded from the same text is
+ * taken) once `beforeDecode` has settled, since the designer's first frame is not to wait for
+ * it, and a small one is ready at once; `onRead` is told the text read.
  */
 export async function loadSketchDraft(
   prefs: Preferences,
@@ -159,7 +165,7 @@ export async function loadSketchDraft(
     onRead?.(text);
     if (text === undefined) return undefined;
     const decoded = ahead.take(key, text);
-    await beforeDecode();
+    if (text.length > draftDecodedAtOnceChars) await beforeDecode();
     return decoded ?? decodeSketch(text, clock);
   } catch {
     return undefined;

@@ -21,7 +21,11 @@ export function RecordingStrip({ state }: { state: SketchDesignerState }) {
   const voice = state.voiceNotes;
   if (!voice.isRecording && shown) return null;
   return (
-    <div className="recording-strip" data-testid="recording-strip">
+    <div
+      className="recording-strip"
+      data-testid="recording-strip"
+      data-recording={voice.isRecording}
+    >
       <span className="recording-dot" aria-hidden />
       <span className="recording-label">🎙️ Ovoz yozilmoqda ({voice.recordSeconds}s): </span>
       <span className="recording-transcript">{voice.voiceTranscript || transcriptPlaceholder}</span>
