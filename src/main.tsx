@@ -13,7 +13,12 @@ import { registerServiceWorker } from './platform/service_worker';
 import { appSettings } from './platform/settings';
 import { launchShortcutOf, openLaunchShortcut } from './screens/launch_shortcut';
 import { prefetchOrders } from './screens/orders_prefetch';
-import { buildTabScreens, createAppRoutes, warmUpSketchDesigner } from './screens/routes';
+import {
+  buildTabScreens,
+  createAppRoutes,
+  preloadOfflineScreens,
+  warmUpSketchDesigner,
+} from './screens/routes';
 import { MainNavigationShell } from './screens/main_navigation_shell';
 import { MainNavigationShellState } from './screens/main_navigation_shell_state';
 import { SplashScreen, splashShownForMs } from './screens/splash_screen';
@@ -94,10 +99,12 @@ function showShell(): void {
   if (!screenStack.setPreparedRoot()) screenStack.setRoot(shellScreen, 'fade');
   openLaunchShortcut(shortcut, routes);
   installHint.allow();
-  // Once the shell has settled: the sheets' code, ready before anyone opens a sheet, and the
-  // designer's fonts, so the sketch button opens it without waiting on font lookups.
+  // Once the shell has settled: the sheets' code, ready before anyone opens a sheet, the
+  // designer's fonts, so the sketch button opens it without waiting on font lookups, and the
+  // screens a master may open later without a network.
   whenIdle(preloadSheet);
   whenIdle(warmUpSketchDesigner);
+  whenIdle(preloadOfflineScreens);
 }
 
 document.title = 'Yelvor Mebellari';

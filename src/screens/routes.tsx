@@ -1,12 +1,12 @@
 // The app's routes on the screen stack. Each route builds its screen's state from the app's
 // services; heavy screens are loaded when first opened, so the first load stays small on a phone.
 
-import { lazy, Suspense, type ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import type { AppServices } from '../app_services';
 import type { OrderModel } from '../models/order_model';
 import { whenIdle } from '../platform/idle';
 import type { ScreenStack } from '../platform/navigator';
-import { lazyScreen } from '../ui/lazy_screen';
+import { lazyScreen, LoadBoundary, retryingLazy } from '../ui/lazy_screen';
 import type { AppRoutes } from './app_routes';
 import { CatalogScreen } from './catalog_screen';
 import { ClientsScreen } from './clients/clients_screen';
@@ -56,8 +56,8 @@ export function warmUpSketchDesigner(): void {
   );
 }
 
-const LazySketchDesignerScreen = lazy(() =>
-  preloadSketchDesigner().then((m) => ({ default: m.SketchDesignerScreen })),
+const lazyDesigner = retryingLazy(() =>
+  preloadSketchDesigner().then((m) => m.SketchDesignerScreen),
 );
 
 type DesignerProps = { order?: OrderModel; routes: AppRoutes; services: AppServices };
@@ -67,14 +67,25 @@ function sketchDesigner(props: DesignerProps): ReactNode {
   return loaded ? (
     <loaded.SketchDesignerScreen {...props} />
   ) : (
-    <Suspense fallback={<div className="placeholder" aria-busy="true" />}>
-      <LazySketchDesignerScreen {...props} />
-    </Suspense>
+    <LoadBoundary onRetry={lazyDesigner.retry}>
+      <Suspense fallback={<div className="placeholder" aria-busy="true" />}>
+        <lazyDesigner.Component {...props} />
+      </Suspense>
+    </LoadBoundary>
   );
 }
 
 const cuttingList = lazyScreen(() => import('./cutting_list/cutting_list_screen'));
 const newOrder = lazyScreen(() => import('./new_order_screen'));
+
+/**
+ * Once the shell idles: the code of the screens a master opens at a client's home, where the
+ * network may be gone by the time they are opened (the designer comes with its own warm-up).
+ */
+export function preloadOfflineScreens(): void {
+  newOrder.preload();
+  cuttingList.preload();
+}
 
 export function createAppRoutes(stack: ScreenStack, services: AppServices): AppRoutes {
   const { api, clock, messages } = services;

@@ -4,6 +4,12 @@ import { IconButton } from './icon_button';
 import { useScreenEntry } from './screen_context';
 import { ThemeSwitchButton, type ThemeSwitchTooltips } from './theme_switch_button';
 
+/**
+ * The back arrow's name. Not "Orqaga": the designer's undo is "Orqaga (Undo)", and the two must
+ * not sound alike to a screen reader or match each other by name.
+ */
+export const backTooltip = 'Ortga qaytish';
+
 /** A plain icon button at the end of the title bar. */
 export interface BarAction {
   tooltip: string;
@@ -38,7 +44,7 @@ export function AppBar({
   const lead =
     leading ??
     (pushed ? (
-      <IconButton tooltip="Orqaga" onClick={() => entry.close()}>
+      <IconButton tooltip={backTooltip} onClick={() => entry.close()}>
         <ArrowLeft size={24} />
       </IconButton>
     ) : null);

@@ -2,8 +2,10 @@
 // app: screens render their sheets closed from the start, and the library is a large share of
 // a first load. The service worker precaches it, and the app fetches it once the shell is up.
 
-import { lazy, Suspense, useState } from 'react';
+import { Suspense, useState } from 'react';
 import type { ReactNode } from 'react';
+import { LoadBoundary, LoadFailed, retryingLazy } from './lazy_screen';
+import { useBackHandler } from './use_back_handler';
 
 export interface SheetProps {
   open: boolean;
@@ -20,7 +22,7 @@ export interface SheetProps {
 }
 
 const loadDrawer = () => import('./sheet_drawer');
-const DrawerSheet = lazy(() => loadDrawer().then((m) => ({ default: m.DrawerSheet })));
+const drawer = retryingLazy(() => loadDrawer().then((m) => m.DrawerSheet));
 
 /** Fetches the sheet's code ahead of its first opening. */
 export function preloadSheet(): void {
@@ -33,8 +35,26 @@ export function Sheet(props: SheetProps) {
   if (props.open && !used) setUsed(true);
   if (!used) return null;
   return (
-    <Suspense fallback={null}>
-      <DrawerSheet {...props} />
-    </Suspense>
+    <LoadBoundary
+      onRetry={drawer.retry}
+      failed={(retry) => props.open && <SheetLoadFailed {...props} retry={retry} />}
+    >
+      <Suspense fallback={null}>
+        <drawer.Component {...props} />
+      </Suspense>
+    </LoadBoundary>
+  );
+}
+
+/** In the sheet's place while its code cannot be fetched: the message, its retry, a way out. */
+function SheetLoadFailed({ onDismiss, label, retry }: SheetProps & { retry: () => void }) {
+  useBackHandler(true, onDismiss);
+  return (
+    <>
+      <div className="sheet-overlay" onClick={onDismiss} />
+      <div className="sheet sheet-load-failed" role="dialog" aria-label={label}>
+        <LoadFailed onRetry={retry} />
+      </div>
+    </>
   );
 }

@@ -246,6 +246,10 @@ describe('sketch designer', () => {
         'Oldinga (Redo)': false,
         Tozalash: true,
       });
+      // Back and undo have names of their own: a name that reads as one never finds the other.
+      const named = (name: string) => d.page.getByRole('button', { name }).count();
+      await expect(named('Orqaga')).resolves.toBe(1);
+      await expect(named('Ortga qaytish')).resolves.toBe(1);
     });
   });
 

@@ -175,7 +175,7 @@ describe('orders list', () => {
       await home.getByTestId('home-finance').tap();
       const pushed = page.locator('.screen').last();
       await expect(text(pushed.locator('.app-bar-title'))).resolves.toBe('Sex Kassasi & Moliya');
-      await pushed.getByRole('button', { name: 'Orqaga' }).tap();
+      await pushed.getByRole('button', { name: 'Ortga qaytish', exact: true }).tap();
       await page.waitForFunction(() => document.querySelectorAll('.screen').length === 1);
       await expect(screenCount(page)).resolves.toBe(1);
     }));

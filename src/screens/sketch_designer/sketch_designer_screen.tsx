@@ -41,6 +41,7 @@ import type { OrderModel } from '../../models/order_model';
 import { argbToCss, luminance, withOpacity } from '../../platform/color';
 import { appSettings } from '../../platform/settings';
 import { browserUrlLauncher } from '../../platform/url_launcher';
+import { backTooltip } from '../../ui/app_bar';
 import { IconButton } from '../../ui/icon_button';
 import { useScreenEntry, useScreenShown } from '../../ui/screen_context';
 import { ThemeSwitchButton, useIsDark } from '../../ui/theme_switch_button';
@@ -323,7 +324,7 @@ function TitleBar({ state, onBack }: TitleBarProps) {
   return (
     <header className="designer-app-bar">
       <div className="designer-title-row">
-        <IconButton tooltip="Orqaga" onClick={onBack}>
+        <IconButton tooltip={backTooltip} onClick={onBack}>
           <ArrowLeft size={24} />
         </IconButton>
         <h1 className="designer-title" data-testid="designer-title">
