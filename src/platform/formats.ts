@@ -118,3 +118,11 @@ export function readWholeNumber(text: string, fallback: number): number {
   if (!Number.isSafeInteger(n)) return fallback;
   return n === 0 ? 0 : n; // no -0
 }
+
+/**
+ * Whether a typed phone holds only what phone numbers are written with: digits, "+", spaces,
+ * brackets and dashes ("+998 (90) 123-45-67"). A letter is a slip of the keyboard, not a number.
+ */
+export function isPhoneText(text: string): boolean {
+  return /^[\d+\s()-]*$/.test(text);
+}

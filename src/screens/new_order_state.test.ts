@@ -104,6 +104,7 @@ describe('validators', () => {
   it.each([
     ['clientName', '   ', 'Mijoz ismini kiriting'],
     ['phone', ' +998 12  ', 'Telefonni kiriting'],
+    ['phone', '+998 (99) 111-A1-00', "Telefonda faqat raqamlar, +, (, ) va - bo'lsin"],
     ['title', '  ', 'Sarlavha kiriting'],
     ['totalPrice', '  ', 'Summani kiriting'],
   ] as const)('%s = %j fails with %j', async (field, text, message) => {

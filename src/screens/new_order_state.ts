@@ -4,7 +4,7 @@
 import type { ClientModel } from '../models/client_model';
 import { buildOrderNumber, OrderModel, remainingAfterAdvance } from '../models/order_model';
 import type { Clock } from '../platform/clock';
-import { formatDate, parseIsoDate, readTypedAmount } from '../platform/formats';
+import { formatDate, isPhoneText, parseIsoDate, readTypedAmount } from '../platform/formats';
 import type { MessageSink } from '../platform/message_strip';
 import { ScreenState } from '../platform/screen_state';
 import { sampleTranscript } from '../services/seed_data';
@@ -38,11 +38,12 @@ const defaultType: string = furnitureTypes[0].code;
 export const validationMessages = {
   clientName: 'Mijoz ismini kiriting',
   phone: 'Telefonni kiriting',
+  phoneCharacters: "Telefonda faqat raqamlar, +, (, ) va - bo'lsin",
   title: 'Sarlavha kiriting',
   totalPrice: 'Summani kiriting',
 } as const;
 
-type CheckedField = keyof typeof validationMessages;
+type CheckedField = Exclude<keyof typeof validationMessages, 'phoneCharacters'>;
 
 /**
  * The order form's checks, also used when an order is edited: the message of each field that
@@ -54,6 +55,7 @@ export function orderFormErrors(
   const errors: Partial<Record<CheckedField, string>> = {};
   if (form.clientName.trim() === '') errors.clientName = validationMessages.clientName;
   if (form.phone.trim().length < 9) errors.phone = validationMessages.phone;
+  else if (!isPhoneText(form.phone)) errors.phone = validationMessages.phoneCharacters;
   if (form.title.trim() === '') errors.title = validationMessages.title;
   if (form.totalPrice.trim() === '') errors.totalPrice = validationMessages.totalPrice;
   return errors;

@@ -9,6 +9,7 @@ import { designerForTest, testTime } from '../../testing/designer_test_setup';
 import {
   formatRecordedAt,
   missingClientMessage,
+  phoneCharactersMessage,
   savedMessage,
   type SaveAndLinkApi,
 } from './save_and_link';
@@ -247,24 +248,31 @@ describe('linking a quick sketch to a client', () => {
   });
 
   it.each([
-    ['Olim', '   '],
-    ['', '+998 90 000 00 00'],
-  ])('warns for a new client named %j with phone %j and saves nothing', async (name, phone) => {
-    const api = new RecordingApi([]);
-    const { state, messages } = designer({ api });
-    await state._saveAndLinkToClient();
-    state.saveAndLink.setField('fullName', name);
-    state.saveAndLink.setField('phone', phone);
-    await state.saveAndLink.confirm();
-    expect(messages.last).toEqual({
-      text: missingClientMessage,
-      background: 0xffff9800,
-      durationMs: 4000,
-    });
-    expect(api.orders).toEqual([]);
-    expect(state.saveAndLink.sheet).toMatchObject({ isSaving: false, values: { fullName: name } });
-    expect(state.order).toBeUndefined();
-  });
+    ['Olim', '   ', missingClientMessage],
+    ['', '+998 90 000 00 00', missingClientMessage],
+    ['Olim', '+998 (99) 111-A1-00', phoneCharactersMessage],
+  ])(
+    'warns for a new client named %j with phone %j and saves nothing',
+    async (name, phone, text) => {
+      const api = new RecordingApi([]);
+      const { state, messages } = designer({ api });
+      await state._saveAndLinkToClient();
+      state.saveAndLink.setField('fullName', name);
+      state.saveAndLink.setField('phone', phone);
+      await state.saveAndLink.confirm();
+      expect(messages.last).toEqual({
+        text,
+        background: 0xffff9800,
+        durationMs: 4000,
+      });
+      expect(api.orders).toEqual([]);
+      expect(state.saveAndLink.sheet).toMatchObject({
+        isSaving: false,
+        values: { fullName: name },
+      });
+      expect(state.order).toBeUndefined();
+    },
+  );
 
   it('opens one sheet for a second press while the clients are fetched', async () => {
     const api = new RecordingApi([], true);

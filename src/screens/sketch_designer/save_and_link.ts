@@ -8,7 +8,7 @@ import { OrderModel, orderNumberAt, remainingAfterAdvance } from '../../models/o
 import type { PartModel } from '../../models/part_model';
 import { VoiceRecordModel } from '../../models/voice_record_model';
 import type { Clock } from '../../platform/clock';
-import { formatDate, readTypedAmount } from '../../platform/formats';
+import { formatDate, isPhoneText, readTypedAmount } from '../../platform/formats';
 import type { MessageSink } from '../../platform/message_strip';
 import type { DesignerHooks } from './designer_context';
 
@@ -48,6 +48,7 @@ export const linkFurnitureTypes = [
 
 export const savedMessage = "✅ Chizma va ma'lumotlar muvaffaqiyatli saqlandi!";
 export const missingClientMessage = '⚠️ Iltimos, mijoz ismi va telefon raqamini kiriting!';
+export const phoneCharactersMessage = "⚠️ Telefonda faqat raqamlar, +, (, ) va - bo'lsin!";
 
 export type LinkField = 'fullName' | 'phone' | 'address' | 'title' | 'totalPrice' | 'advance';
 
@@ -167,9 +168,10 @@ export class DesignerSaveAndLink {
       name = v.fullName.trim();
       phone = v.phone.trim();
       address = v.address.trim();
-      if (name === '' || phone === '') {
+      const missing = name === '' || phone === '';
+      if (missing || !isPhoneText(phone)) {
         this.designer.messages.show({
-          text: missingClientMessage,
+          text: missing ? missingClientMessage : phoneCharactersMessage,
           background: warningOrange,
           durationMs: 4000,
         });
