@@ -11,26 +11,80 @@ import { runningAppForTests } from './running_app';
 const app = runningAppForTests();
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core'), 'utf8');
 
-interface Violation {
+interface AxeNode {
+  target: string[];
+  failureSummary?: string;
+  any: { message: string }[];
+}
+interface AxeResult {
   id: string;
-  nodes: { target: string[]; failureSummary?: string }[];
+  nodes: AxeNode[];
 }
 
-/** The contrast and heading-order faults on what is shown now, one line per element. */
+/**
+ * The contrast and heading-order faults on what is shown now, one line per element. Where axe
+ * cannot tell a text's background (a pseudo element over it, as in the bottom sheets), the
+ * text is measured against the colours of the boxes under it, composed up to the first opaque
+ * one: axe leaves those "incomplete", and white on white passed unseen there.
+ */
 async function faults(page: Page): Promise<string[]> {
   // Past the theme's colour fade and every transition, so colours are the theme's own.
   await settled(page);
-  const violations = await page.evaluate(async (source) => {
+  return page.evaluate(async (source) => {
     if (!('axe' in window)) new Function(source)();
     const axe = (window as unknown as { axe: { run(o: unknown): Promise<unknown> } }).axe;
     const result = (await axe.run({
       runOnly: { type: 'rule', values: ['color-contrast', 'heading-order'] },
-    })) as { violations: Violation[] };
-    return result.violations;
+    })) as { violations: AxeResult[]; incomplete: AxeResult[] };
+    const out = result.violations.flatMap((v) =>
+      v.nodes.map(
+        (n) => `${v.id} ${n.target.join(' ')}: ${(n.failureSummary ?? '').split('\n')[1]}`,
+      ),
+    );
+    type Rgba = [number, number, number, number];
+    const rgba = (css: string): Rgba => {
+      const [r, g, b, a = 1] = (css.match(/[\d.]+/g) ?? ['0', '0', '0', '0']).map(Number);
+      return [r, g, b, a];
+    };
+    const over = (top: Rgba, under: Rgba): Rgba => {
+      const mix = (i: number) => top[i] * top[3] + under[i] * (1 - top[3]);
+      return [mix(0), mix(1), mix(2), 1];
+    };
+    const backdrop = (el: Element): Rgba => {
+      const layers: Rgba[] = [];
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const c = rgba(getComputedStyle(e).backgroundColor);
+        if (c[3] > 0) layers.push(c);
+        if (c[3] >= 1) break;
+      }
+      return layers.reduceRight<Rgba>((under, top) => over(top, under), [255, 255, 255, 1]);
+    };
+    const luminance = ([r, g, b]: Rgba) => {
+      const f = (v: number) => {
+        const c = v / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+    };
+    for (const n of result.incomplete.find((r) => r.id === 'color-contrast')?.nodes ?? []) {
+      if (!n.any.some((c) => c.message.includes('pseudo element'))) continue;
+      const el = document.querySelector(n.target.join(' '));
+      if (!el || el.closest('button:disabled')) continue;
+      const cs = getComputedStyle(el);
+      const bg = backdrop(el);
+      const fg = over(rgba(cs.color), bg);
+      const [hi, lo] = [luminance(fg), luminance(bg)].sort((x, y) => y - x);
+      const ratio = (hi + 0.05) / (lo + 0.05);
+      const size = parseFloat(cs.fontSize);
+      const large = size >= 24 || (size >= 18.66 && Number(cs.fontWeight) >= 700);
+      if (ratio < (large ? 3 : 4.5)) {
+        out.push(
+          `color-contrast ${n.target.join(' ')}: ${ratio.toFixed(2)}:1 behind a pseudo element`,
+        );
+      }
+    }
+    return out;
   }, axeSource);
-  return violations.flatMap((v) =>
-    v.nodes.map((n) => `${v.id} ${n.target.join(' ')}: ${(n.failureSummary ?? '').split('\n')[1]}`),
-  );
 }
 
 async function openShell(page: Page): Promise<void> {
@@ -52,6 +106,14 @@ async function screens(page: Page, theme: string): Promise<Record<string, string
   await tab('Kassa & Moliya', 2);
   await tab('Katalog', 3);
   await page.locator('.shell-nav-item', { hasText: 'Buyurtmalar' }).tap();
+
+  await page.getByTestId('tab-screen-0').locator('.order-title').first().tap();
+  const sheet = page.getByTestId('order-sheet');
+  await sheet.waitFor({ state: 'visible' });
+  await sheet.getByTestId('order-archive').scrollIntoViewIfNeeded();
+  out[`${theme} order sheet`] = await faults(page);
+  await page.goBack();
+  await sheet.waitFor({ state: 'hidden' });
 
   await page.getByTestId('tab-screen-0').getByTestId('new-order').tap();
   await page.getByTestId('new-order-form').waitFor();
