@@ -154,6 +154,36 @@ describe('payments', () => {
 });
 
 describe('status', () => {
+  it('a saved cutting list puts the order at the saw with its date and a history row, once', async () => {
+    const part = {
+      id: 'p1',
+      part_name: 'Yon devor',
+      material_type: 'LDSP 16mm Oq',
+      length_mm: 2400,
+      width_mm: 580,
+      quantity: 2,
+      edge_banding: '1U 0.4mm',
+      notes: '',
+    };
+    const parts = { parts: [part] };
+    const res = await send('POST', '/api/orders/2/parts', parts, { 'x-device-id': 'dev-a' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data).toMatchObject({
+      status: 'kesimda',
+      status_dates: { kesimda: '2026-11-05' },
+    });
+    expect(await history(2)).toEqual([
+      expect.objectContaining({
+        action: 'status',
+        who: expect.stringContaining('dev-a'),
+        detail: { from: 'ishlab_chiqarishda', to: 'kesimda' },
+      }),
+    ]);
+    // Saved again at the saw: no change of status, no row.
+    expect((await send('POST', '/api/orders/2/parts', parts)).statusCode).toBe(200);
+    expect(await history(2)).toHaveLength(1);
+  });
+
   it('sets any of the six codes with its date, and refuses another', async () => {
     const res = await send('POST', '/api/orders/2/status', { status: 'ornatishda' });
     expect(res.statusCode).toBe(200);

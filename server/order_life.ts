@@ -8,8 +8,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { orderStatuses } from '../src/models/order_model';
 import { systemClock, type Clock } from '../src/platform/clock';
 import { readDeviceHeaders, sendAnswer, type WriteAnswer, type WriteLedger } from './idempotency';
-import { ErrorReply, MAX_MONEY, OrderIdParams, OrderRecord } from './schemas';
-import type { WorkshopStore } from './storage';
+import { ErrorReply, MAX_MONEY, OrderIdParams, OrderRecord, type PartBody } from './schemas';
+import { CUTTING_STATUS, type WorkshopStore } from './storage';
 
 const TABLES = `
 CREATE TABLE IF NOT EXISTS order_history (
@@ -407,6 +407,23 @@ export class OrderLife {
     return this.order(id);
   }
 
+  /**
+   * A saved cutting list puts the order at the saw: the parts and that status change go in one
+   * transaction, with the change in the history like any other. A finished order throws
+   * `FinishedOrderError`.
+   */
+  replaceParts(id: number, parts: readonly PartBody[], who: string): LifeOrderRecord | undefined {
+    return this.db
+      .transaction(() => {
+        const before = this.store.getOrder(id);
+        if (!this.store.replaceParts(id, parts)) return undefined;
+        if (before && before.status !== CUTTING_STATUS)
+          this.record(id, who, 'status', { from: before.status, to: CUTTING_STATUS });
+        return this.order(id);
+      })
+      .immediate();
+  }
+
   setStatus(id: number, status: string, who: string): LifeOrderRecord | undefined {
     const order = this.store.getOrder(id);
     if (!order) return undefined;
@@ -482,6 +499,7 @@ export async function orderLifeRoutes(
   const devices = (app as unknown as { devices?: PairedDevices }).devices;
   const whoOf = opts.whoOf ?? whoOfRequest(devices);
   app.decorate('orderLife', life);
+  app.decorate('whoOf', whoOf);
   const orderReply = Type.Object({ data: LifeOrderRecord });
   const errors = { 400: ErrorReply, 404: ErrorReply, 409: ErrorReply, 422: ErrorReply };
   const notFound: WriteAnswer = { status: 404, body: { error: 'Order not found' } };
@@ -639,5 +657,7 @@ export async function orderLifeRoutes(
 declare module 'fastify' {
   interface FastifyInstance {
     orderLife: OrderLife;
+    /** Who makes the change a request asks for, as the order history keeps it. */
+    whoOf: WhoOf;
   }
 }

@@ -84,14 +84,14 @@ export async function apiRoutes(
         () => {
           let order;
           try {
-            order = store.replaceParts(id, req.body.parts);
+            order = app.orderLife.replaceParts(id, req.body.parts, app.whoOf(req));
           } catch (err) {
             if (!(err instanceof FinishedOrderError)) throw err;
             const error = 'The order is finished: its cutting list can no longer be replaced';
             return { status: 409, body: { error } };
           }
           if (!order) return { status: 404, body: { error: 'Order not found' } };
-          return { status: 200, body: { data: app.orderLife.order(order.id) } };
+          return { status: 200, body: { data: order } };
         },
         id,
       );

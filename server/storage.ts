@@ -110,6 +110,8 @@ function partFromRow({ turn_allowed, ...rest }: PartRow): PartBody {
 export type OrderInsert = Omit<OrderRow, 'id'> & { id?: number; parts: readonly PartBody[] };
 
 export const FINISHED_STATUS = 'yakunlangan';
+/** Where a saved cutting list puts its order. */
+export const CUTTING_STATUS = 'kesimda';
 
 export class FinishedOrderError extends Error {
   constructor() {
@@ -331,7 +333,7 @@ export class WorkshopStore {
         if (order.status === FINISHED_STATUS) throw new FinishedOrderError();
         this.stmts.deleteParts.run(orderId);
         this.insertParts(orderId, parts);
-        this.stmts.setStatus.run('kesimda', orderId);
+        this.stmts.setStatus.run(CUTTING_STATUS, orderId);
         return this.getOrder(orderId);
       })
       .immediate();

@@ -49,6 +49,7 @@ deviceToken.onPaired(() => void services.api.getOrders());
 const homeApi = prefetchOrders(services.api);
 const installHint = new InstallHintState({ preferences: services.preferences, target: window });
 installHint.start();
+screenStack.subscribe(() => installHint.setCovered(screenStack.depth > 1));
 const shortcut = launchShortcutOf(location.search);
 if (shortcut) history.replaceState(history.state, '', location.pathname);
 

@@ -5,7 +5,7 @@ import './install_hint.css';
 
 export function InstallHint({ state }: { state: InstallHintState }) {
   useNotifier(state);
-  if (!state.visible) return null;
+  if (!state.shown) return null;
   return (
     <div className="install-hint" role="region" aria-label="O'rnatish" data-testid="install-hint">
       <span className="install-hint-text">{installHintText}</span>

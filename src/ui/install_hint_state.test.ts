@@ -40,6 +40,18 @@ describe('install hint', () => {
     expect(state.visible).toBe(false);
   });
 
+  it('waits under a screen pushed over the shell (the designer canvas) and shows again after', async () => {
+    const { target, state } = await setUp();
+    state.allow();
+    state.setCovered(true);
+    target.dispatchEvent(promptEvent());
+    expect([state.visible, state.shown]).toEqual([true, false]);
+    state.setCovered(false);
+    expect(state.shown).toBe(true);
+    state.setCovered(true);
+    expect(state.shown).toBe(false);
+  });
+
   it('never shows where it was shown before, nor without the offer', async () => {
     const before = await setUp('1');
     before.state.allow();

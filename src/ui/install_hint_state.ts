@@ -16,6 +16,8 @@ export class InstallHintState extends ChangeNotifier {
   static readonly shownKey = 'yelvor_install_hint_shown';
 
   visible = false;
+  /** A screen lies over the shell (the designer's canvas, a form): the hint waits under it. */
+  covered = false;
 
   private readonly preferences: Preferences;
   private readonly target: EventTarget;
@@ -49,6 +51,18 @@ export class InstallHintState extends ChangeNotifier {
   allow(): void {
     this._allowed = true;
     this._update();
+  }
+
+  /** Whether a screen is pushed over the shell; the hint shows only over the shell itself. */
+  setCovered(covered: boolean): void {
+    if (this.covered === covered) return;
+    this.covered = covered;
+    this.notify();
+  }
+
+  /** What the view shows: offered and not under another screen. */
+  get shown(): boolean {
+    return this.visible && !this.covered;
   }
 
   /** "O'rnatish": the browser's own install dialog; the hint goes. */

@@ -2,12 +2,12 @@ import JSZip from 'jszip';
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { tapCuttingListOf, withPhonePage } from './harness';
+import { orderWithoutParts, tapCuttingListOf, withPhonePage } from './harness';
 import { runningAppForTests } from './running_app';
 
 const app = runningAppForTests();
 
-// Sample orders of a fresh server: neither has parts.
+// Sample orders of a fresh server: neither has parts, and the hallway's is finished.
 const kitchen = 'Oshxona garnituri Neoklassika (L-shaklli)';
 const hallway = 'Dahliz prixojka & Poyabzal javoni';
 const sampleNames = [
@@ -82,6 +82,13 @@ describe('cutting list', () => {
       await expect(screen.getByTestId('cut-header').innerText()).resolves.toContain(
         'Mijoz: Nodira Qayrova | +998 (93) 777-33-44',
       );
+      // A finished order: its list is looked at and printed, never changed.
+      await expect(screen.getByTestId('cut-read-only').innerText()).resolves.toContain(
+        'Buyurtma yakunlangan',
+      );
+      await expect(screen.getByRole('button', { name: "Detal Qo'shish" }).count()).resolves.toBe(0);
+      await expect(screen.getByTestId('cut-card-menu').first().isVisible()).resolves.toBe(false);
+      await expect(screen.getByTestId('cut-save').count()).resolves.toBe(0);
       // Opening the list changes nothing on the server.
       await expect(serverOrder(hallway)).resolves.toMatchObject({
         status: 'yakunlangan',
@@ -92,7 +99,8 @@ describe('cutting list', () => {
 
   it('updates the totals when parts are added, edited and deleted', async () => {
     await withPhonePage(app.browser, 'cutting-list-edit', async (page) => {
-      const screen = await openCuttingList(page, hallway);
+      await orderWithoutParts(app.server.url, 'Kesim tahriri');
+      const screen = await openCuttingList(page, 'Kesim tahriri');
       const editor = page.getByTestId('part-editor');
 
       // Cancelled: nothing added.
@@ -188,7 +196,8 @@ describe('cutting list', () => {
       page.on('request', (r) => {
         if (r.method() === 'POST' && r.url().includes('/parts')) posts.push(r.url());
       });
-      const screen = await openCuttingList(page, hallway);
+      await orderWithoutParts(app.server.url, 'Kesim xatosi');
+      const screen = await openCuttingList(page, 'Kesim xatosi');
       const editor = page.getByTestId('part-editor');
       await cardMenu(screen, 0, 'Tahrirlash');
       await fillEditor(page, { 'Uzunlik (mm)': '-300' });
@@ -217,7 +226,8 @@ describe('cutting list', () => {
       page.on('request', (r) => {
         if (r.resourceType() === 'script') scripts.push(r.url());
       });
-      const screen = await openCuttingList(page, hallway);
+      const number = await orderWithoutParts(app.server.url, 'Kesim Word fayli');
+      const screen = await openCuttingList(page, 'Kesim Word fayli');
       await screen.getByRole('button', { name: "Detal Qo'shish" }).tap();
       await fillEditor(page, {
         'Detal Nomi (masalan: Eshik, Polka)': 'Oyna <raf> & tokcha',
@@ -236,7 +246,7 @@ describe('cutting list', () => {
       const download = page.waitForEvent('download');
       await sheet.getByRole('button', { name: 'Word / Docx Yuklash' }).tap();
       const file = await download;
-      expect(file.suggestedFilename()).toBe('Kesim_varaqasi_YLV-261028-105.docx');
+      expect(file.suggestedFilename()).toBe(`Kesim_varaqasi_${number}.docx`);
       await expect(page.getByTestId('message-strip').innerText()).resolves.toBe(
         'Word hujjati (.doc) tayyorlandi va yuklab olindi!',
       );
@@ -247,7 +257,7 @@ describe('cutting list', () => {
       const xml = await zip.file('word/document.xml')!.async('string');
       for (const text of [
         'YELVOR MEBELLARI',
-        'Buyurtma: YLV-261028-105',
+        `Buyurtma: ${number}`,
         'Mijoz: Nodira Qayrova',
         'Jami: 19 dona detal',
         'Maydon: 13.09 m²',

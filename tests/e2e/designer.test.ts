@@ -722,6 +722,17 @@ describe('sketch designer', () => {
     });
   });
 
+  it("shows the recording's message above the two big buttons, not over them", async () => {
+    await withDesigner('designer-message-place', async (d) => {
+      const strip = d.page.getByTestId('message-strip');
+      await strip.getByText('Jonli mikrofon yozuvi boshlandi', { exact: false }).waitFor();
+      await settled(d.page); // past the strip's entrance
+      const stripBox = (await strip.boundingBox())!;
+      const bar = (await d.page.locator('.designer-bottom-bar').boundingBox())!;
+      expect(stripBox.y + stripBox.height).toBeLessThanOrEqual(bar.y);
+    });
+  });
+
   it('counts the recording in seconds and keeps the trimmed notes', async () => {
     await withDesigner('designer-voice', async (d) => {
       const voice = d.page.getByTestId('voice-button');

@@ -188,3 +188,38 @@ export async function settled(page: Page): Promise<void> {
     () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
   );
 }
+
+/**
+ * Puts an order without parts on the server, as another device would, for a test that edits
+ * and saves a cutting list of its own (the samples' lists are shared by the file's tests, and
+ * the finished one is read-only). Gives its number.
+ */
+export async function orderWithoutParts(
+  serverUrl: string,
+  title: string,
+  client = { name: 'Nodira Qayrova', phone: '+998 (93) 777-33-44' },
+): Promise<string> {
+  const reply = await fetch(`${serverUrl}/api/orders`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      client_name: client.name,
+      client_phone: client.phone,
+      client_address: 'Yunusobod 4-mavze',
+      title,
+      furniture_type: 'Prixojka',
+      total_price: 8_000_000,
+      advance_payment: 0,
+      deadline_date: null,
+      audio_transcript: null,
+      notes: null,
+      wall_width: 2400,
+      wall_height: 2400,
+      wall_depth: 600,
+      parts: [],
+    }),
+  });
+  if (reply.status !== 201)
+    throw new Error(`order not made: ${reply.status} ${await reply.text()}`);
+  return ((await reply.json()) as { data: { order_number: string } }).data.order_number;
+}

@@ -3,7 +3,7 @@
 
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { tapCuttingListOf, withPhonePage } from './harness';
+import { orderWithoutParts, tapCuttingListOf, withPhonePage } from './harness';
 import { runningAppForTests } from './running_app';
 
 const app = runningAppForTests();
@@ -133,7 +133,8 @@ function hitGap(page: Page, a: Locator, b: Locator): Promise<number> {
 describe('taps', () => {
   it('a tap right after "Saqlash" goes through the message strip to the bar under it', async () => {
     await withPhonePage(app.browser, 'taps-strip', async (page) => {
-      const screen = await openCuttingList(page, 'Dahliz prixojka & Poyabzal javoni');
+      await orderWithoutParts(app.server.url, 'Teginish saqlash');
+      const screen = await openCuttingList(page, 'Teginish saqlash');
       await screen.getByRole('button', { name: 'Saqlash', exact: true }).tap();
       const strip = page.getByTestId('message-strip');
       await strip.waitFor();
@@ -153,6 +154,7 @@ describe('taps', () => {
       await openApp(page);
       const home = page.getByTestId('tab-screen-0');
       await home.getByTestId('order-card').first().waitFor();
+      const before = await home.getByTestId('order-card').count();
       await home.getByTestId('new-order').tap();
       const form = page.getByTestId('new-order-form');
       await form.getByTestId('field-clientName').fill('Dilshod Rahimov');
@@ -163,7 +165,7 @@ describe('taps', () => {
       await page.goBack();
       await page.waitForFunction(() => document.querySelectorAll('.screen').length === 1);
       await home.getByText('Dilshod Rahimov', { exact: false }).first().waitFor({ timeout: 5000 });
-      await expect(home.getByTestId('order-card').count()).resolves.toBe(4);
+      await expect(home.getByTestId('order-card').count()).resolves.toBe(before + 1);
     });
   });
 
@@ -235,7 +237,8 @@ describe('taps', () => {
       await expect.poll(draft).toEqual(six);
       await strip.waitFor({ state: 'detached' });
 
-      const screen = await openCuttingList(page, 'Dahliz prixojka & Poyabzal javoni');
+      await orderWithoutParts(app.server.url, 'Teginish qaytarish');
+      const screen = await openCuttingList(page, 'Teginish qaytarish');
       const names = async () =>
         (await screen.getByTestId('cut-card').allInnerTexts()).map((t) => t.split('\n')[1] ?? t);
       const before = await names();
@@ -447,7 +450,8 @@ describe('taps', () => {
       }
       await list.evaluate((el) => el.scrollTo(0, 0));
 
-      const screen = await openCuttingList(page, 'Dahliz prixojka & Poyabzal javoni');
+      await orderWithoutParts(app.server.url, 'Teginish nishonlari');
+      const screen = await openCuttingList(page, 'Teginish nishonlari');
       await expect(smallTargets(page, 'section.screen:last-of-type')).resolves.toEqual([]);
       await screen.getByTestId('cut-card').first().getByTestId('cut-card-menu').tap();
       const [edit, remove] = [

@@ -22,6 +22,7 @@ import { browserCuttingListDocuments, removePrintCopy } from './cutting_list_pri
 import {
   CuttingListState,
   fieldRangeMessage,
+  finishedListLine,
   partFieldsOutOfRange,
   sheetColumns,
   type PartEditorField,
@@ -43,10 +44,15 @@ export function CuttingListScreen({ state }: { state: CuttingListState }) {
     { tooltip: 'Saqlash', Icon: Check, onClick: () => void state._saveAndSync(), testId: 'cut-save' },
     { tooltip: 'Chop etish / Word / PDF', Icon: Printer, onClick: () => state._showPrintSheetModal() },
   ];
+  const readOnly = state.isReadOnly;
 
   return (
     <>
-      <AppBar title="Kesim Varaqasi (Raskroy)" themeSwitch actions={actions} />
+      <AppBar
+        title="Kesim Varaqasi (Raskroy)"
+        themeSwitch
+        actions={readOnly ? actions.slice(1) : actions}
+      />
       <header className="cut-header" data-testid="cut-header">
         <div className="cut-header-text">
           <div className="cut-header-title">{state.order.title}</div>
@@ -61,6 +67,11 @@ export function CuttingListScreen({ state }: { state: CuttingListState }) {
           </span>
         </div>
       </header>
+      {readOnly && (
+        <p className="cut-read-only" role="status" data-testid="cut-read-only">
+          {finishedListLine}
+        </p>
+      )}
       <CuttingViewSwitch state={state} />
       {state.view === 'nesting' ? (
         <NestingView state={state} />
@@ -68,10 +79,12 @@ export function CuttingListScreen({ state }: { state: CuttingListState }) {
         <div className="screen-body cut-empty" data-testid="cut-empty">
           <Scissors size={72} color="#9E9E9E" strokeWidth={1.5} />
           <p>Hali hech qanday kesim detallari qo&apos;shilmagan</p>
-          <Button onClick={() => state._addNewPart()}>
-            <Plus size={20} />
-            Birlamchi Detal Qo&apos;shish
-          </Button>
+          {!readOnly && (
+            <Button onClick={() => state._addNewPart()}>
+              <Plus size={20} />
+              Birlamchi Detal Qo&apos;shish
+            </Button>
+          )}
         </div>
       ) : (
         <ol className="screen-body cut-list" data-testid="cut-list">
@@ -81,10 +94,12 @@ export function CuttingListScreen({ state }: { state: CuttingListState }) {
         </ol>
       )}
       <footer className="cut-bottom-bar">
-        <Button className="outlined cut-add" onClick={() => state._addNewPart()}>
-          <Plus size={20} />
-          Detal Qo&apos;shish
-        </Button>
+        {!readOnly && (
+          <Button className="outlined cut-add" onClick={() => state._addNewPart()}>
+            <Plus size={20} />
+            Detal Qo&apos;shish
+          </Button>
+        )}
         <Button className="cut-print-button" onClick={() => state._showPrintSheetModal()}>
           <Printer size={20} color="#EEB570" />
           Chop Etish / Word
@@ -151,7 +166,7 @@ function PartCard({
         <CutNumber value={part.quantity} bad={bad.includes('quantity')} testId="cut-bad-quantity" />{' '}
         dona
       </span>
-      <div className="cut-menu-anchor" ref={anchorRef}>
+      <div className="cut-menu-anchor" ref={anchorRef} hidden={state.isReadOnly}>
         <IconButton
           tooltip="Amallar"
           onClick={() => {

@@ -7,6 +7,7 @@ import {
   outOfRangeMessage,
   partFieldsOutOfRange,
   formatSqMeters,
+  finishedListLine,
   refusedMessage,
   saveMessage,
   savedOnDeviceMessage,
@@ -274,7 +275,8 @@ describe('_saveAndSync against a real HTTP server', () => {
   });
 
   it('says the server refused the list when it turns it down (a finished order)', async () => {
-    server.reply('POST', '/api/orders/3/parts', {
+    // Finished on another device: this one still shows it at the saw.
+    server.reply('POST', '/api/orders/1/parts', {
       status: 409,
       body: '{"error":"The order is finished"}',
     });
@@ -283,7 +285,8 @@ describe('_saveAndSync against a real HTTP server', () => {
       clock,
       timers: new ManualTimers(),
     });
-    const { state, messages } = screen({ order: api._orders[2], api });
+    const { state, messages } = screen({ order: api._orders[0], api });
+    expect(state.isReadOnly).toBe(false);
     await state._saveAndSync();
     expect(messages.last).toEqual({
       text: refusedMessage,
@@ -291,7 +294,31 @@ describe('_saveAndSync against a real HTTP server', () => {
       durationMs: 4000,
     });
     expect(api.syncStatus).toMatchObject({ waiting: 0, refused: 1 });
+    // From then on the list is only looked at: no editor, no menu, no second send.
+    expect(state.isReadOnly).toBe(true);
+    const count = state.parts.length;
+    state._addNewPart();
+    state.openMenu(state.parts[0]);
+    state.deletePart(state.parts[0]);
+    await state._saveAndSync();
+    expect([state.editor, state.menuPart, state.parts.length]).toEqual([null, null, count]);
+    expect(messages.last?.text).toBe(finishedListLine);
+    expect(server.requests.filter((r) => r.url.endsWith('/parts'))).toHaveLength(1);
     api.stop();
+  });
+
+  it("opens a finished order's list read-only, its prints still there", async () => {
+    const saved: unknown[] = [];
+    const api = { updateOrderParts: async (...args: unknown[]) => void saved.push(args) };
+    const finished = order({ status: 'yakunlangan', parts: [part()] });
+    const { state } = screen({ order: finished, api });
+    expect(state.isReadOnly).toBe(true);
+    state._addNewPart();
+    await state._saveAndSync();
+    expect(state.editor).toBeNull();
+    expect(saved).toEqual([]);
+    state._showPrintSheetModal();
+    expect(state.printSheet?.rows).toHaveLength(1);
   });
 
   it.each([

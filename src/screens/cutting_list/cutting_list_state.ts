@@ -83,6 +83,9 @@ export const savedOnDeviceMessage =
 /** When the server turned the list down (a finished order): it is not on its way. */
 export const refusedMessage =
   "⛔ Server kesim detallarini qabul qilmadi: ro'yxat serverga yozilmadi";
+/** Over the list of a finished order, which the server no longer takes. */
+export const finishedListLine =
+  "🔒 Buyurtma yakunlangan: kesim ro'yxatini endi o'zgartirib bo'lmaydi, faqat ko'rish va chop etish mumkin";
 export const outOfRangeMessage =
   "⚠️ Belgilangan o'lcham yoki son noto'g'ri (0 dan 10 000 gacha bo'lsin): tuzatib, qayta saqlang";
 export const docxMessage = 'Word hujjati (.doc) tayyorlandi va yuklab olindi!';
@@ -174,6 +177,8 @@ export class CuttingListState extends ScreenState {
 
   private readonly api: CuttingListApi;
   private readonly documents: CuttingListDocuments;
+  /** The server turned a save down: the order was finished meanwhile (it takes no other list). */
+  private refusedByServer = false;
   private readonly clock: Clock;
   private readonly messages: MessageSink;
   private pendingSaves = 0;
@@ -229,14 +234,21 @@ export class CuttingListState extends ScreenState {
     return phone === '' ? `Mijoz: ${clientName}` : `Mijoz: ${clientName} | ${phone}`;
   }
 
+  /** A finished order's list is looked at and printed, never changed. */
+  get isReadOnly(): boolean {
+    return this.order.status === 'yakunlangan' || this.refusedByServer;
+  }
+
   // ---- parts and the editor ---------------------------------------------------------------
 
   _addNewPart(): void {
+    if (this.isReadOnly) return;
     const part = new PartModel({ id: String(this.clock.now()), ...newPartValues });
     this._showPartEditorDialog(true, part);
   }
 
   _showPartEditorDialog(adding: boolean, part: PartModel): void {
+    if (this.isReadOnly) return;
     this.menuPart = null;
     this.editor = new PartEditorState({ adding, part, boards: this.nesting.settings.boards });
     this.notify();
@@ -271,6 +283,7 @@ export class CuttingListState extends ScreenState {
   }
 
   openMenu(part: PartModel): void {
+    if (this.isReadOnly) return;
     this.menuPart = part;
     this.notify();
   }
@@ -288,6 +301,7 @@ export class CuttingListState extends ScreenState {
 
   /** "O'chirish" of a card: at once, without asking; the strip's "Qaytarish" puts it back. */
   deletePart(part: PartModel): void {
+    if (this.isReadOnly) return;
     const i = this.parts.indexOf(part);
     this.menuPart = null;
     if (i >= 0) {
@@ -348,6 +362,10 @@ export class CuttingListState extends ScreenState {
    * not sent (the server would refuse it): a warning asks to correct it.
    */
   async _saveAndSync(): Promise<void> {
+    if (this.isReadOnly) {
+      this.messages.show({ text: finishedListLine, background: errorRed, durationMs: 4000 });
+      return;
+    }
     if (this.hasOutOfRangeParts) {
       this.messages.show({ text: outOfRangeMessage, background: errorRed, durationMs: 4000 });
       return;
@@ -363,6 +381,7 @@ export class CuttingListState extends ScreenState {
       this.pendingSaves--;
       this.saving = this.pendingSaves > 0;
     }
+    if (sent === 'refused') this.refusedByServer = true;
     if (!this.isShown) return;
     this.messages.show(
       sent === 'refused'

@@ -239,7 +239,8 @@ export function SketchDesignerScreen({
         <SelectionPanel state={state} />
       </div>
       <CanvasView state={state} isDark={dark} />
-      <div className="designer-bottom-bar">
+      {/* The message strip stands above these buttons rather than over them. */}
+      <div className="designer-bottom-bar" data-message-anchor="">
         {labelledButton(
           'designer-main-button outlined',
           UserPlus,
