@@ -36,9 +36,22 @@ function faults(l: BoardLayout): string[] {
     }
   });
   const whole = { x: 0, y: 0, w: l.board.length, h: l.board.width };
+  const texts = boxes.slice();
   for (const c of l.cuts) {
     if (!inside(c.badge, whole)) out.push(`cut ${c.n} is off the board`);
     boxes.push({ what: `cut ${c.n}`, box: c.badge });
+    if (!c.leader) continue;
+    // The leader's line, sampled: it may run past a text's side but never over the text.
+    const [x1, y1, x2, y2] = c.leader;
+    for (let k = 0; k <= 50; k++) {
+      const x = x1 + ((x2 - x1) * k) / 50;
+      const y = y1 + ((y2 - y1) * k) / 50;
+      const hit = texts.find(({ box: b }) => x > b.x && x < b.x + b.w && y > b.y && y < b.y + b.h);
+      if (hit) {
+        out.push(`the line of cut ${c.n} runs over ${hit.what}`);
+        break;
+      }
+    }
   }
   for (let i = 0; i < boxes.length; i++) {
     for (let j = i + 1; j < boxes.length; j++) {

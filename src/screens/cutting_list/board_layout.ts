@@ -241,16 +241,42 @@ function cutLine(c: Cut): [number, number, number, number] {
   return c.axis === 'x' ? [c.at, c.from, c.at, c.to] : [c.from, c.at, c.to, c.at];
 }
 
+/** Whether the segment from (x1, y1) to (x2, y2) passes through the box. */
+function crosses(box: Box, x1: number, y1: number, x2: number, y2: number): boolean {
+  let t0 = 0;
+  let t1 = 1;
+  const dx = x2 - x1;
+  const dy = y2 - y1;
+  const edges: [number, number][] = [
+    [-dx, x1 - box.x],
+    [dx, box.x + box.w - x1],
+    [-dy, y1 - box.y],
+    [dy, box.y + box.h - y1],
+  ];
+  for (const [p, q] of edges) {
+    if (p === 0) {
+      if (q < 0) return false;
+    } else {
+      const t = q / p;
+      if (p < 0) t0 = Math.max(t0, t);
+      else t1 = Math.min(t1, t);
+      if (t0 > t1) return false;
+    }
+  }
+  return true;
+}
+
 /** Where each cut's number goes: on its cut if there is room, else as near as room is free. */
 function layoutCuts(
   cuts: readonly Cut[],
   board: { length: number; width: number },
-  taken: Box[],
+  texts: readonly Box[],
   unit: number,
 ): CutLayout[] {
   const h = badgeHeightPx * unit;
   const font = badgeFontPx * unit;
   const gap = badgeGapPx * unit;
+  const taken = [...texts];
   const clamp = (v: number, half: number, size: number) =>
     size < 2 * (half + gap) ? size / 2 : Math.min(Math.max(v, half + gap), size - half - gap);
   return cuts.map((c, i) => {
@@ -262,6 +288,14 @@ function layoutCuts(
       const cx = clamp(x, w / 2, board.length);
       const cy = clamp(y, h / 2, board.width);
       return { x: cx - w / 2, y: cy - h / 2, w, h };
+    };
+    // The line from a badge off its cut to the nearest point of the cut.
+    const leaderOf = (b: Box): CutLayout['leader'] => {
+      const bx = b.x + w / 2;
+      const by = b.y + h / 2;
+      const px = Math.min(Math.max(bx, Math.min(x1, x2)), Math.max(x1, x2));
+      const py = Math.min(Math.max(by, Math.min(y1, y2)), Math.max(y1, y2));
+      return Math.hypot(bx - px, by - py) > h * 0.75 ? [bx, by, px, py] : undefined;
     };
     const candidates: Box[] = [];
     for (const t of [0.5, 0.38, 0.62, 0.25, 0.75, 0.12, 0.88, 0.03, 0.97]) {
@@ -277,15 +311,18 @@ function layoutCuts(
         candidates.push(boxAt(mx + r * Math.cos(a), my + r * Math.sin(a)));
       }
     }
-    const badge = candidates.find((b) => !taken.some((t) => overlaps(b, t, gap))) ?? candidates[0];
+    const free = (b: Box) => !taken.some((t) => overlaps(b, t, gap));
+    // Best a place whose line to the cut runs through no name; else any free place.
+    const clear = (b: Box) => {
+      const l = leaderOf(b);
+      return !l || !texts.some((t) => crosses(t, ...l));
+    };
+    const badge =
+      candidates.find((b) => free(b) && clear(b)) ?? candidates.find(free) ?? candidates[0];
     taken.push(badge);
     const out: CutLayout = { n, line, badge, font };
-    // A badge off its cut points at it.
-    const bx = badge.x + w / 2;
-    const by = badge.y + h / 2;
-    const px = Math.min(Math.max(bx, Math.min(x1, x2)), Math.max(x1, x2));
-    const py = Math.min(Math.max(by, Math.min(y1, y2)), Math.max(y1, y2));
-    if (Math.hypot(bx - px, by - py) > h * 0.75) out.leader = [bx, by, px, py];
+    const leader = leaderOf(badge);
+    if (leader) out.leader = leader;
     return out;
   });
 }
