@@ -72,8 +72,6 @@ export interface LayoutOptions {
   board: { length: number; width: number };
   /** Part names by id. */
   names: ReadonlyMap<string, string>;
-  /** Number the cuts (on by default). */
-  cutNumbers?: boolean;
 }
 
 // Sizes in pixels of the phone's picture (the card's width on a 390 px screen, at most 70 % of
@@ -346,7 +344,7 @@ export function layoutBoard(sheet: Sheet, o: LayoutOptions): BoardLayout {
     const mine = parts.filter((p) => p.placement.id === id);
     legend.push({ key, name: mine[0].name, size: mine[0].partSize, count: mine.length });
   }
-  const taken = parts.flatMap((p) => p.lines.map((l) => l.box));
-  const cuts = o.cutNumbers === false ? [] : layoutCuts(sheet.cuts, o.board, taken, unit);
+  const texts = parts.flatMap((p) => p.lines.map((l) => l.box));
+  const cuts = layoutCuts(sheet.cuts, o.board, texts, unit);
   return { board: o.board, unit, parts, cuts, legend };
 }
