@@ -17,7 +17,7 @@ import { workerRunner, type NestingRun, type NestingRunner } from '../../nesting
 import type { NestBoard, Sheet } from '../../nesting/types';
 import { ChangeNotifier } from '../../platform/notifier';
 import type { Preferences } from '../../platform/preferences';
-import { layoutBoard, type BoardLayout } from './board_layout';
+import { layoutBoard, type BoardLayout, type PartLayout } from './board_layout';
 import {
   builtInPrefixes,
   nestingSettingsKey,
@@ -424,7 +424,7 @@ export class NestingState extends ChangeNotifier {
   }
 
   /** The tapped part's layout, if one is picked. */
-  get pickedPart(): BoardLayout['parts'][number] | null {
+  get pickedPart(): PartLayout | null {
     const p = this.picked;
     return (p && this.materials[p.material]?.diagrams[p.diagram]?.parts[p.part]) ?? null;
   }
