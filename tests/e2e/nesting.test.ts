@@ -260,6 +260,9 @@ describe('cutting list, "Raskroy"', () => {
       await expect(hardboard.locator('figcaption').allInnerTexts()).resolves.toEqual([
         '♻️ Qoldiq 2600 × 1650 mm',
       ]);
+      await expect(
+        diagramFaults(hardboard.locator('[data-testid=nest-diagram] svg')),
+      ).resolves.toEqual([]);
 
       await page.reload();
       screen = await openCuttingList(page);
