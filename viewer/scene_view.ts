@@ -27,6 +27,7 @@ import {
   type Object3D,
 } from 'three';
 import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
+import { cameraLimits, clampCamera, distanceToBox, type CameraLimits } from './camera_limits';
 import type { SceneModel, Vec3 } from './scene_boxes';
 import { SurfaceLibrary } from './surfaces';
 
@@ -116,6 +117,8 @@ export class SceneView {
   private model: SceneModel | undefined;
   private frameRequested = false;
   private interacting = false;
+  /** Where the fingers may take the camera, set by each fit. */
+  private limits: CameraLimits | undefined;
   private readonly fullRatio = Math.min(window.devicePixelRatio || 1, maxPixelRatio);
   private readonly raycaster = new Raycaster();
 
@@ -144,7 +147,10 @@ export class SceneView {
     this.controls.enableDamping = true;
     this.controls.dampingFactor = 0.14;
     this.controls.maxPolarAngle = Math.PI * 0.52;
-    this.controls.addEventListener('change', () => this.invalidate());
+    this.controls.addEventListener('change', () => {
+      this.keepInLimits();
+      this.invalidate();
+    });
     this.controls.addEventListener('start', () => (this.interacting = true));
     this.controls.addEventListener('end', () => {
       this.interacting = false;
@@ -315,11 +321,43 @@ export class SceneView {
     this.camera.position.copy(centre).addScaledVector(dir, distance);
     this.camera.near = Math.max(0.01, distance / 100);
     this.camera.far = distance * 4 + radius * 4;
-    this.controls.minDistance = radius * 0.3;
-    this.controls.maxDistance = distance * 3;
+    this.limits = cameraLimits({ min, max }, distance);
+    this.controls.minDistance = this.limits.minDistance;
+    this.controls.maxDistance = this.limits.maxDistance;
     this.camera.updateProjectionMatrix();
     this.controls.update();
     this.invalidate();
+  }
+
+  /**
+   * A pinch or a pan that took the camera into the model, too near it or too far away is undone
+   * along the line of sight, so the view never fills with the inside of a carcass.
+   */
+  private keepInLimits(): void {
+    if (!this.limits) return;
+    const kept = clampCamera(this.limits, this.controls.target, this.camera.position);
+    if (!kept) return;
+    this.controls.target.set(kept.target.x, kept.target.y, kept.target.z);
+    this.camera.position.set(kept.position.x, kept.position.y, kept.position.z);
+    this.camera.lookAt(this.controls.target);
+  }
+
+  /** How far the camera is from the model's box and from its target, and the limits; for tests. */
+  get cameraRoom(): {
+    fromBox: number;
+    least: number;
+    fromTarget: number;
+    nearest: number;
+    farthest: number;
+  } {
+    const l = this.limits;
+    return {
+      fromBox: l ? distanceToBox(l.box, this.camera.position) : Infinity,
+      least: l?.clearance ?? 0,
+      fromTarget: this.camera.position.distanceTo(this.controls.target),
+      nearest: l?.minDistance ?? 0,
+      farthest: l?.maxDistance ?? Infinity,
+    };
   }
 
   resetView(): void {

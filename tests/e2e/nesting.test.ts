@@ -21,6 +21,58 @@ async function openCuttingList(page: Page): Promise<Locator> {
   return screen;
 }
 
+/**
+ * What is wrong with the drawn diagrams, read from the real text boxes: a name or size running
+ * out of its part, a cut number off its board or out of its badge, two of them overlapping.
+ */
+function diagramFaults(svgs: Locator): Promise<string[]> {
+  return svgs.evaluateAll((els) => {
+    const out: string[] = [];
+    // Half a pixel for the rounding of the drawn coordinates.
+    const tol = 0.5;
+    const inside = (a: DOMRect, b: DOMRect) =>
+      a.left >= b.left - tol &&
+      a.top >= b.top - tol &&
+      a.right <= b.right + tol &&
+      a.bottom <= b.bottom + tol;
+    const apart = (a: DOMRect, b: DOMRect) =>
+      a.right <= b.left + tol ||
+      b.right <= a.left + tol ||
+      a.bottom <= b.top + tol ||
+      b.bottom <= a.top + tol;
+    els.forEach((svg, d) => {
+      const board = svg.querySelector('.nest-board-edge')!.getBoundingClientRect();
+      const marks: { what: string; r: DOMRect }[] = [];
+      for (const g of svg.querySelectorAll('.nest-part')) {
+        const part = g.querySelector('rect')!.getBoundingClientRect();
+        for (const t of g.querySelectorAll('text')) {
+          const r = t.getBoundingClientRect();
+          const what = `diagram ${d}: "${t.textContent}"`;
+          if (!inside(r, part)) out.push(`${what} runs out of its part`);
+          marks.push({ what, r });
+        }
+      }
+      for (const b of svg.querySelectorAll('.nest-badge')) {
+        const r = b.querySelector('rect')!.getBoundingClientRect();
+        const text = b.querySelector('text')!;
+        const what = `diagram ${d}: cut ${text.textContent}`;
+        if (!inside(r, board)) out.push(`${what} is off the board`);
+        if (!inside(text.getBoundingClientRect(), r)) out.push(`${what} runs out of its badge`);
+        marks.push({ what, r });
+      }
+      if (marks.length === 0) out.push(`diagram ${d} has no text`);
+      for (let i = 0; i < marks.length; i++) {
+        for (let j = i + 1; j < marks.length; j++) {
+          if (!apart(marks[i].r, marks[j].r)) {
+            out.push(`${marks[i].what} overlaps ${marks[j].what}`);
+          }
+        }
+      }
+    });
+    return out;
+  });
+}
+
 describe('cutting list, "Raskroy"', () => {
   it('shows the boards of order 1 per material, finds a part from its diagram, prints the diagrams', async () => {
     await withPhonePage(app.browser, 'nesting', async (page) => {
@@ -75,8 +127,12 @@ describe('cutting list, "Raskroy"', () => {
       await page.screenshot({ path: path.join(shots, 'nesting-dark.png'), scale: 'css' });
       await screen.getByTestId('theme-switch').tap();
 
-      // A tap on a door on the MDF board leads back to the door's card in the list.
+      // A tap on a door on the MDF board names it under the board and leads to its card.
       await materials.nth(2).locator('.nest-part').first().tap();
+      await expect(screen.getByTestId('nest-picked').innerText()).resolves.toContain(
+        'Eshik (Fasad) · 2400×860 mm',
+      );
+      await screen.getByTestId('nest-picked-find').tap();
       const found = screen.locator('[data-testid=cut-card].found');
       await found.waitFor();
       await expect(found.innerText()).resolves.toContain('Eshik (Fasad)');
@@ -116,6 +172,71 @@ describe('cutting list, "Raskroy"', () => {
     });
   });
 
+  it('keeps names and cut numbers inside their parts and boards, apart, on screen and in print', async () => {
+    await withPhonePage(app.browser, 'nesting-texts', async (page) => {
+      const screen = await openCuttingList(page);
+      // The side walls of a designer's section: a long name on a small part.
+      const side = "1-bo'lim yon devori";
+      await screen.getByRole('button', { name: "Detal Qo'shish" }).tap();
+      const editor = page.getByTestId('part-editor');
+      const fields = {
+        'Detal Nomi (masalan: Eshik, Polka)': side,
+        'Material turi (DSP, MDF, DVP)': 'DSP 16mm Oq',
+        'Uzunlik (mm)': '720',
+        'Eni (mm)': '560',
+        'Soni (dona)': '2',
+      };
+      for (const [label, value] of Object.entries(fields)) {
+        await editor.getByLabel(label, { exact: true }).fill(value);
+      }
+      await editor.getByRole('button', { name: 'Saqlash' }).tap();
+      await screen.getByTestId('cut-view-nesting').tap();
+      const white = screen.getByTestId('nest-material').filter({ hasText: 'DSP 16mm Oq' });
+      await white.waitFor({ timeout: 20_000 });
+      await expect(
+        diagramFaults(screen.locator('[data-testid=nest-diagram] svg')),
+      ).resolves.toEqual([]);
+
+      // On its board the name is shortened behind a letter; the legend under it names it whole.
+      const legendLine = new RegExp(`^([A-Z]+) — ${side} · 720×560 mm · 2 dona$`);
+      const legends = (await white.getByTestId('nest-legend').allInnerTexts()).flatMap((t) =>
+        t.split('\n'),
+      );
+      const key = legends.map((l) => legendLine.exec(l)?.[1]).find(Boolean);
+      expect(key, legends.join(' | ')).toBeDefined();
+      const shortened = white
+        .locator('.nest-part')
+        .filter({ has: page.locator('.nest-name', { hasText: `${key} · 1-bo'lim` }) });
+      await expect(shortened.first().locator('.nest-name').textContent()).resolves.toMatch(/…$/);
+      // A tap on it names it whole; from there the list shows its card.
+      await shortened.first().tap();
+      await expect(screen.getByTestId('nest-picked').innerText()).resolves.toContain(
+        `${key} — ${side} · 720×560 mm`,
+      );
+      await screen.getByTestId('nest-picked-find').tap();
+      await expect(screen.locator('[data-testid=cut-card].found').innerText()).resolves.toContain(
+        side,
+      );
+
+      // The print copy draws the same layout, with the same legend under each board.
+      await page.evaluate(() => {
+        window.print = () => {};
+      });
+      await screen.getByRole('button', { name: 'Chop etish / Word / PDF' }).tap();
+      await page
+        .getByTestId('cut-print-sheet')
+        .getByRole('button', { name: "Qog'ozga Chiqarish" })
+        .tap();
+      const copy = page.getByTestId('cut-print-copy');
+      await copy.waitFor({ state: 'attached' });
+      await page.emulateMedia({ media: 'print' });
+      await expect(diagramFaults(copy.locator('.cut-print-diagram svg'))).resolves.toEqual([]);
+      await expect(copy.getByTestId('cut-print-legend').allInnerTexts()).resolves.toEqual(
+        expect.arrayContaining([expect.stringContaining(`${key} — ${side} · 720×560 mm · 2 dona`)]),
+      );
+    });
+  });
+
   it('cuts from a kept offcut before a new board, keeps it through a reload and prints it', async () => {
     await withPhonePage(app.browser, 'nesting-offcuts', async (page) => {
       let screen = await openCuttingList(page);
@@ -139,6 +260,9 @@ describe('cutting list, "Raskroy"', () => {
       await expect(hardboard.locator('figcaption').allInnerTexts()).resolves.toEqual([
         '♻️ Qoldiq 2600 × 1650 mm',
       ]);
+      await expect(
+        diagramFaults(hardboard.locator('[data-testid=nest-diagram] svg')),
+      ).resolves.toEqual([]);
 
       await page.reload();
       screen = await openCuttingList(page);

@@ -82,6 +82,13 @@ interface ViewerHandle {
     isOpen(i: number): boolean;
     moverScreenPoint(i: number): { x: number; y: number } | undefined;
     camera: { aspect: number; position: { x: number; y: number; z: number } };
+    cameraRoom: {
+      fromBox: number;
+      least: number;
+      fromTarget: number;
+      nearest: number;
+      farthest: number;
+    };
   };
 }
 declare global {
@@ -147,6 +154,21 @@ async function drag(cdp: CDPSession, from: [number, number], to: [number, number
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
   for (let k = 1; k <= steps; k++)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(k) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Two fingers on a line through the screen's middle, from `from` px apart to `to` px apart. */
+async function pinch(cdp: CDPSession, from: number, to: number): Promise<void> {
+  const fingers = (d: number) => [
+    { x: 195 - d / 2, y: 420, id: 1 },
+    { x: 195 + d / 2, y: 420, id: 2 },
+  ];
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from) });
+  for (let k = 1; k <= steps; k++) {
+    const d = from + ((to - from) * k) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
+  }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
@@ -247,14 +269,7 @@ describe('3D viewer', () => {
         });
       const before = await distance();
       const cdp = await page.context().newCDPSession(page);
-      const fingers = (d: number) => [
-        { x: 195 - d, y: 420, id: 1 },
-        { x: 195 + d, y: 420, id: 2 },
-      ];
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(40) });
-      for (let d = 50; d <= 150; d += 10)
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await pinch(cdp, 80, 300);
       await settled(page);
       // Fingers apart bring the camera closer.
       const pinched = await distance();
@@ -275,6 +290,43 @@ describe('3D viewer', () => {
         expect(p.y).toBeGreaterThan(0);
         expect(p.y).toBeLessThan(390);
       }
+    });
+  });
+
+  it('pinching in stops the camera outside the wardrobe; pinching out keeps it on the screen', async () => {
+    await withPhonePage(app.browser, 'viewer-pinch-limits', async (page) => {
+      await page.goto(app.server.url + viewerPath(wardrobeDescription));
+      await settled(page);
+      const room = () => page.evaluate(() => window.yelvorViewer.view!.cameraRoom);
+      const cdp = await page.context().newCDPSession(page);
+      // Fingers spread from 80 to 260 px, again and again: the camera stops short of the doors.
+      for (let i = 0; i < 4; i++) {
+        await pinch(cdp, 80, 260);
+        await settled(page);
+      }
+      const near = await room();
+      expect(near.least).toBeGreaterThan(0.1);
+      expect(near.fromBox).toBeGreaterThanOrEqual(near.least - 1e-6);
+      expect(near.fromTarget).toBeGreaterThanOrEqual(near.nearest - 1e-6);
+      // Measured here too: the wardrobe is 1.6 × 2.2 × 0.6 m from the corner of floor and wall.
+      const p = await page.evaluate(() => ({ ...window.yelvorViewer.view!.camera.position }));
+      const out = (v: number, hi: number) => Math.max(0, -v, v - hi);
+      expect(Math.hypot(out(p.x, 1.6), out(p.y, 2.2), out(p.z, 0.6))).toBeGreaterThan(0.2);
+
+      // Fingers together, again and again: the wardrobe stays a good part of the screen.
+      for (let i = 0; i < 6; i++) {
+        await pinch(cdp, 300, 60);
+        await settled(page);
+      }
+      const far = await room();
+      expect(far.fromTarget).toBeLessThanOrEqual(far.farthest + 1e-6);
+      const farShot = await shot(page);
+      await page
+        .locator('[data-testid=viewer-canvas]')
+        .evaluate((c) => (c.style.visibility = 'hidden'));
+      expect(await differingPixels(page, farShot, await shot(page))).toBeGreaterThan(
+        390 * 844 * 0.01,
+      );
     });
   });
 

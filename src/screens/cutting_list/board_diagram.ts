@@ -1,21 +1,19 @@
 // One board's cutting diagram as SVG text, to scale in millimetres: the parts with their name,
-// size and grain mark, the offcuts hatched, the cuts numbered in the saw's order. The same
-// text is shown on screen, put into the print copy and drawn into the Word file.
+// size and grain mark, the offcuts hatched, the cuts numbered in the saw's order. The texts go
+// where board_layout.ts puts them; the same SVG is shown on screen, put into the print copy and
+// drawn into the Word file.
 
-import type { Sheet } from '../../nesting/types';
+import type { BoardLayout, TextLine } from './board_layout';
 
 export interface DiagramOptions {
-  board: { length: number; width: number };
-  /** Part names by id. */
-  names: ReadonlyMap<string, string>;
   /** Draws the grain along the board's length on every part. */
   grain: boolean;
   /** Keeps the pattern ids of several diagrams on one page apart. */
   idPrefix: string;
-  /** Number the cuts (the print copy and the Word file always do). */
-  cutNumbers?: boolean;
   /** Width of the picture in CSS pixels or points; the height follows the board. */
   widthPx?: number;
+  /** The part tapped on screen, by its place in the layout: drawn outlined. */
+  picked?: number;
 }
 
 function esc(text: string): string {
@@ -29,8 +27,21 @@ function num(v: number): string {
   return String(Math.round(v * 10) / 10);
 }
 
-export function boardDiagramSvg(sheet: Sheet, o: DiagramOptions): string {
-  const { length: L, width: W } = o.board;
+function textSvg(l: TextLine): string {
+  const turn = l.turnAbout
+    ? ` transform="rotate(-90 ${num(l.turnAbout.x)} ${num(l.turnAbout.y)})"`
+    : '';
+  const look =
+    l.kind === 'name' ? 'fill="#062420" font-weight="bold"' : 'fill="#5f6d74" font-weight="normal"';
+  return (
+    `<text class="nest-${l.kind}" x="${num(l.x)}" y="${num(l.y)}" font-size="${num(l.font)}" ` +
+    `text-anchor="middle" ${look}${turn}>${esc(l.text)}</text>`
+  );
+}
+
+export function boardDiagramSvg(layout: BoardLayout, o: DiagramOptions): string {
+  const { length: L, width: W } = layout.board;
+  const u = layout.unit;
   const hatch = `${o.idPrefix}-hatch`;
   const out: string[] = [];
   const size = o.widthPx ? ` width="${num(o.widthPx)}" height="${num((o.widthPx * W) / L)}"` : '';
@@ -41,35 +52,19 @@ export function boardDiagramSvg(sheet: Sheet, o: DiagramOptions): string {
       `patternTransform="rotate(45)"><rect width="40" height="40" fill="#f3ead9"/>` +
       `<line x1="0" y1="0" x2="0" y2="40" stroke="#c9b48f" stroke-width="10"/></pattern></defs>`,
     // Everything the parts do not cover is offcut or trim: hatched.
-    `<rect x="0" y="0" width="${L}" height="${W}" fill="url(#${hatch})" stroke="#5d4a2e" ` +
-      `stroke-width="6"/>`,
+    `<rect class="nest-board-edge" x="0" y="0" width="${L}" height="${W}" ` +
+      `fill="url(#${hatch})" stroke="#5d4a2e" stroke-width="6"/>`,
   );
-  for (const p of sheet.placements) {
-    const name = o.names.get(p.id) ?? p.id;
-    const sizeText = `${p.length}×${p.width}`;
+  layout.parts.forEach((part, i) => {
+    const p = part.placement;
+    const picked = o.picked === i;
     out.push(
-      `<g class="nest-part" data-part-id="${esc(p.id)}"><title>${esc(`${name} ${sizeText}`)}</title>` +
-        `<rect x="${p.x}" y="${p.y}" width="${p.length}" height="${p.width}" fill="#ffffff" ` +
-        `stroke="#0b3b34" stroke-width="4"/>`,
+      `<g class="nest-part${picked ? ' picked' : ''}" data-part-id="${esc(p.id)}" ` +
+        `data-index="${i}"><title>${esc(`${part.name} ${part.size}`)}</title>` +
+        `<rect x="${p.x}" y="${p.y}" width="${p.length}" height="${p.width}" ` +
+        `fill="${picked ? '#fbead2' : '#ffffff'}" stroke="${picked ? '#d99b52' : '#0b3b34'}" ` +
+        `stroke-width="${picked ? num(2.5 * u) : 4}"/>`,
     );
-    // Text scaled to the part, left out where it would not be legible.
-    const font = Math.min(90, p.width / 3.2, (p.length / Math.max(name.length, 6)) * 1.7);
-    const cx = p.x + p.length / 2;
-    const cy = p.y + p.width / 2;
-    if (font >= 24) {
-      out.push(
-        `<text x="${num(cx)}" y="${num(cy - font * 0.15)}" font-size="${num(font)}" ` +
-          `text-anchor="middle" fill="#062420" font-weight="bold">${esc(name)}</text>`,
-        `<text x="${num(cx)}" y="${num(cy + font * 1.05)}" font-size="${num(font * 0.85)}" ` +
-          `text-anchor="middle" fill="#5f6d74">${esc(sizeText)}</text>`,
-      );
-    } else if (Math.min(p.width / 1.5, p.length / 5) >= 20) {
-      const f = Math.min(p.width / 1.5, p.length / 5, 60);
-      out.push(
-        `<text x="${num(cx)}" y="${num(cy + f * 0.35)}" font-size="${num(f)}" ` +
-          `text-anchor="middle" fill="#062420">${esc(sizeText)}</text>`,
-      );
-    }
     if (o.grain && p.length >= 120 && p.width >= 60) {
       // The grain runs along the board: a line with an arrow near the part's lower edge.
       const y = p.y + p.width - Math.min(30, p.width / 5);
@@ -80,23 +75,33 @@ export function boardDiagramSvg(sheet: Sheet, o: DiagramOptions): string {
           `fill="none" stroke="#d99b52" stroke-width="5"/>`,
       );
     }
+    for (const l of part.lines) out.push(textSvg(l));
     out.push('</g>');
+  });
+  for (const c of layout.cuts) {
+    const [x1, y1, x2, y2] = c.line;
+    out.push(
+      `<line class="nest-cut" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}" stroke="#c62828" ` +
+        `stroke-width="3" stroke-dasharray="18 10"/>`,
+    );
   }
-  if (o.cutNumbers !== false) {
-    const r = Math.max(22, Math.max(L, W) / 45);
-    sheet.cuts.forEach((c, i) => {
-      const [x1, y1, x2, y2] =
-        c.axis === 'x' ? [c.at, c.from, c.at, c.to] : [c.from, c.at, c.to, c.at];
-      const mx = (x1 + x2) / 2;
-      const my = (y1 + y2) / 2;
+  // The numbers after all cut lines, so that no line runs across a number.
+  for (const c of layout.cuts) {
+    const b = c.badge;
+    if (c.leader) {
+      const [x1, y1, x2, y2] = c.leader;
       out.push(
-        `<line class="nest-cut" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}" stroke="#c62828" ` +
-          `stroke-width="3" stroke-dasharray="18 10"/>`,
-        `<circle cx="${num(mx)}" cy="${num(my)}" r="${num(r)}" fill="#c62828"/>`,
-        `<text x="${num(mx)}" y="${num(my + r * 0.38)}" font-size="${num(r * 1.05)}" ` +
-          `text-anchor="middle" fill="#ffffff" font-weight="bold">${i + 1}</text>`,
+        `<line x1="${num(x1)}" y1="${num(y1)}" x2="${num(x2)}" y2="${num(y2)}" ` +
+          `stroke="#c62828" stroke-width="${num(u)}"/>`,
       );
-    });
+    }
+    out.push(
+      `<g class="nest-badge"><rect x="${num(b.x)}" y="${num(b.y)}" width="${num(b.w)}" ` +
+        `height="${num(b.h)}" rx="${num(b.h / 2)}" fill="#c62828"/>` +
+        `<text x="${num(b.x + b.w / 2)}" y="${num(b.y + b.h / 2 + c.font * 0.345)}" ` +
+        `font-size="${num(c.font)}" text-anchor="middle" fill="#ffffff" font-weight="bold">` +
+        `${c.n}</text></g>`,
+    );
   }
   out.push('</svg>');
   return out.join('');

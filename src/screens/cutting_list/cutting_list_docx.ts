@@ -206,6 +206,15 @@ function boardPages(
           }),
         );
       }
+      // The full names behind the letters on the picture.
+      b.legend.forEach((line, j) =>
+        out.push(
+          new Paragraph({
+            spacing: { before: j === 0 ? 120 : 0 },
+            children: [new TextRun({ text: line, size: 20 })],
+          }),
+        ),
+      );
     });
   });
   return out;

@@ -120,6 +120,12 @@ function appendBoards(root: HTMLElement, n: NonNullable<PrintSheetData['nesting'
       // Our own SVG text, in which every typed name is escaped (board_diagram.ts).
       figure.innerHTML = b.svg;
       page.append(figure);
+      if (b.legend.length > 0) {
+        const legend = el('ul', 'cut-print-legend');
+        legend.dataset.testid = 'cut-print-legend';
+        for (const line of b.legend) legend.append(el('li', undefined, line));
+        page.append(legend);
+      }
       root.append(page);
     });
   }

@@ -4,6 +4,7 @@
 import type { BandingTotals } from '../../nesting/edge_banding';
 import { materialHasGrain } from '../../nesting/materials';
 import { boardDiagramSvg } from './board_diagram';
+import type { LegendEntry, PartLayout } from './board_layout';
 import type { MaterialNesting, NestingState, OffcutUse, UnplacedPart } from './nesting_state';
 
 export interface NestingPrint {
@@ -13,7 +14,13 @@ export interface NestingPrint {
     summary: string;
     unplaced: string[];
     /** Offcuts used first, then new boards; `board` is an offcut's own size. */
-    boards: { title: string; svg: string; board?: { length: number; width: number } }[];
+    boards: {
+      title: string;
+      svg: string;
+      /** The full names behind the diagram's letters. */
+      legend: string[];
+      board?: { length: number; width: number };
+    }[];
   }[];
 }
 
@@ -54,6 +61,16 @@ export function unplacedText(u: UnplacedPart): string {
   return `⚠️ ${what}: ${u.partName} (${u.size} mm) — ${u.quantity} dona`;
 }
 
+/** "A — 1-bo'lim yon devori · 2200×560 mm · 2 dona" */
+export function legendText(e: LegendEntry): string {
+  return `${e.key} — ${e.name} · ${e.size} mm · ${e.count} dona`;
+}
+
+/** What a tap on a part of a diagram shows. */
+export function pickedPartText(p: PartLayout): string {
+  return `${p.key ? `${p.key} — ` : ''}${p.name} · ${p.partSize} mm`;
+}
+
 export function unknownBandingText(u: { text: string; pieces: number }): string {
   return `❓ Kromka o'qilmadi: "${u.text}" — ${u.pieces} dona`;
 }
@@ -61,32 +78,24 @@ export function unknownBandingText(u: { text: string; pieces: number }): string 
 /** Everything the print copy and the Word file show of the boards. */
 export function nestingPrint(state: NestingState): NestingPrint {
   return {
-    materials: state.materials.map((m, mi) => ({
-      title: `${m.material} — ${m.board.length} × ${m.board.width} mm`,
-      board: { length: m.board.length, width: m.board.width },
-      summary: materialSummary(m),
-      unplaced: m.unplaced.map(unplacedText),
-      boards: [
-        ...m.fromOffcuts.map((o, i) => ({
-          title: `${m.material} — ${offcutTitle(o)}`,
-          board: o.board,
-          svg: boardDiagramSvg(o.sheet, {
-            board: o.board,
-            names: m.names,
-            grain: materialHasGrain(m.material, state.settings.boards),
-            idPrefix: `print-${mi}-o${i}`,
-          }),
+    materials: state.materials.map((m, mi) => {
+      const grain = materialHasGrain(m.material, state.settings.boards);
+      const titles = [
+        ...m.fromOffcuts.map((o) => `${m.material} — ${offcutTitle(o)}`),
+        ...m.sheets.map((_, i) => `${m.material} — taxta ${i + 1}/${m.boards}`),
+      ];
+      return {
+        title: `${m.material} — ${m.board.length} × ${m.board.width} mm`,
+        board: { length: m.board.length, width: m.board.width },
+        summary: materialSummary(m),
+        unplaced: m.unplaced.map(unplacedText),
+        boards: m.diagrams.map((layout, i) => ({
+          title: titles[i],
+          svg: boardDiagramSvg(layout, { grain, idPrefix: `print-${mi}-${i}` }),
+          legend: layout.legend.map(legendText),
+          ...(i < m.fromOffcuts.length ? { board: m.fromOffcuts[i].board } : {}),
         })),
-        ...m.sheets.map((sheet, i) => ({
-          title: `${m.material} — taxta ${i + 1}/${m.boards}`,
-          svg: boardDiagramSvg(sheet, {
-            board: m.board,
-            names: m.names,
-            grain: materialHasGrain(m.material, state.settings.boards),
-            idPrefix: `print-${mi}-${i}`,
-          }),
-        })),
-      ],
-    })),
+      };
+    }),
   };
 }

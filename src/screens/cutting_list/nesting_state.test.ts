@@ -13,7 +13,13 @@ import {
   type CuttingListDocuments,
   type PrintSheetData,
 } from './cutting_list_state';
-import { materialSummary, nestingPrint, unplacedText } from './nesting_print';
+import {
+  legendText,
+  materialSummary,
+  nestingPrint,
+  pickedPartText,
+  unplacedText,
+} from './nesting_print';
 import { nestingSettingsKey, settingsErrorMessage } from './nesting_settings_form';
 import { NestingState } from './nesting_state';
 import { offcutErrorMessage, parseOffcuts } from './nesting_offcuts';
@@ -55,6 +61,13 @@ function manualRunner() {
     return { promise, cancel: () => (entry.cancelled = true) };
   };
   return { runs, run };
+}
+
+/** The texts of a diagram's SVG, unescaped. */
+function svgTexts(svg: string): string[] {
+  return [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) =>
+    m[1].replace(/&#39;/g, "'").replace(/&amp;/g, '&'),
+  );
 }
 
 const empty: NestResult = { sheets: [], unplaced: [], yield: 0, cutLengthMm: 0 };
@@ -372,12 +385,7 @@ describe('nesting state', () => {
     const state = new NestingState({ runner });
     await state.start([part({ partName: '<img src=x onerror=alert(1)>' })]);
     const m = state.materials[0];
-    const svg = boardDiagramSvg(m.sheets[0], {
-      board: m.board,
-      names: m.names,
-      grain: true,
-      idPrefix: 't',
-    });
+    const svg = boardDiagramSvg(m.diagrams[0], { grain: true, idPrefix: 't' });
     expect(svg).toContain('viewBox="0 0 2750 1830"');
     expect(svg).not.toContain('<img');
     expect(svg).toContain('&lt;img src=x onerror=alert(1)&gt;');
@@ -455,6 +463,35 @@ describe('cutting list with boards', () => {
     const media = Object.keys(zip.files).filter((f) => f.startsWith('word/media/'));
     expect(media.some((f) => f.endsWith('.svg'))).toBe(true);
     expect(media.some((f) => f.endsWith('.png'))).toBe(true);
+  });
+
+  it('explains a name too long for its part in a legend on screen, in print and in Word', async () => {
+    const side = "1-bo'lim yon devori";
+    const { state, docs } = screen([
+      part({ id: 'side', partName: side, lengthMm: 720, widthMm: 560, quantity: 2 }),
+      part({ id: 'top', partName: 'Qopqoq', lengthMm: 1200, widthMm: 560 }),
+    ]);
+    await state.nesting.start(state.parts);
+    const layout = state.nesting.materials[0].diagrams[0];
+    const legend = `A — ${side} · 720×560 mm · 2 dona`;
+    expect(layout.legend.map(legendText)).toEqual([legend]);
+    expect(svgTexts(boardDiagramSvg(layout, { grain: false, idPrefix: 't' }))).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^A · 1-bo'lim .*…$/), 'Qopqoq']),
+    );
+
+    // A tap on a shortened part names it whole, a second tap hides the name again.
+    const i = layout.parts.findIndex((p) => p.placement.id === 'side');
+    state.nesting.pickPart(0, 0, i);
+    expect(pickedPartText(state.nesting.pickedPart!)).toBe(`A — ${side} · 720×560 mm`);
+    state.nesting.pickPart(0, 0, i);
+    expect(state.nesting.pickedPart).toBeNull();
+
+    state._showPrintSheetModal();
+    await state.printOnPaper();
+    expect(docs[0].nesting!.materials[0].boards[0].legend).toEqual([legend]);
+    const zip = await JSZip.loadAsync(await cuttingListDocxBuffer(docs[0]));
+    const xml = await zip.file('word/document.xml')!.async('string');
+    expect(xml).toContain(legend.replace(/'/g, '&apos;'));
   });
 
   it("keeps the part editor's turn choice only where it differs from the default", () => {

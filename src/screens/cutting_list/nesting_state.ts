@@ -17,6 +17,7 @@ import { workerRunner, type NestingRun, type NestingRunner } from '../../nesting
 import type { NestBoard, Sheet } from '../../nesting/types';
 import { ChangeNotifier } from '../../platform/notifier';
 import type { Preferences } from '../../platform/preferences';
+import { layoutBoard, type BoardLayout, type PartLayout } from './board_layout';
 import {
   builtInPrefixes,
   nestingSettingsKey,
@@ -69,6 +70,15 @@ export interface MaterialNesting {
   unplaced: UnplacedPart[];
   /** Part names by id as they were when the layout was made. */
   names: ReadonlyMap<string, string>;
+  /** The texts of each board's diagram: the offcuts' first, then the new boards'. */
+  diagrams: BoardLayout[];
+}
+
+/** A part tapped on a diagram: which material, which of its diagrams, which part on it. */
+export interface PickedPart {
+  material: number;
+  diagram: number;
+  part: number;
 }
 
 export type NestingStatus = 'idle' | 'running' | 'done' | 'failed';
@@ -97,6 +107,7 @@ export function materialNesting(
     for (const p of o.sheet.placements) partsArea += p.length * p.width;
   }
   const byId = new Map(parts.map((p) => [p.id, p]));
+  const names = namesOf(parts);
   return {
     material,
     board,
@@ -106,7 +117,11 @@ export function materialNesting(
     yieldText: (result.yield * 100).toFixed(1),
     offcutText: ((stockArea - partsArea) / 1e6).toFixed(2),
     cutText: (result.cutLengthMm / 1000).toFixed(1),
-    names: namesOf(parts),
+    names,
+    diagrams: [
+      ...fromOffcuts.map((o) => layoutBoard(o.sheet, { board: o.board, names })),
+      ...result.sheets.map((sheet) => layoutBoard(sheet, { board, names })),
+    ],
     unplaced: result.unplaced.map((u) => {
       const p = byId.get(u.id);
       return {
@@ -148,6 +163,8 @@ export class NestingState extends ChangeNotifier {
   progress = 0;
   materials: MaterialNesting[] = [];
   banding: BandingTotals = { kinds: [], unknown: [] };
+  /** The part whose full name shows under its diagram after a tap. */
+  picked: PickedPart | null = null;
 
   private readonly runner: NestingRunner;
   private run: NestingRun | null = null;
@@ -381,6 +398,7 @@ export class NestingState extends ChangeNotifier {
           materialNesting(jobs[i].material, jobs[i].board, r, snapshot, offcuts),
         );
         this.status = 'done';
+        this.picked = null;
         this.doneKey = key;
         this.progress = 1;
         this.run = null;
@@ -394,6 +412,27 @@ export class NestingState extends ChangeNotifier {
       },
     );
     return this.waiting;
+  }
+
+  /** A tap on a part of a diagram shows its full name; a second tap on it hides it again. */
+  pickPart(material: number, diagram: number, part: number): void {
+    const p = this.picked;
+    const same = p && p.material === material && p.diagram === diagram && p.part === part;
+    const exists = this.materials[material]?.diagrams[diagram]?.parts[part];
+    this.picked = same || !exists ? null : { material, diagram, part };
+    this.notify();
+  }
+
+  /** The tapped part's layout, if one is picked. */
+  get pickedPart(): PartLayout | null {
+    const p = this.picked;
+    return (p && this.materials[p.material]?.diagrams[p.diagram]?.parts[p.part]) ?? null;
+  }
+
+  clearPick(): void {
+    if (!this.picked) return;
+    this.picked = null;
+    this.notify();
   }
 
   setSettings(settings: NestingSettings): void {

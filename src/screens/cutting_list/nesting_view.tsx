@@ -1,4 +1,4 @@
-import { useMemo, type MouseEvent } from 'react';
+import { type MouseEvent } from 'react';
 import { boardMatches, materialHasGrain } from '../../nesting/materials';
 import { Dialog } from '../../ui/dialog';
 import { Button } from '../../ui/button';
@@ -6,8 +6,14 @@ import { FormDialog } from '../../ui/dialog_actions';
 import { useNotifier } from '../../ui/use_notifier';
 import { boardDiagramSvg } from './board_diagram';
 import type { CuttingListState } from './cutting_list_state';
-import { offcutTitle, unknownBandingText, unplacedText } from './nesting_print';
-import { nestingFailedMessage, type MaterialNesting } from './nesting_state';
+import {
+  legendText,
+  offcutTitle,
+  pickedPartText,
+  unknownBandingText,
+  unplacedText,
+} from './nesting_print';
+import { nestingFailedMessage, type MaterialNesting, type NestingState } from './nesting_state';
 import './nesting_view.css';
 
 /** The two views of the cutting list: the parts' cards and the boards. */
@@ -38,11 +44,6 @@ export function CuttingViewSwitch({ state }: { state: CuttingListState }) {
 export function NestingView({ state }: { state: CuttingListState }) {
   const nesting = state.nesting;
   useNotifier(nesting);
-  const onTap = (e: MouseEvent<HTMLDivElement>) => {
-    const g = (e.target as Element).closest('[data-part-id]');
-    const id = g?.getAttribute('data-part-id');
-    if (id) state.findPart(id);
-  };
   const running = nesting.status === 'running';
   return (
     <div className="screen-body nest-body" data-testid="nest-view">
@@ -87,7 +88,8 @@ export function NestingView({ state }: { state: CuttingListState }) {
             mi={mi}
             grain={materialHasGrain(m.material, nesting.settings.boards)}
             ownBoard={boardMatches(m.material, nesting.settings.boards)}
-            onTap={onTap}
+            nesting={nesting}
+            onFind={(id) => state.findPart(id)}
           />
         ))}
       {!running && (nesting.banding.kinds.length > 0 || nesting.banding.unknown.length > 0) && (
@@ -129,37 +131,27 @@ function MaterialCard({
   mi,
   grain,
   ownBoard,
-  onTap,
+  nesting,
+  onFind,
 }: {
   m: MaterialNesting;
   mi: number;
   grain: boolean;
   ownBoard: boolean;
-  onTap: (e: MouseEvent<HTMLDivElement>) => void;
+  nesting: NestingState;
+  onFind: (partId: string) => void;
 }) {
-  const svgs = useMemo(
-    () => [
-      ...m.fromOffcuts.map((o, i) => ({
-        caption: offcutTitle(o),
-        svg: boardDiagramSvg(o.sheet, {
-          board: o.board,
-          names: m.names,
-          grain,
-          idPrefix: `nest-${mi}-o${i}`,
-        }),
-      })),
-      ...m.sheets.map((sheet, i) => ({
-        caption: `Taxta ${i + 1}/${m.boards}`,
-        svg: boardDiagramSvg(sheet, {
-          board: m.board,
-          names: m.names,
-          grain,
-          idPrefix: `nest-${mi}-${i}`,
-        }),
-      })),
-    ],
-    [m, mi, grain],
-  );
+  const captions = [
+    ...m.fromOffcuts.map(offcutTitle),
+    ...m.sheets.map((_, i) => `Taxta ${i + 1}/${m.boards}`),
+  ];
+  const picked = nesting.picked?.material === mi ? nesting.picked : null;
+  const pickedPart = picked && nesting.pickedPart;
+  const onTap = (di: number) => (e: MouseEvent<HTMLDivElement>) => {
+    const index = (e.target as Element).closest('[data-index]')?.getAttribute('data-index');
+    if (index) nesting.pickPart(mi, di, Number(index));
+    else nesting.clearPick();
+  };
   return (
     <section className="nest-card" data-testid="nest-material">
       <h2>{m.material}</h2>
@@ -200,16 +192,41 @@ function MaterialCard({
           {unplacedText(u)}
         </p>
       ))}
-      {svgs.map(({ caption, svg }, i) => (
+      {m.diagrams.map((layout, i) => (
         <figure key={i} className="nest-board">
-          <figcaption>{caption}</figcaption>
+          <figcaption>{captions[i]}</figcaption>
           <div
             className="nest-diagram"
             data-testid="nest-diagram"
-            onClick={onTap}
+            onClick={onTap(i)}
             // Built from escaped text only (board_diagram.ts).
-            dangerouslySetInnerHTML={{ __html: svg }}
+            dangerouslySetInnerHTML={{
+              __html: boardDiagramSvg(layout, {
+                grain,
+                idPrefix: `nest-${mi}-${i}`,
+                picked: picked?.diagram === i ? picked.part : undefined,
+              }),
+            }}
           />
+          {picked?.diagram === i && pickedPart && (
+            <div className="nest-picked" data-testid="nest-picked" role="status">
+              <span>{pickedPartText(pickedPart)}</span>
+              <Button
+                className="text"
+                onClick={() => onFind(pickedPart.placement.id)}
+                testId="nest-picked-find"
+              >
+                📋 Ro&apos;yxatda
+              </Button>
+            </div>
+          )}
+          {layout.legend.length > 0 && (
+            <ul className="nest-legend" data-testid="nest-legend">
+              {layout.legend.map((e) => (
+                <li key={e.key}>{legendText(e)}</li>
+              ))}
+            </ul>
+          )}
         </figure>
       ))}
     </section>
