@@ -6,6 +6,8 @@ import { dirname } from 'node:path';
 import QRCode from 'qrcode';
 import { buildApp } from './app';
 import { appAddress, readServerConfig } from './config';
+import { keepRenewed, prepareTls } from './https_start';
+import { listenSecure } from './secure_server';
 
 /** The address and, on a terminal, the access code with a QR code of the address. */
 async function printPairing(address: string, code: string): Promise<void> {
@@ -24,6 +26,7 @@ async function main(): Promise<void> {
   const config = readServerConfig(process.env);
   if (config.dbPath !== ':memory:') mkdirSync(dirname(config.dbPath), { recursive: true });
 
+  const tls = await prepareTls(config);
   const app = await buildApp({
     dbPath: config.dbPath,
     distDir: config.distDir,
@@ -32,14 +35,17 @@ async function main(): Promise<void> {
     trustLoopback: config.trustLoopback,
     accessCode: config.accessCode,
     allowedHosts: config.allowedHosts,
+    tls,
     logger: true,
   });
+  const stopRenewal = keepRenewed(app, config, () => {});
 
   let closing = false;
   const shutdown = (signal: string) => {
     if (closing) return;
     closing = true;
     app.log.info(`${signal}: closing`);
+    stopRenewal();
     // Waits for requests in flight, then closes the database (onClose hook).
     app.close().then(
       () => process.exit(0),
@@ -55,6 +61,7 @@ async function main(): Promise<void> {
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
+  await listenSecure(app.secureServer!, config.httpsPort, config.host);
   await printPairing(appAddress(config.host, port), app.devices.accessCode());
 }
 
