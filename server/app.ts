@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { systemClock, type Clock } from '../src/platform/clock';
 import { isTrustedLoopback, registerAuth } from './auth';
 import { DeviceRegistry } from './devices';
+import { registerOnboarding, type OnboardingOptions } from './onboarding';
 import { apiRoutes } from './routes';
 import { twoPortServers, type TlsKeyPair } from './secure_server';
 import { registerSecurity, securityServerOptions } from './security';
@@ -40,6 +41,8 @@ export interface AppOptions {
   rateLimitPerMinute?: number;
   /** A certificate: the app answers on `app.secureServer` (HTTPS) too, once that listens. */
   tls?: TlsKeyPair;
+  /** Phones on the plain port by name get the certificate's onboarding page, not the app. */
+  onboarding?: OnboardingOptions;
 }
 
 /** The origin of an API base address on another server, for the page's connect-src. */
@@ -82,6 +85,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       exemptFromRateLimit: trustLoopback ? isTrustedLoopback : undefined,
     });
     await registerAuth(app, { registry: devices, trustLoopback });
+    if (opts.onboarding) await registerOnboarding(app, opts.onboarding);
     await app.register(apiRoutes, { prefix: '/api', store, clock: opts.clock });
     await webRoutes(app, {
       distDir: resolve(opts.distDir ?? 'dist'),

@@ -26,7 +26,7 @@ async function main(): Promise<void> {
   const config = readServerConfig(process.env);
   if (config.dbPath !== ':memory:') mkdirSync(dirname(config.dbPath), { recursive: true });
 
-  const tls = await prepareTls(config);
+  let tls = await prepareTls(config);
   const app = await buildApp({
     dbPath: config.dbPath,
     distDir: config.distDir,
@@ -36,9 +36,10 @@ async function main(): Promise<void> {
     accessCode: config.accessCode,
     allowedHosts: config.allowedHosts,
     tls,
+    onboarding: { ca: tls.ca, names: () => tls.names },
     logger: true,
   });
-  const stopRenewal = keepRenewed(app, config, () => {});
+  const stopRenewal = keepRenewed(app, config, (renewed) => (tls = renewed));
 
   let closing = false;
   const shutdown = (signal: string) => {

@@ -21,7 +21,13 @@ export interface Reply {
 export function get(
   port: number,
   path: string,
-  opts: { host: string; ca?: string; accept?: string; servername?: string },
+  opts: {
+    host: string;
+    ca?: string;
+    accept?: string;
+    servername?: string;
+    headers?: Record<string, string>;
+  },
 ): Promise<Reply> {
   const send = opts.ca ? httpsRequest : httpRequest;
   return new Promise((done, fail) => {
@@ -30,7 +36,7 @@ export function get(
         host: '127.0.0.1',
         port,
         path,
-        headers: { host: opts.host, accept: opts.accept ?? '*/*' },
+        headers: { ...opts.headers, host: opts.host, accept: opts.accept ?? '*/*' },
         // The certificate is checked against the name the phone used, not the loopback address.
         ...(opts.ca
           ? { ca: opts.ca, servername: opts.servername ?? opts.host.replace(/:\d+$/, '') }
@@ -52,6 +58,8 @@ export function get(
 export interface TwoPorts {
   app: FastifyInstance;
   tls: TlsMaterial;
+  /** The certificate folder. */
+  dir: string;
   plain: number;
   secure: number;
   close(): Promise<void>;
@@ -73,6 +81,7 @@ export async function startTwoPorts(
     dbPath: ':memory:',
     distDir: dist,
     tls,
+    onboarding: { ca: tls.ca, names: () => tls.names },
     trustLoopback: false,
     ...options,
   });
@@ -83,6 +92,7 @@ export async function startTwoPorts(
   return {
     app,
     tls,
+    dir: join(root, 'tls'),
     plain,
     secure,
     close: async () => {
