@@ -1,6 +1,5 @@
 // The server's settings, read from the environment once at start.
 
-import { networkInterfaces } from 'node:os';
 import { tlsDirFor } from './tls';
 
 export interface ServerConfig {
@@ -72,17 +71,4 @@ export function readServerConfig(env: NodeJS.ProcessEnv): ServerConfig {
     tlsCert,
     tlsKey,
   };
-}
-
-/** The address a phone on the Wi-Fi opens: the first network address when listening on all. */
-export function appAddress(host: string, port: number): string {
-  let name = host;
-  if (host === '0.0.0.0' || host === '::') {
-    const lan = Object.values(networkInterfaces())
-      .flat()
-      .find((a) => a && a.family === 'IPv4' && !a.internal);
-    name = lan?.address ?? 'localhost';
-  }
-  if (name.includes(':')) name = `[${name}]`;
-  return port === 80 ? `http://${name}` : `http://${name}:${port}`;
 }
