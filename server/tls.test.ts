@@ -194,11 +194,11 @@ describe('machine names', () => {
           ],
           eth0: [{ family: 4, address: '10.0.0.5', internal: false }],
         },
-        extra: [' yelvor.lan ', '', '172.16.0.9'],
+        extra: [' yelvor.lan ', '', '172.16.0.9', '[fd00::5]'],
       }),
     ).toEqual({
       dns: ['localhost', 'sex-pc', 'sex-pc.local', 'yelvor.lan'],
-      ips: ['10.0.0.5', '127.0.0.1', '172.16.0.9', '192.168.1.20'],
+      ips: ['10.0.0.5', '127.0.0.1', '172.16.0.9', '192.168.1.20', 'fd00::5'],
     });
     expect(machineNames({ hostname: 'mac.local', interfaces: {} }).dns).toEqual([
       'localhost',

@@ -78,7 +78,11 @@ export function machineNames(opts: {
     if (a && v4 && !a.internal && isIPv4(a.address)) ips.add(a.address);
   }
   for (const raw of opts.extra ?? []) {
-    const name = raw.trim().toLowerCase();
+    // Host names as YELVOR_ALLOWED_HOSTS gives them: an IPv6 address in brackets.
+    const name = raw
+      .trim()
+      .toLowerCase()
+      .replace(/^\[(.*)\]$/, '$1');
     if (!name) continue;
     if (isIP(name)) ips.add(name);
     else dns.add(name);
