@@ -18,9 +18,12 @@ export function currentNames(config: ServerConfig): TlsNames {
   });
 }
 
-export function prepareTls(config: ServerConfig): Promise<TlsMaterial> {
+export function prepareTls(
+  config: ServerConfig,
+  names: () => TlsNames = () => currentNames(config),
+): Promise<TlsMaterial> {
   if (config.tlsCert && config.tlsKey) return ownTls(config.tlsCert, config.tlsKey);
-  return workshopTls({ dir: config.tlsDir, names: currentNames(config), hostname: hostname() });
+  return workshopTls({ dir: config.tlsDir, names: names(), hostname: hostname() });
 }
 
 /** Renews the workshop's certificate while running; `onRenewed` hears of each new one. */
@@ -28,13 +31,14 @@ export function keepRenewed(
   app: FastifyInstance,
   config: ServerConfig,
   onRenewed: (tls: TlsMaterial) => void,
+  names: () => TlsNames = () => currentNames(config),
 ): () => void {
   if (config.tlsCert) return () => {};
   let busy = false;
   const timer = setInterval(() => {
     if (busy) return;
     busy = true;
-    prepareTls(config)
+    prepareTls(config, names)
       .then((tls) => {
         if (!tls.renewed) return;
         app.secureServer?.setSecureContext({ key: tls.key, cert: tls.cert });
