@@ -58,6 +58,13 @@ describe('the onboarding page', () => {
     expect(reply.body.toString()).toContain('<title>app</title>');
   });
 
+  it('links the app on the plain port, for a phone with writes still unsent from there', async () => {
+    const html = (await page(s.plain, 'yelvor.lan')).body.toString();
+    expect(html).toContain('href="/?oddiy=1"');
+    const app = await get(s.plain, '/?oddiy=1', { host: 'yelvor.lan', accept: 'text/html' });
+    expect(app.body.toString()).toContain('<title>app</title>');
+  });
+
   it('is not what the API or a file gets on the plain port', async () => {
     const api = await get(s.plain, '/api/orders', { host: 'yelvor.lan' });
     expect(api.status).toBe(401);

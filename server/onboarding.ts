@@ -79,10 +79,17 @@ function pathOf(url: string): string {
 
 const OWN_PATHS = new Set([CA_PATH, PROFILE_PATH, TRUST_CHECK_PATH, SCRIPT_PATH]);
 
+/**
+ * The app on the plain port all the same: a phone that used it before keeps its unsent writes
+ * in that origin's store, and only the app opened there can send them.
+ */
+export const PLAIN_APP_QUERY = 'oddiy=1';
+
 /** A page of the app asked for (not the API, the viewer, a file or one of ours). */
 function isAppPage(req: FastifyRequest): boolean {
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;
   const path = pathOf(req.url);
+  if (new URLSearchParams(req.url.slice(path.length + 1)).get('oddiy') === '1') return false;
   if (OWN_PATHS.has(path) || path.startsWith('/api') || path.startsWith('/3d')) return false;
   return path === '/' || path === '/index.html' || (req.headers.accept ?? '').includes('text/html');
 }
@@ -146,6 +153,10 @@ export const onboardingTexts = {
   step1: "1) Ustaxona sertifikatini o'rnating",
   step2: '2) Xavfsiz manzilni oching',
   checking: '⏳ Telefon sertifikatga ishonishi tekshirilmoqda…',
+  plainApp:
+    "Bu telefonda ilovaga shu oddiy manzildan kiritilgan, hali yuborilmagan ma'lumotlar bo'lsa, " +
+    'avval ilovani shu manzilda oching: ular serverga yuboriladi.',
+  plainAppLink: 'Ilovani oddiy manzilda ochish',
 };
 
 async function page(ca: WorkshopCa | undefined, secure: string | undefined): Promise<string> {
@@ -190,6 +201,7 @@ h1 { font-size: 22px; } h2 { font-size: 19px; margin-top: 28px; } h3 { font-size
 a { color: #6750a4; } li { margin: 4px 0; }
 code { word-break: break-all; font-size: 13px; background: #f3eff4; padding: 4px; border-radius: 4px; }
 .qr svg { width: 220px; height: 220px; }
+.plain { margin-top: 28px; font-size: 14px; color: #49454f; }
 </style>
 </head>
 <body data-testid="onboarding" data-secure="${escapeHtml(secure ?? '')}">
@@ -197,6 +209,7 @@ code { word-break: break-all; font-size: 13px; background: #f3eff4; padding: 4px
 <p>${t.intro}</p>
 ${caSteps}
 ${open}
+<p class="plain">${t.plainApp} <a href="/?${PLAIN_APP_QUERY}" data-testid="plain-app">${t.plainAppLink}</a></p>
 <script src="${SCRIPT_PATH}"></script>
 </body>
 </html>
