@@ -6,7 +6,9 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { systemClock, type Clock } from '../src/platform/clock';
 import { isTrustedLoopback, registerAuth } from './auth';
 import { DeviceRegistry } from './devices';
+import { registerOnboarding, type OnboardingOptions } from './onboarding';
 import { apiRoutes } from './routes';
+import { twoPortServers, type TlsKeyPair } from './secure_server';
 import { registerSecurity, securityServerOptions } from './security';
 import { WorkshopStore } from './storage';
 import { webRoutes } from './web';
@@ -37,6 +39,10 @@ export interface AppOptions {
   /** Host names the server answers to; absent or empty: any. */
   allowedHosts?: readonly string[];
   rateLimitPerMinute?: number;
+  /** A certificate: the app answers on `app.secureServer` (HTTPS) too, once that listens. */
+  tls?: TlsKeyPair;
+  /** Phones on the plain port by name get the certificate's onboarding page, not the app. */
+  onboarding?: OnboardingOptions;
 }
 
 /** The origin of an API base address on another server, for the page's connect-src. */
@@ -50,12 +56,16 @@ function apiOrigins(apiBaseUrl: string | undefined): string[] {
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const servers = opts.tls ? twoPortServers() : undefined;
   const app = Fastify({
     ...securityServerOptions(),
+    serverFactory: servers?.serverFactory,
     logger: opts.logger ?? false,
     // A wrong type is a 400, not silently converted; unknown keys are dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
   });
+
+  if (servers && opts.tls) servers.attach(app, opts.tls);
 
   const store = new WorkshopStore(opts.dbPath, opts.clock ?? systemClock);
   app.decorate('store', store);
@@ -75,6 +85,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       exemptFromRateLimit: trustLoopback ? isTrustedLoopback : undefined,
     });
     await registerAuth(app, { registry: devices, trustLoopback });
+    if (opts.onboarding) await registerOnboarding(app, opts.onboarding);
     await app.register(apiRoutes, { prefix: '/api', store, clock: opts.clock });
     await webRoutes(app, {
       distDir: resolve(opts.distDir ?? 'dist'),

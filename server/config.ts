@@ -1,6 +1,6 @@
 // The server's settings, read from the environment once at start.
 
-import { networkInterfaces } from 'node:os';
+import { tlsDirFor } from './tls';
 
 export interface ServerConfig {
   port: number;
@@ -12,13 +12,20 @@ export interface ServerConfig {
   trustLoopback: boolean;
   accessCode?: string;
   allowedHosts: string[];
+  /** The HTTPS port; the certificate is the workshop's own unless tlsCert/tlsKey are given. */
+  httpsPort: number;
+  tlsDir: string;
+  /** Names and addresses the certificate names besides the machine's own. */
+  tlsNames: string[];
+  tlsCert?: string;
+  tlsKey?: string;
 }
 
-function readPort(text: string | undefined): number {
-  if (text === undefined || text === '') return 8080;
+function readPort(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
   const port = Number(text);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a whole number 0–65535, got "${text}"`);
+    throw new Error(`${name} must be a whole number 0–65535, got "${text}"`);
   }
   return port;
 }
@@ -31,36 +38,37 @@ function readSwitch(name: string, text: string | undefined, fallback: boolean): 
   throw new Error(`${name} must be 1 or 0, got "${text}"`);
 }
 
+const list = (text: string | undefined): string[] =>
+  (text ?? '')
+    .split(',')
+    .map((h) => h.trim())
+    .filter(Boolean);
+
 export function readServerConfig(env: NodeJS.ProcessEnv): ServerConfig {
   const code = env.YELVOR_ACCESS_CODE?.trim();
   if (code !== undefined && code !== '' && code.replace(/[\s-]/g, '').length < 6) {
     throw new Error('YELVOR_ACCESS_CODE must have at least 6 characters');
   }
+  const tlsCert = env.YELVOR_TLS_CERT?.trim() || undefined;
+  const tlsKey = env.YELVOR_TLS_KEY?.trim() || undefined;
+  if ((tlsCert === undefined) !== (tlsKey === undefined)) {
+    throw new Error('YELVOR_TLS_CERT and YELVOR_TLS_KEY go together: give both or neither');
+  }
+  const dbPath = env.YELVOR_DB || 'data/yelvor.db';
   return {
-    port: readPort(env.PORT),
+    port: readPort('PORT', env.PORT, 8080),
     host: env.HOST || '0.0.0.0',
-    dbPath: env.YELVOR_DB || 'data/yelvor.db',
+    dbPath,
     distDir: env.YELVOR_DIST || 'dist',
     apiBaseUrl: env.YELVOR_API_BASE_URL,
     viewerHost: env.YELVOR_VIEWER_HOST,
     trustLoopback: readSwitch('YELVOR_TRUST_LOOPBACK', env.YELVOR_TRUST_LOOPBACK, true),
     accessCode: code || undefined,
-    allowedHosts: (env.YELVOR_ALLOWED_HOSTS ?? '')
-      .split(',')
-      .map((h) => h.trim())
-      .filter(Boolean),
+    allowedHosts: list(env.YELVOR_ALLOWED_HOSTS),
+    httpsPort: readPort('YELVOR_HTTPS_PORT', env.YELVOR_HTTPS_PORT, 8443),
+    tlsDir: tlsDirFor(dbPath, env.YELVOR_TLS_DIR),
+    tlsNames: list(env.YELVOR_TLS_NAMES),
+    tlsCert,
+    tlsKey,
   };
-}
-
-/** The address a phone on the Wi-Fi opens: the first network address when listening on all. */
-export function appAddress(host: string, port: number): string {
-  let name = host;
-  if (host === '0.0.0.0' || host === '::') {
-    const lan = Object.values(networkInterfaces())
-      .flat()
-      .find((a) => a && a.family === 'IPv4' && !a.internal);
-    name = lan?.address ?? 'localhost';
-  }
-  if (name.includes(':')) name = `[${name}]`;
-  return port === 80 ? `http://${name}` : `http://${name}:${port}`;
 }

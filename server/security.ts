@@ -121,7 +121,7 @@ function cspDirectives(connectOrigins: readonly string[]) {
     objectSrc: ["'none'"],
     formAction: ["'self'"],
     frameAncestors: ["'self'"],
-    // The workshop server speaks plain HTTP on the Wi-Fi: upgrading would break every request.
+    // The plain port serves the server's own machine and a proxy: upgrading would break them.
     upgradeInsecureRequests: null,
   };
 }
@@ -166,7 +166,8 @@ export async function registerSecurity(
       useDefaults: false,
       directives: cspDirectives(opts.connectOrigins ?? []),
     },
-    // TLS, when there is any, ends at a proxy in front: the proxy decides about HSTS.
+    // No HSTS: a phone that does not trust the workshop's CA yet would be locked out of the
+    // plain port, where it learns how to.
     strictTransportSecurity: false,
     referrerPolicy: { policy: 'no-referrer' },
     frameguard: { action: 'sameorigin' },

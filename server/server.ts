@@ -3,27 +3,18 @@
 
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import QRCode from 'qrcode';
+import { networkInterfaces } from 'node:os';
 import { buildApp } from './app';
-import { appAddress, readServerConfig } from './config';
-
-/** The address and, on a terminal, the access code with a QR code of the address. */
-async function printPairing(address: string, code: string): Promise<void> {
-  const out = process.stdout;
-  out.write(`\nYelvor Mebellari: ${address}\n`);
-  // The code goes to a person at the screen, never into a log file.
-  if (!out.isTTY) {
-    out.write('Access code: `npm run devices -- code` shows it.\n\n');
-    return;
-  }
-  const qr = await QRCode.toString(address, { type: 'terminal', small: true });
-  out.write(`${qr}\nUlash kodi (access code): ${code}\n\n`);
-}
+import { readServerConfig } from './config';
+import { keepRenewed, prepareTls } from './https_start';
+import { listenSecure } from './secure_server';
+import { printStartup, startupAddresses } from './startup_print';
 
 async function main(): Promise<void> {
   const config = readServerConfig(process.env);
   if (config.dbPath !== ':memory:') mkdirSync(dirname(config.dbPath), { recursive: true });
 
+  let tls = await prepareTls(config);
   const app = await buildApp({
     dbPath: config.dbPath,
     distDir: config.distDir,
@@ -32,14 +23,18 @@ async function main(): Promise<void> {
     trustLoopback: config.trustLoopback,
     accessCode: config.accessCode,
     allowedHosts: config.allowedHosts,
+    tls,
+    onboarding: { ca: tls.ca, names: () => tls.names },
     logger: true,
   });
+  const stopRenewal = keepRenewed(app, config, (renewed) => (tls = renewed));
 
   let closing = false;
   const shutdown = (signal: string) => {
     if (closing) return;
     closing = true;
     app.log.info(`${signal}: closing`);
+    stopRenewal();
     // Waits for requests in flight, then closes the database (onClose hook).
     app.close().then(
       () => process.exit(0),
@@ -55,7 +50,18 @@ async function main(): Promise<void> {
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
-  await printPairing(appAddress(config.host, port), app.devices.accessCode());
+  const httpsPort = await listenSecure(app.secureServer!, config.httpsPort, config.host);
+  const addresses = startupAddresses({
+    ...config,
+    port,
+    httpsPort,
+    interfaces: networkInterfaces(),
+  });
+  await printStartup(process.stdout, {
+    ...addresses,
+    fingerprint: tls.ca?.fingerprint,
+    accessCode: app.devices.accessCode(),
+  });
 }
 
 main().catch((err: unknown) => {

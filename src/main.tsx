@@ -5,12 +5,9 @@ import './styles.css';
 import { AppTheme, themeCssVariables } from './constants/app_theme';
 import { createAppServices } from './app_services';
 import { deviceToken } from './platform/device_token';
-import { httpPostJsonUnpaired } from './platform/http';
 import { ScreenStack } from './platform/navigator';
 import { whenIdle } from './platform/idle';
-import { guessDeviceName, PairingState } from './platform/pairing';
 import { registerServiceWorker } from './platform/service_worker';
-import { appSettings } from './platform/settings';
 import { launchShortcutOf, openLaunchShortcut } from './screens/launch_shortcut';
 import { prefetchOrders } from './screens/orders_prefetch';
 import {
@@ -35,14 +32,6 @@ import { useNotifier } from './ui/use_notifier';
 const services = createAppServices();
 const screenStack = new ScreenStack();
 const routes = createAppRoutes(screenStack, services);
-// Asks for the workshop's access code the first time the server answers 401.
-const pairing = new PairingState({
-  token: deviceToken,
-  baseUrl: appSettings().apiBaseUrl,
-  post: httpPostJsonUnpaired,
-  messages: services.messages,
-  deviceName: guessDeviceName(navigator.userAgent),
-});
 // Once paired, a fresh list; the writes that got 401 go with it.
 deviceToken.onPaired(() => void services.api.getOrders());
 // The orders request goes out now, while the splash shows, not when it ends.
@@ -77,7 +66,7 @@ export function YelvorMebelApp() {
     <>
       <NavigatorView stack={screenStack} />
       <MessageStripView strip={services.messages} />
-      <PairingDialog state={pairing} />
+      <PairingDialog state={services.pairing} />
       <InstallHint state={installHint} />
     </>
   );

@@ -156,11 +156,22 @@ describe('pairing a device', () => {
     expect(api._orders[0].title).toBe('Made while revoked');
   });
 
-  it('"Keyinroq" leaves the device unpaired without asking again in this run', async () => {
+  it('"Keyinroq" leaves the device unpaired without asking again in this run, says it waits, and opens the dialog again', async () => {
     await api.getOrders();
+    expect(pairing.isWaiting).toBe(false);
     pairing.later();
     await api.getOrders();
     expect(pairing.isOpen).toBe(false);
+    // The server answers, with 401: the device waits for pairing (the chip says so).
+    expect(pairing.isWaiting).toBe(true);
+
+    pairing.reopen();
+    expect([pairing.isOpen, pairing.isWaiting]).toEqual([true, false]);
+    pairing.setCode(CODE);
+    await pairing.confirm();
+    expect([pairing.isOpen, pairing.isWaiting, pairedCalls]).toEqual([false, false, 1]);
+    expect(seesServer(await api.getOrders())).toBe(true);
+    expect(api.syncStatus.offline).toBe(false);
   });
 
   it.each([

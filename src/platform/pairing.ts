@@ -1,6 +1,7 @@
 // The pairing dialog's state: opened the first time the workshop server answers 401, it sends
 // the access code the master reads off the server's screen and keeps the device token it gets.
-// The app goes on working on its own store meanwhile; "Keyinroq" leaves it so for this run.
+// The app goes on working on its own store meanwhile; "Keyinroq" closes the dialog for this run,
+// and the sync chip says the device waits for pairing and opens the dialog again.
 
 import type { HttpReply } from './http';
 import type { DeviceToken } from './device_token';
@@ -36,7 +37,18 @@ export const pairingTexts = {
   tooMany: "Urinishlar juda ko'p. Bir necha daqiqadan so'ng qayta urinib ko'ring.",
   offline: "Server bilan aloqa yo'q. Keyinroq qayta urinib ko'ring.",
   paired: '✅ Qurilma ulandi',
+  waiting: '🔐 Ulanish kutilmoqda',
+  waitingNote:
+    'Server ishlayapti, lekin bu qurilmani hali tanimaydi. Ulash kodini kiritsangiz, kutayotganlar yuboriladi.',
+  reopen: '🔐 Qurilmani ulash',
 };
+
+/** What the sync chip needs of the pairing: whether the device waits for it, and the dialog. */
+export interface PairingPrompt {
+  readonly isWaiting: boolean;
+  reopen(): void;
+  subscribe(listener: () => void): () => void;
+}
 
 /** A short name for this device from the browser's user agent. */
 export function guessDeviceName(userAgent: string): string {
@@ -53,20 +65,47 @@ export class PairingState extends ChangeNotifier {
   deviceName: string;
   error: string | undefined;
   busy = false;
-  /** "Keyinroq" was chosen: no more asking in this run. */
+  /** "Keyinroq" was chosen: the dialog does not open by itself again in this run. */
   private postponed = false;
-  private readonly unsubscribe: () => void;
+  /** The server refused this device (401) and no pairing has come since. */
+  private unpaired = false;
+  private readonly unsubscribe: (() => void)[];
 
   constructor(private readonly options: PairingOptions) {
     super();
     this.deviceName = options.deviceName;
-    this.unsubscribe = options.token.onUnauthorized(() => this.onUnauthorized());
+    this.unsubscribe = [
+      options.token.onUnauthorized(() => this.onUnauthorized()),
+      options.token.onPaired(() => {
+        this.unpaired = false;
+        this.notify();
+      }),
+    ];
+  }
+
+  /** The server answers but refuses this device, and the dialog is closed. */
+  get isWaiting(): boolean {
+    return this.unpaired && !this.isOpen;
   }
 
   private onUnauthorized(): void {
-    if (this.isOpen || this.postponed) return;
+    const news = !this.unpaired;
+    this.unpaired = true;
+    if (this.isOpen || this.postponed) {
+      if (news) this.notify();
+      return;
+    }
     // A token the server refuses (revoked) is no use any more.
     void this.options.token.clear();
+    this.isOpen = true;
+    this.error = undefined;
+    this.code = '';
+    this.notify();
+  }
+
+  /** Opens the dialog again after "Keyinroq" (from the sync chip). */
+  reopen(): void {
+    if (this.isOpen) return;
     this.isOpen = true;
     this.error = undefined;
     this.code = '';
@@ -131,7 +170,7 @@ export class PairingState extends ChangeNotifier {
   }
 
   dispose(): void {
-    this.unsubscribe();
+    for (const u of this.unsubscribe) u();
   }
 }
 

@@ -25,7 +25,7 @@ import { Dialog } from '../ui/dialog';
 import { ProgressRing } from '../ui/progress_ring';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { SearchField } from '../ui/search_field';
-import { SyncStatusChip, type SyncSource } from '../ui/sync_status_chip';
+import { SyncStatusChip, type SyncPairing, type SyncSource } from '../ui/sync_status_chip';
 import { TextStack } from '../ui/text_stack';
 
 import { useScreenState } from '../ui/use_screen_state';
@@ -48,7 +48,15 @@ const homeThemeTooltips = {
 };
 
 /** The orders list, first tab of the shell. */
-export function HomeScreen({ state, sync }: { state: HomeState; sync: SyncSource }) {
+export function HomeScreen({
+  state,
+  sync,
+  pairing,
+}: {
+  state: HomeState;
+  sync: SyncSource;
+  pairing: SyncPairing;
+}) {
   useScreenState(state);
   // One row a button, so the bar reads as a table.
   // prettier-ignore
@@ -76,7 +84,7 @@ export function HomeScreen({ state, sync }: { state: HomeState; sync: SyncSource
         className="home-list"
         testId="orders-scroll"
       >
-        <SyncStatusChip source={sync} />
+        <SyncStatusChip source={sync} pairing={pairing} />
         <Summary state={state} />
         <button
           type="button"

@@ -159,7 +159,9 @@ export function createAppRoutes(stack: ScreenStack, services: AppServices): AppR
       );
     },
     async openClients() {
-      await stack.push(() => <ClientsScreen state={clientsState()} sync={api} />);
+      await stack.push(() => (
+        <ClientsScreen state={clientsState()} sync={api} pairing={services.pairing} />
+      ));
     },
     async openFinance() {
       await stack.push(() => <FinanceScreen state={new FinanceState({ clock, book: api })} />);
@@ -179,10 +181,12 @@ export function buildTabScreens(
       key="orders"
       state={new HomeState({ api: homeApi, routes, clock: services.clock })}
       sync={services.api}
+      pairing={services.pairing}
     />,
     <ClientsScreen
       key="clients"
       sync={services.api}
+      pairing={services.pairing}
       state={
         new ClientsState({
           api: services.api,

@@ -1,9 +1,11 @@
 // The quiet sign of writes that wait for the server: a small chip while writes are waiting or
-// were refused, and one while the list shown is the device's copy. Tapping it opens a sheet with
-// what is waiting. Nothing shows while everything has reached the server.
+// were refused, and one while the list shown is the device's copy or the server waits for this
+// device to be paired. Tapping it opens a sheet with what is waiting (and the pairing dialog's
+// way back). Nothing shows while everything has reached the server.
 
 import { useState } from 'react';
 import type { ChangeNotifier } from '../platform/notifier';
+import { pairingTexts, type PairingPrompt } from '../platform/pairing';
 import type { PendingWrite, SyncStatus } from '../services/api_service';
 import { Button } from './button';
 import { Sheet } from './sheet';
@@ -19,23 +21,32 @@ export interface SyncSource extends ChangeNotifier {
   discardRefused(seq: number): Promise<void>;
 }
 
+/** The pairing as the chip sees it (the app's PairingState). */
+export type SyncPairing = PairingPrompt & ChangeNotifier;
+
 export function isSyncSource(value: unknown): value is SyncSource {
   return typeof value === 'object' && value !== null && 'syncStatus' in value;
 }
 
-/** The chip texts for a status; empty when there is nothing to say. */
-export function syncChipTexts(status: SyncStatus): string[] {
+/**
+ * The chip texts for a status; empty when there is nothing to say. A server that answers 401 is
+ * not out of reach: the device waits for pairing.
+ */
+export function syncChipTexts(status: SyncStatus, waitingForPairing = false): string[] {
   const texts: string[] = [];
   if (status.waiting > 0) texts.push(`⏳ ${status.waiting} ta yuborilmagan`);
   if (status.refused > 0) texts.push(`⚠️ ${status.refused} ta qabul qilinmadi`);
-  if (status.offline) texts.push("📴 Server bilan aloqa yo'q");
+  if (waitingForPairing) texts.push(pairingTexts.waiting);
+  else if (status.offline) texts.push("📴 Server bilan aloqa yo'q");
   return texts;
 }
 
-export function SyncStatusChip({ source }: { source: SyncSource }) {
+export function SyncStatusChip({ source, pairing }: { source: SyncSource; pairing: SyncPairing }) {
   useNotifier(source);
+  useNotifier(pairing);
   const [open, setOpen] = useState(false);
-  const texts = syncChipTexts(source.syncStatus);
+  const unpaired = pairing.isWaiting;
+  const texts = syncChipTexts(source.syncStatus, unpaired);
   if (texts.length === 0 && !open) return null;
   const writes = source.pendingWrites;
   return (
@@ -58,7 +69,21 @@ export function SyncStatusChip({ source }: { source: SyncSource }) {
       >
         <div className="sync-sheet">
           <h2>Yuborilishi kutilayotganlar</h2>
-          {source.syncStatus.offline && (
+          {unpaired && (
+            <>
+              <p className="sync-note">{pairingTexts.waitingNote}</p>
+              <Button
+                onClick={() => {
+                  setOpen(false);
+                  pairing.reopen();
+                }}
+                testId="pairing-reopen"
+              >
+                {pairingTexts.reopen}
+              </Button>
+            </>
+          )}
+          {source.syncStatus.offline && !unpaired && (
             <p className="sync-note">
               Ro&apos;yxat qurilmadagi nusxadan ko&apos;rsatilmoqda: server hozir javob bermayapti.
             </p>

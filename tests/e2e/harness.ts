@@ -34,7 +34,10 @@ export function findChromium(): string {
   );
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** `args` come on top of the usual ones; `env` replaces the browser's (a HOME of its own). */
+export function launchBrowser(
+  options: { args?: string[]; env?: NodeJS.ProcessEnv } = {},
+): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -44,7 +47,9 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(options.args ?? []),
     ],
+    env: options.env as Record<string, string> | undefined,
   });
 }
 

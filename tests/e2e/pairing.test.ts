@@ -1,6 +1,7 @@
 // Pairing against a server that trusts nobody by address (as with YELVOR_TRUST_LOOPBACK=0): the
 // app asks for the access code once, pairs, and from then on gets the workshop's data; a
-// revoked device is asked again and keeps what it held. The page runs under the server's CSP.
+// revoked device is asked again and keeps what it held; after "Keyinroq" the sync chip says the
+// device waits for pairing and opens the dialog again. The page runs under the server's CSP.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
@@ -116,5 +117,31 @@ describe('pairing', () => {
       await expect.poll(() => server.store.count('orders'), { timeout: 10_000 }).toBe(before + 1);
       const [revoked, paired] = server.devices.list().slice(-2);
       expect([revoked.revoked_at !== null, paired.revoked_at]).toEqual([true, null]);
+    }));
+
+  it('after "Keyinroq" says it waits for pairing and offers the dialog again', () =>
+    withPhonePage(browser, 'pairing-later', async (page) => {
+      const { home } = await openApp(page);
+      const dialog = page.getByTestId('pairing-dialog');
+      await dialog.waitFor();
+      await dialog.getByTestId('pairing-later').tap();
+      await dialog.waitFor({ state: 'detached' });
+
+      // The server answers 401: it is not out of reach, the device waits for its code.
+      const chip = home.getByTestId('sync-chip');
+      await chip.getByText('🔐 Ulanish kutilmoqda').waitFor();
+      await expect(chip.innerText()).resolves.not.toContain("Server bilan aloqa yo'q");
+      // A refresh asks the server again and still does not push the dialog up.
+      await home.getByTestId('orders-refresh').tap();
+      await chip.getByText('🔐 Ulanish kutilmoqda').waitFor();
+      await expect(dialog.count()).resolves.toBe(0);
+
+      await chip.tap();
+      await page.getByTestId('sync-sheet').getByTestId('pairing-reopen').tap();
+      await pairWith(page, CODE);
+      await dialog.waitFor({ state: 'detached' });
+      await page.getByTestId('message-strip').getByText('✅ Qurilma ulandi').waitFor();
+      await home.getByText('Serverdagi buyurtma').waitFor();
+      await chip.waitFor({ state: 'detached' });
     }));
 });

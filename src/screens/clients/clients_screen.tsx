@@ -17,7 +17,7 @@ import type { VoiceRecordModel } from '../../models/voice_record_model';
 import { formatMoney, formatSom } from '../../platform/formats';
 import { AppBar, type BarAction } from '../../ui/app_bar';
 import { Button } from '../../ui/button';
-import { SyncStatusChip, type SyncSource } from '../../ui/sync_status_chip';
+import { SyncStatusChip, type SyncPairing, type SyncSource } from '../../ui/sync_status_chip';
 import { FormDialog } from '../../ui/dialog_actions';
 import { ProgressRing } from '../../ui/progress_ring';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
@@ -36,7 +36,15 @@ import {
 import './clients_screen.css';
 
 /** "Mijozlar": the client base, a tab of the shell and a screen of its own. */
-export function ClientsScreen({ state, sync }: { state: ClientsState; sync: SyncSource }) {
+export function ClientsScreen({
+  state,
+  sync,
+  pairing,
+}: {
+  state: ClientsState;
+  sync: SyncSource;
+  pairing: SyncPairing;
+}) {
   useScreenState(state);
   // One row a button, so the bar reads as a table.
   // prettier-ignore
@@ -53,7 +61,7 @@ export function ClientsScreen({ state, sync }: { state: ClientsState; sync: Sync
         className="clients-list"
         testId="clients-scroll"
       >
-        <SyncStatusChip source={sync} />
+        <SyncStatusChip source={sync} pairing={pairing} />
         <Summary state={state} />
         <ClientsSearch state={state} />
         <ClientCards state={state} />
