@@ -40,6 +40,10 @@ describe('the replica on the device', () => {
       status: 201,
       body: JSON.stringify({ data: serverOrder(100007, order.orderNumber) }),
     });
+    server.reply('POST', '/api/orders/100007/parts', {
+      status: 200,
+      body: JSON.stringify({ data: serverOrder(100007, order.orderNumber) }),
+    });
     const after = service({ db: 'reload' });
     expect(after._orders).toHaveLength(3); // samples until the replica is read
     await after.ready;
@@ -154,28 +158,41 @@ describe('the replica on the device', () => {
     expect(again._orders.filter((o) => o.orderNumber === order.orderNumber)).toHaveLength(1);
   });
 
-  it('shows an order once when the reply to its create could not be read', async () => {
-    const api = service();
-    const order = newOrder();
-    server.reply('POST', '/api/orders', { status: 201, body: '<h1>' });
-    await api.createOrder(order);
-    await api.syncNow();
-    expect(api.syncStatus.waiting).toBe(0);
-    server.reply('GET', '/api/orders', {
-      status: 200,
-      body: JSON.stringify({
-        data: [
-          serverOrder(100002, order.orderNumber, { client_phone: order.clientPhone }),
-          serverOrder(100001, 'YLV-251103-555'),
-        ],
-      }),
-    });
-    expect((await api.getOrders()).map((o) => o.id)).toEqual([100002, 100001]);
-    // Its cutting list now goes to the server's order.
-    await api.updateOrderParts(order.id, [part('p')]);
-    expect(server.requests.at(-1)?.url).toBe('/api/orders/100002/parts');
-    expect(api._orders[0]).toMatchObject({ id: 100002, status: 'kesimda' });
-  });
+  it.each([
+    ['a captive portal\'s page', '<html><body>Wi-Fi: tizimga kiring</body></html>', 'text/html'],
+    ['a broken body', '{"data": {"id": 100002, "order_n', 'application/json'],
+    ['{"data": 5}', '{"data": 5}', 'application/json'],
+    ['an empty object', '{}', 'application/json'],
+  ])(
+    'keeps a create whose 2xx reply is %s, and sends it again under its key until the server answers',
+    async (_what, body, contentType) => {
+      server.reply('GET', '/api/orders', {
+        status: 200,
+        body: JSON.stringify({ data: [serverOrder(100001, 'YLV-251103-555')] }),
+      });
+      const api = service();
+      await api.getOrders();
+      const order = newOrder();
+      server.reply('POST', '/api/orders', { status: 200, body, contentType });
+      await api.createOrder(order);
+      await api.syncNow();
+      expect(api.syncStatus).toMatchObject({ waiting: 1, refused: 0 });
+      expect(api._orders[0].id).toBe(order.id);
+
+      server.reply('POST', '/api/orders', {
+        status: 201,
+        body: JSON.stringify({ data: serverOrder(100002, 'YLV-251103-101') }),
+      });
+      await api.syncNow();
+      expect(api.syncStatus.waiting).toBe(0);
+      const keys = server.requests
+        .filter((r) => r.url === '/api/orders' && r.method === 'POST')
+        .map((r) => r.headers['idempotency-key']);
+      expect(keys.length).toBeGreaterThanOrEqual(2);
+      expect(new Set(keys).size).toBe(1);
+      expect(api.orderById(order.id)).toMatchObject({ id: 100002, orderNumber: 'YLV-251103-101' });
+    },
+  );
 
   it('keeps a refused write where the user sees it, to retry or discard', async () => {
     server.reply('POST', '/api/clients', { status: 400, body: '{"error":"bad"}' });
@@ -186,7 +203,10 @@ describe('the replica on the device', () => {
     const [letter] = api.pendingWrites;
     expect(letter).toMatchObject({ text: '👤 Yangi mijoz: Dilnoza', status: 400 });
 
-    server.reply('POST', '/api/clients', { status: 201, body: '{}' });
+    server.reply('POST', '/api/clients', {
+      status: 201,
+      body: JSON.stringify({ data: { id: 4, full_name: 'Dilnoza', phone: '1', address: '' } }),
+    });
     await api.retryRefused(letter.seq);
     await api.syncNow();
     expect(api.syncStatus).toMatchObject({ waiting: 0, refused: 0 });
