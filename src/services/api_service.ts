@@ -8,7 +8,7 @@
 
 import { CashEntryModel } from '../models/cash_entry_model';
 import { ClientModel } from '../models/client_model';
-import { OrderModel } from '../models/order_model';
+import { isPendingOrderNumber, OrderModel } from '../models/order_model';
 import { PartModel } from '../models/part_model';
 import { VoiceRecordModel } from '../models/voice_record_model';
 import { systemClock, type Clock } from '../platform/clock';
@@ -229,10 +229,10 @@ export class ApiService extends ChangeNotifier {
     await this._rebuild();
     this.notify();
     const body = createOrderBody(order);
-    const write = this._writes.newWrite('createOrder', body, order.id, {
-      'X-Order-Id': String(order.id),
-      'X-Order-Number': order.orderNumber,
-    });
+    // A number still to be handed out is left to the server; one made elsewhere it keeps.
+    const headers: Record<string, string> = { 'X-Order-Id': String(order.id) };
+    if (!isPendingOrderNumber(order.orderNumber)) headers['X-Order-Number'] = order.orderNumber;
+    const write = this._writes.newWrite('createOrder', body, order.id, headers);
     await this._writes.queue((r) => r.putOrder(storedOrder(order), write));
     // The create body carries no status: a sketch's "chizma_qilingan" follows as its own write.
     if (order.status !== 'yangi') {
@@ -428,7 +428,7 @@ export class ApiService extends ChangeNotifier {
    * it. With `prune`, device orders the server lists are dropped from the store.
    */
   private async _rebuild({ prune = false }: { prune?: boolean } = {}): Promise<void> {
-    const { view, gone, learned } = buildOrderView({
+    const { view, gone } = buildOrderView({
       serverOrders: this._server.orders,
       seedOrders: this._seedOrders,
       localOrders: this._localOrders,
@@ -436,15 +436,11 @@ export class ApiService extends ChangeNotifier {
       archivedServer: this._server.archived,
       pendingParts: this._pendingParts,
       waiting: this._writes.waiting,
-      unsent: this._writes.unsentCreates,
     });
     this._orders.splice(0, this._orders.length, ...view.filter((o) => o.archivedAt === null));
     this._archived.splice(0, this._archived.length, ...view.filter((o) => o.archivedAt !== null));
     this._clientBook.rebuild(this._orders);
     this._rebuildCash();
-    for (const [device, server] of learned) {
-      await this._writes.persist((r) => r.setServerId(device, server));
-    }
     if (prune && gone.length > 0) {
       const goneSet = new Set(gone);
       this._localOrders = this._localOrders.filter((o) => !goneSet.has(o.id));

@@ -159,25 +159,25 @@ describe('the replica on the device', () => {
   });
 
   it.each([
-    ['a captive portal\'s page', '<html><body>Wi-Fi: tizimga kiring</body></html>', 'text/html'],
+    ["a captive portal's page", '<html><body>Wi-Fi: tizimga kiring</body></html>', 'text/html'],
     ['a broken body', '{"data": {"id": 100002, "order_n', 'application/json'],
     ['{"data": 5}', '{"data": 5}', 'application/json'],
     ['an empty object', '{}', 'application/json'],
   ])(
     'keeps a create whose 2xx reply is %s, and sends it again under its key until the server answers',
     async (_what, body, contentType) => {
-      server.reply('GET', '/api/orders', {
-        status: 200,
-        body: JSON.stringify({ data: [serverOrder(100001, 'YLV-251103-555')] }),
-      });
+      const order = newOrder();
+      // Another order with the same number and phone: only ids tell the two apart.
+      const twin = serverOrder(100001, order.orderNumber, { client_phone: order.clientPhone });
+      server.reply('GET', '/api/orders', { status: 200, body: JSON.stringify({ data: [twin] }) });
       const api = service();
       await api.getOrders();
-      const order = newOrder();
       server.reply('POST', '/api/orders', { status: 200, body, contentType });
       await api.createOrder(order);
       await api.syncNow();
+      await api.getOrders();
       expect(api.syncStatus).toMatchObject({ waiting: 1, refused: 0 });
-      expect(api._orders[0].id).toBe(order.id);
+      expect(api._orders.map((o) => o.id)).toEqual([order.id, 100001]);
 
       server.reply('POST', '/api/orders', {
         status: 201,
@@ -191,6 +191,7 @@ describe('the replica on the device', () => {
       expect(keys.length).toBeGreaterThanOrEqual(2);
       expect(new Set(keys).size).toBe(1);
       expect(api.orderById(order.id)).toMatchObject({ id: 100002, orderNumber: 'YLV-251103-101' });
+      expect(api._orders.map((o) => o.id)).toEqual([100002, 100001]);
     },
   );
 

@@ -54,14 +54,12 @@ export interface OrderSources {
   seedOrders: OrderModel[];
   /** Orders made on this device that the server's list does not show yet, newest first. */
   localOrders: OrderModel[];
-  /** The server's id of each order made here; ids learned while building are added to it. */
-  serverIds: Map<number, number>;
+  /** The server's id of each order made here, as the replies to their creates said. */
+  serverIds: ReadonlyMap<number, number>;
   archivedServer: OrderModel[];
   /** Cutting lists saved here and not yet acknowledged, by order id. */
   pendingParts: Map<number, PartModel[]>;
   waiting: readonly OutboxEntry[];
-  /** Device orders whose create still waits or was refused; undefined before the outbox is read. */
-  unsent: Set<number> | undefined;
 }
 
 export interface OrderView {
@@ -69,8 +67,6 @@ export interface OrderView {
   view: OrderModel[];
   /** Device orders the server's list now shows: they may leave the store. */
   gone: number[];
-  /** Server ids found for device orders, [device id, server id], to be stored. */
-  learned: [number, number][];
 }
 
 /**
@@ -82,21 +78,10 @@ export function buildOrderView(s: OrderSources): OrderView {
   const onServer = new Set(base.map((o) => o.id));
   const shown: OrderModel[] = [];
   const gone: number[] = [];
-  const learned: [number, number][] = [];
   for (const order of s.localOrders) {
-    let serverId = s.serverIds.get(order.id);
-    if (serverId === undefined && s.serverOrders && s.unsent && !s.unsent.has(order.id)) {
-      // Sent, but the reply did not say under which id (another server, a garbled reply):
-      // the server keeps our order number, so the order with it and our phone is ours.
-      const twin = base.find(
-        (o) => o.orderNumber === order.orderNumber && o.clientPhone === order.clientPhone,
-      );
-      if (twin) {
-        serverId = twin.id;
-        s.serverIds.set(order.id, twin.id);
-        learned.push([order.id, twin.id]);
-      }
-    }
+    // Only the server's reply to its own create says which server order it is: numbers and
+    // phones repeat, so an order is never taken for another that merely looks like it.
+    const serverId = s.serverIds.get(order.id);
     if (serverId !== undefined && onServer.has(serverId) && s.serverOrders) gone.push(order.id);
     else shown.push(order);
   }
@@ -118,7 +103,7 @@ export function buildOrderView(s: OrderSources): OrderView {
     );
     if (at >= 0) view[at] = applyOrderChange(view[at], w);
   }
-  return { view, gone, learned };
+  return { view, gone };
 }
 
 /** The cash book: entries waiting to be sent (payments' income too), then the server's. */
