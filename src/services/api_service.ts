@@ -32,6 +32,7 @@ import { replyOrder, replyRecord, ServerLists } from './server_lists';
 import {
   createOrderBody,
   defaultApiTimeouts,
+  type CreateOrderBody,
   pendingWritesOf,
   repliesWithOrder,
   type ApiTimeouts,
@@ -409,8 +410,9 @@ export class ApiService extends ChangeNotifier {
     }
     // The server's answer stands in for its entry in the kept list until the next full list.
     if (entry.kind === 'createCashEntry' && record) await this._server.putCashEntry(record);
-    // The server made the payment's cash entry: fetch the book that has it.
-    if (entry.kind === 'addPayment') void this.getCashEntries();
+    // The server made the cash entry of the payment or the advance: fetch the book that has it.
+    const advance = entry.kind === 'createOrder' && (entry.body as CreateOrderBody).advance_payment;
+    if (entry.kind === 'addPayment' || (advance && advance > 0)) void this.getCashEntries();
     if (server && record && server.id > 0 && repliesWithOrder(entry.kind)) {
       await this._server.putOrder(server, record);
     }

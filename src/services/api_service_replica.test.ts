@@ -52,17 +52,19 @@ describe('the replica on the device', () => {
     await server.waitForRequests(2);
     await after.syncNow();
 
-    const [create, parts] = server.requests;
+    // The writes; the new order's advance also has the cash book read.
+    const writes = server.requests.filter((r) => r.method === 'POST');
+    const [create, parts] = writes;
     expect([create.url, parts.url]).toEqual(['/api/orders', '/api/orders/100007/parts']);
     expect(create.headers).toMatchObject({
       'x-order-id': String(order.id),
       'x-order-number': order.orderNumber,
     });
     expect(JSON.parse(parts.body).parts.map((p: { id: string }) => p.id)).toEqual(['p1']);
-    const deviceIds = server.requests.map((r) => r.headers['x-device-id']);
+    const deviceIds = writes.map((r) => r.headers['x-device-id']);
     expect(deviceIds[0]).toMatch(/^[0-9a-f]{32}$/);
     expect(deviceIds[1]).toBe(deviceIds[0]);
-    const keys = server.requests.map((r) => r.headers['idempotency-key']);
+    const keys = writes.map((r) => r.headers['idempotency-key']);
     expect(new Set(keys).size).toBe(2);
     expect(after.syncStatus.waiting).toBe(0);
   });

@@ -1,10 +1,11 @@
 // What the device shows of an order's changes while they wait for the server: an edit, a
 // payment, a status step, archive and restore laid over the order as the server will make them.
 
-import { CashEntryModel } from '../models/cash_entry_model';
+import { ADVANCE_CATEGORY, advanceTitle, CashEntryModel } from '../models/cash_entry_model';
 import { OrderModel, remainingAfterAdvance, type OrderInit } from '../models/order_model';
 import { formatDate } from '../platform/formats';
 import type { OutboxEntry } from './replica';
+import type { CreateOrderBody } from './write_kinds';
 
 /** The editable fields of an order, as PATCH /orders/{id} takes them. */
 export interface OrderPatch {
@@ -97,6 +98,21 @@ export function pendingPaymentEntry(write: OutboxEntry, orderNumber: string): Ca
     date: p.paid_at,
     orderId: write.orderId ?? null,
     category: "Mijoz to'lovi",
+  });
+}
+
+/** The income a new order's advance will make on the server; none without an advance. */
+export function pendingAdvanceEntry(write: OutboxEntry): CashEntryModel | undefined {
+  const b = write.body as CreateOrderBody;
+  if (!(b.advance_payment > 0)) return undefined;
+  return new CashEntryModel({
+    id: `pending-advance-${write.seq ?? write.key}`,
+    kind: 'kirim',
+    amount: b.advance_payment,
+    title: advanceTitle(b.title, b.client_name),
+    date: day(write.createdAt),
+    orderId: write.orderId ?? null,
+    category: ADVANCE_CATEGORY,
   });
 }
 

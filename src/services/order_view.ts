@@ -6,7 +6,12 @@ import { CashEntryModel } from '../models/cash_entry_model';
 import { OrderModel } from '../models/order_model';
 import { PartModel } from '../models/part_model';
 import type { Clock } from '../platform/clock';
-import { applyOrderChange, isOrderChange, pendingPaymentEntry } from './order_life';
+import {
+  applyOrderChange,
+  isOrderChange,
+  pendingAdvanceEntry,
+  pendingPaymentEntry,
+} from './order_life';
 import type { OutboxEntry, StoredOrder } from './replica';
 
 export function storedOrder(order: OrderModel): StoredOrder {
@@ -106,7 +111,10 @@ export function buildOrderView(s: OrderSources): OrderView {
   return { view, gone };
 }
 
-/** The cash book: entries waiting to be sent (payments' income too), then the server's. */
+/**
+ * The cash book: entries waiting to be sent (the income of new orders' advances and of payments
+ * too), then the server's.
+ */
 export function buildCashView(
   waiting: readonly OutboxEntry[],
   cashServer: CashEntryModel[],
@@ -120,6 +128,9 @@ export function buildCashView(
       } catch {
         // not ours to show
       }
+    } else if (w.kind === 'createOrder') {
+      const advance = pendingAdvanceEntry(w);
+      if (advance) pending.unshift(advance);
     } else if (w.kind === 'addPayment' && w.orderId !== undefined) {
       pending.unshift(pendingPaymentEntry(w, orderNumberOf(w.orderId) ?? `buyurtma ${w.orderId}`));
     }
