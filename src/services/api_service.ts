@@ -430,6 +430,9 @@ export class ApiService extends ChangeNotifier {
    * it. With `prune`, device orders the server lists are dropped from the store.
    */
   private async _rebuild({ prune = false }: { prune?: boolean } = {}): Promise<void> {
+    // Awaited only when there is something to learn: the view is otherwise rebuilt at once.
+    const learning = this._learnServerIds();
+    if (learning) await learning;
     const { view, gone } = buildOrderView({
       serverOrders: this._server.orders,
       seedOrders: this._seedOrders,
@@ -448,6 +451,26 @@ export class ApiService extends ChangeNotifier {
       this._localOrders = this._localOrders.filter((o) => !goneSet.has(o.id));
       await this._writes.persist((r) => r.deleteOrders(gone));
     }
+  }
+
+  /**
+   * Another tab may have sent a create of this device and stored the server's id of the order:
+   * a device order with no server id whose create is no longer in the outbox is looked up there.
+   */
+  private _learnServerIds(): Promise<void> | undefined {
+    const unsent = new Set<number | undefined>();
+    for (const w of [...this._writes.waiting, ...this._writes.refused]) {
+      if (w.kind === 'createOrder') unsent.add(w.orderId);
+    }
+    const sentElsewhere = this._localOrders.some(
+      (o) => !this._serverIds.has(o.id) && !unsent.has(o.id),
+    );
+    if (!sentElsewhere) return undefined;
+    return this._writes
+      .persist((r) => r.serverIds())
+      .then((stored) => {
+        for (const [device, server] of stored ?? []) this._serverIds.set(device, server);
+      });
   }
 
   private _rebuildCash(): void {

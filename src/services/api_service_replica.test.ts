@@ -197,6 +197,40 @@ describe('the replica on the device', () => {
     },
   );
 
+  it("shows an order once in the tab that made it when another tab sent its create, and sends its cutting list to the server's order", async () => {
+    const order = newOrder();
+    server.reply('GET', '/api/orders', {
+      status: 200,
+      body: JSON.stringify({ data: [serverOrder(100001, 'YLV-251103-555')] }),
+    });
+    server.reply('POST', '/api/orders', { status: 503 });
+    const maker = service({ db: 'two-tabs' });
+    await maker.getOrders();
+    await maker.createOrder(order);
+    await maker.syncNow();
+    expect(maker.syncStatus.waiting).toBe(1);
+
+    const made = serverOrder(100002, 'YLV-251103-101');
+    server.reply('POST', '/api/orders', { status: 201, body: JSON.stringify({ data: made }) });
+    const other = service({ db: 'two-tabs' });
+    await other.syncNow();
+    expect(other.syncStatus.waiting).toBe(0);
+
+    server.reply('GET', '/api/orders', {
+      status: 200,
+      body: JSON.stringify({ data: [made, serverOrder(100001, 'YLV-251103-555')] }),
+    });
+    await maker.syncNow();
+    expect((await maker.getOrders()).map((o) => o.id)).toEqual([100002, 100001]);
+    expect(maker.orderById(order.id)?.orderNumber).toBe('YLV-251103-101');
+    server.reply('POST', '/api/orders/100002/parts', {
+      status: 200,
+      body: JSON.stringify({ data: made }),
+    });
+    await maker.updateOrderParts(order.id, [part('p')]);
+    expect(server.requests.at(-1)?.url).toBe('/api/orders/100002/parts');
+  });
+
   it('keeps a refused write where the user sees it, to retry or discard', async () => {
     server.reply('POST', '/api/clients', { status: 400, body: '{"error":"bad"}' });
     const api = service();
