@@ -401,6 +401,14 @@ export class ApiService extends ChangeNotifier {
     if (entry.kind === 'createOrder' && entry.orderId !== undefined && server && server.id > 0) {
       this._serverIds.set(entry.orderId, server.id);
       await this._writes.persist((r) => r.setServerId(entry.orderId!, server.id));
+      // The number the server gave shows at once, also on a device that has no list yet.
+      const at = this._localOrders.findIndex((o) => o.id === entry.orderId);
+      const local = this._localOrders[at];
+      if (local && local.orderNumber !== server.orderNumber) {
+        const numbered = new OrderModel({ ...local, orderNumber: server.orderNumber });
+        this._localOrders[at] = numbered;
+        await this._writes.persist((r) => r.putOrder(storedOrder(numbered)));
+      }
     }
     if (entry.kind === 'updateOrderParts' && entry.orderId !== undefined) {
       const later = this._writes.waiting.some(

@@ -36,13 +36,14 @@ describe('the replica on the device', () => {
     ]);
     before.stop();
 
+    // The server numbers it (another order has the device's number).
     server.reply('POST', '/api/orders', {
       status: 201,
-      body: JSON.stringify({ data: serverOrder(100007, order.orderNumber) }),
+      body: JSON.stringify({ data: serverOrder(100007, 'YLV-251103-101') }),
     });
     server.reply('POST', '/api/orders/100007/parts', {
       status: 200,
-      body: JSON.stringify({ data: serverOrder(100007, order.orderNumber) }),
+      body: JSON.stringify({ data: serverOrder(100007, 'YLV-251103-101') }),
     });
     const after = service({ db: 'reload' });
     expect(after._orders).toHaveLength(3); // samples until the replica is read
@@ -67,6 +68,13 @@ describe('the replica on the device', () => {
     const keys = writes.map((r) => r.headers['idempotency-key']);
     expect(new Set(keys).size).toBe(2);
     expect(after.syncStatus.waiting).toBe(0);
+    // Before any list from the server, the order shows the number the server gave it, after a
+    // reload too.
+    expect(after.orderById(order.id)?.orderNumber).toBe('YLV-251103-101');
+    after.stop();
+    const again = service({ db: 'reload', baseUrl: down });
+    await again.ready;
+    expect(again.orderById(order.id)?.orderNumber).toBe('YLV-251103-101');
   });
 
   it("keeps each part's turn flag through a reload: in the device's list, the outbox and the server's list", async () => {
