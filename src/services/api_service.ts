@@ -15,7 +15,7 @@ import { systemClock, type Clock } from '../platform/clock';
 import type { HttpReply } from '../platform/http';
 import { ChangeNotifier } from '../platform/notifier';
 import { systemTimers, type Timers } from '../platform/timers';
-import type { OrderPatch, PaymentInput } from './order_life';
+import { advanceEntryOf, type OrderPatch, type PaymentInput } from './order_life';
 import { ClientBook } from './client_book';
 import {
   buildCashView,
@@ -32,7 +32,6 @@ import { replyOrder, replyRecord, ServerLists } from './server_lists';
 import {
   createOrderBody,
   defaultApiTimeouts,
-  type CreateOrderBody,
   pendingWritesOf,
   repliesWithOrder,
   type ApiTimeouts,
@@ -419,8 +418,10 @@ export class ApiService extends ChangeNotifier {
     // The server's answer stands in for its entry in the kept list until the next full list.
     if (entry.kind === 'createCashEntry' && record) await this._server.putCashEntry(record);
     // The server made the cash entry of the payment or the advance: fetch the book that has it.
-    const advance = entry.kind === 'createOrder' && (entry.body as CreateOrderBody).advance_payment;
-    if (entry.kind === 'addPayment' || (advance && advance > 0)) void this.getCashEntries();
+    // The advance's stands in until then, so the book never lacks it.
+    const advance = entry.kind === 'createOrder' && server && advanceEntryOf(server, entry);
+    if (advance) await this._server.putCashEntry({ ...advance.toJson() });
+    if (entry.kind === 'addPayment' || advance) void this.getCashEntries();
     if (server && record && server.id > 0 && repliesWithOrder(entry.kind)) {
       await this._server.putOrder(server, record);
     }
@@ -485,7 +486,8 @@ export class ApiService extends ChangeNotifier {
     const view = buildCashView(
       this._writes.waiting,
       this._server.cash,
-      (id) => this.orderById(id)?.orderNumber,
+      (id) => this.orderById(id),
+      this._serverIds,
     );
     this._cash.splice(0, this._cash.length, ...view);
   }

@@ -239,6 +239,38 @@ describe('the replica on the device', () => {
     expect(server.requests.at(-1)?.url).toBe('/api/orders/100002/parts');
   });
 
+  it("keeps a new order's advance in the cash book once after its create is answered, while the book cannot be read and after", async () => {
+    const order = newOrder();
+    const title = 'Kitob javoni avansi (Aziz Karimov)';
+    server.reply('GET', '/api/cash', { status: 503 });
+    server.reply('POST', '/api/orders', {
+      status: 201,
+      body: JSON.stringify({ data: serverOrder(100002, 'YLV-251103-101') }),
+    });
+    const api = service();
+    await api.ready;
+    await api.createOrder(order);
+    const advances = () => api._cash.filter((c) => c.title === title).map((c) => [c.id, c.amount]);
+    expect(advances()).toHaveLength(1);
+    await api.syncNow();
+    await api.getCashEntries();
+    expect(advances()).toEqual([['advance-100002', 1000000]]);
+
+    const entry = {
+      id: 'advance-100002',
+      kind: 'kirim',
+      amount: 1000000,
+      title,
+      date: '2025-11-03',
+      order_id: 100002,
+      category: "Avans to'lovi",
+      payment_method: 'Naqd',
+    };
+    server.reply('GET', '/api/cash', { status: 200, body: JSON.stringify({ data: [entry] }) });
+    await api.getCashEntries();
+    expect(advances()).toEqual([['advance-100002', 1000000]]);
+  });
+
   it('keeps a refused write where the user sees it, to retry or discard', async () => {
     server.reply('POST', '/api/clients', { status: 400, body: '{"error":"bad"}' });
     const api = service();

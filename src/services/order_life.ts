@@ -116,6 +116,17 @@ export function pendingAdvanceEntry(write: OutboxEntry): CashEntryModel | undefi
   });
 }
 
+/**
+ * The entry the server made of a new order's advance, as the device shows it from the create's
+ * reply until the next full cash book; none without an advance.
+ */
+export function advanceEntryOf(order: OrderModel, write: OutboxEntry): CashEntryModel | undefined {
+  const pending = pendingAdvanceEntry(write);
+  return (
+    pending && new CashEntryModel({ ...pending, id: `advance-${order.id}`, orderId: order.id })
+  );
+}
+
 /** The cash book of a device that has not seen the server's yet, newest first. */
 export function sampleCashEntries(): CashEntryModel[] {
   return [

@@ -118,8 +118,10 @@ export function buildOrderView(s: OrderSources): OrderView {
 export function buildCashView(
   waiting: readonly OutboxEntry[],
   cashServer: CashEntryModel[],
-  orderNumberOf: (id: number) => string | undefined,
+  orderOf: (id: number) => OrderModel | undefined,
+  serverIds: ReadonlyMap<number, number>,
 ): CashEntryModel[] {
+  const known = new Set(cashServer.map((c) => c.id));
   const pending: CashEntryModel[] = [];
   for (const w of waiting) {
     if (w.kind === 'createCashEntry') {
@@ -129,13 +131,15 @@ export function buildCashView(
         // not ours to show
       }
     } else if (w.kind === 'createOrder') {
+      // Not twice: the server's entry of it may be in already (the reply's stand-in).
+      const serverId = w.orderId === undefined ? undefined : serverIds.get(w.orderId);
       const advance = pendingAdvanceEntry(w);
-      if (advance) pending.unshift(advance);
+      if (advance && !known.has(`advance-${serverId}`)) pending.unshift(advance);
     } else if (w.kind === 'addPayment' && w.orderId !== undefined) {
-      pending.unshift(pendingPaymentEntry(w, orderNumberOf(w.orderId) ?? `buyurtma ${w.orderId}`));
+      const number = orderOf(w.orderId)?.orderNumber;
+      pending.unshift(pendingPaymentEntry(w, number ?? `buyurtma ${w.orderId}`));
     }
   }
-  const known = new Set(cashServer.map((c) => c.id));
   const view = [...pending.filter((c) => !known.has(c.id)), ...cashServer];
   view.sort((a, b) => (a.date === b.date ? 0 : a.date < b.date ? 1 : -1));
   return view;
