@@ -486,7 +486,7 @@ export class ApiService extends ChangeNotifier {
     const view = buildCashView(
       this._writes.waiting,
       this._server.cash,
-      (id) => this.orderById(id),
+      (id) => this.orderById(id)?.orderNumber,
       this._serverIds,
     );
     this._cash.splice(0, this._cash.length, ...view);

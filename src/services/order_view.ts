@@ -118,7 +118,7 @@ export function buildOrderView(s: OrderSources): OrderView {
 export function buildCashView(
   waiting: readonly OutboxEntry[],
   cashServer: CashEntryModel[],
-  orderOf: (id: number) => OrderModel | undefined,
+  orderNumberOf: (id: number) => string | undefined,
   serverIds: ReadonlyMap<number, number>,
 ): CashEntryModel[] {
   const known = new Set(cashServer.map((c) => c.id));
@@ -136,8 +136,7 @@ export function buildCashView(
       const advance = pendingAdvanceEntry(w);
       if (advance && !known.has(`advance-${serverId}`)) pending.unshift(advance);
     } else if (w.kind === 'addPayment' && w.orderId !== undefined) {
-      const number = orderOf(w.orderId)?.orderNumber;
-      pending.unshift(pendingPaymentEntry(w, number ?? `buyurtma ${w.orderId}`));
+      pending.unshift(pendingPaymentEntry(w, orderNumberOf(w.orderId) ?? `buyurtma ${w.orderId}`));
     }
   }
   const view = [...pending.filter((c) => !known.has(c.id)), ...cashServer];

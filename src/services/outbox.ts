@@ -1,9 +1,10 @@
 // The outbox: writes kept on the device until the server acknowledges them. They go out one at
 // a time in the order they were made, so a parts update never overtakes the create of its
 // order. A network failure, time-out, 401, 408, 429, 5xx or a 2xx whose body is not the
-// server's answer keeps the write and tries again later under the same key (capped exponential backoff with jitter); another 4xx moves it to the dead letters,
-// where the user sees it and retries or discards it. One tab at a time sends (a Web Lock), and
-// it reads the next write afresh from the store, so no entry leaves the device twice.
+// server's answer keeps the write and tries again later under the same key (capped exponential
+// backoff with jitter); another 4xx moves it to the dead letters, where the user sees it and
+// retries or discards it. One tab at a time sends (a Web Lock), and it reads the next write
+// afresh from the store, so no entry leaves the device twice.
 
 import type { Clock } from '../platform/clock';
 import type { HttpReply } from '../platform/http';
