@@ -13,11 +13,14 @@ export async function runSyncFaultsBench(count = 1000, seed = 20261220): Promise
     console.log(formatTrialReport(report));
     if (report.missing.length > 0)
       console.log(`missing: ${report.missing.slice(0, 20).join(', ')}`);
+    if (report.unreachable.length > 0)
+      console.log(`not found on their device: ${report.unreachable.slice(0, 20).join('; ')}`);
     if (report.partsMismatches.length > 0)
       console.log(`parts not on their order: ${report.partsMismatches.slice(0, 20).join('; ')}`);
     return (
       report.ratio.toFixed(3) === '1.000' &&
       report.missing.length === 0 &&
+      report.unreachable.length === 0 &&
       report.partsMismatches.length === 0 &&
       report.refused === 0 &&
       report.waiting === 0

@@ -317,6 +317,61 @@ describe('cash book', () => {
     }
   });
 
+  it('takes the advance of a new order as its first income, once: a repeated key, a resend under another key and an order without advance add nothing', async () => {
+    const body = (advance: number) => ({
+      client_name: 'Aziz Karimov',
+      client_phone: '+998 (91) 000-11-22',
+      client_address: '',
+      title: 'Oshxona',
+      furniture_type: 'Oshxona',
+      total_price: 32500000,
+      advance_payment: advance,
+      deadline_date: null,
+      audio_transcript: null,
+      notes: null,
+      wall_width: 2600,
+      wall_height: 2500,
+      wall_depth: 600,
+      parts: [],
+    });
+    const device = { 'x-device-id': 'phone-1', 'x-order-id': '1762336800000' };
+    const first = await send('POST', '/api/orders', body(12500000), {
+      ...device,
+      'idempotency-key': 'create-1',
+    });
+    expect(first.statusCode).toBe(201);
+    const id = first.json().data.id;
+    for (const key of ['create-1', 'create-2']) {
+      const again = await send('POST', '/api/orders', body(12500000), {
+        ...device,
+        'idempotency-key': key,
+      });
+      expect(again.json().data.id).toBe(id);
+    }
+    await send('POST', '/api/orders', body(0), { 'x-device-id': 'phone-1', 'x-order-id': '5' });
+
+    const entries = await cash();
+    expect(entries).toHaveLength(6);
+    expect(entries.filter((e: { order_id: number }) => e.order_id === id)).toEqual([
+      {
+        id: `advance-${id}`,
+        kind: 'kirim',
+        amount: 12500000,
+        title: 'Oshxona avansi (Aziz Karimov)',
+        date: '2026-11-05',
+        order_id: id,
+        category: "Avans to'lovi",
+        payment_method: 'Naqd',
+      },
+    ]);
+    // What the order was paid adds up in the cash book: the advance, then each payment.
+    await send('POST', `/api/orders/${id}/payments`, { amount: 5000000, paid_at: '2026-11-05' });
+    const paid = (await cash()).filter((e: { order_id: number }) => e.order_id === id);
+    expect(paid.reduce((sum: number, e: { amount: number }) => sum + e.amount, 0)).toBe(
+      (await order(id)).advance_payment,
+    );
+  });
+
   it.each([
     ['kind', { kind: 'boshqa', amount: 1, title: 'x', date: '2026-11-05' }],
     ['amount', { kind: 'kirim', amount: -1, title: 'x', date: '2026-11-05' }],

@@ -5,8 +5,10 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ADVANCE_CATEGORY, advanceTitle } from '../src/models/cash_entry_model';
 import { orderStatuses } from '../src/models/order_model';
 import { systemClock, type Clock } from '../src/platform/clock';
+import { formatDate } from '../src/platform/formats';
 import { readDeviceHeaders, sendAnswer, type WriteAnswer, type WriteLedger } from './idempotency';
 import { ErrorReply, MAX_MONEY, OrderIdParams, OrderRecord, type PartBody } from './schemas';
 import { CUTTING_STATUS, type WorkshopStore } from './storage';
@@ -422,6 +424,25 @@ export class OrderLife {
         return this.order(id);
       })
       .immediate();
+  }
+
+  /**
+   * The advance taken with a new order is the order's first income in the cash book. Called in
+   * the create's transaction, once per order (the entry's id names it).
+   */
+  recordAdvance(order: OrderRecord): void {
+    if (!(order.advance_payment > 0)) return;
+    this.stmts.addCash.run({
+      id: `advance-${order.id}`,
+      kind: 'kirim',
+      amount: order.advance_payment,
+      title: advanceTitle(order.title, order.client_name),
+      date: formatDate(new Date(this.clock.now()), 'yyyy-MM-dd'),
+      order_id: order.id,
+      category: ADVANCE_CATEGORY,
+      payment_method: 'Naqd',
+      created_at: this.nowIso(),
+    });
   }
 
   setStatus(id: number, status: string, who: string): LifeOrderRecord | undefined {

@@ -56,9 +56,14 @@ export async function apiRoutes(
           const order = known === undefined ? undefined : store.getOrder(known);
           if (order) return { status: 200, body: { data: app.orderLife.order(order.id) } };
         }
-        const order = store.createOrder(req.body, { orderNumber: device.orderNumber });
-        if (deviceId !== undefined && deviceOrderId !== undefined)
-          ledger.mapOrder(deviceId, deviceOrderId, order.id);
+        // The order, its mapping and its advance's cash entry are stored together or not at all.
+        const order = store.db.transaction(() => {
+          const made = store.createOrder(req.body, { orderNumber: device.orderNumber });
+          if (deviceId !== undefined && deviceOrderId !== undefined)
+            ledger.mapOrder(deviceId, deviceOrderId, made.id);
+          app.orderLife.recordAdvance(made);
+          return made;
+        })();
         return { status: 201, body: { data: app.orderLife.order(order.id) } };
       });
       return sendAnswer(reply, answer);

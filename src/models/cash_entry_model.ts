@@ -5,6 +5,14 @@ import { readReal, readText, requireObject } from './part_model';
 
 export type CashKind = 'kirim' | 'chiqim';
 
+/** The category of the income an advance taken with a new order makes. */
+export const ADVANCE_CATEGORY = "Avans to'lovi";
+
+/** The title of that income: "Shkaf-kupe avansi (Botir Yelkanov)". */
+export function advanceTitle(orderTitle: string, clientName: string): string {
+  return `${orderTitle} avansi (${clientName})`;
+}
+
 export interface CashEntryInit {
   id: string;
   kind: CashKind;

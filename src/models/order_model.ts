@@ -43,6 +43,19 @@ export function buildOrderNumber(date: Date, threeDigits: number): string {
 }
 
 /**
+ * The number a device shows for an order it made until the server has numbered it: the day
+ * and "?". Devices cannot agree on the last digits without the server, so only it hands them out.
+ */
+export function pendingOrderNumber(epochMs: number): string {
+  return `YLV-${formatDate(new Date(epochMs), 'yyMMdd')}-?`;
+}
+
+/** Whether the number is one the server has still to hand out. */
+export function isPendingOrderNumber(orderNumber: string): boolean {
+  return orderNumber.endsWith('-?');
+}
+
+/**
  * The order number of an order built from a sketch or for a client: its three digits come from
  * the millisecond within the second (modulo 900, plus 100), so they are always 100–999.
  */

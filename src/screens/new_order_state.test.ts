@@ -181,7 +181,7 @@ describe('delivery date', () => {
 });
 
 describe('saving', () => {
-  it('at 14:05:07 on 3 November 2026 builds YLV-261103-107 with every field', async () => {
+  it('at 14:05:07 on 3 November 2026 builds YLV-261103-? (the server gives the digits) with every field', async () => {
     const { state, service, closed } = setUp();
     fillValid(state);
     state.setField('phoneSecondary', '+998 (90) 000-00-00');
@@ -191,7 +191,7 @@ describe('saving', () => {
     const saved = service._orders[0];
     expect({ ...saved }).toEqual({
       id: savedAt.getTime(),
-      orderNumber: 'YLV-261103-107',
+      orderNumber: 'YLV-261103-?',
       clientName: 'Aziz Karimov',
       clientPhone: '+998 (99) 000-00-01',
       clientAddress: 'Sergeli 5',
@@ -213,17 +213,6 @@ describe('saving', () => {
       archivedAt: null,
     });
     expect(closed).toEqual([true]);
-  });
-
-  it.each([
-    [0, 'YLV-261103-100'],
-    [59, 'YLV-261103-159'],
-  ])('second %i of the minute gives %s', (second, number) => {
-    const { state } = setUp(
-      undefined,
-      new FixedClock(new Date(2026, 10, 3, 9, 0, second).getTime()),
-    );
-    expect(state.buildOrder().orderNumber).toBe(number);
   });
 
   it('a total with commas saves all amounts as 0 except the advance', async () => {

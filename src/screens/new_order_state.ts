@@ -2,7 +2,7 @@
 // dictaphone switch, the client picker and saving. No UI code here.
 
 import type { ClientModel } from '../models/client_model';
-import { buildOrderNumber, OrderModel, remainingAfterAdvance } from '../models/order_model';
+import { OrderModel, pendingOrderNumber, remainingAfterAdvance } from '../models/order_model';
 import type { Clock } from '../platform/clock';
 import { formatDate, isPhoneText, parseIsoDate, readTypedAmount } from '../platform/formats';
 import type { MessageSink } from '../platform/message_strip';
@@ -209,14 +209,13 @@ export class NewOrderState extends ScreenState {
     return first === undefined;
   }
 
-  /** The order the form describes, numbered and timed by the clock. */
+  /** The order the form describes, timed by the clock; the server gives it its number. */
   buildOrder(): OrderModel {
     const now = this.deps.clock.now();
-    const date = new Date(now);
     const v = this.values;
     return new OrderModel({
       id: now,
-      orderNumber: buildOrderNumber(date, date.getSeconds() + 100),
+      orderNumber: pendingOrderNumber(now),
       clientName: v.clientName.trim(),
       clientPhone: v.phone.trim(),
       clientAddress: v.address.trim(),

@@ -8,14 +8,14 @@
 
 import { CashEntryModel } from '../models/cash_entry_model';
 import { ClientModel } from '../models/client_model';
-import { OrderModel } from '../models/order_model';
+import { isPendingOrderNumber, OrderModel } from '../models/order_model';
 import { PartModel } from '../models/part_model';
 import { VoiceRecordModel } from '../models/voice_record_model';
 import { systemClock, type Clock } from '../platform/clock';
 import type { HttpReply } from '../platform/http';
 import { ChangeNotifier } from '../platform/notifier';
 import { systemTimers, type Timers } from '../platform/timers';
-import type { OrderPatch, PaymentInput } from './order_life';
+import { advanceEntryOf, type OrderPatch, type PaymentInput } from './order_life';
 import { ClientBook } from './client_book';
 import {
   buildCashView,
@@ -229,10 +229,10 @@ export class ApiService extends ChangeNotifier {
     await this._rebuild();
     this.notify();
     const body = createOrderBody(order);
-    const write = this._writes.newWrite('createOrder', body, order.id, {
-      'X-Order-Id': String(order.id),
-      'X-Order-Number': order.orderNumber,
-    });
+    // A number still to be handed out is left to the server; one made elsewhere it keeps.
+    const headers: Record<string, string> = { 'X-Order-Id': String(order.id) };
+    if (!isPendingOrderNumber(order.orderNumber)) headers['X-Order-Number'] = order.orderNumber;
+    const write = this._writes.newWrite('createOrder', body, order.id, headers);
     await this._writes.queue((r) => r.putOrder(storedOrder(order), write));
     // The create body carries no status: a sketch's "chizma_qilingan" follows as its own write.
     if (order.status !== 'yangi') {
@@ -400,6 +400,14 @@ export class ApiService extends ChangeNotifier {
     if (entry.kind === 'createOrder' && entry.orderId !== undefined && server && server.id > 0) {
       this._serverIds.set(entry.orderId, server.id);
       await this._writes.persist((r) => r.setServerId(entry.orderId!, server.id));
+      // The number the server gave shows at once, also on a device that has no list yet.
+      const at = this._localOrders.findIndex((o) => o.id === entry.orderId);
+      const local = this._localOrders[at];
+      if (local && local.orderNumber !== server.orderNumber) {
+        const numbered = new OrderModel({ ...local, orderNumber: server.orderNumber });
+        this._localOrders[at] = numbered;
+        await this._writes.persist((r) => r.putOrder(storedOrder(numbered)));
+      }
     }
     if (entry.kind === 'updateOrderParts' && entry.orderId !== undefined) {
       const later = this._writes.waiting.some(
@@ -409,8 +417,11 @@ export class ApiService extends ChangeNotifier {
     }
     // The server's answer stands in for its entry in the kept list until the next full list.
     if (entry.kind === 'createCashEntry' && record) await this._server.putCashEntry(record);
-    // The server made the payment's cash entry: fetch the book that has it.
-    if (entry.kind === 'addPayment') void this.getCashEntries();
+    // The server made the cash entry of the payment or the advance: fetch the book that has it.
+    // The advance's stands in until then, so the book never lacks it.
+    const advance = entry.kind === 'createOrder' && server && advanceEntryOf(server, entry);
+    if (advance) await this._server.putCashEntry({ ...advance.toJson() });
+    if (entry.kind === 'addPayment' || advance) void this.getCashEntries();
     if (server && record && server.id > 0 && repliesWithOrder(entry.kind)) {
       await this._server.putOrder(server, record);
     }
@@ -428,7 +439,10 @@ export class ApiService extends ChangeNotifier {
    * it. With `prune`, device orders the server lists are dropped from the store.
    */
   private async _rebuild({ prune = false }: { prune?: boolean } = {}): Promise<void> {
-    const { view, gone, learned } = buildOrderView({
+    // Awaited only when there is something to learn: the view is otherwise rebuilt at once.
+    const learning = this._learnServerIds();
+    if (learning) await learning;
+    const { view, gone } = buildOrderView({
       serverOrders: this._server.orders,
       seedOrders: this._seedOrders,
       localOrders: this._localOrders,
@@ -436,15 +450,11 @@ export class ApiService extends ChangeNotifier {
       archivedServer: this._server.archived,
       pendingParts: this._pendingParts,
       waiting: this._writes.waiting,
-      unsent: this._writes.unsentCreates,
     });
     this._orders.splice(0, this._orders.length, ...view.filter((o) => o.archivedAt === null));
     this._archived.splice(0, this._archived.length, ...view.filter((o) => o.archivedAt !== null));
     this._clientBook.rebuild(this._orders);
     this._rebuildCash();
-    for (const [device, server] of learned) {
-      await this._writes.persist((r) => r.setServerId(device, server));
-    }
     if (prune && gone.length > 0) {
       const goneSet = new Set(gone);
       this._localOrders = this._localOrders.filter((o) => !goneSet.has(o.id));
@@ -452,11 +462,32 @@ export class ApiService extends ChangeNotifier {
     }
   }
 
+  /**
+   * Another tab may have sent a create of this device and stored the server's id of the order:
+   * a device order with no server id whose create is no longer in the outbox is looked up there.
+   */
+  private _learnServerIds(): Promise<void> | undefined {
+    const unsent = new Set<number | undefined>();
+    for (const w of [...this._writes.waiting, ...this._writes.refused]) {
+      if (w.kind === 'createOrder') unsent.add(w.orderId);
+    }
+    const sentElsewhere = this._localOrders.some(
+      (o) => !this._serverIds.has(o.id) && !unsent.has(o.id),
+    );
+    if (!sentElsewhere) return undefined;
+    return this._writes
+      .persist((r) => r.serverIds())
+      .then((stored) => {
+        for (const [device, server] of stored ?? []) this._serverIds.set(device, server);
+      });
+  }
+
   private _rebuildCash(): void {
     const view = buildCashView(
       this._writes.waiting,
       this._server.cash,
       (id) => this.orderById(id)?.orderNumber,
+      this._serverIds,
     );
     this._cash.splice(0, this._cash.length, ...view);
   }

@@ -36,9 +36,14 @@ describe('the replica on the device', () => {
     ]);
     before.stop();
 
+    // The server numbers it (another order has the device's number).
     server.reply('POST', '/api/orders', {
       status: 201,
-      body: JSON.stringify({ data: serverOrder(100007, order.orderNumber) }),
+      body: JSON.stringify({ data: serverOrder(100007, 'YLV-251103-101') }),
+    });
+    server.reply('POST', '/api/orders/100007/parts', {
+      status: 200,
+      body: JSON.stringify({ data: serverOrder(100007, 'YLV-251103-101') }),
     });
     const after = service({ db: 'reload' });
     expect(after._orders).toHaveLength(3); // samples until the replica is read
@@ -48,19 +53,28 @@ describe('the replica on the device', () => {
     await server.waitForRequests(2);
     await after.syncNow();
 
-    const [create, parts] = server.requests;
+    // The writes; the new order's advance also has the cash book read.
+    const writes = server.requests.filter((r) => r.method === 'POST');
+    const [create, parts] = writes;
     expect([create.url, parts.url]).toEqual(['/api/orders', '/api/orders/100007/parts']);
     expect(create.headers).toMatchObject({
       'x-order-id': String(order.id),
       'x-order-number': order.orderNumber,
     });
     expect(JSON.parse(parts.body).parts.map((p: { id: string }) => p.id)).toEqual(['p1']);
-    const deviceIds = server.requests.map((r) => r.headers['x-device-id']);
+    const deviceIds = writes.map((r) => r.headers['x-device-id']);
     expect(deviceIds[0]).toMatch(/^[0-9a-f]{32}$/);
     expect(deviceIds[1]).toBe(deviceIds[0]);
-    const keys = server.requests.map((r) => r.headers['idempotency-key']);
+    const keys = writes.map((r) => r.headers['idempotency-key']);
     expect(new Set(keys).size).toBe(2);
     expect(after.syncStatus.waiting).toBe(0);
+    // Before any list from the server, the order shows the number the server gave it, after a
+    // reload too.
+    expect(after.orderById(order.id)?.orderNumber).toBe('YLV-251103-101');
+    after.stop();
+    const again = service({ db: 'reload', baseUrl: down });
+    await again.ready;
+    expect(again.orderById(order.id)?.orderNumber).toBe('YLV-251103-101');
   });
 
   it("keeps each part's turn flag through a reload: in the device's list, the outbox and the server's list", async () => {
@@ -154,27 +168,107 @@ describe('the replica on the device', () => {
     expect(again._orders.filter((o) => o.orderNumber === order.orderNumber)).toHaveLength(1);
   });
 
-  it('shows an order once when the reply to its create could not be read', async () => {
-    const api = service();
+  it.each([
+    ["a captive portal's page", '<html><body>Wi-Fi: tizimga kiring</body></html>', 'text/html'],
+    ['a broken body', '{"data": {"id": 100002, "order_n', 'application/json'],
+    ['{"data": 5}', '{"data": 5}', 'application/json'],
+    ['an empty object', '{}', 'application/json'],
+  ])(
+    'keeps a create whose 2xx reply is %s, and sends it again under its key until the server answers',
+    async (_what, body, contentType) => {
+      const order = newOrder();
+      // Another order with the same number and phone: only ids tell the two apart.
+      const twin = serverOrder(100001, order.orderNumber, { client_phone: order.clientPhone });
+      server.reply('GET', '/api/orders', { status: 200, body: JSON.stringify({ data: [twin] }) });
+      const api = service();
+      await api.getOrders();
+      server.reply('POST', '/api/orders', { status: 200, body, contentType });
+      await api.createOrder(order);
+      await api.syncNow();
+      await api.getOrders();
+      expect(api.syncStatus).toMatchObject({ waiting: 1, refused: 0 });
+      expect(api._orders.map((o) => o.id)).toEqual([order.id, 100001]);
+
+      server.reply('POST', '/api/orders', {
+        status: 201,
+        body: JSON.stringify({ data: serverOrder(100002, 'YLV-251103-101') }),
+      });
+      await api.syncNow();
+      expect(api.syncStatus.waiting).toBe(0);
+      const keys = server.requests
+        .filter((r) => r.url === '/api/orders' && r.method === 'POST')
+        .map((r) => r.headers['idempotency-key']);
+      expect(keys.length).toBeGreaterThanOrEqual(2);
+      expect(new Set(keys).size).toBe(1);
+      expect(api.orderById(order.id)).toMatchObject({ id: 100002, orderNumber: 'YLV-251103-101' });
+      expect(api._orders.map((o) => o.id)).toEqual([100002, 100001]);
+    },
+  );
+
+  it("shows an order once in the tab that made it when another tab sent its create, and sends its cutting list to the server's order", async () => {
     const order = newOrder();
-    server.reply('POST', '/api/orders', { status: 201, body: '<h1>' });
-    await api.createOrder(order);
-    await api.syncNow();
-    expect(api.syncStatus.waiting).toBe(0);
     server.reply('GET', '/api/orders', {
       status: 200,
-      body: JSON.stringify({
-        data: [
-          serverOrder(100002, order.orderNumber, { client_phone: order.clientPhone }),
-          serverOrder(100001, 'YLV-251103-555'),
-        ],
-      }),
+      body: JSON.stringify({ data: [serverOrder(100001, 'YLV-251103-555')] }),
     });
-    expect((await api.getOrders()).map((o) => o.id)).toEqual([100002, 100001]);
-    // Its cutting list now goes to the server's order.
-    await api.updateOrderParts(order.id, [part('p')]);
+    server.reply('POST', '/api/orders', { status: 503 });
+    const maker = service({ db: 'two-tabs' });
+    await maker.getOrders();
+    await maker.createOrder(order);
+    await maker.syncNow();
+    expect(maker.syncStatus.waiting).toBe(1);
+
+    const made = serverOrder(100002, 'YLV-251103-101');
+    server.reply('POST', '/api/orders', { status: 201, body: JSON.stringify({ data: made }) });
+    const other = service({ db: 'two-tabs' });
+    await other.syncNow();
+    expect(other.syncStatus.waiting).toBe(0);
+
+    server.reply('GET', '/api/orders', {
+      status: 200,
+      body: JSON.stringify({ data: [made, serverOrder(100001, 'YLV-251103-555')] }),
+    });
+    await maker.syncNow();
+    expect((await maker.getOrders()).map((o) => o.id)).toEqual([100002, 100001]);
+    expect(maker.orderById(order.id)?.orderNumber).toBe('YLV-251103-101');
+    server.reply('POST', '/api/orders/100002/parts', {
+      status: 200,
+      body: JSON.stringify({ data: made }),
+    });
+    await maker.updateOrderParts(order.id, [part('p')]);
     expect(server.requests.at(-1)?.url).toBe('/api/orders/100002/parts');
-    expect(api._orders[0]).toMatchObject({ id: 100002, status: 'kesimda' });
+  });
+
+  it("keeps a new order's advance in the cash book once after its create is answered, while the book cannot be read and after", async () => {
+    const order = newOrder();
+    const title = 'Kitob javoni avansi (Aziz Karimov)';
+    server.reply('GET', '/api/cash', { status: 503 });
+    server.reply('POST', '/api/orders', {
+      status: 201,
+      body: JSON.stringify({ data: serverOrder(100002, 'YLV-251103-101') }),
+    });
+    const api = service();
+    await api.ready;
+    await api.createOrder(order);
+    const advances = () => api._cash.filter((c) => c.title === title).map((c) => [c.id, c.amount]);
+    expect(advances()).toHaveLength(1);
+    await api.syncNow();
+    await api.getCashEntries();
+    expect(advances()).toEqual([['advance-100002', 1000000]]);
+
+    const entry = {
+      id: 'advance-100002',
+      kind: 'kirim',
+      amount: 1000000,
+      title,
+      date: '2025-11-03',
+      order_id: 100002,
+      category: "Avans to'lovi",
+      payment_method: 'Naqd',
+    };
+    server.reply('GET', '/api/cash', { status: 200, body: JSON.stringify({ data: [entry] }) });
+    await api.getCashEntries();
+    expect(advances()).toEqual([['advance-100002', 1000000]]);
   });
 
   it('keeps a refused write where the user sees it, to retry or discard', async () => {
@@ -186,7 +280,10 @@ describe('the replica on the device', () => {
     const [letter] = api.pendingWrites;
     expect(letter).toMatchObject({ text: '👤 Yangi mijoz: Dilnoza', status: 400 });
 
-    server.reply('POST', '/api/clients', { status: 201, body: '{}' });
+    server.reply('POST', '/api/clients', {
+      status: 201,
+      body: JSON.stringify({ data: { id: 4, full_name: 'Dilnoza', phone: '1', address: '' } }),
+    });
     await api.retryRefused(letter.seq);
     await api.syncNow();
     expect(api.syncStatus).toMatchObject({ waiting: 0, refused: 0 });

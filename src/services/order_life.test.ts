@@ -175,6 +175,48 @@ describe('with the server down', () => {
     expect(await serverCash()).toHaveLength(7);
   });
 
+  it("a new order's advance is in the cash book while the order waits, and once on the server after it is sent", async () => {
+    const before = device('offline-advance', await unusedBaseUrl());
+    await before.ready;
+    const order = new OrderModel({
+      id: clock.now(),
+      orderNumber: 'YLV-261105-?',
+      clientName: 'Aziz Karimov',
+      clientPhone: '+998 (91) 000-11-22',
+      title: 'Oshxona',
+      furnitureType: 'Oshxona',
+      totalPrice: 32500000,
+      advancePayment: 12500000,
+      remainingPayment: 20000000,
+    });
+    await before.createOrder(order);
+    const advances = (api: ApiService) =>
+      api._cash
+        .filter((c) => c.title === 'Oshxona avansi (Aziz Karimov)')
+        .map((c) => [c.kind, c.amount, c.date, c.category]);
+    const expected = [['kirim', 12500000, '2026-11-05', "Avans to'lovi"]];
+    expect(advances(before)).toEqual(expected);
+    before.stop();
+
+    const after = device('offline-advance');
+    await after.ready;
+    expect(advances(after)).toEqual(expected);
+    await after.syncNow();
+    await after.getOrders();
+    await after.getCashEntries();
+    expect(advances(after)).toEqual(expected);
+    // The order's income in the book is what the order says was paid.
+    const serverOrder = after.orderById(order.id)!;
+    const income = (await serverCash()).filter(
+      (c: { order_id: number }) => c.order_id === serverOrder.id,
+    );
+    expect(income.map((c: { amount: number }) => c.amount)).toEqual([serverOrder.advancePayment]);
+    await after.addPayment(order.id, { amount: 5000000, paid_at: '2026-11-05' });
+    await after.getCashEntries();
+    const paid = after._cash.filter((c) => c.orderId === serverOrder.id);
+    expect(paid.reduce((sum, c) => sum + c.amount, 0)).toBe(17500000);
+  });
+
   it('a refused edit stops showing and waits in the refused list', async () => {
     const api = device();
     await api.getOrders();

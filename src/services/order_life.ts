@@ -1,10 +1,11 @@
 // What the device shows of an order's changes while they wait for the server: an edit, a
 // payment, a status step, archive and restore laid over the order as the server will make them.
 
-import { CashEntryModel } from '../models/cash_entry_model';
+import { ADVANCE_CATEGORY, advanceTitle, CashEntryModel } from '../models/cash_entry_model';
 import { OrderModel, remainingAfterAdvance, type OrderInit } from '../models/order_model';
 import { formatDate } from '../platform/formats';
 import type { OutboxEntry } from './replica';
+import type { CreateOrderBody } from './write_kinds';
 
 /** The editable fields of an order, as PATCH /orders/{id} takes them. */
 export interface OrderPatch {
@@ -98,6 +99,32 @@ export function pendingPaymentEntry(write: OutboxEntry, orderNumber: string): Ca
     orderId: write.orderId ?? null,
     category: "Mijoz to'lovi",
   });
+}
+
+/** The income a new order's advance will make on the server; none without an advance. */
+export function pendingAdvanceEntry(write: OutboxEntry): CashEntryModel | undefined {
+  const b = write.body as CreateOrderBody;
+  if (!(b.advance_payment > 0)) return undefined;
+  return new CashEntryModel({
+    id: `pending-advance-${write.seq ?? write.key}`,
+    kind: 'kirim',
+    amount: b.advance_payment,
+    title: advanceTitle(b.title, b.client_name),
+    date: day(write.createdAt),
+    orderId: write.orderId ?? null,
+    category: ADVANCE_CATEGORY,
+  });
+}
+
+/**
+ * The entry the server made of a new order's advance, as the device shows it from the create's
+ * reply until the next full cash book; none without an advance.
+ */
+export function advanceEntryOf(order: OrderModel, write: OutboxEntry): CashEntryModel | undefined {
+  const pending = pendingAdvanceEntry(write);
+  return (
+    pending && new CashEntryModel({ ...pending, id: `advance-${order.id}`, orderId: order.id })
+  );
 }
 
 /** The cash book of a device that has not seen the server's yet, newest first. */

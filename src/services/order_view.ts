@@ -6,7 +6,12 @@ import { CashEntryModel } from '../models/cash_entry_model';
 import { OrderModel } from '../models/order_model';
 import { PartModel } from '../models/part_model';
 import type { Clock } from '../platform/clock';
-import { applyOrderChange, isOrderChange, pendingPaymentEntry } from './order_life';
+import {
+  applyOrderChange,
+  isOrderChange,
+  pendingAdvanceEntry,
+  pendingPaymentEntry,
+} from './order_life';
 import type { OutboxEntry, StoredOrder } from './replica';
 
 export function storedOrder(order: OrderModel): StoredOrder {
@@ -54,14 +59,12 @@ export interface OrderSources {
   seedOrders: OrderModel[];
   /** Orders made on this device that the server's list does not show yet, newest first. */
   localOrders: OrderModel[];
-  /** The server's id of each order made here; ids learned while building are added to it. */
-  serverIds: Map<number, number>;
+  /** The server's id of each order made here, as the replies to their creates said. */
+  serverIds: ReadonlyMap<number, number>;
   archivedServer: OrderModel[];
   /** Cutting lists saved here and not yet acknowledged, by order id. */
   pendingParts: Map<number, PartModel[]>;
   waiting: readonly OutboxEntry[];
-  /** Device orders whose create still waits or was refused; undefined before the outbox is read. */
-  unsent: Set<number> | undefined;
 }
 
 export interface OrderView {
@@ -69,8 +72,6 @@ export interface OrderView {
   view: OrderModel[];
   /** Device orders the server's list now shows: they may leave the store. */
   gone: number[];
-  /** Server ids found for device orders, [device id, server id], to be stored. */
-  learned: [number, number][];
 }
 
 /**
@@ -82,21 +83,10 @@ export function buildOrderView(s: OrderSources): OrderView {
   const onServer = new Set(base.map((o) => o.id));
   const shown: OrderModel[] = [];
   const gone: number[] = [];
-  const learned: [number, number][] = [];
   for (const order of s.localOrders) {
-    let serverId = s.serverIds.get(order.id);
-    if (serverId === undefined && s.serverOrders && s.unsent && !s.unsent.has(order.id)) {
-      // Sent, but the reply did not say under which id (another server, a garbled reply):
-      // the server keeps our order number, so the order with it and our phone is ours.
-      const twin = base.find(
-        (o) => o.orderNumber === order.orderNumber && o.clientPhone === order.clientPhone,
-      );
-      if (twin) {
-        serverId = twin.id;
-        s.serverIds.set(order.id, twin.id);
-        learned.push([order.id, twin.id]);
-      }
-    }
+    // Only the server's reply to its own create says which server order it is: numbers and
+    // phones repeat, so an order is never taken for another that merely looks like it.
+    const serverId = s.serverIds.get(order.id);
     if (serverId !== undefined && onServer.has(serverId) && s.serverOrders) gone.push(order.id);
     else shown.push(order);
   }
@@ -118,15 +108,20 @@ export function buildOrderView(s: OrderSources): OrderView {
     );
     if (at >= 0) view[at] = applyOrderChange(view[at], w);
   }
-  return { view, gone, learned };
+  return { view, gone };
 }
 
-/** The cash book: entries waiting to be sent (payments' income too), then the server's. */
+/**
+ * The cash book: entries waiting to be sent (the income of new orders' advances and of payments
+ * too), then the server's.
+ */
 export function buildCashView(
   waiting: readonly OutboxEntry[],
   cashServer: CashEntryModel[],
   orderNumberOf: (id: number) => string | undefined,
+  serverIds: ReadonlyMap<number, number>,
 ): CashEntryModel[] {
+  const known = new Set(cashServer.map((c) => c.id));
   const pending: CashEntryModel[] = [];
   for (const w of waiting) {
     if (w.kind === 'createCashEntry') {
@@ -135,11 +130,15 @@ export function buildCashView(
       } catch {
         // not ours to show
       }
+    } else if (w.kind === 'createOrder') {
+      // Not twice: the server's entry of it may be in already (the reply's stand-in).
+      const serverId = w.orderId === undefined ? undefined : serverIds.get(w.orderId);
+      const advance = pendingAdvanceEntry(w);
+      if (advance && !known.has(`advance-${serverId}`)) pending.unshift(advance);
     } else if (w.kind === 'addPayment' && w.orderId !== undefined) {
       pending.unshift(pendingPaymentEntry(w, orderNumberOf(w.orderId) ?? `buyurtma ${w.orderId}`));
     }
   }
-  const known = new Set(cashServer.map((c) => c.id));
   const view = [...pending.filter((c) => !known.has(c.id)), ...cashServer];
   view.sort((a, b) => (a.date === b.date ? 0 : a.date < b.date ? 1 : -1));
   return view;

@@ -1,9 +1,10 @@
 // The outbox: writes kept on the device until the server acknowledges them. They go out one at
 // a time in the order they were made, so a parts update never overtakes the create of its
-// order. A network failure, time-out, 401, 408, 429 or 5xx keeps the write and tries again
-// later (capped exponential backoff with jitter); another 4xx moves it to the dead letters,
-// where the user sees it and retries or discards it. One tab at a time sends (a Web Lock), and
-// it reads the next write afresh from the store, so no entry leaves the device twice.
+// order. A network failure, time-out, 401, 408, 429, 5xx or a 2xx whose body is not the
+// server's answer keeps the write and tries again later under the same key (capped exponential
+// backoff with jitter); another 4xx moves it to the dead letters, where the user sees it and
+// retries or discards it. One tab at a time sends (a Web Lock), and it reads the next write
+// afresh from the store, so no entry leaves the device twice.
 
 import type { Clock } from '../platform/clock';
 import type { HttpReply } from '../platform/http';
@@ -70,6 +71,8 @@ export interface OutboxOptions {
   replica: Replica;
   /** Sends one write; rejects on a network failure or time-out. */
   send(entry: OutboxEntry): Promise<HttpReply>;
+  /** Whether a 2xx reply is the server's answer to the write; every one is unless told. */
+  readable?(entry: OutboxEntry, reply: HttpReply): boolean;
   /** Called with the reply of an acknowledged write, before it leaves the store. */
   delivered(entry: OutboxEntry, reply: HttpReply): Promise<void>;
   clock: Clock;
@@ -209,6 +212,13 @@ export class Outbox extends ChangeNotifier {
         outcome = outcomeOf(reply.status);
         error = `HTTP ${reply.status}`;
         this.reachable = true;
+        if (outcome === 'delivered' && this.o.readable?.(entry, reply) === false) {
+          // A captive portal or a broken proxy may answer 2xx without forwarding anything:
+          // whether the server has the write is unknown, and its key makes sending it again safe.
+          outcome = 'retry';
+          error = `HTTP ${reply.status}, unreadable reply`;
+          this.reachable = false;
+        }
       } catch (e) {
         outcome = 'retry';
         error = e instanceof Error ? e.name || e.message : 'network';

@@ -88,6 +88,8 @@ export interface Replica {
   putVoice(record: VoiceRecordInit): Promise<void>;
   enqueue(write: OutboxEntry): Promise<number>;
   setServerId(deviceId: number, serverId: number): Promise<void>;
+  /** The server's id of each order made here, read afresh (another tab may have learned one). */
+  serverIds(): Promise<Map<number, number>>;
   /** The oldest waiting write, read afresh (another tab may have sent it). */
   firstWrite(): Promise<OutboxEntry | undefined>;
   writes(): Promise<OutboxEntry[]>;
@@ -180,6 +182,11 @@ class IdbReplica implements Replica {
 
   async setServerId(deviceId: number, serverId: number): Promise<void> {
     await this.db.put('serverIds', { deviceId, serverId }, deviceId);
+  }
+
+  async serverIds(): Promise<Map<number, number>> {
+    const ids = await this.db.getAll('serverIds');
+    return new Map(ids.map((r) => [r.deviceId, r.serverId]));
   }
 
   async firstWrite(): Promise<OutboxEntry | undefined> {
@@ -296,6 +303,9 @@ export class MemoryReplica implements Replica {
   }
   async setServerId(deviceId: number, serverId: number) {
     this.ids.set(deviceId, serverId);
+  }
+  async serverIds() {
+    return new Map(this.ids);
   }
   async firstWrite() {
     const first = [...this.outbox.values()][0];

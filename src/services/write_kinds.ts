@@ -2,11 +2,13 @@
 // and how the user sees it while it waits. A new kind is one entry in `writeKinds` and a method
 // of the service that stores its data and queues it.
 
-import { statusLabelOf, type OrderModel } from '../models/order_model';
+import { CashEntryModel } from '../models/cash_entry_model';
+import { OrderModel, statusLabelOf } from '../models/order_model';
 import type { PartJson } from '../models/part_model';
 import type { Clock } from '../platform/clock';
 import { formatMoney } from '../platform/formats';
 import { httpPatchJson, httpPostJson, type HttpReply } from '../platform/http';
+import { isJsonObject, readJsonObject } from '../platform/json';
 import type { PaymentInput } from './order_life';
 import type { DeadLetter, OutboxEntry } from './replica';
 
@@ -74,8 +76,8 @@ interface WriteKind {
   path(entry: OutboxEntry, serverIdOf: ServerIdOf): string;
   /** POST unless told. */
   method?: 'PATCH';
-  /** Whether the reply's "data" is the order as the server now holds it (it is unless told). */
-  repliesOrder?: boolean;
+  /** What the reply's "data" is: the order as the server now holds it unless told. */
+  replies?: 'client' | 'cashEntry';
   timeout: keyof ApiTimeouts;
   /** What the user sees in the list of waiting writes. */
   describe(entry: OutboxEntry, orderOf: OrderOf): string;
@@ -92,7 +94,7 @@ const writeKinds: Record<string, WriteKind> = {
   },
   createClient: {
     path: () => '/clients',
-    repliesOrder: false,
+    replies: 'client',
     timeout: 'request',
     describe: (e) => `👤 Yangi mijoz: ${(e.body as { full_name: string }).full_name}`,
   },
@@ -135,7 +137,7 @@ const writeKinds: Record<string, WriteKind> = {
   },
   createCashEntry: {
     path: () => '/cash',
-    repliesOrder: false,
+    replies: 'cashEntry',
     timeout: 'request',
     describe: (e) => `💰 Kassa yozuvi: ${(e.body as { title: string }).title}`,
   },
@@ -164,7 +166,31 @@ export function pendingWritesOf(
 
 /** Whether an acknowledged write of this kind replies with its order. */
 export function repliesWithOrder(kind: string): boolean {
-  return writeKinds[kind]?.repliesOrder !== false;
+  return writeKinds[kind]?.replies === undefined;
+}
+
+const readsAs: Record<
+  'order' | 'client' | 'cashEntry',
+  (data: Record<string, unknown>) => boolean
+> = {
+  order: (data) => OrderModel.fromJson(data).id > 0 && typeof data.order_number === 'string',
+  client: (data) => Number.isInteger(data.id) && (data.id as number) > 0,
+  cashEntry: (data) => CashEntryModel.fromJson(data).id !== '',
+};
+
+/**
+ * Whether a 2xx reply is the server's answer to this write: {"data": …} holding the record the
+ * kind's route sends back. Anything else (a captive portal's page, a broken proxy's body) says
+ * nothing about whether the write arrived.
+ */
+export function replyReads(entry: OutboxEntry, reply: HttpReply): boolean {
+  const data = readJsonObject(reply.body)?.data;
+  if (!isJsonObject(data)) return false;
+  try {
+    return readsAs[writeKinds[entry.kind]?.replies ?? 'order'](data);
+  } catch {
+    return false;
+  }
 }
 
 export function newDeviceId(): string {

@@ -7,7 +7,7 @@ import type { HttpReply } from '../platform/http';
 import type { Timers } from '../platform/timers';
 import { Outbox, type Backoff, type Locks, type WriteResult } from './outbox';
 import type { DeadLetter, OutboxEntry, Replica } from './replica';
-import { newDeviceId, newWrite, sendWrite, type ApiTimeouts } from './write_kinds';
+import { newDeviceId, newWrite, replyReads, sendWrite, type ApiTimeouts } from './write_kinds';
 
 /** Where the app tells the service it is back online or in the foreground. */
 export interface WakeEvents {
@@ -54,16 +54,6 @@ export class WriteQueue {
     return this._outbox?.deadLetters ?? [];
   }
 
-  /** Device orders whose create still waits or was refused; undefined before the outbox is read. */
-  get unsentCreates(): Set<number> | undefined {
-    if (!this._outbox) return undefined;
-    const ids = new Set<number>();
-    for (const w of [...this._outbox.waiting, ...this._outbox.deadLetters]) {
-      if (w.kind === 'createOrder' && w.orderId !== undefined) ids.add(w.orderId);
-    }
-    return ids;
-  }
-
   /** Takes the loaded store and the device's id; a device without one gets one now. */
   async useStore(replica: Replica, deviceId: string | undefined): Promise<void> {
     this._replica = replica;
@@ -83,6 +73,7 @@ export class WriteQueue {
           deviceId: this._deviceId,
           serverIdOf: this.o.serverIdOf,
         }),
+      readable: replyReads,
       delivered: (entry, reply) => this.o.delivered(entry, reply),
       clock: this.o.clock,
       timers: this.o.timers,

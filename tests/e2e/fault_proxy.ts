@@ -1,7 +1,8 @@
 // A loopback proxy in front of the workshop server whose faults the test chooses per request:
 // connections cut before or after the server got the request, replies that never come or come
-// 10 s late, 500/503 without the server seeing anything, and good writes whose reply is garbled.
-// Everything outside /api passes untouched.
+// 10 s late, 500/503 without the server seeing anything, good writes whose reply is garbled, and
+// 200s that a captive portal or a broken proxy sends without forwarding anything. Everything
+// outside /api passes untouched.
 
 import {
   createServer,
@@ -28,7 +29,23 @@ export const faults = [
   'malformed',
   /** The server does the work; the reply is {"data": 5}. */
   'data5',
+  /** The server sees nothing; a 200 with a JSON body cut short. */
+  'brokenUnsent',
+  /** The server sees nothing; a 200 with {"data": 5}. */
+  'data5Unsent',
+  /** The server sees nothing; a captive portal's 200 HTML page. */
+  'portalPage',
 ] as const;
+
+/** What the proxy answers itself, for the faults that forward nothing. */
+const unsentReplies: Partial<Record<Fault, { type: string; body: string }>> = {
+  brokenUnsent: { type: 'application/json', body: '{"data": {"id": 1, "order_num' },
+  data5Unsent: { type: 'application/json', body: '{"data": 5}' },
+  portalPage: {
+    type: 'text/html; charset=utf-8',
+    body: '<!doctype html><html><body><h1>Wi-Fi</h1><form>Tizimga kiring</form></body></html>',
+  },
+};
 export type Fault = (typeof faults)[number];
 
 export class FaultProxy {
@@ -82,6 +99,12 @@ export class FaultProxy {
       const url = req.url ?? '/';
       const fault = url.startsWith('/api/') ? this.choose(method, url) : 'pass';
       if (url.startsWith('/api/')) this.seen.push({ method, url, fault });
+      const unsent = unsentReplies[fault];
+      if (unsent) {
+        res.writeHead(200, { 'Content-Type': unsent.type });
+        res.end(unsent.body);
+        return;
+      }
       switch (fault) {
         case 'refuse':
           req.socket.destroy();

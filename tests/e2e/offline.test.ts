@@ -61,7 +61,8 @@ describe('with the server out of reach', () => {
 
       const card = home.getByTestId('order-card').filter({ hasText: 'Oflayn shkaf' });
       await card.waitFor();
-      const number = await card.locator('.order-number').innerText();
+      // The server hands out the digits: until then the card shows the day and "?".
+      await expect(card.locator('.order-number').innerText()).resolves.toMatch(/^YLV-\d{6}-\?$/);
       await expect(home.getByTestId('sync-chip').innerText()).resolves.toContain(
         '⏳ 1 ta yuborilmagan',
       );
@@ -87,7 +88,7 @@ describe('with the server out of reach', () => {
       await home.getByTestId('sync-chip').waitFor({ state: 'detached', timeout: 10_000 });
       const mine = (await serverOrders()).filter((o) => o.title === 'Oflayn shkaf');
       expect(mine).toHaveLength(1);
-      expect(mine[0].order_number).toBe(number);
+      await card.locator('.order-number', { hasText: mine[0].order_number }).waitFor();
       expect(mine[0].status).toBe('kesimda');
       expect(mine[0].parts.length).toBeGreaterThan(0);
     }));

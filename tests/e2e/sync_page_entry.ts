@@ -2,8 +2,8 @@
 // fault-injection trials through window.syncTrials.
 
 import { ClientModel } from '../../src/models/client_model';
-import { OrderModel } from '../../src/models/order_model';
 import { PartModel } from '../../src/models/part_model';
+import { NewOrderState } from '../../src/screens/new_order_state';
 import { ApiService } from '../../src/services/api_service';
 
 let api: ApiService | undefined;
@@ -14,8 +14,8 @@ function service(): ApiService {
 }
 
 export interface TrialOrder {
-  id: number;
-  orderNumber: string;
+  /** The moment the form is saved: many devices may share it. */
+  at: number;
   title: string;
 }
 
@@ -28,21 +28,30 @@ const syncTrials = {
     });
     await api.ready;
   },
-  async createOrder(o: TrialOrder): Promise<void> {
-    await service().createOrder(
-      new OrderModel({
-        id: o.id,
-        orderNumber: o.orderNumber,
-        clientName: `Mijoz ${o.id}`,
-        clientPhone: `+998 ${o.id}`,
-        title: o.title,
-        furnitureType: 'Shkaf',
-        totalPrice: 1000,
-        advancePayment: 100,
-        remainingPayment: 900,
-        parts: [],
-      }),
-    );
+  /** Saves the new order form at the given moment, as the master would; the order's id. */
+  async createOrder(o: TrialOrder): Promise<number> {
+    const form = new NewOrderState({
+      api: service(),
+      clock: { now: () => o.at },
+      routes: { replaceWithSketchDesigner: () => undefined },
+      screen: { close: () => undefined },
+      messages: { show: () => undefined },
+    });
+    form.start();
+    // One client for all: orders are told apart by their ids, never by number and phone.
+    form.setField('clientName', 'Mijoz');
+    form.setField('phone', '+998 (90) 000-00-00');
+    form.setField('title', o.title);
+    form.setField('totalPrice', '1000');
+    form.setField('advance', '100');
+    await form._submitOrder(false);
+    return form.buildOrder().id;
+  },
+  /** The order this device shows under its own id, after a fresh read of the server's list. */
+  async find(id: number): Promise<{ id: number; orderNumber: string } | null> {
+    await service().getOrders();
+    const order = service().orderById(id);
+    return order ? { id: order.id, orderNumber: order.orderNumber } : null;
   },
   async createClient(name: string): Promise<void> {
     await service().createClient(

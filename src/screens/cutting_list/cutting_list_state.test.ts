@@ -232,7 +232,16 @@ describe('_saveAndSync against a real HTTP server', () => {
     server = await TestHttpServer.start();
   });
   afterAll(() => server.close());
-  beforeEach(() => server.reset());
+  beforeEach(() => {
+    server.reset();
+    // The server answers a cutting list with its order; a reply without one is not an answer.
+    for (const id of [1, 2, 3]) {
+      server.reply('POST', `/api/orders/${id}/parts`, {
+        status: 200,
+        body: JSON.stringify({ data: { id, order_number: `YLV-261103-10${id}` } }),
+      });
+    }
+  });
 
   it('posts the whole list, marks the order "kesimda" and says so', async () => {
     const api = ApiService.create({ baseUrl: server.baseUrl, clock });

@@ -161,7 +161,8 @@ describe('linking a quick sketch to a client', () => {
     expect(state.order).toBe(order);
     expect(link.sheet).toBeUndefined();
     expect(order).toMatchObject({
-      id: testTime % 100000,
+      // The whole clock reading: no server order has an id that large.
+      id: testTime,
       clientName: 'Olim Sarvarov',
       clientPhone: '+998 (90) 555-66-77',
       clientAddress: 'Sergeli',
@@ -178,7 +179,8 @@ describe('linking a quick sketch to a client', () => {
       wallHeight: 2400,
       wallDepth: 600,
     });
-    expect(order.orderNumber).toMatch(/^YLV-\d{6}-[1-9]\d\d$/);
+    // The server hands out the last digits; until it answers the order shows the day and "?".
+    expect(order.orderNumber).toBe(`YLV-${formatDate(new Date(testTime), 'yyMMdd')}-?`);
     expect(order.parts.map((p) => p.toJson())).toEqual(parts);
     expect(messages.last).toEqual({
       text: '🎉 "Olim Sarvarov" uchun buyurtma va chizma saqlandi!',

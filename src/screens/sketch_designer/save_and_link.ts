@@ -4,7 +4,7 @@
 
 import { brandGreen } from '../../constants/app_theme';
 import type { ClientModel } from '../../models/client_model';
-import { OrderModel, orderNumberAt, remainingAfterAdvance } from '../../models/order_model';
+import { OrderModel, pendingOrderNumber, remainingAfterAdvance } from '../../models/order_model';
 import type { PartModel } from '../../models/part_model';
 import { VoiceRecordModel } from '../../models/voice_record_model';
 import type { Clock } from '../../platform/clock';
@@ -191,8 +191,9 @@ export class DesignerSaveAndLink {
       const now = this.designer.clock.now();
       const title = v.title.trim();
       const order = new OrderModel({
-        id: now % 100000,
-        orderNumber: orderNumberAt(now),
+        // The whole clock reading: a shorter id could be a server order's id as well.
+        id: now,
+        orderNumber: pendingOrderNumber(now),
         clientName: name,
         clientPhone: phone,
         clientAddress: address,
