@@ -5,16 +5,28 @@ import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { systemClock, type Clock } from '../src/platform/clock';
 import { isTrustedLoopback, registerAuth } from './auth';
+import {
+  BackupSchedule,
+  BackupService,
+  listBackups,
+  sqliteBackupEngine,
+  type BackupKeep,
+} from './backup';
+import { DamagedDatabaseError, DbHealth, refuseLostDatabase } from './db_health';
 import { DeviceRegistry } from './devices';
 import { apiRoutes } from './routes';
 import { registerSecurity, securityServerOptions } from './security';
 import { WorkshopStore } from './storage';
 import { webRoutes } from './web';
+import type { Timers } from '../src/platform/timers';
 
 declare module 'fastify' {
   interface FastifyInstance {
     store: WorkshopStore;
     devices: DeviceRegistry;
+    dbHealth: DbHealth;
+    /** Absent for a database in memory. */
+    backups?: { service: BackupService; schedule: BackupSchedule };
   }
 }
 
@@ -37,6 +49,10 @@ export interface AppOptions {
   /** Host names the server answers to; absent or empty: any. */
   allowedHosts?: readonly string[];
   rateLimitPerMinute?: number;
+  /** Where and how often backups of a database file are taken (`readBackupConfig`). */
+  backup?: { dir: string; everyMs: number | null; keep: BackupKeep; timers?: Timers };
+  /** Folders the server keeps beside its data: one that is there means a database was too. */
+  dataSigns?: readonly string[];
 }
 
 /** The origin of an API base address on another server, for the page's connect-src. */
@@ -57,9 +73,39 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
   });
 
-  const store = new WorkshopStore(opts.dbPath, opts.clock ?? systemClock);
+  const backupDir = opts.dbPath === ':memory:' ? undefined : opts.backup?.dir;
+  const lastGood = () => (backupDir ? listBackups(backupDir)[0]?.path : undefined);
+  refuseLostDatabase(opts.dbPath, { backupDir, signs: opts.dataSigns });
+  let store: WorkshopStore;
+  try {
+    store = new WorkshopStore(opts.dbPath, opts.clock ?? systemClock);
+  } catch (err) {
+    throw err instanceof DamagedDatabaseError ? err.withLastGood(lastGood()) : err;
+  }
   app.decorate('store', store);
-  app.addHook('onClose', async () => store.close());
+  const health = new DbHealth(opts.dbPath, { lastGood, log: app.log });
+  app.decorate('dbHealth', health);
+  let schedule: BackupSchedule | undefined;
+  if (backupDir && opts.backup) {
+    const service = new BackupService(
+      backupDir,
+      sqliteBackupEngine(store.db),
+      opts.backup.keep,
+      opts.clock,
+    );
+    schedule = new BackupSchedule(service, {
+      everyMs: opts.backup.everyMs,
+      log: app.log,
+      timers: opts.backup.timers,
+      // A damaged database is not copied over the good backups.
+      beforeEach: () => health.check(),
+    });
+    app.decorate('backups', { service, schedule });
+  }
+  app.addHook('onClose', async () => {
+    await schedule?.stop();
+    store.close();
+  });
   const trustLoopback = opts.trustLoopback ?? true;
 
   try {
@@ -75,6 +121,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       exemptFromRateLimit: trustLoopback ? isTrustedLoopback : undefined,
     });
     await registerAuth(app, { registry: devices, trustLoopback });
+    health.register(app);
     await app.register(apiRoutes, { prefix: '/api', store, clock: opts.clock });
     await webRoutes(app, {
       distDir: resolve(opts.distDir ?? 'dist'),

@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import QRCode from 'qrcode';
 import { buildApp } from './app';
+import { readBackupConfig } from './backup';
 import { appAddress, readServerConfig } from './config';
 
 /** The address and, on a terminal, the access code with a QR code of the address. */
@@ -32,6 +33,7 @@ async function main(): Promise<void> {
     trustLoopback: config.trustLoopback,
     accessCode: config.accessCode,
     allowedHosts: config.allowedHosts,
+    backup: readBackupConfig(process.env, config.dbPath),
     logger: true,
   });
 
@@ -56,6 +58,11 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   await printPairing(appAddress(config.host, port), app.devices.accessCode());
+  if (app.backups) {
+    await app.backups.schedule.start();
+    const last = app.backups.service.lastGood();
+    process.stdout.write(`Zaxira nusxa (last good backup): ${last ?? 'none yet'}\n`);
+  }
 }
 
 main().catch((err: unknown) => {
