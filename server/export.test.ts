@@ -98,7 +98,12 @@ describe('GET /api/export.xlsx', () => {
   it("gives sheets whose sums, in so'm, equal what the API answers", async () => {
     const order = await workDay();
     const orders = (await app.inject({ method: 'GET', url: '/api/orders?archived=include' })).json()
-      .data as { total_price: number; advance_payment: number; remaining_payment: number }[];
+      .data as {
+      total_price: number;
+      advance_payment: number;
+      remaining_payment: number;
+      parts: unknown[];
+    }[];
     const cash = (await app.inject({ method: 'GET', url: '/api/cash' })).json().data as {
       kind: string;
       amount: number;
@@ -152,7 +157,7 @@ describe('GET /api/export.xlsx', () => {
     ]);
 
     const r = table(book, 'Raskroy', 1);
-    expect(r.lastRow).toBe(sum(orders.map((x) => (x as { parts: unknown[] }).parts.length)));
+    expect(r.lastRow).toBe(sum(orders.map((x) => x.parts.length)));
     expect(
       ['Buyurtma', 'Detal', 'Uzunlik, mm', 'Eni, mm', 'Soni', 'Kromka', 'Aylantirish'].map(
         (h) => r.rows[0](h)?.v,

@@ -5,7 +5,9 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import type { AppServices } from '../app_services';
 import type { OrderModel } from '../models/order_model';
 import { whenIdle } from '../platform/idle';
+import { saveFile } from '../platform/file_save';
 import type { ScreenStack } from '../platform/navigator';
+import { WorkbookExport } from '../services/workbook_export';
 import { lazyScreen } from '../ui/lazy_screen';
 import type { AppRoutes } from './app_routes';
 import { CatalogScreen } from './catalog_screen';
@@ -75,6 +77,11 @@ function sketchDesigner(props: DesignerProps): ReactNode {
 
 const cuttingList = lazyScreen(() => import('./cutting_list/cutting_list_screen'));
 const newOrder = lazyScreen(() => import('./new_order_screen'));
+
+/** "📤 Eksport" of the orders list and the cash book: the server's workbook, shared or saved. */
+function workbookExport({ api, messages }: AppServices): WorkbookExport {
+  return new WorkbookExport({ baseUrl: api.baseUrl, messages, save: saveFile });
+}
 
 export function createAppRoutes(stack: ScreenStack, services: AppServices): AppRoutes {
   const { api, clock, messages } = services;
@@ -151,7 +158,11 @@ export function createAppRoutes(stack: ScreenStack, services: AppServices): AppR
       await stack.push(() => <ClientsScreen state={clientsState()} sync={api} />);
     },
     async openFinance() {
-      await stack.push(() => <FinanceScreen state={new FinanceState({ clock, book: api })} />);
+      await stack.push(() => (
+        <FinanceScreen
+          state={new FinanceState({ clock, book: api, exporter: workbookExport(services) })}
+        />
+      ));
     },
   };
   return routes;
@@ -166,7 +177,14 @@ export function buildTabScreens(
   return [
     <HomeScreen
       key="orders"
-      state={new HomeState({ api: homeApi, routes, clock: services.clock })}
+      state={
+        new HomeState({
+          api: homeApi,
+          routes,
+          clock: services.clock,
+          exporter: workbookExport(services),
+        })
+      }
       sync={services.api}
     />,
     <ClientsScreen
@@ -183,7 +201,13 @@ export function buildTabScreens(
     />,
     <FinanceScreen
       key="finance"
-      state={new FinanceState({ clock: services.clock, book: services.api })}
+      state={
+        new FinanceState({
+          clock: services.clock,
+          book: services.api,
+          exporter: workbookExport(services),
+        })
+      }
     />,
     <CatalogScreen key="catalog" />,
   ];
