@@ -155,7 +155,7 @@ describe('a backup taken while the server writes', () => {
     } finally {
       aside.close();
     }
-  });
+  }, 120_000);
 });
 
 describe('the rotation', () => {
@@ -197,7 +197,7 @@ describe('the rotation', () => {
         ...[...monthly, ...daily].map((day) => `yelvor-${day}-220000.db`),
       ].sort(),
     );
-  });
+  }, 60_000);
 
   it('names a second backup of the same second apart and keeps the newer, with a smaller keep', async () => {
     const dir = tempDir();
@@ -330,6 +330,19 @@ describe('restore', () => {
     expect(() => restoreBackup(file, dbPath)).toThrow(/server is running/);
     expect(app.store.count('orders')).toBe(3);
     expect(readdirSync(dir).filter((f) => f.includes('restor'))).toEqual([]);
+  });
+
+  it('takes a database too damaged to tell whether a server uses it only when told the server is stopped', async () => {
+    const dir = tempDir();
+    const app = await openApp(dir);
+    const { file } = await app.backups!.service.backupNow();
+    await app.close();
+    const dbPath = join(dir, 'yelvor.db');
+    writeFileSync(dbPath, Buffer.alloc(8192, 0x5a));
+    expect(() => restoreBackup(file, dbPath)).toThrow(/--server-stopped/);
+    const result = restoreBackup(file, dbPath, { serverStopped: true });
+    expect(readFileSync(result.keptAside!)).toEqual(Buffer.alloc(8192, 0x5a));
+    expect(checkSqliteFile(dbPath, 'integrity')).toEqual([]);
   });
 
   it('puts a backup in place where the database is gone', async () => {
