@@ -345,16 +345,20 @@ describe('restore', () => {
     expect(checkSqliteFile(dbPath, 'integrity')).toEqual([]);
   });
 
-  it('puts a backup in place where the database is gone', async () => {
+  it('puts a backup in place on a computer that has no database yet', async () => {
     const dir = tempDir();
     const app = await openApp(dir);
     const { file } = await app.backups!.service.backupNow();
     await app.close();
-    const dbPath = join(dir, 'yelvor.db');
-    rmSync(dbPath);
-    expect(restoreBackup(file, dbPath)).toEqual({ orders: 3, schemaVersion: 3 });
-    const again = await openApp(dir);
-    expect(again.store.count('orders')).toBe(3);
+    // A new computer: the project without its data folder, the backup from a USB disk.
+    const fresh = join(tempDir(), 'data', 'yelvor.db');
+    expect(restoreBackup(file, fresh)).toEqual({ orders: 3, schemaVersion: 3 });
+    const again = new WorkshopStore(fresh);
+    try {
+      expect(again.count('orders')).toBe(3);
+    } finally {
+      again.close();
+    }
   });
 });
 

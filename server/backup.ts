@@ -327,7 +327,12 @@ export class BackupSchedule {
 
   async run(): Promise<BackupResult | undefined> {
     const { log, beforeEach } = this.opts;
-    if (beforeEach && !beforeEach()) return undefined;
+    try {
+      if (beforeEach && !beforeEach()) return undefined;
+    } catch (err) {
+      // A check that could not run stops nothing: the copy is checked on its own.
+      log.error(`database check failed: ${(err as Error).message}`);
+    }
     try {
       const result = await this.service.backupNow();
       log.info(`backup written: ${result.file}`);

@@ -126,8 +126,9 @@ export class DbHealth {
   register(app: FastifyInstance): void {
     app.addHook('onRequest', async (req, reply) => {
       if (!this.damage) return;
-      const path = req.url.split('?')[0];
-      if (path !== '/api' && !path.startsWith('/api/')) return;
+      // By its route when it has one (an encoded path), else by its path.
+      const paths = [req.routeOptions.url ?? '', req.url.split('?')[0]];
+      if (!paths.some((p) => p === '/api' || p.startsWith('/api/'))) return;
       return sendError(
         reply,
         503,

@@ -8,6 +8,7 @@ import {
   copyFileSync,
   existsSync,
   fsyncSync,
+  mkdirSync,
   openSync,
   renameSync,
   rmSync,
@@ -133,6 +134,8 @@ export function restoreBackup(
     );
   }
 
+  // On a new computer the data folder is not there yet.
+  mkdirSync(dirname(dbPath), { recursive: true });
   const stamp = backupStem((opts.clock ?? systemClock).now()).slice('yelvor-'.length);
   const incoming = freeName(dbPath, 'restoring');
   try {
