@@ -5,6 +5,14 @@ import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { systemClock, type Clock } from '../src/platform/clock';
 import { isTrustedLoopback, registerAuth } from './auth';
+import {
+  BackupSchedule,
+  BackupService,
+  listBackups,
+  sqliteBackupEngine,
+  type BackupKeep,
+} from './backup';
+import { DamagedDatabaseError, DbHealth, refuseLostDatabase } from './db_health';
 import { DeviceRegistry } from './devices';
 import { registerOnboarding, type OnboardingOptions } from './onboarding';
 import { apiRoutes } from './routes';
@@ -12,11 +20,15 @@ import { twoPortServers, type TlsKeyPair } from './secure_server';
 import { registerSecurity, securityServerOptions } from './security';
 import { WorkshopStore } from './storage';
 import { webRoutes } from './web';
+import type { Timers } from '../src/platform/timers';
 
 declare module 'fastify' {
   interface FastifyInstance {
     store: WorkshopStore;
     devices: DeviceRegistry;
+    dbHealth: DbHealth;
+    /** Absent for a database in memory. */
+    backups?: { service: BackupService; schedule: BackupSchedule };
   }
 }
 
@@ -43,6 +55,10 @@ export interface AppOptions {
   tls?: TlsKeyPair;
   /** Phones on the plain port by name get the certificate's onboarding page, not the app. */
   onboarding?: OnboardingOptions;
+  /** Where and how often backups of a database file are taken (`readBackupConfig`). */
+  backup?: { dir: string; everyMs: number | null; keep: BackupKeep; timers?: Timers };
+  /** Folders the server keeps beside its data: one that is there means a database was too. */
+  dataSigns?: readonly string[];
 }
 
 /** The origin of an API base address on another server, for the page's connect-src. */
@@ -67,9 +83,39 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   if (servers && opts.tls) servers.attach(app, opts.tls);
 
-  const store = new WorkshopStore(opts.dbPath, opts.clock ?? systemClock);
+  const backupDir = opts.dbPath === ':memory:' ? undefined : opts.backup?.dir;
+  const lastGood = () => (backupDir ? listBackups(backupDir)[0]?.path : undefined);
+  refuseLostDatabase(opts.dbPath, { backupDir, signs: opts.dataSigns });
+  let store: WorkshopStore;
+  try {
+    store = new WorkshopStore(opts.dbPath, opts.clock ?? systemClock);
+  } catch (err) {
+    throw err instanceof DamagedDatabaseError ? err.withLastGood(lastGood()) : err;
+  }
   app.decorate('store', store);
-  app.addHook('onClose', async () => store.close());
+  const health = new DbHealth(opts.dbPath, { lastGood, log: app.log });
+  app.decorate('dbHealth', health);
+  let schedule: BackupSchedule | undefined;
+  if (backupDir && opts.backup) {
+    const service = new BackupService(
+      backupDir,
+      sqliteBackupEngine(store.db),
+      opts.backup.keep,
+      opts.clock,
+    );
+    schedule = new BackupSchedule(service, {
+      everyMs: opts.backup.everyMs,
+      log: app.log,
+      timers: opts.backup.timers,
+      // A damaged database is not copied over the good backups.
+      beforeEach: () => health.check(),
+    });
+    app.decorate('backups', { service, schedule });
+  }
+  app.addHook('onClose', async () => {
+    await schedule?.stop();
+    store.close();
+  });
   const trustLoopback = opts.trustLoopback ?? true;
 
   try {
@@ -86,6 +132,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     });
     await registerAuth(app, { registry: devices, trustLoopback });
     if (opts.onboarding) await registerOnboarding(app, opts.onboarding);
+    health.register(app);
     await app.register(apiRoutes, { prefix: '/api', store, clock: opts.clock });
     await webRoutes(app, {
       distDir: resolve(opts.distDir ?? 'dist'),

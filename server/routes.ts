@@ -14,6 +14,7 @@ import {
 import { Type } from '@sinclair/typebox';
 import { readDeviceHeaders, sendAnswer, WriteLedger } from './idempotency';
 import { FinishedOrderError, type WorkshopStore } from './storage';
+import { exportRoutes } from './export';
 import { LifeOrderRecord, orderLifeRoutes } from './order_life';
 import type { Clock } from '../src/platform/clock';
 
@@ -40,6 +41,8 @@ export async function apiRoutes(
 
   // GET /orders and what happens to an order after it is taken.
   await orderLifeRoutes(app, { store, ledger, clock: opts.clock });
+  // GET /export.xlsx: the workbook for the accountant.
+  await exportRoutes(app, { store, life: app.orderLife, clock: opts.clock });
 
   app.post<{ Body: OrderCreateBody }>(
     '/orders',

@@ -1,10 +1,11 @@
 // Runs the workshop server: `node --import tsx server/server.ts`. Settings come from the
 // environment (server/config.ts, README "Settings").
 
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { networkInterfaces } from 'node:os';
 import { buildApp } from './app';
+import { readBackupConfig } from './backup';
 import { readServerConfig } from './config';
 import { keepRenewed, prepareTls } from './https_start';
 import { listenSecure } from './secure_server';
@@ -14,6 +15,9 @@ async function main(): Promise<void> {
   const config = readServerConfig(process.env);
   if (config.dbPath !== ':memory:') mkdirSync(dirname(config.dbPath), { recursive: true });
 
+  // Phones trust the CA in the TLS folder: one that was there before this start means a
+  // database was too, so a missing one is lost, not new. Read before the CA may be made.
+  const dataSigns = existsSync(config.tlsDir) ? [config.tlsDir] : [];
   let tls = await prepareTls(config);
   const app = await buildApp({
     dbPath: config.dbPath,
@@ -25,6 +29,8 @@ async function main(): Promise<void> {
     allowedHosts: config.allowedHosts,
     tls,
     onboarding: { ca: tls.ca, names: () => tls.names },
+    backup: readBackupConfig(process.env, config.dbPath),
+    dataSigns,
     logger: true,
   });
   const stopRenewal = keepRenewed(app, config, (renewed) => (tls = renewed));
@@ -62,6 +68,11 @@ async function main(): Promise<void> {
     fingerprint: tls.ca?.fingerprint,
     accessCode: app.devices.accessCode(),
   });
+  if (app.backups) {
+    await app.backups.schedule.start();
+    const last = app.backups.service.lastGood();
+    process.stdout.write(`Zaxira nusxa (last good backup): ${last ?? 'none yet'}\n`);
+  }
 }
 
 main().catch((err: unknown) => {

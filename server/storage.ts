@@ -4,6 +4,7 @@
 import Database from 'better-sqlite3';
 import { systemClock, type Clock } from '../src/platform/clock';
 import { buildOrderNumber } from '../src/models/order_model';
+import { refuseDamaged } from './db_health';
 import { seedClientRows, seedOrderRows } from './seed';
 import type {
   ClientCreateBody,
@@ -13,7 +14,7 @@ import type {
   PartBody,
 } from './schemas';
 
-const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 3;
 
 // Orders posted by the app get ids from here on, so they never meet the app's own ids
 // (below 100000, or milliseconds since the epoch) and a parts update can't hit a wrong order.
@@ -182,6 +183,8 @@ export class WorkshopStore {
     this.clock = clock;
     this.db = new Database(dbPath);
     try {
+      // Checked before anything is written to it: a damaged file stays as it was.
+      if (dbPath !== ':memory:') refuseDamaged(this.db, dbPath);
       if (dbPath !== ':memory:') this.db.pragma('journal_mode = WAL');
       // FULL: a write the server has acknowledged survives a power cut, in WAL mode too.
       this.db.pragma('synchronous = FULL');

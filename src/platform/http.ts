@@ -88,3 +88,29 @@ export function httpPatchJson(
     timeoutMs,
   );
 }
+
+export interface FileReply {
+  status: number;
+  /** The file of a 2xx reply. */
+  file?: Blob;
+  /** The name the reply's Content-Disposition gives. */
+  fileName?: string;
+}
+
+/** GET of a file with the device token; rejects on network failure or time-out. */
+export async function httpGetFile(url: string, timeoutMs: number): Promise<FileReply> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const res = await fetch(url, { headers: await auth.headers(), signal: controller.signal });
+    if (res.status === 401) auth.reportUnauthorized();
+    if (!res.ok) {
+      await res.body?.cancel();
+      return { status: res.status };
+    }
+    const name = /filename="([^"]+)"/.exec(res.headers.get('content-disposition') ?? '')?.[1];
+    return { status: res.status, file: await res.blob(), fileName: name };
+  } finally {
+    clearTimeout(timer);
+  }
+}

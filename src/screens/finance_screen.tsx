@@ -1,4 +1,4 @@
-import { ArrowDown, ArrowUp, CreditCardPlus, Plus } from 'lucide-react';
+import { ArrowDown, ArrowUp, CreditCardPlus, FileSpreadsheet, Plus } from 'lucide-react';
 import { formatMoney, formatSom } from '../platform/formats';
 import { AppBar, type BarAction } from '../ui/app_bar';
 import { Button } from '../ui/button';
@@ -16,6 +16,7 @@ export function FinanceScreen({ state }: { state: FinanceState }) {
   // prettier-ignore
   const actions: BarAction[] = [
     { tooltip: "Kassa yozuvi qo'shish", Icon: CreditCardPlus, size: 23, onClick: () => state._addTransaction(), testId: 'finance-add-icon' },
+    ...(state.canExport ? [{ tooltip: '📤 Eksport', Icon: FileSpreadsheet, size: 22, onClick: () => void state._exportWorkbook(), testId: 'finance-export' }] : []),
   ];
 
   return (

@@ -7,6 +7,7 @@ import type { Clock } from '../platform/clock';
 import { formatDate, readTypedAmount } from '../platform/formats';
 import { ScreenState } from '../platform/screen_state';
 import { sampleEntries } from '../services/seed_data';
+import type { WorkbookExport } from '../services/workbook_export';
 
 export type { CashEntry, EntryType };
 
@@ -47,13 +48,33 @@ export class FinanceState extends ScreenState {
 
   private readonly clock: Clock;
   private readonly book: CashBook | undefined;
+  private readonly exporter: WorkbookExport | undefined;
   private _stopFollowing: (() => void) | undefined;
 
-  constructor({ clock, book }: { clock: Clock; book?: CashBook }) {
+  constructor({
+    clock,
+    book,
+    exporter,
+  }: {
+    clock: Clock;
+    book?: CashBook;
+    exporter?: WorkbookExport;
+  }) {
     super();
     this.clock = clock;
     this.book = book;
+    this.exporter = exporter;
     this.follow();
+  }
+
+  /** Whether "📤 Eksport" is offered: with the workshop server behind the book. */
+  get canExport(): boolean {
+    return this.exporter !== undefined;
+  }
+
+  /** "📤 Eksport": the workbook for the accountant, the cash book among its sheets. */
+  async _exportWorkbook(): Promise<void> {
+    await this.exporter?.run();
   }
 
   /**

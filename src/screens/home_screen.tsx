@@ -6,6 +6,7 @@ import {
   CirclePlus,
   Clock,
   Factory,
+  FileSpreadsheet,
   Mic,
   Pause,
   Phone,
@@ -22,6 +23,7 @@ import { formatSom } from '../platform/formats';
 import { AppBar, type BarAction } from '../ui/app_bar';
 import { Button, ToggleChip } from '../ui/button';
 import { Dialog } from '../ui/dialog';
+import { IconButton } from '../ui/icon_button';
 import { ProgressRing } from '../ui/progress_ring';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { SearchField } from '../ui/search_field';
@@ -196,6 +198,17 @@ function OrdersSearch({ state }: { state: HomeState }) {
           <Archive size={16} />
           Arxiv
         </ToggleChip>
+      )}
+      {/* Beside the list it exports: the bar has no room left beside the name. */}
+      {state.canExport && (
+        <IconButton
+          tooltip="📤 Eksport"
+          color="var(--primary)"
+          onClick={() => void state._exportWorkbook()}
+          testId="orders-export"
+        >
+          <FileSpreadsheet size={22} />
+        </IconButton>
       )}
     </div>
   );

@@ -4,6 +4,7 @@
 import { orderStatuses, type OrderModel } from '../models/order_model';
 import { systemClock, type Clock } from '../platform/clock';
 import { ListScreenState } from '../platform/list_screen_state';
+import type { WorkbookExport } from '../services/workbook_export';
 import type { AppRoutes } from './app_routes';
 import { OrderSheetState, type OrderSheetApi } from './order_sheet/order_sheet_state';
 
@@ -94,12 +95,34 @@ export class HomeState extends ListScreenState {
 
   private readonly api: HomeApi;
   private readonly routes: HomeRoutes;
+  private readonly exporter: WorkbookExport | undefined;
 
-  constructor({ api, routes, clock }: { api: HomeApi; routes: HomeRoutes; clock?: Clock }) {
+  constructor({
+    api,
+    routes,
+    clock,
+    exporter,
+  }: {
+    api: HomeApi;
+    routes: HomeRoutes;
+    clock?: Clock;
+    exporter?: WorkbookExport;
+  }) {
     super();
     this.api = api;
     this.routes = routes;
     this.clock = clock ?? systemClock;
+    this.exporter = exporter;
+  }
+
+  /** Whether "📤 Eksport" is offered: with the workshop server behind the list. */
+  get canExport(): boolean {
+    return this.exporter !== undefined;
+  }
+
+  /** "📤 Eksport": the workbook of orders, payments, cash book, clients and cutting lists. */
+  async _exportWorkbook(): Promise<void> {
+    await this.exporter?.run();
   }
 
   protected follow(): (() => void) | undefined {

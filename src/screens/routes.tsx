@@ -5,7 +5,9 @@ import { Suspense, type ReactNode } from 'react';
 import type { AppServices } from '../app_services';
 import type { OrderModel } from '../models/order_model';
 import { whenIdle } from '../platform/idle';
+import { saveFile } from '../platform/file_save';
 import type { ScreenStack } from '../platform/navigator';
+import { WorkbookExport } from '../services/workbook_export';
 import { lazyScreen, LoadBoundary, retryingLazy } from '../ui/lazy_screen';
 import type { AppRoutes } from './app_routes';
 import { CatalogScreen } from './catalog_screen';
@@ -87,6 +89,11 @@ export function preloadOfflineScreens(): void {
   cuttingList.preload();
 }
 
+/** "📤 Eksport" of the orders list and the cash book: the server's workbook, shared or saved. */
+function workbookExport({ api, messages }: AppServices): WorkbookExport {
+  return new WorkbookExport({ baseUrl: api.baseUrl, messages, save: saveFile });
+}
+
 export function createAppRoutes(stack: ScreenStack, services: AppServices): AppRoutes {
   const { api, clock, messages } = services;
   // Once the app has started and is idle, the designer is loaded for its first opening.
@@ -164,7 +171,11 @@ export function createAppRoutes(stack: ScreenStack, services: AppServices): AppR
       ));
     },
     async openFinance() {
-      await stack.push(() => <FinanceScreen state={new FinanceState({ clock, book: api })} />);
+      await stack.push(() => (
+        <FinanceScreen
+          state={new FinanceState({ clock, book: api, exporter: workbookExport(services) })}
+        />
+      ));
     },
   };
   return routes;
@@ -179,7 +190,14 @@ export function buildTabScreens(
   return [
     <HomeScreen
       key="orders"
-      state={new HomeState({ api: homeApi, routes, clock: services.clock })}
+      state={
+        new HomeState({
+          api: homeApi,
+          routes,
+          clock: services.clock,
+          exporter: workbookExport(services),
+        })
+      }
       sync={services.api}
       pairing={services.pairing}
     />,
@@ -198,7 +216,13 @@ export function buildTabScreens(
     />,
     <FinanceScreen
       key="finance"
-      state={new FinanceState({ clock: services.clock, book: services.api })}
+      state={
+        new FinanceState({
+          clock: services.clock,
+          book: services.api,
+          exporter: workbookExport(services),
+        })
+      }
     />,
     <CatalogScreen key="catalog" />,
   ];

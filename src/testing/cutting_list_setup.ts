@@ -48,6 +48,10 @@ export class FakeDocuments implements CuttingListDocuments {
     if (this.failPrint) throw new Error('no print');
     this.printed.push(sheet);
   }
+  csv: { text: string; fileName: string }[] = [];
+  async saveCsv(text: string, fileName: string): Promise<void> {
+    this.csv.push({ text, fileName });
+  }
 }
 
 export function screen(

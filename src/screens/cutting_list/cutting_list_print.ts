@@ -2,6 +2,7 @@
 // print dialog is opened; the print stylesheet hides everything else while that copy exists.
 
 import { sheetColumns, type CuttingListDocuments, type PrintSheetData } from './cutting_list_state';
+import { saveFile } from '../../platform/file_save';
 
 const rootClass = 'cut-print-root';
 
@@ -163,5 +164,8 @@ export const browserCuttingListDocuments: CuttingListDocuments = {
   },
   print(sheet) {
     printCuttingListSheet(sheet);
+  },
+  saveCsv(text, fileName) {
+    return saveFile(new Blob([text], { type: 'text/csv;charset=utf-8' }), fileName);
   },
 };

@@ -413,6 +413,13 @@ function PrintSheetView({
               </div>
             ))}
           </div>
+          <Button
+            className="text cut-sheet-csv"
+            onClick={() => void state.downloadCsv()}
+            testId="cut-sheet-csv"
+          >
+            📤 CSV (stanok dasturi uchun)
+          </Button>
           <div className="cut-sheet-actions">
             <Button className="outlined cut-sheet-word" onClick={() => void state.downloadDocx()}>
               <FileText size={20} />

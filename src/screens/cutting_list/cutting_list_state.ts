@@ -64,6 +64,8 @@ export interface CuttingListDocuments {
   downloadDocx(sheet: PrintSheetData): Promise<void>;
   /** Opens the print dialog on the print layout of the sheet. */
   print(sheet: PrintSheetData): void | Promise<void>;
+  /** Hands the CSV text to the browser's share sheet or download. */
+  saveCsv(text: string, fileName: string): Promise<void>;
 }
 
 /** The sheet's five columns with their relative widths. */
@@ -92,6 +94,8 @@ export const docxMessage = 'Word hujjati (.doc) tayyorlandi va yuklab olindi!';
 export const printMessage = 'Chop etish uchun yuborildi...';
 export const docxFailedMessage = "Word hujjatini tayyorlab bo'lmadi. Qayta urinib ko'ring.";
 export const printFailedMessage = "Chop etishni boshlab bo'lmadi. Qayta urinib ko'ring.";
+export const csvMessage = 'CSV fayl (stanok dasturi uchun) tayyorlandi!';
+export const csvFailedMessage = "CSV faylni tayyorlab bo'lmadi. Qayta urinib ko'ring.";
 /** What "Detal qo'shish" puts in the editor, besides a fresh id. */
 export const newPartValues: Readonly<Omit<PartInit, 'id'>> = {
   partName: '',
@@ -454,6 +458,23 @@ export class CuttingListState extends ScreenState {
     const ok = await this.handOver(sheet, (data) => this.documents.print(data));
     if (!this.isShown) return;
     this.report(ok, printMessage, printFailedMessage);
+  }
+
+  /** "📤 CSV": closes the sheet, hands the parts over as CSV for the saw's program, then says so. */
+  async downloadCsv(): Promise<void> {
+    if (!this.printSheet) return;
+    this.printSheet = null;
+    this.notify();
+    let ok = true;
+    try {
+      const { cuttingListCsv, csvFileName } = await import('./cutting_list_csv');
+      const text = cuttingListCsv(this.parts, this.nesting.settings.boards);
+      await this.documents.saveCsv(text, csvFileName(this.order.orderNumber));
+    } catch {
+      ok = false;
+    }
+    if (!this.isShown) return;
+    this.report(ok, csvMessage, csvFailedMessage);
   }
 
   /** Gives the sheet with its boards to a document maker; false when either step failed. */

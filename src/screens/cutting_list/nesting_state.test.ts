@@ -412,6 +412,7 @@ describe('cutting list with boards', () => {
     const documents: CuttingListDocuments = {
       downloadDocx: async (s) => void docs.push(s),
       print: (s) => void docs.push(s),
+      saveCsv: async () => undefined,
     };
     const state = new CuttingListState({
       order,
