@@ -548,16 +548,22 @@ describe('sketch designer', () => {
     await withDesigner(
       'designer-spread-repaint',
       async (d) => {
-        await expect(d.button('Orqaga (Undo)').isEnabled()).resolves.toBe(true);
+        await expect.poll(() => d.button('Orqaga (Undo)').isEnabled()).toBe(true);
         await d.canvasPixels();
-        // Counts the frames that showed a picture standing in for the sketch being painted.
+        // Counts the times a picture stood in for the sketch being painted: each change of the
+        // mark away from "painting", read from the change itself (by the time the observer
+        // runs, the mark may have moved on).
         await d.page.evaluate(() => {
           const canvas = document.querySelector('[data-testid=designer-canvas]')!;
           const w = window as unknown as { standIns: number };
           w.standIns = 0;
-          new MutationObserver(() => {
-            if ((canvas as HTMLElement).dataset.paint === 'painting') w.standIns++;
-          }).observe(canvas, { attributes: true, attributeFilter: ['data-paint'] });
+          new MutationObserver((changes) => {
+            for (const c of changes) if (c.oldValue === 'painting') w.standIns++;
+          }).observe(canvas, {
+            attributes: true,
+            attributeFilter: ['data-paint'],
+            attributeOldValue: true,
+          });
         });
         await d.pinch(
           [
