@@ -102,6 +102,11 @@ export class ApiService extends ChangeNotifier {
   private readonly _serverIds = new Map<number, number>();
   /** Cutting lists saved here and not yet acknowledged, by the order id they were saved for. */
   private readonly _pendingParts = new Map<number, PartModel[]>();
+  /** Orders a waiting cutting list was laid over, as they were before it (until it is answered). */
+  private readonly _beforeParts = new Map<
+    number,
+    { order: OrderModel; parts: PartModel[]; status: string }
+  >();
   private _offline = false;
   private readonly _writes: WriteQueue;
 
@@ -121,6 +126,7 @@ export class ApiService extends ChangeNotifier {
       wakeEvents: options.wakeEvents,
       serverIdOf: (id) => this._serverIds.get(id),
       delivered: (entry, reply) => this._delivered(entry, reply),
+      refused: (entry) => this._refused(entry),
       // A write sent or refused changes what the view lays over the server's list.
       changed: () => void this._rebuild().then(() => this.notify()),
       wake: () => void this.syncNow(),
@@ -345,6 +351,9 @@ export class ApiService extends ChangeNotifier {
     await this.ready;
     const order = findOrder(this._orders, orderId, this._serverIds);
     if (order) {
+      // What the order was until this list: what it shows again if the server turns it down.
+      if (!this._beforeParts.has(orderId))
+        this._beforeParts.set(orderId, { order, parts: order.parts, status: order.status });
       order.parts = parts;
       order.status = 'kesimda';
     }
@@ -413,7 +422,10 @@ export class ApiService extends ChangeNotifier {
       const later = this._writes.waiting.some(
         (w) => w.seq !== entry.seq && w.kind === entry.kind && w.orderId === entry.orderId,
       );
-      if (!later) this._pendingParts.delete(entry.orderId);
+      if (!later) {
+        this._pendingParts.delete(entry.orderId);
+        this._beforeParts.delete(entry.orderId);
+      }
     }
     // The server's answer stands in for its entry in the kept list until the next full list.
     if (entry.kind === 'createCashEntry' && record) await this._server.putCashEntry(record);
@@ -426,6 +438,27 @@ export class ApiService extends ChangeNotifier {
       await this._server.putOrder(server, record);
     }
     await this._rebuild({ prune: true });
+  }
+
+  /**
+   * A cutting list the server turned down (its order was finished meanwhile) is not on its way:
+   * the order shows again what the server holds.
+   */
+  private async _refused(entry: OutboxEntry): Promise<void> {
+    if (entry.kind !== 'updateOrderParts' || entry.orderId === undefined) return;
+    const later = this._writes.waiting.some(
+      (w) => w.kind === entry.kind && w.orderId === entry.orderId,
+    );
+    if (later) return;
+    this._pendingParts.delete(entry.orderId);
+    const before = this._beforeParts.get(entry.orderId);
+    this._beforeParts.delete(entry.orderId);
+    if (before) {
+      before.order.parts = before.parts;
+      before.order.status = before.status;
+    }
+    await this._rebuild();
+    this.notify();
   }
 
   private _setOffline(offline: boolean): void {

@@ -92,12 +92,11 @@ export function buildOrderView(s: OrderSources): OrderView {
   }
   const inBase = new Set([...shown, ...base].map((o) => o.id));
   const view = [...shown, ...base, ...s.archivedServer.filter((o) => !inBase.has(o.id))];
+  // Laid over a copy: the server's order stays as the server gave it, so a list the server
+  // turns down leaves the order as it is there.
   for (const [orderId, parts] of s.pendingParts) {
     const target = findOrder(view, orderId, s.serverIds);
-    if (target) {
-      target.parts = parts;
-      target.status = 'kesimda';
-    }
+    if (target) view[view.indexOf(target)] = withPendingParts(target, parts);
   }
   // Changes still waiting for the server show over the orders they are about, in order.
   for (const w of s.waiting) {
@@ -142,4 +141,9 @@ export function buildCashView(
   const view = [...pending.filter((c) => !known.has(c.id)), ...cashServer];
   view.sort((a, b) => (a.date === b.date ? 0 : a.date < b.date ? 1 : -1));
   return view;
+}
+
+/** An order as it shows while its cutting list waits for the server: at the saw, with that list. */
+function withPendingParts(order: OrderModel, parts: PartModel[]): OrderModel {
+  return new OrderModel({ ...order, parts, status: 'kesimda' });
 }

@@ -75,6 +75,8 @@ export interface OutboxOptions {
   readable?(entry: OutboxEntry, reply: HttpReply): boolean;
   /** Called with the reply of an acknowledged write, before it leaves the store. */
   delivered(entry: OutboxEntry, reply: HttpReply): Promise<void>;
+  /** Called once a write the server turned down is kept among the refused ones. */
+  refused?(entry: OutboxEntry): Promise<void>;
   clock: Clock;
   timers: Timers;
   random?: () => number;
@@ -240,6 +242,7 @@ export class Outbox extends ChangeNotifier {
           failedAt: this.o.clock.now(),
         });
         await this.refresh();
+        await this.o.refused?.(entry);
         this.settle(seq, 'refused');
         continue;
       }

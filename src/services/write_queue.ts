@@ -28,6 +28,8 @@ export interface WriteQueueOptions {
   serverIdOf(id: number): number | undefined;
   /** Learns from an acknowledged write, before it leaves the store. */
   delivered(entry: OutboxEntry, reply: HttpReply): Promise<void>;
+  /** Learns from a write the server turned down, once it is kept among the refused ones. */
+  refused(entry: OutboxEntry): Promise<void>;
   /** A write was sent or refused. */
   changed(): void;
   /** The device is back online or the app in the foreground. */
@@ -75,6 +77,7 @@ export class WriteQueue {
         }),
       readable: replyReads,
       delivered: (entry, reply) => this.o.delivered(entry, reply),
+      refused: (entry) => this.o.refused(entry),
       clock: this.o.clock,
       timers: this.o.timers,
       random: this.o.random,

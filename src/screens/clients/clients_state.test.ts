@@ -192,7 +192,7 @@ describe('new sketch for a client', () => {
     const [[where, order]] = routes.calls;
     expect(where).toBe('designer');
     expect(order).toMatchObject({
-      id: now % 100000,
+      id: now,
       orderNumber: 'YLV-260305-445',
       clientName: 'Botir Yelkanov',
       clientPhone: '+998 (90) 123-45-67',

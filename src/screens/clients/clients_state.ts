@@ -159,11 +159,14 @@ export class ClientsState extends ListScreenState {
 
   // ---- new sketch --------------------------------------------------------------------------
 
-  /** The order a new sketch for this client starts with; not handed to the data service. */
+  /**
+   * The order a new sketch for this client starts with; not handed to the data service. Its id
+   * is the whole clock reading, which no order on the server has (see `placeholderOrder`).
+   */
   newOrderForClient(client: ClientModel): OrderModel {
     const now = this.deps.clock.now();
     return new OrderModel({
-      id: now % 100000,
+      id: now,
       orderNumber: orderNumberAt(now),
       clientName: client.fullName,
       clientPhone: client.phone,

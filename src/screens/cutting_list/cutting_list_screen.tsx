@@ -22,7 +22,6 @@ import { browserCuttingListDocuments, removePrintCopy } from './cutting_list_pri
 import {
   CuttingListState,
   fieldRangeMessage,
-  finishedListLine,
   partFieldsOutOfRange,
   sheetColumns,
   type PartEditorField,
@@ -69,7 +68,7 @@ export function CuttingListScreen({ state }: { state: CuttingListState }) {
       </header>
       {readOnly && (
         <p className="cut-read-only" role="status" data-testid="cut-read-only">
-          {finishedListLine}
+          {state.readOnlyLine}
         </p>
       )}
       <CuttingViewSwitch state={state} />

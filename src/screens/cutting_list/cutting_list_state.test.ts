@@ -8,6 +8,7 @@ import {
   partFieldsOutOfRange,
   formatSqMeters,
   finishedListLine,
+  refusedListLine,
   refusedMessage,
   saveMessage,
   savedOnDeviceMessage,
@@ -284,8 +285,8 @@ describe('_saveAndSync against a real HTTP server', () => {
   });
 
   it('says the server refused the list when it turns it down (a finished order)', async () => {
-    // Finished on another device: this one still shows it at the saw.
-    server.reply('POST', '/api/orders/1/parts', {
+    // Finished on another device: this one still shows it in the workshop.
+    server.reply('POST', '/api/orders/2/parts', {
       status: 409,
       body: '{"error":"The order is finished"}',
     });
@@ -294,9 +295,12 @@ describe('_saveAndSync against a real HTTP server', () => {
       clock,
       timers: new ManualTimers(),
     });
-    const { state, messages } = screen({ order: api._orders[0], api });
+    const { state, messages } = screen({ order: api._orders[1], api });
     expect(state.isReadOnly).toBe(false);
     await state._saveAndSync();
+    // The list is not on its way: the order shows what it was, not "kesimda" with this list.
+    const shown = api._orders.find((o) => o.id === 2)!;
+    expect([shown.status, shown.parts]).toEqual(['ishlab_chiqarishda', []]);
     expect(messages.last).toEqual({
       text: refusedMessage,
       background: 0xffc62828,
@@ -311,7 +315,7 @@ describe('_saveAndSync against a real HTTP server', () => {
     state.deletePart(state.parts[0]);
     await state._saveAndSync();
     expect([state.editor, state.menuPart, state.parts.length]).toEqual([null, null, count]);
-    expect(messages.last?.text).toBe(finishedListLine);
+    expect(messages.last?.text).toBe(refusedListLine);
     expect(server.requests.filter((r) => r.url.endsWith('/parts'))).toHaveLength(1);
     api.stop();
   });
@@ -326,6 +330,7 @@ describe('_saveAndSync against a real HTTP server', () => {
     await state._saveAndSync();
     expect(state.editor).toBeNull();
     expect(saved).toEqual([]);
+    expect(state.readOnlyLine).toBe(finishedListLine);
     state._showPrintSheetModal();
     expect(state.printSheet?.rows).toHaveLength(1);
   });

@@ -88,6 +88,9 @@ export const refusedMessage =
 /** Over the list of a finished order, which the server no longer takes. */
 export const finishedListLine =
   "🔒 Buyurtma yakunlangan: kesim ro'yxatini endi o'zgartirib bo'lmaydi, faqat ko'rish va chop etish mumkin";
+/** Over a list the server turned down: finished meanwhile, or an order it does not have. */
+export const refusedListLine =
+  "⛔ Server bu ro'yxatni qabul qilmadi (buyurtma yakunlangan yoki serverda yo'q): faqat ko'rish va chop etish mumkin";
 export const outOfRangeMessage =
   "⚠️ Belgilangan o'lcham yoki son noto'g'ri (0 dan 10 000 gacha bo'lsin): tuzatib, qayta saqlang";
 export const docxMessage = 'Word hujjati (.doc) tayyorlandi va yuklab olindi!';
@@ -240,7 +243,13 @@ export class CuttingListState extends ScreenState {
 
   /** A finished order's list is looked at and printed, never changed. */
   get isReadOnly(): boolean {
-    return this.order.status === 'yakunlangan' || this.refusedByServer;
+    return this.readOnlyLine !== undefined;
+  }
+
+  /** Why the list can no longer be changed, for the line over it; undefined while it can. */
+  get readOnlyLine(): string | undefined {
+    if (this.order.status === 'yakunlangan') return finishedListLine;
+    return this.refusedByServer ? refusedListLine : undefined;
   }
 
   // ---- parts and the editor ---------------------------------------------------------------
@@ -366,8 +375,9 @@ export class CuttingListState extends ScreenState {
    * not sent (the server would refuse it): a warning asks to correct it.
    */
   async _saveAndSync(): Promise<void> {
-    if (this.isReadOnly) {
-      this.messages.show({ text: finishedListLine, background: errorRed, durationMs: 4000 });
+    const readOnly = this.readOnlyLine;
+    if (readOnly) {
+      this.messages.show({ text: readOnly, background: errorRed, durationMs: 4000 });
       return;
     }
     if (this.hasOutOfRangeParts) {

@@ -331,7 +331,7 @@ describe('effective order and cutting list', () => {
     const { state } = designerSetup({ clock, loadDraft: false });
     const a = state._effectiveOrder;
     expect([a.id, a.orderNumber, a.clientName, a.title, a.furnitureType, a.status]).toEqual([
-      78901,
+      testTime,
       `YLV-${formatDate(new Date(testTime + 1), 'yyMMdd')}-556`,
       'Yangi Mijoz',
       "Tezkor Chizma & O'lchov",

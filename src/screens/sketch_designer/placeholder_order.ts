@@ -5,10 +5,12 @@ import type { Clock } from '../../platform/clock';
 
 /**
  * The quick-sketch order of a designer without one. Id, date and millisecond each come from
- * their own clock reading.
+ * their own clock reading. The id is the whole reading, as a new order's is: a short one
+ * (the reading's last five digits) could name an order on the server, and a cutting list
+ * saved for the sketch would then replace that order's.
  */
 export function placeholderOrder(clock: Clock): OrderModel {
-  const id = clock.now() % 100000;
+  const id = clock.now();
   const date = new Date(clock.now());
   const millisecond = new Date(clock.now()).getMilliseconds();
   return new OrderModel({
