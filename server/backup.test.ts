@@ -1,6 +1,14 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -210,6 +218,10 @@ describe('the rotation', () => {
       'yelvor-2027-01-04-093015-2.db',
     ]);
     expect(second.removed).toEqual([first.file]);
+    // It holds the access code and every client: for the owner's eyes only.
+    expect([statSync(dir).mode & 0o777, statSync(second.file).mode & 0o777]).toEqual([
+      0o700, 0o600,
+    ]);
     for (const day of [5, 6]) {
       clock.set(new Date(2027, 0, day, 9, 0, 0));
       await service.backupNow();

@@ -4,6 +4,7 @@
 // so another engine (a dump of another database) can be driven the same way.
 
 import {
+  chmodSync,
   closeSync,
   existsSync,
   fsyncSync,
@@ -250,10 +251,12 @@ export class BackupService {
     const { extension } = this.engine;
     const stem = backupStem(this.clock.now());
     const partial = join(this.dir, `.${stem}${extension}${PARTIAL}`);
-    mkdirSync(this.dir, { recursive: true });
+    // A backup holds the workshop's access code and every client: the owner's alone to read.
+    mkdirSync(this.dir, { recursive: true, mode: 0o700 });
     rmSync(partial, { force: true });
     try {
       await this.engine.write(partial);
+      chmodSync(partial, 0o600);
       const problems = await this.engine.verify(partial);
       if (problems.length > 0) throw new BackupCheckError(problems);
       const file = this.giveName(partial, stem, extension);
