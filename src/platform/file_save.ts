@@ -13,6 +13,11 @@ export async function saveFile(blob: Blob, fileName: string): Promise<void> {
       if ((err as DOMException).name === 'AbortError') return;
     }
   }
+  downloadFile(blob, fileName);
+}
+
+/** Starts the browser's download of the file. */
+export function downloadFile(blob: Blob, fileName: string): void {
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;

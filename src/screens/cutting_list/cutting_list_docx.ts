@@ -18,6 +18,7 @@ import {
   WidthType,
   type ITableCellBorders,
 } from 'docx';
+import { downloadFile } from '../../platform/file_save';
 import { sheetColumns, type PrintSheetData } from './cutting_list_state';
 
 const green = '0B3B34';
@@ -343,18 +344,5 @@ export async function downloadCuttingListDocx(sheet: PrintSheetData): Promise<vo
   for (const m of sheet.nesting?.materials ?? []) {
     for (const b of m.boards) pictures.push(await rasterise(b.svg, pictureWidthPx));
   }
-  const blob = await cuttingListDocxBlob(sheet, pictures);
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = docxFileName(sheet.orderNumber);
-  link.style.display = 'none';
-  document.body.append(link);
-  try {
-    link.click();
-  } finally {
-    link.remove();
-    // Revoking at once can cancel the download in some browsers.
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
-  }
+  downloadFile(await cuttingListDocxBlob(sheet, pictures), docxFileName(sheet.orderNumber));
 }
