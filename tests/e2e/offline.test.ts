@@ -5,7 +5,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { FaultProxy } from './fault_proxy';
-import { launchBrowser, startServer, withPhonePage, type RunningServer } from './harness';
+import {
+  launchBrowser,
+  orderWithoutParts,
+  startServer,
+  withPhonePage,
+  type RunningServer,
+} from './harness';
 
 let server: RunningServer;
 let proxy: FaultProxy;
@@ -143,25 +149,9 @@ describe('with the server out of reach', () => {
   it('shows the last list from the server, not the samples, when loading fails', () =>
     run('offline-last-list', async (page) => {
       proxy.choose = () => 'pass';
-      await fetch(`${server.url}/api/orders`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          client_name: 'Ustaxona Mijozi',
-          client_phone: '+998 (90) 777-00-00',
-          client_address: '',
-          title: 'Faqat serverdagi buyurtma',
-          furniture_type: 'Shkaf',
-          total_price: 1000000,
-          advance_payment: 0,
-          deadline_date: null,
-          audio_transcript: null,
-          notes: null,
-          wall_width: 2400,
-          wall_height: 2400,
-          wall_depth: 600,
-          parts: [],
-        }),
+      await orderWithoutParts(server.url, 'Faqat serverdagi buyurtma', {
+        name: 'Ustaxona Mijozi',
+        phone: '+998 (90) 777-00-00',
       });
       const home = await openHome(page);
       const serverCard = home.getByTestId('order-card').filter({ hasText: 'Faqat serverdagi' });
