@@ -1,21 +1,14 @@
 // What one or two fingers do to the sketch: the canvas handlers of the designer (touch-down,
 // move, lift, cancel), the smart pen's straightening, the paint bucket and the pinch. The
 // designer state builds one and forwards its handlers here; the fields a gesture writes stay on
-// the state, where the painter and the views read them.
+// the state, where the painter and the views read them, and elements change through its edits.
 
 import { brandGreen } from '../../constants/app_theme';
 import { distance, offsetZero, subtractOffsets, type Offset } from '../../models/geometry';
 import { DrawingTool, type DrawnElement, type MebelMaterial } from '../../models/sketch_model';
 import type { MessageSink } from '../../platform/message_strip';
-import type { ChangeOptions } from './designer_context';
-import {
-  pinchStart,
-  pinchView,
-  restoreGeometry,
-  snapshotGeometry,
-  type ElementGeometry,
-  type PinchStart,
-} from './gesture_snapshot';
+import type { ChangeOptions, SketchEdit } from './designer_context';
+import { pinchStart, pinchView, type PinchStart } from './gesture_snapshot';
 import { hitsResizeHandle, topmostAt } from './hit_test';
 import {
   gestureElement,
@@ -55,6 +48,8 @@ export interface GestureTarget {
 /** What the designer keeps private but a gesture needs. */
 export interface GestureHooks {
   changed(options?: ChangeOptions): void;
+  edit(edit: SketchEdit): void;
+  dropEdit(key: unknown): void;
   newId(): string;
   style(): NewElementStyle;
   readonly minZoom: number;
@@ -65,8 +60,11 @@ export interface GestureHooks {
 const tapSlop = 10;
 
 export class DesignerGestureTool {
-  /** Where the selection was when the select gesture in progress began, for a cancel. */
-  private _gestureSnapshot: ElementGeometry | undefined;
+  /**
+   * The key of the select gesture in progress: its moves are one undo step, which a cancel
+   * takes back. `moved` once it has changed the element.
+   */
+  private _selectGesture: { moved: boolean } | undefined;
   private _pinch: PinchStart | undefined;
   /** The selection before the select tool's finger went down, while that finger is on. */
   private _selectionBeforePan: { element: DrawnElement | undefined } | undefined;
@@ -130,16 +128,16 @@ export class DesignerGestureTool {
    */
   cancel(): void {
     const t = this.target;
-    const snapshot = this._gestureSnapshot;
-    this._gestureSnapshot = undefined;
-    if (snapshot) restoreGeometry(snapshot);
+    const gesture = this._selectGesture;
+    this._selectGesture = undefined;
     const hadStroke = t.strokeStart !== undefined || t.strokePoints.length > 0;
     t.strokeStart = undefined;
     t.strokeEnd = undefined;
     t.strokePoints = [];
     t.lastPointer = undefined;
     t.isResizing = false;
-    if (snapshot || hadStroke) this.hooks.changed({ scope: 'selection' });
+    if (gesture?.moved) this.hooks.dropEdit(gesture);
+    else if (hadStroke) this.hooks.changed({ scope: 'selection' });
   }
 
   // ---- one finger --------------------------------------------------------------------------
@@ -161,7 +159,7 @@ export class DesignerGestureTool {
           t.isResizing = false;
         }
         t.strokeStart = p;
-        this._gestureSnapshot = t.selectedElement && snapshotGeometry(t.selectedElement);
+        this._selectGesture = { moved: false };
         break;
       }
       case DrawingTool.paintBucket:
@@ -184,10 +182,17 @@ export class DesignerGestureTool {
     switch (t.currentTool) {
       case DrawingTool.select: {
         const sel = t.selectedElement;
-        if (!sel) return;
-        if (t.isResizing) sel.resizeBy(delta.x, delta.y);
-        else sel.moveBy(delta);
-        break;
+        const gesture = this._selectGesture;
+        if (!sel || !gesture) return;
+        const resizing = t.isResizing;
+        gesture.moved = true;
+        this.hooks.edit({
+          touches: [sel],
+          joins: gesture,
+          unfinished: true,
+          apply: () => (resizing ? sel.resizeBy(delta.x, delta.y) : sel.moveBy(delta)),
+        });
+        return;
       }
       case DrawingTool.paintBucket:
         return;
@@ -195,7 +200,7 @@ export class DesignerGestureTool {
         t.strokeEnd = t._snap(p);
         if (isFreeHand(t.currentTool)) t.strokePoints.push(p);
     }
-    this.hooks.changed({ scope: t.currentTool === DrawingTool.select ? 'selection' : 'view' });
+    this.hooks.changed({ scope: 'view' });
   }
 
   onPanEnd(): void {
@@ -203,12 +208,15 @@ export class DesignerGestureTool {
     const t = this.target;
     const tool = t.currentTool;
     if (tool === DrawingTool.select) {
-      this._gestureSnapshot = undefined;
-      t.selectedElement?.normalizeBounds();
+      const gesture = this._selectGesture;
+      this._selectGesture = undefined;
       t.isResizing = false;
       t.strokeStart = undefined;
       t.strokeEnd = undefined;
-      this.hooks.changed({ scope: 'selection', saveDraft: true });
+      const sel = t.selectedElement;
+      if (sel && gesture?.moved) {
+        this.hooks.edit({ touches: [sel], joins: gesture, apply: () => sel.normalizeBounds() });
+      } else this.hooks.changed({ scope: 'selection' });
       return;
     }
     if (tool === DrawingTool.paintBucket || !t.strokeStart) return;
@@ -259,8 +267,7 @@ export class DesignerGestureTool {
     const el = topmostAt(t.elements, p);
     if (!el) return;
     const m = t.currentMaterial;
-    paintWithMaterial(el, m);
-    this.hooks.changed();
+    this.hooks.edit({ touches: [el], apply: () => paintWithMaterial(el, m) });
     t.messages.show({
       text: `🎨 "${m.name}" bilan bo'yaldi!`,
       background: brandGreen,

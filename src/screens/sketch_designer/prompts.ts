@@ -175,15 +175,16 @@ export class DesignerPrompts {
     const choice = doorChoices.find((c) => c.key === key);
     if (!d || !choice) return;
     const door = d.element;
-    if (choice.group === 'hinged') {
-      door.isKupe = false;
-      door.hingeSide = choice.value;
-    } else {
-      door.isKupe = true;
-      door.slideDirection = choice.value;
-    }
-    door.label = choice.label;
-    this.hooks.setDialog(undefined, { saveDraft: true, scope: 'sketch' });
+    this._closeAndEdit(door, () => {
+      if (choice.group === 'hinged') {
+        door.isKupe = false;
+        door.hingeSide = choice.value;
+      } else {
+        door.isKupe = true;
+        door.slideDirection = choice.value;
+      }
+      door.label = choice.label;
+    });
   }
 
   // ---- drawer and shelf counters ------------------------------------------------------------
@@ -202,9 +203,11 @@ export class DesignerPrompts {
   confirmPromptCount(): void {
     const d = this._countDialog();
     if (!d) return;
-    d.element.count = d.count;
-    d.element.label = d.kind === 'drawerCount' ? drawerCaption(d.count) : shelfCaption(d.count);
-    this._closeAndKeep();
+    const el = d.element;
+    this._closeAndEdit(el, () => {
+      el.count = d.count;
+      el.label = d.kind === 'drawerCount' ? drawerCaption(d.count) : shelfCaption(d.count);
+    });
   }
 
   // ---- section size -------------------------------------------------------------------------
@@ -223,8 +226,10 @@ export class DesignerPrompts {
   confirmBoxDetails(): void {
     const d = this._open('boxDetails');
     if (!d) return;
-    d.element.label = `Bo'lim: ${d.widthText.trim()} x ${d.heightText.trim()}`;
-    this._closeAndKeep();
+    const el = d.element;
+    this._closeAndEdit(el, () => {
+      el.label = `Bo'lim: ${d.widthText.trim()} x ${d.heightText.trim()}`;
+    });
   }
 
   // ---- text prompts -------------------------------------------------------------------------
@@ -298,10 +303,9 @@ export class DesignerPrompts {
     this.hooks.setDialog({ ...d, count: next });
   }
 
-  // A confirmed count or caption is written at once, so closing the designer right after
-  // answering does not lose it.
-  private _closeAndKeep(): void {
-    this.hooks.setDialog(undefined, { saveDraft: true, scope: 'sketch' });
+  // An answer changes the element the dialog was opened for, as one undo step.
+  private _closeAndEdit(element: DrawnElement, apply: () => void): void {
+    this.hooks.edit({ touches: [element], apply, closesDialog: true });
   }
 
   private _closeThenAdd(make: (() => DrawnElement) | undefined): void {
