@@ -309,11 +309,7 @@ describe('edit operations', () => {
       undefined,
     ]);
     expect(prefs.data.has('yelvor_sketch_order_3')).toBe(false);
-    // Undo brings the cleared sketch back, and it is written again.
-    state._undo();
-    expect(state.elements.map((e) => e.id)).toEqual(['b']);
-    await state.flushDraft();
-    expect(prefs.data.has('yelvor_sketch_order_3')).toBe(true);
+    expect(state.canUndo).toBe(false);
     expect(messages.last).toEqual({
       text: '✨ Toza yangi chizma ochildi!',
       background: 0xff0b3b34,

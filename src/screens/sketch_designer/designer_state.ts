@@ -429,13 +429,10 @@ export class SketchDesignerState extends ScreenState {
   /** "Tozalash" of the clear-canvas dialog. */
   confirmClearCanvas(): void {
     if (this._dialog?.kind !== 'clearCanvas') return;
-    // Undo brings the sketch back (and writes it again).
-    this._edit({
-      changesList: true,
-      apply: (list) => (list.length = 0),
-      select: 'none',
-      closesDialog: true,
-    });
+    // As a designer opened afresh: nothing to undo or redo.
+    this._dialog = undefined;
+    this.selectedElement = undefined;
+    this._replaceSketch([]);
     this._drafts.remove();
     this.messages.show({
       text: '✨ Toza yangi chizma ochildi!',
@@ -516,7 +513,7 @@ export class SketchDesignerState extends ScreenState {
     this._replaceSketch(loaded);
   }
 
-  // A sketch read from the draft: not an edit, and nothing before it to undo.
+  // A sketch read from the draft, or a clean one: not an edit, and no changes before it to undo.
   private _replaceSketch(elements: readonly DrawnElement[]): void {
     replaceContent(this.elements, elements);
     this._history.clear();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DrawingTool, DrawnElement, mebelMaterials } from '../../models/sketch_model';
-import { designerForTest, drag, pt } from '../../testing/designer_test_setup';
+import { designerForTest, designerSetup, drag, pt } from '../../testing/designer_test_setup';
 import type { SketchDesignerState } from './designer_state';
 
 /** A wardrobe's worth of elements, each added as the master would. */
@@ -209,5 +209,20 @@ describe('every change of the sketch', () => {
     expect(state.canRedo).toBe(true);
     state._redo();
     expect(JSON.stringify(draft())).toBe(stored);
+  });
+
+  it('a sketch read from its draft: undo takes its elements off, the last first, and redo puts them back', async () => {
+    const first = sketch();
+    await first.state.flushDraft();
+    const { state } = designerSetup({ prefs: first.prefs });
+    await state.draftLoaded;
+    const loaded = json(state);
+    expect(state.canUndo).toBe(true);
+    state._undo();
+    state._undo();
+    expect(state.elements.map((e) => e.id)).toEqual(['box', 'drawer']);
+    state._redo();
+    state._redo();
+    expect(json(state)).toBe(loaded);
   });
 });

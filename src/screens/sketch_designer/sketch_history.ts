@@ -37,7 +37,7 @@ export class SketchHistory {
   constructor(private readonly list: DrawnElement[]) {}
 
   get canUndo(): boolean {
-    return this.undos.length > 0;
+    return this.undos.length > 0 || this.list.length > 0;
   }
 
   get canRedo(): boolean {
@@ -64,9 +64,18 @@ export class SketchHistory {
     if (this.undos.length > historyLimit) this.undos.shift();
   }
 
-  /** Puts the last change back; the step it undid, or undefined when there is none. */
+  /**
+   * Puts the last change back; the step it undid, or undefined when there is none. Past the
+   * first change kept (a sketch read from its draft), the last element comes off, as though it
+   * had just been added.
+   */
   undo(): HistoryStep | undefined {
-    return this.move(this.undos, this.redos);
+    if (this.undos.length > 0) return this.move(this.undos, this.redos);
+    if (this.list.length === 0) return undefined;
+    const step: HistoryStep = { key: undefined, list: [...this.list], fields: new Map() };
+    this.redos.push(step);
+    this.list.pop();
+    return step;
   }
 
   redo(): HistoryStep | undefined {
