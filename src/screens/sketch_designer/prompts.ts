@@ -6,6 +6,7 @@ import type { Offset } from '../../models/geometry';
 import {
   drawerCaption,
   DrawingTool,
+  mmPerUnit,
   shelfCaption,
   type DrawnElement,
 } from '../../models/sketch_model';
@@ -22,6 +23,7 @@ import {
   type ShelfCountDialog,
 } from './dialogs';
 import { customTextElement, dimensionTextElement } from './new_elements';
+import { parseLengthMm } from './typed_length';
 
 /** The counters' ranges, both ends included. */
 export const drawerCountRange = { min: 1, max: 8 } as const;
@@ -222,13 +224,25 @@ export class DesignerPrompts {
     if (d) this.hooks.setDialog({ ...d, heightText: text });
   }
 
-  /** "Tasdiqlash": the section's caption becomes the two texts as typed; its size stays. */
+  /**
+   * "Tasdiqlash": the section takes the typed width and height (its top-left corner stays) and
+   * its caption follows. A side that is no length keeps its size; when neither is one, the
+   * caption becomes the two texts as typed.
+   */
   confirmBoxDetails(): void {
     const d = this._open('boxDetails');
     if (!d) return;
     const el = d.element;
+    const width = parseLengthMm(d.widthText);
+    const height = parseLengthMm(d.heightText);
+    const rect = el.rect;
     this._closeAndEdit(el, () => {
-      el.label = `Bo'lim: ${d.widthText.trim()} x ${d.heightText.trim()}`;
+      if (rect && (width !== undefined || height !== undefined)) {
+        if (width !== undefined) el.adjustWidth(width / mmPerUnit - rect.width);
+        if (height !== undefined) el.adjustHeight(height / mmPerUnit - rect.height);
+      } else {
+        el.label = `Bo'lim: ${d.widthText.trim()} x ${d.heightText.trim()}`;
+      }
     });
   }
 
