@@ -51,7 +51,7 @@ describe('drawing tools', () => {
     expect(state.selectedElement).toBe(el);
     expect(state.dialog?.kind).toBe(dialog);
     if (dialog) expect(state.dialog).toMatchObject({ element: el });
-    expect([state.strokeStart, state.strokeEnd]).toEqual([undefined, undefined]);
+    expect(state.gesture.kind).toBe('idle');
   });
 
   it('gives new sections, drawers and doors the current material and its fills', () => {
@@ -104,7 +104,7 @@ describe('drawing tools', () => {
       3,
       0xff0b3b34,
     ]);
-    expect(state.strokePoints).toEqual([]);
+    expect(state.paintSnapshot.strokePoints).toEqual([]);
   });
 });
 
@@ -148,11 +148,8 @@ describe('smart pen', () => {
     state.selectTool(DrawingTool.smartPen);
     drag(state, pt(0, 0), pt(100, 0), pt(200, 0));
     expect(state.elements).toHaveLength(0);
-    expect([state.strokePoints, state.strokeStart, state.strokeEnd]).toEqual([
-      [],
-      undefined,
-      undefined,
-    ]);
+    expect(state.gesture.kind).toBe('idle');
+    expect(state.paintSnapshot).toMatchObject({ strokePoints: [], strokeStart: undefined });
   });
 });
 
@@ -165,7 +162,7 @@ describe('select tool', () => {
     const el = state.elements[0];
     expect([el.start, el.end]).toEqual([pt(100, 100), pt(220, 180)]);
     expect(el.label).toBe("Bo'lim: 300x200 mm");
-    expect(state.isResizing).toBe(false);
+    expect(state.gesture.kind).toBe('idle');
   });
 
   it('selects the topmost element under the finger and moves it in the same gesture', async () => {

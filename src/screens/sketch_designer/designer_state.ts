@@ -36,6 +36,7 @@ import { generatePartsFromElements } from './parts_from_sketch';
 import { placeholderOrder } from './placeholder_order';
 import { presetToAdd } from './presets';
 import { DesignerGestureTool } from './gesture_tool';
+import { DrawingGesture, type Gesture } from './gestures';
 import { DesignerPrompts } from './prompts';
 import {
   applyPanelAction,
@@ -55,6 +56,7 @@ export const maxZoom = 3.0;
 const zoomStep = 0.2;
 
 const noLauncher: UrlLauncher = { launchUrl: async () => false };
+const noPoints: readonly Offset[] = [];
 
 export class SketchDesignerState extends ScreenState {
   readonly clock: Clock;
@@ -70,11 +72,6 @@ export class SketchDesignerState extends ScreenState {
   selectedElement: DrawnElement | undefined = undefined;
   zoom = 1.0;
   panOffset: Offset = offsetZero;
-  strokeStart: Offset | undefined = undefined;
-  strokeEnd: Offset | undefined = undefined;
-  lastPointer: Offset | undefined = undefined;
-  strokePoints: Offset[] = [];
-  isResizing = false;
   currentMaterial: MebelMaterial = defaultMaterial;
   currentColor: number = defaultElementColor;
   strokeWidth = 3.0;
@@ -156,21 +153,28 @@ export class SketchDesignerState extends ScreenState {
 
   /** What the canvas shows, as the painter takes it. */
   get paintSnapshot(): PaintSnapshot {
+    const g = this.gesture;
+    const drawing = g instanceof DrawingGesture ? g : undefined;
     return {
       elements: this.elements,
       selectedElement: this.selectedElement,
       currentTool: this.currentTool,
-      strokeStart: this.strokeStart,
-      strokeEnd: this.strokeEnd,
-      strokePoints: this.strokePoints,
+      strokeStart: g.start,
+      strokeEnd: drawing?.end,
+      strokePoints: drawing?.points ?? noPoints,
       currentColor: this.currentColor,
       strokeWidth: this.strokeWidth,
       zoom: this.zoom,
       panOffset: this.panOffset,
       sketchVersion: this._sketchVersion,
       selectionVersion: this._selectionVersion,
-      pinching: this._gestures.pinching,
+      pinching: g.kind === 'pinching',
     };
+  }
+
+  /** What the fingers on the canvas are doing now. */
+  get gesture(): Gesture {
+    return this._gestures.current;
   }
 
   /** A finger is on the canvas (drawing, moving, resizing or pinching). */
