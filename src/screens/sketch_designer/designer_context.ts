@@ -50,12 +50,10 @@ export interface SketchDesignerDeps {
 }
 
 export interface ChangeOptions {
-  /** Write the sketch draft after the redraw. */
-  saveDraft?: boolean;
   /**
    * What changed: any element ("sketch", the default), only the selected element or which one
    * is selected ("selection"), or nothing drawn from the elements ("view": tool, zoom, a
-   * stroke in progress, a dialog).
+   * stroke in progress, a dialog). Elements themselves change only through an edit.
    */
   scope?: 'sketch' | 'selection' | 'view';
 }

@@ -422,7 +422,8 @@ export class SketchDesignerState extends ScreenState {
   ): void {
     const sel = this.selectedElement;
     const selectionOnly = !listChanged && touches.every((e) => e === sel || e === selectedBefore);
-    this._changed({ saveDraft, scope: selectionOnly ? 'selection' : 'sketch' });
+    this._changed({ scope: selectionOnly ? 'selection' : 'sketch' });
+    if (saveDraft) this._drafts.schedule(this.elements);
   }
 
   /** Asks before starting a clean sketch. */
@@ -534,12 +535,11 @@ export class SketchDesignerState extends ScreenState {
     return { id: this._newId(), color: this.currentColor, material: this.currentMaterial };
   }
 
-  /** Every change ends here: the views redraw, and the draft is written when asked. */
-  private _changed({ saveDraft = false, scope = 'sketch' }: ChangeOptions = {}): void {
+  /** Every change ends here: the views redraw (an edit then schedules the draft). */
+  private _changed({ scope = 'sketch' }: ChangeOptions = {}): void {
     if (scope === 'sketch') this._sketchVersion++;
     if (scope !== 'view') this._selectionVersion++;
     this.notify();
-    if (saveDraft) this._drafts.schedule(this.elements);
   }
 
   private _setDialog(dialog: DesignerDialog | undefined, options?: ChangeOptions): void {
