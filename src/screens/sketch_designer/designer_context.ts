@@ -1,6 +1,6 @@
 // What the designer is built from, what it hands the canvas, and what the parts it builds may
 // read and do. Every part gets the state itself to read and one set of hooks to change it;
-// nothing else writes the state's fields.
+// nothing else writes the state's fields, and elements change only through `edit`.
 
 import type { OrderModel } from '../../models/order_model';
 import type { DrawnElement } from '../../models/sketch_model';
@@ -50,14 +50,32 @@ export interface SketchDesignerDeps {
 }
 
 export interface ChangeOptions {
-  /** Write the sketch draft after the redraw. */
-  saveDraft?: boolean;
   /**
    * What changed: any element ("sketch", the default), only the selected element or which one
    * is selected ("selection"), or nothing drawn from the elements ("view": tool, zoom, a
-   * stroke in progress, a dialog).
+   * stroke in progress, a dialog). Elements themselves change only through an edit.
    */
   scope?: 'sketch' | 'selection' | 'view';
+}
+
+/**
+ * One change of the sketch's elements, as the designer's one way to change them takes it.
+ */
+export interface SketchEdit {
+  /** The elements whose fields `apply` writes; undo puts them back as they were. */
+  touches?: readonly DrawnElement[];
+  /** `apply` adds, removes or reorders elements of the list. */
+  changesList?: boolean;
+  /** Writes the change; gets the live element list. */
+  apply(elements: DrawnElement[]): void;
+  /** Edits with the same key, one after another, are one undo step (a drag's moves). */
+  joins?: unknown;
+  /** A move under a finger: the draft waits for the gesture's last edit (or its cancel). */
+  unfinished?: boolean;
+  /** The element selected after the change ('none' for nothing); by default it stays. */
+  select?: DrawnElement | 'none';
+  /** The open dialog closes with the change. */
+  closesDialog?: boolean;
 }
 
 /**
@@ -79,6 +97,13 @@ export interface DesignerHooks {
   setDialog(dialog: DesignerDialog | undefined, options?: ChangeOptions): void;
   /** Something the parts own changed: redraw, and maybe write the draft. */
   changed(options?: ChangeOptions): void;
+  /**
+   * The one way to change elements: records the undo step, redraws (the still layer stays when
+   * only the selection changed) and schedules the draft.
+   */
+  edit(edit: SketchEdit): void;
+  /** Takes back the edits made with this key (a gesture cancelled), leaving nothing to redo. */
+  dropEdit(key: unknown): void;
   /** Closes the dialog, then adds, selects, redraws and saves as every new element is. */
   closeDialogAndAdd(element: DrawnElement): void;
   /** A fresh element id from the clock. */

@@ -51,7 +51,7 @@ describe('drawing tools', () => {
     expect(state.selectedElement).toBe(el);
     expect(state.dialog?.kind).toBe(dialog);
     if (dialog) expect(state.dialog).toMatchObject({ element: el });
-    expect([state.strokeStart, state.strokeEnd]).toEqual([undefined, undefined]);
+    expect(state.gesture.kind).toBe('idle');
   });
 
   it('gives new sections, drawers and doors the current material and its fills', () => {
@@ -104,7 +104,7 @@ describe('drawing tools', () => {
       3,
       0xff0b3b34,
     ]);
-    expect(state.strokePoints).toEqual([]);
+    expect(state.paintSnapshot.strokePoints).toEqual([]);
   });
 });
 
@@ -148,11 +148,8 @@ describe('smart pen', () => {
     state.selectTool(DrawingTool.smartPen);
     drag(state, pt(0, 0), pt(100, 0), pt(200, 0));
     expect(state.elements).toHaveLength(0);
-    expect([state.strokePoints, state.strokeStart, state.strokeEnd]).toEqual([
-      [],
-      undefined,
-      undefined,
-    ]);
+    expect(state.gesture.kind).toBe('idle');
+    expect(state.paintSnapshot).toMatchObject({ strokePoints: [], strokeStart: undefined });
   });
 });
 
@@ -165,7 +162,7 @@ describe('select tool', () => {
     const el = state.elements[0];
     expect([el.start, el.end]).toEqual([pt(100, 100), pt(220, 180)]);
     expect(el.label).toBe("Bo'lim: 300x200 mm");
-    expect(state.isResizing).toBe(false);
+    expect(state.gesture.kind).toBe('idle');
   });
 
   it('selects the topmost element under the finger and moves it in the same gesture', async () => {
@@ -220,7 +217,7 @@ describe('edit operations', () => {
     expect(draft.map((e) => e.id)).toEqual(['5', '6', '5']);
   });
 
-  it('undo after a deletion takes off the last element, not the deleted one', () => {
+  it('undo after a deletion puts the deleted element back at its place; redo deletes it again', () => {
     const { state } = designerSetup();
     addBox(state, 'a');
     const b = addBox(state, 'b');
@@ -228,19 +225,21 @@ describe('edit operations', () => {
     state.selectedElement = b;
     state._deleteSelected();
     state._undo();
-    expect(state.elements.map((e) => e.id)).toEqual(['a']);
-    expect(state.redoStack.map((e) => e.id)).toEqual(['c']);
+    expect(state.elements.map((e) => e.id)).toEqual(['a', 'b', 'c']);
+    expect(state.canRedo).toBe(true);
+    state._redo();
+    expect(state.elements.map((e) => e.id)).toEqual(['a', 'c']);
   });
 
   it('a new element empties the redo list', () => {
     const { state } = designerSetup();
     addBox(state, 'a');
     state._undo();
-    expect(state.redoStack).toHaveLength(1);
+    expect(state.canRedo).toBe(true);
     addBox(state, 'b');
     state._redo();
     expect(state.elements.map((e) => e.id)).toEqual(['b']);
-    expect(state.redoStack).toHaveLength(0);
+    expect(state.canRedo).toBe(false);
   });
 
   it('redo brings back the undone element without touching the selection', () => {
@@ -255,7 +254,7 @@ describe('edit operations', () => {
     expect(state.selectedElement).toBe(a);
   });
 
-  it('the paint bucket paints the topmost element and says so, without saving', async () => {
+  it('the paint bucket paints the topmost element, says so, and saves', async () => {
     const { state, prefs, messages } = designerSetup();
     addBox(state, 'a');
     await flush();
@@ -276,8 +275,11 @@ describe('edit operations', () => {
     });
     drag(state, pt(900, 900));
     expect(messages.shown).toHaveLength(1);
-    await flush();
-    expect(prefs.data.get('yelvor_sketch_draft')).toBe(saved);
+    await state.flushDraft();
+    expect(prefs.data.get('yelvor_sketch_draft')).not.toBe(saved);
+    expect(JSON.parse(prefs.data.get('yelvor_sketch_draft')!)).toMatchObject([
+      { materialId: mebelMaterials[4].id },
+    ]);
   });
 
   it('clearing asks first; "Bekor qilish" keeps everything, "Tozalash" clears and removes the draft', async () => {
@@ -297,13 +299,14 @@ describe('edit operations', () => {
     state._clearCanvas();
     state.confirmClearCanvas();
     await flush();
-    expect([state.dialog, state.elements, state.redoStack, state.selectedElement]).toEqual([
+    expect([state.dialog, state.elements, state.canRedo, state.selectedElement]).toEqual([
       undefined,
       [],
-      [],
+      false,
       undefined,
     ]);
     expect(prefs.data.has('yelvor_sketch_order_3')).toBe(false);
+    expect(state.canUndo).toBe(false);
     expect(messages.last).toEqual({
       text: '✨ Toza yangi chizma ochildi!',
       background: 0xff0b3b34,

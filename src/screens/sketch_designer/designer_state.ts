@@ -26,15 +26,17 @@ import type {
   DesignerHooks,
   PaintSnapshot,
   SketchDesignerDeps,
+  SketchEdit,
 } from './designer_context';
 import { clearCanvasDialog, type DesignerDialog } from './dialogs';
-import { moveLast, putBack, removeById, replaceContent, type RemovedElement } from './element_list';
+import { putBack, removeById, replaceContent, type RemovedElement } from './element_list';
 import { DesignerExport3D, generate3DSketchJson, type SceneDescriptionJson } from './export_3d';
 import { paintWithMaterial, snapPoint, type NewElementStyle } from './new_elements';
 import { generatePartsFromElements } from './parts_from_sketch';
 import { placeholderOrder } from './placeholder_order';
 import { presetToAdd } from './presets';
 import { DesignerGestureTool } from './gesture_tool';
+import { DrawingGesture, type Gesture } from './gestures';
 import { DesignerPrompts } from './prompts';
 import {
   applyPanelAction,
@@ -44,6 +46,7 @@ import {
 } from './selection_panel';
 import { DesignerSaveAndLink } from './save_and_link';
 import { SketchDraftStore } from './sketch_draft_store';
+import { SketchHistory, type HistoryStep } from './sketch_history';
 import { DesignerVoiceNotes } from './voice_notes';
 
 export type { PaintSnapshot, SketchDesignerDeps } from './designer_context';
@@ -53,6 +56,7 @@ export const maxZoom = 3.0;
 const zoomStep = 0.2;
 
 const noLauncher: UrlLauncher = { launchUrl: async () => false };
+const noPoints: readonly Offset[] = [];
 
 export class SketchDesignerState extends ScreenState {
   readonly clock: Clock;
@@ -65,15 +69,9 @@ export class SketchDesignerState extends ScreenState {
 
   currentTool: DrawingTool = DrawingTool.select;
   readonly elements: DrawnElement[] = [];
-  readonly redoStack: DrawnElement[] = [];
   selectedElement: DrawnElement | undefined = undefined;
   zoom = 1.0;
   panOffset: Offset = offsetZero;
-  strokeStart: Offset | undefined = undefined;
-  strokeEnd: Offset | undefined = undefined;
-  lastPointer: Offset | undefined = undefined;
-  strokePoints: Offset[] = [];
-  isResizing = false;
   currentMaterial: MebelMaterial = defaultMaterial;
   currentColor: number = defaultElementColor;
   strokeWidth = 3.0;
@@ -98,6 +96,7 @@ export class SketchDesignerState extends ScreenState {
   private _selectionVersion = 0;
   private _started = false;
   private readonly _gestures: DesignerGestureTool;
+  private readonly _history = new SketchHistory(this.elements);
 
   constructor(deps: SketchDesignerDeps) {
     super();
@@ -154,21 +153,28 @@ export class SketchDesignerState extends ScreenState {
 
   /** What the canvas shows, as the painter takes it. */
   get paintSnapshot(): PaintSnapshot {
+    const g = this.gesture;
+    const drawing = g instanceof DrawingGesture ? g : undefined;
     return {
       elements: this.elements,
       selectedElement: this.selectedElement,
       currentTool: this.currentTool,
-      strokeStart: this.strokeStart,
-      strokeEnd: this.strokeEnd,
-      strokePoints: this.strokePoints,
+      strokeStart: g.start,
+      strokeEnd: drawing?.end,
+      strokePoints: drawing?.points ?? noPoints,
       currentColor: this.currentColor,
       strokeWidth: this.strokeWidth,
       zoom: this.zoom,
       panOffset: this.panOffset,
       sketchVersion: this._sketchVersion,
       selectionVersion: this._selectionVersion,
-      pinching: this._gestures.pinching,
+      pinching: g.kind === 'pinching',
     };
+  }
+
+  /** What the fingers on the canvas are doing now. */
+  get gesture(): Gesture {
+    return this._gestures.current;
   }
 
   /** A finger is on the canvas (drawing, moving, resizing or pinching). */
@@ -242,8 +248,9 @@ export class SketchDesignerState extends ScreenState {
   selectMaterial(material: MebelMaterial): void {
     this.currentMaterial = material;
     this.currentColor = material.borderColor;
-    if (this.selectedElement) paintWithMaterial(this.selectedElement, material);
-    this._changed({ scope: 'selection' });
+    const sel = this.selectedElement;
+    if (sel) this._edit({ touches: [sel], apply: () => paintWithMaterial(sel, material) });
+    else this._changed({ scope: 'selection' });
   }
 
   /** The selection panel's close button; the element itself is left as it is. */
@@ -324,34 +331,57 @@ export class SketchDesignerState extends ScreenState {
 
   // ---- edit operations ---------------------------------------------------------------------
 
+  /**
+   * The one way to change the sketch's elements: keeps what the change overwrites as an undo
+   * step, applies it, redraws and schedules the draft. When only the selected element changed
+   * the still layer stays as it is.
+   */
+  _edit(edit: SketchEdit): void {
+    const { touches = [], changesList = false, select, closesDialog = false } = edit;
+    const { unfinished = false } = edit;
+    const selectedBefore = this.selectedElement;
+    this._history.record(touches, changesList, edit.joins);
+    edit.apply(this.elements);
+    if (select !== undefined) this.selectedElement = select === 'none' ? undefined : select;
+    if (closesDialog) this._dialog = undefined;
+    this._edited(touches, changesList, selectedBefore, !unfinished);
+  }
+
+  get canUndo(): boolean {
+    return this._history.canUndo;
+  }
+
+  get canRedo(): boolean {
+    return this._history.canRedo;
+  }
+
   _addElement(element: DrawnElement): void {
-    this.elements.push(element);
-    this.redoStack.length = 0;
-    this.selectedElement = element;
-    this._changed({ saveDraft: true });
+    this._edit({ changesList: true, apply: (list) => list.push(element), select: element });
   }
 
+  /** Puts the last change back, whatever it was. */
   _undo(): void {
-    if (!moveLast(this.elements, this.redoStack)) return;
-    this.selectedElement = undefined;
-    this._changed({ saveDraft: true });
+    this._afterHistory(this._history.undo());
   }
 
-  /** The selection stays as it is. */
+  /** Does the last undone change again; the selection stays as it is. */
   _redo(): void {
-    if (moveLast(this.redoStack, this.elements)) this._changed({ saveDraft: true });
+    this._afterHistory(this._history.redo());
   }
 
   /**
-   * Removes the selection and every element sharing its id. Undo stays about added elements;
-   * the strip's "Qaytarish" brings the deleted ones back for as long as it shows.
+   * Removes the selection and every element sharing its id; undo brings them back, and so does
+   * the strip's "Qaytarish" for as long as it shows.
    */
   _deleteSelected(): void {
     const sel = this.selectedElement;
     if (!sel) return;
-    const removed = removeById(this.elements, sel.id);
-    this.selectedElement = undefined;
-    this._changed({ saveDraft: true });
+    let removed: RemovedElement[] = [];
+    this._edit({
+      changesList: true,
+      apply: (list) => (removed = removeById(list, sel.id)),
+      select: 'none',
+    });
     this.messages.show({
       text: "Obyekt o'chirildi",
       durationMs: 4000,
@@ -360,10 +390,40 @@ export class SketchDesignerState extends ScreenState {
   }
 
   private _restoreDeleted(removed: RemovedElement[]): void {
-    if (!this.isShown) return;
-    putBack(this.elements, removed);
-    this.selectedElement = removed[0]?.e;
-    this._changed({ saveDraft: true });
+    if (!this.isShown || removed.every(({ e }) => this.elements.includes(e))) return;
+    this._edit({
+      changesList: true,
+      apply: (list) => putBack(list, removed),
+      select: removed[0]?.e ?? 'none',
+    });
+  }
+
+  /** A gesture cancelled: its unfinished edits are taken back, and nothing is to be written. */
+  private _dropEdit(key: unknown): void {
+    const selectedBefore = this.selectedElement;
+    const step = this._history.drop(key);
+    if (step) this._edited([...step.fields.keys()], step.list !== undefined, selectedBefore, false);
+  }
+
+  private _afterHistory(step: HistoryStep | undefined): void {
+    if (!step) return;
+    const selectedBefore = this.selectedElement;
+    if (selectedBefore && step.list && !this.elements.includes(selectedBefore)) {
+      this.selectedElement = undefined;
+    }
+    this._edited([...step.fields.keys()], step.list !== undefined, selectedBefore);
+  }
+
+  private _edited(
+    touches: readonly DrawnElement[],
+    listChanged: boolean,
+    selectedBefore: DrawnElement | undefined,
+    saveDraft = true,
+  ): void {
+    const sel = this.selectedElement;
+    const selectionOnly = !listChanged && touches.every((e) => e === sel || e === selectedBefore);
+    this._changed({ scope: selectionOnly ? 'selection' : 'sketch' });
+    if (saveDraft) this._drafts.schedule(this.elements);
   }
 
   /** Asks before starting a clean sketch. */
@@ -374,11 +434,10 @@ export class SketchDesignerState extends ScreenState {
   /** "Tozalash" of the clear-canvas dialog. */
   confirmClearCanvas(): void {
     if (this._dialog?.kind !== 'clearCanvas') return;
+    // As a designer opened afresh: nothing to undo or redo.
     this._dialog = undefined;
-    this.elements.length = 0;
-    this.redoStack.length = 0;
     this.selectedElement = undefined;
-    this._changed();
+    this._replaceSketch([]);
     this._drafts.remove();
     this.messages.show({
       text: '✨ Toza yangi chizma ochildi!',
@@ -403,19 +462,21 @@ export class SketchDesignerState extends ScreenState {
   /** A tap on a control of the selection panel. */
   applyPanelAction(action: PanelAction): void {
     const el = this.selectedElement;
-    if (!el) return;
-    this._changed({ ...applyPanelAction(el, action), scope: 'selection' });
+    if (el) this._edit({ touches: [el], apply: () => applyPanelAction(el, action) });
   }
 
   /**
-   * A pill of the preset strip: adds the module's elements one by one beside what is drawn
-   * (each selected and saved in turn, so the last one stays selected) and shows its toast.
-   * An unknown key does nothing.
+   * A pill of the preset strip: adds the module's elements beside what is drawn as one change
+   * (the last one stays selected) and shows its toast. An unknown key does nothing.
    */
   addPresetModule(key: string): void {
     const preset = presetToAdd(key, this.elements, this._newId(), this.currentMaterial);
     if (!preset) return;
-    for (const element of preset.elements) this._addElement(element);
+    this._edit({
+      changesList: true,
+      apply: (list) => list.push(...preset.elements),
+      select: preset.elements[preset.elements.length - 1] ?? 'none',
+    });
     this._showToast(preset.message);
   }
 
@@ -445,8 +506,7 @@ export class SketchDesignerState extends ScreenState {
     await this.draftLoaded;
     if (this.isShown && (await this._drafts.changedSinceLoad())) {
       // As a designer opened now would: what the draft holds now, or an empty sketch.
-      replaceContent(this.elements, []);
-      this._changed();
+      this._replaceSketch([]);
       this.draftLoaded = this._loadSketchFromStorage();
     }
   }
@@ -455,7 +515,13 @@ export class SketchDesignerState extends ScreenState {
   async _loadSketchFromStorage(): Promise<void> {
     const loaded = await this._drafts.load(this.clock, this._firstFrameShown);
     if (!loaded || !this.isShown) return;
-    replaceContent(this.elements, loaded);
+    this._replaceSketch(loaded);
+  }
+
+  // A sketch read from the draft, or a clean one: not an edit, and no changes before it to undo.
+  private _replaceSketch(elements: readonly DrawnElement[]): void {
+    replaceContent(this.elements, elements);
+    this._history.clear();
     this._changed();
   }
 
@@ -469,12 +535,11 @@ export class SketchDesignerState extends ScreenState {
     return { id: this._newId(), color: this.currentColor, material: this.currentMaterial };
   }
 
-  /** Every change ends here: the views redraw, and the draft is written when asked. */
-  private _changed({ saveDraft = false, scope = 'sketch' }: ChangeOptions = {}): void {
+  /** Every change ends here: the views redraw (an edit then schedules the draft). */
+  private _changed({ scope = 'sketch' }: ChangeOptions = {}): void {
     if (scope === 'sketch') this._sketchVersion++;
     if (scope !== 'view') this._selectionVersion++;
     this.notify();
-    if (saveDraft) this._drafts.schedule(this.elements);
   }
 
   private _setDialog(dialog: DesignerDialog | undefined, options?: ChangeOptions): void {
@@ -487,10 +552,15 @@ export class SketchDesignerState extends ScreenState {
     return {
       setDialog: (dialog, options) => this._setDialog(dialog, options),
       changed: (options) => this._changed(options),
-      closeDialogAndAdd: (element) => {
-        this._dialog = undefined;
-        this._addElement(element);
-      },
+      edit: (edit) => this._edit(edit),
+      dropEdit: (key) => this._dropEdit(key),
+      closeDialogAndAdd: (element) =>
+        this._edit({
+          changesList: true,
+          apply: (list) => list.push(element),
+          select: element,
+          closesDialog: true,
+        }),
       newId: () => this._newId(),
       style: () => this._style(),
       setOrder: (order) => {

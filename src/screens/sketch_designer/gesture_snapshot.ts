@@ -1,8 +1,6 @@
-// What the designer keeps of a gesture to undo or continue it: the selection's geometry when a
-// select gesture began (a second finger puts it back), and the start of a pinch.
+// What the designer keeps of a pinch to continue it: where it began.
 
 import { clamp, distance, type Offset } from '../../models/geometry';
-import type { DrawnElement } from '../../models/sketch_model';
 
 export interface PinchStart {
   distance: number;
@@ -38,29 +36,4 @@ export function pinchView(
   const zoom = clamp((pinch.zoom * distance(a, b)) / pinch.distance, minZoom, maxZoom);
   const m = midpoint(a, b);
   return { zoom, panOffset: { x: m.x - pinch.anchor.x * zoom, y: m.y - pinch.anchor.y * zoom } };
-}
-
-/** What a select gesture can change on an element. */
-export interface ElementGeometry {
-  element: DrawnElement;
-  start: Offset | undefined;
-  end: Offset | undefined;
-  points: Offset[];
-  fontSize: number;
-  label: string;
-}
-
-export function snapshotGeometry(element: DrawnElement): ElementGeometry {
-  const { start, end, points, fontSize, label } = element;
-  return { element, start, end, points, fontSize, label };
-}
-
-export function restoreGeometry(g: ElementGeometry): void {
-  Object.assign(g.element, {
-    start: g.start,
-    end: g.end,
-    points: g.points,
-    fontSize: g.fontSize,
-    label: g.label,
-  });
 }

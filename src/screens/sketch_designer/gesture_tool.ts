@@ -1,25 +1,25 @@
 // What one or two fingers do to the sketch: the canvas handlers of the designer (touch-down,
 // move, lift, cancel), the smart pen's straightening, the paint bucket and the pinch. The
-// designer state builds one and forwards its handlers here; the fields a gesture writes stay on
-// the state, where the painter and the views read them.
+// designer state builds one and forwards its handlers here; the tool holds the current gesture
+// (`gestures.ts`), and elements change through the designer's edits.
 
 import { brandGreen } from '../../constants/app_theme';
-import { distance, offsetZero, subtractOffsets, type Offset } from '../../models/geometry';
+import type { Offset } from '../../models/geometry';
 import { DrawingTool, type DrawnElement, type MebelMaterial } from '../../models/sketch_model';
 import type { MessageSink } from '../../platform/message_strip';
-import type { ChangeOptions } from './designer_context';
+import type { ChangeOptions, SketchEdit } from './designer_context';
 import {
-  pinchStart,
-  pinchView,
-  restoreGeometry,
-  snapshotGeometry,
-  type ElementGeometry,
-  type PinchStart,
-} from './gesture_snapshot';
+  DrawingGesture,
+  IdleGesture,
+  PinchingGesture,
+  PointingGesture,
+  SelectionDrag,
+  selectDown,
+  type Gesture,
+} from './gestures';
 import { hitsResizeHandle, topmostAt } from './hit_test';
 import {
   gestureElement,
-  isFreeHand,
   paintWithMaterial,
   pencilElement,
   smartStrokeElement,
@@ -34,11 +34,6 @@ export interface GestureTarget {
   selectedElement: DrawnElement | undefined;
   zoom: number;
   panOffset: Offset;
-  strokeStart: Offset | undefined;
-  strokeEnd: Offset | undefined;
-  lastPointer: Offset | undefined;
-  strokePoints: Offset[];
-  isResizing: boolean;
   readonly currentMaterial: MebelMaterial;
   readonly currentColor: number;
   readonly strokeWidth: number;
@@ -55,35 +50,65 @@ export interface GestureTarget {
 /** What the designer keeps private but a gesture needs. */
 export interface GestureHooks {
   changed(options?: ChangeOptions): void;
+  edit(edit: SketchEdit): void;
+  dropEdit(key: unknown): void;
   newId(): string;
   style(): NewElementStyle;
   readonly minZoom: number;
   readonly maxZoom: number;
 }
 
-/** Screen pixels a finger may wander and still count as not having moved. */
-const tapSlop = 10;
+/** What the gesture states may read and do. */
+export interface GestureContext extends GestureHooks {
+  readonly target: GestureTarget;
+  select(element: DrawnElement | undefined): void;
+  setView(zoom: number, panOffset: Offset): void;
+  /** A drawing tool's finger lifted: what the stroke makes. */
+  finishStroke(tool: DrawingTool, start: Offset, end: Offset, points: readonly Offset[]): void;
+}
 
 export class DesignerGestureTool {
-  /** Where the selection was when the select gesture in progress began, for a cancel. */
-  private _gestureSnapshot: ElementGeometry | undefined;
-  private _pinch: PinchStart | undefined;
-  /** The selection before the select tool's finger went down, while that finger is on. */
-  private _selectionBeforePan: { element: DrawnElement | undefined } | undefined;
+  private _current: Gesture;
+  private readonly ctx: GestureContext;
 
   constructor(
     private readonly target: GestureTarget,
-    private readonly hooks: GestureHooks,
-  ) {}
+    hooks: GestureHooks,
+  ) {
+    this.ctx = {
+      changed: (o) => hooks.changed(o),
+      edit: (e) => hooks.edit(e),
+      dropEdit: (k) => hooks.dropEdit(k),
+      newId: () => hooks.newId(),
+      style: () => hooks.style(),
+      minZoom: hooks.minZoom,
+      maxZoom: hooks.maxZoom,
+      target,
+      select: (el) => (target.selectedElement = el),
+      setView: (zoom, panOffset) => {
+        target.zoom = zoom;
+        target.panOffset = panOffset;
+        hooks.changed({ scope: 'view' });
+      },
+      finishStroke: (tool, s, e, points) => this.finishStroke(tool, s, e, points),
+    };
+    this._current = new IdleGesture(this.ctx);
+  }
 
-  /** Two fingers are pinching or panning. */
-  get pinching(): boolean {
-    return this._pinch !== undefined;
+  /** What the fingers are doing now. */
+  get current(): Gesture {
+    return this._current;
   }
 
   /** A finger is on the canvas: a stroke, a move or resize, or a pinch is going on. */
   get inProgress(): boolean {
-    return this.pinching || this.target.strokeStart !== undefined;
+    return this._current.kind !== 'idle';
+  }
+
+  private go(next: Gesture): void {
+    if (next === this._current) return;
+    this._current = next;
+    next.enter();
   }
 
   // ---- two-finger gestures -----------------------------------------------------------------
@@ -92,35 +117,27 @@ export class DesignerGestureTool {
 
   /** A second finger came down: the one-finger gesture is dropped and a pinch begins. */
   onPinchStart(a: Offset, b: Offset): void {
-    const t = this.target;
+    const g = this._current;
     // A first finger that had not moved yet was the start of the pinch, not a tap on what lay
     // under it; one that was already moving a selection keeps it selected.
-    const before = this._selectionBeforePan;
-    this._selectionBeforePan = undefined;
-    const [from, at] = [t.strokeStart, t.lastPointer];
-    const still = from && at && distance(from, at) * t.zoom < tapSlop;
-    if (before && still && t.selectedElement !== before.element) {
-      t.selectedElement = before.element;
-      this.hooks.changed({ scope: 'selection' });
+    if (g instanceof PointingGesture || g instanceof SelectionDrag) {
+      const before = g.down.selectionBefore;
+      if (g.still && this.target.selectedElement !== before) {
+        this.target.selectedElement = before;
+        this.ctx.changed({ scope: 'selection' });
+      }
     }
     this.cancel();
-    this._pinch = pinchStart(a, b, t.zoom, (p) => t._screenToCanvas(p));
+    this.go(new PinchingGesture(this.ctx, a, b));
   }
 
   onPinchUpdate(a: Offset, b: Offset): void {
-    const pinch = this._pinch;
-    if (!pinch) return;
-    const view = pinchView(pinch, a, b, this.hooks.minZoom, this.hooks.maxZoom);
-    this.target.zoom = view.zoom;
-    this.target.panOffset = view.panOffset;
-    this.hooks.changed({ scope: 'view' });
+    const g = this._current;
+    if (g instanceof PinchingGesture) g.spread(a, b);
   }
 
   onPinchEnd(): void {
-    if (!this._pinch) return;
-    this._pinch = undefined;
-    // The canvas showed a moved snapshot during the pinch; now it paints the sketch afresh.
-    this.hooks.changed({ scope: 'view' });
+    if (this._current instanceof PinchingGesture) this.go(this._current.up());
   }
 
   /**
@@ -129,17 +146,7 @@ export class DesignerGestureTool {
    * happens at touch-down and stays.
    */
   cancel(): void {
-    const t = this.target;
-    const snapshot = this._gestureSnapshot;
-    this._gestureSnapshot = undefined;
-    if (snapshot) restoreGeometry(snapshot);
-    const hadStroke = t.strokeStart !== undefined || t.strokePoints.length > 0;
-    t.strokeStart = undefined;
-    t.strokeEnd = undefined;
-    t.strokePoints = [];
-    t.lastPointer = undefined;
-    t.isResizing = false;
-    if (snapshot || hadStroke) this.hooks.changed({ scope: 'selection' });
+    this.go(this._current.cancel());
   }
 
   // ---- one finger --------------------------------------------------------------------------
@@ -147,87 +154,43 @@ export class DesignerGestureTool {
   onPanStart(position: Offset): void {
     const t = this.target;
     const p = t._screenToCanvas(position);
-    const s = t._snap(p);
-    t.lastPointer = p;
     switch (t.currentTool) {
-      case DrawingTool.select: {
-        const sel = t.selectedElement;
-        this._selectionBeforePan = { element: sel };
-        const r = sel?.rect;
-        if (r && hitsResizeHandle(r, p)) {
-          t.isResizing = true;
-        } else {
-          if (!sel || !sel.containsPoint(p)) t.selectedElement = topmostAt(t.elements, p);
-          t.isResizing = false;
-        }
-        t.strokeStart = p;
-        this._gestureSnapshot = t.selectedElement && snapshotGeometry(t.selectedElement);
-        break;
-      }
+      case DrawingTool.select:
+        this.go(
+          selectDown(
+            this.ctx,
+            p,
+            (el, at) => !!el.rect && hitsResizeHandle(el.rect, at),
+            (at) => topmostAt(t.elements, at),
+          ),
+        );
+        return;
       case DrawingTool.paintBucket:
         this.paintElementAt(p);
         return;
       default:
         t.selectedElement = undefined;
-        t.strokeStart = s;
-        t.strokeEnd = s;
-        if (isFreeHand(t.currentTool)) t.strokePoints = [p];
+        this.go(new DrawingGesture(this.ctx, t.currentTool, t._snap(p), p));
     }
-    this.hooks.changed({ scope: t.currentTool === DrawingTool.select ? 'selection' : 'view' });
   }
 
   onPanUpdate(position: Offset): void {
-    const t = this.target;
-    const p = t._screenToCanvas(position);
-    const delta = t.lastPointer ? subtractOffsets(p, t.lastPointer) : offsetZero;
-    t.lastPointer = p;
-    switch (t.currentTool) {
-      case DrawingTool.select: {
-        const sel = t.selectedElement;
-        if (!sel) return;
-        if (t.isResizing) sel.resizeBy(delta.x, delta.y);
-        else sel.moveBy(delta);
-        break;
-      }
-      case DrawingTool.paintBucket:
-        return;
-      default:
-        t.strokeEnd = t._snap(p);
-        if (isFreeHand(t.currentTool)) t.strokePoints.push(p);
-    }
-    this.hooks.changed({ scope: t.currentTool === DrawingTool.select ? 'selection' : 'view' });
+    this.go(this._current.move(this.target._screenToCanvas(position)));
   }
 
   onPanEnd(): void {
-    this._selectionBeforePan = undefined;
+    this.go(this._current.up());
+  }
+
+  private finishStroke(tool: DrawingTool, s: Offset, e: Offset, points: readonly Offset[]): void {
     const t = this.target;
-    const tool = t.currentTool;
-    if (tool === DrawingTool.select) {
-      this._gestureSnapshot = undefined;
-      t.selectedElement?.normalizeBounds();
-      t.isResizing = false;
-      t.strokeStart = undefined;
-      t.strokeEnd = undefined;
-      this.hooks.changed({ scope: 'selection', saveDraft: true });
-      return;
-    }
-    if (tool === DrawingTool.paintBucket || !t.strokeStart) return;
-
-    // The gesture ends here whatever it makes; the prompts get the start point.
-    const s = t.strokeStart;
-    const e = t.strokeEnd ?? s;
-    const points = t.strokePoints;
-    t.strokeStart = undefined;
-    t.strokeEnd = undefined;
-    if (isFreeHand(tool)) t.strokePoints = [];
-
     switch (tool) {
       case DrawingTool.smartPen:
         if (points.length >= 4) this.processSmartStroke(points);
         break;
       case DrawingTool.pencil:
         if (points.length >= 2) {
-          t._addElement(pencilElement(this.hooks.newId(), points, t.currentColor, t.strokeWidth));
+          t._addElement(pencilElement(this.ctx.newId(), points, t.currentColor, t.strokeWidth));
         }
         break;
       case DrawingTool.customText:
@@ -237,20 +200,19 @@ export class DesignerGestureTool {
         t.prompts._promptDimensionText(s);
         break;
       default: {
-        const element = gestureElement(tool, s, e, this.hooks.style());
+        const element = gestureElement(tool, s, e, this.ctx.style());
         if (element) {
           t._addElement(element);
           t.prompts._openPromptFor(element);
         }
       }
     }
-    this.hooks.changed({ scope: 'view' });
   }
 
   /** Straightens a finished smart-pen stroke into a section, shelf, partition or line. */
   processSmartStroke(points: readonly Offset[]): void {
     const t = this.target;
-    t._addElement(smartStrokeElement(points, (p) => t._snap(p), this.hooks.style()));
+    t._addElement(smartStrokeElement(points, (p) => t._snap(p), this.ctx.style()));
   }
 
   /** Paints the topmost element under the point with the current material. */
@@ -259,8 +221,7 @@ export class DesignerGestureTool {
     const el = topmostAt(t.elements, p);
     if (!el) return;
     const m = t.currentMaterial;
-    paintWithMaterial(el, m);
-    this.hooks.changed();
+    this.ctx.edit({ touches: [el], apply: () => paintWithMaterial(el, m) });
     t.messages.show({
       text: `🎨 "${m.name}" bilan bo'yaldi!`,
       background: brandGreen,

@@ -29,8 +29,8 @@ describe('canvas gestures', () => {
     gestures.down(1, pt(300, 300));
     gestures.move(1, [pt(380, 300), pt(380, 380), pt(300, 380), pt(305, 305)]);
     gestures.down(2, pt(200, 500));
-    expect(state.strokeStart).toBeUndefined();
-    expect(state.strokePoints).toEqual([]);
+    expect(state.gesture.kind).toBe('pinching');
+    expect(state.paintSnapshot.strokePoints).toEqual([]);
     gestures.move(1, [pt(310, 310)]);
     gestures.up(2);
     // The finger left on the glass neither draws nor ends a stroke.
@@ -139,7 +139,7 @@ describe('canvas gestures', () => {
     gestures.up(2);
     // The finger left behind neither draws nor zooms.
     gestures.move(1, [pt(120, 220)]);
-    expect(state.strokeStart).toBeUndefined();
+    expect(state.gesture.kind).toBe('idle');
     expect(state.zoom).toBeCloseTo(2);
     // Back down 200 away: a new pinch at zoom 2, which 250 apart makes 2.5.
     gestures.down(3, pt(320, 220));

@@ -141,9 +141,11 @@ describe('preset modules', () => {
       { x: 715, y: 300 },
       { x: 723, y: 315 },
     ]);
-    expect(state.redoStack).toEqual([]);
-    // One undo per element: the whole wardrobe takes six.
-    for (let i = 0; i < 8; i++) state._undo();
+    expect(state.canRedo).toBe(false);
+    // A module is one change: one undo takes the tumba, the next the wardrobe.
+    state._undo();
+    expect(state.elements).toHaveLength(6);
+    state._undo();
     expect(state.elements).toEqual([]);
   });
 

@@ -118,26 +118,35 @@ describe('drawer and shelf counters', () => {
 });
 
 describe('section size prompt', () => {
+  // The drawn section is 200 × 300 units (500 × 750 mm) from (100, 100).
   it.each([
-    ['typed texts are trimmed', '  60 sm ', '\t2,2 m', "Bo'lim: 60 sm x 2,2 m"],
-    ['both cleared give nothing between or after " x "', '', '   ', "Bo'lim:  x "],
+    ['the texts it opens with', undefined, undefined, { x: 280, y: 700 }, "Bo'lim: 450x1500 mm"],
+    ['trimmed, with a comma', '  60 sm ', '\t2,2 m', { x: 340, y: 980 }, "Bo'lim: 600x2200 mm"],
+    ['bare numbers in mm', '800', '720mm', { x: 420, y: 388 }, "Bo'lim: 800x720 mm"],
+    ['one side no length', 'keng', '1 m', { x: 300, y: 500 }, "Bo'lim: 500x1000 mm"],
+    ['neither a length', 'keng', '', { x: 300, y: 400 }, "Bo'lim: keng x "],
   ])(
-    '"Tasdiqlash" captions the section and keeps its rectangle; asked again, %s',
-    (_name, width, height, label) => {
-      const { state, element } = drawWith(DrawingTool.box);
+    '"Tasdiqlash" sizes the section as typed and its caption follows: %s',
+    (_name, width, height, end, label) => {
+      const { state, element, draft } = drawWith(DrawingTool.box);
       expect(state.dialog).toMatchObject({ widthText: '45 sm', heightText: '1.50 m' });
-      const rect = element.rect;
+      if (width !== undefined) state.prompts.setBoxWidthText(width);
+      if (height !== undefined) state.prompts.setBoxHeightText(height);
       state.prompts.confirmBoxDetails();
-      expect(element.label).toBe("Bo'lim: 45 sm x 1.50 m");
-      expect(element.rect).toEqual(rect);
-
-      state.prompts._promptBoxDetails(element);
-      state.prompts.setBoxWidthText(width);
-      state.prompts.setBoxHeightText(height);
-      state.prompts.confirmBoxDetails();
-      expect(element.label).toBe(label);
+      expect([element.start, element.end, element.label]).toEqual([{ x: 100, y: 100 }, end, label]);
+      expect(draft()?.[0].label).toBe(label);
     },
   );
+
+  it('the cutting list and the 3D scene follow the typed size', () => {
+    const { state } = drawWith(DrawingTool.box);
+    state.prompts.setBoxWidthText('60 sm');
+    state.prompts.setBoxHeightText('2.2 m');
+    state.prompts.confirmBoxDetails();
+    const door = state._generatePartsFromElements().find((p) => p.id.endsWith('_door'));
+    expect([door?.widthMm, door?.lengthMm]).toEqual([600, 2200]);
+    expect(JSON.stringify(state._generate3DSketchJson())).toContain('2200');
+  });
 
   it('"O\'tkazib yuborish" keeps the drawn caption', () => {
     const { state, element } = drawWith(DrawingTool.box);

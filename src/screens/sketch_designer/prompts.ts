@@ -6,6 +6,7 @@ import type { Offset } from '../../models/geometry';
 import {
   drawerCaption,
   DrawingTool,
+  mmPerUnit,
   shelfCaption,
   type DrawnElement,
 } from '../../models/sketch_model';
@@ -22,6 +23,7 @@ import {
   type ShelfCountDialog,
 } from './dialogs';
 import { customTextElement, dimensionTextElement } from './new_elements';
+import { parseLengthMm } from './typed_length';
 
 /** The counters' ranges, both ends included. */
 export const drawerCountRange = { min: 1, max: 8 } as const;
@@ -175,15 +177,16 @@ export class DesignerPrompts {
     const choice = doorChoices.find((c) => c.key === key);
     if (!d || !choice) return;
     const door = d.element;
-    if (choice.group === 'hinged') {
-      door.isKupe = false;
-      door.hingeSide = choice.value;
-    } else {
-      door.isKupe = true;
-      door.slideDirection = choice.value;
-    }
-    door.label = choice.label;
-    this.hooks.setDialog(undefined, { saveDraft: true, scope: 'sketch' });
+    this._closeAndEdit(door, () => {
+      if (choice.group === 'hinged') {
+        door.isKupe = false;
+        door.hingeSide = choice.value;
+      } else {
+        door.isKupe = true;
+        door.slideDirection = choice.value;
+      }
+      door.label = choice.label;
+    });
   }
 
   // ---- drawer and shelf counters ------------------------------------------------------------
@@ -202,9 +205,11 @@ export class DesignerPrompts {
   confirmPromptCount(): void {
     const d = this._countDialog();
     if (!d) return;
-    d.element.count = d.count;
-    d.element.label = d.kind === 'drawerCount' ? drawerCaption(d.count) : shelfCaption(d.count);
-    this._closeAndKeep();
+    const el = d.element;
+    this._closeAndEdit(el, () => {
+      el.count = d.count;
+      el.label = d.kind === 'drawerCount' ? drawerCaption(d.count) : shelfCaption(d.count);
+    });
   }
 
   // ---- section size -------------------------------------------------------------------------
@@ -219,12 +224,26 @@ export class DesignerPrompts {
     if (d) this.hooks.setDialog({ ...d, heightText: text });
   }
 
-  /** "Tasdiqlash": the section's caption becomes the two texts as typed; its size stays. */
+  /**
+   * "Tasdiqlash": the section takes the typed width and height (its top-left corner stays) and
+   * its caption follows. A side that is no length keeps its size; when neither is one, the
+   * caption becomes the two texts as typed.
+   */
   confirmBoxDetails(): void {
     const d = this._open('boxDetails');
     if (!d) return;
-    d.element.label = `Bo'lim: ${d.widthText.trim()} x ${d.heightText.trim()}`;
-    this._closeAndKeep();
+    const el = d.element;
+    const width = parseLengthMm(d.widthText);
+    const height = parseLengthMm(d.heightText);
+    const rect = el.rect;
+    this._closeAndEdit(el, () => {
+      if (rect && (width !== undefined || height !== undefined)) {
+        if (width !== undefined) el.adjustWidth(width / mmPerUnit - rect.width);
+        if (height !== undefined) el.adjustHeight(height / mmPerUnit - rect.height);
+      } else {
+        el.label = `Bo'lim: ${d.widthText.trim()} x ${d.heightText.trim()}`;
+      }
+    });
   }
 
   // ---- text prompts -------------------------------------------------------------------------
@@ -298,10 +317,9 @@ export class DesignerPrompts {
     this.hooks.setDialog({ ...d, count: next });
   }
 
-  // A confirmed count or caption is written at once, so closing the designer right after
-  // answering does not lose it.
-  private _closeAndKeep(): void {
-    this.hooks.setDialog(undefined, { saveDraft: true, scope: 'sketch' });
+  // An answer changes the element the dialog was opened for, as one undo step.
+  private _closeAndEdit(element: DrawnElement, apply: () => void): void {
+    this.hooks.edit({ touches: [element], apply, closesDialog: true });
   }
 
   private _closeThenAdd(make: (() => DrawnElement) | undefined): void {

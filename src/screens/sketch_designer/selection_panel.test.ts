@@ -45,89 +45,77 @@ function tap(state: SketchDesignerState, label: string) {
 const rect = { start: { x: 100, y: 100 }, end: { x: 200, y: 300 } };
 
 describe('selection panel controls', () => {
-  it.each<[string, DrawingTool, DrawnElementArgs, Partial<DrawnElement>, boolean]>([
+  it.each<[string, DrawingTool, DrawnElementArgs, Partial<DrawnElement>]>([
     [
       '🚪 Petlyali',
       DrawingTool.door,
       { ...rect, isKupe: true, hingeSide: 'double' },
       { isKupe: false, hingeSide: 'double', label: 'Juft Eshik (↔️)' },
-      true,
     ],
     [
       '🔀 Kupe',
       DrawingTool.door,
       { ...rect, slideDirection: 'left' },
       { isKupe: true, slideDirection: 'left', label: 'Kupe (⬅️ Chapga)' },
-      true,
     ],
     [
       '⬅️ Chap',
       DrawingTool.door,
       { ...rect, hingeSide: 'right' },
       { hingeSide: 'left', label: 'Eshik (⬅️ Chap petlya)' },
-      true,
     ],
-    [
-      "➡️ O'ng",
-      DrawingTool.door,
-      rect,
-      { hingeSide: 'right', label: "Eshik (➡️ O'ng petlya)" },
-      true,
-    ],
-    ['↔️ Juft', DrawingTool.door, rect, { hingeSide: 'double', label: 'Juft Eshik (↔️)' }, true],
+    ["➡️ O'ng", DrawingTool.door, rect, { hingeSide: 'right', label: "Eshik (➡️ O'ng petlya)" }],
+    ['↔️ Juft', DrawingTool.door, rect, { hingeSide: 'double', label: 'Juft Eshik (↔️)' }],
     [
       '⬅️ Chapga surish',
       DrawingTool.door,
       { ...rect, isKupe: true, slideDirection: 'right' },
       { slideDirection: 'left', label: 'Kupe (⬅️ Chapga)' },
-      true,
     ],
     [
       "➡️ O'ngga surish",
       DrawingTool.door,
       { ...rect, isKupe: true },
       { slideDirection: 'right', label: "Kupe (➡️ O'ngga)" },
-      true,
     ],
-    ['3 ta', DrawingTool.drawer, { ...rect, count: 4 }, { count: 3, label: '3 ta Tortma' }, false],
+    ['3 ta', DrawingTool.drawer, { ...rect, count: 4 }, { count: 3, label: '3 ta Tortma' }],
     [
       '➕ Kattalashtirish (+10%)',
       DrawingTool.box,
       rect,
       { end: { x: 210, y: 320 }, label: "Bo'lim: 275x550 mm" },
-      false,
     ],
-    ['➖ Kichiklashtirish (-10%)', DrawingTool.box, rect, { end: { x: 190, y: 280 } }, false],
-    ['↔ Eni +', DrawingTool.box, rect, { end: { x: 220, y: 300 } }, false],
-    ['↔ Eni -', DrawingTool.box, rect, { end: { x: 180, y: 300 } }, false],
-    ["↕ Bo'yi +", DrawingTool.box, rect, { end: { x: 200, y: 320 } }, false],
-    ["↕ Bo'yi -", DrawingTool.box, rect, { end: { x: 200, y: 280 } }, false],
+    ['➖ Kichiklashtirish (-10%)', DrawingTool.box, rect, { end: { x: 190, y: 280 } }],
+    ['↔ Eni +', DrawingTool.box, rect, { end: { x: 220, y: 300 } }],
+    ['↔ Eni -', DrawingTool.box, rect, { end: { x: 180, y: 300 } }],
+    ["↕ Bo'yi +", DrawingTool.box, rect, { end: { x: 200, y: 320 } }],
+    ["↕ Bo'yi -", DrawingTool.box, rect, { end: { x: 200, y: 280 } }],
     [
       'A+ Shrift Katta',
       DrawingTool.customText,
       { start: { x: 10, y: 10 }, fontSize: 16 },
       { fontSize: 19 },
-      false,
     ],
     [
       'A- Shrift Kichik',
       DrawingTool.customText,
       { start: { x: 10, y: 10 }, fontSize: 16 },
       { fontSize: 13 },
-      false,
     ],
   ])(
-    '"%s" changes the element and writes the draft: %s',
-    async (label, tool, args, expected, writes) => {
+    '"%s" changes the element, writes the draft, and undo takes it back: %s',
+    async (label, tool, args, expected) => {
       const { state, el, draft } = withSelected(tool, args);
+      const before = el.toJson();
       let redraws = 0;
       state.subscribe(() => redraws++);
       tap(state, label);
       await flush();
       expect(el).toMatchObject(expected);
       expect(redraws).toBeGreaterThan(0);
-      expect(draft() !== undefined).toBe(writes);
-      expect(control(state.selectionPanel, label).writesDraft).toBe(writes);
+      expect(draft()?.[0]).toEqual(el.toJson());
+      state._undo();
+      expect(el.toJson()).toEqual(before);
     },
   );
 

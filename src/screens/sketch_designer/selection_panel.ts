@@ -38,8 +38,6 @@ export interface PanelControl {
   /** Chips only: whether the chip shows as chosen. */
   selected?: boolean;
   icon?: PanelIcon;
-  /** Whether the control writes the stored draft at once (else the next save carries it). */
-  writesDraft: boolean;
   action: PanelAction;
 }
 
@@ -58,19 +56,12 @@ export interface SelectionPanelModel {
 const sizeStep = 20;
 const fontStep = 3;
 
-/** The door chips change how the door opens, which the master expects kept at once. */
-function writesDraft(action: PanelAction): boolean {
-  return (
-    action.kind === 'doorKind' || action.kind === 'hingeSide' || action.kind === 'slideDirection'
-  );
-}
-
 function control(
   label: string,
   action: PanelAction,
   extra: { selected?: boolean; icon?: PanelIcon } = {},
 ): PanelControl {
-  return { label, action, writesDraft: writesDraft(action), ...extra };
+  return { label, action, ...extra };
 }
 
 /** The panel of an element. */
@@ -130,10 +121,10 @@ export function selectionPanelFor(el: DrawnElement): SelectionPanelModel {
 }
 
 /**
- * Carries a control out on the element; says whether the draft is to be written now. A kind
- * chip keeps the stored direction, so its caption names that direction.
+ * Carries a control out on the element (the designer makes it an edit). A kind chip keeps the
+ * stored direction, so its caption names that direction.
  */
-export function applyPanelAction(el: DrawnElement, action: PanelAction): { saveDraft: boolean } {
+export function applyPanelAction(el: DrawnElement, action: PanelAction): void {
   switch (action.kind) {
     case 'doorKind':
       el.isKupe = action.sliding;
@@ -166,5 +157,4 @@ export function applyPanelAction(el: DrawnElement, action: PanelAction): { saveD
       el.adjustHeight(action.delta);
       break;
   }
-  return { saveDraft: writesDraft(action) };
 }

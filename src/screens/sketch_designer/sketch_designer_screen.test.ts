@@ -40,7 +40,9 @@ describe('title bar and rows', () => {
     state.selectMaterial(graphite);
     expect(box.fillColor).toBe(0x73374151);
     await flush();
-    expect(draft()).toBeUndefined();
+    expect(draft()).toMatchObject([{ id: 'b', materialId: graphite.id }]);
+    state._undo();
+    expect(box.material).toBe(mirror);
   });
 
   it('titles a quick sketch and an order, even one without a title', () => {

@@ -270,7 +270,8 @@ interface BarButton {
 }
 
 const isEmpty = (s: SketchDesignerState) => s.elements.length === 0;
-const nothingToRedo = (s: SketchDesignerState) => s.redoStack.length === 0;
+const nothingToUndo = (s: SketchDesignerState) => !s.canUndo;
+const nothingToRedo = (s: SketchDesignerState) => !s.canRedo;
 
 const viewButtons: BarButton[] = [
   { tooltip: 'Kattalashtirish (Zoom In)', Icon: ZoomIn, onClick: (s) => s.zoomIn() },
@@ -279,7 +280,7 @@ const viewButtons: BarButton[] = [
 ];
 
 const editButtons: BarButton[] = [
-  { tooltip: 'Orqaga (Undo)', Icon: Undo2, onClick: (s) => s._undo(), disabled: isEmpty },
+  { tooltip: 'Orqaga (Undo)', Icon: Undo2, onClick: (s) => s._undo(), disabled: nothingToUndo },
   { tooltip: 'Oldinga (Redo)', Icon: Redo2, onClick: (s) => s._redo(), disabled: nothingToRedo },
   { tooltip: 'Tozalash', Icon: Trash, onClick: (s) => s._clearCanvas(), disabled: isEmpty },
 ];

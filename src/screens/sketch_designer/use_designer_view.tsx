@@ -30,8 +30,8 @@ export const designerViewKeys = {
     s.order?.id ?? '',
     s.order?.title ?? '',
     s.snapToGrid,
-    s.elements.length === 0,
-    s.redoStack.length === 0,
+    s.canUndo,
+    s.canRedo,
     s.voiceNotes.isRecording,
     s.voiceNotes.recordSeconds,
   ],
@@ -62,7 +62,8 @@ export function designerScreenKey(s: SketchDesignerState): string {
     idOf(s.dialog),
     s.voiceNotes.voiceTranscript,
     s.elements.length,
-    s.redoStack.length,
+    s.canUndo,
+    s.canRedo,
   ].join('\u0001');
 }
 
