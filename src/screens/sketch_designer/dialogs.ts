@@ -2,7 +2,8 @@
 // working values it keeps while open (a counter, the text being typed, a chosen font size).
 // The working values go with the dialog when it closes.
 
-import type { DrawnElement } from '../../models/sketch_model';
+import { mmPerUnit, type DrawnElement } from '../../models/sketch_model';
+import { roundHalfAwayFromZero } from '../../platform/formats';
 import type { Offset } from '../../models/geometry';
 
 /** "Yangi chizma boshlash": confirm before the whole sketch and its draft are removed. */
@@ -88,8 +89,19 @@ export function clearCanvasDialog(): ClearCanvasDialog {
   return { kind: 'clearCanvas' };
 }
 
+/**
+ * Opens with the section's drawn sizes in sm ("45 sm" and "1.50 m" without a drawn one): the
+ * confirmed texts size the section, so a tap on "Tasdiqlash" without typing keeps what was drawn.
+ */
 export function boxDetailsDialog(element: DrawnElement): BoxDetailsDialog {
-  return { kind: 'boxDetails', element, widthText: '45 sm', heightText: '1.50 m' };
+  const rect = element.rect;
+  const sm = (units: number) => `${roundHalfAwayFromZero(units * mmPerUnit) / 10} sm`;
+  return {
+    kind: 'boxDetails',
+    element,
+    widthText: rect ? sm(rect.width) : '45 sm',
+    heightText: rect ? sm(rect.height) : '1.50 m',
+  };
 }
 
 /** The shelf counter always opens at 4, whatever the shelf holds. */

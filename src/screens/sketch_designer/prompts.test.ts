@@ -120,7 +120,7 @@ describe('drawer and shelf counters', () => {
 describe('section size prompt', () => {
   // The drawn section is 200 × 300 units (500 × 750 mm) from (100, 100).
   it.each([
-    ['the texts it opens with', undefined, undefined, { x: 280, y: 700 }, "Bo'lim: 450x1500 mm"],
+    ['the texts it opens with', undefined, undefined, { x: 300, y: 400 }, "Bo'lim: 500x750 mm"],
     ['trimmed, with a comma', '  60 sm ', '\t2,2 m', { x: 340, y: 980 }, "Bo'lim: 600x2200 mm"],
     ['bare numbers in mm', '800', '720mm', { x: 420, y: 388 }, "Bo'lim: 800x720 mm"],
     ['one side no length', 'keng', '1 m', { x: 300, y: 500 }, "Bo'lim: 500x1000 mm"],
@@ -129,7 +129,7 @@ describe('section size prompt', () => {
     '"Tasdiqlash" sizes the section as typed and its caption follows: %s',
     (_name, width, height, end, label) => {
       const { state, element, draft } = drawWith(DrawingTool.box);
-      expect(state.dialog).toMatchObject({ widthText: '45 sm', heightText: '1.50 m' });
+      expect(state.dialog).toMatchObject({ widthText: '50 sm', heightText: '75 sm' });
       if (width !== undefined) state.prompts.setBoxWidthText(width);
       if (height !== undefined) state.prompts.setBoxHeightText(height);
       state.prompts.confirmBoxDetails();
