@@ -45,7 +45,7 @@ type Carcass = Record<string, unknown> & {
 };
 
 function carcasses(elements: DrawnElement[], current = oak): Carcass[] {
-  return generate3DSketchJson(elements, current, 'Shkaf').carcasses as Carcass[];
+  return generate3DSketchJson(elements, current, 'Shkaf').carcasses as unknown as Carcass[];
 }
 /** The keys every door of a carcass starts with, in this order. */
 const doorKeys = ['x', 'y', 'w', 'h', 'type', 'hinge'];
