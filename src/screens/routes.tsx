@@ -130,7 +130,7 @@ export function createAppRoutes(stack: ScreenStack, services: AppServices): AppR
         .catch(() => undefined)
         .then(() => stack.replace(() => sketchDesigner({ order, routes, services }), true));
     },
-    async openCuttingList(order, initialParts) {
+    async openCuttingList(order, initialParts, hardware) {
       await stack.push(() =>
         cuttingList((m) => (
           <m.CuttingListScreen
@@ -138,6 +138,7 @@ export function createAppRoutes(stack: ScreenStack, services: AppServices): AppR
               new m.CuttingListState({
                 order,
                 initialParts,
+                hardware,
                 api,
                 clock,
                 messages,

@@ -36,6 +36,7 @@ describe('print sheet', () => {
         },
       ],
       banding: { rows: [], unknown: [], allowanceText: '+10%' },
+      hardware: [],
     });
     state.closePrintSheet();
     state.deletePart(state.parts[0]);

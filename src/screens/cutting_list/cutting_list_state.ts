@@ -3,6 +3,8 @@
 // view renders everything from this state.
 
 import { brandGreen } from '../../constants/app_theme';
+import type { HardwareLine } from '../../construction/cabinet_parts';
+import { hardwareRows, type HardwareRow } from '../../construction/hardware_list';
 import type { OrderModel } from '../../models/order_model';
 import { PartModel, type PartInit } from '../../models/part_model';
 import type { Clock } from '../../platform/clock';
@@ -44,6 +46,8 @@ export interface PrintSheetData {
   rows: PrintSheetRow[];
   /** Metres of edge banding per kind. */
   banding: PrintBanding;
+  /** The hardware counted from the sketch; empty for a list that did not come from one. */
+  hardware: HardwareRow[];
   /** Boards with their diagrams; filled in before printing. */
   nesting?: NestingPrint;
 }
@@ -146,6 +150,8 @@ export function formatSqMeters(mm2: bigint): string {
 export interface CuttingListStateOptions {
   order: OrderModel;
   initialParts?: readonly PartModel[] | null;
+  /** The hardware the sketch's cabinets take, when the parts come from the designer. */
+  hardware?: readonly HardwareLine[] | null;
   api: CuttingListApi;
   documents: CuttingListDocuments;
   clock: Clock;
@@ -159,6 +165,8 @@ export class CuttingListState extends ScreenState {
   readonly order: OrderModel;
   /** The list being edited; owned by this screen until it is saved. */
   readonly parts: PartModel[];
+  /** "🔩 Furnitura": the hardware of the sketch the parts were made from. */
+  readonly hardware: readonly HardwareRow[];
   /** The open part editor, if any. */
   editor: PartEditorState | null = null;
   /** The part whose card menu is open, if any. */
@@ -186,6 +194,7 @@ export class CuttingListState extends ScreenState {
   constructor({
     order,
     initialParts = null,
+    hardware = null,
     api,
     documents,
     clock,
@@ -212,6 +221,8 @@ export class CuttingListState extends ScreenState {
           : null;
     // Copies of the parts too, so that unsaved edits never leak into the order's own parts.
     this.parts = source ? source.map(copyPart) : sampleParts();
+    // Only a list made from the sketch right now has its hardware; a saved list keeps its parts.
+    this.hardware = source === initialParts && hardware ? hardwareRows(hardware) : [];
   }
 
   get totalPieces(): bigint {
@@ -414,6 +425,7 @@ export class CuttingListState extends ScreenState {
         bandingTotals(this.parts, this.nesting.settings.bandingAllowance),
         this.nesting.settings.bandingAllowance,
       ),
+      hardware: [...this.hardware],
     };
   }
 

@@ -31,7 +31,7 @@ import { clearCanvasDialog, type DesignerDialog } from './dialogs';
 import { moveLast, putBack, removeById, replaceContent, type RemovedElement } from './element_list';
 import { DesignerExport3D, generate3DSketchJson, type SceneDescriptionJson } from './export_3d';
 import { paintWithMaterial, snapPoint, type NewElementStyle } from './new_elements';
-import { generatePartsFromElements } from './parts_from_sketch';
+import { sketchCuttingList } from './parts_from_sketch';
 import { placeholderOrder } from './placeholder_order';
 import { presetToAdd } from './presets';
 import { DesignerGestureTool } from './gesture_tool';
@@ -422,12 +422,12 @@ export class SketchDesignerState extends ScreenState {
   // ---- cutting list ------------------------------------------------------------------------
 
   _generatePartsFromElements(): PartModel[] {
-    return generatePartsFromElements(this.elements, this.currentMaterial);
+    return sketchCuttingList(this.elements, this.currentMaterial).parts;
   }
 
   _extractToCuttingList(): void {
-    const parts = this._generatePartsFromElements();
-    void this.routes.openCuttingList(this._effectiveOrder, parts);
+    const { parts, hardware } = sketchCuttingList(this.elements, this.currentMaterial);
+    void this.routes.openCuttingList(this._effectiveOrder, parts, hardware);
   }
 
   // ---- drafts ------------------------------------------------------------------------------

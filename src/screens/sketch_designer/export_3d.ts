@@ -43,8 +43,9 @@ const notStructural: ReadonlySet<DrawingTool> = new Set([
   DrawingTool.smartPen,
 ]);
 
+// An upper kitchen unit is a module of its own too: it hangs 320 mm deep, not 600 as a floor cabinet.
 const isModule = (e: DrawnElement): boolean =>
-  e.isBed || e.isTumba || e.isTv || e.isPrijoyka || e.isKitchen;
+  e.isBed || e.isTumba || e.isTv || e.isPrijoyka || e.isKitchen || e.isUpper;
 
 const sizeInLabel = /(\d{3,4})\s*mm/i;
 
@@ -325,17 +326,29 @@ function fillModule(
         count: e.count < 1 ? 4 : e.count,
       });
     } else if (e.tool === DrawingTool.door) {
-      carcass.doors.push({
-        x: 2,
-        y: board,
-        w: w - 4,
-        h: h - 2 * board,
-        type: e.isKupe ? 'kupe' : 'hinged',
-        hinge: e.hingeSide === '' || e.hingeSide === 'double' ? 'left' : e.hingeSide,
-        slideDirection: e.slideDirection,
-        material: (e.material ?? current).id,
-        isMirror: e.material?.isMirror ?? false,
-      });
+      const material = (e.material ?? current).id;
+      const isMirror = e.material?.isMirror ?? false;
+      const y = board;
+      const dh = h - 2 * board;
+      if (e.hingeSide === 'double') {
+        const q = nearest((w - 4) / 2);
+        carcass.doors.push(
+          { x: 2, y, w: q, h: dh, type: 'hinged', hinge: 'left', material, isMirror },
+          { x: q + 2, y, w: q, h: dh, type: 'hinged', hinge: 'right', material, isMirror },
+        );
+      } else {
+        carcass.doors.push({
+          x: 2,
+          y,
+          w: w - 4,
+          h: dh,
+          type: e.isKupe ? 'kupe' : 'hinged',
+          hinge: e.hingeSide === '' ? 'left' : e.hingeSide,
+          slideDirection: e.slideDirection,
+          material,
+          isMirror,
+        });
+      }
     } else if (e.tool === DrawingTool.hanger) {
       carcass.hangers.push({ x: 12, y: limit(heightOf(er.top), 0, h), w: Math.max(w - 24, 60) });
     } else {
