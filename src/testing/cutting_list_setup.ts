@@ -1,6 +1,7 @@
 // A cutting list screen's state with fakes around it: no server, documents recorded, the optimizer
 // run in place.
 
+import type { HardwareLine } from '../construction/cabinet_parts';
 import type { OrderInit, OrderModel } from '../models/order_model';
 import { PartModel, type PartInit } from '../models/part_model';
 import { inPlaceRunner } from '../nesting/runner';
@@ -54,6 +55,7 @@ export function screen(
   options: {
     order?: OrderModel;
     initialParts?: PartModel[];
+    hardware?: HardwareLine[];
     api?: CuttingListApi;
     documents?: CuttingListDocuments;
   } = {},
@@ -62,6 +64,7 @@ export function screen(
   const state = new CuttingListState({
     order: options.order ?? order(),
     initialParts: options.initialParts,
+    hardware: options.hardware,
     api: options.api ?? idleApi,
     documents: options.documents ?? new FakeDocuments(),
     clock,

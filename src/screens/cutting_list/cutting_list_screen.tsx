@@ -10,6 +10,7 @@ import {
 } from 'lucide-react';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
+import { hardwareTitle, type HardwareRow } from '../../construction/hardware_list';
 import type { PartModel } from '../../models/part_model';
 import { AppBar, type BarAction } from '../../ui/app_bar';
 import { Button } from '../../ui/button';
@@ -91,6 +92,7 @@ export function CuttingListScreen({ state }: { state: CuttingListState }) {
           {state.parts.map((part, i) => (
             <PartCard key={part.id + ':' + i} state={state} part={part} index={i} />
           ))}
+          {state.hardware.length > 0 && <HardwareCard rows={state.hardware} />}
         </ol>
       )}
       <footer className="cut-bottom-bar">
@@ -108,6 +110,25 @@ export function CuttingListScreen({ state }: { state: CuttingListState }) {
       <PartEditorDialog state={state} editor={state.editor} />
       <PrintSheetView state={state} sheet={state.printSheet} />
     </>
+  );
+}
+
+/** "🔩 Furnitura": what the sketch's doors, drawers, shelves and rails take. */
+function HardwareCard({ rows }: { rows: readonly HardwareRow[] }) {
+  return (
+    <li className="card edged cut-hardware" data-testid="cut-hardware">
+      <strong>{hardwareTitle}</strong>
+      <table className="cut-hardware-table">
+        <tbody>
+          {rows.map((r) => (
+            <tr key={r.name} data-testid="cut-hardware-row">
+              <td>{r.name}</td>
+              <td className="cut-hardware-qty">{r.quantity}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </li>
   );
 }
 
@@ -412,6 +433,27 @@ function PrintSheetView({
                 {u}
               </div>
             ))}
+            {s.hardware.length > 0 && (
+              <table
+                className="cut-sheet-table cut-sheet-hardware"
+                data-testid="cut-sheet-hardware"
+              >
+                <thead>
+                  <tr>
+                    <th>{hardwareTitle}</th>
+                    <th>Soni</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  {s.hardware.map((r) => (
+                    <tr key={r.name}>
+                      <td>{r.name}</td>
+                      <td className="cut-sheet-size">{r.quantity}</td>
+                    </tr>
+                  ))}
+                </tbody>
+              </table>
+            )}
           </div>
           <div className="cut-sheet-actions">
             <Button className="outlined cut-sheet-word" onClick={() => void state.downloadDocx()}>

@@ -222,7 +222,7 @@ export class CuttingListState extends ScreenState {
     // Copies of the parts too, so that unsaved edits never leak into the order's own parts.
     this.parts = source ? source.map(copyPart) : sampleParts();
     // Only a list made from the sketch right now has its hardware; a saved list keeps its parts.
-    this.hardware = source === initialParts && hardware ? hardwareRows(hardware) : [];
+    this.hardware = source && source === initialParts && hardware ? hardwareRows(hardware) : [];
   }
 
   get totalPieces(): bigint {
