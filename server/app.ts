@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { systemClock, type Clock } from '../src/platform/clock';
 import { isTrustedLoopback, registerAuth } from './auth';
+import { constructionRoutes } from './construction';
 import { DeviceRegistry } from './devices';
 import { apiRoutes } from './routes';
 import { registerSecurity, securityServerOptions } from './security';
@@ -76,6 +77,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     });
     await registerAuth(app, { registry: devices, trustLoopback });
     await app.register(apiRoutes, { prefix: '/api', store, clock: opts.clock });
+    await app.register(constructionRoutes, { prefix: '/api', db: store.db });
     await webRoutes(app, {
       distDir: resolve(opts.distDir ?? 'dist'),
       apiBaseUrl: opts.apiBaseUrl,
