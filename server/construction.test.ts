@@ -19,7 +19,7 @@ afterEach(async () => {
 });
 
 const get = async () => (await app.inject({ method: 'GET', url: '/api/construction' })).json();
-const put = (url: string, payload: unknown) => app.inject({ method: 'PUT', url, payload });
+const put = (url: string, payload: object) => app.inject({ method: 'PUT', url, payload });
 
 describe('construction settings and boards on the server', () => {
   it('starts with the workshop defaults and keeps what is saved', async () => {
@@ -78,7 +78,7 @@ describe('construction settings and boards on the server', () => {
   ])('refuses %s and changes nothing', async (_name, url, change, status) => {
     await open();
     const before = await get();
-    let body: unknown;
+    let body: object;
     if (url.endsWith('settings')) {
       body = { ...before.data.settings, ...change };
     } else {
