@@ -2,6 +2,7 @@
 // implements it on the screen stack, and tests record the calls.
 
 import type { HardwareLine } from '../construction/cabinet_parts';
+import type { RebuildParts } from '../construction/construction_service';
 import type { OrderModel } from '../models/order_model';
 import type { PartModel } from '../models/part_model';
 
@@ -15,6 +16,8 @@ export interface AppRoutes {
     order: OrderModel,
     initialParts?: PartModel[],
     hardware?: readonly HardwareLine[],
+    /** Builds the parts again under the workshop's construction settings. */
+    rebuild?: RebuildParts,
   ): Promise<void>;
   /** Pushes the new order form; resolves with true when an order was saved (with or without the designer). */
   openNewOrder(): Promise<boolean | undefined>;

@@ -2,6 +2,7 @@
 // run in place.
 
 import type { HardwareLine } from '../construction/cabinet_parts';
+import type { ConstructionService, RebuildParts } from '../construction/construction_service';
 import type { OrderInit, OrderModel } from '../models/order_model';
 import { PartModel, type PartInit } from '../models/part_model';
 import { inPlaceRunner } from '../nesting/runner';
@@ -56,6 +57,8 @@ export function screen(
     order?: OrderModel;
     initialParts?: PartModel[];
     hardware?: HardwareLine[];
+    rebuild?: RebuildParts;
+    construction?: ConstructionService;
     api?: CuttingListApi;
     documents?: CuttingListDocuments;
   } = {},
@@ -65,6 +68,8 @@ export function screen(
     order: options.order ?? order(),
     initialParts: options.initialParts,
     hardware: options.hardware,
+    rebuild: options.rebuild,
+    construction: options.construction,
     api: options.api ?? idleApi,
     documents: options.documents ?? new FakeDocuments(),
     clock,

@@ -2,6 +2,7 @@
 // node tests.
 
 import type { HardwareLine } from '../construction/cabinet_parts';
+import type { RebuildParts } from '../construction/construction_service';
 import type { Offset } from '../models/geometry';
 import { OrderModel } from '../models/order_model';
 import { RecordingUrlLauncher } from '../platform/url_launcher';
@@ -94,6 +95,7 @@ export class RecordingRoutes implements AppRoutes {
     order: OrderModel;
     parts: PartModel[] | undefined;
     hardware: readonly HardwareLine[] | undefined;
+    rebuild: RebuildParts | undefined;
   }[] = [];
   async openSketchDesigner(): Promise<void> {}
   replaceWithSketchDesigner(): void {}
@@ -101,8 +103,9 @@ export class RecordingRoutes implements AppRoutes {
     order: OrderModel,
     initialParts?: PartModel[],
     hardware?: readonly HardwareLine[],
+    rebuild?: RebuildParts,
   ): Promise<void> {
-    this.cuttingLists.push({ order, parts: initialParts, hardware });
+    this.cuttingLists.push({ order, parts: initialParts, hardware, rebuild });
   }
   async openNewOrder(): Promise<boolean | undefined> {
     return undefined;

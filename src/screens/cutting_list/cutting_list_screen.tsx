@@ -7,9 +7,15 @@ import {
   Scissors,
   Pencil,
   Trash2,
+  Wrench,
 } from 'lucide-react';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
+import {
+  constructionFields,
+  ConstructionFormState,
+  constructionTitle,
+} from '../../construction/construction_form';
 import { hardwareTitle, type HardwareRow } from '../../construction/hardware_list';
 import type { PartModel } from '../../models/part_model';
 import { AppBar, type BarAction } from '../../ui/app_bar';
@@ -46,6 +52,14 @@ export function CuttingListScreen({ state }: { state: CuttingListState }) {
     { tooltip: 'Chop etish / Word / PDF', Icon: Printer, onClick: () => state._showPrintSheetModal() },
   ];
   const readOnly = state.isReadOnly;
+  if (state.construction) {
+    actions.push({
+      tooltip: 'Konstruksiya sozlamalari',
+      Icon: Wrench,
+      onClick: () => void state.openConstructionSettings(),
+      testId: 'cut-construction',
+    });
+  }
 
   return (
     <>
@@ -108,6 +122,7 @@ export function CuttingListScreen({ state }: { state: CuttingListState }) {
         </Button>
       </footer>
       <PartEditorDialog state={state} editor={state.editor} />
+      {state.constructionForm && <ConstructionDialog state={state} form={state.constructionForm} />}
       <PrintSheetView state={state} sheet={state.printSheet} />
     </>
   );
@@ -242,6 +257,63 @@ const editorFields: {
   { field: 'edgeBanding', label: 'Kromka (PVX)', hint: '1U 2mm' },
   { field: 'notes', label: "Izoh / Qo'shimcha eslatma" },
 ];
+
+/** "🛠️ Konstruksiya sozlamalari": the workshop's rules every sketch is cut by. */
+function ConstructionDialog({
+  state,
+  form,
+}: {
+  state: CuttingListState;
+  form: ConstructionFormState;
+}) {
+  return (
+    <FormDialog
+      onCancel={() => state.cancelConstructionSettings()}
+      onConfirm={() => void state.saveConstructionSettings()}
+      busy={form.busy}
+      title={constructionTitle}
+      testId="construction-settings"
+      className="cut-editor"
+    >
+      <div className="cut-editor-fields">
+        {state.rebuildsParts && (
+          <p className="cut-muted">
+            Saqlanganda chizmaning detallari va furniturasi yangi qoidalar bo&apos;yicha qayta
+            hisoblanadi; qo&apos;lda qilingan o&apos;zgarishlar qolmaydi.
+          </p>
+        )}
+        {constructionFields.map(({ field, label }) => {
+          const id = `construction-${field}`;
+          const bad = form.errors.includes(field);
+          return (
+            <div className="field" key={field} data-invalid={bad ? 'true' : undefined}>
+              <label className="field-label" htmlFor={id}>
+                {label}
+              </label>
+              <div className="cut-field-box">
+                <input
+                  id={id}
+                  className="field-input"
+                  type="text"
+                  inputMode="decimal"
+                  autoComplete="off"
+                  value={form.values[field]}
+                  onChange={(e) => state.setConstructionField(field, e.target.value)}
+                />
+                <span className="cut-field-suffix">mm</span>
+              </div>
+              {bad && (
+                <span className="cut-field-error" data-testid={`construction-error-${field}`}>
+                  {ConstructionFormState.rangeText(field)}
+                </span>
+              )}
+            </div>
+          );
+        })}
+      </div>
+    </FormDialog>
+  );
+}
 
 /** A size or count of a card; marked (in colour, the text unchanged) when the server would refuse it. */
 function CutNumber({ value, bad, testId }: { value: number; bad: boolean; testId: string }) {

@@ -5,6 +5,14 @@
 import { brandGreen } from '../../constants/app_theme';
 import type { HardwareLine } from '../../construction/cabinet_parts';
 import { hardwareRows, type HardwareRow } from '../../construction/hardware_list';
+import {
+  constructionFailedMessage,
+  ConstructionFormState,
+  constructionSavedMessage,
+  constructionSavedOnlyMessage,
+  type ConstructionField,
+} from '../../construction/construction_form';
+import type { ConstructionService, RebuildParts } from '../../construction/construction_service';
 import type { OrderModel } from '../../models/order_model';
 import { PartModel, type PartInit } from '../../models/part_model';
 import type { Clock } from '../../platform/clock';
@@ -152,6 +160,10 @@ export interface CuttingListStateOptions {
   initialParts?: readonly PartModel[] | null;
   /** The hardware the sketch's cabinets take, when the parts come from the designer. */
   hardware?: readonly HardwareLine[] | null;
+  /** Builds the sketch's parts again, for a list made from the designer. */
+  rebuild?: RebuildParts | null;
+  /** The workshop's construction settings on the server ("🛠️ Konstruksiya sozlamalari"). */
+  construction?: ConstructionService | null;
   api: CuttingListApi;
   documents: CuttingListDocuments;
   clock: Clock;
@@ -166,7 +178,11 @@ export class CuttingListState extends ScreenState {
   /** The list being edited; owned by this screen until it is saved. */
   readonly parts: PartModel[];
   /** "🔩 Furnitura": the hardware of the sketch the parts were made from. */
-  readonly hardware: readonly HardwareRow[];
+  hardware: readonly HardwareRow[];
+  /** The open "🛠️ Konstruksiya sozlamalari" dialog, if any. */
+  constructionForm: ConstructionFormState | null = null;
+  readonly construction: ConstructionService | null;
+  private readonly rebuild: RebuildParts | null;
   /** The open part editor, if any. */
   editor: PartEditorState | null = null;
   /** The part whose card menu is open, if any. */
@@ -195,6 +211,8 @@ export class CuttingListState extends ScreenState {
     order,
     initialParts = null,
     hardware = null,
+    rebuild = null,
+    construction = null,
     api,
     documents,
     clock,
@@ -222,7 +240,10 @@ export class CuttingListState extends ScreenState {
     // Copies of the parts too, so that unsaved edits never leak into the order's own parts.
     this.parts = source ? source.map(copyPart) : sampleParts();
     // Only a list made from the sketch right now has its hardware; a saved list keeps its parts.
-    this.hardware = source && source === initialParts && hardware ? hardwareRows(hardware) : [];
+    const fromSketch = source !== null && source === initialParts;
+    this.hardware = fromSketch && hardware ? hardwareRows(hardware) : [];
+    this.rebuild = fromSketch ? rebuild : null;
+    this.construction = construction;
   }
 
   get totalPieces(): bigint {
@@ -331,6 +352,74 @@ export class CuttingListState extends ScreenState {
     if (!this.isShown || this.parts.includes(part)) return;
     this.parts.splice(Math.min(at, this.parts.length), 0, part);
     this.notify();
+  }
+
+  // ---- construction settings ---------------------------------------------------------------
+
+  /** Opens the dialog on the settings the server keeps (the defaults while it cannot say). */
+  async openConstructionSettings(): Promise<void> {
+    if (!this.construction) return;
+    const { settings } = await this.construction.load();
+    if (!this.isShown) return;
+    this.menuPart = null;
+    this.constructionForm = new ConstructionFormState(settings);
+    this.notify();
+  }
+
+  setConstructionField(field: ConstructionField, text: string): void {
+    const form = this.constructionForm;
+    if (!form || form.busy) return;
+    form.values = { ...form.values, [field]: text };
+    this.notify();
+  }
+
+  cancelConstructionSettings(): void {
+    if (!this.constructionForm || this.constructionForm.busy) return;
+    this.constructionForm = null;
+    this.notify();
+  }
+
+  /**
+   * Saves the settings on the server; a list made from the sketch is then built again under
+   * them (what was edited by hand in it goes, as the dialog says).
+   */
+  async saveConstructionSettings(): Promise<void> {
+    const form = this.constructionForm;
+    const service = this.construction;
+    if (!form || form.busy || !service) return;
+    const settings = form.read();
+    if (!settings) return this.notify();
+    form.busy = true;
+    this.notify();
+    const saved = await service.saveSettings(settings);
+    form.busy = false;
+    if (!this.isShown) return;
+    if (!saved) {
+      this.messages.show({
+        text: constructionFailedMessage,
+        background: errorRed,
+        durationMs: 4000,
+      });
+      return this.notify();
+    }
+    this.constructionForm = null;
+    const rebuilt = this.rebuild && !this.isReadOnly ? this.rebuild(service.known) : null;
+    if (rebuilt) {
+      this.parts.splice(0, this.parts.length, ...rebuilt.parts.map(copyPart));
+      this.hardware = hardwareRows(rebuilt.hardware);
+      if (this.view === 'nesting') void this.nesting.start(this.parts);
+    }
+    this.messages.show({
+      text: rebuilt ? constructionSavedMessage : constructionSavedOnlyMessage,
+      background: brandGreen,
+      durationMs: 4000,
+    });
+    this.notify();
+  }
+
+  /** Whether the dialog will build the parts again on saving. */
+  get rebuildsParts(): boolean {
+    return this.rebuild !== null && !this.isReadOnly;
   }
 
   // ---- the boards ("Raskroy") -------------------------------------------------------------

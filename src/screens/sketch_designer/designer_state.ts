@@ -426,8 +426,12 @@ export class SketchDesignerState extends ScreenState {
   }
 
   _extractToCuttingList(): void {
-    const { parts, hardware } = sketchCuttingList(this.elements, this.currentMaterial);
-    void this.routes.openCuttingList(this._effectiveOrder, parts, hardware);
+    const elements = [...this.elements];
+    const material = this.currentMaterial;
+    const { parts, hardware } = sketchCuttingList(elements, material);
+    void this.routes.openCuttingList(this._effectiveOrder, parts, hardware, (c) =>
+      sketchCuttingList(elements, material, c.settings, c.catalogue),
+    );
   }
 
   // ---- drafts ------------------------------------------------------------------------------
