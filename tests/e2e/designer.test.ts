@@ -367,6 +367,30 @@ describe('sketch designer', () => {
         for (const text of ['🔩 Furnitura', 'Petlya', '7 ta', '550 mm']) {
           expect(xml, text).toContain(text);
         }
+
+        // The workshop's rules, kept on the server: a 3 mm door gap builds the list again.
+        await page.getByTestId('cut-view-list').tap();
+        await page.getByTestId('cut-construction').tap();
+        const dialog = page.getByTestId('construction-settings');
+        await dialog.locator('#construction-doorGap').fill('3');
+        await dialog.getByRole('button', { name: 'Saqlash' }).tap();
+        await dialog.waitFor({ state: 'detached' });
+        await cards.filter({ hasText: '1965 × 393 mm' }).first().waitFor();
+        const saved = await page.evaluate(async () => (await fetch('/api/construction')).json());
+        expect(saved.data.settings.door_gap).toBe(3);
+        // The other tests of this server cut by the defaults again.
+        const reset = await page.evaluate(
+          async (body) =>
+            (
+              await fetch('/api/construction/settings', {
+                method: 'PUT',
+                headers: { 'Content-Type': 'application/json' },
+                body: JSON.stringify(body),
+              })
+            ).status,
+          { ...saved.data.settings, door_gap: 4 },
+        );
+        expect(reset).toBe(200);
       },
       draft,
     );
