@@ -13,6 +13,7 @@ import {
   type BackupKeep,
 } from './backup';
 import { DamagedDatabaseError, DbHealth, refuseLostDatabase } from './db_health';
+import { constructionRoutes } from './construction';
 import { DeviceRegistry } from './devices';
 import { registerOnboarding, type OnboardingOptions } from './onboarding';
 import { apiRoutes } from './routes';
@@ -134,6 +135,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (opts.onboarding) await registerOnboarding(app, opts.onboarding);
     health.register(app);
     await app.register(apiRoutes, { prefix: '/api', store, clock: opts.clock });
+    await app.register(constructionRoutes, { prefix: '/api', db: store.db });
     await webRoutes(app, {
       distDir: resolve(opts.distDir ?? 'dist'),
       apiBaseUrl: opts.apiBaseUrl,

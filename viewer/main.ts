@@ -4,7 +4,7 @@
 
 import { materialById } from '../src/models/sketch_model';
 import { buildScene } from './scene_boxes';
-import { readDescriptionFromHash, type SceneDescription } from './scene_description';
+import { readDescriptionFromHash, type SceneDescription } from '../src/models/scene_description';
 import { SceneView } from './scene_view';
 
 type Problem = 'missing' | 'broken' | 'webgl';

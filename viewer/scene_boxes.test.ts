@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildScene, carcassGap, upperUnitFloor, type SceneModel, type Vec3 } from './scene_boxes';
-import { readDescription, type CarcassSpec, type DoorSpec } from './scene_description';
+import { readDescription, type CarcassSpec, type DoorSpec } from '../src/models/scene_description';
 
 function carcass(over: Partial<Record<keyof CarcassSpec, unknown>> = {}): Record<string, unknown> {
   return {

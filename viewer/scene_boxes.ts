@@ -14,7 +14,7 @@ import type {
   SceneDescription,
   ShelfSpec,
   DividerSpec,
-} from './scene_description';
+} from '../src/models/scene_description';
 
 export type Vec3 = [number, number, number];
 

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   boardFor,
   defaultNestingSettings,
+  kindsWithoutBoard,
+  materialHasGrain,
   mayTurn,
   nestingJobs,
   type NestingPart,
@@ -25,8 +27,19 @@ describe('materials', () => {
     ["MDF 18mm Bo'yalgan", 2800, 2070],
     ['DVP 3.2mm', 2745, 1700],
     ['Shisha 4mm', 2750, 1830],
+    // Boards of the catalogue that no row names: their own sheet.
+    ['HDF 3mm Oq', 2800, 2070],
+    ['Faset Oyna + MDF', 2800, 2070],
   ])('cuts %s from a %i × %i board', (material, length, width) => {
     expect(boardFor(material, boards)).toMatchObject({ length, width });
+  });
+
+  it('asks no size for the catalogue boards, and takes their grain from the catalogue', () => {
+    expect(kindsWithoutBoard(['HDF 3mm Oq', 'Faset Oyna + MDF', 'Shisha 4mm'], boards)).toEqual([
+      'Shisha',
+    ]);
+    expect(materialHasGrain('DSP 16mm Zumrad Yashil', boards)).toBe(false);
+    expect(materialHasGrain("DSP 16mm Qora Yong'oq", boards)).toBe(true);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // Which board a material is cut from, whether it has a grain, and how the cutting list's parts
 // become one nesting problem per material.
 
+import { boardName, defaultBoards } from '../construction/boards';
 import type { PartInit } from '../models/part_model';
 import type { StockPiece } from './offcuts';
 import type { NestPart, NestProblem } from './types';
@@ -39,7 +40,17 @@ export const defaultNestingSettings: NestingSettings = {
 /** Plain colours show no grain, whatever the board. */
 const plainColours = /\b(oq|qora|kulrang|white|black|grey|gray)\b/i;
 
-/** The board of a material: the longest matching prefix, else the first board of the table. */
+/** A board of the workshop's catalogue named exactly so (the designer's parts name them). */
+function catalogueBoard(material: string): BoardSize | null {
+  const m = material.trim().toUpperCase();
+  const b = defaultBoards.find((c) => boardName(c).toUpperCase() === m);
+  return b ? { prefix: boardName(b), length: b.length, width: b.width, grain: b.grain } : null;
+}
+
+/**
+ * The board of a material: the longest matching prefix, else the catalogue's board of that
+ * name, else the first board of the table.
+ */
 export function boardFor(material: string, boards: readonly BoardSize[]): BoardSize {
   const m = material.trim().toUpperCase();
   let best: BoardSize | null = null;
@@ -48,13 +59,13 @@ export function boardFor(material: string, boards: readonly BoardSize[]): BoardS
       best = b;
     }
   }
-  return best ?? boards[0];
+  return best ?? catalogueBoard(material) ?? boards[0];
 }
 
-/** Whether a row of the table is the material's own (its name begins with the row's prefix). */
+/** Whether the material has a board of its own: a row of the table or of the catalogue. */
 export function boardMatches(material: string, boards: readonly BoardSize[]): boolean {
   const m = material.trim().toUpperCase();
-  return boards.some((b) => m.startsWith(b.prefix.toUpperCase()));
+  return boards.some((b) => m.startsWith(b.prefix.toUpperCase())) || !!catalogueBoard(material);
 }
 
 /** The kind of a material as the table names kinds: its first word ("Fanera 18mm" → "Fanera"). */
@@ -80,6 +91,8 @@ export function kindsWithoutBoard(
 }
 
 export function materialHasGrain(material: string, boards: readonly BoardSize[]): boolean {
+  const own = catalogueBoard(material);
+  if (own) return own.grain;
   return boardFor(material, boards).grain && !plainColours.test(material);
 }
 

@@ -114,3 +114,21 @@ export async function httpGetFile(url: string, timeoutMs: number): Promise<FileR
     clearTimeout(timer);
   }
 }
+
+/** PUT of a JSON text body; rejects on network failure or time-out. */
+export function httpPutJson(
+  url: string,
+  body: unknown,
+  timeoutMs: number,
+  headers: HttpHeaders = {},
+): Promise<HttpReply> {
+  return send(
+    url,
+    {
+      method: 'PUT',
+      headers: { ...headers, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    },
+    timeoutMs,
+  );
+}

@@ -1,6 +1,8 @@
 // Where a screen can go. State classes take this interface (no UI code), the view layer
 // implements it on the screen stack, and tests record the calls.
 
+import type { HardwareLine } from '../construction/cabinet_parts';
+import type { RebuildParts } from '../construction/construction_service';
 import type { OrderModel } from '../models/order_model';
 import type { PartModel } from '../models/part_model';
 
@@ -9,8 +11,14 @@ export interface AppRoutes {
   openSketchDesigner(order?: OrderModel): Promise<void>;
   /** Replaces the top screen by the sketch designer for the given order; the replaced one closes with true. */
   replaceWithSketchDesigner(order: OrderModel): void;
-  /** Pushes the cutting list of an order, optionally with parts generated elsewhere. */
-  openCuttingList(order: OrderModel, initialParts?: PartModel[]): Promise<void>;
+  /** Pushes the cutting list of an order, optionally with parts (and their hardware) generated elsewhere. */
+  openCuttingList(
+    order: OrderModel,
+    initialParts?: PartModel[],
+    hardware?: readonly HardwareLine[],
+    /** Builds the parts again under the workshop's construction settings. */
+    rebuild?: RebuildParts,
+  ): Promise<void>;
   /** Pushes the new order form; resolves with true when an order was saved (with or without the designer). */
   openNewOrder(): Promise<boolean | undefined>;
   /** Pushes a fresh clients screen. */

@@ -9,6 +9,7 @@ import { saveFile } from '../platform/file_save';
 import type { ScreenStack } from '../platform/navigator';
 import { WorkbookExport } from '../services/workbook_export';
 import { lazyScreen, LoadBoundary, retryingLazy } from '../ui/lazy_screen';
+import { ConstructionService } from '../construction/construction_service';
 import type { AppRoutes } from './app_routes';
 import { CatalogScreen } from './catalog_screen';
 import { ClientsScreen } from './clients/clients_screen';
@@ -96,6 +97,7 @@ function workbookExport({ api, messages }: AppServices): WorkbookExport {
 
 export function createAppRoutes(stack: ScreenStack, services: AppServices): AppRoutes {
   const { api, clock, messages } = services;
+  const construction = new ConstructionService(api.baseUrl);
   // Once the app has started and is idle, the designer is loaded for its first opening.
   globalThis.requestIdleCallback?.(() => void preloadSketchDesigner().catch(() => undefined), {
     timeout: 5000,
@@ -126,6 +128,8 @@ export function createAppRoutes(stack: ScreenStack, services: AppServices): AppR
   };
   const routes: AppRoutes = {
     async openSketchDesigner(order) {
+      // Asked while the master draws, so the cutting list has the workshop's rules at hand.
+      void construction.load();
       const ahead = order ? undefined : stack.pushPrepared();
       if (ahead) return void (await ahead);
       await preloadSketchDesigner().catch(() => undefined);
@@ -137,14 +141,19 @@ export function createAppRoutes(stack: ScreenStack, services: AppServices): AppR
         .catch(() => undefined)
         .then(() => stack.replace(() => sketchDesigner({ order, routes, services }), true));
     },
-    async openCuttingList(order, initialParts) {
+    async openCuttingList(order, initialParts, hardware, rebuild) {
+      // Parts from a sketch follow the workshop's own rules once the server has told them.
+      const built = rebuild && construction.fromServer ? rebuild(construction.known) : undefined;
       await stack.push(() =>
         cuttingList((m) => (
           <m.CuttingListScreen
             state={
               new m.CuttingListState({
                 order,
-                initialParts,
+                initialParts: built?.parts ?? initialParts,
+                hardware: built?.hardware ?? hardware,
+                rebuild,
+                construction,
                 api,
                 clock,
                 messages,

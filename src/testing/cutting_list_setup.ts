@@ -1,6 +1,8 @@
 // A cutting list screen's state with fakes around it: no server, documents recorded, the optimizer
 // run in place.
 
+import type { HardwareLine } from '../construction/cabinet_parts';
+import type { ConstructionService, RebuildParts } from '../construction/construction_service';
 import type { OrderInit, OrderModel } from '../models/order_model';
 import { PartModel, type PartInit } from '../models/part_model';
 import { inPlaceRunner } from '../nesting/runner';
@@ -58,6 +60,9 @@ export function screen(
   options: {
     order?: OrderModel;
     initialParts?: PartModel[];
+    hardware?: HardwareLine[];
+    rebuild?: RebuildParts;
+    construction?: ConstructionService;
     api?: CuttingListApi;
     documents?: CuttingListDocuments;
   } = {},
@@ -66,6 +71,9 @@ export function screen(
   const state = new CuttingListState({
     order: options.order ?? order(),
     initialParts: options.initialParts,
+    hardware: options.hardware,
+    rebuild: options.rebuild,
+    construction: options.construction,
     api: options.api ?? idleApi,
     documents: options.documents ?? new FakeDocuments(),
     clock,

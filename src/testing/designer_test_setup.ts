@@ -1,6 +1,8 @@
 // A designer state on fixed time, manual timers, memory preferences and recorded messages, for
 // node tests.
 
+import type { HardwareLine } from '../construction/cabinet_parts';
+import type { RebuildParts } from '../construction/construction_service';
 import type { Offset } from '../models/geometry';
 import { OrderModel } from '../models/order_model';
 import { RecordingUrlLauncher } from '../platform/url_launcher';
@@ -89,11 +91,21 @@ export function drag(state: SketchDesignerState, ...points: Offset[]): void {
 // The designer with recorded routes, for the state's own tests.
 
 export class RecordingRoutes implements AppRoutes {
-  readonly cuttingLists: { order: OrderModel; parts: PartModel[] | undefined }[] = [];
+  readonly cuttingLists: {
+    order: OrderModel;
+    parts: PartModel[] | undefined;
+    hardware: readonly HardwareLine[] | undefined;
+    rebuild: RebuildParts | undefined;
+  }[] = [];
   async openSketchDesigner(): Promise<void> {}
   replaceWithSketchDesigner(): void {}
-  async openCuttingList(order: OrderModel, initialParts?: PartModel[]): Promise<void> {
-    this.cuttingLists.push({ order, parts: initialParts });
+  async openCuttingList(
+    order: OrderModel,
+    initialParts?: PartModel[],
+    hardware?: readonly HardwareLine[],
+    rebuild?: RebuildParts,
+  ): Promise<void> {
+    this.cuttingLists.push({ order, parts: initialParts, hardware, rebuild });
   }
   async openNewOrder(): Promise<boolean | undefined> {
     return undefined;

@@ -1,6 +1,8 @@
 // The sketch designer at phone size, driven with real touch events on its canvas.
 
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import JSZip from 'jszip';
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { DrawingTool, DrawnElement } from '../../src/models/sketch_model';
@@ -260,14 +262,138 @@ describe('sketch designer', () => {
       const cards = d.page.getByTestId('cut-card');
       await cards.first().waitFor();
       const names = await cards.allInnerTexts();
-      expect(names.some((t) => t.includes("1-bo'lim yon devori"))).toBe(true);
-      expect(names.some((t) => t.includes('Ichki polkalar'))).toBe(true);
+      expect(names.some((t) => t.includes('Yon devor'))).toBe(true);
+      expect(names.some((t) => t.includes('Polka'))).toBe(true);
       expect(names.some((t) => t.includes('Eshik fasadi'))).toBe(true);
       // Back closes the cutting list and shows the designer with its sketch.
       await d.page.goBack();
       await d.page.getByTestId('designer').waitFor();
       await expect(cards.count()).resolves.toBe(0);
     });
+  });
+
+  it('cuts a two-door wardrobe with two shelves and three drawers into its panels, fronts, drawer boxes, back and hardware', async () => {
+    // 800 × 2000 mm: a wall at 400, two shelves on the left, three drawers under the right door.
+    const at = (x1: number, y1: number, x2: number, y2: number) => ({
+      start: { x: x1, y: y1 },
+      end: { x: x2, y: y2 },
+    });
+    const wardrobe = [
+      new DrawnElement('1', DrawingTool.box, at(20, 40, 340, 840)),
+      new DrawnElement('2', DrawingTool.line, at(180, 40, 180, 840)),
+      new DrawnElement('3', DrawingTool.shelf, at(20, 300, 180, 300)),
+      new DrawnElement('4', DrawingTool.shelf, at(20, 500, 180, 500)),
+      new DrawnElement('5', DrawingTool.drawer, { ...at(180, 640, 340, 840), count: 3 }),
+      new DrawnElement('6', DrawingTool.door, { ...at(20, 40, 180, 840), hingeSide: 'left' }),
+      new DrawnElement('7', DrawingTool.door, { ...at(180, 40, 340, 640), hingeSide: 'right' }),
+    ];
+    const draft = JSON.stringify(wardrobe.map((e) => e.toJson()));
+    await withDesigner(
+      'designer-wardrobe-parts',
+      async (d) => {
+        const page = d.page;
+        await d.button('🪚 STANOK KESIMLARI &rarr;').tap();
+        const cards = page.getByTestId('cut-card');
+        await cards.first().waitFor();
+        const names = (await cards.allInnerTexts()).map((t) => t.replace(/\s+/g, ' '));
+        for (const expected of [
+          'Yon devor (DSP 16mm Eman) 2000 × 600 mm',
+          'Tepa qopqoq (DSP 16mm Eman) 768 × 600 mm',
+          'Pastki taglik (DSP 16mm Eman) 768 × 600 mm',
+          'Orqa devor (HDF 3mm Oq) 796 × 1996 mm',
+          'Oraliq devor (DSP 16mm Eman) 1968 × 600 mm',
+          'Polka (DSP 16mm Eman) 392 × 580 mm',
+          'Eshik fasadi (DSP 16mm Eman) 1964 × 392 mm',
+          'Eshik fasadi (DSP 16mm Eman) 1462 × 392 mm',
+          'Tortma fasadi (DSP 16mm Eman) 163 × 388 mm',
+          'Tortma yon devori (DSP 16mm Eman) 550 × 127 mm',
+          'Tortma old-orqa devori (DSP 16mm Eman) 334 × 127 mm',
+          'Tortma tagi (HDF 3mm Oq) 366 × 550 mm',
+        ]) {
+          expect(
+            names.some((t) => t.includes(expected)),
+            expected,
+          ).toBe(true);
+        }
+        // The board once on each card.
+        expect(names.every((t) => t.split('DSP 16mm Eman').length <= 2)).toBe(true);
+        const hardware = [
+          'Polka ushlagichi\t12 ta',
+          'Petlya\t7 ta',
+          'Tutqich (ruchka)\t5 ta',
+          "Tortma yo'naltiruvchisi (juft) 550 mm\t3 ta",
+        ];
+        await expect(page.getByTestId('cut-hardware').innerText()).resolves.toContain(
+          '🔩 Furnitura',
+        );
+        await expect(page.getByTestId('cut-hardware-row').allInnerTexts()).resolves.toEqual(
+          hardware,
+        );
+
+        // Both boards are laid out on their own sheets; none asks for a size.
+        await page.getByTestId('cut-view-nesting').tap();
+        const materials = page.getByTestId('nest-material');
+        await materials.nth(1).waitFor({ timeout: 20_000 });
+        await expect(materials.locator('h2').allInnerTexts()).resolves.toEqual([
+          'DSP 16mm Eman',
+          'HDF 3mm Oq',
+        ]);
+        await expect(page.getByTestId('nest-no-board').count()).resolves.toBe(0);
+        await expect(page.getByTestId('nest-unplaced').count()).resolves.toBe(0);
+        await expect(page.getByTestId('nest-diagram').count()).resolves.toBeGreaterThanOrEqual(2);
+
+        // The saw sheet, its print copy and the Word file carry the hardware.
+        await page.evaluate(() => {
+          window.print = () => {};
+        });
+        await page.getByRole('button', { name: 'Chop etish / Word / PDF' }).tap();
+        const sheetHardware = page.getByTestId('cut-sheet-hardware').locator('tbody tr');
+        await sheetHardware.first().waitFor();
+        await expect(sheetHardware.allInnerTexts()).resolves.toEqual(hardware);
+        const sheet = page.getByTestId('cut-print-sheet');
+        await sheet.getByRole('button', { name: "Qog'ozga Chiqarish" }).tap();
+        const copy = page.getByTestId('cut-print-copy');
+        await copy.waitFor({ state: 'attached' });
+        const printed = await copy.getByTestId('cut-print-hardware').innerText();
+        expect(printed).toContain('🔩 Furnitura');
+        expect(printed).toContain("Tortma yo'naltiruvchisi (juft) 550 mm");
+
+        await page.getByRole('button', { name: 'Chop etish / Word / PDF' }).tap();
+        const download = page.waitForEvent('download');
+        await sheet.getByRole('button', { name: 'Word / Docx Yuklash' }).tap();
+        const file = await download;
+        const zip = await JSZip.loadAsync(await readFile(await file.path()));
+        const xml = await zip.file('word/document.xml')!.async('string');
+        for (const text of ['🔩 Furnitura', 'Petlya', '7 ta', '550 mm']) {
+          expect(xml, text).toContain(text);
+        }
+
+        // The workshop's rules, kept on the server: a 3 mm door gap builds the list again.
+        await page.getByTestId('cut-view-list').tap();
+        await page.getByTestId('cut-construction').tap();
+        const dialog = page.getByTestId('construction-settings');
+        await dialog.locator('#construction-doorGap').fill('3');
+        await dialog.getByRole('button', { name: 'Saqlash' }).tap();
+        await dialog.waitFor({ state: 'detached' });
+        await cards.filter({ hasText: '1965 × 393 mm' }).first().waitFor();
+        const saved = await page.evaluate(async () => (await fetch('/api/construction')).json());
+        expect(saved.data.settings.door_gap).toBe(3);
+        // The other tests of this server cut by the defaults again.
+        const reset = await page.evaluate(
+          async (body) =>
+            (
+              await fetch('/api/construction/settings', {
+                method: 'PUT',
+                headers: { 'Content-Type': 'application/json' },
+                body: JSON.stringify(body),
+              })
+            ).status,
+          { ...saved.data.settings, door_gap: 4 },
+        );
+        expect(reset).toBe(200);
+      },
+      draft,
+    );
   });
 
   it('shows a drag in progress exactly as the sketch looks once the finger lifts', async () => {

@@ -18,6 +18,7 @@ import {
   WidthType,
   type ITableCellBorders,
 } from 'docx';
+import { hardwareTitle } from '../../construction/hardware_list';
 import { downloadFile } from '../../platform/file_save';
 import { sheetColumns, type PrintSheetData } from './cutting_list_state';
 
@@ -161,6 +162,48 @@ function bandingTable(n: PrintSheetData['banding']): (Paragraph | Table)[] {
   ];
 }
 
+/** "🔩 Furnitura": two columns, the name and how many. */
+function hardwareTable(rows: PrintSheetData['hardware']): (Paragraph | Table)[] {
+  if (rows.length === 0) return [];
+  const wide = Math.floor((contentWidth * 2) / 3);
+  const narrow = contentWidth - wide;
+  const c = (
+    t: string,
+    size: number,
+    run: { bold?: boolean; color?: string } = {},
+    fill?: string,
+  ) =>
+    new TableCell({
+      width: { size, type: WidthType.DXA },
+      borders: cellBorders,
+      margins: { top: 60, bottom: 60, left: 100, right: 100 },
+      shading: fill ? { type: ShadingType.CLEAR, color: 'auto', fill } : undefined,
+      children: [new Paragraph({ children: [new TextRun({ text: t, size: 20, ...run })] })],
+    });
+  const white = { bold: true, color: 'FFFFFF' };
+  return [
+    new Paragraph({ spacing: { before: 240, after: 80 }, children: [] }),
+    text(hardwareTitle, { bold: true, color: green }),
+    new Table({
+      width: { size: contentWidth, type: WidthType.DXA },
+      columnWidths: [wide, narrow],
+      layout: TableLayoutType.FIXED,
+      rows: [
+        new TableRow({
+          tableHeader: true,
+          children: [c('Nomi', wide, white, green), c('Soni', narrow, white, green)],
+        }),
+        ...rows.map(
+          (r) =>
+            new TableRow({
+              children: [c(r.name, wide), c(r.quantity, narrow, { bold: true })],
+            }),
+        ),
+      ],
+    }),
+  ];
+}
+
 /** One board per page, across the page at scale, with its cuts numbered in the saw's order. */
 function boardPages(
   n: NonNullable<PrintSheetData['nesting']>,
@@ -231,7 +274,11 @@ export function buildCuttingListDocument(
 ): Document {
   const right = AlignmentType.RIGHT;
   const n = sheet.nesting;
-  const extra = [...bandingTable(sheet.banding), ...(n ? boardPages(n, pictures) : [])];
+  const extra = [
+    ...bandingTable(sheet.banding),
+    ...hardwareTable(sheet.hardware),
+    ...(n ? boardPages(n, pictures) : []),
+  ];
   return new Document({
     creator: 'Yelvor Mebellari',
     title: `Kesim varaqasi ${sheet.orderNumber}`,

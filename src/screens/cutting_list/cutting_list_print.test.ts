@@ -1,4 +1,6 @@
 import JSZip from 'jszip';
+import type { HardwareLine } from '../../construction/cabinet_parts';
+import { hardwareTitle } from '../../construction/hardware_list';
 import { describe, expect, it } from 'vitest';
 import { cuttingListDocxBuffer, docxFileName } from './cutting_list_docx';
 import {
@@ -36,6 +38,7 @@ describe('print sheet', () => {
         },
       ],
       banding: { rows: [], unknown: [], allowanceText: '+10%' },
+      hardware: [],
     });
     state.closePrintSheet();
     state.deletePart(state.parts[0]);
@@ -117,6 +120,35 @@ describe('print sheet', () => {
     expect(xml).toContain('Eshik &lt;A &amp; B&gt;');
     // The header row repeats on every page.
     expect(xml).toContain('<w:tblHeader/>');
+  });
+
+  it("carries the sketch's hardware, summed over its modules, on the sheet and in Word", async () => {
+    const hardware: HardwareLine[] = [
+      { kind: 'hinge', module: 1, quantity: 4, unit: 'pcs' },
+      { kind: 'slide_pair', module: 1, quantity: 3, unit: 'pcs', length: 550 },
+      { kind: 'hanger_rail_m', module: 1, quantity: 0.776, unit: 'm' },
+      { kind: 'hinge', module: 2, quantity: 2, unit: 'pcs' },
+      { kind: 'slide_pair', module: 2, quantity: 2, unit: 'pcs', length: 350 },
+      { kind: 'hanger_rail_m', module: 2, quantity: 0.782, unit: 'm' },
+    ];
+    const rows = [
+      { kind: 'hinge', name: 'Petlya', quantity: '6 ta' },
+      { kind: 'slide_pair', name: "Tortma yo'naltiruvchisi (juft) 550 mm", quantity: '3 ta' },
+      { kind: 'hanger_rail_m', name: 'Kiyim ilgich trubasi', quantity: '1.558 m' },
+      { kind: 'slide_pair', name: "Tortma yo'naltiruvchisi (juft) 350 mm", quantity: '2 ta' },
+    ];
+    const { state } = screen({ initialParts: [part({})], hardware });
+    expect(state.hardware).toEqual(rows);
+    const sheet = state.buildPrintSheet();
+    expect(sheet.hardware).toEqual(rows);
+
+    const zip = await JSZip.loadAsync(await cuttingListDocxBuffer(sheet));
+    const xml = unescapeXml(await zip.file('word/document.xml')!.async('string'));
+    for (const t of [hardwareTitle, "Tortma yo'naltiruvchisi (juft) 350 mm", '1.558 m'])
+      expect(xml).toContain(t);
+
+    // A saved list opened again has no sketch behind it: no hardware.
+    expect(screen({ hardware }).state.hardware).toEqual([]);
   });
 
   it('names the file after the order, safely', () => {

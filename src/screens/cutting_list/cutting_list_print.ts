@@ -1,6 +1,7 @@
 // Printing the saw sheet: a print-only copy of the sheet is put into the page and the browser's
 // print dialog is opened; the print stylesheet hides everything else while that copy exists.
 
+import { hardwareTitle } from '../../construction/hardware_list';
 import { sheetColumns, type CuttingListDocuments, type PrintSheetData } from './cutting_list_state';
 import { saveFile } from '../../platform/file_save';
 
@@ -73,8 +74,31 @@ export function buildPrintCopy(sheet: PrintSheetData): HTMLElement {
 
   root.append(heading, el('hr', 'cut-print-rule'), summary, table);
   appendBanding(root, sheet.banding);
+  appendHardware(root, sheet.hardware);
   if (sheet.nesting) appendBoards(root, sheet.nesting);
   return root;
+}
+
+/** "🔩 Furnitura" under the banding. */
+function appendHardware(root: HTMLElement, rows: PrintSheetData['hardware']): void {
+  if (rows.length === 0) return;
+  const box = el('div', 'cut-print-banding');
+  box.dataset.testid = 'cut-print-hardware';
+  box.append(el('div', 'cut-print-strong', hardwareTitle));
+  const t = el('table', 'cut-print-table');
+  const head = el('tr');
+  for (const c of ['Nomi', 'Soni']) head.append(el('th', undefined, c));
+  const thead = el('thead');
+  thead.append(head);
+  const body = el('tbody');
+  for (const r of rows) {
+    const tr = el('tr');
+    tr.append(el('td', undefined, r.name), el('td', 'cut-print-size', r.quantity));
+    body.append(tr);
+  }
+  t.append(thead, body);
+  box.append(t);
+  root.append(box);
 }
 
 /** The edge-banding table under the parts. */

@@ -7,9 +7,16 @@ import {
   Scissors,
   Pencil,
   Trash2,
+  Wrench,
 } from 'lucide-react';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
+import {
+  constructionFields,
+  ConstructionFormState,
+  constructionTitle,
+} from '../../construction/construction_form';
+import { hardwareTitle, type HardwareRow } from '../../construction/hardware_list';
 import type { PartModel } from '../../models/part_model';
 import { AppBar, type BarAction } from '../../ui/app_bar';
 import { Button } from '../../ui/button';
@@ -44,6 +51,14 @@ export function CuttingListScreen({ state }: { state: CuttingListState }) {
     { tooltip: 'Chop etish / Word / PDF', Icon: Printer, onClick: () => state._showPrintSheetModal() },
   ];
   const readOnly = state.isReadOnly;
+  if (state.construction) {
+    actions.push({
+      tooltip: 'Konstruksiya sozlamalari',
+      Icon: Wrench,
+      onClick: () => void state.openConstructionSettings(),
+      testId: 'cut-construction',
+    });
+  }
 
   return (
     <>
@@ -90,6 +105,7 @@ export function CuttingListScreen({ state }: { state: CuttingListState }) {
           {state.parts.map((part, i) => (
             <PartCard key={part.id + ':' + i} state={state} part={part} index={i} />
           ))}
+          {state.hardware.length > 0 && <HardwareCard rows={state.hardware} />}
         </ol>
       )}
       <footer className="cut-bottom-bar">
@@ -105,8 +121,28 @@ export function CuttingListScreen({ state }: { state: CuttingListState }) {
         </Button>
       </footer>
       <PartEditorDialog state={state} editor={state.editor} />
+      {state.constructionForm && <ConstructionDialog state={state} form={state.constructionForm} />}
       <PrintSheetView state={state} sheet={state.printSheet} />
     </>
+  );
+}
+
+/** "🔩 Furnitura": what the sketch's doors, drawers, shelves and rails take. */
+function HardwareCard({ rows }: { rows: readonly HardwareRow[] }) {
+  return (
+    <li className="card edged cut-hardware" data-testid="cut-hardware">
+      <strong>{hardwareTitle}</strong>
+      <table className="cut-hardware-table">
+        <tbody>
+          {rows.map((r) => (
+            <tr key={r.name} data-testid="cut-hardware-row">
+              <td>{r.name}</td>
+              <td className="cut-hardware-qty">{r.quantity}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </li>
   );
 }
 
@@ -220,6 +256,63 @@ const editorFields: {
   { field: 'edgeBanding', label: 'Kromka (PVX)', hint: '1U 2mm' },
   { field: 'notes', label: "Izoh / Qo'shimcha eslatma" },
 ];
+
+/** "🛠️ Konstruksiya sozlamalari": the workshop's rules every sketch is cut by. */
+function ConstructionDialog({
+  state,
+  form,
+}: {
+  state: CuttingListState;
+  form: ConstructionFormState;
+}) {
+  return (
+    <FormDialog
+      onCancel={() => state.cancelConstructionSettings()}
+      onConfirm={() => void state.saveConstructionSettings()}
+      busy={form.busy}
+      title={constructionTitle}
+      testId="construction-settings"
+      className="cut-editor"
+    >
+      <div className="cut-editor-fields">
+        {state.rebuildsParts && (
+          <p className="cut-muted">
+            Saqlanganda chizmaning detallari va furniturasi yangi qoidalar bo&apos;yicha qayta
+            hisoblanadi; qo&apos;lda qilingan o&apos;zgarishlar qolmaydi.
+          </p>
+        )}
+        {constructionFields.map(({ field, label }) => {
+          const id = `construction-${field}`;
+          const bad = form.errors.includes(field);
+          return (
+            <div className="field" key={field} data-invalid={bad ? 'true' : undefined}>
+              <label className="field-label" htmlFor={id}>
+                {label}
+              </label>
+              <div className="cut-field-box">
+                <input
+                  id={id}
+                  className="field-input"
+                  type="text"
+                  inputMode="decimal"
+                  autoComplete="off"
+                  value={form.values[field]}
+                  onChange={(e) => state.setConstructionField(field, e.target.value)}
+                />
+                <span className="cut-field-suffix">mm</span>
+              </div>
+              {bad && (
+                <span className="cut-field-error" data-testid={`construction-error-${field}`}>
+                  {ConstructionFormState.rangeText(field)}
+                </span>
+              )}
+            </div>
+          );
+        })}
+      </div>
+    </FormDialog>
+  );
+}
 
 /** A size or count of a card; marked (in colour, the text unchanged) when the server would refuse it. */
 function CutNumber({ value, bad, testId }: { value: number; bad: boolean; testId: string }) {
@@ -411,6 +504,27 @@ function PrintSheetView({
                 {u}
               </div>
             ))}
+            {s.hardware.length > 0 && (
+              <table
+                className="cut-sheet-table cut-sheet-hardware"
+                data-testid="cut-sheet-hardware"
+              >
+                <thead>
+                  <tr>
+                    <th>{hardwareTitle}</th>
+                    <th>Soni</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  {s.hardware.map((r) => (
+                    <tr key={r.name}>
+                      <td>{r.name}</td>
+                      <td className="cut-sheet-size">{r.quantity}</td>
+                    </tr>
+                  ))}
+                </tbody>
+              </table>
+            )}
           </div>
           <Button
             className="text cut-sheet-csv"

@@ -3,6 +3,16 @@
 // view renders everything from this state.
 
 import { brandGreen } from '../../constants/app_theme';
+import type { HardwareLine } from '../../construction/cabinet_parts';
+import { hardwareRows, type HardwareRow } from '../../construction/hardware_list';
+import {
+  constructionFailedMessage,
+  ConstructionFormState,
+  constructionSavedMessage,
+  constructionSavedOnlyMessage,
+  type ConstructionField,
+} from '../../construction/construction_form';
+import type { ConstructionService, RebuildParts } from '../../construction/construction_service';
 import type { OrderModel } from '../../models/order_model';
 import { PartModel, type PartInit } from '../../models/part_model';
 import type { Clock } from '../../platform/clock';
@@ -44,6 +54,8 @@ export interface PrintSheetData {
   rows: PrintSheetRow[];
   /** Metres of edge banding per kind. */
   banding: PrintBanding;
+  /** The hardware counted from the sketch; empty for a list that did not come from one. */
+  hardware: HardwareRow[];
   /** Boards with their diagrams; filled in before printing. */
   nesting?: NestingPrint;
 }
@@ -153,6 +165,12 @@ export function formatSqMeters(mm2: bigint): string {
 export interface CuttingListStateOptions {
   order: OrderModel;
   initialParts?: readonly PartModel[] | null;
+  /** The hardware the sketch's cabinets take, when the parts come from the designer. */
+  hardware?: readonly HardwareLine[] | null;
+  /** Builds the sketch's parts again, for a list made from the designer. */
+  rebuild?: RebuildParts | null;
+  /** The workshop's construction settings on the server ("🛠️ Konstruksiya sozlamalari"). */
+  construction?: ConstructionService | null;
   api: CuttingListApi;
   documents: CuttingListDocuments;
   clock: Clock;
@@ -166,6 +184,12 @@ export class CuttingListState extends ScreenState {
   readonly order: OrderModel;
   /** The list being edited; owned by this screen until it is saved. */
   readonly parts: PartModel[];
+  /** "🔩 Furnitura": the hardware of the sketch the parts were made from. */
+  hardware: readonly HardwareRow[];
+  /** The open "🛠️ Konstruksiya sozlamalari" dialog, if any. */
+  constructionForm: ConstructionFormState | null = null;
+  readonly construction: ConstructionService | null;
+  private readonly rebuild: RebuildParts | null;
   /** The open part editor, if any. */
   editor: PartEditorState | null = null;
   /** The part whose card menu is open, if any. */
@@ -193,6 +217,9 @@ export class CuttingListState extends ScreenState {
   constructor({
     order,
     initialParts = null,
+    hardware = null,
+    rebuild = null,
+    construction = null,
     api,
     documents,
     clock,
@@ -219,6 +246,11 @@ export class CuttingListState extends ScreenState {
           : null;
     // Copies of the parts too, so that unsaved edits never leak into the order's own parts.
     this.parts = source ? source.map(copyPart) : sampleParts();
+    // Only a list made from the sketch right now has its hardware; a saved list keeps its parts.
+    const fromSketch = source !== null && source === initialParts;
+    this.hardware = fromSketch && hardware ? hardwareRows(hardware) : [];
+    this.rebuild = fromSketch ? rebuild : null;
+    this.construction = construction;
   }
 
   get totalPieces(): bigint {
@@ -335,6 +367,74 @@ export class CuttingListState extends ScreenState {
     this.notify();
   }
 
+  // ---- construction settings ---------------------------------------------------------------
+
+  /** Opens the dialog on the settings the server keeps (the defaults while it cannot say). */
+  async openConstructionSettings(): Promise<void> {
+    if (!this.construction) return;
+    const { settings } = await this.construction.load();
+    if (!this.isShown) return;
+    this.menuPart = null;
+    this.constructionForm = new ConstructionFormState(settings);
+    this.notify();
+  }
+
+  setConstructionField(field: ConstructionField, text: string): void {
+    const form = this.constructionForm;
+    if (!form || form.busy) return;
+    form.values = { ...form.values, [field]: text };
+    this.notify();
+  }
+
+  cancelConstructionSettings(): void {
+    if (!this.constructionForm || this.constructionForm.busy) return;
+    this.constructionForm = null;
+    this.notify();
+  }
+
+  /**
+   * Saves the settings on the server; a list made from the sketch is then built again under
+   * them (what was edited by hand in it goes, as the dialog says).
+   */
+  async saveConstructionSettings(): Promise<void> {
+    const form = this.constructionForm;
+    const service = this.construction;
+    if (!form || form.busy || !service) return;
+    const settings = form.read();
+    if (!settings) return this.notify();
+    form.busy = true;
+    this.notify();
+    const saved = await service.saveSettings(settings);
+    form.busy = false;
+    if (!this.isShown) return;
+    if (!saved) {
+      this.messages.show({
+        text: constructionFailedMessage,
+        background: errorRed,
+        durationMs: 4000,
+      });
+      return this.notify();
+    }
+    this.constructionForm = null;
+    const rebuilt = this.rebuild && !this.isReadOnly ? this.rebuild(service.known) : null;
+    if (rebuilt) {
+      this.parts.splice(0, this.parts.length, ...rebuilt.parts.map(copyPart));
+      this.hardware = hardwareRows(rebuilt.hardware);
+      if (this.view === 'nesting') void this.nesting.start(this.parts);
+    }
+    this.messages.show({
+      text: rebuilt ? constructionSavedMessage : constructionSavedOnlyMessage,
+      background: brandGreen,
+      durationMs: 4000,
+    });
+    this.notify();
+  }
+
+  /** Whether the dialog will build the parts again on saving. */
+  get rebuildsParts(): boolean {
+    return this.rebuild !== null && !this.isReadOnly;
+  }
+
   // ---- the boards ("Raskroy") -------------------------------------------------------------
 
   showNesting(): void {
@@ -428,6 +528,7 @@ export class CuttingListState extends ScreenState {
         bandingTotals(this.parts, this.nesting.settings.bandingAllowance),
         this.nesting.settings.bandingAllowance,
       ),
+      hardware: [...this.hardware],
     };
   }
 

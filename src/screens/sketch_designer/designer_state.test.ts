@@ -358,13 +358,32 @@ describe('effective order and cutting list', () => {
     state._extractToCuttingList();
     expect(routes.cuttingLists).toHaveLength(1);
     expect(routes.cuttingLists[0].order).toBe(order);
-    expect(routes.cuttingLists[0].parts!.map((p) => p.id)).toEqual(['box_a_side', 'box_a_door']);
+    // The section's carcass with its back; no door was drawn, so no hardware.
+    expect(routes.cuttingLists[0].parts!.map((p) => p.id)).toEqual([
+      '1-side',
+      '1-top',
+      '1-bottom',
+      '1-back',
+    ]);
+    expect(routes.cuttingLists[0].hardware).toEqual([]);
   });
 
-  it('uses a placeholder order for a quick sketch, and the default door for an empty one', () => {
+  it('uses a placeholder order for a quick sketch, and the standard cabinet for an empty one', () => {
     const { state, routes } = designerSetup();
     state._extractToCuttingList();
     expect(routes.cuttingLists[0].order.title).toBe("Tezkor Chizma & O'lchov");
-    expect(routes.cuttingLists[0].parts!.map((p) => p.id)).toEqual(['def_door']);
+    expect(routes.cuttingLists[0].parts!.map((p) => p.id)).toEqual([
+      '1-side',
+      '1-top',
+      '1-bottom',
+      '1-back',
+      '1-shelf',
+      '1-door',
+    ]);
+    expect(routes.cuttingLists[0].hardware!.map((h) => h.kind)).toEqual([
+      'shelf_support',
+      'hinge',
+      'handle',
+    ]);
   });
 });

@@ -32,7 +32,7 @@ import { clearCanvasDialog, type DesignerDialog } from './dialogs';
 import { putBack, removeById, replaceContent, type RemovedElement } from './element_list';
 import { DesignerExport3D, generate3DSketchJson, type SceneDescriptionJson } from './export_3d';
 import { paintWithMaterial, snapPoint, type NewElementStyle } from './new_elements';
-import { generatePartsFromElements } from './parts_from_sketch';
+import { sketchCuttingList } from './parts_from_sketch';
 import { placeholderOrder } from './placeholder_order';
 import { presetToAdd } from './presets';
 import { DesignerGestureTool } from './gesture_tool';
@@ -483,12 +483,16 @@ export class SketchDesignerState extends ScreenState {
   // ---- cutting list ------------------------------------------------------------------------
 
   _generatePartsFromElements(): PartModel[] {
-    return generatePartsFromElements(this.elements, this.currentMaterial);
+    return sketchCuttingList(this.elements, this.currentMaterial).parts;
   }
 
   _extractToCuttingList(): void {
-    const parts = this._generatePartsFromElements();
-    void this.routes.openCuttingList(this._effectiveOrder, parts);
+    const elements = [...this.elements];
+    const material = this.currentMaterial;
+    const { parts, hardware } = sketchCuttingList(elements, material);
+    void this.routes.openCuttingList(this._effectiveOrder, parts, hardware, (c) =>
+      sketchCuttingList(elements, material, c.settings, c.catalogue),
+    );
   }
 
   // ---- drafts ------------------------------------------------------------------------------

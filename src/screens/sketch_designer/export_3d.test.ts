@@ -45,7 +45,7 @@ type Carcass = Record<string, unknown> & {
 };
 
 function carcasses(elements: DrawnElement[], current = oak): Carcass[] {
-  return generate3DSketchJson(elements, current, 'Shkaf').carcasses as Carcass[];
+  return generate3DSketchJson(elements, current, 'Shkaf').carcasses as unknown as Carcass[];
 }
 /** The keys every door of a carcass starts with, in this order. */
 const doorKeys = ['x', 'y', 'w', 'h', 'type', 'hinge'];
@@ -338,6 +338,51 @@ describe('generate3DSketchJson', () => {
     expect(json.carcasses).toHaveLength(1);
     expect(json.cabinets).toEqual(json.carcasses);
     expect(json.project).toBe('Dahliz');
+  });
+
+  it("what is drawn inside a module is that module's; an upper kitchen unit is a module 320 deep", () => {
+    // A bedside cabinet of 450 × 500 with its drawer block, an upper unit with a door, and a
+    // shelf drawn outside both.
+    const json = generate3DSketchJson(
+      [
+        el(DrawingTool.box, 0, 300, 180, 500, { isTumba: true }),
+        el(DrawingTool.drawer, 8, 315, 172, 492, { count: 2 }),
+        el(DrawingTool.box, 200, 140, 520, 428, { isUpper: true, moduleType: 'kitchen_upper' }),
+        el(DrawingTool.door, 205, 145, 515, 423, { hingeSide: 'double', material: mirror }),
+        el(DrawingTool.box, 600, 0, 1000, 880),
+        el(DrawingTool.shelf, 600, 440, 1000, 440),
+      ],
+      oak,
+      '',
+    );
+    const [tumba, upper, drawn] = json.carcasses;
+    expect(tumba.drawers).toEqual([{ x: 4, y: 16, w: 442, h: 443, count: 2 }]);
+    expect([upper.w, upper.h, upper.d]).toEqual([800, 720, 320]);
+    expect(upper.doors).toEqual([
+      {
+        x: 2,
+        y: 16,
+        w: 398,
+        h: 688,
+        type: 'hinged',
+        hinge: 'left',
+        material: 'bronze_mirror',
+        isMirror: true,
+      },
+      {
+        x: 400,
+        y: 16,
+        w: 398,
+        h: 688,
+        type: 'hinged',
+        hinge: 'right',
+        material: 'bronze_mirror',
+        isMirror: true,
+      },
+    ]);
+    // The drawn cabinet has only its own box and shelf: no drawer, no door.
+    expect([drawn.w, drawn.drawers, drawn.doors, drawn.shelves.length]).toEqual([1000, [], [], 1]);
+    expect(json.carcasses).toHaveLength(3);
   });
 
   it('all numbers are whole, whatever the drawing', () => {

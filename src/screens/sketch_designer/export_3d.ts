@@ -3,6 +3,13 @@
 // with the ready-made modules as carcasses of their own; the viewer address that carries it;
 // and the designer's 3D dialog that opens it.
 
+import type {
+  CarcassJson,
+  DoorJson,
+  DrawerJson,
+  HangerJson,
+  SceneDescriptionJson,
+} from '../../models/scene_description';
 import { DrawingTool, type DrawnElement, type MebelMaterial } from '../../models/sketch_model';
 import type { Clock } from '../../platform/clock';
 import { roundHalfAwayFromZero as nearest } from '../../platform/formats';
@@ -15,16 +22,7 @@ export interface ScenePoint {
   y: number;
 }
 
-type Json = Record<string, unknown>;
-
-/** The description: a plain object whose keys stand in the order the viewer expects. */
-export type SceneDescriptionJson = Json & {
-  project: string;
-  material: string;
-  depth: number;
-  carcasses: Json[];
-  cabinets: Json[];
-};
+export type { SceneDescriptionJson } from '../../models/scene_description';
 
 export const defaultProjectTitle = '2D Chizilgan Mebel Loyihasi';
 const depth = 600;
@@ -45,12 +43,13 @@ const notStructural: ReadonlySet<DrawingTool> = new Set([
   DrawingTool.smartPen,
 ]);
 
+// An upper kitchen unit is a module of its own too: it hangs 320 mm deep, not 600 as a floor cabinet.
 const isModule = (e: DrawnElement): boolean =>
-  e.isBed || e.isTumba || e.isTv || e.isPrijoyka || e.isKitchen;
+  e.isBed || e.isTumba || e.isTv || e.isPrijoyka || e.isKitchen || e.isUpper;
 
 const sizeInLabel = /(\d{3,4})\s*mm/i;
 
-function moduleCarcass(e: DrawnElement, index: number, current: MebelMaterial): Json {
+function moduleCarcass(e: DrawnElement, index: number, current: MebelMaterial): CarcassJson {
   const r = e.rect;
   const width = r ? r.width : 300;
   const height = r ? r.height : 800;
@@ -99,7 +98,7 @@ function drawnCarcass(
   structural: readonly DrawnElement[],
   id: number,
   current: MebelMaterial,
-): Json | undefined {
+): CarcassJson | undefined {
   if (structural.length === 0) return undefined;
 
   // Extent: tiny marks do not stretch the cabinet, unless there is nothing else.
@@ -169,9 +168,14 @@ function drawnCarcass(
     return [k, bounds[k], bounds[k + 1]];
   };
 
-  const dividers = boundaries.map((b) => ({ type: 'vertical', x: b, y: board, h: H - 2 * board }));
+  const dividers = boundaries.map((b) => ({
+    type: 'vertical' as const,
+    x: b,
+    y: board,
+    h: H - 2 * board,
+  }));
 
-  const drawers: Json[] = [];
+  const drawers: DrawerJson[] = [];
   const shelfCandidates: Shelf[] = [];
   const drawerHeight = new Map<number, number>();
   for (const e of structural) {
@@ -190,7 +194,7 @@ function drawnCarcass(
     shelfCandidates.push({ x: a + 4, y: block + board, w: b - a - 8, hasLed: false });
   }
 
-  const doors: Json[] = [];
+  const doors: DoorJson[] = [];
   for (const e of structural) {
     const r = e.rect;
     if (e.tool !== DrawingTool.door || !r) continue;
@@ -239,7 +243,7 @@ function drawnCarcass(
     }
   }
 
-  const hangers: Json[] = [];
+  const hangers: HangerJson[] = [];
   for (const e of structural) {
     if (e.tool !== DrawingTool.hanger) continue;
     const x = e.start && e.end ? (e.start.x + e.end.x) / 2 : e.start ? e.start.x : minX + spanX / 2;
@@ -284,7 +288,78 @@ function drawnCarcass(
   };
 }
 
-function fallbackCarcass(current: MebelMaterial): Json {
+const fillingTools: ReadonlySet<DrawingTool> = new Set([
+  DrawingTool.drawer,
+  DrawingTool.door,
+  DrawingTool.shelf,
+  DrawingTool.led,
+  DrawingTool.hanger,
+]);
+
+/**
+ * What was drawn inside a ready-made module (the bedside cabinet's drawers, a kitchen unit's
+ * drawer block) belongs to that module's carcass, not to a cabinet of its own around it.
+ */
+function fillModule(
+  module: DrawnElement,
+  carcass: CarcassJson,
+  elements: readonly DrawnElement[],
+  owned: Set<DrawnElement>,
+  current: MebelMaterial,
+): void {
+  const r = module.rect;
+  if (!r || r.height <= 0) return;
+  const { w, h } = carcass;
+  const heightOf = (y: number): number => limit(nearest(((r.bottom - y) / r.height) * h), 0, h);
+  for (const e of elements) {
+    const er = e.rect;
+    if (e === module || isModule(e) || owned.has(e) || !fillingTools.has(e.tool) || !er) continue;
+    if (!r.contains(er.center)) continue;
+    owned.add(e);
+    if (e.tool === DrawingTool.drawer) {
+      const block = limit(nearest((er.height / r.height) * h), 100, h - 2 * board);
+      carcass.drawers.push({
+        x: 4,
+        y: board,
+        w: w - 8,
+        h: block,
+        count: e.count < 1 ? 4 : e.count,
+      });
+    } else if (e.tool === DrawingTool.door) {
+      const material = (e.material ?? current).id;
+      const isMirror = e.material?.isMirror ?? false;
+      const y = board;
+      const dh = h - 2 * board;
+      if (e.hingeSide === 'double') {
+        const q = nearest((w - 4) / 2);
+        carcass.doors.push(
+          { x: 2, y, w: q, h: dh, type: 'hinged', hinge: 'left', material, isMirror },
+          { x: q + 2, y, w: q, h: dh, type: 'hinged', hinge: 'right', material, isMirror },
+        );
+      } else {
+        carcass.doors.push({
+          x: 2,
+          y,
+          w: w - 4,
+          h: dh,
+          type: e.isKupe ? 'kupe' : 'hinged',
+          hinge: e.hingeSide === '' ? 'left' : e.hingeSide,
+          slideDirection: e.slideDirection,
+          material,
+          isMirror,
+        });
+      }
+    } else if (e.tool === DrawingTool.hanger) {
+      carcass.hangers.push({ x: 12, y: limit(heightOf(er.top), 0, h), w: Math.max(w - 24, 60) });
+    } else {
+      const y = heightOf(er.center.y);
+      if (y > 50 && y < h - 50)
+        carcass.shelves.push({ x: 3, y, w: w - 6, hasLed: e.tool === DrawingTool.led });
+    }
+  }
+}
+
+function fallbackCarcass(current: MebelMaterial): CarcassJson {
   return {
     id: 1,
     title: '2D Chizilgan Mebel (1200x2100 mm)',
@@ -311,7 +386,11 @@ export function generate3DSketchJson(
 ): SceneDescriptionJson {
   const modules = elements.filter(isModule);
   const carcasses = modules.map((e, i) => moduleCarcass(e, i, currentMaterial));
-  const structural = elements.filter((e) => !isModule(e) && !notStructural.has(e.tool));
+  const owned = new Set<DrawnElement>();
+  modules.forEach((m, i) => fillModule(m, carcasses[i], elements, owned, currentMaterial));
+  const structural = elements.filter(
+    (e) => !isModule(e) && !notStructural.has(e.tool) && !owned.has(e),
+  );
   const drawn = drawnCarcass(elements, structural, modules.length + 1, currentMaterial);
   if (drawn) carcasses.push(drawn);
   if (carcasses.length === 0) carcasses.push(fallbackCarcass(currentMaterial));
@@ -325,7 +404,9 @@ export function generate3DSketchJson(
 }
 
 /** How many carcasses the dialog announces. */
-export function moduleCount(description: Json): number {
+export function moduleCount(
+  description: Partial<Pick<SceneDescriptionJson, 'carcasses' | 'cabinets'>>,
+): number {
   const list = Array.isArray(description.carcasses)
     ? description.carcasses
     : Array.isArray(description.cabinets)
@@ -335,7 +416,11 @@ export function moduleCount(description: Json): number {
 }
 
 /** The viewer address: host + "/3d/?embedded=1&t=" + ms + "#sketch=" + encoded compact JSON. */
-export function viewerAddress(viewerHost: string, nowMs: number, description: Json): string {
+export function viewerAddress(
+  viewerHost: string,
+  nowMs: number,
+  description: SceneDescriptionJson | object,
+): string {
   // encodeURIComponent keeps exactly letters, digits and - _ . ! ~ * ' ( ) and writes every
   // other character as its UTF-8 bytes in upper-case %XX.
   return (

@@ -1,117 +1,72 @@
-// A sketch turned into a rough cutting list: two panels per section, one per shelf group,
-// drawer block and door. Only a section's own size is measured from the drawing.
+// The cutting list of a sketch: the 3D description the viewer gets, cut by the workshop's
+// construction rules, as the cutting list's parts and its hardware.
 
-import { PartModel } from '../../models/part_model';
+import { defaultBoardCatalogue, type BoardCatalogue } from '../../construction/boards';
 import {
-  DrawingTool,
-  mmPerUnit,
-  type DrawnElement,
-  type MebelMaterial,
-} from '../../models/sketch_model';
-import { roundHalfAwayFromZero } from '../../platform/formats';
+  buildCabinetParts,
+  type CabinetPart,
+  type CabinetParts,
+  type HardwareLine,
+} from '../../construction/cabinet_parts';
+import {
+  defaultConstructionSettings,
+  type ConstructionSettings,
+} from '../../construction/construction_settings';
+import { PartModel } from '../../models/part_model';
+import { readDescription } from '../../models/scene_description';
+import type { DrawnElement, MebelMaterial } from '../../models/sketch_model';
+import { generate3DSketchJson } from './export_3d';
 
-const defaultBoardMaterial = 'DSP 16mm Eman';
+/** Parts and hardware of the carcasses the 3D view of these elements shows. */
+export function cabinetPartsOfSketch(
+  elements: readonly DrawnElement[],
+  currentMaterial: MebelMaterial,
+  settings: ConstructionSettings = defaultConstructionSettings,
+  catalogue: BoardCatalogue = defaultBoardCatalogue,
+): CabinetParts {
+  // Read back as the viewer reads it, so the saw gets the same bounded sizes the client sees.
+  const description = readDescription(generate3DSketchJson(elements, currentMaterial, ''));
+  if (!description) return { modules: 0, parts: [], hardware: [] };
+  return buildCabinetParts(description, settings, catalogue);
+}
 
-/** The parts of the sketch in element order; never empty (a standard door when nothing counts). */
+/** A cabinet part as a part of the cutting list; the module is named when there are several. */
+export function partModelOf(part: CabinetPart, modules: number): PartModel {
+  return new PartModel({
+    id: part.id,
+    partName: modules > 1 ? `${part.name} (${part.module}-modul)` : part.name,
+    materialType: part.board,
+    lengthMm: part.length,
+    widthMm: part.width,
+    quantity: part.quantity,
+    edgeBanding: part.banding,
+    notes: `${part.module}-modul, ${part.thickness} mm`,
+    turnAllowed: part.grain ? false : null,
+  });
+}
+
+export interface SketchCuttingList {
+  parts: PartModel[];
+  hardware: HardwareLine[];
+}
+
+export function sketchCuttingList(
+  elements: readonly DrawnElement[],
+  currentMaterial: MebelMaterial,
+  settings?: ConstructionSettings,
+  catalogue?: BoardCatalogue,
+): SketchCuttingList {
+  const built = cabinetPartsOfSketch(elements, currentMaterial, settings, catalogue);
+  return {
+    parts: built.parts.map((p) => partModelOf(p, built.modules)),
+    hardware: built.hardware,
+  };
+}
+
+/** The cutting list's parts of a sketch; never empty (an empty sketch is the standard cabinet). */
 export function generatePartsFromElements(
   elements: readonly DrawnElement[],
   currentMaterial: MebelMaterial,
 ): PartModel[] {
-  const parts: PartModel[] = [];
-  let section = 1;
-  for (const el of elements) {
-    const m = el.material?.name ?? defaultBoardMaterial;
-    switch (el.tool) {
-      case DrawingTool.box: {
-        const r = el.rect;
-        const w = roundHalfAwayFromZero(r ? r.width * mmPerUnit : 450);
-        const h = roundHalfAwayFromZero(r ? r.height * mmPerUnit : 1500);
-        parts.push(
-          new PartModel({
-            id: `box_${el.id}_side`,
-            partName: `${section}-bo'lim yon devori`,
-            materialType: m,
-            lengthMm: h,
-            widthMm: 600,
-            quantity: 2,
-            edgeBanding: '1U 2mm (Old tomoni)',
-            notes: "Usta chizgan bo'lim",
-          }),
-          new PartModel({
-            id: `box_${el.id}_door`,
-            partName: `${section}-bo'lim eshigi`,
-            materialType: el.material?.isMirror ? 'Faset Oyna + MDF' : m,
-            lengthMm: h,
-            widthMm: w,
-            quantity: 1,
-            edgeBanding: '2U 2E 1mm',
-            notes: `Eni ${w} mm, Bo'yi ${h} mm`,
-          }),
-        );
-        section++;
-        break;
-      }
-      case DrawingTool.shelf:
-        parts.push(
-          new PartModel({
-            id: `shelf_${el.id}`,
-            partName: 'Ichki polkalar',
-            materialType: m,
-            lengthMm: 450,
-            widthMm: 580,
-            quantity: el.count < 1 ? 4 : el.count,
-            edgeBanding: '1U 0.4mm',
-            notes: `${el.count} ta javon`,
-          }),
-        );
-        break;
-      case DrawingTool.drawer: {
-        const c = el.count < 1 ? 4 : el.count;
-        parts.push(
-          new PartModel({
-            id: `drawer_${el.id}_fasad`,
-            partName: 'Tortma fasadi',
-            materialType: m,
-            lengthMm: 440,
-            widthMm: 180,
-            quantity: c,
-            edgeBanding: '2U 2E 1mm',
-            notes: `${c} ta tortma fasadi`,
-          }),
-        );
-        break;
-      }
-      case DrawingTool.door:
-        parts.push(
-          new PartModel({
-            id: `door_${el.id}`,
-            partName: `Eshik fasadi (${el.material?.name ?? 'MDF'})`,
-            materialType: el.material?.name ?? 'MDF 18mm',
-            lengthMm: 1500,
-            widthMm: 450,
-            quantity: 1,
-            edgeBanding: '2U 2E 1mm',
-            notes: 'Fasad',
-          }),
-        );
-        break;
-      default:
-        break;
-    }
-  }
-  if (parts.length === 0) {
-    parts.push(
-      new PartModel({
-        id: 'def_door',
-        partName: 'Eshik (Fasad)',
-        materialType: currentMaterial.name,
-        lengthMm: 1500,
-        widthMm: 450,
-        quantity: 2,
-        edgeBanding: '2U 2E 1mm',
-        notes: "Eni 45 sm, bo'yi 1.50 m",
-      }),
-    );
-  }
-  return parts;
+  return sketchCuttingList(elements, currentMaterial).parts;
 }

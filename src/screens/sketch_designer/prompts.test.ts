@@ -143,8 +143,15 @@ describe('section size prompt', () => {
     state.prompts.setBoxWidthText('60 sm');
     state.prompts.setBoxHeightText('2.2 m');
     state.prompts.confirmBoxDetails();
-    const door = state._generatePartsFromElements().find((p) => p.id.endsWith('_door'));
-    expect([door?.widthMm, door?.lengthMm]).toEqual([600, 2200]);
+    // A carcass 600 wide and 2200 high: sides of its height, a back 4 mm smaller each way.
+    const size = (id: string) => {
+      const part = state._generatePartsFromElements().find((p) => p.id === id);
+      return [part?.lengthMm, part?.widthMm];
+    };
+    expect([size('1-side'), size('1-back')]).toEqual([
+      [2200, 600],
+      [596, 2196],
+    ]);
     expect(JSON.stringify(state._generate3DSketchJson())).toContain('2200');
   });
 

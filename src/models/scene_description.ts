@@ -1,6 +1,84 @@
-// The scene description the designer puts in the viewer's address (#sketch=…), read back
-// into checked plain data. The address comes from outside, so every value is checked and
-// bounded before anything is built from it.
+// The 3D scene description: the form the designer writes into the viewer's address
+// (#sketch=…), and the checked plain data it reads back into. The designer, the viewer and the
+// parts builder all use these types. The address comes from outside, so every value is checked
+// and bounded before anything is built from it.
+
+// ---- the written form, keys in the order the viewer and its peers read them ----------------
+
+export interface DividerJson {
+  type: 'vertical';
+  x: number;
+  y: number;
+  h: number;
+}
+
+export interface ShelfJson {
+  x: number;
+  y: number;
+  w: number;
+  hasLed: boolean;
+}
+
+export interface DrawerJson {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  count: number;
+}
+
+/** A door leaf; a double door's leaves and the fallback door leave out what they do not say. */
+export interface DoorJson {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  type: 'hinged' | 'kupe';
+  /** As the element stores it; the reader takes anything but "right" for "left". */
+  hinge?: string;
+  slideDirection?: string;
+  material: string;
+  isMirror?: boolean;
+}
+
+export interface HangerJson {
+  x: number;
+  y: number;
+  w: number;
+}
+
+/** A carcass; a ready-made module carries its flags and type, the drawn one does not. */
+export interface CarcassJson {
+  id: number;
+  title: string;
+  w: number;
+  h: number;
+  d: number;
+  material: string;
+  isBed?: boolean;
+  isTumba?: boolean;
+  isKupe?: boolean;
+  isTv?: boolean;
+  isKitchen?: boolean;
+  isUpper?: boolean;
+  isPrijoyka?: boolean;
+  moduleType?: string | null;
+  dividers: DividerJson[];
+  shelves: ShelfJson[];
+  drawers: DrawerJson[];
+  doors: DoorJson[];
+  hangers: HangerJson[];
+}
+
+export interface SceneDescriptionJson {
+  project: string;
+  material: string;
+  depth: number;
+  carcasses: CarcassJson[];
+  cabinets: CarcassJson[];
+}
+
+// ---- the checked form --------------------------------------------------------------------
 
 export interface DividerSpec {
   x: number;

@@ -1,0 +1,161 @@
+// The workshop's construction settings ("🛠️ Konstruksiya sozlamalari") and its board catalogue,
+// kept with the other workshop settings in the server's database: GET /construction for both,
+// PUT /construction/settings and PUT /construction/boards to change them.
+
+import { Type, type Static } from '@sinclair/typebox';
+import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { defaultBoardCatalogue } from '../src/construction/boards';
+import {
+  ConstructionSettings,
+  defaultConstructionSettings,
+  settingLimits,
+} from '../src/construction/construction_settings';
+import { ErrorReply } from './schemas';
+
+const closed = { additionalProperties: false } as const;
+const Rule = Type.Number({ minimum: settingLimits.min, maximum: settingLimits.max });
+const BoardId = Type.String({ pattern: '^[a-z0-9_]{1,40}$' });
+
+export const ConstructionSettingsBody = Type.Object(
+  {
+    body_thickness: Type.Number({ minimum: 1, maximum: settingLimits.max }),
+    back_inset: Rule,
+    shelf_gap: Rule,
+    shelf_depth_gap: Rule,
+    door_gap: Rule,
+    sliding_height_gap: Rule,
+    sliding_overlap: Rule,
+    slide_clearance: Rule,
+    drawer_box_gap: Rule,
+    slide_depth_gap: Rule,
+    back_board: BoardId,
+  },
+  closed,
+);
+export type ConstructionSettingsBody = Static<typeof ConstructionSettingsBody>;
+
+const SheetSize = Type.Integer({ minimum: 100, maximum: 6000 });
+export const BoardRecord = Type.Object(
+  {
+    id: BoardId,
+    kind: Type.Union([Type.Literal('DSP'), Type.Literal('MDF'), Type.Literal('HDF')]),
+    thickness: Type.Number({ minimum: 1, maximum: 100 }),
+    decor: Type.String({ minLength: 1, maxLength: 60 }),
+    length: SheetSize,
+    width: SheetSize,
+    grain: Type.Boolean(),
+    name: Type.Optional(Type.String({ minLength: 1, maxLength: 80 })),
+  },
+  closed,
+);
+
+const SwatchBoardsRecord = Type.Object({ body: BoardId, front: BoardId }, closed);
+export const BoardCatalogueBody = Type.Object(
+  {
+    boards: Type.Array(BoardRecord, { minItems: 1, maxItems: 200 }),
+    // Keyed by the sketch's swatch ids ("oak_natural").
+    swatches: Type.Record(Type.String({ pattern: '^[a-z0-9_]{1,40}$' }), SwatchBoardsRecord),
+  },
+  closed,
+);
+export type BoardCatalogueBody = Static<typeof BoardCatalogueBody>;
+
+const ConstructionReply = Type.Object({
+  data: Type.Object({ settings: ConstructionSettingsBody, catalogue: BoardCatalogueBody }),
+});
+
+const SETTINGS_KEY = 'construction_settings';
+const CATALOGUE_KEY = 'board_catalogue';
+
+/** The two records in the server's key-value settings, with the workshop's defaults. */
+export class ConstructionStore {
+  private readonly read: Database.Statement<[string], { value: string }>;
+  private readonly write: Database.Statement<[string, string]>;
+
+  constructor(db: Database.Database) {
+    db.exec(
+      'CREATE TABLE IF NOT EXISTS server_settings (key TEXT PRIMARY KEY, value TEXT NOT NULL)',
+    );
+    this.read = db.prepare('SELECT value FROM server_settings WHERE key = ?');
+    this.write = db.prepare(
+      'INSERT INTO server_settings (key, value) VALUES (?, ?) ' +
+        'ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+    );
+  }
+
+  settings(): ConstructionSettingsBody {
+    const row = this.read.get(SETTINGS_KEY);
+    if (!row) return defaultConstructionSettings.toJson();
+    // Read through the record, so a row written by an older server gets today's defaults too.
+    return ConstructionSettings.fromJson(JSON.parse(row.value)).toJson();
+  }
+
+  catalogue(): BoardCatalogueBody {
+    const row = this.read.get(CATALOGUE_KEY);
+    if (row) return JSON.parse(row.value) as BoardCatalogueBody;
+    return {
+      boards: defaultBoardCatalogue.boards.map((b) => ({ ...b })),
+      swatches: { ...defaultBoardCatalogue.swatches },
+    };
+  }
+
+  saveSettings(s: ConstructionSettingsBody): void {
+    this.write.run(SETTINGS_KEY, JSON.stringify(s));
+  }
+
+  saveCatalogue(c: BoardCatalogueBody): void {
+    this.write.run(CATALOGUE_KEY, JSON.stringify(c));
+  }
+}
+
+/** What the schema cannot say: ids once, and every reference to a board of the catalogue. */
+function catalogueProblem(c: BoardCatalogueBody, backBoard: string): string | undefined {
+  const ids = new Set<string>();
+  for (const b of c.boards) {
+    if (ids.has(b.id)) return `boards: ${b.id} twice`;
+    ids.add(b.id);
+  }
+  for (const [swatch, pair] of Object.entries(c.swatches)) {
+    for (const id of [pair.body, pair.front]) {
+      if (!ids.has(id)) return `swatches.${swatch}: no board ${id}`;
+    }
+  }
+  if (!ids.has(backBoard)) return `the back board ${backBoard} is not in the catalogue`;
+  return undefined;
+}
+
+export async function constructionRoutes(
+  app: FastifyInstance,
+  opts: { db: Database.Database },
+): Promise<void> {
+  const store = new ConstructionStore(opts.db);
+  const reply = () => ({ data: { settings: store.settings(), catalogue: store.catalogue() } });
+  const errors = { 400: ErrorReply, 422: ErrorReply };
+
+  app.get('/construction', { schema: { response: { 200: ConstructionReply } } }, async () =>
+    reply(),
+  );
+
+  app.put<{ Body: ConstructionSettingsBody }>(
+    '/construction/settings',
+    { schema: { body: ConstructionSettingsBody, response: { 200: ConstructionReply, ...errors } } },
+    async (req, res) => {
+      const problem = catalogueProblem(store.catalogue(), req.body.back_board);
+      if (problem) return res.code(422).send({ error: problem });
+      store.saveSettings(req.body);
+      return reply();
+    },
+  );
+
+  app.put<{ Body: BoardCatalogueBody }>(
+    '/construction/boards',
+    { schema: { body: BoardCatalogueBody, response: { 200: ConstructionReply, ...errors } } },
+    async (req, res) => {
+      const problem = catalogueProblem(req.body, store.settings().back_board);
+      if (problem) return res.code(422).send({ error: problem });
+      store.saveCatalogue(req.body);
+      return reply();
+    },
+  );
+}
