@@ -676,9 +676,10 @@ describe('sketch designer', () => {
       async (d) => {
         await expect.poll(() => d.button('Orqaga (Undo)').isEnabled()).toBe(true);
         await d.canvasPixels();
-        // Counts the times a picture stood in for the sketch being painted: each change of the
-        // mark away from "painting", read from the change itself (by the time the observer
-        // runs, the mark may have moved on).
+        // Counts the times a picture stood in for the sketch being painted (the pinch's snapshot,
+        // the last frame while a layer is painted): each change of the mark away from
+        // "painting", read from the change itself, since by the time the observer runs the mark
+        // may have moved on.
         await d.page.evaluate(() => {
           const canvas = document.querySelector('[data-testid=designer-canvas]')!;
           const w = window as unknown as { standIns: number };

@@ -248,6 +248,9 @@ export class CanvasSurface {
     if (!this.pinch.isTaken && !(this.painted && this.pinch.take(this.canvas, this.painted))) {
       return false;
     }
+    // The snapshot, scaled, stands in for the sketch in every pinch frame but one that paints it
+    // whole at the pinch's view.
+    this.markComplete(false);
     if (!this.redrawAt && this.paintFromSnapshot(ctx, snapshot)) return true;
     const at = (this.redrawAt ??= {
       zoom: snapshot.zoom ?? 1,
@@ -264,6 +267,7 @@ export class CanvasSurface {
     this.composite(ctx, then, layer?.bitmap, onTop);
     this.redrawAt = undefined;
     if (this.pinch.take(this.canvas, at)) this.paintFromSnapshot(ctx, snapshot, { anyScale: true });
+    else this.markComplete(true);
     return true;
   }
 
