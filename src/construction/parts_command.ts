@@ -3,24 +3,12 @@
 import { isJsonObject } from '../platform/json';
 import { DrawnElement, materialById } from '../models/sketch_model';
 import { cabinetPartsOfSketch } from '../screens/sketch_designer/parts_from_sketch';
-import type { CabinetPart, HardwareKind, PartRole } from './cabinet_parts';
+import type { CabinetPart, HardwareKind } from './cabinet_parts';
 import { ConstructionSettings } from './construction_settings';
 
 export interface PartsResultJson {
   modules: number;
-  parts: {
-    id: string;
-    role: PartRole;
-    module: number;
-    name: string;
-    length: number;
-    width: number;
-    thickness: number;
-    board: string;
-    quantity: number;
-    grain: boolean;
-    banding: string;
-  }[];
+  parts: CabinetPart[];
   hardware: { kind: HardwareKind; module: number; quantity: number; unit: 'pcs' | 'm' }[];
 }
 

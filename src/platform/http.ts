@@ -78,15 +78,32 @@ export function httpPatchJson(
   timeoutMs: number,
   headers: HttpHeaders = {},
 ): Promise<HttpReply> {
-  return send(
-    url,
-    {
-      method: 'PATCH',
-      headers: { ...headers, 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    },
-    timeoutMs,
-  );
+  return sendJson('PATCH', url, body, timeoutMs, headers);
+}
+
+/** PUT of a JSON text body; rejects on network failure or time-out. */
+export function httpPutJson(
+  url: string,
+  body: unknown,
+  timeoutMs: number,
+  headers: HttpHeaders = {},
+): Promise<HttpReply> {
+  return sendJson('PUT', url, body, timeoutMs, headers);
+}
+
+function sendJson(
+  method: 'PATCH' | 'PUT',
+  url: string,
+  body: unknown,
+  timeoutMs: number,
+  headers: HttpHeaders,
+): Promise<HttpReply> {
+  const init = {
+    method,
+    headers: { ...headers, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  };
+  return send(url, init, timeoutMs);
 }
 
 export interface FileReply {
@@ -113,22 +130,4 @@ export async function httpGetFile(url: string, timeoutMs: number): Promise<FileR
   } finally {
     clearTimeout(timer);
   }
-}
-
-/** PUT of a JSON text body; rejects on network failure or time-out. */
-export function httpPutJson(
-  url: string,
-  body: unknown,
-  timeoutMs: number,
-  headers: HttpHeaders = {},
-): Promise<HttpReply> {
-  return send(
-    url,
-    {
-      method: 'PUT',
-      headers: { ...headers, 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    },
-    timeoutMs,
-  );
 }

@@ -6,7 +6,13 @@ import JSZip from 'jszip';
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { DrawingTool, DrawnElement } from '../../src/models/sketch_model';
-import { screenshotDir, tapCuttingListOf, settled, withPhonePage } from './harness';
+import {
+  designerCanvasPixels,
+  screenshotDir,
+  settled,
+  tapCuttingListOf,
+  withPhonePage,
+} from './harness';
 import { runningAppForTests } from './running_app';
 
 const app = runningAppForTests();
@@ -119,26 +125,9 @@ class Designer {
     return out;
   }
 
-  /**
-   * The canvas as an image once the paint asked for by the last event has happened, and a
-   * repaint spread over frames has finished.
-   */
+  /** The canvas as an image once its paint is over (`designerCanvasPixels`). */
   canvasPixels(): Promise<string> {
-    return this.page.evaluate(
-      () =>
-        new Promise<string>((resolve) => {
-          const canvas = document.querySelector<HTMLCanvasElement>(
-            '[data-testid=designer-canvas]',
-          )!;
-          const look = () =>
-            requestAnimationFrame(() =>
-              requestAnimationFrame(() =>
-                canvas.dataset.paint === 'painting' ? look() : resolve(canvas.toDataURL()),
-              ),
-            );
-          look();
-        }),
-    );
+    return designerCanvasPixels(this.page);
   }
 
   /**

@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { DrawingTool, DrawnElement } from '../../src/models/sketch_model';
-import { withPhonePage } from './harness';
+import { designerCanvasPixels, withPhonePage } from './harness';
 import { runningAppForTests } from './running_app';
 
 const app = runningAppForTests();
@@ -107,21 +107,7 @@ class Designer {
     const close = this.page.getByRole('button', { name: 'Tanlovni yopish' });
     if (await close.isVisible()) await close.tap();
     await this.page.getByTestId('selection-panel').waitFor({ state: 'detached' });
-    return this.page.evaluate(
-      () =>
-        new Promise<string>((resolve) => {
-          const canvas = document.querySelector<HTMLCanvasElement>(
-            '[data-testid=designer-canvas]',
-          )!;
-          const look = () =>
-            requestAnimationFrame(() =>
-              requestAnimationFrame(() =>
-                canvas.dataset.paint === 'painting' ? look() : resolve(canvas.toDataURL()),
-              ),
-            );
-          look();
-        }),
-    );
+    return designerCanvasPixels(this.page);
   }
 }
 

@@ -228,3 +228,23 @@ export async function orderWithoutParts(
     throw new Error(`order not made: ${reply.status} ${await reply.text()}`);
   return ((await reply.json()) as { data: { order_number: string } }).data.order_number;
 }
+
+/**
+ * The designer's canvas as an image once the paint asked for by the last event has happened, and
+ * a repaint spread over frames (or a picture standing in for the sketch) has finished.
+ */
+export function designerCanvasPixels(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const canvas = document.querySelector<HTMLCanvasElement>('[data-testid=designer-canvas]')!;
+        const look = () =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() =>
+              canvas.dataset.paint === 'painting' ? look() : resolve(canvas.toDataURL()),
+            ),
+          );
+        look();
+      }),
+  );
+}
