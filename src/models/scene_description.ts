@@ -185,6 +185,21 @@ function list<T>(v: unknown, read: (o: Json) => T | undefined): T[] {
   return out;
 }
 
+/** A member's box inside a carcass of `w` × `h`, cut to it; undefined unless it reads whole. */
+function memberBox(
+  m: Json,
+  w: number,
+  h: number,
+): { x: number; y: number; w: number; h: number } | undefined {
+  const x = num(m, 'x', 0, w);
+  const y = num(m, 'y', 0, h);
+  const bw = num(m, 'w', 0, w);
+  const bh = num(m, 'h', 0, h);
+  if (x === undefined || y === undefined || bw === undefined || bh === undefined) return undefined;
+  if (bw < 1 || bh < 1) return undefined;
+  return { x, y, w: Math.min(bw, w - x), h: Math.min(bh, h - y) };
+}
+
 function readCarcass(o: Json, index: number, sceneMaterial: string): CarcassSpec | undefined {
   const w = num(o, 'w', 1, maxSize);
   const h = num(o, 'h', 1, maxSize);
@@ -223,29 +238,15 @@ function readCarcass(o: Json, index: number, sceneMaterial: string): CarcassSpec
         : { x, y, w: Math.min(sw, w - x), hasLed: flag(m.hasLed) };
     }),
     drawers: list(o.drawers, (m) => {
-      const x = num(m, 'x', 0, w);
-      const y = num(m, 'y', 0, h);
-      const dw = num(m, 'w', 0, w);
-      const dh = num(m, 'h', 0, h);
+      const box = memberBox(m, w, h);
       const count = Math.round(num(m, 'count', 1, maxCount) ?? 1);
-      if (x === undefined || y === undefined || dw === undefined || dh === undefined)
-        return undefined;
-      if (dw < 1 || dh < 1) return undefined;
-      return { x, y, w: Math.min(dw, w - x), h: Math.min(dh, h - y), count };
+      return box && { ...box, count };
     }),
     doors: list(o.doors, (m) => {
-      const x = num(m, 'x', 0, w);
-      const y = num(m, 'y', 0, h);
-      const dw = num(m, 'w', 0, w);
-      const dh = num(m, 'h', 0, h);
-      if (x === undefined || y === undefined || dw === undefined || dh === undefined)
-        return undefined;
-      if (dw < 1 || dh < 1) return undefined;
+      const box = memberBox(m, w, h);
+      if (!box) return undefined;
       return {
-        x,
-        y,
-        w: Math.min(dw, w - x),
-        h: Math.min(dh, h - y),
+        ...box,
         type: m.type === 'kupe' ? 'kupe' : 'hinged',
         hinge: side(m.hinge),
         slideDirection: side(m.slideDirection),

@@ -21,6 +21,16 @@ async function openCuttingList(page: Page): Promise<Locator> {
   return screen;
 }
 
+/** "Detal Qo'shish" on the list, the editor filled in by its labels, and "Saqlash". */
+async function addPart(screen: Locator, fields: Record<string, string>): Promise<void> {
+  await screen.getByRole('button', { name: "Detal Qo'shish" }).tap();
+  const editor = screen.page().getByTestId('part-editor');
+  for (const [label, value] of Object.entries(fields)) {
+    await editor.getByLabel(label, { exact: true }).fill(value);
+  }
+  await editor.getByRole('button', { name: 'Saqlash' }).tap();
+}
+
 /**
  * What is wrong with the drawn diagrams, read from the real text boxes: a name or size running
  * out of its part, a cut number off its board or out of its badge, two of them overlapping.
@@ -177,19 +187,13 @@ describe('cutting list, "Raskroy"', () => {
       const screen = await openCuttingList(page);
       // The side walls of a designer's section: a long name on a small part.
       const side = "1-bo'lim yon devori";
-      await screen.getByRole('button', { name: "Detal Qo'shish" }).tap();
-      const editor = page.getByTestId('part-editor');
-      const fields = {
+      await addPart(screen, {
         'Detal Nomi (masalan: Eshik, Polka)': side,
         'Material turi (DSP, MDF, DVP)': 'DSP 16mm Oq',
         'Uzunlik (mm)': '720',
         'Eni (mm)': '560',
         'Soni (dona)': '2',
-      };
-      for (const [label, value] of Object.entries(fields)) {
-        await editor.getByLabel(label, { exact: true }).fill(value);
-      }
-      await editor.getByRole('button', { name: 'Saqlash' }).tap();
+      });
       await screen.getByTestId('cut-view-nesting').tap();
       const white = screen.getByTestId('nest-material').filter({ hasText: 'DSP 16mm Oq' });
       await white.waitFor({ timeout: 20_000 });
@@ -292,18 +296,12 @@ describe('cutting list, "Raskroy"', () => {
   it('takes a board size for a material of another kind and keeps it on the device', async () => {
     await withPhonePage(app.browser, 'nesting-kinds', async (page) => {
       let screen = await openCuttingList(page);
-      await screen.getByRole('button', { name: "Detal Qo'shish" }).tap();
-      const editor = page.getByTestId('part-editor');
-      const fields = {
+      await addPart(screen, {
         'Detal Nomi (masalan: Eshik, Polka)': 'Orqa devor',
         'Material turi (DSP, MDF, DVP)': 'Fanera 18mm',
         'Uzunlik (mm)': '1200',
         'Eni (mm)': '600',
-      };
-      for (const [label, value] of Object.entries(fields)) {
-        await editor.getByLabel(label, { exact: true }).fill(value);
-      }
-      await editor.getByRole('button', { name: 'Saqlash' }).tap();
+      });
       await screen.getByTestId('cut-view-nesting').tap();
       const plywood = screen.getByTestId('nest-material').filter({ hasText: 'Fanera 18mm' });
       await plywood.waitFor({ timeout: 20_000 });
