@@ -251,6 +251,17 @@ export class CuttingListState extends ScreenState {
     this.hardware = fromSketch && hardware ? hardwareRows(hardware) : [];
     this.rebuild = fromSketch ? rebuild : null;
     this.construction = construction;
+    if (construction) this.useCatalogue(construction);
+  }
+
+  /** The nesting cuts the server's boards; a layout shown meanwhile is made again. */
+  private useCatalogue(service: ConstructionService): void {
+    this.nesting.setCatalogue(service.known.catalogue.boards);
+    void service.load().then(({ catalogue }) => {
+      if (!this.isShown) return;
+      this.nesting.setCatalogue(catalogue.boards);
+      if (this.view === 'nesting') void this.nesting.start(this.parts);
+    });
   }
 
   get totalPieces(): bigint {
