@@ -39,7 +39,13 @@ export {
 /** The part of the data service this screen uses. */
 export interface CuttingListApi {
   /** "waiting" while the list is kept on the device for later, "refused" when the server said no. */
-  updateOrderParts(orderId: number, parts: PartModel[]): Promise<WriteResult | void>;
+  updateOrderParts(
+    orderId: number,
+    parts: PartModel[],
+    hardware?: readonly HardwareLine[],
+  ): Promise<WriteResult | void>;
+  /** The hardware kept with the order's saved list; null when it cannot be told. */
+  getOrderHardware?(orderId: number): Promise<HardwareLine[] | null>;
 }
 
 /** The saw sheet as it was when it opened; what the sheet, the print copy and the .docx show. */
@@ -186,6 +192,10 @@ export class CuttingListState extends ScreenState {
   readonly parts: PartModel[];
   /** "🔩 Furnitura": the hardware of the sketch the parts were made from. */
   hardware: readonly HardwareRow[];
+  /** The lines behind it, saved with the list; null while a saved list's are not known. */
+  private hardwareLines: readonly HardwareLine[] | null;
+  /** A saved list's hardware on its way from the store or the server. */
+  private hardwareLoading: Promise<void> | null = null;
   /** The open "🛠️ Konstruksiya sozlamalari" dialog, if any. */
   constructionForm: ConstructionFormState | null = null;
   readonly construction: ConstructionService | null;
@@ -246,12 +256,23 @@ export class CuttingListState extends ScreenState {
           : null;
     // Copies of the parts too, so that unsaved edits never leak into the order's own parts.
     this.parts = source ? source.map(copyPart) : sampleParts();
-    // Only a list made from the sketch right now has its hardware; a saved list keeps its parts.
+    // A list made from the sketch right now has its hardware; a saved list has what was saved
+    // with it.
     const fromSketch = source !== null && source === initialParts;
-    this.hardware = fromSketch && hardware ? hardwareRows(hardware) : [];
+    this.hardwareLines = fromSketch ? (hardware ?? []) : source ? null : [];
+    this.hardware = hardwareRows(this.hardwareLines ?? []);
+    if (this.hardwareLines === null) this.hardwareLoading = this.loadHardware();
     this.rebuild = fromSketch ? rebuild : null;
     this.construction = construction;
     if (construction) this.useCatalogue(construction);
+  }
+
+  private async loadHardware(): Promise<void> {
+    const lines = (await this.api.getOrderHardware?.(this.order.id)) ?? null;
+    if (!this.isShown || this.hardwareLines !== null) return;
+    this.hardwareLines = lines;
+    this.hardware = hardwareRows(lines ?? []);
+    this.notify();
   }
 
   /** The nesting cuts the server's boards; a layout shown meanwhile is made again. */
@@ -430,6 +451,7 @@ export class CuttingListState extends ScreenState {
     const rebuilt = this.rebuild && !this.isReadOnly ? this.rebuild(service.known) : null;
     if (rebuilt) {
       this.parts.splice(0, this.parts.length, ...rebuilt.parts.map(copyPart));
+      this.hardwareLines = rebuilt.hardware;
       this.hardware = hardwareRows(rebuilt.hardware);
       if (this.view === 'nesting') void this.nesting.start(this.parts);
     }
@@ -500,8 +522,14 @@ export class CuttingListState extends ScreenState {
     this.notify();
     let sent: WriteResult | void;
     try {
+      // A saved list's hardware goes with it again, once it is known.
+      await this.hardwareLoading;
       // The order keeps its own copies, so later edits here stay unsaved until the next save.
-      sent = await this.api.updateOrderParts(this.order.id, this.parts.map(copyPart));
+      sent = await this.api.updateOrderParts(
+        this.order.id,
+        this.parts.map(copyPart),
+        this.hardwareLines ?? undefined,
+      );
     } finally {
       this.pendingSaves--;
       this.saving = this.pendingSaves > 0;
