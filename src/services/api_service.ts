@@ -393,7 +393,10 @@ export class ApiService extends ChangeNotifier {
     // Made here and not on the server yet: nothing saved there either.
     if (id === undefined && this._localOrders.some((o) => o.id === orderId)) return [];
     try {
-      const reply = await httpGet(`${this.baseUrl}/orders/${id ?? orderId}/hardware`, this._timeouts.request);
+      const reply = await httpGet(
+        `${this.baseUrl}/orders/${id ?? orderId}/hardware`,
+        this._timeouts.request,
+      );
       if (reply.status !== 200) return null;
       return readHardwareLines(readJsonObject(reply.body)?.data) ?? null;
     } catch {

@@ -6,6 +6,12 @@ import { brandGreen } from '../../constants/app_theme';
 import type { HardwareLine } from '../../construction/cabinet_parts';
 import { hardwareRows, type HardwareRow } from '../../construction/hardware_list';
 import {
+  boardCatalogueFailedMessage,
+  BoardCatalogueFormState,
+  boardCatalogueRebuiltMessage,
+  boardCatalogueSavedMessage,
+} from '../../construction/board_catalogue_form';
+import {
   constructionFailedMessage,
   ConstructionFormState,
   constructionSavedMessage,
@@ -198,6 +204,8 @@ export class CuttingListState extends ScreenState {
   private hardwareLoading: Promise<void> | null = null;
   /** The open "🛠️ Konstruksiya sozlamalari" dialog, if any. */
   constructionForm: ConstructionFormState | null = null;
+  /** The open "🪵 Taxtalar katalogi" dialog, if any. */
+  catalogueForm: BoardCatalogueFormState | null = null;
   readonly construction: ConstructionService | null;
   private readonly rebuild: RebuildParts | null;
   /** The open part editor, if any. */
@@ -457,6 +465,70 @@ export class CuttingListState extends ScreenState {
     }
     this.messages.show({
       text: rebuilt ? constructionSavedMessage : constructionSavedOnlyMessage,
+      background: brandGreen,
+      durationMs: 4000,
+    });
+    this.notify();
+  }
+
+  // ---- the board catalogue ------------------------------------------------------------------
+
+  /** Opens "🪵 Taxtalar katalogi" on the boards the server keeps, in place of the settings. */
+  async openBoardCatalogue(): Promise<void> {
+    if (!this.construction || this.constructionForm?.busy) return;
+    const { settings, catalogue } = await this.construction.load();
+    if (!this.isShown) return;
+    this.constructionForm = null;
+    this.catalogueForm = new BoardCatalogueFormState(catalogue, settings.backBoard);
+    this.notify();
+  }
+
+  /** Any change of the open catalogue form: a field, a board added or left out. */
+  editBoardCatalogue(change: (form: BoardCatalogueFormState) => void): void {
+    const form = this.catalogueForm;
+    if (!form || form.busy) return;
+    change(form);
+    this.notify();
+  }
+
+  cancelBoardCatalogue(): void {
+    if (!this.catalogueForm || this.catalogueForm.busy) return;
+    this.catalogueForm = null;
+    this.notify();
+  }
+
+  /** Saves the catalogue on the server; the nesting, and a list made from the sketch, follow. */
+  async saveBoardCatalogue(): Promise<void> {
+    const form = this.catalogueForm;
+    const service = this.construction;
+    if (!form || form.busy || !service) return;
+    const catalogue = form.read();
+    if (!catalogue) return this.notify();
+    form.busy = true;
+    this.notify();
+    const saved = await service.saveCatalogue(catalogue);
+    form.busy = false;
+    if (!this.isShown) return;
+    if (!saved) {
+      form.message = boardCatalogueFailedMessage;
+      this.messages.show({
+        text: boardCatalogueFailedMessage,
+        background: errorRed,
+        durationMs: 4000,
+      });
+      return this.notify();
+    }
+    this.catalogueForm = null;
+    this.nesting.setCatalogue(service.known.catalogue.boards);
+    const rebuilt = this.rebuild && !this.isReadOnly ? this.rebuild(service.known) : null;
+    if (rebuilt) {
+      this.parts.splice(0, this.parts.length, ...rebuilt.parts.map(copyPart));
+      this.hardwareLines = rebuilt.hardware;
+      this.hardware = hardwareRows(rebuilt.hardware);
+    }
+    if (this.view === 'nesting') void this.nesting.start(this.parts);
+    this.messages.show({
+      text: rebuilt ? boardCatalogueRebuiltMessage : boardCatalogueSavedMessage,
       background: brandGreen,
       durationMs: 4000,
     });
