@@ -81,7 +81,7 @@ const textFields: readonly { field: BoardField; label: string }[] = [
   { field: 'name', label: 'Nomi (ixtiyoriy)' },
 ];
 const sizeFields: readonly { field: BoardField; label: string }[] = [
-  { field: 'length', label: "Varaq uzunligi (tola bo'ylab)" },
+  { field: 'length', label: 'Varaq uzunligi' },
   { field: 'width', label: 'Varaq eni' },
 ];
 
@@ -148,7 +148,7 @@ function BoardRowFields({
           checked={row.grain}
           onChange={(e) => edit((f) => f.setGrain(index, e.target.checked))}
         />
-        Tolali (detal tola bo&apos;ylab kesiladi)
+        Tolali (detal varaq uzunligi bo&apos;ylab kesiladi)
       </label>
       <Button
         className="text board-remove"
