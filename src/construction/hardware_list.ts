@@ -1,8 +1,7 @@
 // The hardware of a cabinet as the cutting list shows it: one row per kind (and slide length)
 // over all modules.
 
-import { hardwareKinds, type HardwareKind, type HardwareLine } from './cabinet_parts';
-import { isJsonObject } from '../platform/json';
+import type { HardwareKind, HardwareLine } from './hardware_line';
 
 export const hardwareTitle = '🔩 Furnitura';
 
@@ -38,26 +37,4 @@ export function hardwareRows(lines: readonly HardwareLine[]): HardwareRow[] {
     name: kindNames[line.kind] + (line.length ? ` ${line.length} mm` : ''),
     quantity: line.unit === 'm' ? `${mm / 1000} m` : `${mm} ta`,
   }));
-}
-
-/** Hardware lines as a reply or a stored write holds them; undefined when any line is no line. */
-export function readHardwareLines(v: unknown): HardwareLine[] | undefined {
-  if (!Array.isArray(v)) return undefined;
-  const lines: HardwareLine[] = [];
-  for (const x of v) {
-    if (!isJsonObject(x)) return undefined;
-    const { kind, module, quantity, unit, length } = x;
-    if (!(hardwareKinds as readonly unknown[]).includes(kind)) return undefined;
-    if (typeof module !== 'number' || typeof quantity !== 'number') return undefined;
-    if (unit !== 'pcs' && unit !== 'm') return undefined;
-    if (length !== undefined && typeof length !== 'number') return undefined;
-    lines.push({
-      kind: kind as HardwareKind,
-      module,
-      quantity,
-      unit,
-      ...(length !== undefined ? { length } : {}),
-    });
-  }
-  return lines;
 }
