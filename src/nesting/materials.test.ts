@@ -109,6 +109,19 @@ describe('materials', () => {
       expect(overridesCatalogue(material, table, catalogue)).toBe(override);
     });
 
+    it("keeps a door on a grained board of the server's catalogue along the grain", () => {
+      const door = part({ partName: 'Eshik fasadi', materialType: 'MDF 18mm Yaltiroq Eman' });
+      const glossy: Board = {
+        ...defaultBoards[6],
+        id: 'mdf18_eman',
+        decor: 'Yaltiroq Eman',
+        grain: true,
+      };
+      // Unknown to the built-in boards, the MDF row's (no grain) would let it turn.
+      expect(mayTurn(door, boards)).toBe(true);
+      expect(mayTurn(door, boards, [...catalogue, glossy])).toBe(false);
+    });
+
     it('lays the catalogue board out on its sheet', () => {
       const [job] = nestingJobs([part({})], defaultNestingSettings, [], catalogue);
       expect(job.problem.board).toEqual({ length: 2800, width: 2070 });

@@ -335,7 +335,12 @@ export class CuttingListState extends ScreenState {
   _showPartEditorDialog(adding: boolean, part: PartModel): void {
     if (this.isReadOnly) return;
     this.menuPart = null;
-    this.editor = new PartEditorState({ adding, part, boards: this.nesting.settings.boards });
+    this.editor = new PartEditorState({
+      adding,
+      part,
+      boards: this.nesting.settings.boards,
+      catalogue: this.nesting.catalogue,
+    });
     this.notify();
   }
 
@@ -690,7 +695,7 @@ export class CuttingListState extends ScreenState {
     let ok = true;
     try {
       const { cuttingListCsv, csvFileName } = await import('./cutting_list_csv');
-      const text = cuttingListCsv(this.parts, this.nesting.settings.boards);
+      const text = cuttingListCsv(this.parts, this.nesting.settings.boards, this.nesting.catalogue);
       await this.documents.saveCsv(text, csvFileName(this.order.orderNumber));
     } catch {
       ok = false;
