@@ -280,6 +280,11 @@ function SettingsDialog({ state }: { state: CuttingListState }) {
     >
       {v && (
         <div className="nest-settings">
+          <p className="nest-settings-materials" data-testid="nest-settings-catalogue">
+            🪵 Katalogdagi taxtalar katalog o&apos;lchamida kesiladi. Bu yerda turning
+            o&apos;lchamini o&apos;zgartirsangiz, shu qurilmada o&apos;sha turdagi taxtalar uchun u
+            ustun bo&apos;ladi.
+          </p>
           <div className="nest-settings-head">
             <span>Material</span>
             <span>Uzunlik (mm)</span>
