@@ -74,6 +74,7 @@ describe('construction settings and boards on the server', () => {
     ],
     ['a board kind not known', '/api/construction/boards', { kind: 'OSB' }, 400],
     ['a board id twice', '/api/construction/boards', { twice: true }, 422],
+    ['a board name twice', '/api/construction/boards', { sameName: true }, 422],
     ['a swatch on a missing board', '/api/construction/boards', { swatch: 'nope' }, 422],
   ])('refuses %s and changes nothing', async (_name, url, change, status) => {
     await open();
@@ -83,9 +84,11 @@ describe('construction settings and boards on the server', () => {
       body = { ...before.data.settings, ...change };
     } else {
       const boards = [...before.data.catalogue.boards];
-      const c = change as { kind?: string; twice?: boolean; swatch?: string };
+      const c = change as { kind?: string; twice?: boolean; sameName?: boolean; swatch?: string };
       if (c.kind) boards[0] = { ...boards[0], kind: c.kind };
       if (c.twice) boards.push(boards[0]);
+      // Another id, called as the oak board is.
+      if (c.sameName) boards.push({ ...boards[2], id: 'dsp16_oq_2', name: 'dsp 16mm eman' });
       const swatches = c.swatch
         ? {
             ...before.data.catalogue.swatches,

@@ -5,7 +5,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { defaultBoardCatalogue } from '../src/construction/boards';
+import { boardName, defaultBoardCatalogue } from '../src/construction/boards';
 import {
   ConstructionSettings,
   defaultConstructionSettings,
@@ -112,9 +112,14 @@ export class ConstructionStore {
 /** What the schema cannot say: ids once, and every reference to a board of the catalogue. */
 function catalogueProblem(c: BoardCatalogueBody, backBoard: string): string | undefined {
   const ids = new Set<string>();
+  // Parts name their board: a name that two boards carry would cut one from the other's sheet.
+  const names = new Set<string>();
   for (const b of c.boards) {
     if (ids.has(b.id)) return `boards: ${b.id} twice`;
     ids.add(b.id);
+    const name = boardName(b).toUpperCase();
+    if (names.has(name)) return `boards: the name ${boardName(b)} twice`;
+    names.add(name);
   }
   for (const [swatch, pair] of Object.entries(c.swatches)) {
     for (const id of [pair.body, pair.front]) {

@@ -15,6 +15,7 @@ import { Type } from '@sinclair/typebox';
 import { readDeviceHeaders, sendAnswer, WriteLedger } from './idempotency';
 import { FinishedOrderError, type WorkshopStore } from './storage';
 import { exportRoutes } from './export';
+import { HardwareLines, PartsHardwareStore, partsHardwareRoutes } from './parts_hardware';
 import { LifeOrderRecord, orderLifeRoutes } from './order_life';
 import type { Clock } from '../src/platform/clock';
 
@@ -43,6 +44,9 @@ export async function apiRoutes(
   await orderLifeRoutes(app, { store, ledger, clock: opts.clock });
   // GET /export.xlsx: the workbook for the accountant.
   await exportRoutes(app, { store, life: app.orderLife, clock: opts.clock });
+  // GET /orders/:id/hardware; the hardware is saved with the parts below.
+  const hardware = new PartsHardwareStore(store.db);
+  await partsHardwareRoutes(app, { hardware });
 
   app.post<{ Body: OrderCreateBody }>(
     '/orders',
@@ -79,7 +83,10 @@ export async function apiRoutes(
       schema: {
         params: OrderIdParams,
         body: PartsReplaceBody,
-        response: { 200: orderReply, ...errors },
+        response: {
+          200: Type.Object({ data: LifeOrderRecord, hardware: Type.Optional(HardwareLines) }),
+          ...errors,
+        },
       },
     },
     async (req, reply) => {
@@ -92,14 +99,16 @@ export async function apiRoutes(
         () => {
           let order;
           try {
-            order = app.orderLife.replaceParts(id, req.body.parts, app.whoOf(req));
+            order = hardware.replaceWith(id, req.body.hardware, () =>
+              app.orderLife.replaceParts(id, req.body.parts, app.whoOf(req)),
+            );
           } catch (err) {
             if (!(err instanceof FinishedOrderError)) throw err;
             const error = 'The order is finished: its cutting list can no longer be replaced';
             return { status: 409, body: { error } };
           }
           if (!order) return { status: 404, body: { error: 'Order not found' } };
-          return { status: 200, body: { data: order } };
+          return { status: 200, body: { data: order, hardware: hardware.of(id) } };
         },
         id,
       );

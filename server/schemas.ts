@@ -2,6 +2,7 @@
 // (additionalProperties: false with ajv's removeAdditional), a wrong type under a known key is a 400.
 
 import { Type, type Static } from '@sinclair/typebox';
+import { HardwareLines } from './hardware_schema';
 
 const closed = { additionalProperties: false } as const;
 
@@ -76,7 +77,11 @@ export const ClientCreateBody = Type.Object(
 );
 export type ClientCreateBody = Static<typeof ClientCreateBody>;
 
-export const PartsReplaceBody = Type.Object({ parts: Type.Array(PartBody) }, closed);
+export const PartsReplaceBody = Type.Object(
+  // Older devices send no hardware.
+  { parts: Type.Array(PartBody), hardware: Type.Optional(HardwareLines) },
+  closed,
+);
 export type PartsReplaceBody = Static<typeof PartsReplaceBody>;
 
 // Path parameters arrive as text (no type coercion): digits only, short enough to stay exact.

@@ -13,6 +13,9 @@ import {
   type BoardCatalogue,
 } from './boards';
 import { defaultConstructionSettings, type ConstructionSettings } from './construction_settings';
+import { hardwareKinds, type HardwareKind, type HardwareLine } from './hardware_line';
+
+export { hardwareKinds, type HardwareKind, type HardwareLine };
 
 export const partRoles = [
   'side',
@@ -34,17 +37,6 @@ export const partRoles = [
 ] as const;
 export type PartRole = (typeof partRoles)[number];
 
-export const hardwareKinds = [
-  'hinge',
-  'handle',
-  'slide_pair',
-  'roller_set',
-  'rail_m',
-  'shelf_support',
-  'hanger_rail_m',
-] as const;
-export type HardwareKind = (typeof hardwareKinds)[number];
-
 export interface CabinetPart {
   id: string;
   role: PartRole;
@@ -60,16 +52,6 @@ export interface CabinetPart {
   /** The part keeps its length along the grain (it may not lie turned). */
   grain: boolean;
   banding: string;
-}
-
-export interface HardwareLine {
-  kind: HardwareKind;
-  module: number;
-  /** Pieces, or metres for the kinds ending in _m. */
-  quantity: number;
-  unit: 'pcs' | 'm';
-  /** Slide length in mm, for slide pairs. */
-  length?: number;
 }
 
 export interface CabinetParts {

@@ -102,6 +102,17 @@ export class ConstructionService {
     }
   }
 
+  /** Saves the board catalogue on the server; true once the server has taken it. */
+  async saveCatalogue(catalogue: BoardCatalogue): Promise<boolean> {
+    const body = { boards: catalogue.boards, swatches: catalogue.swatches };
+    try {
+      const reply = await this.http.put(`${this.baseUrl}/construction/boards`, body, timeoutMs);
+      return this.take(reply);
+    } catch {
+      return false;
+    }
+  }
+
   /** Saves the settings on the server; true once the server has taken them. */
   async saveSettings(settings: ConstructionSettings): Promise<boolean> {
     const body: ConstructionSettingsJson = settings.toJson();

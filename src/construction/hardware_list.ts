@@ -1,7 +1,7 @@
 // The hardware of a cabinet as the cutting list shows it: one row per kind (and slide length)
 // over all modules.
 
-import type { HardwareKind, HardwareLine } from './cabinet_parts';
+import type { HardwareKind, HardwareLine } from './hardware_line';
 
 export const hardwareTitle = '🔩 Furnitura';
 

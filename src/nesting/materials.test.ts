@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { defaultBoards, type Board } from '../construction/boards';
 import {
   boardFor,
   defaultNestingSettings,
+  overridesCatalogue,
   kindsWithoutBoard,
   materialHasGrain,
   mayTurn,
@@ -79,6 +81,50 @@ describe('materials', () => {
       kerf: 4,
       trim: 10,
       timeLimitMs: 1000,
+    });
+  });
+
+  describe("the server's catalogue against the device's table", () => {
+    // The workshop buys its oak on larger sheets now, and white HDF in another size.
+    const catalogue: Board[] = defaultBoards.map((b) =>
+      b.id === 'dsp16_eman'
+        ? { ...b, length: 2800, width: 2070 }
+        : b.id === 'hdf3_oq'
+          ? { ...b, length: 2440, width: 1220 }
+          : b,
+    );
+    const withRow = (prefix: string, length: number, width: number) => [
+      ...boards.filter((b) => b.prefix !== prefix),
+      { prefix, length, width, grain: true },
+    ];
+    it.each([
+      ['a catalogue board under a row left as it came', 'DSP 16mm Eman', boards, 2800, 2070, false],
+      ['a catalogue board no row names', 'HDF 3mm Oq', boards, 2440, 1220, false],
+      ['a row the master resized', 'DSP 16mm Eman', withRow('DSP', 3050, 1830), 3050, 1830, true],
+      ['a kind the master added', 'HDF 3mm Oq', withRow('HDF', 2745, 1700), 2745, 1700, true],
+      ['a hand-typed material', 'DSP 16 Oq', withRow('DSP', 3050, 1830), 3050, 1830, false],
+      ['a hand-typed material, default row', 'LDSP 16 Oq', boards, 2750, 1830, false],
+    ])('%s: %s on %i × %i', (_, material, table, length, width, override) => {
+      expect(boardFor(material, table, catalogue)).toMatchObject({ length, width });
+      expect(overridesCatalogue(material, table, catalogue)).toBe(override);
+    });
+
+    it("keeps a door on a grained board of the server's catalogue along the grain", () => {
+      const door = part({ partName: 'Eshik fasadi', materialType: 'MDF 18mm Yaltiroq Eman' });
+      const glossy: Board = {
+        ...defaultBoards[6],
+        id: 'mdf18_eman',
+        decor: 'Yaltiroq Eman',
+        grain: true,
+      };
+      // Unknown to the built-in boards, the MDF row's (no grain) would let it turn.
+      expect(mayTurn(door, boards)).toBe(true);
+      expect(mayTurn(door, boards, [...catalogue, glossy])).toBe(false);
+    });
+
+    it('lays the catalogue board out on its sheet', () => {
+      const [job] = nestingJobs([part({})], defaultNestingSettings, [], catalogue);
+      expect(job.problem.board).toEqual({ length: 2800, width: 2070 });
     });
   });
 });

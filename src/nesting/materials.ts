@@ -1,7 +1,7 @@
 // Which board a material is cut from, whether it has a grain, and how the cutting list's parts
 // become one nesting problem per material.
 
-import { boardName, defaultBoards } from '../construction/boards';
+import { boardName, defaultBoards, type Board } from '../construction/boards';
 import type { PartInit } from '../models/part_model';
 import type { StockPiece } from './offcuts';
 import type { NestPart, NestProblem } from './types';
@@ -41,17 +41,14 @@ export const defaultNestingSettings: NestingSettings = {
 const plainColours = /\b(oq|qora|kulrang|white|black|grey|gray)\b/i;
 
 /** A board of the workshop's catalogue named exactly so (the designer's parts name them). */
-function catalogueBoard(material: string): BoardSize | null {
+function catalogueBoard(material: string, catalogue: readonly Board[]): BoardSize | null {
   const m = material.trim().toUpperCase();
-  const b = defaultBoards.find((c) => boardName(c).toUpperCase() === m);
+  const b = catalogue.find((c) => boardName(c).toUpperCase() === m);
   return b ? { prefix: boardName(b), length: b.length, width: b.width, grain: b.grain } : null;
 }
 
-/**
- * The board of a material: the longest matching prefix, else the catalogue's board of that
- * name, else the first board of the table.
- */
-export function boardFor(material: string, boards: readonly BoardSize[]): BoardSize {
+/** The row of the device's table a material falls under: the longest matching prefix. */
+export function tableRow(material: string, boards: readonly BoardSize[]): BoardSize | null {
   const m = material.trim().toUpperCase();
   let best: BoardSize | null = null;
   for (const b of boards) {
@@ -59,13 +56,56 @@ export function boardFor(material: string, boards: readonly BoardSize[]): BoardS
       best = b;
     }
   }
-  return best ?? catalogueBoard(material) ?? boards[0];
+  return best;
+}
+
+const builtInSizes = new Map(
+  defaultNestingSettings.boards.map((b) => [b.prefix, `${b.length}x${b.width}`]),
+);
+
+/**
+ * Whether a row of the device's table was set by the master rather than left as it came: a
+ * kind the workshop added, or a built-in kind with a sheet size of its own.
+ */
+export function setOnPurpose(row: BoardSize): boolean {
+  const size = builtInSizes.get(row.prefix);
+  return size === undefined || size !== `${row.length}x${row.width}`;
+}
+
+/**
+ * The sheet a material is cut from. A board of the workshop's catalogue (the server's) is cut
+ * at the catalogue's sheet size; only a row of the device's table the master set on purpose
+ * still overrides it, as it did before the catalogue was kept on the server. Any other
+ * material takes its row of the table, else the table's first board.
+ */
+export function boardFor(
+  material: string,
+  boards: readonly BoardSize[],
+  catalogue: readonly Board[] = defaultBoards,
+): BoardSize {
+  const row = tableRow(material, boards);
+  const own = catalogueBoard(material, catalogue);
+  if (own && !(row && setOnPurpose(row))) return own;
+  return row ?? boards[0];
+}
+
+/** Whether a device row, not the catalogue, gives this catalogue board its sheet size. */
+export function overridesCatalogue(
+  material: string,
+  boards: readonly BoardSize[],
+  catalogue: readonly Board[] = defaultBoards,
+): boolean {
+  const row = tableRow(material, boards);
+  return !!row && setOnPurpose(row) && !!catalogueBoard(material, catalogue);
 }
 
 /** Whether the material has a board of its own: a row of the table or of the catalogue. */
-export function boardMatches(material: string, boards: readonly BoardSize[]): boolean {
-  const m = material.trim().toUpperCase();
-  return boards.some((b) => m.startsWith(b.prefix.toUpperCase())) || !!catalogueBoard(material);
+export function boardMatches(
+  material: string,
+  boards: readonly BoardSize[],
+  catalogue: readonly Board[] = defaultBoards,
+): boolean {
+  return !!tableRow(material, boards) || !!catalogueBoard(material, catalogue);
 }
 
 /** The kind of a material as the table names kinds: its first word ("Fanera 18mm" → "Fanera"). */
@@ -80,18 +120,24 @@ export function materialKind(material: string): string {
 export function kindsWithoutBoard(
   materials: Iterable<string>,
   boards: readonly BoardSize[],
+  catalogue: readonly Board[] = defaultBoards,
 ): string[] {
   const kinds = new Map<string, string>();
   for (const material of materials) {
     const kind = materialKind(material);
-    if (kind === '' || boardMatches(material, boards)) continue;
+    if (kind === '' || boardMatches(material, boards, catalogue)) continue;
     if (!kinds.has(kind.toUpperCase())) kinds.set(kind.toUpperCase(), kind);
   }
   return [...kinds.values()];
 }
 
-export function materialHasGrain(material: string, boards: readonly BoardSize[]): boolean {
-  const own = catalogueBoard(material);
+export function materialHasGrain(
+  material: string,
+  boards: readonly BoardSize[],
+  catalogue: readonly Board[] = defaultBoards,
+): boolean {
+  // A decor's grain is the catalogue's, whichever sheet size it is cut from.
+  const own = catalogueBoard(material, catalogue);
   if (own) return own.grain;
   return boardFor(material, boards).grain && !plainColours.test(material);
 }
@@ -102,12 +148,20 @@ const frontNames = /eshik|fasad|front|door/i;
 /** What nesting needs of a part: all but its edge banding and notes. */
 export type NestingPart = Omit<PartInit, 'edgeBanding' | 'notes'>;
 
-export function defaultTurnAllowed(part: NestingPart, boards: readonly BoardSize[]): boolean {
-  return !materialHasGrain(part.materialType, boards) || !frontNames.test(part.partName);
+export function defaultTurnAllowed(
+  part: NestingPart,
+  boards: readonly BoardSize[],
+  catalogue: readonly Board[] = defaultBoards,
+): boolean {
+  return !materialHasGrain(part.materialType, boards, catalogue) || !frontNames.test(part.partName);
 }
 
-export function mayTurn(part: NestingPart, boards: readonly BoardSize[]): boolean {
-  return part.turnAllowed ?? defaultTurnAllowed(part, boards);
+export function mayTurn(
+  part: NestingPart,
+  boards: readonly BoardSize[],
+  catalogue: readonly Board[] = defaultBoards,
+): boolean {
+  return part.turnAllowed ?? defaultTurnAllowed(part, boards, catalogue);
 }
 
 export interface MaterialJob {
@@ -133,6 +187,7 @@ export function nestingJobs(
   parts: readonly NestingPart[],
   settings: NestingSettings,
   offcuts: readonly KeptOffcut[] = [],
+  catalogue: readonly Board[] = defaultBoards,
 ): MaterialJob[] {
   const groups = new Map<string, NestPart[]>();
   for (const p of parts) {
@@ -144,12 +199,12 @@ export function nestingJobs(
       length: p.lengthMm,
       width: p.widthMm,
       quantity: p.quantity,
-      rotate: mayTurn(p, settings.boards),
+      rotate: mayTurn(p, settings.boards, catalogue),
     });
     groups.set(material, list);
   }
   return [...groups].map(([material, list]) => {
-    const board = boardFor(material, settings.boards);
+    const board = boardFor(material, settings.boards, catalogue);
     const own = offcuts
       .filter((o) => sameMaterial(o.material, material))
       .map(({ id, length, width }) => ({ id, length, width }));

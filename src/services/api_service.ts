@@ -12,7 +12,9 @@ import { isPendingOrderNumber, OrderModel } from '../models/order_model';
 import { PartModel } from '../models/part_model';
 import { VoiceRecordModel } from '../models/voice_record_model';
 import { systemClock, type Clock } from '../platform/clock';
-import type { HttpReply } from '../platform/http';
+import { httpGet, type HttpReply } from '../platform/http';
+import { readJsonObject } from '../platform/json';
+import { readHardwareLines, type HardwareLine } from '../construction/hardware_line';
 import { ChangeNotifier } from '../platform/notifier';
 import { systemTimers, type Timers } from '../platform/timers';
 import { advanceEntryOf, type OrderPatch, type PaymentInput } from './order_life';
@@ -347,7 +349,11 @@ export class ApiService extends ChangeNotifier {
    * when it is kept on the device to be sent later, "refused" when the server turned it down
    * (a finished order): then it is a dead letter, not on its way.
    */
-  async updateOrderParts(orderId: number, parts: PartModel[]): Promise<WriteResult> {
+  async updateOrderParts(
+    orderId: number,
+    parts: PartModel[],
+    hardware?: readonly HardwareLine[],
+  ): Promise<WriteResult> {
     await this.ready;
     const order = findOrder(this._orders, orderId, this._serverIds);
     if (order) {
@@ -361,7 +367,7 @@ export class ApiService extends ChangeNotifier {
     const local = this._localOrders.find((o) => o.id === orderId);
     const write = this._writes.newWrite(
       'updateOrderParts',
-      { parts: parts.map((p) => p.toJson()) },
+      { parts: parts.map((p) => p.toJson()), ...(hardware ? { hardware: [...hardware] } : {}) },
       orderId,
     );
     const seq = await this._writes.queue((r) =>
@@ -369,6 +375,32 @@ export class ApiService extends ChangeNotifier {
     );
     this.notify();
     return this._writes.waitForResult(seq, this._timeouts.request);
+  }
+
+  /**
+   * The hardware kept with the order's saved cutting list: the list still waiting here has its
+   * own, else the server's. Null when the server cannot be asked.
+   */
+  async getOrderHardware(orderId: number): Promise<HardwareLine[] | null> {
+    await this.ready;
+    const waiting = this._writes.waiting.filter(
+      (w) => w.kind === 'updateOrderParts' && w.orderId === orderId,
+    );
+    const last = waiting[waiting.length - 1];
+    if (last) return readHardwareLines((last.body as { hardware?: unknown }).hardware) ?? [];
+    const id = this._serverIds.get(orderId);
+    // Made here and not on the server yet: nothing saved there either.
+    if (id === undefined && this._localOrders.some((o) => o.id === orderId)) return [];
+    try {
+      const reply = await httpGet(
+        `${this.baseUrl}/orders/${id ?? orderId}/hardware`,
+        this._timeouts.request,
+      );
+      if (reply.status !== 200) return null;
+      return readHardwareLines(readJsonObject(reply.body)?.data) ?? null;
+    } catch {
+      return null;
+    }
   }
 
   addVoiceRecord(record: VoiceRecordModel): void {

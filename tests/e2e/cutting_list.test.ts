@@ -317,4 +317,103 @@ describe('cutting list', () => {
       expect(box && [Math.round(Number(box[1])), Math.round(Number(box[2]))]).toEqual([595, 842]);
     });
   });
+
+  it("edits the workshop's boards, lays the sketch out on them, and keeps a saved list's hardware", async () => {
+    const title = 'Katalog kupe shkafi';
+    await orderWithoutParts(app.server.url, title);
+    await withPhonePage(app.browser, 'cutting-list-boards', async (page) => {
+      const catalogue = async () =>
+        (await (await fetch(`${app.server.url}/api/construction`)).json()).data.catalogue;
+      const before = await catalogue();
+      await page.goto(app.server.url);
+      await page.getByTestId('shell').waitFor({ timeout: 10_000 });
+      await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 3000 });
+      const card = page
+        .locator('article', { has: page.getByText(title, { exact: true }) })
+        .filter({ has: page.getByRole('button', { name: /2D Chizma/ }) })
+        .last();
+      await card.getByRole('button', { name: /2D Chizma/ }).tap();
+      const designer = page.getByTestId('designer');
+      await designer.getByRole('button', { name: '👔 Kupe Shkaf (160x220)', exact: true }).tap();
+      await designer.getByRole('button', { name: '🪚 STANOK KESIMLARI &rarr;' }).tap();
+      const screen = page.locator('section.screen', { has: page.getByTestId('cut-header') });
+      const leaves = screen.getByTestId('cut-card').filter({ hasText: 'Kupe eshik' });
+      await leaves.first().waitFor();
+      await expect(leaves.first().innerText()).resolves.toContain('1828 × 818 mm');
+      const hardware = [
+        'Polka ushlagichi\t8 ta',
+        "Kupe rolik to'plami\t2 ta",
+        'Kupe relsi (tepa va past)\t3.2 m',
+        'Kiyim ilgich trubasi\t0.78 m',
+      ];
+      await expect(screen.getByTestId('cut-hardware-row').allInnerTexts()).resolves.toEqual(
+        hardware,
+      );
+
+      // The catalogue, from the construction settings: a wrong size is marked, not sent.
+      await screen.getByTestId('cut-construction').tap();
+      await page.getByTestId('construction-boards').tap();
+      const dialog = page.getByTestId('board-catalogue');
+      const eman = dialog.getByTestId('board-row').filter({ hasText: 'DSP 16mm Eman' }).first();
+      await eman.getByTestId('board-remove').tap();
+      await expect(dialog.getByTestId('board-catalogue-message').innerText()).resolves.toContain(
+        '"DSP 16mm Eman" taxtasidan "Eman (Tabiiy yog\'och)" kesiladi',
+      );
+      await eman.getByLabel('Varaq uzunligi', { exact: true }).fill('28OO');
+      await dialog.getByTestId('board-catalogue-save').tap();
+      await expect(eman.getByTestId('board-error-length').innerText()).resolves.toBe(
+        'Varaq uzunligi 100 … 6000 mm, butun son',
+      );
+      await page.screenshot({ path: 'test-results/cutting-list-boards.png' });
+      await eman.getByLabel('Varaq uzunligi', { exact: true }).fill('2800');
+      await eman.getByLabel('Varaq eni', { exact: true }).fill('2070');
+      await dialog.getByTestId('board-catalogue-save').tap();
+      await dialog.waitFor({ state: 'detached' });
+      await page
+        .getByTestId('message-strip')
+        .getByText('🪵 Taxtalar katalogi saqlandi, detallar qayta hisoblandi', { exact: true })
+        .waitFor();
+      const saved = await catalogue();
+      expect(saved.boards.find((b: { id: string }) => b.id === 'dsp16_eman')).toMatchObject({
+        length: 2800,
+        width: 2070,
+      });
+
+      // The sheets of the nesting are the catalogue's.
+      await screen.getByTestId('cut-view-nesting').tap();
+      const oak = screen.getByTestId('nest-material').filter({ hasText: 'DSP 16mm Eman' });
+      await expect(oak.locator('.nest-sub').first().innerText()).resolves.toContain(
+        'Taxta 2800 × 2070 mm',
+      );
+      await expect(screen.getByTestId('nest-device-board').count()).resolves.toBe(0);
+
+      // Saved with its hardware; opened again as a saved list, the hardware is still there.
+      await screen.getByTestId('cut-view-list').tap();
+      const posted = page.waitForRequest(
+        (r) => r.method() === 'POST' && /\/api\/orders\/\d+\/parts$/.test(r.url()),
+      );
+      await screen.getByTestId('cut-save').tap();
+      expect((await posted).postDataJSON().hardware).toHaveLength(4);
+      await page
+        .getByTestId('message-strip')
+        .getByText('Kesim detallari muvaffaqiyatli saqlandi!', { exact: true })
+        .waitFor();
+      const reset = await fetch(`${app.server.url}/api/construction/boards`, {
+        method: 'PUT',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(before),
+      });
+      expect(reset.status).toBe(200);
+
+      const reopened = await openCuttingList(page, title);
+      await reopened.getByTestId('cut-hardware-row').first().waitFor();
+      await expect(reopened.getByTestId('cut-hardware-row').allInnerTexts()).resolves.toEqual(
+        hardware,
+      );
+      await reopened.getByRole('button', { name: 'Chop etish / Word / PDF' }).tap();
+      const sheetRows = page.getByTestId('cut-sheet-hardware').locator('tbody tr');
+      await sheetRows.first().waitFor();
+      await expect(sheetRows.allInnerTexts()).resolves.toEqual(hardware);
+    });
+  });
 });

@@ -218,10 +218,10 @@ describe('sketch designer', () => {
     });
   });
 
-  it('adds the six elements of the sliding wardrobe and selects its door', async () => {
+  it('adds the seven elements of the sliding wardrobe and selects its last leaf', async () => {
     await withDesigner('designer-preset', async (d) => {
       await d.button('👔 Kupe Shkaf (160x220)').tap();
-      await expect(d.text('selection-title')).resolves.toBe('Kupe Eshiklar');
+      await expect(d.text('selection-title')).resolves.toBe('Kupe Eshik');
       await expect(d.text('message-strip')).resolves.toBe("👔 160x220 Shkaf-kupe qo'shildi!");
       const draft = await d.draft();
       expect(draft?.map((e) => e.tool)).toEqual([
@@ -230,6 +230,7 @@ describe('sketch designer', () => {
         'shelf',
         'shelf',
         'hanger',
+        'door',
         'door',
       ]);
       await expect(d.enabled()).resolves.toEqual({
@@ -253,7 +254,7 @@ describe('sketch designer', () => {
       const names = await cards.allInnerTexts();
       expect(names.some((t) => t.includes('Yon devor'))).toBe(true);
       expect(names.some((t) => t.includes('Polka'))).toBe(true);
-      expect(names.some((t) => t.includes('Eshik fasadi'))).toBe(true);
+      expect(names.some((t) => t.includes('Kupe eshik'))).toBe(true);
       // Back closes the cutting list and shows the designer with its sketch.
       await d.page.goBack();
       await d.page.getByTestId('designer').waitFor();

@@ -227,14 +227,14 @@ describe('taps', () => {
             JSON.parse(localStorage.getItem('yelvor_sketch_draft') ?? '[]') as { tool: string }[]
           ).map((e) => e.tool),
         );
-      const six = ['box', 'line', 'shelf', 'shelf', 'hanger', 'door'];
-      await expect.poll(draft).toEqual(six);
+      const seven = ['box', 'line', 'shelf', 'shelf', 'hanger', 'door', 'door'];
+      await expect.poll(draft).toEqual(seven);
       await designer.getByRole('button', { name: "O'chirish", exact: true }).tap();
-      await expect.poll(draft).toEqual(six.slice(0, 5));
+      await expect.poll(draft).toEqual(seven.slice(0, 6));
       const strip = page.getByTestId('message-strip');
       await expect(strip.innerText()).resolves.toContain("Obyekt o'chirildi");
       await strip.getByRole('button', { name: 'Qaytarish' }).tap();
-      await expect.poll(draft).toEqual(six);
+      await expect.poll(draft).toEqual(seven);
       await strip.waitFor({ state: 'detached' });
 
       await orderWithoutParts(app.server.url, 'Teginish qaytarish');

@@ -5,6 +5,7 @@
 import Papa from 'papaparse';
 import type { PartModel } from '../../models/part_model';
 import { readBanding } from '../../nesting/edge_banding';
+import { defaultBoards, type Board } from '../../construction/boards';
 import { mayTurn, type BoardSize } from '../../nesting/materials';
 
 export const csvHeaders = [
@@ -40,14 +41,18 @@ function edges(text: string): [string, string, string, string] {
  * "Tola" is 1 where the part keeps the board's grain along its length, 0 where it may turn; the
  * banding text as typed comes last, also when it could not be read.
  */
-export function cuttingListCsv(parts: readonly PartModel[], boards: readonly BoardSize[]): string {
+export function cuttingListCsv(
+  parts: readonly PartModel[],
+  boards: readonly BoardSize[],
+  catalogue: readonly Board[] = defaultBoards,
+): string {
   const data = parts.map((p) => [
     p.partName,
     p.lengthMm,
     p.widthMm,
     p.quantity,
     p.materialType,
-    mayTurn(p, boards) ? 0 : 1,
+    mayTurn(p, boards, catalogue) ? 0 : 1,
     ...edges(p.edgeBanding),
     p.edgeBanding,
     p.notes,

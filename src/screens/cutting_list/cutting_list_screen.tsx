@@ -17,6 +17,8 @@ import {
   constructionTitle,
 } from '../../construction/construction_form';
 import { hardwareTitle, type HardwareRow } from '../../construction/hardware_list';
+import { boardCatalogueTitle } from '../../construction/board_catalogue_form';
+import { BoardCatalogueDialog } from './board_catalogue_dialog';
 import type { PartModel } from '../../models/part_model';
 import { AppBar, type BarAction } from '../../ui/app_bar';
 import { Button } from '../../ui/button';
@@ -122,6 +124,7 @@ export function CuttingListScreen({ state }: { state: CuttingListState }) {
       </footer>
       <PartEditorDialog state={state} editor={state.editor} />
       {state.constructionForm && <ConstructionDialog state={state} form={state.constructionForm} />}
+      {state.catalogueForm && <BoardCatalogueDialog state={state} form={state.catalogueForm} />}
       <PrintSheetView state={state} sheet={state.printSheet} />
     </>
   );
@@ -275,6 +278,14 @@ function ConstructionDialog({
       className="cut-editor"
     >
       <div className="cut-editor-fields">
+        <Button
+          className="outlined"
+          testId="construction-boards"
+          disabled={form.busy}
+          onClick={() => void state.openBoardCatalogue()}
+        >
+          {boardCatalogueTitle}
+        </Button>
         {state.rebuildsParts && (
           <p className="cut-muted">
             Saqlanganda chizmaning detallari va furniturasi yangi qoidalar bo&apos;yicha qayta

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { HardwareLine } from '../../construction/cabinet_parts';
+import { hardwareRows } from '../../construction/hardware_list';
 import { PartModel, type PartInit } from '../../models/part_model';
 import { ApiService } from '../../services/api_service';
 import { TestHttpServer, unusedBaseUrl } from '../../testing/test_http_server';
@@ -371,6 +373,59 @@ describe('_saveAndSync against a real HTTP server', () => {
       expect(messages.last?.text).toBe(saveMessage);
     },
   );
+
+  it('saves the hardware with the list and shows it again on the saved list, also offline', async () => {
+    const hardware: HardwareLine[] = [
+      { kind: 'hinge', module: 1, quantity: 4, unit: 'pcs' },
+      { kind: 'slide_pair', module: 1, quantity: 3, unit: 'pcs', length: 550 },
+    ];
+    const rows = hardwareRows(hardware);
+    const sentHardware = () =>
+      server.requests
+        .filter((r) => r.method === 'POST')
+        .map((r) => (JSON.parse(r.body) as { hardware?: unknown }).hardware);
+
+    const api = ApiService.create({ baseUrl: server.baseUrl, clock });
+    const stored = api._orders[1];
+    const made = screen({ order: stored, api, initialParts: [part()], hardware }).state;
+    await made._saveAndSync();
+    expect(sentHardware()).toEqual([hardware]);
+
+    // The saved list, opened again: its hardware from the server, on the sheet, and saved again.
+    server.reply('GET', `/api/orders/${stored.id}/hardware`, {
+      status: 200,
+      body: JSON.stringify({ data: hardware }),
+    });
+    const saved = screen({ order: stored, api }).state;
+    await expect.poll(() => saved.hardware).toEqual(rows);
+    saved._showPrintSheetModal();
+    expect(saved.printSheet?.hardware).toEqual(rows);
+    await saved._saveAndSync();
+    expect(sentHardware()).toEqual([hardware, hardware]);
+    // An order whose list came without any: nothing to show, none sent.
+    server.reply('GET', `/api/orders/${stored.id}/hardware`, { status: 200, body: '{"data":[]}' });
+    const plain = screen({ order: stored, api }).state;
+    await plain._saveAndSync();
+    expect([plain.hardware, sentHardware()[2]]).toEqual([[], []]);
+    api.stop();
+
+    // Offline, the list waiting on the device has its own hardware.
+    const away = ApiService.create({
+      baseUrl: await unusedBaseUrl(),
+      clock,
+      timeouts: { request: 200 },
+    });
+    const order2 = away._orders[1];
+    await screen({
+      order: order2,
+      api: away,
+      initialParts: [part()],
+      hardware,
+    }).state._saveAndSync();
+    const reopened = screen({ order: order2, api: away }).state;
+    await expect.poll(() => reopened.hardware).toEqual(rows);
+    away.stop();
+  });
 
   it('shows nothing when the screen closed while the server was slow', async () => {
     server.reply('POST', '/api/orders/1/parts', 'hold');

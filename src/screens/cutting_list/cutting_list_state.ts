@@ -6,6 +6,12 @@ import { brandGreen } from '../../constants/app_theme';
 import type { HardwareLine } from '../../construction/cabinet_parts';
 import { hardwareRows, type HardwareRow } from '../../construction/hardware_list';
 import {
+  boardCatalogueFailedMessage,
+  BoardCatalogueFormState,
+  boardCatalogueRebuiltMessage,
+  boardCatalogueSavedMessage,
+} from '../../construction/board_catalogue_form';
+import {
   constructionFailedMessage,
   ConstructionFormState,
   constructionSavedMessage,
@@ -39,7 +45,13 @@ export {
 /** The part of the data service this screen uses. */
 export interface CuttingListApi {
   /** "waiting" while the list is kept on the device for later, "refused" when the server said no. */
-  updateOrderParts(orderId: number, parts: PartModel[]): Promise<WriteResult | void>;
+  updateOrderParts(
+    orderId: number,
+    parts: PartModel[],
+    hardware?: readonly HardwareLine[],
+  ): Promise<WriteResult | void>;
+  /** The hardware kept with the order's saved list; null when it cannot be told. */
+  getOrderHardware?(orderId: number): Promise<HardwareLine[] | null>;
 }
 
 /** The saw sheet as it was when it opened; what the sheet, the print copy and the .docx show. */
@@ -186,8 +198,14 @@ export class CuttingListState extends ScreenState {
   readonly parts: PartModel[];
   /** "🔩 Furnitura": the hardware of the sketch the parts were made from. */
   hardware: readonly HardwareRow[];
+  /** The lines behind it, saved with the list; null while a saved list's are not known. */
+  private hardwareLines: readonly HardwareLine[] | null;
+  /** A saved list's hardware on its way from the store or the server. */
+  private hardwareLoading: Promise<void> | null = null;
   /** The open "🛠️ Konstruksiya sozlamalari" dialog, if any. */
   constructionForm: ConstructionFormState | null = null;
+  /** The open "🪵 Taxtalar katalogi" dialog, if any. */
+  catalogueForm: BoardCatalogueFormState | null = null;
   readonly construction: ConstructionService | null;
   private readonly rebuild: RebuildParts | null;
   /** The open part editor, if any. */
@@ -246,11 +264,33 @@ export class CuttingListState extends ScreenState {
           : null;
     // Copies of the parts too, so that unsaved edits never leak into the order's own parts.
     this.parts = source ? source.map(copyPart) : sampleParts();
-    // Only a list made from the sketch right now has its hardware; a saved list keeps its parts.
+    // A list made from the sketch right now has its hardware; a saved list has what was saved
+    // with it.
     const fromSketch = source !== null && source === initialParts;
-    this.hardware = fromSketch && hardware ? hardwareRows(hardware) : [];
+    this.hardwareLines = fromSketch ? (hardware ?? []) : source ? null : [];
+    this.hardware = hardwareRows(this.hardwareLines ?? []);
+    if (this.hardwareLines === null) this.hardwareLoading = this.loadHardware();
     this.rebuild = fromSketch ? rebuild : null;
     this.construction = construction;
+    if (construction) this.useCatalogue(construction);
+  }
+
+  private async loadHardware(): Promise<void> {
+    const lines = (await this.api.getOrderHardware?.(this.order.id)) ?? null;
+    if (!this.isShown || this.hardwareLines !== null) return;
+    this.hardwareLines = lines;
+    this.hardware = hardwareRows(lines ?? []);
+    this.notify();
+  }
+
+  /** The nesting cuts the server's boards; a layout shown meanwhile is made again. */
+  private useCatalogue(service: ConstructionService): void {
+    this.nesting.setCatalogue(service.known.catalogue.boards);
+    void service.load().then(({ catalogue }) => {
+      if (!this.isShown) return;
+      this.nesting.setCatalogue(catalogue.boards);
+      if (this.view === 'nesting') void this.nesting.start(this.parts);
+    });
   }
 
   get totalPieces(): bigint {
@@ -295,7 +335,12 @@ export class CuttingListState extends ScreenState {
   _showPartEditorDialog(adding: boolean, part: PartModel): void {
     if (this.isReadOnly) return;
     this.menuPart = null;
-    this.editor = new PartEditorState({ adding, part, boards: this.nesting.settings.boards });
+    this.editor = new PartEditorState({
+      adding,
+      part,
+      boards: this.nesting.settings.boards,
+      catalogue: this.nesting.catalogue,
+    });
     this.notify();
   }
 
@@ -419,11 +464,76 @@ export class CuttingListState extends ScreenState {
     const rebuilt = this.rebuild && !this.isReadOnly ? this.rebuild(service.known) : null;
     if (rebuilt) {
       this.parts.splice(0, this.parts.length, ...rebuilt.parts.map(copyPart));
+      this.hardwareLines = rebuilt.hardware;
       this.hardware = hardwareRows(rebuilt.hardware);
       if (this.view === 'nesting') void this.nesting.start(this.parts);
     }
     this.messages.show({
       text: rebuilt ? constructionSavedMessage : constructionSavedOnlyMessage,
+      background: brandGreen,
+      durationMs: 4000,
+    });
+    this.notify();
+  }
+
+  // ---- the board catalogue ------------------------------------------------------------------
+
+  /** Opens "🪵 Taxtalar katalogi" on the boards the server keeps, in place of the settings. */
+  async openBoardCatalogue(): Promise<void> {
+    if (!this.construction || this.constructionForm?.busy) return;
+    const { settings, catalogue } = await this.construction.load();
+    if (!this.isShown) return;
+    this.constructionForm = null;
+    this.catalogueForm = new BoardCatalogueFormState(catalogue, settings.backBoard);
+    this.notify();
+  }
+
+  /** Any change of the open catalogue form: a field, a board added or left out. */
+  editBoardCatalogue(change: (form: BoardCatalogueFormState) => void): void {
+    const form = this.catalogueForm;
+    if (!form || form.busy) return;
+    change(form);
+    this.notify();
+  }
+
+  cancelBoardCatalogue(): void {
+    if (!this.catalogueForm || this.catalogueForm.busy) return;
+    this.catalogueForm = null;
+    this.notify();
+  }
+
+  /** Saves the catalogue on the server; the nesting, and a list made from the sketch, follow. */
+  async saveBoardCatalogue(): Promise<void> {
+    const form = this.catalogueForm;
+    const service = this.construction;
+    if (!form || form.busy || !service) return;
+    const catalogue = form.read();
+    if (!catalogue) return this.notify();
+    form.busy = true;
+    this.notify();
+    const saved = await service.saveCatalogue(catalogue);
+    form.busy = false;
+    if (!this.isShown) return;
+    if (!saved) {
+      form.message = boardCatalogueFailedMessage;
+      this.messages.show({
+        text: boardCatalogueFailedMessage,
+        background: errorRed,
+        durationMs: 4000,
+      });
+      return this.notify();
+    }
+    this.catalogueForm = null;
+    this.nesting.setCatalogue(service.known.catalogue.boards);
+    const rebuilt = this.rebuild && !this.isReadOnly ? this.rebuild(service.known) : null;
+    if (rebuilt) {
+      this.parts.splice(0, this.parts.length, ...rebuilt.parts.map(copyPart));
+      this.hardwareLines = rebuilt.hardware;
+      this.hardware = hardwareRows(rebuilt.hardware);
+    }
+    if (this.view === 'nesting') void this.nesting.start(this.parts);
+    this.messages.show({
+      text: rebuilt ? boardCatalogueRebuiltMessage : boardCatalogueSavedMessage,
       background: brandGreen,
       durationMs: 4000,
     });
@@ -489,8 +599,14 @@ export class CuttingListState extends ScreenState {
     this.notify();
     let sent: WriteResult | void;
     try {
+      // A saved list's hardware goes with it again, once it is known.
+      await this.hardwareLoading;
       // The order keeps its own copies, so later edits here stay unsaved until the next save.
-      sent = await this.api.updateOrderParts(this.order.id, this.parts.map(copyPart));
+      sent = await this.api.updateOrderParts(
+        this.order.id,
+        this.parts.map(copyPart),
+        this.hardwareLines ?? undefined,
+      );
     } finally {
       this.pendingSaves--;
       this.saving = this.pendingSaves > 0;
@@ -579,7 +695,7 @@ export class CuttingListState extends ScreenState {
     let ok = true;
     try {
       const { cuttingListCsv, csvFileName } = await import('./cutting_list_csv');
-      const text = cuttingListCsv(this.parts, this.nesting.settings.boards);
+      const text = cuttingListCsv(this.parts, this.nesting.settings.boards, this.nesting.catalogue);
       await this.documents.saveCsv(text, csvFileName(this.order.orderNumber));
     } catch {
       ok = false;

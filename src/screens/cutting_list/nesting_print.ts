@@ -79,7 +79,7 @@ export function unknownBandingText(u: { text: string; pieces: number }): string 
 export function nestingPrint(state: NestingState): NestingPrint {
   return {
     materials: state.materials.map((m, mi) => {
-      const grain = materialHasGrain(m.material, state.settings.boards);
+      const grain = materialHasGrain(m.material, state.settings.boards, state.catalogue);
       const titles = [
         ...m.fromOffcuts.map((o) => `${m.material} — ${offcutTitle(o)}`),
         ...m.sheets.map((_, i) => `${m.material} — taxta ${i + 1}/${m.boards}`),

@@ -8,6 +8,7 @@ import {
   type NestingSettings,
 } from '../../nesting/materials';
 import { readJsonObject } from '../../platform/json';
+import { defaultBoards, type Board } from '../../construction/boards';
 
 export const nestingSettingsKey = 'yelvor_nesting_settings';
 export const settingsErrorMessage =
@@ -39,10 +40,14 @@ const maxPrefixLength = 40;
 export function withMaterials(
   rows: readonly SettingsRow[],
   materials: readonly string[],
+  catalogue: readonly Board[] = defaultBoards,
 ): SettingsRow[] {
   const boards = rows.map((r) => r.board);
   const out = rows.map((r) => ({ ...r, materials: [] as string[] }));
-  for (const m of materials) out[boards.indexOf(boardFor(m, boards))].materials.push(m);
+  for (const m of materials) {
+    // A catalogue board cut at the catalogue's size belongs to no row.
+    out[boards.indexOf(boardFor(m, boards, catalogue))]?.materials.push(m);
+  }
   return out;
 }
 

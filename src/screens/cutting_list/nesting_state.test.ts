@@ -1,5 +1,6 @@
 import JSZip from 'jszip';
 import { describe, expect, it } from 'vitest';
+import { defaultBoards } from '../../construction/boards';
 import { OrderModel } from '../../models/order_model';
 import { PartModel, type PartInit } from '../../models/part_model';
 import { nestingJobs } from '../../nesting/materials';
@@ -174,6 +175,32 @@ describe('nesting state', () => {
     expect(third.settings.kerfMm).toBe(4);
   });
 
+  it("lays the server's boards out on their sheets, and opens the settings with a back of HDF", async () => {
+    const state = new NestingState({ runner });
+    const parts = [
+      part({ id: 'a' }),
+      part({ id: 'b', materialType: 'HDF 3mm Oq', partName: 'Orqa devor' }),
+    ];
+    await state.start(parts);
+    state.setCatalogue(
+      defaultBoards.map((b) => (b.kind === 'HDF' ? { ...b, length: 2440, width: 1220 } : b)),
+    );
+    expect(state.isCurrent(parts)).toBe(false);
+    await state.start(parts);
+    expect(state.materials.map((m) => [m.material, m.board.length, m.board.width])).toEqual([
+      ['DSP 16mm Eman', 2750, 1830],
+      ['HDF 3mm Oq', 2440, 1220],
+    ]);
+    // No row names HDF: it is cut at the catalogue's size and asks for none.
+    state.openSettings(parts);
+    expect(state.settingsRows.map((r) => [r.board.prefix, r.materials])).toEqual([
+      ['LDSP', []],
+      ['DSP', []],
+      ['MDF', []],
+      ['DVP', []],
+    ]);
+  });
+
   it("gives every kind of the order's materials a board of its own, kept on the device", async () => {
     const preferences = new MemoryPreferences();
     const state = new NestingState({ runner, preferences });
@@ -188,7 +215,8 @@ describe('nesting state', () => {
       state.settingsRows.map((r) => [r.board.prefix, r.builtIn, r.fresh, r.materials]);
     expect(rows()).toEqual([
       ['LDSP', true, false, []],
-      ['DSP', true, false, ['DSP 16mm Eman']],
+      // A board of the catalogue is cut at its own size, not the row's left as it came.
+      ['DSP', true, false, []],
       ['MDF', true, false, []],
       ['DVP', true, false, []],
       // Shown with the board they were cut from so far.

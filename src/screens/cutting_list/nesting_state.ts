@@ -1,6 +1,7 @@
 // The "Raskroy" view of a cutting list: boards per material from the optimizer, the figures
 // of each material and the edge banding. No UI code; the view renders from this state.
 
+import { defaultBoards, type Board } from '../../construction/boards';
 import type { PartModel } from '../../models/part_model';
 import { bandingTotals, type BandingTotals } from '../../nesting/edge_banding';
 import {
@@ -140,8 +141,10 @@ function keyOf(
   parts: readonly PartModel[],
   settings: NestingSettings,
   offcuts: readonly KeptOffcut[],
+  catalogue: readonly Board[],
 ): string {
   return JSON.stringify([
+    catalogue,
     offcuts,
     parts.map((p) => [
       p.id,
@@ -158,6 +161,8 @@ function keyOf(
 
 export class NestingState extends ChangeNotifier {
   settings: NestingSettings = structuredClone(defaultNestingSettings);
+  /** The workshop's boards as the server keeps them (the built-in ones until it has said). */
+  catalogue: readonly Board[] = defaultBoards;
   status: NestingStatus = 'idle';
   /** 0 to 1 while running. */
   progress = 0;
@@ -279,7 +284,7 @@ export class NestingState extends ChangeNotifier {
         fresh: false,
         materials: [],
       })),
-      ...kindsWithoutBoard(materials, boards).map((prefix) => ({
+      ...kindsWithoutBoard(materials, boards, this.catalogue).map((prefix) => ({
         board: { ...fallback, prefix },
         builtIn: false,
         fresh: true,
@@ -287,7 +292,7 @@ export class NestingState extends ChangeNotifier {
       })),
     ];
     this.settingsMaterials = materials;
-    this.settingsRows = withMaterials(rows, materials);
+    this.settingsRows = withMaterials(rows, materials, this.catalogue);
     this.settingsEditor = settingsValues({ ...this.settings, boards: rows.map((r) => r.board) });
     this.settingsError = null;
     this.notify();
@@ -306,7 +311,7 @@ export class NestingState extends ChangeNotifier {
       for (const f of ['length', 'width', 'grain']) next[`${f}-${j}`] = v[`${f}-${i}`];
       j++;
     });
-    this.settingsRows = withMaterials(kept, this.settingsMaterials);
+    this.settingsRows = withMaterials(kept, this.settingsMaterials, this.catalogue);
     this.settingsEditor = next;
     this.notify();
   }
@@ -357,7 +362,10 @@ export class NestingState extends ChangeNotifier {
 
   /** Whether the shown result belongs to these parts and settings. */
   isCurrent(parts: readonly PartModel[]): boolean {
-    return this.status === 'done' && this.doneKey === keyOf(parts, this.settings, this.offcuts);
+    return (
+      this.status === 'done' &&
+      this.doneKey === keyOf(parts, this.settings, this.offcuts, this.catalogue)
+    );
   }
 
   /**
@@ -365,7 +373,7 @@ export class NestingState extends ChangeNotifier {
    * resolves when the result for them is there (or the run failed).
    */
   start(parts: readonly PartModel[]): Promise<void> {
-    const key = keyOf(parts, this.settings, this.offcuts);
+    const key = keyOf(parts, this.settings, this.offcuts, this.catalogue);
     this.banding = bandingTotals(parts, this.settings.bandingAllowance);
     if (this.status === 'done' && this.doneKey === key) {
       this.notify();
@@ -373,7 +381,7 @@ export class NestingState extends ChangeNotifier {
     }
     if (this.run && this.runKey === key && this.waiting) return this.waiting;
     this.run?.cancel();
-    const jobs = nestingJobs(parts, this.settings, this.offcuts);
+    const jobs = nestingJobs(parts, this.settings, this.offcuts, this.catalogue);
     const snapshot = parts.slice();
     const offcuts = this.offcuts;
     this.status = 'running';
@@ -432,6 +440,13 @@ export class NestingState extends ChangeNotifier {
   clearPick(): void {
     if (!this.picked) return;
     this.picked = null;
+    this.notify();
+  }
+
+  /** The server's catalogue; a layout made under another one is made again when next shown. */
+  setCatalogue(catalogue: readonly Board[]): void {
+    if (catalogue === this.catalogue) return;
+    this.catalogue = catalogue;
     this.notify();
   }
 

@@ -1,5 +1,5 @@
 import { type MouseEvent } from 'react';
-import { boardMatches, materialHasGrain } from '../../nesting/materials';
+import { boardMatches, materialHasGrain, overridesCatalogue } from '../../nesting/materials';
 import { Dialog } from '../../ui/dialog';
 import { Button } from '../../ui/button';
 import { FormDialog } from '../../ui/dialog_actions';
@@ -86,8 +86,8 @@ export function NestingView({ state }: { state: CuttingListState }) {
             key={m.material + mi}
             m={m}
             mi={mi}
-            grain={materialHasGrain(m.material, nesting.settings.boards)}
-            ownBoard={boardMatches(m.material, nesting.settings.boards)}
+            grain={materialHasGrain(m.material, nesting.settings.boards, nesting.catalogue)}
+            ownBoard={boardMatches(m.material, nesting.settings.boards, nesting.catalogue)}
             nesting={nesting}
             onFind={(id) => state.findPart(id)}
           />
@@ -158,6 +158,11 @@ function MaterialCard({
       <div className="nest-sub">
         Taxta {m.board.length} × {m.board.width} mm{grain ? ' · tolali ↔' : ''}
       </div>
+      {overridesCatalogue(m.material, nesting.settings.boards, nesting.catalogue) && (
+        <p className="nest-sub" data-testid="nest-device-board">
+          📱 O&apos;lcham shu qurilmaning raskroy sozlamalaridan (katalogdagi emas).
+        </p>
+      )}
       {!ownBoard && (
         <p className="nest-sub" data-testid="nest-no-board">
           ⚙️ Bu material uchun taxta o&apos;lchami berilmagan: sozlamalarda kiriting.
@@ -275,6 +280,11 @@ function SettingsDialog({ state }: { state: CuttingListState }) {
     >
       {v && (
         <div className="nest-settings">
+          <p className="nest-settings-materials" data-testid="nest-settings-catalogue">
+            🪵 Katalogdagi taxtalar katalog o&apos;lchamida kesiladi. Bu yerda turning
+            o&apos;lchamini o&apos;zgartirsangiz, shu qurilmada o&apos;sha turdagi taxtalar uchun u
+            ustun bo&apos;ladi.
+          </p>
           <div className="nest-settings-head">
             <span>Material</span>
             <span>Uzunlik (mm)</span>

@@ -1,6 +1,7 @@
 // The cutting list's part editor: its working texts and what its fields accept, and the size
 // and count range the workshop server takes for a part.
 
+import { defaultBoards, type Board } from '../../construction/boards';
 import type { PartModel } from '../../models/part_model';
 import { readWholeNumber } from '../../platform/formats';
 import {
@@ -49,19 +50,24 @@ export class PartEditorState {
   /** The "may turn" box as the user set it; null follows the material and the name. */
   turn: boolean | null;
   private readonly boards: readonly BoardSize[];
+  private readonly catalogue: readonly Board[];
 
   constructor({
     adding,
     part,
     boards = defaultNestingSettings.boards,
+    catalogue = defaultBoards,
   }: {
     adding: boolean;
     part: PartModel;
     boards?: readonly BoardSize[];
+    /** The workshop's boards: a catalogue board's grain is its own. */
+    catalogue?: readonly Board[];
   }) {
     this.adding = adding;
     this.part = part;
     this.boards = boards;
+    this.catalogue = catalogue;
     this.turn = part.turnAllowed;
     this.values = {
       name: part.partName,
@@ -81,6 +87,7 @@ export class PartEditorState {
     return defaultTurnAllowed(
       { ...this.part, partName: this.values.name, materialType },
       this.boards,
+      this.catalogue,
     );
   }
 
@@ -110,7 +117,9 @@ export class PartEditorState {
     p.notes = v.notes.trim();
     // Kept only where it differs from what the material and the kind of part would give.
     p.turnAllowed =
-      this.turn === null || this.turn === defaultTurnAllowed(p, this.boards) ? null : this.turn;
+      this.turn === null || this.turn === defaultTurnAllowed(p, this.boards, this.catalogue)
+        ? null
+        : this.turn;
     return true;
   }
 }

@@ -243,6 +243,8 @@ function drawnCarcass(
     }
   }
 
+  shareFront(doors, W);
+
   const hangers: HangerJson[] = [];
   for (const e of structural) {
     if (e.tool !== DrawingTool.hanger) continue;
@@ -300,6 +302,21 @@ const fillingTools: ReadonlySet<DrawingTool> = new Set([
  * What was drawn inside a ready-made module (the bedside cabinet's drawers, a kitchen unit's
  * drawer block) belongs to that module's carcass, not to a cabinet of its own around it.
  */
+/**
+ * The leaves of a sliding wardrobe run on tracks in front of the carcass, not inside its
+ * columns: they share the whole front equally, left to right as drawn, whatever the dividers
+ * behind them. A sliding leaf beside hinged ones keeps its column.
+ */
+function shareFront(doors: DoorJson[], width: number): void {
+  if (doors.length === 0 || doors.some((d) => d.type !== 'kupe')) return;
+  const kupe = doors.slice().sort((a, b) => a.x - b.x);
+  const each = nearest((width - 4) / kupe.length);
+  kupe.forEach((d, i) => {
+    d.x = 2 + i * each;
+    d.w = each;
+  });
+}
+
 function fillModule(
   module: DrawnElement,
   carcass: CarcassJson,
@@ -357,6 +374,7 @@ function fillModule(
         carcass.shelves.push({ x: 3, y, w: w - 6, hasLed: e.tool === DrawingTool.led });
     }
   }
+  shareFront(carcass.doors, w);
 }
 
 function fallbackCarcass(current: MebelMaterial): CarcassJson {

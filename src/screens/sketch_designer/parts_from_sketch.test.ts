@@ -102,8 +102,8 @@ describe('the cutting list of a hand-drawn cabinet', () => {
         parts: [
           ...carcass(1, 1600, 2200, 600),
           `1 divider 1×2168×600 ${dsp}`,
-          // Openings 796 × 2168: leaves 40 lower and 20 wider.
-          `1 sliding_door 2×2128×816 ${dsp}`,
+          // The leaves share the front, 798 × 2168 each: 40 lower and 20 wider.
+          `1 sliding_door 2×2128×818 ${dsp}`,
         ],
         hardware: ['1 roller_set 2', '1 rail_m 3.2 m', '1 hanger_rail_m 0.776 m'],
       },
@@ -189,14 +189,15 @@ describe('the cutting list of a hand-drawn cabinet', () => {
       hardware: ['1 handle 2', '1 slide_pair 2 L400'],
     },
     wardrobe_kupe: {
-      // The shelves' and the rail's edges pull the wall to 794; the preset's door is hinged.
+      // The edges of the shelves, the rail and the leaves pull the wall to 796; the two sliding
+      // leaves share the whole front (798 × 1868 each) on their rails.
       parts: [
         ...carcass(1, 1600, 1900, 600),
         `1 divider 1×1868×600 ${dsp}`,
-        `1 shelf 2×786×580 ${dsp}`,
-        `1 door 1×1864×798 ${dsp}`,
+        `1 shelf 2×788×580 ${dsp}`,
+        `1 sliding_door 2×1828×818 ${dsp}`,
       ],
-      hardware: ['1 shelf_support 8', '1 hinge 4', '1 handle 1', '1 hanger_rail_m 0.782 m'],
+      hardware: ['1 shelf_support 8', '1 roller_set 2', '1 rail_m 3.2 m', '1 hanger_rail_m 0.78 m'],
     },
     wardrobe_hinged: {
       parts: [...carcass(1, 800, 1900, 600), `1 shelf 1×792×580 ${dsp}`],

@@ -7,6 +7,7 @@ import {
 } from '../../models/sketch_model';
 import { withOpacity } from '../../platform/color';
 import { designerForTest, testTime } from '../../testing/designer_test_setup';
+import { generate3DSketchJson } from './export_3d';
 import { presetLeftEdge, presetModules } from './presets';
 
 const id = String(testTime);
@@ -126,7 +127,20 @@ describe('preset modules', () => {
         { id: id + '_sh1', tool: 'shelf', ...at(60, 260, 360, 260), label: 'Polka' },
         { id: id + '_sh2', tool: 'shelf', ...at(60, 440, 360, 440), label: 'Polka' },
         { id: id + '_hng', tool: 'hanger', ...at(380, 220, 680, 220), label: 'Ilgich' },
-        { id: id + '_dr1', tool: 'door', ...at(55, 85, 685, 835), label: 'Kupe Eshiklar', ...m },
+        ...(
+          [
+            ['_dr1', 55, 370, 'left'],
+            ['_dr2', 370, 685, 'right'],
+          ] as const
+        ).map(([suffix, x1, x2, slideDirection]) => ({
+          id: id + suffix,
+          tool: 'door',
+          ...at(x1, 85, x2, 835),
+          label: 'Kupe Eshik',
+          isKupe: true,
+          slideDirection,
+          ...m,
+        })),
       ].map((e) => ({ ...defaults, ...e })),
     );
   });
@@ -137,27 +151,32 @@ describe('preset modules', () => {
     state._undo();
     state._redo();
     state.addPresetModule('tumba');
-    expect(state.elements.slice(6).map((e) => e.start)).toEqual([
+    expect(state.elements.slice(7).map((e) => e.start)).toEqual([
       { x: 715, y: 300 },
       { x: 723, y: 315 },
     ]);
     expect(state.canRedo).toBe(false);
     // A module is one change: one undo takes the tumba, the next the wardrobe.
     state._undo();
-    expect(state.elements).toHaveLength(6);
+    expect(state.elements).toHaveLength(7);
     state._undo();
     expect(state.elements).toEqual([]);
   });
 
-  it('the kupe wardrobe leaves its door selected, hinged as far as its own flags go', () => {
+  it('the kupe wardrobe leaves its last sliding leaf selected, and its 3D front slides', () => {
     const { state } = designerForTest();
     state.addPresetModule('wardrobe_kupe');
     expect(state.selectedElement).toMatchObject({
-      id: id + '_dr1',
+      id: id + '_dr2',
       tool: DrawingTool.door,
-      isKupe: false,
-      hingeSide: 'left',
+      isKupe: true,
+      slideDirection: 'right',
     });
+    const [carcass] = generate3DSketchJson(state.elements, graphite, '').carcasses;
+    expect(carcass.doors.map((d) => [d.type, d.x, d.w, d.slideDirection])).toEqual([
+      ['kupe', 2, 798, 'left'],
+      ['kupe', 800, 798, 'right'],
+    ]);
   });
 
   it('an unknown key adds nothing and shows nothing', () => {

@@ -94,6 +94,15 @@ const drawers = (at: At, count: number): PresetPart => ({
   args: { count, label: drawerCaption(count) },
 });
 
+/** A sliding leaf in the material, over its part of the front. */
+const kupeLeaf = (idSuffix: string, at: At, slideDirection: 'left' | 'right'): PresetPart => ({
+  idSuffix,
+  tool: door,
+  at,
+  material: true,
+  args: { label: 'Kupe Eshik', isKupe: true, slideDirection },
+});
+
 export const presetModules: readonly PresetModule[] = [
   preset('bed', '🛏️ Karavot (160x200)', "🛏️ 160x200 Ko'tarma karavot qo'shildi!", {
     at: [0, 80, 540, 500],
@@ -118,14 +127,9 @@ export const presetModules: readonly PresetModule[] = [
       inner('_sh1', shelf, [10, 260, 310, 260], 'Polka'),
       inner('_sh2', shelf, [10, 440, 310, 440], 'Polka'),
       inner('_hng', hanger, [330, 220, 630, 220], 'Ilgich'),
-      // A hinged door as far as its flags go: the module's carcass carries the sliding mark.
-      {
-        idSuffix: '_dr1',
-        tool: door,
-        at: [5, 85, 635, 835],
-        material: true,
-        args: { label: 'Kupe Eshiklar' },
-      },
+      // Two sliding leaves, one per column, running on the two tracks towards each other.
+      kupeLeaf('_dr1', [5, 85, 320, 835], 'left'),
+      kupeLeaf('_dr2', [320, 85, 635, 835], 'right'),
     ],
   ),
   preset(
