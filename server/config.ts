@@ -1,5 +1,6 @@
 // The server's settings, read from the environment once at start.
 
+import { DEFAULT_KEY_KEEP_MS } from './idempotency';
 import { tlsDirFor } from './tls';
 
 export interface ServerConfig {
@@ -19,6 +20,10 @@ export interface ServerConfig {
   tlsNames: string[];
   tlsCert?: string;
   tlsKey?: string;
+  /** The reverse proxy's addresses (or CIDR ranges), whose X-Forwarded-For is believed. */
+  trustedProxy?: string;
+  /** How long an Idempotency-Key is answered from the ledger. */
+  keyKeepMs: number;
 }
 
 function readPort(name: string, text: string | undefined, fallback: number): number {
@@ -36,6 +41,15 @@ function readSwitch(name: string, text: string | undefined, fallback: boolean): 
   if (['1', 'true', 'yes', 'on'].includes(t)) return true;
   if (['0', 'false', 'no', 'off'].includes(t)) return false;
   throw new Error(`${name} must be 1 or 0, got "${text}"`);
+}
+
+function readDays(name: string, text: string | undefined, fallbackMs: number): number {
+  if (text === undefined || text.trim() === '') return fallbackMs;
+  const days = Number(text);
+  if (!Number.isFinite(days) || days <= 0 || days > 3650) {
+    throw new Error(`${name} must be a number of days above 0, got "${text}"`);
+  }
+  return days * 24 * 60 * 60_000;
 }
 
 const list = (text: string | undefined): string[] =>
@@ -70,5 +84,11 @@ export function readServerConfig(env: NodeJS.ProcessEnv): ServerConfig {
     tlsNames: list(env.YELVOR_TLS_NAMES),
     tlsCert,
     tlsKey,
+    trustedProxy: list(env.YELVOR_TRUSTED_PROXY).join(',') || undefined,
+    keyKeepMs: readDays(
+      'YELVOR_IDEMPOTENCY_DAYS',
+      env.YELVOR_IDEMPOTENCY_DAYS,
+      DEFAULT_KEY_KEEP_MS,
+    ),
   };
 }
