@@ -190,6 +190,51 @@ describe('limits', () => {
       expect((await app.inject({ method: 'GET', url: '/api/orders' })).statusCode).toBe(200);
   });
 
+  describe('behind a reverse proxy', () => {
+    const code = 'KOD-123-456';
+    const pair = (headers: Record<string, string>, given = 'wrong-code') =>
+      app.inject({
+        method: 'POST',
+        url: '/api/pair',
+        payload: { code: given, device_name: 'Telefon' },
+        headers,
+      });
+    it.each([
+      // The proxy is believed: each device has its own ten tries.
+      ['the configured proxy', '127.0.0.1', 201],
+      // A forged header from anyone else changes nothing: the address is the peer's.
+      ['no proxy configured', undefined, 429],
+      ['another proxy configured', '10.9.9.9', 429],
+    ])(
+      'with %s, ten wrong codes of one device leave another device %d',
+      async (_name, trustedProxy, status) => {
+        await open({ accessCode: code, trustLoopback: false, trustedProxy });
+        for (let i = 0; i < 10; i++)
+          expect((await pair({ 'x-forwarded-for': '192.168.1.21' })).statusCode).toBe(401);
+        expect((await pair({ 'x-forwarded-for': '192.168.1.21' })).statusCode).toBe(429);
+        const other = await pair({ 'x-forwarded-for': '192.168.1.22' }, code);
+        expect(other.statusCode).toBe(status);
+      },
+    );
+
+    it('gives each paired device its own request budget, and made-up tokens none', async () => {
+      await open({ accessCode: code, rateLimitPerMinute: 3, trustLoopback: false });
+      const tokens = [];
+      for (let i = 0; i < 2; i++) tokens.push((await pair({}, code)).json().data.token);
+      const read = (authorization: string) =>
+        app.inject({ method: 'GET', url: '/api/orders', headers: { authorization } });
+      const a = [];
+      for (let i = 0; i < 4; i++) a.push((await read(`Bearer ${tokens[0]}`)).statusCode);
+      expect(a).toEqual([200, 200, 200, 429]);
+      expect((await read(`Bearer ${tokens[1]}`)).statusCode).toBe(200);
+      // Unknown tokens count against their address, each new one no fresh start.
+      const forged = [];
+      for (let i = 0; i < 4; i++)
+        forged.push((await read(`Bearer ${String(i).repeat(43)}`)).statusCode);
+      expect(forged).toEqual([401, 401, 401, 429]);
+    });
+  });
+
   it.each([
     ['sex.local', 200],
     ['SEX.local:8080', 200],
