@@ -455,4 +455,27 @@ describe('logs', () => {
     expect(log).toContain('"statusCode":400');
     expect(log).not.toContain(secret);
   });
+
+  it('never hold a device token or access code, wherever the client put it', async () => {
+    let log = '';
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        log += String(chunk);
+        done();
+      },
+    });
+    await open({ logger: { level: 'info', stream }, trustLoopback: false });
+    const token = app.devices.pair(app.devices.accessCode(), 'Telefon')!;
+    for (const url of [
+      `/api/orders?token=${token}`,
+      `/api/orders?archived=include&access_token=${token}`,
+      `/api/orders?code=${app.devices.accessCode()}`,
+      `/api/${token}`,
+      `/orders?t=${token}`,
+    ])
+      await app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } });
+    expect(log).toContain('/api/orders?archived=include&access_token=[hidden]');
+    expect(log).not.toContain(token);
+    expect(log).not.toContain(app.devices.accessCode());
+  });
 });
