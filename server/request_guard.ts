@@ -32,11 +32,18 @@ function isOwnOrigin(origin: string, req: FastifyRequest): boolean {
   }
 }
 
-/** The reason to refuse a request another site's page started, if it is one. */
+/**
+ * The reason to refuse a request another site's page started, if it is one. The browser's own
+ * Sec-Fetch-Site decides where it is sent (a proxy may have rewritten Host); the Origin is
+ * compared with Host only for browsers without it. A request with neither is no browser's.
+ */
 export function crossSiteReason(req: FastifyRequest): string | undefined {
   const site = req.headers['sec-fetch-site'];
-  if (typeof site === 'string' && !OWN_FETCH_SITES.has(site.toLowerCase()))
-    return 'Requests from another site are refused';
+  if (typeof site === 'string') {
+    return OWN_FETCH_SITES.has(site.toLowerCase())
+      ? undefined
+      : 'Requests from another site are refused';
+  }
   const origin = req.headers.origin;
   if (origin !== undefined && !isOwnOrigin(origin, req))
     return 'Requests from another site are refused';

@@ -444,6 +444,10 @@ describe('requests refused before they are read', () => {
       { origin: 'https://yelvor.uz', host: 'yelvor.uz' },
     ],
     ['the same origin by Sec-Fetch-Site', { 'sec-fetch-site': 'same-origin' }],
+    [
+      'Sec-Fetch-Site same-origin through a proxy that rewrote Host',
+      { origin: 'https://yelvor.uz', host: '127.0.0.1:8080', 'sec-fetch-site': 'same-origin' },
+    ],
     ['an address the user typed', { 'sec-fetch-site': 'none' }],
     ['JSON in UTF-8 said so', { 'content-type': 'application/json; charset=UTF-8' }],
   ])('takes a write with %s', async (_name, headers) => {
