@@ -23,6 +23,8 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 export const KEEP_ALIVE_TIMEOUT_MS = 5_000;
 export const MAX_REQUESTS_PER_SOCKET = 1000;
 export const TLS_HANDSHAKE_TIMEOUT_MS = 10_000;
+/** How often Node looks for requests past their time-outs (its default, 30 s, would triple them). */
+export const CONNECTIONS_CHECKING_MS = 2_000;
 
 export type AddressTest = (address: string) => boolean;
 

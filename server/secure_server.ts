@@ -6,7 +6,7 @@ import { createServer as createHttpServer, type RequestListener } from 'node:htt
 import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
-import { TLS_HANDSHAKE_TIMEOUT_MS } from './connections';
+import { CONNECTIONS_CHECKING_MS, TLS_HANDSHAKE_TIMEOUT_MS } from './connections';
 import { securityServerOptions } from './security';
 
 export interface TlsKeyPair {
@@ -33,13 +33,18 @@ export function twoPortServers(): {
   return {
     serverFactory: (h) => {
       handler = h as RequestListener;
-      return createHttpServer(handler);
+      return createHttpServer({ connectionsCheckingInterval: CONNECTIONS_CHECKING_MS }, handler);
     },
     attach(app, tls) {
       if (!handler) throw new Error('the app was not built with this server factory');
       // Time-outs and connection caps are set on both servers by the security plugin.
       const secure = createHttpsServer(
-        { key: tls.key, cert: tls.cert, handshakeTimeout: TLS_HANDSHAKE_TIMEOUT_MS },
+        {
+          key: tls.key,
+          cert: tls.cert,
+          handshakeTimeout: TLS_HANDSHAKE_TIMEOUT_MS,
+          connectionsCheckingInterval: CONNECTIONS_CHECKING_MS,
+        },
         handler,
       );
       // Fastify's handler takes its own error type; Node hands the same object to both servers.

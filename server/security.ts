@@ -1,7 +1,7 @@
 // What keeps the server safe on a shared Wi-Fi besides pairing: time-outs and a connection cap,
 // security headers, rate limits, the Host check, and one error shape for every failure.
 
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type ServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
 import type {
   FastifyError,
@@ -14,6 +14,7 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import {
   CONNECTION_TIMEOUT_MS,
+  CONNECTIONS_CHECKING_MS,
   guardConnections,
   KEEP_ALIVE_TIMEOUT_MS,
   MAX_REQUESTS_PER_SOCKET,
@@ -81,7 +82,7 @@ export function sendError(reply: FastifyReply, status: number, message: string):
 }
 
 /** Options that must be given when the Fastify instance is made. */
-export function securityServerOptions(): FastifyServerOptions {
+export function securityServerOptions(): FastifyServerOptions & { http: ServerOptions } {
   return {
     bodyLimit: BODY_LIMIT,
     // A body trickled byte by byte or a connection left half open is cut off.
@@ -89,6 +90,7 @@ export function securityServerOptions(): FastifyServerOptions {
     connectionTimeout: CONNECTION_TIMEOUT_MS,
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
     maxRequestsPerSocket: MAX_REQUESTS_PER_SOCKET,
+    http: { connectionsCheckingInterval: CONNECTIONS_CHECKING_MS },
     // URLs the router refuses (bad percent-encoding, over-long ids) get our shape too.
     frameworkErrors: (err, req, reply) => {
       const status = err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : (err.statusCode ?? 400);
