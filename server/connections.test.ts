@@ -1,44 +1,6 @@
-import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONNECTIONS_PER_ADDRESS } from './connections';
-import { get, startTwoPorts, type TwoPorts } from './two_ports_testing';
-
-/** Opens `count` sockets from `from` that never send a byte; resolves once each is connected. */
-function idleSockets(port: number, from: string, count: number) {
-  let closed = 0;
-  const waiters: { atLeast: number; done: () => void }[] = [];
-  const sockets: Socket[] = [];
-  const connected = Promise.all(
-    Array.from(
-      { length: count },
-      () =>
-        new Promise<void>((done, fail) => {
-          const socket = connect({ host: '127.0.0.1', port, localAddress: from });
-          sockets.push(socket);
-          socket.once('connect', () => done());
-          socket.once('error', (err: NodeJS.ErrnoException) => {
-            // A socket the server closes at once may be reset before it reads as connected.
-            if (err.code === 'ECONNRESET') done();
-            else fail(err);
-          });
-          socket.once('close', () => {
-            closed++;
-            for (const w of waiters.filter((w) => closed >= w.atLeast)) w.done();
-          });
-        }),
-    ),
-  );
-  return {
-    connected,
-    /** Resolves once the server has closed at least `n` of them. */
-    closedAtLeast: (n: number) =>
-      closed >= n
-        ? Promise.resolve()
-        : new Promise<void>((done) => waiters.push({ atLeast: n, done })),
-    open: () => sockets.filter((s) => !s.destroyed).length,
-    destroy: () => sockets.forEach((s) => s.destroy()),
-  };
-}
+import { get, idleSockets, startTwoPorts, type TwoPorts } from './two_ports_testing';
 
 describe('one client holding idle connections', () => {
   let s: TwoPorts;
