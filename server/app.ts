@@ -19,6 +19,7 @@ import { redactingLogger } from './log_redact';
 import { registerOnboarding, type OnboardingOptions } from './onboarding';
 import { apiRoutes } from './routes';
 import { twoPortServers, type TlsKeyPair } from './secure_server';
+import { registerRequestGuard } from './request_guard';
 import { registerSecurity, securityServerOptions } from './security';
 import { WorkshopStore } from './storage';
 import { webRoutes } from './web';
@@ -61,7 +62,8 @@ export interface AppOptions {
   backup?: { dir: string; everyMs: number | null; keep: BackupKeep; timers?: Timers };
   /** Folders the server keeps beside its data: one that is there means a database was too. */
   dataSigns?: readonly string[];
-  /** The reverse proxy's addresses (comma-separated, CIDR allowed): X-Forwarded-For is believed from it alone. */
+  /** The reverse proxy's addresses (comma-separated, CIDR allowed): X-Forwarded-For is
+   * believed from it alone. */
   trustedProxy?: string;
   /** How long an Idempotency-Key is answered from the ledger (default a week). */
   keyKeepMs?: number;
@@ -144,6 +146,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       // The server's own machine, trusted with the data, is trusted with its connections too.
       uncapped: trustLoopback ? isLoopbackAddress : undefined,
     });
+    registerRequestGuard(app);
     await registerAuth(app, { registry: devices, trustLoopback });
     if (opts.onboarding) await registerOnboarding(app, opts.onboarding);
     health.register(app);

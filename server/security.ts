@@ -21,7 +21,6 @@ import {
   proxyTest,
   REQUEST_TIMEOUT_MS,
 } from './connections';
-import { registerRequestGuard } from './request_guard';
 
 export const BODY_LIMIT = 1024 * 1024;
 
@@ -214,5 +213,4 @@ export async function registerSecurity(
     const own = (req.routeOptions.config as { rateLimit?: unknown } | undefined)?.rateLimit;
     if (own === undefined) await limit.call(this, req, reply);
   });
-  registerRequestGuard(app);
 }
