@@ -62,8 +62,10 @@ export interface AppOptions {
   backup?: { dir: string; everyMs: number | null; keep: BackupKeep; timers?: Timers };
   /** Folders the server keeps beside its data: one that is there means a database was too. */
   dataSigns?: readonly string[];
-  /** The reverse proxy's addresses (comma-separated, CIDR allowed): X-Forwarded-For is
-   * believed from it alone. */
+  /**
+   * The reverse proxy's addresses (comma-separated, CIDR allowed): X-Forwarded-For is believed
+   * from it alone.
+   */
   trustedProxy?: string;
   /** How long an Idempotency-Key is answered from the ledger (default a week). */
   keyKeepMs?: number;
