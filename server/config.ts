@@ -1,5 +1,6 @@
 // The server's settings, read from the environment once at start.
 
+import { proxyTest } from './connections';
 import { DEFAULT_KEY_KEEP_MS } from './idempotency';
 import { tlsDirFor } from './tls';
 
@@ -52,6 +53,20 @@ function readDays(name: string, text: string | undefined, fallbackMs: number): n
   return days * 24 * 60 * 60_000;
 }
 
+/** The proxy's addresses as given, checked the way the server will read them. */
+function readProxies(text: string | undefined): string | undefined {
+  const proxies = list(text).join(',');
+  if (proxies === '') return undefined;
+  try {
+    proxyTest(proxies);
+  } catch {
+    throw new Error(
+      `YELVOR_TRUSTED_PROXY must be addresses or ranges (127.0.0.1, 10.0.0.0/8), got "${text}"`,
+    );
+  }
+  return proxies;
+}
+
 const list = (text: string | undefined): string[] =>
   (text ?? '')
     .split(',')
@@ -84,7 +99,7 @@ export function readServerConfig(env: NodeJS.ProcessEnv): ServerConfig {
     tlsNames: list(env.YELVOR_TLS_NAMES),
     tlsCert,
     tlsKey,
-    trustedProxy: list(env.YELVOR_TRUSTED_PROXY).join(',') || undefined,
+    trustedProxy: readProxies(env.YELVOR_TRUSTED_PROXY),
     keyKeepMs: readDays(
       'YELVOR_IDEMPOTENCY_DAYS',
       env.YELVOR_IDEMPOTENCY_DAYS,
