@@ -14,7 +14,9 @@
 // `node --import tsx bench/nesting.ts`). Then the 3D
 // viewer's (orbit frames, first-load bytes; bench/viewer.ts); BENCH_VIEWER_ONLY=1 runs only that.
 // Last, 1 000 fault-injection trials of the data service (bench/sync_faults.ts;
-// BENCH_SYNC_TRIALS sets the count); BENCH_SYNC_ONLY=1 runs only those.
+// BENCH_SYNC_TRIALS sets the count); BENCH_SYNC_ONLY=1 runs only those. After the order numbers,
+// another client's requests beside 256 idle connections of one address
+// (bench/idle_connections.ts; BENCH_CONNECTIONS_ONLY=1 runs only that).
 
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,6 +28,7 @@ import { DrawingTool } from '../src/models/sketch_model';
 import type { BenchResult, Layout, fullPaint, kindPaint, moveSequence } from './browser_entry';
 import { runDesignerLatencyBench } from './designer_latency';
 import { runDesignerScreenBench } from './designer_screen';
+import { runIdleConnectionsBench } from './idle_connections';
 import { runNestingBench } from './nesting';
 import { runOrderNumberBench } from './order_numbers';
 import { elementsPerScreen } from './scene';
@@ -153,6 +156,7 @@ async function main(): Promise<void> {
   if (process.env.BENCH_LATENCY_ONLY) return runDesignerLatencyBench();
   if (process.env.BENCH_VIEWER_ONLY) return runViewerBench();
   if (process.env.BENCH_SYNC_ONLY) return syncBench();
+  if (process.env.BENCH_CONNECTIONS_ONLY) return runIdleConnectionsBench();
   const executablePath = findChromium();
   const code = await bundle();
   // Chromium's own defaults (no --disable-gpu): on a machine without a GPU, as here, the
@@ -182,6 +186,7 @@ async function main(): Promise<void> {
     await runViewerBench();
     await syncBench();
     await runOrderNumberBench();
+    await runIdleConnectionsBench();
   }
 }
 

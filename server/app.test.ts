@@ -251,7 +251,7 @@ describe('bad input', () => {
     ['malformed JSON parts', 400, jsonText('/api/orders/1/parts', '{parts: []}')],
     ['empty JSON body', 400, jsonText('/api/clients', '')],
     ['an array for an order', 400, body('/api/orders', [orderBody()])],
-    ['plain text for an order', 400, typed('/api/orders', 'hello', 'text/plain')],
+    ['plain text for an order', 415, typed('/api/orders', 'hello', 'text/plain')],
     ['an XML body', 415, typed('/api/orders', '<order/>', 'application/xml')],
     ['a price as text', 400, order({ total_price: '9000000' })],
     ['a fractional wall size', 400, order({ wall_width: 2400.5 })],
@@ -372,8 +372,8 @@ describe('pages', () => {
     ['/orders/5?tab=2', 200, html, '<title>app</title>'],
     ['/3d/?embedded=1&t=1', 200, html, '<title>viewer</title>'],
     ['/assets/main-abc123.js', 200, { accept: '*/*' }, 'console.log(1)'],
-    ['/assets/missing.js', 404, { accept: '*/*' }, 'Not found\n'],
-    ['/3d/other', 404, html, 'Not found\n'],
+    ['/assets/missing.js', 404, { accept: '*/*' }, '{"error":"Not found"}'],
+    ['/3d/other', 404, html, '{"error":"Not found"}'],
   ])('GET %s → %d', async (url, status, headers, body) => {
     const res = await app.inject({ method: 'GET', url, headers });
     expect(res.statusCode).toBe(status);
@@ -454,5 +454,28 @@ describe('logs', () => {
     });
     expect(log).toContain('"statusCode":400');
     expect(log).not.toContain(secret);
+  });
+
+  it('never hold a device token or access code, wherever the client put it', async () => {
+    let log = '';
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        log += String(chunk);
+        done();
+      },
+    });
+    await open({ logger: { level: 'info', stream }, trustLoopback: false });
+    const token = app.devices.pair(app.devices.accessCode(), 'Telefon')!;
+    for (const url of [
+      `/api/orders?token=${token}`,
+      `/api/orders?archived=include&access_token=${token}`,
+      `/api/orders?code=${app.devices.accessCode()}`,
+      `/api/${token}`,
+      `/orders?t=${token}`,
+    ])
+      await app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } });
+    expect(log).toContain('/api/orders?archived=include&access_token=[hidden]');
+    expect(log).not.toContain(token);
+    expect(log).not.toContain(app.devices.accessCode());
   });
 });

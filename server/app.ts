@@ -4,7 +4,7 @@
 import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { systemClock, type Clock } from '../src/platform/clock';
-import { isTrustedLoopback, registerAuth } from './auth';
+import { isLoopbackAddress, isTrustedLoopback, pairedDeviceOf, registerAuth } from './auth';
 import {
   BackupSchedule,
   BackupService,
@@ -15,9 +15,11 @@ import {
 import { DamagedDatabaseError, DbHealth, refuseLostDatabase } from './db_health';
 import { constructionRoutes } from './construction';
 import { DeviceRegistry } from './devices';
+import { redactingLogger } from './log_redact';
 import { registerOnboarding, type OnboardingOptions } from './onboarding';
 import { apiRoutes } from './routes';
 import { twoPortServers, type TlsKeyPair } from './secure_server';
+import { registerRequestGuard } from './request_guard';
 import { registerSecurity, securityServerOptions } from './security';
 import { WorkshopStore } from './storage';
 import { webRoutes } from './web';
@@ -60,6 +62,13 @@ export interface AppOptions {
   backup?: { dir: string; everyMs: number | null; keep: BackupKeep; timers?: Timers };
   /** Folders the server keeps beside its data: one that is there means a database was too. */
   dataSigns?: readonly string[];
+  /**
+   * The reverse proxy's addresses (comma-separated, CIDR allowed): X-Forwarded-For is believed
+   * from it alone.
+   */
+  trustedProxy?: string;
+  /** How long an Idempotency-Key is answered from the ledger (default a week). */
+  keyKeepMs?: number;
 }
 
 /** The origin of an API base address on another server, for the page's connect-src. */
@@ -77,7 +86,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     ...securityServerOptions(),
     serverFactory: servers?.serverFactory,
-    logger: opts.logger ?? false,
+    logger: redactingLogger(opts.logger),
+    // The device's own address (req.ip) from X-Forwarded-For, when the configured proxy sent it.
+    trustProxy: opts.trustedProxy?.trim()
+      ? opts.trustedProxy.split(',').map((a) => a.trim())
+      : false,
     // A wrong type is a 400, not silently converted; unknown keys are dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
   });
@@ -130,11 +143,21 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       rateLimitPerMinute: opts.rateLimitPerMinute,
       connectOrigins: apiOrigins(opts.apiBaseUrl),
       exemptFromRateLimit: trustLoopback ? isTrustedLoopback : undefined,
+      deviceOf: (req) => pairedDeviceOf(req, devices),
+      trustedProxy: opts.trustedProxy,
+      // The server's own machine, trusted with the data, is trusted with its connections too.
+      uncapped: trustLoopback ? isLoopbackAddress : undefined,
     });
+    registerRequestGuard(app);
     await registerAuth(app, { registry: devices, trustLoopback });
     if (opts.onboarding) await registerOnboarding(app, opts.onboarding);
     health.register(app);
-    await app.register(apiRoutes, { prefix: '/api', store, clock: opts.clock });
+    await app.register(apiRoutes, {
+      prefix: '/api',
+      store,
+      clock: opts.clock,
+      keyKeepMs: opts.keyKeepMs,
+    });
     await app.register(constructionRoutes, { prefix: '/api', db: store.db });
     await webRoutes(app, {
       distDir: resolve(opts.distDir ?? 'dist'),

@@ -247,7 +247,22 @@ describe('npm run devices', () => {
 
 describe('settings', () => {
   it.each([
-    [{}, { trustLoopback: true, allowedHosts: [], accessCode: undefined, host: '0.0.0.0' }],
+    [
+      {},
+      {
+        trustLoopback: true,
+        allowedHosts: [],
+        accessCode: undefined,
+        host: '0.0.0.0',
+        trustedProxy: undefined,
+        keyKeepMs: 7 * 24 * 3_600_000,
+      },
+    ],
+    [
+      { YELVOR_TRUSTED_PROXY: ' 127.0.0.1, 10.0.0.0/8 ,' },
+      { trustedProxy: '127.0.0.1,10.0.0.0/8' },
+    ],
+    [{ YELVOR_IDEMPOTENCY_DAYS: '2' }, { keyKeepMs: 2 * 24 * 3_600_000 }],
     [{ YELVOR_TRUST_LOOPBACK: '0' }, { trustLoopback: false }],
     [{ YELVOR_TRUST_LOOPBACK: 'true' }, { trustLoopback: true }],
     [
@@ -266,6 +281,9 @@ describe('settings', () => {
     [{ YELVOR_TRUST_LOOPBACK: 'maybe' }, /YELVOR_TRUST_LOOPBACK/],
     [{ YELVOR_ACCESS_CODE: '12-34' }, /YELVOR_ACCESS_CODE/],
     [{ PORT: '80000' }, /PORT/],
+    [{ YELVOR_TRUSTED_PROXY: 'proxy.lan' }, /YELVOR_TRUSTED_PROXY/],
+    [{ YELVOR_IDEMPOTENCY_DAYS: '0' }, /YELVOR_IDEMPOTENCY_DAYS/],
+    [{ YELVOR_IDEMPOTENCY_DAYS: 'week' }, /YELVOR_IDEMPOTENCY_DAYS/],
   ])('%j is refused', (env, message) => {
     expect(() => readServerConfig(env)).toThrow(message);
   });

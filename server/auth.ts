@@ -39,7 +39,7 @@ const FORWARDING_HEADERS = [
   'via',
 ];
 
-function isLoopbackAddress(address: string | undefined): boolean {
+export function isLoopbackAddress(address: string | undefined): boolean {
   if (!address) return false;
   const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
   return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
@@ -58,6 +58,26 @@ function bearerToken(header: string | undefined): string | undefined {
   return match?.[1];
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The paired device whose token the request carries, once the device check has run. */
+    pairedDevice?: number;
+  }
+}
+
+const devicesOf = new WeakMap<FastifyRequest, number | null>();
+
+/** The paired device whose token the request carries, looked up once per request. */
+export function pairedDeviceOf(req: FastifyRequest, registry: DeviceRegistry): number | undefined {
+  let device = devicesOf.get(req);
+  if (device === undefined) {
+    const token = bearerToken(req.headers.authorization);
+    device = (token === undefined ? undefined : registry.deviceOf(token)) ?? null;
+    devicesOf.set(req, device);
+  }
+  return device ?? undefined;
+}
+
 /** Whether a request reaches the data: by its route when it has one, else by its path. */
 function needsDevice(req: FastifyRequest): boolean {
   const route = req.routeOptions.url;
@@ -69,11 +89,12 @@ function needsDevice(req: FastifyRequest): boolean {
 export async function registerAuth(app: FastifyInstance, opts: AuthOptions): Promise<void> {
   const { registry, trustLoopback } = opts;
 
+  app.decorateRequest('pairedDevice', undefined);
   app.addHook('onRequest', async (req, reply) => {
     if (!needsDevice(req)) return;
+    req.pairedDevice = pairedDeviceOf(req, registry);
+    if (req.pairedDevice !== undefined) return;
     if (trustLoopback && isTrustedLoopback(req)) return;
-    const token = bearerToken(req.headers.authorization);
-    if (token !== undefined && registry.deviceOf(token) !== undefined) return;
     // Answered before the body is read: nothing of the request is stored.
     reply.header('www-authenticate', 'Bearer');
     return sendError(reply, 401, 'Device not paired: pair it with the workshop access code');

@@ -1,5 +1,7 @@
 // The server's settings, read from the environment once at start.
 
+import { proxyTest } from './connections';
+import { DEFAULT_KEY_KEEP_MS } from './idempotency';
 import { tlsDirFor } from './tls';
 
 export interface ServerConfig {
@@ -19,6 +21,10 @@ export interface ServerConfig {
   tlsNames: string[];
   tlsCert?: string;
   tlsKey?: string;
+  /** The reverse proxy's addresses (or CIDR ranges), whose X-Forwarded-For is believed. */
+  trustedProxy?: string;
+  /** How long an Idempotency-Key is answered from the ledger. */
+  keyKeepMs: number;
 }
 
 function readPort(name: string, text: string | undefined, fallback: number): number {
@@ -36,6 +42,29 @@ function readSwitch(name: string, text: string | undefined, fallback: boolean): 
   if (['1', 'true', 'yes', 'on'].includes(t)) return true;
   if (['0', 'false', 'no', 'off'].includes(t)) return false;
   throw new Error(`${name} must be 1 or 0, got "${text}"`);
+}
+
+function readDays(name: string, text: string | undefined, fallbackMs: number): number {
+  if (text === undefined || text.trim() === '') return fallbackMs;
+  const days = Number(text);
+  if (!Number.isFinite(days) || days <= 0 || days > 3650) {
+    throw new Error(`${name} must be a number of days above 0, got "${text}"`);
+  }
+  return days * 24 * 60 * 60_000;
+}
+
+/** The proxy's addresses as given, checked the way the server will read them. */
+function readProxies(text: string | undefined): string | undefined {
+  const proxies = list(text).join(',');
+  if (proxies === '') return undefined;
+  try {
+    proxyTest(proxies);
+  } catch {
+    throw new Error(
+      `YELVOR_TRUSTED_PROXY must be addresses or ranges (127.0.0.1, 10.0.0.0/8), got "${text}"`,
+    );
+  }
+  return proxies;
 }
 
 const list = (text: string | undefined): string[] =>
@@ -70,5 +99,11 @@ export function readServerConfig(env: NodeJS.ProcessEnv): ServerConfig {
     tlsNames: list(env.YELVOR_TLS_NAMES),
     tlsCert,
     tlsKey,
+    trustedProxy: readProxies(env.YELVOR_TRUSTED_PROXY),
+    keyKeepMs: readDays(
+      'YELVOR_IDEMPOTENCY_DAYS',
+      env.YELVOR_IDEMPOTENCY_DAYS,
+      DEFAULT_KEY_KEEP_MS,
+    ),
   };
 }

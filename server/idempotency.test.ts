@@ -1,10 +1,16 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { FixedClock } from '../src/testing/fakes';
 import { buildApp } from './app';
+import { DEFAULT_KEY_KEEP_MS } from './idempotency';
 
-const clock = new FixedClock(new Date(2026, 11, 20, 9, 0).getTime());
+const start = new Date(2026, 11, 20, 9, 0).getTime();
+const clock = new FixedClock(start);
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -86,13 +92,44 @@ describe('Idempotency-Key', () => {
     },
   );
 
-  it('refuses a key used before for another request, changing nothing', async () => {
-    await post('/api/clients', clientBody, { 'idempotency-key': 'k-1' });
-    const before = snapshot();
-    const res = await post('/api/orders', orderBody, { 'idempotency-key': 'k-1' });
-    expect(res.statusCode).toBe(422);
-    expect(res.json()).toEqual({ error: expect.any(String) });
-    expect(snapshot()).toEqual(before);
+  describe('a key sent again with something else', () => {
+    type Headers = Record<string, string>;
+    const paired = (name: string): Headers => ({
+      authorization: `Bearer ${app.devices.pair(app.devices.accessCode(), name)}`,
+    });
+    const changed = { ...clientBody, full_name: 'Boshqa Mijoz' };
+    // [case, headers of the first, then URL, body and headers of the second]
+    const cases: [string, () => [Headers, string, object, Headers]][] = [
+      ['another URL', () => [{}, '/api/orders', orderBody, {}]],
+      ['another body', () => [{}, '/api/clients', changed, {}]],
+      ['another device', () => [paired('A'), '/api/clients', clientBody, paired('B')]],
+      ["the workshop's machine", () => [paired('A'), '/api/clients', clientBody, {}]],
+    ];
+    it.each(cases)('is refused for %s with 422, changing nothing', async (_name, given) => {
+      const [first, url, body, second] = given();
+      await post('/api/clients', clientBody, { ...first, 'idempotency-key': 'k-1' });
+      const before = snapshot();
+      const res = await post(url, body, { ...second, 'idempotency-key': 'k-1' });
+      expect(res.statusCode).toBe(422);
+      expect(res.json()).toEqual({ error: expect.any(String) });
+      expect(snapshot()).toEqual(before);
+    });
+  });
+
+  it('forgets a key after the keeping time, rows and all', async () => {
+    const key = (k: string) => ({ 'idempotency-key': k });
+    await post('/api/orders', orderBody, key('old-1'));
+    await post('/api/orders', orderBody, key('old-2'));
+    const orders = count('orders');
+    clock.advance(DEFAULT_KEY_KEEP_MS + 1);
+    onTestFinished(() => clock.set(start));
+    const again = await post('/api/orders', orderBody, key('old-1'));
+    expect(again.statusCode).toBe(201);
+    expect(again.headers['idempotent-replayed']).toBeUndefined();
+    expect(count('orders')).toBe(orders + 1);
+    expect(app.store.db.prepare('SELECT key FROM idempotency_keys').all()).toEqual([
+      { key: 'old-1' },
+    ]);
   });
 
   it('keeps no failed answer: the same key works once the write can succeed', async () => {
@@ -105,6 +142,41 @@ describe('Idempotency-Key', () => {
     expect(later.json().data.parts.map((p: { part_name: string }) => p.part_name)).toEqual([
       'Polka',
     ]);
+  });
+});
+
+describe('a workshop stored before keys had a device and a body', () => {
+  it('keeps its table and rows, answers a kept key and checks the keys it stores now', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'yelvor-keys-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    const file = join(dir, 'yelvor.db');
+    // The answer as a server of then stored it.
+    const first = await post('/api/clients', clientBody, { 'idempotency-key': 'kept' });
+    const old = new Database(file);
+    old.exec(`CREATE TABLE idempotency_keys (
+      key TEXT PRIMARY KEY, request TEXT NOT NULL, status INTEGER NOT NULL,
+      body TEXT NOT NULL, created_at TEXT NOT NULL)`);
+    old
+      .prepare('INSERT INTO idempotency_keys VALUES (?, ?, ?, ?, ?)')
+      .run(
+        'kept',
+        'POST /api/clients',
+        first.statusCode,
+        first.body,
+        new Date(start).toISOString(),
+      );
+    old.close();
+
+    await app.close();
+    app = await buildApp({ dbPath: file, distDir: '/nonexistent-dist', clock });
+    const kept = await post('/api/clients', clientBody, { 'idempotency-key': 'kept' });
+    expect([kept.statusCode, kept.json()]).toEqual([first.statusCode, first.json()]);
+    expect(kept.headers['idempotent-replayed']).toBe('true');
+    await post('/api/clients', clientBody, { 'idempotency-key': 'new' });
+    const changed = { ...clientBody, full_name: 'Boshqa Mijoz' };
+    expect((await post('/api/clients', changed, { 'idempotency-key': 'new' })).statusCode).toBe(
+      422,
+    );
   });
 });
 

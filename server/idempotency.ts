@@ -1,18 +1,31 @@
 // Writes that a device may send more than once: an Idempotency-Key is stored with the first
 // answer in the same transaction as the write, so a repeated key gets that answer back and
-// changes nothing. Orders made on a device are also mapped (device id + the device's order id
-// → server order), so a device can keep using its own order id in later calls.
+// changes nothing. A key belongs to the device that sent it and to its request (URL and body):
+// the same key from another device or with another request is refused, never answered with
+// the first write's success. Keys are kept for a set time and then forgotten. Orders made on a
+// device are also mapped (device id + the device's order id → server order), so a device can
+// keep using its own order id in later calls.
 
+import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { systemClock, type Clock } from '../src/platform/clock';
 
+/** How long a key is answered from the ledger: longer than a phone is likely to stay offline. */
+export const DEFAULT_KEY_KEEP_MS = 7 * 24 * 60 * 60_000;
+const PRUNE_EVERY_MS = 60 * 60_000;
+
+// `scope` and `fingerprint` came later: rows written before have neither and are matched by
+// their request alone until they expire.
 const TABLES = `
 CREATE TABLE IF NOT EXISTS idempotency_keys (
   key TEXT PRIMARY KEY,
   request TEXT NOT NULL,
   status INTEGER NOT NULL,
   body TEXT NOT NULL,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  scope TEXT,
+  fingerprint TEXT
 );
 CREATE TABLE IF NOT EXISTS device_orders (
   device_id TEXT NOT NULL,
@@ -67,18 +80,70 @@ export function readDeviceHeaders(req: FastifyRequest): DeviceOrderHeaders {
   };
 }
 
+/** Adds the columns a ledger of an earlier version lacks; the rows stay as they are. */
+function migrate(db: Database.Database): void {
+  const columns = new Set(
+    db
+      .prepare<[], { name: string }>("SELECT name FROM pragma_table_info('idempotency_keys')")
+      .all()
+      .map((c) => c.name),
+  );
+  for (const column of ['scope', 'fingerprint']) {
+    if (!columns.has(column)) db.exec(`ALTER TABLE idempotency_keys ADD COLUMN ${column} TEXT`);
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys (created_at)');
+}
+
+interface StoredAnswer {
+  request: string;
+  scope: string | null;
+  fingerprint: string | null;
+  status: number;
+  body: string;
+}
+
+/** Whose key it is: the paired device, or the workshop's own machine. */
+function scopeOf(req: FastifyRequest): string {
+  return req.pairedDevice === undefined ? 'workshop' : `device ${req.pairedDevice}`;
+}
+
+function fingerprintOf(req: FastifyRequest): string {
+  return createHash('sha256')
+    .update(JSON.stringify(req.body ?? null))
+    .digest('base64url');
+}
+
+export interface LedgerOptions {
+  clock?: Clock;
+  /** How long a key is kept (default a week). */
+  keepMs?: number;
+}
+
 export class WriteLedger {
   private readonly stmts;
+  private readonly clock: Clock;
+  private readonly keepMs: number;
+  private prunedAt = -Infinity;
 
-  constructor(private readonly db: Database.Database) {
+  constructor(
+    private readonly db: Database.Database,
+    opts: LedgerOptions = {},
+  ) {
     db.exec(TABLES);
+    migrate(db);
+    this.clock = opts.clock ?? systemClock;
+    this.keepMs = opts.keepMs ?? DEFAULT_KEY_KEEP_MS;
     this.stmts = {
-      answer: db.prepare<[string], { request: string; status: number; body: string }>(
-        'SELECT request, status, body FROM idempotency_keys WHERE key = ?',
+      answer: db.prepare<[string], StoredAnswer>(
+        'SELECT request, scope, fingerprint, status, body FROM idempotency_keys WHERE key = ?',
       ),
+      forget: db.prepare<[string, string]>(
+        'DELETE FROM idempotency_keys WHERE key = ? AND created_at < ?',
+      ),
+      prune: db.prepare<[string]>('DELETE FROM idempotency_keys WHERE created_at < ?'),
       remember: db.prepare(
-        `INSERT INTO idempotency_keys (key, request, status, body, created_at)
-         VALUES (@key, @request, @status, @body, @created_at)`,
+        `INSERT INTO idempotency_keys (key, request, status, body, created_at, scope, fingerprint)
+         VALUES (@key, @request, @status, @body, @created_at, @scope, @fingerprint)`,
       ),
       mapped: db.prepare<[string, number], { order_id: number }>(
         'SELECT order_id FROM device_orders WHERE device_id = ? AND device_order_id = ?',
@@ -95,7 +160,8 @@ export class WriteLedger {
    * stored answer; otherwise the write runs and a 2xx answer is stored with the key. Answers
    * other than 2xx changed nothing and are not kept, so the same key may be tried again
    * (after pairing, say). `orderId`, for a write to an order, is the server order it resolved
-   * to: a device may resend under the server's id what it first sent under its own.
+   * to: a device may resend under the server's id what it first sent under its own. A key of
+   * another device, or sent before with another request or body, is a 422.
    */
   run(
     req: FastifyRequest,
@@ -110,11 +176,19 @@ export class WriteLedger {
       orderId === undefined
         ? `${req.method} ${req.url}`
         : `${req.method} ${req.routeOptions.url ?? req.url} order ${orderId}`;
+    const scope = scopeOf(req);
+    const fingerprint = fingerprintOf(req);
     return this.db
       .transaction(() => {
+        // An expired key is a new one.
+        this.stmts.forget.run(key, this.cutoff());
         const stored = this.stmts.answer.get(key);
         if (stored) {
-          if (stored.request !== request) {
+          const same =
+            stored.request === request &&
+            (stored.scope === null || stored.scope === scope) &&
+            (stored.fingerprint === null || stored.fingerprint === fingerprint);
+          if (!same) {
             return {
               status: 422,
               body: { error: 'Idempotency-Key was already used for another request' },
@@ -134,7 +208,9 @@ export class WriteLedger {
             request,
             status: answer.status,
             body: JSON.stringify(answer.body),
-            created_at: new Date().toISOString(),
+            created_at: new Date(this.clock.now()).toISOString(),
+            scope,
+            fingerprint,
           });
         }
         return { ...answer, replayed: false };
@@ -149,6 +225,17 @@ export class WriteLedger {
 
   mapOrder(deviceId: string, deviceOrderId: number, orderId: number): void {
     this.stmts.map.run(deviceId, deviceOrderId, orderId);
+  }
+
+  /** Keys older than the keeping time are no longer answered; their rows go once an hour. */
+  private cutoff(): string {
+    const now = this.clock.now();
+    const cutoff = new Date(now - this.keepMs).toISOString();
+    if (now - this.prunedAt >= PRUNE_EVERY_MS) {
+      this.prunedAt = now;
+      this.stmts.prune.run(cutoff);
+    }
+    return cutoff;
   }
 }
 

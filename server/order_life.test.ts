@@ -245,7 +245,7 @@ describe('status', () => {
 
 describe('archive', () => {
   it('hides an order from the list, keeps it on the server and restores it', async () => {
-    const res = await send('POST', '/api/orders/2/archive');
+    const res = await send('POST', '/api/orders/2/archive', {});
     expect(res.statusCode).toBe(200);
     expect(res.json().data.archived_at).toBe(new Date(clock.now()).toISOString());
     const list = (await app.inject({ method: 'GET', url: '/api/orders' })).json().data;
@@ -253,7 +253,7 @@ describe('archive', () => {
     const only = (await app.inject({ method: 'GET', url: '/api/orders?archived=only' })).json();
     expect(only.data.map((o: { id: number }) => o.id)).toEqual([2]);
 
-    const back = await send('POST', '/api/orders/2/restore');
+    const back = await send('POST', '/api/orders/2/restore', {});
     expect(back.json().data.archived_at).toBeNull();
     const again = (await app.inject({ method: 'GET', url: '/api/orders' })).json().data;
     expect(again.map((o: { id: number }) => o.id)).toEqual([1, 2, 3]);
@@ -261,7 +261,7 @@ describe('archive', () => {
       'archive',
       'restore',
     ]);
-    expect((await send('POST', '/api/orders/9/archive')).statusCode).toBe(404);
+    expect((await send('POST', '/api/orders/9/archive', {})).statusCode).toBe(404);
   });
 });
 

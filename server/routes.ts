@@ -21,10 +21,10 @@ import type { Clock } from '../src/platform/clock';
 
 export async function apiRoutes(
   app: FastifyInstance,
-  opts: { store: WorkshopStore; clock?: Clock },
+  opts: { store: WorkshopStore; clock?: Clock; keyKeepMs?: number },
 ): Promise<void> {
   const { store } = opts;
-  const ledger = new WriteLedger(store.db);
+  const ledger = new WriteLedger(store.db, { clock: opts.clock, keepMs: opts.keyKeepMs });
   const orderReply = Type.Object({ data: LifeOrderRecord });
   const errors = {
     400: ErrorReply,

@@ -1,12 +1,13 @@
 // One app on two ports: Fastify listens on its plain HTTP server as always, and an HTTPS server
 // made here hands its requests to the very same handler, so both serve the same routes, hooks
-// and headers. Both get the time-outs and limits Fastify gives its own server.
+// and headers.
 
-import { createServer as createHttpServer, type RequestListener, type Server } from 'node:http';
+import { createServer as createHttpServer, type RequestListener } from 'node:http';
 import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
-import { MAX_CONNECTIONS, securityServerOptions } from './security';
+import { CONNECTIONS_CHECKING_MS, TLS_HANDSHAKE_TIMEOUT_MS } from './connections';
+import { securityServerOptions } from './security';
 
 export interface TlsKeyPair {
   key: string;
@@ -18,17 +19,6 @@ declare module 'fastify' {
     /** The HTTPS server answering with this app, when the app was built with a certificate. */
     secureServer?: HttpsServer;
   }
-}
-
-/** What Fastify would set on a server it made itself. */
-function configure<S extends Server | HttpsServer>(server: S): S {
-  const o = securityServerOptions();
-  server.keepAliveTimeout = o.keepAliveTimeout!;
-  server.requestTimeout = o.requestTimeout!;
-  server.setTimeout(o.connectionTimeout!);
-  server.maxRequestsPerSocket = o.maxRequestsPerSocket!;
-  server.maxConnections = MAX_CONNECTIONS;
-  return server;
 }
 
 /**
@@ -43,11 +33,20 @@ export function twoPortServers(): {
   return {
     serverFactory: (h) => {
       handler = h as RequestListener;
-      return configure(createHttpServer(handler));
+      return createHttpServer({ connectionsCheckingInterval: CONNECTIONS_CHECKING_MS }, handler);
     },
     attach(app, tls) {
       if (!handler) throw new Error('the app was not built with this server factory');
-      const secure = configure(createHttpsServer({ key: tls.key, cert: tls.cert }, handler));
+      // Time-outs and connection caps are set on both servers by the security plugin.
+      const secure = createHttpsServer(
+        {
+          key: tls.key,
+          cert: tls.cert,
+          handshakeTimeout: TLS_HANDSHAKE_TIMEOUT_MS,
+          connectionsCheckingInterval: CONNECTIONS_CHECKING_MS,
+        },
+        handler,
+      );
       // Fastify's handler takes its own error type; Node hands the same object to both servers.
       const onClientError = securityServerOptions().clientErrorHandler! as (
         err: Error,

@@ -1,6 +1,9 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FixedClock } from '../src/testing/fakes';
 import { buildApp, type AppOptions } from './app';
 
@@ -187,6 +190,51 @@ describe('limits', () => {
       expect((await app.inject({ method: 'GET', url: '/api/orders' })).statusCode).toBe(200);
   });
 
+  describe('behind a reverse proxy', () => {
+    const code = 'KOD-123-456';
+    const pair = (headers: Record<string, string>, given = 'wrong-code') =>
+      app.inject({
+        method: 'POST',
+        url: '/api/pair',
+        payload: { code: given, device_name: 'Telefon' },
+        headers,
+      });
+    it.each([
+      // The proxy is believed: each device has its own ten tries.
+      ['the configured proxy', '127.0.0.1', 201],
+      // A forged header from anyone else changes nothing: the address is the peer's.
+      ['no proxy configured', undefined, 429],
+      ['another proxy configured', '10.9.9.9', 429],
+    ])(
+      'with %s, ten wrong codes of one device leave another device %d',
+      async (_name, trustedProxy, status) => {
+        await open({ accessCode: code, trustLoopback: false, trustedProxy });
+        for (let i = 0; i < 10; i++)
+          expect((await pair({ 'x-forwarded-for': '192.168.1.21' })).statusCode).toBe(401);
+        expect((await pair({ 'x-forwarded-for': '192.168.1.21' })).statusCode).toBe(429);
+        const other = await pair({ 'x-forwarded-for': '192.168.1.22' }, code);
+        expect(other.statusCode).toBe(status);
+      },
+    );
+
+    it('gives each paired device its own request budget, and made-up tokens none', async () => {
+      await open({ accessCode: code, rateLimitPerMinute: 3, trustLoopback: false });
+      const tokens = [];
+      for (let i = 0; i < 2; i++) tokens.push((await pair({}, code)).json().data.token);
+      const read = (authorization: string) =>
+        app.inject({ method: 'GET', url: '/api/orders', headers: { authorization } });
+      const a = [];
+      for (let i = 0; i < 4; i++) a.push((await read(`Bearer ${tokens[0]}`)).statusCode);
+      expect(a).toEqual([200, 200, 200, 429]);
+      expect((await read(`Bearer ${tokens[1]}`)).statusCode).toBe(200);
+      // Unknown tokens count against their address, each new one no fresh start.
+      const forged = [];
+      for (let i = 0; i < 4; i++)
+        forged.push((await read(`Bearer ${String(i).repeat(43)}`)).statusCode);
+      expect(forged).toEqual([401, 401, 401, 429]);
+    });
+  });
+
   it.each([
     ['sex.local', 200],
     ['SEX.local:8080', 200],
@@ -279,5 +327,143 @@ describe('error shape', () => {
     expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toEqual({
       error: expect.any(String),
     });
+  });
+});
+
+/** Every row of every table: what a refused request must leave as it was. */
+function everything() {
+  const tables = app.store.db
+    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
+    .all();
+  return tables.map(({ name }) => app.store.db.prepare(`SELECT * FROM "${name}"`).all());
+}
+
+describe('requests refused before they are read', () => {
+  let dist: string;
+  beforeAll(() => {
+    dist = mkdtempSync(join(tmpdir(), 'yelvor-dist-'));
+    mkdirSync(join(dist, 'viewer'));
+    writeFileSync(join(dist, 'index.html'), '<title>app</title>');
+    writeFileSync(join(dist, 'viewer', 'index.html'), '<title>viewer</title>');
+  });
+  afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+  const json = { 'content-type': 'application/json' };
+  const text = { 'content-type': 'text/plain' };
+  const evil = { ...json, origin: 'https://evil.example' };
+  const post = (url: string, headers: object, payload = '{}'): InjectOptions => ({
+    method: 'POST',
+    url,
+    payload,
+    headers: headers as Record<string, string>,
+  });
+  const cases: [string, number, InjectOptions][] = [
+    // What a page of another site can send without asking the browser first.
+    ['text/plain to archive', 415, post('/api/orders/2/archive', text)],
+    ['text/plain to restore', 415, post('/api/orders/2/restore', text)],
+    ['a bodiless archive', 415, { method: 'POST', url: '/api/orders/2/archive' }],
+    [
+      'a form to create an order',
+      415,
+      post('/api/orders', { 'content-type': 'application/x-www-form-urlencoded' }, 'title=XYZZY'),
+    ],
+    [
+      'a multipart client',
+      415,
+      post('/api/clients', { 'content-type': 'multipart/form-data; boundary=x' }, '--x--'),
+    ],
+    ['a text/plain edit', 415, { ...post('/api/orders/2', text), method: 'PATCH' }],
+    ['text/plain rules', 415, { ...post('/api/construction/settings', text), method: 'PUT' }],
+    // Another site's page sending JSON: refused by its Origin or its Sec-Fetch-Site.
+    ['JSON from another origin', 403, post('/api/orders/2/archive', evil)],
+    ['JSON from a sandboxed page', 403, post('/api/orders/2/archive', { ...json, origin: 'null' })],
+    [
+      'JSON from another port of the host',
+      403,
+      post('/api/orders/2/archive', { ...json, origin: 'http://localhost:8081' }),
+    ],
+    [
+      'JSON sent cross-site',
+      403,
+      post('/api/orders/2/archive', { ...json, 'sec-fetch-site': 'cross-site' }),
+    ],
+    [
+      'JSON sent from a sibling site',
+      403,
+      post('/api/orders/2/restore', { ...json, 'sec-fetch-site': 'same-site' }),
+    ],
+    [
+      'a cross-site read',
+      403,
+      { method: 'GET', url: '/api/orders', headers: { 'sec-fetch-site': 'cross-site' } },
+    ],
+    ['a cross-site pairing', 403, post('/api/pair', evil, '{"code":"x","device_name":""}')],
+    // A body in another charset, which would have been read as UTF-8.
+    [
+      'UTF-16 JSON',
+      415,
+      post('/api/clients', { 'content-type': 'application/json; charset=utf-16' }),
+    ],
+    [
+      'Latin-1 JSON',
+      415,
+      post('/api/orders/2/archive', { 'content-type': 'application/json; charset=ISO-8859-1' }),
+    ],
+    [
+      'UTF-16 text to a page',
+      415,
+      post('/XYZZY', { 'content-type': 'text/plain; charset=utf-16' }),
+    ],
+    // Paths nobody serves: the one error shape, for files and the API alike.
+    ['a missing file', 404, { method: 'GET', url: '/assets/XYZZY.js' }],
+    [
+      'a missing viewer page',
+      404,
+      { method: 'GET', url: '/3d/XYZZY', headers: { accept: 'text/html' } },
+    ],
+    ['an unknown API route', 404, { method: 'GET', url: '/api/XYZZY' }],
+    ['a write to an unknown API route', 404, post('/api/XYZZY', text)],
+  ];
+
+  it.each(cases)('%s → %d as {"error"}, nothing changed', async (_name, status, request) => {
+    await open({ distDir: dist });
+    const before = everything();
+    const res = await app.inject(request);
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(Object.keys(res.json())).toEqual(['error']);
+    expect(res.body).not.toMatch(/XYZZY|evil/);
+    expect(everything()).toEqual(before);
+  });
+
+  it.each([
+    ['its own origin', { origin: 'http://localhost' }],
+    ['its own origin with the port', { origin: 'http://localhost:80', host: 'localhost:80' }],
+    [
+      'an https origin behind a proxy that ends TLS',
+      { origin: 'https://yelvor.uz', host: 'yelvor.uz' },
+    ],
+    ['the same origin by Sec-Fetch-Site', { 'sec-fetch-site': 'same-origin' }],
+    [
+      'Sec-Fetch-Site same-origin through a proxy that rewrote Host',
+      { origin: 'https://yelvor.uz', host: '127.0.0.1:8080', 'sec-fetch-site': 'same-origin' },
+    ],
+    ['an address the user typed', { 'sec-fetch-site': 'none' }],
+    ['JSON in UTF-8 said so', { 'content-type': 'application/json; charset=UTF-8' }],
+  ])('takes a write with %s', async (_name, headers) => {
+    await open({ distDir: dist });
+    const res = await app.inject(post('/api/orders/2/archive', { ...json, ...headers }));
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data.archived_at).not.toBeNull();
+  });
+
+  it('still serves the app for its own routes', async () => {
+    await open({ distDir: dist });
+    const res = await app.inject({
+      method: 'GET',
+      url: '/orders/5',
+      headers: { accept: 'text/html' },
+    });
+    expect([res.statusCode, res.body]).toEqual([200, '<title>app</title>']);
   });
 });

@@ -1,7 +1,7 @@
 // What keeps the server safe on a shared Wi-Fi besides pairing: time-outs and a connection cap,
 // security headers, rate limits, the Host check, and one error shape for every failure.
 
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type ServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
 import type {
   FastifyError,
@@ -12,6 +12,15 @@ import type {
 } from 'fastify';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
+import {
+  CONNECTION_TIMEOUT_MS,
+  CONNECTIONS_CHECKING_MS,
+  guardConnections,
+  KEEP_ALIVE_TIMEOUT_MS,
+  MAX_REQUESTS_PER_SOCKET,
+  proxyTest,
+  REQUEST_TIMEOUT_MS,
+} from './connections';
 
 export const BODY_LIMIT = 1024 * 1024;
 
@@ -22,15 +31,17 @@ export interface SecurityOptions {
   rateLimitPerMinute?: number;
   /** Origins besides the page's own the app may call (an API base address elsewhere). */
   connectOrigins?: readonly string[];
+  /** The reverse proxy's addresses: its connections are not capped as one client's. */
+  trustedProxy?: string;
+  /** Addresses left out of the per-address connection cap (the server's own machine). */
+  uncapped?: (address: string) => boolean;
   /** Skips the rate limit (requests from the server's own machine). */
   exemptFromRateLimit?: (req: FastifyRequest) => boolean;
+  /** The paired device a request's token names: its limits are its own, not its address's. */
+  deviceOf?: (req: FastifyRequest) => number | undefined;
 }
 
 export const DEFAULT_RATE_LIMIT_PER_MINUTE = 1200;
-export const MAX_CONNECTIONS = 256;
-export const REQUEST_TIMEOUT_MS = 30_000;
-export const CONNECTION_TIMEOUT_MS = 60_000;
-export const KEEP_ALIVE_TIMEOUT_MS = 10_000;
 
 const json = 'application/json; charset=utf-8';
 
@@ -70,14 +81,15 @@ export function sendError(reply: FastifyReply, status: number, message: string):
 }
 
 /** Options that must be given when the Fastify instance is made. */
-export function securityServerOptions(): FastifyServerOptions {
+export function securityServerOptions(): FastifyServerOptions & { http: ServerOptions } {
   return {
     bodyLimit: BODY_LIMIT,
     // A body trickled byte by byte or a connection left half open is cut off.
     requestTimeout: REQUEST_TIMEOUT_MS,
     connectionTimeout: CONNECTION_TIMEOUT_MS,
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
-    maxRequestsPerSocket: 1000,
+    maxRequestsPerSocket: MAX_REQUESTS_PER_SOCKET,
+    http: { connectionsCheckingInterval: CONNECTIONS_CHECKING_MS },
     // URLs the router refuses (bad percent-encoding, over-long ids) get our shape too.
     frameworkErrors: (err, req, reply) => {
       const status = err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : (err.statusCode ?? 400);
@@ -139,7 +151,11 @@ export async function registerSecurity(
   app: FastifyInstance,
   opts: SecurityOptions = {},
 ): Promise<void> {
-  app.server.maxConnections = MAX_CONNECTIONS;
+  const proxy = proxyTest(opts.trustedProxy);
+  const exempt = (address: string) => proxy(address) || (opts.uncapped?.(address) ?? false);
+  for (const server of [app.server, app.secureServer]) {
+    if (server) guardConnections(server, { exempt });
+  }
 
   app.setErrorHandler<FastifyError>((err, req, reply) => {
     const raw = err.statusCode ?? 500;
@@ -173,13 +189,18 @@ export async function registerSecurity(
     frameguard: { action: 'sameorigin' },
   });
 
-  const exempt = opts.exemptFromRateLimit;
+  const unlimited = opts.exemptFromRateLimit;
   await app.register(fastifyRateLimit, {
     // One limit for every request, unknown paths included (hook below); routes may set their own.
     global: false,
     max: opts.rateLimitPerMinute ?? DEFAULT_RATE_LIMIT_PER_MINUTE,
     timeWindow: 60_000,
-    allowList: exempt ? (req) => exempt(req) : undefined,
+    allowList: unlimited ? (req) => unlimited(req) : undefined,
+    // req.ip is the device's own address behind the configured proxy (Fastify's trustProxy).
+    keyGenerator: (req) => {
+      const device = opts.deviceOf?.(req);
+      return device === undefined ? `address ${req.ip}` : `device ${device}`;
+    },
     errorResponseBuilder: (_req, context) => ({
       statusCode: context.statusCode,
       error: 'Too many requests: try again in a minute',

@@ -31,6 +31,8 @@ async function main(): Promise<void> {
     onboarding: { ca: tls.ca, names: () => tls.names },
     backup: readBackupConfig(process.env, config.dbPath),
     dataSigns,
+    trustedProxy: config.trustedProxy,
+    keyKeepMs: config.keyKeepMs,
     logger: true,
   });
   const stopRenewal = keepRenewed(app, config, (renewed) => (tls = renewed));

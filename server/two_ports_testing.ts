@@ -4,6 +4,7 @@
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -99,5 +100,42 @@ export async function startTwoPorts(
       await app.close();
       rmSync(root, { recursive: true, force: true });
     },
+  };
+}
+
+/** Opens `count` sockets from `from` that never send a byte; resolves once each is connected. */
+export function idleSockets(port: number, from: string, count: number) {
+  let closed = 0;
+  const waiters: { atLeast: number; done: () => void }[] = [];
+  const sockets: Socket[] = [];
+  const connected = Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<void>((done, fail) => {
+          const socket = connect({ host: '127.0.0.1', port, localAddress: from });
+          sockets.push(socket);
+          socket.once('connect', () => done());
+          socket.once('error', (err: NodeJS.ErrnoException) => {
+            // A socket the server closes at once may be reset before it reads as connected.
+            if (err.code === 'ECONNRESET') done();
+            else fail(err);
+          });
+          socket.once('close', () => {
+            closed++;
+            for (const w of waiters.filter((w) => closed >= w.atLeast)) w.done();
+          });
+        }),
+    ),
+  );
+  return {
+    connected,
+    /** Resolves once the server has closed at least `n` of them. */
+    closedAtLeast: (n: number) =>
+      closed >= n
+        ? Promise.resolve()
+        : new Promise<void>((done) => waiters.push({ atLeast: n, done })),
+    open: () => sockets.filter((s) => !s.destroyed).length,
+    destroy: () => sockets.forEach((s) => s.destroy()),
   };
 }

@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { compressible } from './compressible';
+import { sendError } from './security';
 
 export interface WebOptions {
   distDir: string;
@@ -82,15 +83,13 @@ export async function webRoutes(app: FastifyInstance, opts: WebOptions): Promise
 
   app.setNotFoundHandler((req, reply) => {
     const path = pathOf(req);
-    if (isApiPath(path)) {
-      return reply.code(404).send({ error: 'Not found' });
-    }
+    if (isApiPath(path)) return sendError(reply, 404, 'Not found');
     if (req.method === 'GET' || req.method === 'HEAD') {
       if (!existsSync(join(distDir, APP_INDEX))) return notBuilt(reply);
       const wantsPage = (req.headers.accept ?? '').includes('text/html');
       // Client-side routes of the app end here; the viewer is one page and has none.
       if (wantsPage && !isViewerPath(path)) return reply.sendFile(APP_INDEX);
     }
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+    return sendError(reply, 404, 'Not found');
   });
 }
