@@ -6,12 +6,27 @@ import { Type, type Static } from '@sinclair/typebox';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ADVANCE_CATEGORY, advanceTitle } from '../src/models/cash_entry_model';
-import { orderStatuses } from '../src/models/order_model';
+import {
+  CUTTING_STATUS,
+  FINISHED_STATUS,
+  isStatusStepAllowed,
+  orderStatuses,
+} from '../src/models/order_model';
 import { systemClock, type Clock } from '../src/platform/clock';
 import { formatDate } from '../src/platform/formats';
 import { readDeviceHeaders, sendAnswer, type WriteAnswer, type WriteLedger } from './idempotency';
-import { ErrorReply, MAX_MONEY, OrderIdParams, OrderRecord, type PartBody } from './schemas';
-import { CUTTING_STATUS, type WorkshopStore } from './storage';
+import {
+  CalendarDate,
+  ErrorReply,
+  OrderIdParams,
+  OrderPatchBody,
+  OrderRecord,
+  PaymentBody,
+  PositiveMoney,
+  Text,
+  type PartBody,
+} from './schemas';
+import type { WorkshopStore } from './storage';
 
 const TABLES = `
 CREATE TABLE IF NOT EXISTS order_history (
@@ -52,41 +67,7 @@ CREATE TABLE cash_entries (
 );
 `;
 
-export const FINISHED = 'yakunlangan';
-const Money = Type.Number({ minimum: 0, maximum: MAX_MONEY });
-const PositiveMoney = Type.Number({ exclusiveMinimum: 0, maximum: MAX_MONEY });
-// A real calendar day, as the create takes it (ajv's "date" knows month lengths and leap years).
-const CalendarDate = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', format: 'date' });
-// Not blank: the new order form refuses these empty.
-const Filled = (max: number) => Type.String({ pattern: '\\S', maxLength: max });
-const Text = (max: number) => Type.String({ maxLength: max });
 const closed = { additionalProperties: false } as const;
-
-export const OrderPatchBody = Type.Object(
-  {
-    client_name: Type.Optional(Filled(200)),
-    // "+998 " alone is not a phone: at least 9 characters besides spaces at the ends.
-    client_phone: Type.Optional(Type.String({ pattern: '^\\s*\\S.{7,}\\S\\s*$', maxLength: 60 })),
-    client_address: Type.Optional(Text(500)),
-    title: Type.Optional(Filled(300)),
-    furniture_type: Type.Optional(Filled(100)),
-    total_price: Type.Optional(Money),
-    deadline_date: Type.Optional(Type.Union([CalendarDate, Type.Null()])),
-    notes: Type.Optional(Type.Union([Text(5000), Type.Null()])),
-  },
-  { ...closed, minProperties: 1 },
-);
-export type OrderPatchBody = Static<typeof OrderPatchBody>;
-
-export const PaymentBody = Type.Object(
-  {
-    amount: PositiveMoney,
-    paid_at: CalendarDate,
-    note: Type.Optional(Text(500)),
-  },
-  closed,
-);
-export type PaymentBody = Static<typeof PaymentBody>;
 
 const StatusCode = Type.Union(orderStatuses.map((s) => Type.Literal(s.code)));
 export const StatusBody = Type.Object({ status: StatusCode }, closed);
@@ -199,7 +180,10 @@ export const seedCashEntries: readonly Omit<CashEntryRecord, 'order_id'>[] = [
 /** The seed entries' order ids: the two advances belong to orders 1 and 2. */
 const seedCashOrder: Record<string, number | null> = { 'seed-1': 1, 'seed-2': 2 };
 
-export class FinishedOrderEditError extends Error {}
+/** A change the order's state does not allow: answered 409 with the reason, nothing changed. */
+export class OrderRuleError extends Error {}
+
+const formatSum = (n: number) => `${n} so'm`;
 
 type HistoryRow = { id: number; at: string; who: string; action: string; detail: string };
 
@@ -345,7 +329,12 @@ export class OrderLife {
   edit(id: number, patch: OrderPatchBody, who: string): LifeOrderRecord | undefined {
     const order = this.store.getOrder(id);
     if (!order) return undefined;
-    if (order.status === FINISHED) throw new FinishedOrderEditError();
+    if (order.status === FINISHED_STATUS)
+      throw new OrderRuleError('The order is finished: it can no longer be edited');
+    if (patch.total_price !== undefined && patch.total_price < order.advance_payment)
+      throw new OrderRuleError(
+        `total_price is below what has been paid (${formatSum(order.advance_payment)})`,
+      );
     const changes: Record<string, { from: unknown; to: unknown }> = {};
     const next: Record<string, unknown> = { ...order };
     for (const [key, value] of Object.entries(patch)) {
@@ -384,6 +373,11 @@ export class OrderLife {
   pay(id: number, body: PaymentBody, who: string): LifeOrderRecord | undefined {
     const order = this.store.getOrder(id);
     if (!order) return undefined;
+    // What is paid never passes the price: more is a change of price first.
+    if (body.amount > order.remaining_payment)
+      throw new OrderRuleError(
+        `amount is more than the order still owes (${formatSum(order.remaining_payment)})`,
+      );
     const note = body.note?.trim() ?? '';
     const info = this.stmts.addPayment.run(id, body.amount, body.paid_at, note, this.nowIso());
     const paymentId = Number(info.lastInsertRowid);
@@ -448,6 +442,10 @@ export class OrderLife {
   setStatus(id: number, status: string, who: string): LifeOrderRecord | undefined {
     const order = this.store.getOrder(id);
     if (!order) return undefined;
+    if (!isStatusStepAllowed(order.status, status))
+      throw new OrderRuleError(
+        `The order is finished: its status can only go back one step, not to "${status}"`,
+      );
     if (order.status !== status) {
       this.stmts.setStatus.run(status, id);
       this.record(id, who, 'status', { from: order.status, to: status });
@@ -532,7 +530,10 @@ export async function orderLifeRoutes(
     return (deviceId !== undefined && ledger.mappedOrderId(deviceId, given)) || given;
   };
 
-  /** Runs a change of one order once per Idempotency-Key; an order that is not there is a 404. */
+  /**
+   * Runs a change of one order once per Idempotency-Key; an order that is not there is a 404,
+   * a change its state does not allow a 409.
+   */
   const orderWrite = <R extends FastifyRequest<{ Params: OrderIdParams }>>(
     req: R,
     reply: FastifyReply,
@@ -543,8 +544,14 @@ export async function orderLifeRoutes(
     const answer = ledger.run(
       req,
       () => {
-        const order = change(id, who);
-        return order ? { status: 200, body: { data: order } } : notFound;
+        try {
+          // Each change and its history row are stored together or not at all.
+          const order = store.db.transaction(() => change(id, who)).immediate();
+          return order ? { status: 200, body: { data: order } } : notFound;
+        } catch (err) {
+          if (!(err instanceof OrderRuleError)) throw err;
+          return { status: 409, body: { error: err.message } };
+        }
       },
       id,
     );
@@ -590,27 +597,7 @@ export async function orderLifeRoutes(
         response: { 200: orderReply, ...errors },
       },
     },
-    async (req, reply) => {
-      const id = orderIdOf(req);
-      const who = whoOf(req);
-      const answer = ledger.run(
-        req,
-        () => {
-          try {
-            const order = life.edit(id, req.body, who);
-            return order ? { status: 200, body: { data: order } } : notFound;
-          } catch (err) {
-            if (!(err instanceof FinishedOrderEditError)) throw err;
-            return {
-              status: 409,
-              body: { error: 'The order is finished: it can no longer be edited' },
-            };
-          }
-        },
-        id,
-      );
-      return sendAnswer(reply, answer);
-    },
+    async (req, reply) => orderWrite(req, reply, (id, who) => life.edit(id, req.body, who)),
   );
 
   app.post<{ Params: OrderIdParams; Body: PaymentBody }>(

@@ -103,7 +103,7 @@ describe('numbers and dates', () => {
     expect(made.statusCode).toBe(201);
     expect(made.json().data).toMatchObject({ remaining_payment: 1e13, parts: edges });
     expect(
-      (await app.inject(postOrder({ total_price: 0, advance_payment: 1e13 }))).json().data,
+      (await app.inject(postOrder({ total_price: 1e13, advance_payment: 1e13 }))).json().data,
     ).toMatchObject({ remaining_payment: 0 });
   });
 });

@@ -3,7 +3,7 @@
 
 import Database from 'better-sqlite3';
 import { systemClock, type Clock } from '../src/platform/clock';
-import { buildOrderNumber } from '../src/models/order_model';
+import { buildOrderNumber, CUTTING_STATUS, FINISHED_STATUS } from '../src/models/order_model';
 import { refuseDamaged } from './db_health';
 import { seedClientRows, seedOrderRows } from './seed';
 import type {
@@ -109,10 +109,6 @@ function partFromRow({ turn_allowed, ...rest }: PartRow): PartBody {
 
 /** An order as stored, without its server-made fields' defaults filled in by the caller. */
 export type OrderInsert = Omit<OrderRow, 'id'> & { id?: number; parts: readonly PartBody[] };
-
-export const FINISHED_STATUS = 'yakunlangan';
-/** Where a saved cutting list puts its order. */
-export const CUTTING_STATUS = 'kesimda';
 
 export class FinishedOrderError extends Error {
   constructor() {
