@@ -3,30 +3,22 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp, type AppOptions } from './app';
+import type { AppOptions } from './app';
 import { PAIR_ATTEMPTS } from './auth';
 import { readServerConfig } from './config';
 import { runDevices } from './devices_cli';
+import { buildTestApp, closeTestApps } from './test_app';
 
 const CODE = '2468-1357';
-const apps: FastifyInstance[] = [];
 const dirs: string[] = [];
 afterEach(async () => {
-  for (const a of apps.splice(0)) await a.close();
+  await closeTestApps();
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
 /** An app that trusts nobody by address, as behind a proxy or seen from the Wi-Fi. */
 async function open(opts: Partial<AppOptions> = {}) {
-  const app = await buildApp({
-    dbPath: ':memory:',
-    distDir: '/nonexistent-dist',
-    trustLoopback: false,
-    accessCode: CODE,
-    ...opts,
-  });
-  apps.push(app);
-  return app;
+  return buildTestApp({ trustLoopback: false, accessCode: CODE, ...opts });
 }
 
 const tempDb = () => {
@@ -191,12 +183,10 @@ describe('pairing', () => {
     const made = first.devices.accessCode();
     expect(made).toMatch(/^\d{4}-\d{4}$/);
     await first.close();
-    apps.splice(0);
     const again = await open({ dbPath, accessCode: undefined });
     expect(again.devices.accessCode()).toBe(made);
     expect((await pair(again, made)).statusCode).toBe(201);
     await again.close();
-    apps.splice(0);
     const set = await open({ dbPath, accessCode: 'werkstatt-77' });
     expect((await pair(set, made)).statusCode).toBe(401);
     expect((await pair(set, 'werkstatt-77')).statusCode).toBe(201);

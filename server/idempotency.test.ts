@@ -2,17 +2,15 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FixedClock } from '../src/testing/fakes';
-import { buildApp } from './app';
+import { buildTestApp, closeTestApps } from './test_app';
 
 const clock = new FixedClock(new Date(2026, 11, 20, 9, 0).getTime());
 
 let app: FastifyInstance;
 beforeEach(async () => {
-  app = await buildApp({ dbPath: ':memory:', distDir: '/nonexistent-dist', clock });
+  app = await buildTestApp({ clock });
 });
-afterEach(async () => {
-  await app.close();
-});
+afterEach(closeTestApps);
 
 const part = (name: string) => ({
   id: '1766221200000',

@@ -2,17 +2,16 @@ import { connect } from 'node:net';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FixedClock } from '../src/testing/fakes';
-import { buildApp, type AppOptions } from './app';
+import type { AppOptions } from './app';
+import { buildTestApp, closeTestApps } from './test_app';
 
 const clock = new FixedClock(new Date(2026, 10, 3, 14, 20).getTime());
 let app: FastifyInstance;
 const open = async (opts: Partial<AppOptions> = {}) => {
-  app = await buildApp({ dbPath: ':memory:', distDir: '/nonexistent-dist', clock, ...opts });
+  app = await buildTestApp({ clock, ...opts });
   return app;
 };
-afterEach(async () => {
-  await app?.close();
-});
+afterEach(closeTestApps);
 
 const part = (change: object = {}) => ({
   id: '1',
