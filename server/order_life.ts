@@ -46,6 +46,7 @@ CREATE TABLE IF NOT EXISTS order_payments (
   note TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS order_payments_by_order ON order_payments (order_id, id);
 CREATE TABLE IF NOT EXISTS order_archive (
   order_id INTEGER PRIMARY KEY REFERENCES orders (id) ON DELETE CASCADE,
   archived_at TEXT NOT NULL
@@ -186,6 +187,17 @@ export class OrderRuleError extends Error {}
 const formatSum = (n: number) => `${n} so'm`;
 
 type HistoryRow = { id: number; at: string; who: string; action: string; detail: string };
+type CreatedRow = { id: number; order_number: string; created_at: string };
+type StatusRow = { order_id: number; detail: string; at: string };
+type PaymentRow = PaymentRecord & { order_id: number };
+type ArchiveRow = { order_id: number; archived_at: string };
+/** What an order's reply is made of besides the order itself. */
+interface LifeRows {
+  payments: PaymentRow[];
+  created: CreatedRow[];
+  statusDates: StatusRow[];
+  marks: ArchiveRow[];
+}
 
 export class OrderLife {
   private readonly stmts;
@@ -223,22 +235,31 @@ export class OrderLife {
         `INSERT INTO order_history (order_id, at, who, action, detail)
          VALUES (?, ?, ?, ?, ?)`,
       ),
-      created: db.prepare<[], { id: number; order_number: string; created_at: string }>(
-        'SELECT id, order_number, created_at FROM orders',
+      createdOf: db.prepare<[number], CreatedRow>(
+        'SELECT id, order_number, created_at FROM orders WHERE id = ?',
       ),
-      statusDates: db.prepare<[], { order_id: number; detail: string; at: string }>(
+      statusDatesOf: db.prepare<[number], StatusRow>(
+        `SELECT order_id, detail, at FROM order_history WHERE order_id = ? AND action = 'status'
+         ORDER BY id`,
+      ),
+      paymentsOf: db.prepare<[number], PaymentRow>(
+        'SELECT id, order_id, amount, paid_at, note FROM order_payments WHERE order_id = ? ORDER BY id',
+      ),
+      archivedOf: db.prepare<[number], ArchiveRow>(
+        'SELECT order_id, archived_at FROM order_archive WHERE order_id = ?',
+      ),
+      created: db.prepare<[], CreatedRow>('SELECT id, order_number, created_at FROM orders'),
+      statusDates: db.prepare<[], StatusRow>(
         "SELECT order_id, detail, at FROM order_history WHERE action = 'status' ORDER BY id",
       ),
-      payments: db.prepare<[], PaymentRecord & { order_id: number }>(
+      payments: db.prepare<[], PaymentRow>(
         'SELECT id, order_id, amount, paid_at, note FROM order_payments ORDER BY id',
       ),
       addPayment: db.prepare(
         `INSERT INTO order_payments (order_id, amount, paid_at, note, created_at)
          VALUES (?, ?, ?, ?, ?)`,
       ),
-      archived: db.prepare<[], { order_id: number; archived_at: string }>(
-        'SELECT order_id, archived_at FROM order_archive',
-      ),
+      archived: db.prepare<[], ArchiveRow>('SELECT order_id, archived_at FROM order_archive'),
       archive: db.prepare(
         'INSERT OR IGNORE INTO order_archive (order_id, archived_at) VALUES (?, ?)',
       ),
@@ -277,37 +298,49 @@ export class OrderLife {
 
   /** Orders with their payments, status dates and archive mark; archived ones only when asked. */
   listOrders(archived: 'exclude' | 'include' | 'only' = 'exclude'): LifeOrderRecord[] {
-    const marks = new Map(this.stmts.archived.all().map((r) => [r.order_id, r.archived_at]));
+    const rows: LifeRows = {
+      payments: this.stmts.payments.all(),
+      created: this.stmts.created.all(),
+      statusDates: this.stmts.statusDates.all(),
+      marks: this.stmts.archived.all(),
+    };
+    const marked = new Set(rows.marks.map((r) => r.order_id));
     const orders = this.store.listOrders().filter((o) => {
-      const isArchived = marks.has(o.id);
+      const isArchived = marked.has(o.id);
       return archived === 'include' || (archived === 'only') === isArchived;
     });
-    return this.decorate(orders, marks);
+    return this.decorate(orders, rows);
   }
 
-  /** One order in the reply form, or undefined. */
+  /** One order in the reply form, or undefined; each of its rows read by the order's index. */
   order(id: number): LifeOrderRecord | undefined {
     const order = this.store.getOrder(id);
     if (!order) return undefined;
-    const marks = new Map(this.stmts.archived.all().map((r) => [r.order_id, r.archived_at]));
-    return this.decorate([order], marks)[0];
+    const archived = this.stmts.archivedOf.get(id);
+    return this.decorate([order], {
+      payments: this.stmts.paymentsOf.all(id),
+      created: [this.stmts.createdOf.get(id)!],
+      statusDates: this.stmts.statusDatesOf.all(id),
+      marks: archived ? [archived] : [],
+    })[0];
   }
 
-  private decorate(orders: OrderRecord[], marks: Map<number, string>): LifeOrderRecord[] {
+  private decorate(orders: OrderRecord[], rows: LifeRows): LifeOrderRecord[] {
+    const marks = new Map(rows.marks.map((r) => [r.order_id, r.archived_at]));
     const payments = new Map<number, PaymentRecord[]>();
-    for (const { order_id, ...p } of this.stmts.payments.all()) {
+    for (const { order_id, ...p } of rows.payments) {
       const list = payments.get(order_id) ?? [];
       list.push(p);
       payments.set(order_id, list);
     }
     const dates = new Map<number, Record<string, string>>();
     // An order is new on the day its number names (the samples were taken before the database).
-    for (const row of this.stmts.created.all()) {
+    for (const row of rows.created) {
       const m = /^YLV-(\d{2})(\d{2})(\d{2})-/.exec(row.order_number);
       const day = m ? `20${m[1]}-${m[2]}-${m[3]}` : row.created_at.slice(0, 10);
       dates.set(row.id, { yangi: day });
     }
-    for (const row of this.stmts.statusDates.all()) {
+    for (const row of rows.statusDates) {
       const { to } = JSON.parse(row.detail) as { to: string };
       const map = dates.get(row.order_id) ?? {};
       map[to] = row.at.slice(0, 10);

@@ -48,7 +48,12 @@ describe.each([
     }),
   ],
 ])('%s', (_name, request) => {
-  it.each(badFields)('refuses %s = %j with a 400 naming it', async (field, value) => {
+  // Long values are named by their start and length.
+  const named = badFields.map(([field, value]): [string, string, unknown] => {
+    const text = JSON.stringify(value);
+    return [field, text.length > 40 ? `${text.slice(0, 12)}… (${text.length})` : text, value];
+  });
+  it.each(named)('refuses %s = %s with a 400 naming it', async (field, _shown, value) => {
     const before = tableRows(app);
     const res = await app.inject(request(field, value));
     expect(res.statusCode).toBe(400);
