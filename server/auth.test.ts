@@ -201,13 +201,13 @@ describe('npm run devices', () => {
     const drop = (await pair(app, CODE, 'Planshet')).json().data.token;
     const env = { YELVOR_DB: dbPath, YELVOR_ACCESS_CODE: CODE };
 
-    const list = runDevices([], env);
+    const list = await runDevices([], env);
     expect(list.code).toBe(0);
     expect(list.out).toMatch(/1 {2}active .*Ustaning telefoni/);
     expect(list.out).toMatch(/2 {2}active .*Planshet/);
-    expect(runDevices(['revoke', '2'], env)).toEqual({ out: 'Device 2 revoked.\n', code: 0 });
-    expect(runDevices(['revoke', '2'], env).code).toBe(1);
-    expect(runDevices([], env).out).toMatch(/2 {2}revoked .*Planshet/);
+    expect(await runDevices(['revoke', '2'], env)).toEqual({ out: 'Device 2 revoked.\n', code: 0 });
+    expect((await runDevices(['revoke', '2'], env)).code).toBe(1);
+    expect((await runDevices([], env)).out).toMatch(/2 {2}revoked .*Planshet/);
 
     const get = (token: string) =>
       app
@@ -225,13 +225,13 @@ describe('npm run devices', () => {
     const app = await open({ dbPath, accessCode: undefined });
     const stored = app.devices.accessCode();
     const env = { YELVOR_DB: dbPath };
-    expect(runDevices(['code'], env).out).toBe(`${stored}\n`);
-    const renewed = runDevices(['new-code'], env).out.match(/\d{4}-\d{4}/)![0];
+    expect((await runDevices(['code'], env)).out).toBe(`${stored}\n`);
+    const renewed = (await runDevices(['new-code'], env)).out.match(/\d{4}-\d{4}/)![0];
     expect(renewed).not.toBe(stored);
     expect((await pair(app, stored)).statusCode).toBe(401);
     expect((await pair(app, renewed)).statusCode).toBe(201);
-    expect(runDevices(['new-code'], { ...env, YELVOR_ACCESS_CODE: CODE }).code).toBe(1);
-    expect(runDevices([], { YELVOR_DB: join(dbPath, '..', 'none.db') }).code).toBe(1);
+    expect((await runDevices(['new-code'], { ...env, YELVOR_ACCESS_CODE: CODE })).code).toBe(1);
+    expect((await runDevices([], { YELVOR_DB: join(dbPath, '..', 'none.db') })).code).toBe(1);
   });
 });
 

@@ -126,7 +126,7 @@ describe('a backup taken while the server writes', () => {
     const dbPath = join(dir, 'yelvor.db');
     const result = restoreBackup(file, dbPath);
     expect(result.orders).toBe(inCopy.size);
-    const restored = new WorkshopStore(dbPath);
+    const restored = await WorkshopStore.open(dbPath);
     try {
       expect(TABLES.map((t) => rowsOf(restored.db, t))).toEqual(copyRows);
     } finally {
@@ -341,7 +341,7 @@ describe('restore', () => {
     // A new computer: the project without its data folder, the backup from a USB disk.
     const fresh = join(tempDir(), 'data', 'yelvor.db');
     expect(restoreBackup(file, fresh)).toEqual({ orders: 3, schemaVersion: 3 });
-    const again = new WorkshopStore(fresh);
+    const again = await WorkshopStore.open(fresh);
     try {
       expect(again.count('orders')).toBe(3);
     } finally {

@@ -1,6 +1,5 @@
 // An order's life after it is taken: edits, status steps, payments, archive and restore, each
 // kept in the order history with who made it; and the cash book, whose entries a payment adds to.
-// Tables of their own, made when missing, so the orders' schema stays as it is.
 
 import { Type, type Static } from '@sinclair/typebox';
 import type Database from 'better-sqlite3';
@@ -27,46 +26,6 @@ import {
   type PartBody,
 } from './schemas';
 import type { WorkshopStore } from './storage';
-
-const TABLES = `
-CREATE TABLE IF NOT EXISTS order_history (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
-  at TEXT NOT NULL,
-  who TEXT NOT NULL,
-  action TEXT NOT NULL,
-  detail TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS order_history_by_order ON order_history (order_id, id);
-CREATE TABLE IF NOT EXISTS order_payments (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
-  amount REAL NOT NULL,
-  paid_at TEXT NOT NULL,
-  note TEXT NOT NULL,
-  created_at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS order_payments_by_order ON order_payments (order_id, id);
-CREATE TABLE IF NOT EXISTS order_archive (
-  order_id INTEGER PRIMARY KEY REFERENCES orders (id) ON DELETE CASCADE,
-  archived_at TEXT NOT NULL
-);
-`;
-
-const CASH_TABLE = `
-CREATE TABLE cash_entries (
-  seq INTEGER PRIMARY KEY AUTOINCREMENT,
-  id TEXT NOT NULL UNIQUE,
-  kind TEXT NOT NULL CHECK (kind IN ('kirim', 'chiqim')),
-  amount REAL NOT NULL,
-  title TEXT NOT NULL,
-  date TEXT NOT NULL,
-  order_id INTEGER,
-  category TEXT NOT NULL,
-  payment_method TEXT NOT NULL,
-  created_at TEXT NOT NULL
-);
-`;
 
 const closed = { additionalProperties: false } as const;
 
@@ -207,13 +166,9 @@ export class OrderLife {
     private readonly store: WorkshopStore,
     private readonly clock: Clock = systemClock,
   ) {
-    db.exec(TABLES);
-    const hasCash = db
-      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'cash_entries'")
-      .get();
-    if (!hasCash) {
+    // The cash book starts with the app's sample entries when its table is new.
+    if (store.madeTables.has('cash_entries')) {
       db.transaction(() => {
-        db.exec(CASH_TABLE);
         const insert = db.prepare(
           `INSERT INTO cash_entries (id, kind, amount, title, date, order_id, category,
              payment_method, created_at) VALUES (@id, @kind, @amount, @title, @date, @order_id,
