@@ -14,7 +14,8 @@
 // `node --import tsx bench/nesting.ts`). Then the 3D
 // viewer's (orbit frames, first-load bytes; bench/viewer.ts); BENCH_VIEWER_ONLY=1 runs only that.
 // Last, 1 000 fault-injection trials of the data service (bench/sync_faults.ts;
-// BENCH_SYNC_TRIALS sets the count); BENCH_SYNC_ONLY=1 runs only those.
+// BENCH_SYNC_TRIALS sets the count); BENCH_SYNC_ONLY=1 runs only those. Then 10 000 orders
+// listed on SQLite and copied to PostgreSQL and back (bench/db_copy.ts; BENCH_DB_ONLY=1).
 
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,6 +25,7 @@ import { canvasPixelRatio } from '../src/screens/sketch_designer/pixel_ratio';
 import { findChromium, newPhonePage } from '../tests/e2e/harness';
 import { DrawingTool } from '../src/models/sketch_model';
 import type { BenchResult, Layout, fullPaint, kindPaint, moveSequence } from './browser_entry';
+import { runDbCopyBench } from './db_copy';
 import { runDesignerLatencyBench } from './designer_latency';
 import { runDesignerScreenBench } from './designer_screen';
 import { runNestingBench } from './nesting';
@@ -153,6 +155,7 @@ async function main(): Promise<void> {
   if (process.env.BENCH_LATENCY_ONLY) return runDesignerLatencyBench();
   if (process.env.BENCH_VIEWER_ONLY) return runViewerBench();
   if (process.env.BENCH_SYNC_ONLY) return syncBench();
+  if (process.env.BENCH_DB_ONLY) return runDbCopyBench();
   const executablePath = findChromium();
   const code = await bundle();
   // Chromium's own defaults (no --disable-gpu): on a machine without a GPU, as here, the
@@ -182,6 +185,7 @@ async function main(): Promise<void> {
     await runViewerBench();
     await syncBench();
     await runOrderNumberBench();
+    await runDbCopyBench();
   }
 }
 
