@@ -31,6 +31,9 @@ const types = {
 
 export function openPostgres(address: string): WorkshopDb {
   const pool = new pg.Pool({ connectionString: address, types, max: 10 });
+  // An idle connection the database closed (a restart, a failover) is dropped by the pool and
+  // made anew on the next query; unhandled, its error would end the process.
+  pool.on('error', () => undefined);
   const db = new Kysely<WorkshopTables>({ dialect: new PostgresDialect({ pool }) });
   return { db, engine: 'postgres', close: () => db.destroy() };
 }
@@ -42,7 +45,11 @@ export function openPostgres(address: string): WorkshopDb {
 export function openSqlite(file: string | Database.Database): WorkshopDb {
   const owned = typeof file === 'string';
   const handle = owned ? new Database(file) : file;
-  if (owned) handle.pragma('foreign_keys = ON');
+  if (owned) {
+    handle.pragma('foreign_keys = ON');
+    // Another process holding the write lock is waited for, not an error.
+    handle.pragma('busy_timeout = 5000');
+  }
   const db = new Kysely<WorkshopTables>({
     dialect: new SqliteDialect({
       // The owner closes its own handle.
