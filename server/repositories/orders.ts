@@ -2,11 +2,16 @@
 // builder, the same on SQLite and PostgreSQL. One order is read by its own indexes in five
 // small queries; the list reads each table once.
 
-import { buildOrderNumber, CUTTING_STATUS, FINISHED_STATUS } from '../../src/models/order_model';
+import {
+  buildOrderNumber,
+  CUTTING_STATUS,
+  FINISHED_STATUS,
+  isStatusStepAllowed,
+} from '../../src/models/order_model';
 import { systemClock, type Clock } from '../../src/platform/clock';
 import type { Engine } from '../db/connect';
 import type { PartsTable } from '../db/tables';
-import type { OrderCreateBody, OrderRecord, PartBody } from '../schemas';
+import type { OrderCreateBody, OrderPatchBody, OrderRecord, PartBody } from '../schemas';
 import { writeTransaction, type Db } from './write';
 
 export interface OrderPayment {
@@ -23,6 +28,8 @@ export interface LifeOrder extends OrderRecord {
 }
 
 export class FinishedOrderError extends Error {}
+/** A change the order's state does not allow; nothing was changed. */
+export class OrderRuleError extends Error {}
 
 const orderColumns = [
   'id',
@@ -245,6 +252,95 @@ export class OrdersRepository {
       if (parts.length > 0) await db.insertInto('parts').values(partRows(id, parts)).execute();
       await db.updateTable('orders').set({ status: CUTTING_STATUS }).where('id', '=', id).execute();
       return this.get(id, db);
+    });
+  }
+
+  private async record(db: Db, orderId: number, who: string, action: string, detail: unknown) {
+    await db
+      .insertInto('order_history')
+      .values({ order_id: orderId, at: this.nowIso(), who, action, detail: JSON.stringify(detail) })
+      .execute();
+  }
+
+  async history(orderId: number) {
+    const rows = await this.db
+      .selectFrom('order_history')
+      .select(['id', 'at', 'who', 'action', 'detail'])
+      .where('order_id', '=', orderId)
+      .orderBy('id')
+      .execute();
+    return rows.map((r) => ({ ...r, detail: JSON.parse(r.detail) as unknown }));
+  }
+
+  /** A status step with its history row; a finished order only steps back to the one before. */
+  async setStatus(id: number, status: string, who: string): Promise<LifeOrder | undefined> {
+    return writeTransaction(this.db, this.engine, `order ${id}`, async (db) => {
+      const order = await db
+        .selectFrom('orders')
+        .select('status')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!order) return undefined;
+      if (!isStatusStepAllowed(order.status, status))
+        throw new OrderRuleError(
+          `The order is finished: its status can only go back one step, not to "${status}"`,
+        );
+      if (order.status !== status) {
+        await db.updateTable('orders').set({ status }).where('id', '=', id).execute();
+        await this.record(db, id, who, 'status', { from: order.status, to: status });
+      }
+      return this.getWithLife(id, db);
+    });
+  }
+
+  async setArchived(id: number, archived: boolean, who: string): Promise<LifeOrder | undefined> {
+    return writeTransaction(this.db, this.engine, `order ${id}`, async (db) => {
+      if (!(await this.get(id, db))) return undefined;
+      const changed = archived
+        ? (
+            await db
+              .insertInto('order_archive')
+              .values({ order_id: id, archived_at: this.nowIso() })
+              .onConflict((oc) => oc.column('order_id').doNothing())
+              .executeTakeFirst()
+          ).numInsertedOrUpdatedRows
+        : (await db.deleteFrom('order_archive').where('order_id', '=', id).executeTakeFirst())
+            .numDeletedRows;
+      if (Number(changed ?? 0) > 0)
+        await this.record(db, id, who, archived ? 'archive' : 'restore', {});
+      return this.getWithLife(id, db);
+    });
+  }
+
+  /** Changes the editable fields with a history row of what changed; never below what is paid. */
+  async edit(id: number, patch: OrderPatchBody, who: string): Promise<LifeOrder | undefined> {
+    return writeTransaction(this.db, this.engine, `order ${id}`, async (db) => {
+      const order = await this.get(id, db);
+      if (!order) return undefined;
+      if (order.status === FINISHED_STATUS)
+        throw new OrderRuleError('The order is finished: it can no longer be edited');
+      if (patch.total_price !== undefined && patch.total_price < order.advance_payment)
+        throw new OrderRuleError(
+          `total_price is below what has been paid (${order.advance_payment} so'm)`,
+        );
+      const changes: Record<string, { from: unknown; to: unknown }> = {};
+      const next: Partial<OrderRecord> = {};
+      for (const [key, value] of Object.entries(patch)) {
+        const was = (order as unknown as Record<string, unknown>)[key];
+        const now = typeof value === 'string' && key !== 'notes' ? value.trim() : value;
+        if (was !== now) changes[key] = { from: was, to: now };
+        (next as Record<string, unknown>)[key] = now;
+      }
+      if (Object.keys(changes).length > 0) {
+        const total = next.total_price ?? order.total_price;
+        await db
+          .updateTable('orders')
+          .set({ ...next, remaining_payment: Math.max(0, total - order.advance_payment) })
+          .where('id', '=', id)
+          .execute();
+        await this.record(db, id, who, 'edit', changes);
+      }
+      return this.getWithLife(id, db);
     });
   }
 }

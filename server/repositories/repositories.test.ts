@@ -7,7 +7,12 @@ import { openWorkshopDb, type WorkshopDb } from '../db/connect';
 import { migrateToLatest } from '../db/migrations';
 import { freshPostgres, testPostgres } from '../db/test_pg';
 import { orderBody, partBody } from '../test_app';
-import { FinishedOrderError, OrdersRepository } from './orders';
+import { CashRepository } from './cash';
+import { ClientsRepository } from './clients';
+import { DevicesRepository } from './devices';
+import { IdempotencyRepository } from './idempotency';
+import { FinishedOrderError, OrderRuleError, OrdersRepository } from './orders';
+import { SettingsRepository } from './settings';
 import { PaymentAboveOwedError, PaymentsRepository } from './payments';
 
 const clock = new FixedClock(new Date(2026, 10, 3, 14, 20).getTime());
@@ -38,6 +43,11 @@ function connect(address: string): WorkshopDb {
 const repos = (side: WorkshopDb) => ({
   orders: new OrdersRepository(side.db, side.engine, clock),
   payments: new PaymentsRepository(side.db, side.engine, clock),
+  clients: new ClientsRepository(side.db, clock),
+  cash: new CashRepository(side.db, clock),
+  settings: new SettingsRepository(side.db),
+  devices: new DevicesRepository(side.db, clock),
+  keys: new IdempotencyRepository(side.db),
 });
 
 describe.each([
@@ -140,6 +150,93 @@ describe.each([
       expect(await orders.getWithLife(id)).toMatchObject({
         advance_payment: 8_500_000,
         remaining_payment: 500_000,
+      });
+    },
+  );
+
+  it.runIf(runs)(
+    'walk an order through edits, steps, archive and back, each with its history row',
+    async () => {
+      const { orders } = await workshop();
+      const id = await orders.create(orderBody({ total_price: 1000, advance_payment: 400 }));
+      await expect(orders.edit(id, { total_price: 399 }, 'w')).rejects.toThrow(OrderRuleError);
+      expect(await orders.edit(id, { client_phone: ' +998 (90) 999-00-11 ' }, 'w')).toMatchObject({
+        client_phone: '+998 (90) 999-00-11',
+      });
+      for (const status of ['ornatishda', 'yakunlangan']) await orders.setStatus(id, status, 'w');
+      await expect(orders.setStatus(id, 'yangi', 'w')).rejects.toThrow(OrderRuleError);
+      await expect(orders.edit(id, { title: 'Yangi' }, 'w')).rejects.toThrow(OrderRuleError);
+      expect((await orders.setStatus(id, 'ornatishda', 'w'))?.status_dates).toMatchObject({
+        yangi: '2026-11-03',
+        ornatishda: '2026-11-03',
+        yakunlangan: '2026-11-03',
+      });
+      expect((await orders.setArchived(id, true, 'w'))?.archived_at).toBe(
+        new Date(clock.now()).toISOString(),
+      );
+      await orders.setArchived(id, true, 'w');
+      expect((await orders.setArchived(id, false, 'w'))?.archived_at).toBeNull();
+      expect((await orders.history(id)).map((r) => r.action)).toEqual([
+        'edit',
+        'status',
+        'status',
+        'status',
+        'archive',
+        'restore',
+      ]);
+    },
+  );
+
+  it.runIf(runs)(
+    'store a key, a cash id and a device once, whichever connection comes first',
+    async () => {
+      const { address, side, keys, cash, devices, settings, clients } = await workshop();
+      const other = repos(engine === 'postgres' ? connect(address) : side);
+      const answer = { request: 'POST /orders', status: 201, body: '{}' };
+      const stored = await Promise.all([
+        keys.remember('k1', answer, 'now'),
+        other.keys.remember('k1', { ...answer, status: 200 }, 'now'),
+      ]);
+      expect(stored.filter(Boolean)).toHaveLength(1);
+      expect((await keys.answer('k1'))?.status).toBe(stored[0] ? 201 : 200);
+
+      const entry = {
+        id: 'dev-1',
+        kind: 'chiqim',
+        amount: 5.5,
+        title: 'Vint',
+        date: '2026-11-03',
+        order_id: null,
+        category: 'Xomashyo',
+        payment_method: 'Naqd',
+      };
+      const both = await Promise.all([cash.add(entry), other.cash.add({ ...entry, amount: 7 })]);
+      expect(both.filter((r) => r.created)).toHaveLength(1);
+      expect(await cash.list()).toEqual([both.find((r) => r.created)!.entry]);
+
+      const device = await devices.add('Planshet', 'hash-1');
+      expect(await devices.byTokenHash('hash-1')).toBe(device);
+      expect(await devices.revoke(device)).toBe(true);
+      expect(await devices.revoke(device)).toBe(false);
+      expect(await devices.byTokenHash('hash-1')).toBeUndefined();
+
+      await settings.put('access_code', '1234-5678');
+      await other.settings.put('access_code', '8765-4321');
+      expect(await settings.get('access_code')).toBe('8765-4321');
+      const client = await clients.create({
+        full_name: 'Ali',
+        phone: '+998 90 111 22 33',
+        phone_secondary: null,
+        address: '',
+        notes: null,
+      });
+      expect(client).toEqual({
+        id: 1,
+        full_name: 'Ali',
+        phone: '+998 90 111 22 33',
+        phone_secondary: null,
+        address: '',
+        notes: null,
       });
     },
   );
