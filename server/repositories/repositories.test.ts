@@ -1,6 +1,8 @@
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FixedClock } from '../../src/testing/fakes';
 import { openWorkshopDb, type WorkshopDb } from '../db/connect';
@@ -240,4 +242,19 @@ describe.each([
       });
     },
   );
+
+  it.runIf(runs)('give creates from three server processes at once distinct numbers', async () => {
+    const { address, orders } = await workshop();
+    const writer = join(import.meta.dirname, 'test_writer.ts');
+    const outputs = await Promise.all(
+      ['a', 'b', 'c'].map((tag) =>
+        promisify(execFile)(process.execPath, ['--import', 'tsx', writer, address, '60', tag]),
+      ),
+    );
+    const ids = outputs.flatMap((r) => JSON.parse(r.stdout) as number[]);
+    const all = await orders.list();
+    expect(new Set(ids).size).toBe(180);
+    expect(all).toHaveLength(180);
+    expect(new Set(all.map((o) => o.order_number)).size).toBe(180);
+  });
 });
