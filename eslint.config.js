@@ -44,6 +44,42 @@ export default tseslint.config(
       'import-x/no-cycle': 'error',
     },
   },
+  // The server takes records and platform helpers from the app, never its screens or widgets
+  // (the sample data and the construction rules are shared as they are); the viewer no screen.
+  {
+    files: ['server/**/*.ts', 'viewer/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver-next': [createTypeScriptImportResolver()],
+    },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server',
+              from: './src',
+              except: [
+                './models',
+                './platform',
+                './construction',
+                './testing',
+                './services/seed_data.ts',
+              ],
+              message: 'The server imports only records and platform helpers of the app.',
+            },
+            {
+              target: './viewer',
+              from: './src/screens',
+              message: 'The viewer imports no screen of the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // State classes and engines are plain TypeScript: no React, no icons, no widgets.
   {
     files: ['src/**/*.ts'],

@@ -16,7 +16,8 @@
 // Last, 1 000 fault-injection trials of the data service (bench/sync_faults.ts;
 // BENCH_SYNC_TRIALS sets the count); BENCH_SYNC_ONLY=1 runs only those. After the order numbers,
 // another client's requests beside 256 idle connections of one address
-// (bench/idle_connections.ts; BENCH_CONNECTIONS_ONLY=1 runs only that).
+// (bench/idle_connections.ts; BENCH_CONNECTIONS_ONLY=1 runs only that), then 10 000 orders
+// listed on SQLite and copied to PostgreSQL and back (bench/db_copy.ts; BENCH_DB_ONLY=1).
 
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,6 +27,7 @@ import { canvasPixelRatio } from '../src/screens/sketch_designer/pixel_ratio';
 import { findChromium, newPhonePage } from '../tests/e2e/harness';
 import { DrawingTool } from '../src/models/sketch_model';
 import type { BenchResult, Layout, fullPaint, kindPaint, moveSequence } from './browser_entry';
+import { runDbCopyBench } from './db_copy';
 import { runDesignerLatencyBench } from './designer_latency';
 import { runDesignerScreenBench } from './designer_screen';
 import { runIdleConnectionsBench } from './idle_connections';
@@ -157,6 +159,7 @@ async function main(): Promise<void> {
   if (process.env.BENCH_VIEWER_ONLY) return runViewerBench();
   if (process.env.BENCH_SYNC_ONLY) return syncBench();
   if (process.env.BENCH_CONNECTIONS_ONLY) return runIdleConnectionsBench();
+  if (process.env.BENCH_DB_ONLY) return runDbCopyBench();
   const executablePath = findChromium();
   const code = await bundle();
   // Chromium's own defaults (no --disable-gpu): on a machine without a GPU, as here, the
@@ -187,6 +190,7 @@ async function main(): Promise<void> {
     await syncBench();
     await runOrderNumberBench();
     await runIdleConnectionsBench();
+    await runDbCopyBench();
   }
 }
 

@@ -7,69 +7,30 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OrderModel } from '../src/models/order_model';
 import { seedOrders, seedParts } from '../src/services/seed_data';
-import { buildApp, type AppOptions } from './app';
+import type { AppOptions } from './app';
 import { FIRST_POSTED_ORDER_ID } from './storage';
+import {
+  buildTestApp,
+  clientBody,
+  closeTestApps,
+  orderBody,
+  partBody,
+  postJson,
+  SAMPLE_DAY,
+  tableRows,
+} from './test_app';
 import { FixedClock } from '../src/testing/fakes';
 
-// 3 November 2026, local time: the day of the newest sample order.
-const clock = new FixedClock(new Date(2026, 10, 3, 14, 20).getTime());
-
+const clock = new FixedClock(SAMPLE_DAY);
 let app: FastifyInstance;
-const open = async (opts: Partial<AppOptions> = {}) => {
-  app = await buildApp({ dbPath: ':memory:', distDir: '/nonexistent-dist', clock, ...opts });
-  return app;
-};
-afterEach(async () => {
-  await app?.close();
-});
+const open = async (opts: Partial<AppOptions> = {}) =>
+  (app = await buildTestApp({ clock, ...opts }));
+afterEach(closeTestApps);
 
-const part = (id: string, name = 'Bokovina') => ({
-  id,
-  part_name: name,
-  material_type: 'DSP 16mm Oq',
-  length_mm: 2400,
-  width_mm: 580,
-  quantity: 2,
-  edge_banding: '1U 0.4mm',
-  notes: '',
-});
-
-const orderBody = () => ({
-  client_name: 'Aziz Karimov',
-  client_phone: '+998 (91) 000-11-22',
-  client_address: 'Sergeli 5',
-  title: 'Oshxona',
-  furniture_type: 'Oshxona',
-  total_price: 9000000,
-  advance_payment: 2500000,
-  deadline_date: '2026-12-01',
-  audio_transcript: 'Stoleshnitsa 38mm',
-  notes: null,
-  wall_width: 3000,
-  wall_height: 2500,
-  wall_depth: 600,
-  parts: [part('1733000000000'), part('1733000000000', 'Polka')],
-});
-
-const clientBody = () => ({
-  id: 4321,
-  full_name: 'Dilnoza Rahimova',
-  phone: '+998 (99) 123-00-00',
-  phone_secondary: null,
-  address: 'Olmazor 12',
-  notes: null,
-});
-
-const post = (url: string, payload: unknown) =>
-  app.inject({ method: 'POST', url, payload: payload as object });
-
+const part = (id: string, name = 'Bokovina') => partBody({ id, part_name: name });
+const post = (url: string, payload: unknown) => app.inject(postJson(url, payload));
 /** Every row of every table, to show a rejected request changed nothing. */
-function snapshot() {
-  const db = app.store.db;
-  return ['orders', 'parts', 'clients'].map((t) =>
-    db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all(),
-  );
-}
+const snapshot = () => tableRows(app);
 
 describe('orders', () => {
   beforeEach(() => open());
@@ -124,7 +85,6 @@ describe('orders', () => {
   it.each([
     [9000000, 2500000, 6500000],
     [5000000, 5000000, 0],
-    [1000000, 3000000, 0],
     [1500.5, 0.25, 1500.25],
   ])('total %d with advance %d leaves %d to pay', async (total, advance, remaining) => {
     const res = await post('/api/orders', {

@@ -102,7 +102,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   refuseLostDatabase(opts.dbPath, { backupDir, signs: opts.dataSigns });
   let store: WorkshopStore;
   try {
-    store = new WorkshopStore(opts.dbPath, opts.clock ?? systemClock);
+    store = await WorkshopStore.open(opts.dbPath, opts.clock ?? systemClock);
   } catch (err) {
     throw err instanceof DamagedDatabaseError ? err.withLastGood(lastGood()) : err;
   }

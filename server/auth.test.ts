@@ -3,30 +3,22 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp, type AppOptions } from './app';
+import type { AppOptions } from './app';
 import { PAIR_ATTEMPTS } from './auth';
 import { readServerConfig } from './config';
 import { runDevices } from './devices_cli';
+import { buildTestApp, closeTestApps } from './test_app';
 
 const CODE = '2468-1357';
-const apps: FastifyInstance[] = [];
 const dirs: string[] = [];
 afterEach(async () => {
-  for (const a of apps.splice(0)) await a.close();
+  await closeTestApps();
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
 /** An app that trusts nobody by address, as behind a proxy or seen from the Wi-Fi. */
 async function open(opts: Partial<AppOptions> = {}) {
-  const app = await buildApp({
-    dbPath: ':memory:',
-    distDir: '/nonexistent-dist',
-    trustLoopback: false,
-    accessCode: CODE,
-    ...opts,
-  });
-  apps.push(app);
-  return app;
+  return buildTestApp({ trustLoopback: false, accessCode: CODE, ...opts });
 }
 
 const tempDb = () => {
@@ -191,12 +183,10 @@ describe('pairing', () => {
     const made = first.devices.accessCode();
     expect(made).toMatch(/^\d{4}-\d{4}$/);
     await first.close();
-    apps.splice(0);
     const again = await open({ dbPath, accessCode: undefined });
     expect(again.devices.accessCode()).toBe(made);
     expect((await pair(again, made)).statusCode).toBe(201);
     await again.close();
-    apps.splice(0);
     const set = await open({ dbPath, accessCode: 'werkstatt-77' });
     expect((await pair(set, made)).statusCode).toBe(401);
     expect((await pair(set, 'werkstatt-77')).statusCode).toBe(201);
@@ -211,13 +201,13 @@ describe('npm run devices', () => {
     const drop = (await pair(app, CODE, 'Planshet')).json().data.token;
     const env = { YELVOR_DB: dbPath, YELVOR_ACCESS_CODE: CODE };
 
-    const list = runDevices([], env);
+    const list = await runDevices([], env);
     expect(list.code).toBe(0);
     expect(list.out).toMatch(/1 {2}active .*Ustaning telefoni/);
     expect(list.out).toMatch(/2 {2}active .*Planshet/);
-    expect(runDevices(['revoke', '2'], env)).toEqual({ out: 'Device 2 revoked.\n', code: 0 });
-    expect(runDevices(['revoke', '2'], env).code).toBe(1);
-    expect(runDevices([], env).out).toMatch(/2 {2}revoked .*Planshet/);
+    expect(await runDevices(['revoke', '2'], env)).toEqual({ out: 'Device 2 revoked.\n', code: 0 });
+    expect((await runDevices(['revoke', '2'], env)).code).toBe(1);
+    expect((await runDevices([], env)).out).toMatch(/2 {2}revoked .*Planshet/);
 
     const get = (token: string) =>
       app
@@ -235,13 +225,13 @@ describe('npm run devices', () => {
     const app = await open({ dbPath, accessCode: undefined });
     const stored = app.devices.accessCode();
     const env = { YELVOR_DB: dbPath };
-    expect(runDevices(['code'], env).out).toBe(`${stored}\n`);
-    const renewed = runDevices(['new-code'], env).out.match(/\d{4}-\d{4}/)![0];
+    expect((await runDevices(['code'], env)).out).toBe(`${stored}\n`);
+    const renewed = (await runDevices(['new-code'], env)).out.match(/\d{4}-\d{4}/)![0];
     expect(renewed).not.toBe(stored);
     expect((await pair(app, stored)).statusCode).toBe(401);
     expect((await pair(app, renewed)).statusCode).toBe(201);
-    expect(runDevices(['new-code'], { ...env, YELVOR_ACCESS_CODE: CODE }).code).toBe(1);
-    expect(runDevices([], { YELVOR_DB: join(dbPath, '..', 'none.db') }).code).toBe(1);
+    expect((await runDevices(['new-code'], { ...env, YELVOR_ACCESS_CODE: CODE })).code).toBe(1);
+    expect((await runDevices([], { YELVOR_DB: join(dbPath, '..', 'none.db') })).code).toBe(1);
   });
 });
 

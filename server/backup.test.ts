@@ -12,9 +12,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp } from './app';
 import {
   BackupService,
   DEFAULT_KEEP,
@@ -28,10 +26,10 @@ import {
 import { restoreBackup, RestoreRefusedError } from './restore';
 import { damageMiddle } from './test_damage';
 import { WorkshopStore } from './storage';
+import { buildTestApp, closeTestApps, orderBody as sampleOrder, partBody } from './test_app';
 import { FixedClock } from '../src/testing/fakes';
 
 const dirs: string[] = [];
-const apps: FastifyInstance[] = [];
 const mounts: string[] = [];
 const tempDir = () => {
   const dir = mkdtempSync(join(tmpdir(), 'yelvor-backup-'));
@@ -39,48 +37,26 @@ const tempDir = () => {
   return dir;
 };
 afterEach(async () => {
-  for (const app of apps.splice(0)) await app.close();
+  await closeTestApps();
   for (const m of mounts.splice(0)) execFileSync('umount', [m]);
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
-const orderBody = (n: number, notes: string | null = null) => ({
-  client_name: `Mijoz ${n}`,
-  client_phone: '+998 (90) 123-45-67',
-  client_address: 'Chilonzor 9',
-  title: 'Shkaf-kupe',
-  furniture_type: 'Shkaf-kupe',
-  total_price: 1_000_000 + n,
-  advance_payment: 250_000,
-  deadline_date: null,
-  audio_transcript: null,
-  notes,
-  wall_width: 2400,
-  wall_height: 2600,
-  wall_depth: 600,
-  parts: [
-    {
-      id: `p${n}`,
-      part_name: 'Bokovina',
-      material_type: 'LDSP 16mm Oq',
-      length_mm: 2400,
-      width_mm: 580,
-      quantity: 2,
-      edge_banding: '1U 0.4mm',
-      notes: '',
-    },
-  ],
-});
+const orderBody = (n: number, notes: string | null = null) =>
+  sampleOrder({
+    client_name: `Mijoz ${n}`,
+    total_price: 1_000_000 + n,
+    advance_payment: 250_000,
+    notes,
+    parts: [partBody({ id: `p${n}` })],
+  });
 
 async function openApp(dir: string, clock?: FixedClock) {
-  const app = await buildApp({
+  return buildTestApp({
     dbPath: join(dir, 'yelvor.db'),
-    distDir: '/nonexistent-dist',
     backup: { dir: join(dir, 'backups'), everyMs: null, keep: DEFAULT_KEEP },
     clock,
   });
-  apps.push(app);
-  return app;
 }
 
 /** Grows the database with orders carrying long notes, so a backup takes many steps. */
@@ -150,7 +126,7 @@ describe('a backup taken while the server writes', () => {
     const dbPath = join(dir, 'yelvor.db');
     const result = restoreBackup(file, dbPath);
     expect(result.orders).toBe(inCopy.size);
-    const restored = new WorkshopStore(dbPath);
+    const restored = await WorkshopStore.open(dbPath);
     try {
       expect(TABLES.map((t) => rowsOf(restored.db, t))).toEqual(copyRows);
     } finally {
@@ -365,7 +341,7 @@ describe('restore', () => {
     // A new computer: the project without its data folder, the backup from a USB disk.
     const fresh = join(tempDir(), 'data', 'yelvor.db');
     expect(restoreBackup(file, fresh)).toEqual({ orders: 3, schemaVersion: 3 });
-    const again = new WorkshopStore(fresh);
+    const again = await WorkshopStore.open(fresh);
     try {
       expect(again.count('orders')).toBe(3);
     } finally {

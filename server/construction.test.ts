@@ -3,20 +3,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { defaultBoards } from '../src/construction/boards';
 import { defaultConstructionSettings } from '../src/construction/construction_settings';
 import { FixedClock } from '../src/testing/fakes';
-import { buildApp } from './app';
+import { buildTestApp, closeTestApps } from './test_app';
 
 let app: FastifyInstance;
 const open = async () => {
-  app = await buildApp({
-    dbPath: ':memory:',
-    distDir: '/nonexistent-dist',
-    clock: new FixedClock(Date.UTC(2026, 10, 3)),
-  });
+  app = await buildTestApp({ clock: new FixedClock(Date.UTC(2026, 10, 3)) });
   return app;
 };
-afterEach(async () => {
-  await app?.close();
-});
+afterEach(closeTestApps);
 
 const get = async () => (await app.inject({ method: 'GET', url: '/api/construction' })).json();
 const put = (url: string, payload: object) => app.inject({ method: 'PUT', url, payload });

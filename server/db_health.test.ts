@@ -12,32 +12,29 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp, type AppOptions } from './app';
+import type { AppOptions } from './app';
+import { buildTestApp, closeTestApps } from './test_app';
 import { DEFAULT_KEEP, listBackups } from './backup';
 import { damageMiddle } from './test_damage';
 import { DamagedDatabaseError, LostDatabaseError } from './db_health';
 import { FixedClock, ManualTimers } from '../src/testing/fakes';
 
 const dirs: string[] = [];
-const apps: FastifyInstance[] = [];
 afterEach(async () => {
-  for (const app of apps.splice(0)) await app.close();
+  await closeTestApps();
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
 const DAY = 24 * 3600_000;
 
 async function openApp(dir: string, extra: Partial<AppOptions> = {}) {
-  const app = await buildApp({
+  return buildTestApp({
     dbPath: join(dir, 'yelvor.db'),
-    distDir: '/nonexistent-dist',
     backup: { dir: join(dir, 'backups'), everyMs: DAY, keep: DEFAULT_KEEP },
+    clock: undefined,
     ...extra,
   });
-  apps.push(app);
-  return app;
 }
 
 const cashBody = { kind: 'chiqim', amount: 5000, title: 'Shurup', date: '2027-01-04' };

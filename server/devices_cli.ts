@@ -26,12 +26,15 @@ function table(rows: DeviceRow[]): string {
   return ['  id  state     paired            last seen         name', ...lines, ''].join('\n');
 }
 
-export function runDevices(args: string[], env: NodeJS.ProcessEnv): { out: string; code: number } {
+export async function runDevices(
+  args: string[],
+  env: NodeJS.ProcessEnv,
+): Promise<{ out: string; code: number }> {
   const config = readServerConfig(env);
   if (config.dbPath === ':memory:' || !existsSync(config.dbPath)) {
     return { out: `No database at ${config.dbPath}: start the server once first.\n`, code: 1 };
   }
-  const store = new WorkshopStore(config.dbPath);
+  const store = await WorkshopStore.open(config.dbPath);
   try {
     const devices = new DeviceRegistry(store.db, { accessCode: config.accessCode });
     const [command = 'list', arg] = args;
@@ -68,7 +71,7 @@ export function runDevices(args: string[], env: NodeJS.ProcessEnv): { out: strin
 
 // Run as a command, not when imported by a test.
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const { out, code } = runDevices(process.argv.slice(2), process.env);
+  const { out, code } = await runDevices(process.argv.slice(2), process.env);
   process.stdout.write(out);
   process.exitCode = code;
 }

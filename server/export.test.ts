@@ -1,16 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import * as XLSX from 'xlsx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from './app';
+import { buildTestApp, closeTestApps } from './test_app';
 import { XLSX_TYPE } from './export';
 import { FixedClock } from '../src/testing/fakes';
 
 const clock = new FixedClock(new Date(2027, 0, 4, 10, 30).getTime());
 let app: FastifyInstance;
 beforeEach(async () => {
-  app = await buildApp({ dbPath: ':memory:', distDir: '/nonexistent-dist', clock });
+  app = await buildTestApp({ clock });
 });
-afterEach(() => app.close());
+afterEach(closeTestApps);
 
 const post = async (url: string, payload: object) => {
   const res = await app.inject({ method: 'POST', url, payload });
@@ -166,13 +166,7 @@ describe('GET /api/export.xlsx', () => {
   });
 
   it('is for the paired devices only', async () => {
-    await app.close();
-    app = await buildApp({
-      dbPath: ':memory:',
-      distDir: '/nonexistent-dist',
-      clock,
-      trustLoopback: false,
-    });
+    app = await buildTestApp({ clock, trustLoopback: false });
     const res = await app.inject({ method: 'GET', url: '/api/export.xlsx' });
     expect(res.statusCode).toBe(401);
   });

@@ -4,7 +4,7 @@
 
 import ExcelJS from 'exceljs';
 import type { FastifyInstance } from 'fastify';
-import { statusLabelOf } from '../src/models/order_model';
+import { FINISHED_STATUS, statusLabelOf } from '../src/models/order_model';
 import { systemClock, type Clock } from '../src/platform/clock';
 import type { CashEntryRecord, LifeOrderRecord, OrderLife } from './order_life';
 import { ErrorReply } from './schemas';
@@ -170,7 +170,7 @@ export async function buildWorkbook(data: ExportData, created: Date): Promise<Bu
       dateCell(o.status_dates?.yangi),
       dateCell(o.deadline_date),
       statusLabelOf(o.status),
-      dateCell(o.status === 'yakunlangan' ? o.status_dates?.yakunlangan : null),
+      dateCell(o.status === FINISHED_STATUS ? o.status_dates?.yakunlangan : null),
       o.total_price,
       o.advance_payment,
       o.remaining_payment,

@@ -8,17 +8,16 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vit
 import { FixedClock } from '../src/testing/fakes';
 import { buildApp } from './app';
 import { DEFAULT_KEY_KEEP_MS } from './idempotency';
+import { buildTestApp, closeTestApps } from './test_app';
 
 const start = new Date(2026, 11, 20, 9, 0).getTime();
 const clock = new FixedClock(start);
 
 let app: FastifyInstance;
 beforeEach(async () => {
-  app = await buildApp({ dbPath: ':memory:', distDir: '/nonexistent-dist', clock });
+  app = await buildTestApp({ clock });
 });
-afterEach(async () => {
-  await app.close();
-});
+afterEach(closeTestApps);
 
 const part = (name: string) => ({
   id: '1766221200000',

@@ -15,26 +15,6 @@ import { systemClock, type Clock } from '../src/platform/clock';
 export const DEFAULT_KEY_KEEP_MS = 7 * 24 * 60 * 60_000;
 const PRUNE_EVERY_MS = 60 * 60_000;
 
-// `scope` and `fingerprint` came later: rows written before have neither and are matched by
-// their request alone until they expire.
-const TABLES = `
-CREATE TABLE IF NOT EXISTS idempotency_keys (
-  key TEXT PRIMARY KEY,
-  request TEXT NOT NULL,
-  status INTEGER NOT NULL,
-  body TEXT NOT NULL,
-  created_at TEXT NOT NULL,
-  scope TEXT,
-  fingerprint TEXT
-);
-CREATE TABLE IF NOT EXISTS device_orders (
-  device_id TEXT NOT NULL,
-  device_order_id INTEGER NOT NULL,
-  order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
-  PRIMARY KEY (device_id, device_order_id)
-);
-`;
-
 const KEY_PATTERN = /^[\x21-\x7e]{1,200}$/;
 const DEVICE_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 const ORDER_ID_PATTERN = /^[0-9]{1,15}$/;
@@ -80,20 +60,6 @@ export function readDeviceHeaders(req: FastifyRequest): DeviceOrderHeaders {
   };
 }
 
-/** Adds the columns a ledger of an earlier version lacks; the rows stay as they are. */
-function migrate(db: Database.Database): void {
-  const columns = new Set(
-    db
-      .prepare<[], { name: string }>("SELECT name FROM pragma_table_info('idempotency_keys')")
-      .all()
-      .map((c) => c.name),
-  );
-  for (const column of ['scope', 'fingerprint']) {
-    if (!columns.has(column)) db.exec(`ALTER TABLE idempotency_keys ADD COLUMN ${column} TEXT`);
-  }
-  db.exec('CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys (created_at)');
-}
-
 interface StoredAnswer {
   request: string;
   scope: string | null;
@@ -129,8 +95,6 @@ export class WriteLedger {
     private readonly db: Database.Database,
     opts: LedgerOptions = {},
   ) {
-    db.exec(TABLES);
-    migrate(db);
     this.clock = opts.clock ?? systemClock;
     this.keepMs = opts.keepMs ?? DEFAULT_KEY_KEEP_MS;
     this.stmts = {

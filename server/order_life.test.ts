@@ -4,19 +4,17 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OrderModel } from '../src/models/order_model';
-import { buildApp } from './app';
 import { whoOfRequest } from './order_life';
+import { buildTestApp, closeTestApps } from './test_app';
 import { FixedClock } from '../src/testing/fakes';
 
 const clock = new FixedClock(new Date(2026, 10, 5, 10, 0).getTime());
 
 let app: FastifyInstance;
 beforeEach(async () => {
-  app = await buildApp({ dbPath: ':memory:', distDir: '/nonexistent-dist', clock });
+  app = await buildTestApp({ clock });
 });
-afterEach(async () => {
-  await app.close();
-});
+afterEach(closeTestApps);
 
 const send = (method: 'POST' | 'PATCH', url: string, payload?: object, headers = {}) =>
   app.inject({ method, url, payload, headers });
@@ -111,12 +109,27 @@ describe('payments', () => {
     expect((await history(1))[0]).toMatchObject({ action: 'payment', who: 'workshop' });
   });
 
-  it('never lets the debt fall below 0, and a finished order may still be paid', async () => {
-    const res = await send('POST', '/api/orders/3/payments', {
-      amount: 100000,
+  it('takes up to what is owed and refuses more, naming the amount (a finished order owes 0)', async () => {
+    const paid = await send('POST', '/api/orders/2/payments', {
+      amount: 14000000,
       paid_at: '2026-11-05',
     });
-    expect(res.json().data).toMatchObject({ advance_payment: 6600000, remaining_payment: 0 });
+    expect(paid.json().data).toMatchObject({ advance_payment: 24000000, remaining_payment: 0 });
+    for (const [id, amount] of [
+      [2, 1],
+      [1, 8500000.5],
+      [3, 100000],
+      [1, 4e13],
+    ]) {
+      const before = [await order(id), await cash(), await history(id)];
+      const res = await send('POST', `/api/orders/${id}/payments`, {
+        amount,
+        paid_at: '2026-11-05',
+      });
+      expect(res.statusCode).toBe(amount > 1e13 ? 400 : 409);
+      expect(res.json().error).toContain('amount');
+      expect([await order(id), await cash(), await history(id)]).toEqual(before);
+    }
   });
 
   it('stores a payment once per idempotency key', async () => {
@@ -295,7 +308,7 @@ describe('cash book', () => {
     const dbPath = join(dir, 'w.db');
     try {
       await app.close();
-      app = await buildApp({ dbPath, distDir: '/nonexistent-dist', clock });
+      app = await buildTestApp({ dbPath, clock });
       await send('POST', '/api/orders/1/payments', { amount: 250000, paid_at: '2026-11-05' });
       await send('POST', '/api/cash', {
         kind: 'chiqim',
@@ -304,7 +317,7 @@ describe('cash book', () => {
         date: '2026-11-05',
       });
       await app.close();
-      app = await buildApp({ dbPath, distDir: '/nonexistent-dist', clock });
+      app = await buildTestApp({ dbPath, clock });
       expect((await cash()).map((e: { amount: number }) => e.amount).slice(0, 2)).toEqual([
         5, 250000,
       ]);
@@ -313,7 +326,7 @@ describe('cash book', () => {
     } finally {
       await app.close();
       rmSync(dir, { recursive: true, force: true });
-      app = await buildApp({ dbPath: ':memory:', distDir: '/nonexistent-dist', clock });
+      app = await buildTestApp({ clock });
     }
   });
 

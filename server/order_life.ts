@@ -1,92 +1,33 @@
 // An order's life after it is taken: edits, status steps, payments, archive and restore, each
 // kept in the order history with who made it; and the cash book, whose entries a payment adds to.
-// Tables of their own, made when missing, so the orders' schema stays as it is.
 
 import { Type, type Static } from '@sinclair/typebox';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ADVANCE_CATEGORY, advanceTitle } from '../src/models/cash_entry_model';
-import { orderStatuses } from '../src/models/order_model';
+import {
+  CUTTING_STATUS,
+  FINISHED_STATUS,
+  isStatusStepAllowed,
+  orderStatuses,
+} from '../src/models/order_model';
 import { systemClock, type Clock } from '../src/platform/clock';
 import { formatDate } from '../src/platform/formats';
 import { readDeviceHeaders, sendAnswer, type WriteAnswer, type WriteLedger } from './idempotency';
-import { ErrorReply, MAX_MONEY, OrderIdParams, OrderRecord, type PartBody } from './schemas';
-import { CUTTING_STATUS, type WorkshopStore } from './storage';
+import {
+  CalendarDate,
+  ErrorReply,
+  OrderIdParams,
+  OrderPatchBody,
+  OrderRecord,
+  PaymentBody,
+  PositiveMoney,
+  Text,
+  type PartBody,
+} from './schemas';
+import type { WorkshopStore } from './storage';
 
-const TABLES = `
-CREATE TABLE IF NOT EXISTS order_history (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
-  at TEXT NOT NULL,
-  who TEXT NOT NULL,
-  action TEXT NOT NULL,
-  detail TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS order_history_by_order ON order_history (order_id, id);
-CREATE TABLE IF NOT EXISTS order_payments (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
-  amount REAL NOT NULL,
-  paid_at TEXT NOT NULL,
-  note TEXT NOT NULL,
-  created_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS order_archive (
-  order_id INTEGER PRIMARY KEY REFERENCES orders (id) ON DELETE CASCADE,
-  archived_at TEXT NOT NULL
-);
-`;
-
-const CASH_TABLE = `
-CREATE TABLE cash_entries (
-  seq INTEGER PRIMARY KEY AUTOINCREMENT,
-  id TEXT NOT NULL UNIQUE,
-  kind TEXT NOT NULL CHECK (kind IN ('kirim', 'chiqim')),
-  amount REAL NOT NULL,
-  title TEXT NOT NULL,
-  date TEXT NOT NULL,
-  order_id INTEGER,
-  category TEXT NOT NULL,
-  payment_method TEXT NOT NULL,
-  created_at TEXT NOT NULL
-);
-`;
-
-export const FINISHED = 'yakunlangan';
-const Money = Type.Number({ minimum: 0, maximum: MAX_MONEY });
-const PositiveMoney = Type.Number({ exclusiveMinimum: 0, maximum: MAX_MONEY });
-// A real calendar day, as the create takes it (ajv's "date" knows month lengths and leap years).
-const CalendarDate = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', format: 'date' });
-// Not blank: the new order form refuses these empty.
-const Filled = (max: number) => Type.String({ pattern: '\\S', maxLength: max });
-const Text = (max: number) => Type.String({ maxLength: max });
 const closed = { additionalProperties: false } as const;
-
-export const OrderPatchBody = Type.Object(
-  {
-    client_name: Type.Optional(Filled(200)),
-    // "+998 " alone is not a phone: at least 9 characters besides spaces at the ends.
-    client_phone: Type.Optional(Type.String({ pattern: '^\\s*\\S.{7,}\\S\\s*$', maxLength: 60 })),
-    client_address: Type.Optional(Text(500)),
-    title: Type.Optional(Filled(300)),
-    furniture_type: Type.Optional(Filled(100)),
-    total_price: Type.Optional(Money),
-    deadline_date: Type.Optional(Type.Union([CalendarDate, Type.Null()])),
-    notes: Type.Optional(Type.Union([Text(5000), Type.Null()])),
-  },
-  { ...closed, minProperties: 1 },
-);
-export type OrderPatchBody = Static<typeof OrderPatchBody>;
-
-export const PaymentBody = Type.Object(
-  {
-    amount: PositiveMoney,
-    paid_at: CalendarDate,
-    note: Type.Optional(Text(500)),
-  },
-  closed,
-);
-export type PaymentBody = Static<typeof PaymentBody>;
 
 const StatusCode = Type.Union(orderStatuses.map((s) => Type.Literal(s.code)));
 export const StatusBody = Type.Object({ status: StatusCode }, closed);
@@ -199,9 +140,23 @@ export const seedCashEntries: readonly Omit<CashEntryRecord, 'order_id'>[] = [
 /** The seed entries' order ids: the two advances belong to orders 1 and 2. */
 const seedCashOrder: Record<string, number | null> = { 'seed-1': 1, 'seed-2': 2 };
 
-export class FinishedOrderEditError extends Error {}
+/** A change the order's state does not allow: answered 409 with the reason, nothing changed. */
+export class OrderRuleError extends Error {}
+
+const formatSum = (n: number) => `${n} so'm`;
 
 type HistoryRow = { id: number; at: string; who: string; action: string; detail: string };
+type CreatedRow = { id: number; order_number: string; created_at: string };
+type StatusRow = { order_id: number; detail: string; at: string };
+type PaymentRow = PaymentRecord & { order_id: number };
+type ArchiveRow = { order_id: number; archived_at: string };
+/** What an order's reply is made of besides the order itself. */
+interface LifeRows {
+  payments: PaymentRow[];
+  created: CreatedRow[];
+  statusDates: StatusRow[];
+  marks: ArchiveRow[];
+}
 
 export class OrderLife {
   private readonly stmts;
@@ -211,13 +166,9 @@ export class OrderLife {
     private readonly store: WorkshopStore,
     private readonly clock: Clock = systemClock,
   ) {
-    db.exec(TABLES);
-    const hasCash = db
-      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'cash_entries'")
-      .get();
-    if (!hasCash) {
+    // The cash book starts with the app's sample entries when its table is new.
+    if (store.madeTables.has('cash_entries')) {
       db.transaction(() => {
-        db.exec(CASH_TABLE);
         const insert = db.prepare(
           `INSERT INTO cash_entries (id, kind, amount, title, date, order_id, category,
              payment_method, created_at) VALUES (@id, @kind, @amount, @title, @date, @order_id,
@@ -239,22 +190,31 @@ export class OrderLife {
         `INSERT INTO order_history (order_id, at, who, action, detail)
          VALUES (?, ?, ?, ?, ?)`,
       ),
-      created: db.prepare<[], { id: number; order_number: string; created_at: string }>(
-        'SELECT id, order_number, created_at FROM orders',
+      createdOf: db.prepare<[number], CreatedRow>(
+        'SELECT id, order_number, created_at FROM orders WHERE id = ?',
       ),
-      statusDates: db.prepare<[], { order_id: number; detail: string; at: string }>(
+      statusDatesOf: db.prepare<[number], StatusRow>(
+        `SELECT order_id, detail, at FROM order_history WHERE order_id = ? AND action = 'status'
+         ORDER BY id`,
+      ),
+      paymentsOf: db.prepare<[number], PaymentRow>(
+        'SELECT id, order_id, amount, paid_at, note FROM order_payments WHERE order_id = ? ORDER BY id',
+      ),
+      archivedOf: db.prepare<[number], ArchiveRow>(
+        'SELECT order_id, archived_at FROM order_archive WHERE order_id = ?',
+      ),
+      created: db.prepare<[], CreatedRow>('SELECT id, order_number, created_at FROM orders'),
+      statusDates: db.prepare<[], StatusRow>(
         "SELECT order_id, detail, at FROM order_history WHERE action = 'status' ORDER BY id",
       ),
-      payments: db.prepare<[], PaymentRecord & { order_id: number }>(
+      payments: db.prepare<[], PaymentRow>(
         'SELECT id, order_id, amount, paid_at, note FROM order_payments ORDER BY id',
       ),
       addPayment: db.prepare(
         `INSERT INTO order_payments (order_id, amount, paid_at, note, created_at)
          VALUES (?, ?, ?, ?, ?)`,
       ),
-      archived: db.prepare<[], { order_id: number; archived_at: string }>(
-        'SELECT order_id, archived_at FROM order_archive',
-      ),
+      archived: db.prepare<[], ArchiveRow>('SELECT order_id, archived_at FROM order_archive'),
       archive: db.prepare(
         'INSERT OR IGNORE INTO order_archive (order_id, archived_at) VALUES (?, ?)',
       ),
@@ -293,37 +253,49 @@ export class OrderLife {
 
   /** Orders with their payments, status dates and archive mark; archived ones only when asked. */
   listOrders(archived: 'exclude' | 'include' | 'only' = 'exclude'): LifeOrderRecord[] {
-    const marks = new Map(this.stmts.archived.all().map((r) => [r.order_id, r.archived_at]));
+    const rows: LifeRows = {
+      payments: this.stmts.payments.all(),
+      created: this.stmts.created.all(),
+      statusDates: this.stmts.statusDates.all(),
+      marks: this.stmts.archived.all(),
+    };
+    const marked = new Set(rows.marks.map((r) => r.order_id));
     const orders = this.store.listOrders().filter((o) => {
-      const isArchived = marks.has(o.id);
+      const isArchived = marked.has(o.id);
       return archived === 'include' || (archived === 'only') === isArchived;
     });
-    return this.decorate(orders, marks);
+    return this.decorate(orders, rows);
   }
 
-  /** One order in the reply form, or undefined. */
+  /** One order in the reply form, or undefined; each of its rows read by the order's index. */
   order(id: number): LifeOrderRecord | undefined {
     const order = this.store.getOrder(id);
     if (!order) return undefined;
-    const marks = new Map(this.stmts.archived.all().map((r) => [r.order_id, r.archived_at]));
-    return this.decorate([order], marks)[0];
+    const archived = this.stmts.archivedOf.get(id);
+    return this.decorate([order], {
+      payments: this.stmts.paymentsOf.all(id),
+      created: [this.stmts.createdOf.get(id)!],
+      statusDates: this.stmts.statusDatesOf.all(id),
+      marks: archived ? [archived] : [],
+    })[0];
   }
 
-  private decorate(orders: OrderRecord[], marks: Map<number, string>): LifeOrderRecord[] {
+  private decorate(orders: OrderRecord[], rows: LifeRows): LifeOrderRecord[] {
+    const marks = new Map(rows.marks.map((r) => [r.order_id, r.archived_at]));
     const payments = new Map<number, PaymentRecord[]>();
-    for (const { order_id, ...p } of this.stmts.payments.all()) {
+    for (const { order_id, ...p } of rows.payments) {
       const list = payments.get(order_id) ?? [];
       list.push(p);
       payments.set(order_id, list);
     }
     const dates = new Map<number, Record<string, string>>();
     // An order is new on the day its number names (the samples were taken before the database).
-    for (const row of this.stmts.created.all()) {
+    for (const row of rows.created) {
       const m = /^YLV-(\d{2})(\d{2})(\d{2})-/.exec(row.order_number);
       const day = m ? `20${m[1]}-${m[2]}-${m[3]}` : row.created_at.slice(0, 10);
       dates.set(row.id, { yangi: day });
     }
-    for (const row of this.stmts.statusDates.all()) {
+    for (const row of rows.statusDates) {
       const { to } = JSON.parse(row.detail) as { to: string };
       const map = dates.get(row.order_id) ?? {};
       map[to] = row.at.slice(0, 10);
@@ -345,7 +317,12 @@ export class OrderLife {
   edit(id: number, patch: OrderPatchBody, who: string): LifeOrderRecord | undefined {
     const order = this.store.getOrder(id);
     if (!order) return undefined;
-    if (order.status === FINISHED) throw new FinishedOrderEditError();
+    if (order.status === FINISHED_STATUS)
+      throw new OrderRuleError('The order is finished: it can no longer be edited');
+    if (patch.total_price !== undefined && patch.total_price < order.advance_payment)
+      throw new OrderRuleError(
+        `total_price is below what has been paid (${formatSum(order.advance_payment)})`,
+      );
     const changes: Record<string, { from: unknown; to: unknown }> = {};
     const next: Record<string, unknown> = { ...order };
     for (const [key, value] of Object.entries(patch)) {
@@ -384,6 +361,11 @@ export class OrderLife {
   pay(id: number, body: PaymentBody, who: string): LifeOrderRecord | undefined {
     const order = this.store.getOrder(id);
     if (!order) return undefined;
+    // What is paid never passes the price: more is a change of price first.
+    if (body.amount > order.remaining_payment)
+      throw new OrderRuleError(
+        `amount is more than the order still owes (${formatSum(order.remaining_payment)})`,
+      );
     const note = body.note?.trim() ?? '';
     const info = this.stmts.addPayment.run(id, body.amount, body.paid_at, note, this.nowIso());
     const paymentId = Number(info.lastInsertRowid);
@@ -448,6 +430,10 @@ export class OrderLife {
   setStatus(id: number, status: string, who: string): LifeOrderRecord | undefined {
     const order = this.store.getOrder(id);
     if (!order) return undefined;
+    if (!isStatusStepAllowed(order.status, status))
+      throw new OrderRuleError(
+        `The order is finished: its status can only go back one step, not to "${status}"`,
+      );
     if (order.status !== status) {
       this.stmts.setStatus.run(status, id);
       this.record(id, who, 'status', { from: order.status, to: status });
@@ -532,7 +518,10 @@ export async function orderLifeRoutes(
     return (deviceId !== undefined && ledger.mappedOrderId(deviceId, given)) || given;
   };
 
-  /** Runs a change of one order once per Idempotency-Key; an order that is not there is a 404. */
+  /**
+   * Runs a change of one order once per Idempotency-Key; an order that is not there is a 404,
+   * a change its state does not allow a 409.
+   */
   const orderWrite = <R extends FastifyRequest<{ Params: OrderIdParams }>>(
     req: R,
     reply: FastifyReply,
@@ -543,8 +532,14 @@ export async function orderLifeRoutes(
     const answer = ledger.run(
       req,
       () => {
-        const order = change(id, who);
-        return order ? { status: 200, body: { data: order } } : notFound;
+        try {
+          // Each change and its history row are stored together or not at all.
+          const order = store.db.transaction(() => change(id, who)).immediate();
+          return order ? { status: 200, body: { data: order } } : notFound;
+        } catch (err) {
+          if (!(err instanceof OrderRuleError)) throw err;
+          return { status: 409, body: { error: err.message } };
+        }
       },
       id,
     );
@@ -590,27 +585,7 @@ export async function orderLifeRoutes(
         response: { 200: orderReply, ...errors },
       },
     },
-    async (req, reply) => {
-      const id = orderIdOf(req);
-      const who = whoOf(req);
-      const answer = ledger.run(
-        req,
-        () => {
-          try {
-            const order = life.edit(id, req.body, who);
-            return order ? { status: 200, body: { data: order } } : notFound;
-          } catch (err) {
-            if (!(err instanceof FinishedOrderEditError)) throw err;
-            return {
-              status: 409,
-              body: { error: 'The order is finished: it can no longer be edited' },
-            };
-          }
-        },
-        id,
-      );
-      return sendAnswer(reply, answer);
-    },
+    async (req, reply) => orderWrite(req, reply, (id, who) => life.edit(id, req.body, who)),
   );
 
   app.post<{ Params: OrderIdParams; Body: PaymentBody }>(

@@ -15,9 +15,6 @@ export class PartsHardwareStore {
   private readonly remove: Database.Statement<[number]>;
 
   constructor(private readonly db: Database.Database) {
-    db.exec(
-      'CREATE TABLE IF NOT EXISTS order_hardware (order_id INTEGER PRIMARY KEY, lines TEXT NOT NULL)',
-    );
     this.read = db.prepare('SELECT lines FROM order_hardware WHERE order_id = ?');
     this.write = db.prepare(
       'INSERT INTO order_hardware (order_id, lines) VALUES (?, ?) ' +

@@ -54,6 +54,11 @@ export async function apiRoutes(
       schema: { body: OrderCreateBody, response: { 200: orderReply, 201: orderReply, ...errors } },
     },
     async (req, reply) => {
+      // More taken than the order costs would leave a remainder below nothing.
+      if (req.body.advance_payment > req.body.total_price)
+        return reply
+          .code(400)
+          .send({ error: 'body/advance_payment must not be more than total_price' });
       const device = readDeviceHeaders(req);
       const answer = ledger.run(req, () => {
         const { deviceId, deviceOrderId } = device;

@@ -5,17 +5,16 @@ import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FixedClock } from '../src/testing/fakes';
-import { buildApp, type AppOptions } from './app';
+import type { AppOptions } from './app';
+import { buildTestApp, closeTestApps } from './test_app';
 
 const clock = new FixedClock(new Date(2026, 10, 3, 14, 20).getTime());
 let app: FastifyInstance;
 const open = async (opts: Partial<AppOptions> = {}) => {
-  app = await buildApp({ dbPath: ':memory:', distDir: '/nonexistent-dist', clock, ...opts });
+  app = await buildTestApp({ clock, ...opts });
   return app;
 };
-afterEach(async () => {
-  await app?.close();
-});
+afterEach(closeTestApps);
 
 const part = (change: object = {}) => ({
   id: '1',
@@ -106,7 +105,7 @@ describe('numbers and dates', () => {
     expect(made.statusCode).toBe(201);
     expect(made.json().data).toMatchObject({ remaining_payment: 1e13, parts: edges });
     expect(
-      (await app.inject(postOrder({ total_price: 0, advance_payment: 1e13 }))).json().data,
+      (await app.inject(postOrder({ total_price: 1e13, advance_payment: 1e13 }))).json().data,
     ).toMatchObject({ remaining_payment: 0 });
   });
 });

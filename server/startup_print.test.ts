@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildApp } from './app';
+import { buildTestApp } from './test_app';
 import { printStartup, startupAddresses } from './startup_print';
 
 const interfaces = {
@@ -57,7 +57,7 @@ describe('the addresses printed on start', () => {
 
   it('are all answered to, not refused as another host', async () => {
     const allowedHosts = ['yelvor.lan'];
-    const app = await buildApp({ dbPath: ':memory:', allowedHosts });
+    const app = await buildTestApp({ allowedHosts });
     try {
       const a = startupAddresses({
         host: '127.0.0.1',

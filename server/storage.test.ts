@@ -42,8 +42,8 @@ const broken = { ...part('x'), part_name: null as unknown as string };
 
 const stores: WorkshopStore[] = [];
 const dirs: string[] = [];
-const openStore = (path = ':memory:') => {
-  const store = new WorkshopStore(path, clock);
+const openStore = async (path = ':memory:') => {
+  const store = await WorkshopStore.open(path, clock);
   stores.push(store);
   return store;
 };
@@ -53,11 +53,11 @@ afterEach(() => {
 });
 
 describe('WorkshopStore', () => {
-  it('keeps a file database in WAL mode and fills in the samples only once', () => {
+  it('keeps a file database in WAL mode and fills in the samples only once', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'yelvor-db-'));
     dirs.push(dir);
     const path = join(dir, 'yelvor.db');
-    const first = openStore(path);
+    const first = await openStore(path);
     expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal');
     const posted = first.createOrder(order());
     first.createClient({
@@ -69,21 +69,21 @@ describe('WorkshopStore', () => {
     });
     first.close();
 
-    const again = openStore(path);
+    const again = await openStore(path);
     expect(again.listOrders().map((o) => o.id)).toEqual([posted.id, 1, 2, 3]);
     expect(again.getOrder(posted.id)).toEqual(posted);
     expect(again.count('clients')).toBe(4);
     expect(again.count('parts')).toBe(9);
   });
 
-  it('leaves an order out entirely when one of its parts cannot be stored', () => {
-    const store = openStore();
+  it('leaves an order out entirely when one of its parts cannot be stored', async () => {
+    const store = await openStore();
     expect(() => store.createOrder(order([part('1'), broken]))).toThrow();
     expect([store.count('orders'), store.count('parts')]).toEqual([3, 8]);
   });
 
-  it('keeps the old cutting list and status when the new list cannot be stored', () => {
-    const store = openStore();
+  it('keeps the old cutting list and status when the new list cannot be stored', async () => {
+    const store = await openStore();
     const before = store.getOrder(2);
     expect(() => store.replaceParts(2, [part('1'), broken])).toThrow();
     expect(store.getOrder(2)).toEqual(before);
@@ -91,8 +91,8 @@ describe('WorkshopStore', () => {
     expect(store.replaceParts(424242, [part('9')])).toBeUndefined();
   });
 
-  it('numbers 1 000 orders of one day apart, from 100 upwards, and starts again the next day', () => {
-    const store = openStore();
+  it('numbers 1 000 orders of one day apart, from 100 upwards, and starts again the next day', async () => {
+    const store = await openStore();
     const numbers = Array.from({ length: 1000 }, () => store.createOrder(order([])).order_number);
     expect(new Set(numbers).size).toBe(1000);
     expect(numbers.slice(0, 2)).toEqual(['YLV-261220-100', 'YLV-261220-101']);
@@ -105,9 +105,9 @@ describe('WorkshopStore', () => {
     }
   });
 
-  it('steps over a sample number of the day and refuses a repeated number', () => {
+  it('steps over a sample number of the day and refuses a repeated number', async () => {
     const day = new FixedClock(new Date(2026, 10, 3, 9, 0).getTime());
-    const store = new WorkshopStore(':memory:', day);
+    const store = await WorkshopStore.open(':memory:', day);
     stores.push(store);
     store.db.prepare("INSERT INTO order_number_days (day, last) VALUES ('261103', 907)").run();
     // 908 is free, 909 belongs to the first sample order.
@@ -119,11 +119,11 @@ describe('WorkshopStore', () => {
     ).toThrow(/UNIQUE/);
   });
 
-  it('gives repeated numbers of an older database their own, then numbers on after them', () => {
+  it('gives repeated numbers of an older database their own, then numbers on after them', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'yelvor-db-'));
     dirs.push(dir);
     const path = join(dir, 'yelvor.db');
-    const first = openStore(path);
+    const first = await openStore(path);
     for (let i = 0; i < 3; i++) first.createOrder(order([]));
     // What the old numbering left behind: repeats, and no per-day counter.
     first.db.exec(`
@@ -136,7 +136,7 @@ describe('WorkshopStore', () => {
     `);
     first.close();
 
-    const again = openStore(path);
+    const again = await openStore(path);
     const numbers = again.listOrders().map((o) => o.order_number);
     expect(new Set(numbers).size).toBe(numbers.length);
     expect(numbers.slice(0, 3).sort()).toEqual([
@@ -148,11 +148,11 @@ describe('WorkshopStore', () => {
     expect(again.db.pragma('user_version', { simple: true })).toBe(3);
   });
 
-  it('opens a file of the version before turn flags with every row kept, then keeps flags', () => {
+  it('opens a file of the version before turn flags with every row kept, then keeps flags', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'yelvor-db-'));
     dirs.push(dir);
     const path = join(dir, 'yelvor.db');
-    const first = openStore(path);
+    const first = await openStore(path);
     const posted = first.createOrder(order([part('1'), part('2')]));
     // The parts table as version 2 had it: no turn_allowed column.
     first.db.exec(`
@@ -164,7 +164,7 @@ describe('WorkshopStore', () => {
     );
     first.close();
 
-    const again = openStore(path);
+    const again = await openStore(path);
     expect(again.db.pragma('user_version', { simple: true })).toBe(3);
     const rowsAfter = ['orders', 'parts', 'clients'].map((t) =>
       again.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all(),
@@ -183,14 +183,14 @@ describe('WorkshopStore', () => {
     ];
     expect(again.replaceParts(posted.id, flagged)?.parts).toEqual(flagged);
     again.close();
-    expect(openStore(path).getOrder(posted.id)?.parts).toEqual(flagged);
+    expect((await openStore(path)).getOrder(posted.id)?.parts).toEqual(flagged);
   });
 
-  it('leaves a file as it was when its upgrade stops half-way', () => {
+  it('leaves a file as it was when its upgrade stops half-way', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'yelvor-db-'));
     dirs.push(dir);
     const path = join(dir, 'yelvor.db');
-    const first = openStore(path);
+    const first = await openStore(path);
     // A version-1 file whose parts already carry the flag: the first step of the upgrade goes
     // through, the adding of the column then fails.
     first.db.exec(`
@@ -201,7 +201,7 @@ describe('WorkshopStore', () => {
     `);
     first.close();
 
-    expect(() => openStore(path)).toThrow(/duplicate column/);
+    await expect(openStore(path)).rejects.toThrow(/duplicate column/);
     const raw = new Database(path, { readonly: true });
     try {
       expect(raw.pragma('user_version', { simple: true })).toBe(1);
@@ -212,14 +212,14 @@ describe('WorkshopStore', () => {
     }
   });
 
-  it('refuses a file of a newer version and leaves it as it is', () => {
+  it('refuses a file of a newer version and leaves it as it is', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'yelvor-db-'));
     dirs.push(dir);
     const path = join(dir, 'yelvor.db');
-    const first = openStore(path);
+    const first = await openStore(path);
     first.db.pragma('user_version = 4');
     first.close();
-    expect(() => openStore(path)).toThrow(/unknown database schema version 4/);
+    await expect(openStore(path)).rejects.toThrow(/unknown database schema version 4/);
     const raw = new Database(path, { readonly: true });
     try {
       expect(raw.pragma('user_version', { simple: true })).toBe(4);
@@ -229,8 +229,8 @@ describe('WorkshopStore', () => {
     }
   });
 
-  it('keeps the cutting list of a finished order as it is', () => {
-    const store = openStore();
+  it('keeps the cutting list of a finished order as it is', async () => {
+    const store = await openStore();
     const before = store.getOrder(3);
     expect(before?.status).toBe('yakunlangan');
     expect(() => store.replaceParts(3, [part('9')])).toThrow(FinishedOrderError);

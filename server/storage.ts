@@ -3,9 +3,11 @@
 
 import Database from 'better-sqlite3';
 import { systemClock, type Clock } from '../src/platform/clock';
-import { buildOrderNumber } from '../src/models/order_model';
+import { buildOrderNumber, CUTTING_STATUS, FINISHED_STATUS } from '../src/models/order_model';
 import { refuseDamaged } from './db_health';
 import { seedClientRows, seedOrderRows } from './seed';
+import { openSqlite, type WorkshopDb } from './db/connect';
+import { migrateToLatest } from './db/migrations';
 import type {
   ClientCreateBody,
   ClientRecord,
@@ -14,63 +16,13 @@ import type {
   PartBody,
 } from './schemas';
 
+// The layout of the file before its tables were made by numbered migrations (db/migrations.ts):
+// files of versions 1 and 2 are brought to 3 first, then the migrations run on every file.
 export const SCHEMA_VERSION = 3;
 
 // Orders posted by the app get ids from here on, so they never meet the app's own ids
 // (below 100000, or milliseconds since the epoch) and a parts update can't hit a wrong order.
 export const FIRST_POSTED_ORDER_ID = 100000;
-
-const SCHEMA = `
-CREATE TABLE orders (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  seq INTEGER NOT NULL UNIQUE,
-  order_number TEXT NOT NULL,
-  client_name TEXT NOT NULL,
-  client_phone TEXT NOT NULL,
-  client_address TEXT NOT NULL,
-  title TEXT NOT NULL,
-  furniture_type TEXT NOT NULL,
-  status TEXT NOT NULL,
-  total_price REAL NOT NULL,
-  advance_payment REAL NOT NULL,
-  remaining_payment REAL NOT NULL,
-  deadline_date TEXT,
-  audio_transcript TEXT,
-  notes TEXT,
-  wall_width INTEGER NOT NULL,
-  wall_height INTEGER NOT NULL,
-  wall_depth INTEGER NOT NULL,
-  created_at TEXT NOT NULL
-);
-CREATE UNIQUE INDEX orders_by_number ON orders (order_number);
-CREATE TABLE parts (
-  order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
-  position INTEGER NOT NULL,
-  id TEXT NOT NULL,
-  part_name TEXT NOT NULL,
-  material_type TEXT NOT NULL,
-  length_mm INTEGER NOT NULL,
-  width_mm INTEGER NOT NULL,
-  quantity INTEGER NOT NULL,
-  edge_banding TEXT NOT NULL,
-  notes TEXT NOT NULL,
-  turn_allowed INTEGER CHECK (turn_allowed IN (0, 1)),
-  PRIMARY KEY (order_id, position)
-);
-CREATE TABLE clients (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  full_name TEXT NOT NULL,
-  phone TEXT NOT NULL,
-  phone_secondary TEXT,
-  address TEXT NOT NULL,
-  notes TEXT,
-  created_at TEXT NOT NULL
-);
-CREATE TABLE order_number_days (
-  day TEXT PRIMARY KEY,
-  last INTEGER NOT NULL
-);
-`;
 
 // Version 1 had order numbers that could repeat: give every repeat a fresh number of its day
 // (after the day's highest), then make numbers unique and count them per day.
@@ -109,10 +61,6 @@ function partFromRow({ turn_allowed, ...rest }: PartRow): PartBody {
 
 /** An order as stored, without its server-made fields' defaults filled in by the caller. */
 export type OrderInsert = Omit<OrderRow, 'id'> & { id?: number; parts: readonly PartBody[] };
-
-export const FINISHED_STATUS = 'yakunlangan';
-/** Where a saved cutting list puts its order. */
-export const CUTTING_STATUS = 'kesimda';
 
 export class FinishedOrderError extends Error {
   constructor() {
@@ -176,12 +124,30 @@ function prepareStatements(db: Database.Database) {
 
 export class WorkshopStore {
   readonly db: Database.Database;
+  /** The query builder over the same handle. */
+  readonly query: WorkshopDb;
   private readonly clock: Clock;
   private stmts!: ReturnType<typeof prepareStatements>;
+  private readonly version: number;
+  /** The tables this opening made: a table made now starts with its sample rows. */
+  madeTables: ReadonlySet<string> = new Set();
 
-  constructor(dbPath: string, clock: Clock = systemClock) {
+  /** Opens (or makes) the workshop file, brings it to the newest schema and seeds a new one. */
+  static async open(dbPath: string, clock: Clock = systemClock): Promise<WorkshopStore> {
+    const store = new WorkshopStore(dbPath, clock);
+    try {
+      await store.migrate();
+      return store;
+    } catch (err) {
+      store.close();
+      throw err;
+    }
+  }
+
+  private constructor(dbPath: string, clock: Clock) {
     this.clock = clock;
     this.db = new Database(dbPath);
+    this.query = openSqlite(this.db);
     try {
       // Checked before anything is written to it: a damaged file stays as it was.
       if (dbPath !== ':memory:') refuseDamaged(this.db, dbPath);
@@ -190,27 +156,44 @@ export class WorkshopStore {
       this.db.pragma('synchronous = FULL');
       this.db.pragma('foreign_keys = ON');
       this.db.pragma('busy_timeout = 5000');
-      this.db.transaction(() => this.open()).immediate();
+      this.version = this.db.transaction(() => this.upgradeLayout()).immediate();
     } catch (err) {
       this.db.close();
       throw err;
     }
   }
 
-  /** Creates the tables and fills in the sample data when the database is new. */
-  private open(): void {
+  /** Brings a file of an older layout to version 3; the version found (0: a new file). */
+  private upgradeLayout(): number {
     const version = this.db.pragma('user_version', { simple: true }) as number;
     if (!Number.isInteger(version) || version < 0 || version > SCHEMA_VERSION) {
       throw new Error(`unknown database schema version ${version}`);
     }
-    if (version === 0) this.db.exec(SCHEMA);
     if (version === 1) this.migrateFrom1();
     if (version === 1 || version === 2) this.db.exec(MIGRATE_2_TO_3);
+    if (version !== 0) this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    return version;
+  }
+
+  private async migrate(): Promise<void> {
+    const tables = () =>
+      new Set(
+        this.db
+          .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
+          .all()
+          .map((r) => r.name),
+      );
+    const before = tables();
+    await migrateToLatest(this.query.db, 'sqlite');
+    this.madeTables = new Set([...tables()].filter((t) => !before.has(t)));
     this.stmts = prepareStatements(this.db);
-    if (version !== 0) {
-      this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
-      return;
-    }
+    // A file that has its version already has its orders; until then it is new (even when an
+    // earlier start stopped after making the tables).
+    if (this.version === 0) this.db.transaction(() => this.seed()).immediate();
+  }
+
+  /** Fills in the sample orders and clients of a new database. */
+  private seed(): void {
     const orders = seedOrderRows();
     // The sample list is newest first; the oldest gets the lowest sequence number.
     orders.forEach((order, i) => this.insertOrder(order, orders.length - i));

@@ -1,6 +1,6 @@
 // A client with the orders and recorded conversations that belong to them.
 
-import type { OrderModel } from './order_model';
+import { FINISHED_STATUS, type OrderModel } from './order_model';
 import type { VoiceRecordModel } from './voice_record_model';
 
 /**
@@ -69,7 +69,7 @@ export class ClientModel {
 
   /** True when any order is not finished ("yakunlangan"). */
   get hasActiveOrders(): boolean {
-    return this.orders.some((o) => o.status !== 'yakunlangan');
+    return this.orders.some((o) => o.status !== FINISHED_STATUS);
   }
 
   get ordersCount(): number {

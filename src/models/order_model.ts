@@ -29,6 +29,22 @@ export const orderStatuses = [
 
 export type OrderStatusCode = (typeof orderStatuses)[number]['code'];
 
+/** The last step: the furniture is delivered, the order a record of what was made. */
+export const FINISHED_STATUS = 'yakunlangan' satisfies OrderStatusCode;
+/** Where a saved cutting list puts its order. */
+export const CUTTING_STATUS = 'kesimda' satisfies OrderStatusCode;
+
+/**
+ * The status changes a device may ask for: any step while the order is open; once finished,
+ * only the one step back to the status before it (the order sheet's stepper does that), so a
+ * delivered order is reopened one visible step at a time, each kept in its history.
+ */
+export function isStatusStepAllowed(from: string, to: string): boolean {
+  if (from !== FINISHED_STATUS || to === from) return true;
+  const at = orderStatuses.findIndex((s) => s.code === FINISHED_STATUS);
+  return to === orderStatuses[at - 1].code;
+}
+
 /** The label of a status code; a code outside the table is returned unchanged. */
 export function statusLabelOf(code: string): string {
   return orderStatuses.find((s) => s.code === code)?.label ?? code;

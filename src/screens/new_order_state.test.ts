@@ -5,7 +5,7 @@ import { formatSom } from '../platform/formats';
 import { ApiService } from '../services/api_service';
 import { unusedBaseUrlBeforeAll } from '../testing/test_http_server';
 import { sampleTranscript } from '../services/seed_data';
-import { NewOrderState, type NewOrderApi } from './new_order_state';
+import { NewOrderState, validationMessages, type NewOrderApi } from './new_order_state';
 import { FixedClock, RecordingMessages } from '../testing/fakes';
 
 const offline = unusedBaseUrlBeforeAll();
@@ -215,13 +215,15 @@ describe('saving', () => {
     expect(closed).toEqual([true]);
   });
 
-  it('a total with commas saves all amounts as 0 except the advance', async () => {
+  it('a total with commas reads as 0, so its advance is above it and nothing is saved', async () => {
     const { state, service } = setUp();
     fillValid(state);
     state.setField('totalPrice', '12,500,000');
+    const before = service._orders.length;
     await state._submitOrder(false);
-    const o = service._orders[0];
-    expect([o.totalPrice, o.advancePayment, o.remainingPayment]).toEqual([0, 4000000, 0]);
+    expect(service._orders).toHaveLength(before);
+    expect(state.errors).toEqual({ advance: validationMessages.advance });
+    expect(state.focusRequest).toEqual({ field: 'advance' });
   });
 
   it('with the dictaphone off stores no transcript', async () => {

@@ -4,7 +4,8 @@
 import type { ClientModel } from '../models/client_model';
 import { OrderModel, pendingOrderNumber, remainingAfterAdvance } from '../models/order_model';
 import type { Clock } from '../platform/clock';
-import { formatDate, isPhoneText, parseIsoDate, readTypedAmount } from '../platform/formats';
+import { isPhone } from '../models/field_rules';
+import { formatDate, parseIsoDate, readTypedAmount } from '../platform/formats';
 import type { MessageSink } from '../platform/message_strip';
 import { ScreenState } from '../platform/screen_state';
 import { sampleTranscript } from '../services/seed_data';
@@ -41,23 +42,29 @@ export const validationMessages = {
   phoneCharacters: "Telefonda faqat raqamlar, +, (, ) va - bo'lsin",
   title: 'Sarlavha kiriting',
   totalPrice: 'Summani kiriting',
+  advance: 'Avans umumiy summadan oshmasin',
 } as const;
 
-type CheckedField = Exclude<keyof typeof validationMessages, 'phoneCharacters'>;
+type CheckedField = Exclude<keyof typeof validationMessages, 'phoneCharacters' | 'advance'>;
 
 /**
  * The order form's checks, also used when an order is edited: the message of each field that
  * fails, in the form's order.
  */
 export function orderFormErrors(
-  form: Record<CheckedField, string>,
-): Partial<Record<CheckedField, string>> {
-  const errors: Partial<Record<CheckedField, string>> = {};
+  form: Record<CheckedField, string> & { advance?: string },
+): Partial<Record<CheckedField | 'advance', string>> {
+  const errors: Partial<Record<CheckedField | 'advance', string>> = {};
   if (form.clientName.trim() === '') errors.clientName = validationMessages.clientName;
   if (form.phone.trim().length < 9) errors.phone = validationMessages.phone;
-  else if (!isPhoneText(form.phone)) errors.phone = validationMessages.phoneCharacters;
+  else if (!isPhone(form.phone)) errors.phone = validationMessages.phoneCharacters;
   if (form.title.trim() === '') errors.title = validationMessages.title;
   if (form.totalPrice.trim() === '') errors.totalPrice = validationMessages.totalPrice;
+  else if (
+    form.advance !== undefined &&
+    readTypedAmount(form.advance) > readTypedAmount(form.totalPrice)
+  )
+    errors.advance = validationMessages.advance;
   return errors;
 }
 

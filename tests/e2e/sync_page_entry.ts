@@ -55,7 +55,7 @@ const syncTrials = {
   },
   async createClient(name: string): Promise<void> {
     await service().createClient(
-      new ClientModel({ id: 1, fullName: name, phone: name, address: '' }),
+      new ClientModel({ id: 1, fullName: name, phone: '+998 (90) 000-00-00', address: '' }),
     );
   },
   async updateParts(orderId: number, partIds: string[]): Promise<void> {

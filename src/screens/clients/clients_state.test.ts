@@ -171,7 +171,7 @@ describe('add-client dialog', () => {
     const { api, state } = controlledState();
     state._showAddClientDialog();
     state.setAddClientField('fullName', 'Ali');
-    state.setAddClientField('phone', '1');
+    state.setAddClientField('phone', '+998 90 111 22 33');
     const saving = state.saveNewClient();
     state.closeAddClientDialog();
     expect(state.addClientDialog?.isSaving).toBe(true);

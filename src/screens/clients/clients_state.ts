@@ -2,6 +2,7 @@
 // sheet of one client and where its buttons lead. No UI code here.
 
 import { ClientModel } from '../../models/client_model';
+import { isPhone } from '../../models/field_rules';
 import { OrderModel, orderNumberAt } from '../../models/order_model';
 import type { VoiceRecordModel } from '../../models/voice_record_model';
 import type { Clock } from '../../platform/clock';
@@ -137,7 +138,7 @@ export class ClientsState extends ListScreenState {
     if (!d || d.isSaving) return;
     const fullName = d.values.fullName.trim();
     const phone = d.values.phone.trim();
-    if (fullName === '' || phone === '') {
+    if (fullName === '' || !isPhone(phone)) {
       this.deps.messages.show({ text: missingNameOrPhoneText, durationMs: 4000 });
       return;
     }

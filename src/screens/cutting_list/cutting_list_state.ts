@@ -19,7 +19,7 @@ import {
   type ConstructionField,
 } from '../../construction/construction_form';
 import type { ConstructionService, RebuildParts } from '../../construction/construction_service';
-import type { OrderModel } from '../../models/order_model';
+import { FINISHED_STATUS, type OrderModel } from '../../models/order_model';
 import { PartModel, type PartInit } from '../../models/part_model';
 import type { Clock } from '../../platform/clock';
 import type { MessageSink } from '../../platform/message_strip';
@@ -320,7 +320,7 @@ export class CuttingListState extends ScreenState {
 
   /** Why the list can no longer be changed, for the line over it; undefined while it can. */
   get readOnlyLine(): string | undefined {
-    if (this.order.status === 'yakunlangan') return finishedListLine;
+    if (this.order.status === FINISHED_STATUS) return finishedListLine;
     return this.refusedByServer ? refusedListLine : undefined;
   }
 

@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { OrderModel } from '../../models/order_model';
 import type { OrderPatch, PaymentInput } from '../../services/order_life';
+import { formatMoney } from '../../platform/formats';
 import { seedOrders } from '../../services/seed_data';
 import { HomeState, orderMatches } from '../home_state';
 import {
   OrderSheetState,
   paymentAmountError,
+  paymentOverError,
+  priceBelowPaidError,
   type OrderEditField,
   type OrderSheetApi,
 } from './order_sheet_state';
@@ -96,10 +99,32 @@ describe('order sheet', () => {
     expect(calls).toEqual([['status', 2, 'ornatishda']]);
   });
 
+  it('lets a finished order step back only to the step before it, as the server does', () => {
+    const { api, calls } = fakeApi();
+    const s = sheet(3, api);
+    expect(s.steps.filter((x) => x.allowed).map((x) => x.code)).toEqual([
+      'ornatishda',
+      'yakunlangan',
+    ]);
+    s.setStatus('yangi');
+    s.setStatus('ornatishda');
+    expect(calls).toEqual([['status', 3, 'ornatishda']]);
+  });
+
+  it('keeps an edited total that is below what has been paid, with its message', async () => {
+    const { api, calls } = fakeApi();
+    const s = editing(1, api, { totalPrice: '3 999 999' });
+    expect(await s.saveEdit()).toBe(false);
+    expect(s.editErrors).toEqual({ totalPrice: priceBelowPaidError(formatMoney(4000000)) });
+    expect(calls).toEqual([]);
+  });
+
   it.each([
     ['0', paymentAmountError],
     ['abc', paymentAmountError],
     ['-5', paymentAmountError],
+    // Order 1 still owes 8 500 000.
+    ['8 500 001', paymentOverError(formatMoney(8500000))],
   ])('refuses a payment of %s with its message', (amount, message) => {
     const { api, calls } = fakeApi();
     const s = sheet(1, api);

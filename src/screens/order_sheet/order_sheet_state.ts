@@ -2,9 +2,14 @@
 // status stepper; the payments with "To'lov qo'shish"; archive and restore. No UI code here.
 // The order is looked up afresh on every read: the data service replaces it as changes land.
 
-import { orderStatuses, type OrderModel } from '../../models/order_model';
+import {
+  FINISHED_STATUS,
+  isStatusStepAllowed,
+  orderStatuses,
+  type OrderModel,
+} from '../../models/order_model';
 import type { Clock } from '../../platform/clock';
-import { formatDate, readTypedAmount } from '../../platform/formats';
+import { formatDate, formatMoney, readTypedAmount } from '../../platform/formats';
 import { ChangeNotifier } from '../../platform/notifier';
 import type { OrderPatch, PaymentInput } from '../../services/order_life';
 import { orderFormErrors } from '../new_order_state';
@@ -44,6 +49,10 @@ export interface PaymentDialog {
 export const finishedEditText = "Yakunlangan buyurtmani tahrirlab bo'lmaydi";
 export const paymentAmountError = "To'lov summasini kiriting";
 export const paymentDateError = 'Sanani tanlang';
+export const paymentOverError = (remaining: string) =>
+  `To'lov qolgan qarzdan (${remaining} so'm) oshmasin`;
+export const priceBelowPaidError = (paid: string) =>
+  `Summa to'langandan (${paid} so'm) kam bo'lmasin`;
 
 /** One step of the stepper: the status, whether it is reached, and the day it was set. */
 export interface StatusStep {
@@ -51,6 +60,8 @@ export interface StatusStep {
   label: string;
   done: boolean;
   current: boolean;
+  /** False for the steps a finished order cannot go to (all but the one before it). */
+  allowed: boolean;
   date: string | undefined;
 }
 
@@ -76,7 +87,7 @@ export class OrderSheetState extends ChangeNotifier {
   }
 
   get isFinished(): boolean {
-    return this.order?.status === 'yakunlangan';
+    return this.order?.status === FINISHED_STATUS;
   }
 
   get isArchived(): boolean {
@@ -91,6 +102,7 @@ export class OrderSheetState extends ChangeNotifier {
       label: s.label,
       done: at >= 0 && i <= at,
       current: i === at,
+      allowed: order === undefined || isStatusStepAllowed(order.status, s.code),
       date: order?.statusDates[s.code],
     }));
   }
@@ -152,6 +164,11 @@ export class OrderSheetState extends ChangeNotifier {
     if (text(form.furnitureType) !== '' && text(form.furnitureType) !== o.furnitureType)
       patch.furniture_type = text(form.furnitureType);
     const total = readTypedAmount(form.totalPrice);
+    if (total < o.advancePayment) {
+      this.editErrors = { totalPrice: priceBelowPaidError(formatMoney(o.advancePayment)) };
+      this.notify();
+      return false;
+    }
     if (total !== o.totalPrice) patch.total_price = total;
     const deadline = form.deadlineDate === '' ? null : form.deadlineDate;
     if (deadline !== o.deadlineDate) patch.deadline_date = deadline;
@@ -168,7 +185,7 @@ export class OrderSheetState extends ChangeNotifier {
 
   setStatus(code: string): void {
     const o = this.order;
-    if (!o || o.status === code) return;
+    if (!o || o.status === code || !isStatusStepAllowed(o.status, code)) return;
     void this.deps.api.setOrderStatus(this.orderId, code).then(() => this.notify());
     this.notify();
   }
@@ -202,6 +219,12 @@ export class OrderSheetState extends ChangeNotifier {
     const amount = readTypedAmount(d.amount);
     if (!(amount > 0)) {
       this.paymentDialog = { ...d, error: paymentAmountError };
+      this.notify();
+      return false;
+    }
+    const owed = this.order?.remainingPayment ?? 0;
+    if (amount > owed) {
+      this.paymentDialog = { ...d, error: paymentOverError(formatMoney(owed)) };
       this.notify();
       return false;
     }

@@ -68,7 +68,7 @@ function OrderSheetBody({ state }: { state: OrderSheetState }) {
                 aria-current={step.current ? 'step' : undefined}
                 onClick={() => state.setStatus(step.code)}
                 data-testid={`status-step-${step.code}`}
-                disabled={state.isArchived}
+                disabled={state.isArchived || !step.allowed}
               >
                 <span className="osheet-step-dot">{step.done && <Check size={14} />}</span>
                 <span className="osheet-step-label">{step.label}</span>

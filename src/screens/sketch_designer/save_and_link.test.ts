@@ -8,6 +8,7 @@ import { unusedBaseUrlBeforeAll } from '../../testing/test_http_server';
 import { designerForTest, testTime } from '../../testing/designer_test_setup';
 import {
   formatRecordedAt,
+  advanceOverMessage,
   missingClientMessage,
   phoneCharactersMessage,
   savedMessage,
@@ -207,8 +208,7 @@ describe('linking a quick sketch to a client', () => {
 
   it.each([
     ['12 000 000', '4 000 000', 12000000, 4000000, 8000000],
-    ['1 000', '5 000', 1000, 5000, 0],
-    ['narxi', '4 000 000', 0, 4000000, 0],
+    ['5 000', '5 000', 5000, 5000, 0],
     ['12000000', '', 12000000, 0, 12000000],
   ])('reads the prices %j and %j', async (total, advance, totalPrice, adv, remaining) => {
     const api = new RecordingApi([]);
@@ -253,6 +253,8 @@ describe('linking a quick sketch to a client', () => {
     ['Olim', '   ', missingClientMessage],
     ['', '+998 90 000 00 00', missingClientMessage],
     ['Olim', '+998 (99) 111-A1-00', phoneCharactersMessage],
+    // The server's phone rule: too short to be a phone.
+    ['Olim', '1', phoneCharactersMessage],
   ])(
     'warns for a new client named %j with phone %j and saves nothing',
     async (name, phone, text) => {
@@ -273,6 +275,24 @@ describe('linking a quick sketch to a client', () => {
         values: { fullName: name },
       });
       expect(state.order).toBeUndefined();
+    },
+  );
+
+  it.each([
+    ['1 000', '5 000'],
+    ['narxi', '4 000 000'],
+  ])(
+    'warns for the total %j with the advance %j above it and saves nothing',
+    async (total, advance) => {
+      const api = new RecordingApi([]);
+      const { state, messages } = designer({ api });
+      await state._saveAndLinkToClient();
+      state.saveAndLink.setNewClient(false);
+      state.saveAndLink.setField('totalPrice', total);
+      state.saveAndLink.setField('advance', advance);
+      await state.saveAndLink.confirm();
+      expect(messages.last?.text).toBe(advanceOverMessage);
+      expect(api.orders).toEqual([]);
     },
   );
 

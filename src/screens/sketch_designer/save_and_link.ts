@@ -8,7 +8,8 @@ import { OrderModel, pendingOrderNumber, remainingAfterAdvance } from '../../mod
 import type { PartModel } from '../../models/part_model';
 import { VoiceRecordModel } from '../../models/voice_record_model';
 import type { Clock } from '../../platform/clock';
-import { formatDate, isPhoneText, readTypedAmount } from '../../platform/formats';
+import { isPhone } from '../../models/field_rules';
+import { formatDate, readTypedAmount } from '../../platform/formats';
 import type { MessageSink } from '../../platform/message_strip';
 import type { DesignerHooks } from './designer_context';
 
@@ -49,6 +50,7 @@ export const linkFurnitureTypes = [
 export const savedMessage = "✅ Chizma va ma'lumotlar muvaffaqiyatli saqlandi!";
 export const missingClientMessage = '⚠️ Iltimos, mijoz ismi va telefon raqamini kiriting!';
 export const phoneCharactersMessage = "⚠️ Telefonda faqat raqamlar, +, (, ) va - bo'lsin!";
+export const advanceOverMessage = '⚠️ Avans umumiy summadan oshmasin!';
 
 export type LinkField = 'fullName' | 'phone' | 'address' | 'title' | 'totalPrice' | 'advance';
 
@@ -169,7 +171,7 @@ export class DesignerSaveAndLink {
       phone = v.phone.trim();
       address = v.address.trim();
       const missing = name === '' || phone === '';
-      if (missing || !isPhoneText(phone)) {
+      if (missing || !isPhone(phone)) {
         this.designer.messages.show({
           text: missing ? missingClientMessage : phoneCharactersMessage,
           background: warningOrange,
@@ -181,6 +183,14 @@ export class DesignerSaveAndLink {
       name = sheet.selectedClient?.fullName ?? 'Mijoz';
       phone = sheet.selectedClient?.phone ?? '';
       address = sheet.selectedClient?.address ?? '';
+    }
+    if (readTypedAmount(v.advance) > readTypedAmount(v.totalPrice)) {
+      this.designer.messages.show({
+        text: advanceOverMessage,
+        background: warningOrange,
+        durationMs: 4000,
+      });
+      return;
     }
 
     sheet.isSaving = true;

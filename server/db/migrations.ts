@@ -1,0 +1,231 @@
+// The workshop's schema as numbered steps, the same for SQLite and PostgreSQL. A step is never
+// changed once released; a change of the schema is a new step at the end.
+//
+// Step 001 is the schema the SQLite server had grown into by then: every table is made only
+// when missing, so a workshop file of that time passes it untouched and keeps its rows.
+
+import {
+  Migrator,
+  sql,
+  type ColumnDefinitionBuilder,
+  type CreateTableBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
+import type { Engine } from './connect';
+import type { WorkshopTables } from './tables';
+
+/** A serial id: AUTOINCREMENT in SQLite (never reused), an identity column in PostgreSQL. */
+function serial<T extends string>(engine: Engine, table: CreateTableBuilder<T>, column: string) {
+  return engine === 'sqlite'
+    ? table.addColumn(column, 'integer', (c) => c.primaryKey().autoIncrement())
+    : table.addColumn(column, 'bigint', (c) => c.primaryKey().generatedByDefaultAsIdentity());
+}
+
+// Ids in PostgreSQL are bigint (read back as numbers); SQLite's integer is 64-bit already.
+const idType = (engine: Engine) => (engine === 'sqlite' ? 'integer' : 'bigint');
+// Money is a double in both engines, as the app sends it (whole or fractional so'm).
+const moneyType = (engine: Engine) => (engine === 'sqlite' ? 'real' : 'double precision');
+const notNull = (c: ColumnDefinitionBuilder) => c.notNull();
+
+function baseline(engine: Engine): Migration {
+  const id = idType(engine);
+  const money = moneyType(engine);
+  return {
+    async up(db: Kysely<unknown>) {
+      await serial(engine, db.schema.createTable('orders').ifNotExists(), 'id')
+        .addColumn('seq', id, (c) => c.notNull().unique())
+        .addColumn('order_number', 'text', notNull)
+        .addColumn('client_name', 'text', notNull)
+        .addColumn('client_phone', 'text', notNull)
+        .addColumn('client_address', 'text', notNull)
+        .addColumn('title', 'text', notNull)
+        .addColumn('furniture_type', 'text', notNull)
+        .addColumn('status', 'text', notNull)
+        .addColumn('total_price', money, notNull)
+        .addColumn('advance_payment', money, notNull)
+        .addColumn('remaining_payment', money, notNull)
+        .addColumn('deadline_date', 'text')
+        .addColumn('audio_transcript', 'text')
+        .addColumn('notes', 'text')
+        .addColumn('wall_width', 'integer', notNull)
+        .addColumn('wall_height', 'integer', notNull)
+        .addColumn('wall_depth', 'integer', notNull)
+        .addColumn('created_at', 'text', notNull)
+        .execute();
+      await db.schema
+        .createIndex('orders_by_number')
+        .ifNotExists()
+        .unique()
+        .on('orders')
+        .column('order_number')
+        .execute();
+      await db.schema
+        .createTable('parts')
+        .ifNotExists()
+        .addColumn('order_id', id, (c) => c.notNull().references('orders.id').onDelete('cascade'))
+        .addColumn('position', 'integer', notNull)
+        .addColumn('id', 'text', notNull)
+        .addColumn('part_name', 'text', notNull)
+        .addColumn('material_type', 'text', notNull)
+        .addColumn('length_mm', 'integer', notNull)
+        .addColumn('width_mm', 'integer', notNull)
+        .addColumn('quantity', 'integer', notNull)
+        .addColumn('edge_banding', 'text', notNull)
+        .addColumn('notes', 'text', notNull)
+        .addColumn('turn_allowed', 'integer', (c) => c.check(sql`turn_allowed IN (0, 1)`))
+        .addPrimaryKeyConstraint('parts_pk', ['order_id', 'position'])
+        .execute();
+      await serial(engine, db.schema.createTable('clients').ifNotExists(), 'id')
+        .addColumn('full_name', 'text', notNull)
+        .addColumn('phone', 'text', notNull)
+        .addColumn('phone_secondary', 'text')
+        .addColumn('address', 'text', notNull)
+        .addColumn('notes', 'text')
+        .addColumn('created_at', 'text', notNull)
+        .execute();
+      await db.schema
+        .createTable('order_number_days')
+        .ifNotExists()
+        .addColumn('day', 'text', (c) => c.primaryKey())
+        .addColumn('last', 'integer', notNull)
+        .execute();
+      await serial(engine, db.schema.createTable('order_history').ifNotExists(), 'id')
+        .addColumn('order_id', id, (c) => c.notNull().references('orders.id').onDelete('cascade'))
+        .addColumn('at', 'text', notNull)
+        .addColumn('who', 'text', notNull)
+        .addColumn('action', 'text', notNull)
+        .addColumn('detail', 'text', notNull)
+        .execute();
+      await db.schema
+        .createIndex('order_history_by_order')
+        .ifNotExists()
+        .on('order_history')
+        .columns(['order_id', 'id'])
+        .execute();
+      await serial(engine, db.schema.createTable('order_payments').ifNotExists(), 'id')
+        .addColumn('order_id', id, (c) => c.notNull().references('orders.id').onDelete('cascade'))
+        .addColumn('amount', money, notNull)
+        .addColumn('paid_at', 'text', notNull)
+        .addColumn('note', 'text', notNull)
+        .addColumn('created_at', 'text', notNull)
+        .execute();
+      await db.schema
+        .createTable('order_archive')
+        .ifNotExists()
+        .addColumn('order_id', id, (c) =>
+          c.primaryKey().references('orders.id').onDelete('cascade'),
+        )
+        .addColumn('archived_at', 'text', notNull)
+        .execute();
+      await serial(engine, db.schema.createTable('cash_entries').ifNotExists(), 'seq')
+        .addColumn('id', 'text', (c) => c.notNull().unique())
+        .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind IN ('kirim', 'chiqim')`))
+        .addColumn('amount', money, notNull)
+        .addColumn('title', 'text', notNull)
+        .addColumn('date', 'text', notNull)
+        .addColumn('order_id', id)
+        .addColumn('category', 'text', notNull)
+        .addColumn('payment_method', 'text', notNull)
+        .addColumn('created_at', 'text', notNull)
+        .execute();
+      await db.schema
+        .createTable('server_settings')
+        .ifNotExists()
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', notNull)
+        .execute();
+      await serial(engine, db.schema.createTable('devices').ifNotExists(), 'id')
+        .addColumn('name', 'text', notNull)
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('paired_at', 'text', notNull)
+        .addColumn('last_seen_at', 'text')
+        .addColumn('revoked_at', 'text')
+        .execute();
+      await db.schema
+        .createTable('idempotency_keys')
+        .ifNotExists()
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('request', 'text', notNull)
+        .addColumn('status', 'integer', notNull)
+        .addColumn('body', 'text', notNull)
+        .addColumn('created_at', 'text', notNull)
+        .execute();
+      await db.schema
+        .createTable('device_orders')
+        .ifNotExists()
+        .addColumn('device_id', 'text', notNull)
+        .addColumn('device_order_id', id, notNull)
+        .addColumn('order_id', id, (c) => c.notNull().references('orders.id').onDelete('cascade'))
+        .addPrimaryKeyConstraint('device_orders_pk', ['device_id', 'device_order_id'])
+        .execute();
+    },
+  };
+}
+
+/** One order's payments are read by the order, not by a scan of all of them. */
+const paymentsByOrder: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createIndex('order_payments_by_order')
+      .ifNotExists()
+      .on('order_payments')
+      .columns(['order_id', 'id'])
+      .execute();
+  },
+};
+
+/**
+ * A key belongs to the device that sent it and to its request's body; keys written before have
+ * neither and are matched by their request alone until they expire, read by their age.
+ */
+const idempotencyByRequest: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('idempotency_keys').addColumn('scope', 'text').execute();
+    await db.schema.alterTable('idempotency_keys').addColumn('fingerprint', 'text').execute();
+    await db.schema
+      .createIndex('idempotency_keys_created')
+      .ifNotExists()
+      .on('idempotency_keys')
+      .column('created_at')
+      .execute();
+  },
+};
+
+/** The hardware counted for an order's saved cutting list, as JSON lines. */
+function orderHardware(engine: Engine): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('order_hardware')
+        .ifNotExists()
+        .addColumn('order_id', idType(engine), (c) => c.primaryKey())
+        .addColumn('lines', 'text', notNull)
+        .execute();
+    },
+  };
+}
+
+export function workshopMigrations(engine: Engine): Record<string, Migration> {
+  return {
+    '001_workshop': baseline(engine),
+    '002_payments_by_order': paymentsByOrder,
+    '003_idempotency_by_request': idempotencyByRequest,
+    '004_order_hardware': orderHardware(engine),
+  };
+}
+
+/** Brings a database to the newest step; throws when a step fails (that step changes nothing). */
+export async function migrateToLatest(db: Kysely<WorkshopTables>, engine: Engine): Promise<void> {
+  const provider: MigrationProvider = {
+    getMigrations: async () => workshopMigrations(engine),
+  };
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    throw new Error(`database migration ${failed ?? ''} failed: ${String(error)}`, {
+      cause: error,
+    });
+  }
+}

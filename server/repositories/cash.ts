@@ -1,0 +1,60 @@
+// The cash book: income and expenses, newest first; an entry a device sends twice under its
+// own id is stored once, by whichever process gets it first.
+
+import { systemClock, type Clock } from '../../src/platform/clock';
+import type { Db } from './write';
+
+export interface CashEntry {
+  id: string;
+  kind: string;
+  amount: number;
+  title: string;
+  date: string;
+  order_id: number | null;
+  category: string;
+  payment_method: string;
+}
+
+const cashColumns = [
+  'id',
+  'kind',
+  'amount',
+  'title',
+  'date',
+  'order_id',
+  'category',
+  'payment_method',
+] as const;
+
+export class CashRepository {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock = systemClock,
+  ) {}
+
+  async list(): Promise<CashEntry[]> {
+    return this.db
+      .selectFrom('cash_entries')
+      .select(cashColumns)
+      .orderBy('date', 'desc')
+      .orderBy('seq', 'desc')
+      .execute();
+  }
+
+  /** The stored entry, and whether this call stored it (false: its id was there already). */
+  async add(entry: CashEntry): Promise<{ entry: CashEntry; created: boolean }> {
+    const made = await this.db
+      .insertInto('cash_entries')
+      .values({ ...entry, created_at: new Date(this.clock.now()).toISOString() })
+      .onConflict((oc) => oc.column('id').doNothing())
+      .returning(cashColumns)
+      .executeTakeFirst();
+    if (made) return { entry: made, created: true };
+    const known = await this.db
+      .selectFrom('cash_entries')
+      .select(cashColumns)
+      .where('id', '=', entry.id)
+      .executeTakeFirstOrThrow();
+    return { entry: known, created: false };
+  }
+}

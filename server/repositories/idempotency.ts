@@ -1,0 +1,56 @@
+// Stored answers of writes by their Idempotency-Key, and the orders devices posted under their
+// own ids. A key is stored by whichever process gets it first; the other reads that answer.
+
+import type { Db } from './write';
+
+export interface StoredAnswer {
+  request: string;
+  status: number;
+  body: string;
+}
+
+export class IdempotencyRepository {
+  constructor(private readonly db: Db) {}
+
+  async answer(key: string, db: Db = this.db): Promise<StoredAnswer | undefined> {
+    return db
+      .selectFrom('idempotency_keys')
+      .select(['request', 'status', 'body'])
+      .where('key', '=', key)
+      .executeTakeFirst();
+  }
+
+  /** False when another write stored this key first: its answer is the one to give. */
+  async remember(
+    key: string,
+    answer: StoredAnswer,
+    at: string,
+    db: Db = this.db,
+  ): Promise<boolean> {
+    const made = await db
+      .insertInto('idempotency_keys')
+      .values({ key, ...answer, created_at: at })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .returning('key')
+      .executeTakeFirst();
+    return made !== undefined;
+  }
+
+  async mappedOrderId(deviceId: string, deviceOrderId: number, db: Db = this.db) {
+    const row = await db
+      .selectFrom('device_orders')
+      .select('order_id')
+      .where('device_id', '=', deviceId)
+      .where('device_order_id', '=', deviceOrderId)
+      .executeTakeFirst();
+    return row?.order_id;
+  }
+
+  async mapOrder(deviceId: string, deviceOrderId: number, orderId: number, db: Db = this.db) {
+    await db
+      .insertInto('device_orders')
+      .values({ device_id: deviceId, device_order_id: deviceOrderId, order_id: orderId })
+      .onConflict((oc) => oc.columns(['device_id', 'device_order_id']).doNothing())
+      .execute();
+  }
+}
