@@ -141,6 +141,8 @@ export class HomeState extends ListScreenState {
     return this.api.subscribe?.(() => {
       if (!this.isShown) return;
       if (this.ownIndex) this.index.update(this.orders);
+      // The service's archived list changes in place too (an order restored from it).
+      if (this.showArchive) this.archiveIndex.update(this.archivedOrders);
       this.orderSheet?.refresh();
       this.notify();
     });
@@ -150,16 +152,14 @@ export class HomeState extends ListScreenState {
     void this._loadOrders();
   }
 
-  /** The orders shown: the status chip's and the search's, from the index (the same array while neither changes). */
+  /**
+   * The orders shown, of the chip's status and matching the search, from the index: the same
+   * array while neither they nor the list change.
+   */
   get filteredOrders(): readonly OrderModel[] {
     if (this.showArchive)
       return this.archiveIndex.matching({ status: 'all', search: this.searchText });
     return this.index.matching({ status: this.selectedFilter, search: this.searchText });
-  }
-
-  /** How many orders a chip stands for, whatever the search. */
-  countOf(status: string): number {
-    return this.index.countOf(status);
   }
 
   get canOpenSheets(): boolean {

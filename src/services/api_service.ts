@@ -225,8 +225,8 @@ export class ApiService extends ChangeNotifier {
   }
 
   /**
-   * The store's client list itself (rebuilt with every change of the orders), or a new list of the clients whose
-   * name, phone or address contains the trimmed search text, ignoring case.
+   * The store's client list itself (rebuilt with every change of the orders), or a new list of
+   * the clients whose name, phone or address contains the trimmed search text, ignoring case.
    */
   async getClients({ search }: { search?: string | null } = {}): Promise<ClientModel[]> {
     await this.ready;
