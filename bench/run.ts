@@ -17,7 +17,9 @@
 // BENCH_SYNC_TRIALS sets the count); BENCH_SYNC_ONLY=1 runs only those. After the order numbers,
 // another client's requests beside 256 idle connections of one address
 // (bench/idle_connections.ts; BENCH_CONNECTIONS_ONLY=1 runs only that), then 10 000 orders
-// listed on SQLite and copied to PostgreSQL and back (bench/db_copy.ts; BENCH_DB_ONLY=1).
+// listed on SQLite and copied to PostgreSQL and back (bench/db_copy.ts; BENCH_DB_ONLY=1). Then
+// the orders list at scale (bench/orders_list.ts; BENCH_LIST_SIZES picks the sizes);
+// BENCH_LIST_ONLY=1 runs only that.
 
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -33,6 +35,7 @@ import { runDesignerScreenBench } from './designer_screen';
 import { runIdleConnectionsBench } from './idle_connections';
 import { runNestingBench } from './nesting';
 import { runOrderNumberBench } from './order_numbers';
+import { runOrdersListBench } from './orders_list';
 import { elementsPerScreen } from './scene';
 import { runSyncFaultsBench } from './sync_faults';
 import { runViewerBench } from './viewer';
@@ -160,6 +163,7 @@ async function main(): Promise<void> {
   if (process.env.BENCH_SYNC_ONLY) return syncBench();
   if (process.env.BENCH_CONNECTIONS_ONLY) return runIdleConnectionsBench();
   if (process.env.BENCH_DB_ONLY) return runDbCopyBench();
+  if (process.env.BENCH_LIST_ONLY) return runOrdersListBench();
   const executablePath = findChromium();
   const code = await bundle();
   // Chromium's own defaults (no --disable-gpu): on a machine without a GPU, as here, the
@@ -191,6 +195,7 @@ async function main(): Promise<void> {
     await runOrderNumberBench();
     await runIdleConnectionsBench();
     await runDbCopyBench();
+    await runOrdersListBench();
   }
 }
 

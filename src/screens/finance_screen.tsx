@@ -1,4 +1,5 @@
 import { ArrowDown, ArrowUp, CreditCardPlus, FileSpreadsheet, Plus } from 'lucide-react';
+import { useRef } from 'react';
 import { formatMoney, formatSom } from '../platform/formats';
 import { AppBar, type BarAction } from '../ui/app_bar';
 import { Button } from '../ui/button';
@@ -6,12 +7,14 @@ import { FormDialog } from '../ui/dialog_actions';
 import { TextField } from '../ui/text_field';
 import { TextStack } from '../ui/text_stack';
 import { useScreenState } from '../ui/use_screen_state';
+import { WindowedList } from '../ui/windowed_list';
 import { FinanceState, type CashEntry, type EntryDialog as EntryForm } from './finance_state';
 import './finance_screen.css';
 
 /** The cash book: a tab of the shell and a pushed screen of its own. */
 export function FinanceScreen({ state }: { state: FinanceState }) {
   useScreenState(state);
+  const scrollRef = useRef<HTMLDivElement>(null);
   // One row a button, so the bar reads as a table.
   // prettier-ignore
   const actions: BarAction[] = [
@@ -22,7 +25,7 @@ export function FinanceScreen({ state }: { state: FinanceState }) {
   return (
     <div className="finance">
       <AppBar title="Sex Kassasi & Moliya" themeSwitch actions={actions} />
-      <div className="screen-body finance-list">
+      <div ref={scrollRef} className="screen-body finance-list">
         <BalanceCard state={state} />
         <div className="finance-heading">
           <h2>So&apos;nggi Operatsiyalar</h2>
@@ -35,9 +38,16 @@ export function FinanceScreen({ state }: { state: FinanceState }) {
             Qo&apos;shish
           </Button>
         </div>
-        {state.transactions.map((entry, i) => (
-          <EntryCard key={state.transactions.length - i} entry={entry} />
-        ))}
+        {/* Years of entries: only those on screen are drawn. */}
+        <WindowedList
+          items={state.transactions}
+          scrollRef={scrollRef}
+          estimateSize={72}
+          gap={10}
+          itemKey={(_entry, i) => String(state.transactions.length - i)}
+          renderItem={(entry) => <EntryCard entry={entry} />}
+          label="So'nggi Operatsiyalar"
+        />
       </div>
       {state.entryDialog && <EntryDialog state={state} dialog={state.entryDialog} />}
     </div>

@@ -17,6 +17,7 @@ import {
   Users,
   Wallet,
 } from 'lucide-react';
+import { useRef, type RefObject } from 'react';
 import type { OrderModel } from '../models/order_model';
 import { argbToCss } from '../platform/color';
 import { formatSom } from '../platform/formats';
@@ -31,6 +32,7 @@ import { SyncStatusChip, type SyncPairing, type SyncSource } from '../ui/sync_st
 import { TextStack } from '../ui/text_stack';
 
 import { useScreenState } from '../ui/use_screen_state';
+import { WindowedList } from '../ui/windowed_list';
 import {
   _getStatusBgColor,
   _getStatusTextColor,
@@ -60,6 +62,7 @@ export function HomeScreen({
   pairing: SyncPairing;
 }) {
   useScreenState(state);
+  const scrollRef = useRef<HTMLDivElement>(null);
   // One row a button, so the bar reads as a table.
   // prettier-ignore
   const actions: BarAction[] = [
@@ -85,6 +88,7 @@ export function HomeScreen({
         onRefresh={() => state._loadOrders()}
         className="home-list"
         testId="orders-scroll"
+        scrollRef={scrollRef}
       >
         <SyncStatusChip source={sync} pairing={pairing} />
         <Summary state={state} />
@@ -130,7 +134,7 @@ export function HomeScreen({
           ))}
         </div>
         <OrdersSearch state={state} />
-        <OrdersPart state={state} />
+        <OrdersPart state={state} scrollRef={scrollRef} />
       </PullToRefresh>
       {state.audioDialog && <OrderAudioDialog state={state} dialog={state.audioDialog} />}
       <OrderSheet state={state.orderSheet} onDismiss={() => state.closeOrderSheet()} />
@@ -214,7 +218,13 @@ function OrdersSearch({ state }: { state: HomeState }) {
   );
 }
 
-function OrdersPart({ state }: { state: HomeState }) {
+function OrdersPart({
+  state,
+  scrollRef,
+}: {
+  state: HomeState;
+  scrollRef: RefObject<HTMLDivElement | null>;
+}) {
   if (state.isLoading) {
     return (
       <div className="home-loading">
@@ -231,11 +241,16 @@ function OrdersPart({ state }: { state: HomeState }) {
     );
   }
   return (
-    <div className="home-orders">
-      {orders.map((order, i) => (
-        <OrderCard key={`${order.id}:${order.orderNumber}:${i}`} order={order} state={state} />
-      ))}
-    </div>
+    <WindowedList
+      items={orders}
+      scrollRef={scrollRef}
+      estimateSize={262}
+      gap={14}
+      itemKey={(order, i) => `${order.id}:${order.orderNumber}:${i}`}
+      renderItem={(order) => <OrderCard order={order} state={state} />}
+      label="Buyurtmalar"
+      className="home-orders"
+    />
   );
 }
 

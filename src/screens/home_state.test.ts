@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { OrderModel, type OrderInit } from '../models/order_model';
 import { formatSom } from '../platform/formats';
 import { ApiService } from '../services/api_service';
@@ -230,6 +230,30 @@ describe('loading', () => {
     state.dispose();
     state.start();
     expect(api.pending.length).toBe(1);
+  });
+});
+
+describe('lists the data service changes in place', () => {
+  it.each([
+    ['the list', false],
+    ['the archive', true],
+  ])('%s follows an order leaving it, with its totals', async (_name, archive) => {
+    const list = [order({ id: 1, advancePayment: 400 }), order({ id: 2, advancePayment: 100 })];
+    const listeners = new Set<() => void>();
+    const api: HomeApi = {
+      getOrders: async () => (archive ? [] : list),
+      getArchivedOrders: async () => list,
+      subscribe: (l) => (listeners.add(l), () => listeners.delete(l)),
+    };
+    const state = new HomeState({ api, routes: new RecordingRoutes() });
+    state.start();
+    if (archive) state.toggleArchive();
+    const shown = () => state.filteredOrders.map((o) => o.id);
+    await vi.waitFor(() => expect(shown()).toEqual([1, 2]));
+    list.splice(0, 1);
+    for (const l of listeners) l();
+    expect(shown()).toEqual([2]);
+    expect(state.totalAdvances).toBe(archive ? 0 : 100);
   });
 });
 

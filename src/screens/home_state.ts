@@ -4,6 +4,7 @@
 import { orderStatuses, type OrderModel } from '../models/order_model';
 import { systemClock, type Clock } from '../platform/clock';
 import { ListScreenState } from '../platform/list_screen_state';
+import { OrderIndex } from '../services/order_index';
 import type { WorkbookExport } from '../services/workbook_export';
 import type { AppRoutes } from './app_routes';
 import { OrderSheetState, type OrderSheetApi } from './order_sheet/order_sheet_state';
@@ -17,6 +18,8 @@ export interface HomeApi {
   subscribe?(listener: () => void): () => void;
   /** The archived orders, hidden from the list (kept on the server). */
   getArchivedOrders?(): Promise<OrderModel[]>;
+  /** The service's own index over the list it gives; the screen keeps one itself otherwise. */
+  readonly orderIndex?: OrderIndex;
 }
 
 /** Whether the data service can open an order's sheet. */
@@ -27,14 +30,7 @@ function sheetApiOf(api: HomeApi): OrderSheetApi | undefined {
     : undefined;
 }
 
-/** Whether an order matches the search text: number, client name, phone or title. */
-export function orderMatches(order: OrderModel, query: string): boolean {
-  const q = query.trim().toLowerCase();
-  if (q === '') return true;
-  return [order.orderNumber, order.clientName, order.clientPhone, order.title].some((t) =>
-    t.toLowerCase().includes(q),
-  );
-}
+export { orderMatches } from '../services/order_index';
 
 export type HomeRoutes = Pick<
   AppRoutes,
@@ -80,7 +76,7 @@ export interface OrderAudioDialog {
 }
 
 export class HomeState extends ListScreenState {
-  orders: OrderModel[] = [];
+  private _list: OrderModel[] = [];
   selectedFilter: string = 'all';
   /** The order audio dialog while it is open. */
   audioDialog: OrderAudioDialog | undefined;
@@ -92,6 +88,10 @@ export class HomeState extends ListScreenState {
   showArchive = false;
   archivedOrders: OrderModel[] = [];
   private readonly clock: Clock;
+  private readonly index: OrderIndex;
+  /** The index is the screen's own and follows `orders` here, not in the service. */
+  private readonly ownIndex: boolean;
+  private readonly archiveIndex = new OrderIndex();
 
   private readonly api: HomeApi;
   private readonly routes: HomeRoutes;
@@ -113,6 +113,18 @@ export class HomeState extends ListScreenState {
     this.routes = routes;
     this.clock = clock ?? systemClock;
     this.exporter = exporter;
+    this.ownIndex = api.orderIndex === undefined;
+    this.index = api.orderIndex ?? new OrderIndex();
+  }
+
+  /** The list as the data service gives it (all statuses, not archived). */
+  get orders(): OrderModel[] {
+    return this._list;
+  }
+
+  set orders(orders: OrderModel[]) {
+    this._list = orders;
+    if (this.ownIndex) this.index.update(orders);
   }
 
   /** Whether "📤 Eksport" is offered: with the workshop server behind the list. */
@@ -128,6 +140,9 @@ export class HomeState extends ListScreenState {
   protected follow(): (() => void) | undefined {
     return this.api.subscribe?.(() => {
       if (!this.isShown) return;
+      if (this.ownIndex) this.index.update(this.orders);
+      // The service's archived list changes in place too (an order restored from it).
+      if (this.showArchive) this.archiveIndex.update(this.archivedOrders);
       this.orderSheet?.refresh();
       this.notify();
     });
@@ -137,14 +152,14 @@ export class HomeState extends ListScreenState {
     void this._loadOrders();
   }
 
-  get filteredOrders(): OrderModel[] {
-    const source = this.showArchive ? this.archivedOrders : this.orders;
-    const byStatus =
-      this.selectedFilter === 'all' || this.showArchive
-        ? source
-        : source.filter((o) => o.status === this.selectedFilter);
-    if (this.searchText.trim() === '') return byStatus;
-    return byStatus.filter((o) => orderMatches(o, this.searchText));
+  /**
+   * The orders shown, of the chip's status and matching the search, from the index: the same
+   * array while neither they nor the list change.
+   */
+  get filteredOrders(): readonly OrderModel[] {
+    if (this.showArchive)
+      return this.archiveIndex.matching({ status: 'all', search: this.searchText });
+    return this.index.matching({ status: this.selectedFilter, search: this.searchText });
   }
 
   get canOpenSheets(): boolean {
@@ -187,16 +202,17 @@ export class HomeState extends ListScreenState {
     const list = await this.api.getArchivedOrders?.();
     if (!this.isShown || !list) return;
     this.archivedOrders = list;
+    this.archiveIndex.update(list);
     this.notify();
   }
 
   /** Over all orders, whatever the filter. */
   get totalAdvances(): number {
-    return this.orders.reduce((sum, o) => sum + o.advancePayment, 0.0);
+    return this.index.totalAdvances;
   }
 
   get totalReceivables(): number {
-    return this.orders.reduce((sum, o) => sum + o.remainingPayment, 0.0);
+    return this.index.totalReceivables;
   }
 
   /**

@@ -19,6 +19,7 @@ import { ChangeNotifier } from '../platform/notifier';
 import { systemTimers, type Timers } from '../platform/timers';
 import { advanceEntryOf, type OrderPatch, type PaymentInput } from './order_life';
 import { ClientBook } from './client_book';
+import { OrderIndex } from './order_index';
 import {
   buildCashView,
   buildOrderView,
@@ -90,6 +91,8 @@ export class ApiService extends ChangeNotifier {
   readonly _cash: CashEntryModel[] = [];
   /** Resolves once the device's replica is loaded. */
   readonly ready: Promise<void>;
+  /** Search, status counts and totals over `_orders`, up to date whenever listeners hear. */
+  readonly orderIndex = new OrderIndex();
 
   private readonly _clock: Clock;
   private readonly _timeouts: ApiTimeouts;
@@ -146,6 +149,12 @@ export class ApiService extends ChangeNotifier {
     this._clients = this._clientBook.clients;
     void this._rebuild();
     this.ready = this._load(options.replica ?? openReplica());
+  }
+
+  // Every change screens can see is announced here, in-place ones (a cutting list's status) too.
+  protected override notify(): void {
+    this.orderIndex.update(this._orders);
+    super.notify();
   }
 
   /** Whether the server's list was seen on this device (the samples are gone then). */
@@ -218,12 +227,11 @@ export class ApiService extends ChangeNotifier {
   }
 
   /**
-   * Rebuilds the clients, then returns the store's list itself, or a new list of the clients whose
-   * name, phone or address contains the trimmed search text, ignoring case.
+   * The store's client list itself (rebuilt with every change of the orders), or a new list of
+   * the clients whose name, phone or address contains the trimmed search text, ignoring case.
    */
   async getClients({ search }: { search?: string | null } = {}): Promise<ClientModel[]> {
     await this.ready;
-    this._clientBook.rebuild(this._orders);
     return this._clientBook.matching(search);
   }
 

@@ -1,5 +1,5 @@
 import { RefreshCw } from 'lucide-react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { ProgressRing } from './progress_ring';
 import './pull_to_refresh.css';
 
@@ -14,11 +14,20 @@ interface PullToRefreshProps {
   /** Class of the scrolling list. */
   className?: string;
   testId?: string;
+  /** The scrolling element, for a list inside that draws only what is on screen. */
+  scrollRef?: RefObject<HTMLDivElement | null>;
 }
 
 /** A scrolling list that refreshes when pulled down from its top. */
-export function PullToRefresh({ onRefresh, children, className, testId }: PullToRefreshProps) {
-  const scroller = useRef<HTMLDivElement>(null);
+export function PullToRefresh({
+  onRefresh,
+  children,
+  className,
+  testId,
+  scrollRef,
+}: PullToRefreshProps) {
+  const own = useRef<HTMLDivElement>(null);
+  const scroller = scrollRef ?? own;
   const latest = useRef(onRefresh);
   const refreshingNow = useRef(false);
   const [pull, setPull] = useState(0);
@@ -96,7 +105,7 @@ export function PullToRefresh({ onRefresh, children, className, testId }: PullTo
       el.removeEventListener('touchend', onEnd);
       el.removeEventListener('touchcancel', onEnd);
     };
-  }, []);
+  }, [scroller]);
 
   const visible = pull > 0 || refreshing;
   return (

@@ -11,6 +11,7 @@ import {
   Table,
   UserPlus,
 } from 'lucide-react';
+import { useRef, type RefObject } from 'react';
 import { firstLetterOf, initialsOf, type ClientModel } from '../../models/client_model';
 import type { OrderModel } from '../../models/order_model';
 import type { VoiceRecordModel } from '../../models/voice_record_model';
@@ -25,6 +26,7 @@ import { SearchField } from '../../ui/search_field';
 import { Sheet } from '../../ui/sheet';
 import { TextField } from '../../ui/text_field';
 import { useScreenState } from '../../ui/use_screen_state';
+import { WindowedList } from '../../ui/windowed_list';
 import {
   ClientsState,
   noClientsText,
@@ -46,6 +48,7 @@ export function ClientsScreen({
   pairing: SyncPairing;
 }) {
   useScreenState(state);
+  const scrollRef = useRef<HTMLDivElement>(null);
   // One row a button, so the bar reads as a table.
   // prettier-ignore
   const actions: BarAction[] = [
@@ -60,11 +63,12 @@ export function ClientsScreen({
         onRefresh={() => state._loadClients()}
         className="clients-list"
         testId="clients-scroll"
+        scrollRef={scrollRef}
       >
         <SyncStatusChip source={sync} pairing={pairing} />
         <Summary state={state} />
         <ClientsSearch state={state} />
-        <ClientCards state={state} />
+        <ClientCards state={state} scrollRef={scrollRef} />
       </PullToRefresh>
       {state.addClientDialog && <AddClientDialog state={state} dialog={state.addClientDialog} />}
       <HistorySheet state={state} />
@@ -109,7 +113,13 @@ function ClientsSearch({ state }: { state: ClientsState }) {
   );
 }
 
-function ClientCards({ state }: { state: ClientsState }) {
+function ClientCards({
+  state,
+  scrollRef,
+}: {
+  state: ClientsState;
+  scrollRef: RefObject<HTMLDivElement | null>;
+}) {
   if (state.isLoading) {
     return (
       <div className="clients-loading">
@@ -125,11 +135,16 @@ function ClientCards({ state }: { state: ClientsState }) {
     );
   }
   return (
-    <div className="clients-cards">
-      {state.clients.map((client, i) => (
-        <ClientCard key={`${client.id}:${client.phone}:${i}`} client={client} state={state} />
-      ))}
-    </div>
+    <WindowedList
+      items={state.clients}
+      scrollRef={scrollRef}
+      estimateSize={150}
+      gap={12}
+      itemKey={(client, i) => `${client.id}:${client.phone}:${i}`}
+      renderItem={(client) => <ClientCard client={client} state={state} />}
+      label="Mijozlar"
+      className="clients-cards"
+    />
   );
 }
 

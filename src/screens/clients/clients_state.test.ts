@@ -125,6 +125,20 @@ describe('loads finishing out of order', () => {
   });
 });
 
+describe('searching', () => {
+  it('keeps the list shown, without the spinner, until the answer for the new text', async () => {
+    const { api, state } = controlledState();
+    const everybody = [new ClientModel({ id: 1, fullName: 'Yunus', phone: '1', address: '' })];
+    api.pending[0](everybody);
+    await state.setSearchText('');
+    const searched = state.setSearchText('yu');
+    expect([state.isLoading, state.clients]).toEqual([false, everybody]);
+    api.pending[1]([]);
+    await searched;
+    expect([state.isLoading, state.clients]).toEqual([false, []]);
+  });
+});
+
 describe('add-client dialog', () => {
   it.each([
     ['Olim Sarvarov', '   '],

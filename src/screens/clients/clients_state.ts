@@ -102,13 +102,30 @@ export class ClientsState extends ListScreenState {
   setSearchText(text: string): Promise<void> {
     if (text === this.searchText) return this.loads.latest;
     this.searchText = text;
-    return this._loadClients();
+    return this._searchClients();
   }
 
   /** The clear icon of the search field. */
   clearSearch(): Promise<void> {
     this.searchText = '';
-    return this._loadClients();
+    return this._searchClients();
+  }
+
+  /**
+   * A load for a new search text: the list shown stays until the answer replaces it, so typing
+   * never puts the spinner in its place (and a long list keeps its place on screen).
+   */
+  private _searchClients(): Promise<void> {
+    this.notify();
+    return this.loads.start(
+      () => this.deps.api.getClients({ search: this.searchText }),
+      (clients) => {
+        if (!this.isShown) return;
+        this.clients = clients;
+        this.isLoading = false;
+        this.notify();
+      },
+    );
   }
 
   // ---- add-client dialog -------------------------------------------------------------------
