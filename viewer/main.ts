@@ -1,9 +1,11 @@
 // The 3D viewer page: reads the scene description from the address, builds the boxes and
-// hands them to three.js; the controls over the scene open the doors, show the sizes and
-// share a picture of the view.
+// hands them to three.js; the controls over the scene open the doors, show the sizes, share a
+// picture of the view, hand over the model as a file and stand it in the room.
 
 import { materialById } from '../src/models/sketch_model';
-import { buildScene } from './scene_boxes';
+import { arSessionInit, arTexts, arWay, openQuickLook, type ArWay } from './ar_support';
+import type { ModelFormat } from './model_files';
+import { buildScene, type SceneModel } from './scene_boxes';
 import { readDescriptionFromHash, type SceneDescription } from '../src/models/scene_description';
 import { SceneView } from './scene_view';
 
@@ -43,12 +45,21 @@ const openAll = $<HTMLButtonElement>('[data-testid="viewer-open-all"]');
 const dimensions = $<HTMLButtonElement>('[data-testid="viewer-dimensions"]');
 const share = $<HTMLButtonElement>('[data-testid="viewer-share"]');
 const reset = $<HTMLButtonElement>('[data-testid="viewer-reset"]');
+const modelButton = $<HTMLButtonElement>('[data-testid="viewer-model"]');
+const arButton = $<HTMLButtonElement>('[data-testid="viewer-ar"]');
+const arOverlay = $<HTMLElement>('.v-ar-overlay');
+const toast = $<HTMLElement>('.v-toast');
 
 const params = new URLSearchParams(location.search);
 document.body.classList.toggle('embedded', params.get('embedded') === '1');
 
-/** What tests and the benchmark read: the page state and the drawing layer once it exists. */
-const page: { state: 'loading' | 'shown' | Problem; view?: SceneView } = { state: 'loading' };
+/** What tests and the benchmark read: the page state, the drawing layer once it exists, and the file of the scene shown. */
+const page: {
+  state: 'loading' | 'shown' | Problem;
+  view?: SceneView;
+  ar?: ArWay | 'none';
+  modelFile?: (format: ModelFormat) => Promise<File>;
+} = { state: 'loading' };
 (window as unknown as { yelvorViewer: typeof page }).yelvorViewer = page;
 
 function showProblem(p: Problem): void {
@@ -132,9 +143,16 @@ function paintBackground(g: CanvasRenderingContext2D, w: number, h: number): voi
   g.fillRect(0, 0, w, h);
 }
 
-async function sharePicture(view: SceneView, title: string): Promise<void> {
-  const blob = await view.snapshot(paintBackground);
-  const file = new File([blob], 'yelvor-3d.png', { type: 'image/png' });
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+function say(text: string): void {
+  toast.textContent = text;
+  toast.hidden = false;
+  clearTimeout(toastTimer);
+  toastTimer = setTimeout(() => (toast.hidden = true), 4000);
+}
+
+/** Through the phone's share sheet where it takes files, else as a download. */
+async function handOver(file: File, title: string): Promise<void> {
   if (navigator.canShare?.({ files: [file] })) {
     try {
       await navigator.share({ files: [file], title });
@@ -144,7 +162,7 @@ async function sharePicture(view: SceneView, title: string): Promise<void> {
       if (e instanceof DOMException && e.name === 'AbortError') return;
     }
   }
-  const url = URL.createObjectURL(blob);
+  const url = URL.createObjectURL(file);
   const a = document.createElement('a');
   a.href = url;
   a.download = file.name;
@@ -152,6 +170,76 @@ async function sharePicture(view: SceneView, title: string): Promise<void> {
   a.click();
   a.remove();
   setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}
+
+async function sharePicture(view: SceneView, title: string): Promise<void> {
+  const blob = await view.snapshot(paintBackground);
+  await handOver(new File([blob], 'yelvor-3d.png', { type: 'image/png' }), title);
+}
+
+/** The exporters come with the first tap that needs them. */
+const modelFiles = () => import('./model_files');
+
+/** iOS opens USDZ in Quick Look; everywhere else GLB is the file that viewers take. */
+const quickLook = document.createElement('a').relList.supports('ar');
+
+async function shareModel(model: SceneModel, title: string): Promise<void> {
+  const { modelFile } = await modelFiles();
+  await handOver(await modelFile(model, quickLook ? 'usdz' : 'glb', title), title);
+}
+
+/** Starts the camera view; the session is asked for within the tap, the AR code loads beside it. */
+function startWebXr(view: SceneView, model: SceneModel): void {
+  arOverlay.hidden = false;
+  const session = navigator.xr!.requestSession('immersive-ar', arSessionInit(arOverlay));
+  void Promise.all([session, import('./ar_view')])
+    .then(async ([s, { ArPlacement }]) => {
+      const placement = new ArPlacement(s, view.renderer, model, arOverlay, () => {
+        arOverlay.hidden = true;
+        view.resize();
+        view.invalidate();
+      });
+      arOverlay.querySelector('.v-ar-close')!.addEventListener('click', () => placement.end(), {
+        once: true,
+      });
+      await placement.start();
+    })
+    .catch(() => {
+      arOverlay.hidden = true;
+      say(arTexts.failed);
+    });
+}
+
+async function startQuickLook(model: SceneModel, title: string): Promise<void> {
+  const { modelFile } = await modelFiles();
+  const file = await modelFile(model, 'usdz', title);
+  const r = await fetch('/api/models', {
+    method: 'POST',
+    headers: { 'content-type': file.type },
+    body: file,
+  }).catch(() => undefined);
+  const reply = r?.ok ? ((await r.json()) as { data?: { usdz?: string } }) : undefined;
+  if (!reply?.data?.usdz) return say(arTexts.upload);
+  openQuickLook(reply.data.usdz);
+}
+
+async function wireAr(
+  view: SceneView,
+  current: () => { model: SceneModel; title: string },
+): Promise<void> {
+  const way: ArWay | undefined = await arWay();
+  page.ar = way ?? 'none';
+  if (!way) return;
+  arButton.hidden = false;
+  arOverlay
+    .querySelector('.v-ar-close')!
+    .addEventListener('beforexrselect', (e) => e.preventDefault());
+  arButton.addEventListener('click', () => {
+    const { model, title } = current();
+    if (way === 'webxr') return startWebXr(view, model);
+    arButton.disabled = true;
+    void startQuickLook(model, title).finally(() => (arButton.disabled = false));
+  });
 }
 
 /** Taps open what is under the finger; a second tap soon after resets the view instead. */
@@ -197,6 +285,8 @@ function start(): void {
   }
   let view: SceneView | undefined;
   let description: SceneDescription | undefined;
+  let model: SceneModel | undefined;
+  const title = () => description?.project || 'Yelvor Mebellari';
 
   const show = (d: SceneDescription): void => {
     if (!view) {
@@ -222,10 +312,17 @@ function start(): void {
       reset.addEventListener('click', () => v.resetView());
       share.addEventListener('click', () => {
         share.disabled = true;
-        void sharePicture(v, description?.project || 'Yelvor Mebellari').finally(() => {
+        void sharePicture(v, title()).finally(() => {
           share.disabled = false;
         });
       });
+      modelButton.addEventListener('click', () => {
+        if (!model) return;
+        modelButton.disabled = true;
+        void shareModel(model, title()).finally(() => (modelButton.disabled = false));
+      });
+      page.modelFile = async (format) => (await modelFiles()).modelFile(model!, format, title());
+      void wireAr(v, () => ({ model: model!, title: title() }));
     }
     description = d;
     message.hidden = true;
@@ -234,7 +331,8 @@ function start(): void {
     document.title = d.project ? `${d.project} — 3D` : 'Yelvor Mebellari — 3D';
     $('.v-project').textContent = d.project;
     fillLegend(d);
-    view.setModel(buildScene(d));
+    model = buildScene(d);
+    view.setModel(model);
     view.resize();
     updateOpenAll(view);
     page.state = 'shown';

@@ -29,7 +29,7 @@ function random(seed: number): () => number {
 }
 
 /** Wood grain: the material's colour with darker wavy fibres running along v. */
-function grainTexture(argb: number, border: number): CanvasTexture {
+export function grainTexture(argb: number, border: number): CanvasTexture {
   const size = 256;
   const canvas = document.createElement('canvas');
   canvas.width = canvas.height = size;
@@ -110,7 +110,7 @@ function roomCube(): CubeTexture {
  * under a far-away environment shows nearly one colour; the bands make it read as glass from
  * every side.
  */
-function glossTexture(argb: number): CanvasTexture {
+export function glossTexture(argb: number): CanvasTexture {
   const size = 256;
   const c = document.createElement('canvas');
   c.width = c.height = size;
