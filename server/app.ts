@@ -16,6 +16,7 @@ import { DamagedDatabaseError, DbHealth, refuseLostDatabase } from './db_health'
 import { constructionRoutes } from './construction';
 import { DeviceRegistry } from './devices';
 import { registerOnboarding, type OnboardingOptions } from './onboarding';
+import { orderModelRoutes } from './order_models';
 import { apiRoutes } from './routes';
 import { twoPortServers, type TlsKeyPair } from './secure_server';
 import { registerSecurity, securityServerOptions } from './security';
@@ -136,6 +137,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     health.register(app);
     await app.register(apiRoutes, { prefix: '/api', store, clock: opts.clock });
     await app.register(constructionRoutes, { prefix: '/api', db: store.db });
+    await app.register(orderModelRoutes, { db: store.db, clock: opts.clock });
     await webRoutes(app, {
       distDir: resolve(opts.distDir ?? 'dist'),
       apiBaseUrl: opts.apiBaseUrl,
