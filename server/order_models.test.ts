@@ -9,6 +9,7 @@ let app: FastifyInstance;
 const clock = new FixedClock(Date.UTC(2026, 10, 3));
 const open = async (opts: { trustLoopback?: boolean } = {}) => {
   app = await buildApp({ dbPath: ':memory:', distDir: '/nonexistent-dist', clock, ...opts });
+  if (opts.trustLoopback !== false) await orderNumbers();
   return app;
 };
 afterEach(async () => {
@@ -32,6 +33,16 @@ async function usdz(): Promise<Buffer> {
   const zip = new JSZip();
   zip.file('model.usda', '#usda 1.0\n');
   return zip.generateAsync({ type: 'nodebuffer', compression: 'STORE' });
+}
+
+let number1 = '';
+let number2 = '';
+/** The seeded orders' numbers: a model is kept for an order by its number. */
+async function orderNumbers(): Promise<void> {
+  const orders = (await app.inject({ method: 'GET', url: '/api/orders' })).json().data as {
+    order_number: string;
+  }[];
+  [number1, number2] = orders.map((o) => o.order_number);
 }
 
 const post = (body: Buffer, type: string, query = '', headers: Record<string, string> = {}) =>
@@ -109,30 +120,39 @@ describe('exported 3D models on the server', () => {
     },
   ])('refuses $name and keeps nothing', async (c) => {
     await open();
-    const res = await post(await c.body(), c.type, '?order=1');
+    const res = await post(await c.body(), c.type, `?order_number=${number1}`);
     expect(res.statusCode).toBe(c.status);
-    const kept = await app.inject({ method: 'GET', url: '/api/orders/1/models' });
+    const kept = await app.inject({ method: 'GET', url: `/api/models?order_number=${number1}` });
     expect(kept.json().data).toEqual([]);
   });
 
   it('keeps the last GLB and USDZ of an order for its sheet; an unknown order is a 404', async () => {
     await open();
-    const first = (await post(glb(), 'model/gltf-binary', '?order=1')).json().data;
-    const second = (await post(glb(8), 'model/gltf-binary', '?order=1')).json().data;
-    const quickLook = (await post(await usdz(), 'model/vnd.usdz+zip', '?order=1')).json().data;
-    const other = (await post(glb(), 'model/gltf-binary', '?order=2')).json().data;
-    const list = (await app.inject({ method: 'GET', url: '/api/orders/1/models' })).json().data;
+    const first = (await post(glb(), 'model/gltf-binary', `?order_number=${number1}`)).json().data;
+    const second = (await post(glb(8), 'model/gltf-binary', `?order_number=${number1}`)).json()
+      .data;
+    const quickLook = (
+      await post(await usdz(), 'model/vnd.usdz+zip', `?order_number=${number1}`)
+    ).json().data;
+    const other = (await post(glb(), 'model/gltf-binary', `?order_number=${number2}`)).json().data;
+    const list = (
+      await app.inject({ method: 'GET', url: `/api/models?order_number=${number1}` })
+    ).json().data;
     expect(list.map((m: { url: string }) => m.url)).toEqual([second.url, quickLook.url]);
     expect((await app.inject({ method: 'GET', url: first.url })).statusCode).toBe(404);
     expect((await app.inject({ method: 'GET', url: other.url })).statusCode).toBe(200);
-    expect((await post(glb(), 'model/gltf-binary', '?order=999')).statusCode).toBe(404);
-    expect((await post(glb(), 'model/gltf-binary', '?order=1%20OR%201')).statusCode).toBe(400);
+    expect(
+      (await post(glb(), 'model/gltf-binary', '?order_number=YLV-000000-999')).statusCode,
+    ).toBe(404);
+    expect((await post(glb(), 'model/gltf-binary', "?order_number=1'%20OR%201")).statusCode).toBe(
+      400,
+    );
   });
 
   it('drops a model of no order after a day; those of orders stay', async () => {
     await open();
     const loose = (await post(await usdz(), 'model/vnd.usdz+zip')).json().data;
-    const kept = (await post(glb(), 'model/gltf-binary', '?order=1')).json().data;
+    const kept = (await post(glb(), 'model/gltf-binary', `?order_number=${number1}`)).json().data;
     clock.advance(UNLINKED_KEEP_MS + 1);
     await post(glb(), 'model/gltf-binary');
     expect((await app.inject({ method: 'GET', url: loose.url })).statusCode).toBe(404);
@@ -148,6 +168,8 @@ describe('exported 3D models on the server', () => {
       await post(glb(), 'model/gltf-binary', '', { authorization: `Bearer ${token}` })
     ).json().data;
     expect((await app.inject({ method: 'GET', url: m.url })).statusCode).toBe(200);
-    expect((await app.inject({ method: 'GET', url: '/api/orders/1/models' })).statusCode).toBe(401);
+    expect(
+      (await app.inject({ method: 'GET', url: `/api/models?order_number=${number1}` })).statusCode,
+    ).toBe(401);
   });
 });

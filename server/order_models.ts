@@ -1,7 +1,8 @@
 // The 3D models the viewer exports, kept by the server: the last GLB and USDZ of each order,
 // for its order sheet, and models without an order for a day (iOS Quick Look opens a USDZ only
-// from an address ending in ".usdz"). POST /api/models takes the file as it is; the file is
-// then served at /models/<id>.<format>, outside /api: Quick Look sends no device token, so the
+// from an address ending in ".usdz"). POST /api/models takes the file as it is, for the order
+// of the number given (devices and server share order numbers, not ids); the file is then
+// served at /models/<id>.<format>, outside /api: Quick Look sends no device token, so the
 // address's random id is what keeps it to those it was given to.
 
 import { randomBytes } from 'node:crypto';
@@ -86,8 +87,10 @@ export class OrderModelStore {
     CREATE INDEX IF NOT EXISTS order_models_by_order ON order_models (order_id, format)`);
   }
 
-  orderExists(orderId: number): boolean {
-    return this.db.prepare('SELECT 1 FROM orders WHERE id = ?').get(orderId) !== undefined;
+  orderIdOf(orderNumber: string): number | undefined {
+    return this.db
+      .prepare<[string], { id: number }>('SELECT id FROM orders WHERE order_number = ?')
+      .get(orderNumber)?.id;
   }
 
   /** Keeps a model; for an order it replaces that order's earlier one of the same format. */
@@ -158,16 +161,17 @@ const reply = (m: StoredModel): ModelReply => ({
   created_at: m.createdAt,
 });
 
-const OrderQuery = Type.Object(
-  { order: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,15}$' })) },
+const OrderNumber = Type.String({ pattern: '^[A-Za-z0-9-]{1,40}$' });
+const UploadQuery = Type.Object(
+  { order_number: Type.Optional(OrderNumber) },
   { additionalProperties: false },
 );
-type OrderQuery = Static<typeof OrderQuery>;
-
-const OrderParams = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,15}$' }) });
+type UploadQuery = Static<typeof UploadQuery>;
+const ListQuery = Type.Object({ order_number: OrderNumber }, { additionalProperties: false });
+type ListQuery = Static<typeof ListQuery>;
 const FileParams = Type.Object({ file: Type.String({ pattern: '^[0-9a-f]{32}\\.(glb|usdz)$' }) });
 
-/** Registered at the root: /api/models and /api/orders/:id/models, and the files at /models/. */
+/** Registered at the root: /api/models, and the files at /models/. */
 export async function orderModelRoutes(
   app: FastifyInstance,
   opts: { db: Database.Database; clock?: Clock },
@@ -179,12 +183,12 @@ export async function orderModelRoutes(
     (_req, body, done) => done(null, body),
   );
 
-  app.post<{ Querystring: OrderQuery; Body: Buffer }>(
+  app.post<{ Querystring: UploadQuery; Body: Buffer }>(
     '/api/models',
     {
       bodyLimit: MAX_MODEL_BYTES,
       schema: {
-        querystring: OrderQuery,
+        querystring: UploadQuery,
         response: { 201: Type.Object({ data: ModelReply }), 400: ErrorReply, 404: ErrorReply },
       },
     },
@@ -194,22 +198,25 @@ export async function orderModelRoutes(
         return sendError(res, 415, `send the file as ${Object.values(modelFormats).join(' or ')}`);
       const problem = modelProblem(format, req.body);
       if (problem) return sendError(res, 400, problem);
-      const orderId = req.query.order === undefined ? null : Number(req.query.order);
-      if (orderId !== null && !store.orderExists(orderId))
-        return sendError(res, 404, 'no such order');
+      const number = req.query.order_number;
+      const orderId = number === undefined ? null : (store.orderIdOf(number) ?? null);
+      if (number !== undefined && orderId === null) return sendError(res, 404, 'no such order');
       return res.code(201).send({ data: reply(store.add(format, req.body, orderId)) });
     },
   );
 
-  app.get<{ Params: Static<typeof OrderParams> }>(
-    '/api/orders/:id/models',
+  app.get<{ Querystring: ListQuery }>(
+    '/api/models',
     {
       schema: {
-        params: OrderParams,
+        querystring: ListQuery,
         response: { 200: Type.Object({ data: Type.Array(ModelReply) }), 400: ErrorReply },
       },
     },
-    async (req) => ({ data: store.ofOrder(Number(req.params.id)).map(reply) }),
+    async (req) => {
+      const orderId = store.orderIdOf(req.query.order_number);
+      return { data: orderId === undefined ? [] : store.ofOrder(orderId).map(reply) };
+    },
   );
 
   app.get<{ Params: Static<typeof FileParams> }>(

@@ -11,6 +11,7 @@ export const arTexts = {
   placed: '☝️ Bir barmoq — surish, ikki barmoq — burish, eshikni bosing — ochiladi',
   failed: "Kamera orqali ko'rsatib bo'lmadi: kameraga ruxsat berilganini tekshiring",
   upload: "Model serverga yuborilmadi: aloqani tekshirib, qayta urinib ko'ring",
+  keptWithOrder: '✅ Model buyurtma bilan saqlandi:',
 };
 
 export async function arWay(): Promise<ArWay | undefined> {

@@ -5,6 +5,7 @@
 import { materialById } from '../src/models/sketch_model';
 import { arSessionInit, arTexts, arWay, openQuickLook, type ArWay } from './ar_support';
 import type { ModelFormat } from './model_files';
+import { orderOfThisView, uploadModel } from './model_upload';
 import { buildScene, type SceneModel } from './scene_boxes';
 import { readDescriptionFromHash, type SceneDescription } from '../src/models/scene_description';
 import { SceneView } from './scene_view';
@@ -185,7 +186,14 @@ const quickLook = document.createElement('a').relList.supports('ar');
 
 async function shareModel(model: SceneModel, title: string): Promise<void> {
   const { modelFile } = await modelFiles();
-  await handOver(await modelFile(model, quickLook ? 'usdz' : 'glb', title), title);
+  const file = await modelFile(model, quickLook ? 'usdz' : 'glb', title);
+  const order = orderOfThisView();
+  // Kept with the order beside the hand-over, so a closed share sheet does not lose it.
+  if (order)
+    void uploadModel(file, order).then((url) =>
+      say(url ? `${arTexts.keptWithOrder} ${order}` : arTexts.upload),
+    );
+  await handOver(file, title);
 }
 
 /** Starts the camera view; the session is asked for within the tap, the AR code loads beside it. */
@@ -212,15 +220,9 @@ function startWebXr(view: SceneView, model: SceneModel): void {
 
 async function startQuickLook(model: SceneModel, title: string): Promise<void> {
   const { modelFile } = await modelFiles();
-  const file = await modelFile(model, 'usdz', title);
-  const r = await fetch('/api/models', {
-    method: 'POST',
-    headers: { 'content-type': file.type },
-    body: file,
-  }).catch(() => undefined);
-  const reply = r?.ok ? ((await r.json()) as { data?: { usdz?: string } }) : undefined;
-  if (!reply?.data?.usdz) return say(arTexts.upload);
-  openQuickLook(reply.data.usdz);
+  const url = await uploadModel(await modelFile(model, 'usdz', title), orderOfThisView());
+  if (!url) return say(arTexts.upload);
+  openQuickLook(url);
 }
 
 async function wireAr(

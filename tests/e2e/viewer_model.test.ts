@@ -10,6 +10,7 @@ import { Box3, Matrix4, Quaternion, Vector3 } from 'three';
 import { describe, expect, it } from 'vitest';
 import { threeCarcasses } from '../../bench/viewer';
 import { materialById } from '../../src/models/sketch_model';
+import { VIEWER_ORDERS_KEY, withViewerOrder } from '../../src/platform/viewer_order';
 import { generate3DSketchJson } from '../../src/screens/sketch_designer/export_3d';
 import { presetModules, presetToAdd } from '../../src/screens/sketch_designer/presets';
 import { withPhonePage } from './harness';
@@ -277,6 +278,43 @@ describe('3D viewer: model files', () => {
       const report = await validator.validateBytes(new Uint8Array(Buffer.concat(chunks)));
       expect(report.issues.numErrors).toBe(0);
       expect(await exporterIn(scripts)).toBe(true);
+    });
+  });
+});
+
+describe('3D viewer: the model kept with the order', () => {
+  it("a model exported from a view opened for an order shows on that order's sheet", async () => {
+    await withPhonePage(app.browser, 'viewer-model-order', async (page) => {
+      const number = 'YLV-261102-412';
+      // As the designer notes it when it opens the viewer for the order.
+      await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+        VIEWER_ORDERS_KEY,
+        withViewerOrder(null, '1', number),
+      ] as const);
+      await showScene(page, wardrobeDescription);
+      await Promise.all([page.waitForEvent('download'), page.getByTestId('viewer-model').tap()]);
+      await page.waitForFunction(
+        (n) => document.querySelector('[data-testid=viewer-toast]')?.textContent?.includes(n),
+        number,
+      );
+
+      await page.goto(app.server.url);
+      await page.getByTestId('shell').waitFor({ timeout: 10_000 });
+      await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 5000 });
+      const home = page.getByTestId('tab-screen-0');
+      await home
+        .getByTestId('order-card')
+        .filter({ hasText: number })
+        .locator('.order-title')
+        .tap();
+      const link = page.getByTestId('order-model-glb');
+      await link.waitFor();
+      const url = await link.getAttribute('href');
+      expect(url).toMatch(/\/models\/[0-9a-f]{32}\.glb$/);
+      const glb = Buffer.from(await (await fetch(url!)).arrayBuffer());
+      expect((await validator.validateBytes(new Uint8Array(glb))).issues.numErrors).toBe(0);
+      // No USDZ was made on this phone: no Quick Look link.
+      await expect(page.getByTestId('order-model-usdz').count()).resolves.toBe(0);
     });
   });
 });
