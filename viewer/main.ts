@@ -290,7 +290,9 @@ function start(): void {
   let model: SceneModel | undefined;
   const title = () => description?.project || 'Yelvor Mebellari';
 
-  const show = (d: SceneDescription): void => {
+  let shown = 0;
+  const show = async (d: SceneDescription): Promise<void> => {
+    const first = !view;
     if (!view) {
       try {
         view = new SceneView(canvas);
@@ -326,6 +328,11 @@ function start(): void {
       page.modelFile = async (format) => (await modelFiles()).modelFile(model!, format, title());
       void wireAr(v, () => ({ model: model!, title: title() }));
     }
+    const mine = ++shown;
+    // The drawing layer came up in this task; the scene is built in the next, so that no one
+    // task holds the page while it loads.
+    if (first) await new Promise((resolve) => setTimeout(resolve, 0));
+    if (mine !== shown || !view) return;
     description = d;
     message.hidden = true;
     canvas.hidden = false;
@@ -342,10 +349,10 @@ function start(): void {
 
   window.addEventListener('hashchange', () => {
     const r = readDescriptionFromHash(location.hash);
-    if (r.ok) show(r.description);
+    if (r.ok) void show(r.description);
     else showProblem(r.reason);
   });
-  if (first.ok) show(first.description);
+  if (first.ok) void show(first.description);
 }
 
 start();

@@ -24,6 +24,7 @@ import {
   Vector2,
   Vector3,
   WebGLRenderer,
+  type Material,
   type Object3D,
 } from 'three';
 import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
@@ -116,6 +117,8 @@ export class SceneView {
   private labels: DimensionLabel[] = [];
   private model: SceneModel | undefined;
   private frameRequested = false;
+  /** What the next frames still have to show, one material more each frame. */
+  private reveal: { material: Material; meshes: Object3D[] }[] = [];
   private interacting = false;
   /** Where the fingers may take the camera, set by each fit. */
   private limits: CameraLimits | undefined;
@@ -186,7 +189,26 @@ export class SceneView {
     }
     this.addFloor(model);
     this.buildDimensions(model);
+    this.revealInSlices();
     this.fit(homeDirection);
+  }
+
+  /**
+   * The first frames bring in one material each: the first draw with a material compiles its
+   * shader (in software WebGL, for a good part of a second in all), and one long task would
+   * keep the page from answering a tap.
+   */
+  private revealInSlices(): void {
+    const byMaterial = new Map<Material, Object3D[]>();
+    this.root.traverse((o) => {
+      const m = (o as Mesh).material as Material | Material[] | undefined;
+      // The dimension lines keep their own switch.
+      if (!m || Array.isArray(m) || o === this.dimensions) return;
+      byMaterial.set(m, [...(byMaterial.get(m) ?? []), o]);
+    });
+    const [, ...later] = [...byMaterial].map(([material, meshes]) => ({ material, meshes }));
+    for (const r of later) for (const o of r.meshes) o.visible = false;
+    this.reveal = later;
   }
 
   /** Lit wall below an LED strip: one additive quad, no extra light to compute. */
@@ -468,10 +490,12 @@ export class SceneView {
     const inMotion = moving || gliding || this.interacting;
     this.setPixelRatio(inMotion ? movingPixelRatio : this.fullRatio);
     this.renderer.render(this.scene, this.camera);
+    const next = this.reveal.shift();
+    if (next) for (const o of next.meshes) o.visible = true;
     this.frames++;
     this.onFrame?.();
     // The frame after the motion ends is drawn at full density.
-    if (inMotion) this.invalidate();
+    if (inMotion || next) this.invalidate();
   }
 
   private setPixelRatio(ratio: number): void {
@@ -504,6 +528,7 @@ export class SceneView {
     this.disposables.length = 0;
     this.movers = [];
     this.pickable = [];
+    this.reveal = [];
     this.dimensions = undefined;
     this.labels = [];
   }
