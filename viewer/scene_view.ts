@@ -118,7 +118,7 @@ export class SceneView {
   private model: SceneModel | undefined;
   private frameRequested = false;
   /** What the next frames still have to show, one material more each frame. */
-  private reveal: { material: Material; meshes: Object3D[] }[] = [];
+  private reveal: Object3D[][] = [];
   private interacting = false;
   /** Where the fingers may take the camera, set by each fit. */
   private limits: CameraLimits | undefined;
@@ -194,9 +194,9 @@ export class SceneView {
   }
 
   /**
-   * The first frames bring in one material each: the first draw with a material compiles its
-   * shader (in software WebGL, for a good part of a second in all), and one long task would
-   * keep the page from answering a tap.
+   * The first frames bring in one material each. Drawing the whole scene at once compiles its
+   * shaders and uploads every texture in one frame, and in software WebGL that frame is a long
+   * task that keeps the page from answering a tap; a material at a time keeps each frame short.
    */
   private revealInSlices(): void {
     const byMaterial = new Map<Material, Object3D[]>();
@@ -206,8 +206,8 @@ export class SceneView {
       if (!m || Array.isArray(m) || o === this.dimensions) return;
       byMaterial.set(m, [...(byMaterial.get(m) ?? []), o]);
     });
-    const [, ...later] = [...byMaterial].map(([material, meshes]) => ({ material, meshes }));
-    for (const r of later) for (const o of r.meshes) o.visible = false;
+    const [, ...later] = [...byMaterial.values()];
+    for (const meshes of later) for (const o of meshes) o.visible = false;
     this.reveal = later;
   }
 
@@ -491,7 +491,7 @@ export class SceneView {
     this.setPixelRatio(inMotion ? movingPixelRatio : this.fullRatio);
     this.renderer.render(this.scene, this.camera);
     const next = this.reveal.shift();
-    if (next) for (const o of next.meshes) o.visible = true;
+    if (next) for (const o of next) o.visible = true;
     this.frames++;
     this.onFrame?.();
     // The frame after the motion ends is drawn at full density.

@@ -7,7 +7,6 @@ import {
   Color,
   CubeTexture,
   MeshBasicMaterial,
-  MeshLambertMaterial,
   MeshPhongMaterial,
   MixOperation,
   RepeatWrapping,
@@ -141,6 +140,7 @@ export function glossTexture(argb: number): CanvasTexture {
 export class SurfaceLibrary {
   private readonly made = new Map<string, Material>();
   private room: CubeTexture | undefined;
+  private white: CanvasTexture | undefined;
 
   get(surface: string): Material {
     let m = this.made.get(surface);
@@ -156,37 +156,66 @@ export class SurfaceLibrary {
     return this.room;
   }
 
+  /** A white pixel: the map of surfaces that are one colour, so every board shares one shader. */
+  private plain(): CanvasTexture {
+    if (!this.white) {
+      const c = document.createElement('canvas');
+      c.width = c.height = 1;
+      const g = c.getContext('2d')!;
+      g.fillStyle = '#ffffff';
+      g.fillRect(0, 0, 1, 1);
+      this.white = new CanvasTexture(c);
+      this.white.colorSpace = SRGBColorSpace;
+    }
+    return this.white;
+  }
+
+  /**
+   * Boards, glass, metal and fabric are all Phong with a map and the room to reflect (at 0 where
+   * nothing shines): one shader to compile instead of five, which is what a phone without a fast
+   * GPU waits for before the first picture.
+   */
+  private phong(p: {
+    map?: CanvasTexture;
+    color?: Color | number;
+    specular: number;
+    shininess: number;
+    reflectivity?: number;
+  }): MeshPhongMaterial {
+    return new MeshPhongMaterial({
+      map: p.map ?? this.plain(),
+      color: p.color ?? 0xffffff,
+      specular: p.specular,
+      shininess: p.shininess,
+      envMap: this.env(),
+      combine: MixOperation,
+      reflectivity: p.reflectivity ?? 0,
+    });
+  }
+
   private make(surface: string): Material {
     if (surface === metal)
-      return new MeshPhongMaterial({
-        color: 0xb9bec6,
-        specular: 0xffffff,
-        shininess: 90,
-        envMap: this.env(),
-        combine: MixOperation,
-        reflectivity: 0.35,
-      });
-    if (surface === fabric) return new MeshLambertMaterial({ color: 0xf3efe6 });
+      return this.phong({ color: 0xb9bec6, specular: 0xffffff, shininess: 90, reflectivity: 0.35 });
+    if (surface === fabric)
+      return this.phong({ color: 0xf3efe6, specular: 0x111111, shininess: 4 });
     if (surface === ledLight) return new MeshBasicMaterial({ color: 0xfff3cf });
     const m = materialById(surface);
     if (m.isMirror)
-      return new MeshPhongMaterial({
+      return this.phong({
         map: glossTexture(m.color),
         specular: 0xffffff,
         shininess: 140,
-        envMap: this.env(),
-        combine: MixOperation,
         reflectivity: 0.3,
       });
     if (m.isWood)
-      return new MeshPhongMaterial({
+      return this.phong({
         map: grainTexture(m.color, m.borderColor),
         specular: 0x202020,
         shininess: 18,
       });
     // Painted boards: a pure white would glare, a satin finish reads as MDF.
     const color = m.id === 'white_mdf' ? '#f3f3f0' : css(m.color);
-    return new MeshPhongMaterial({ color: new Color(color), specular: 0x1c1c1c, shininess: 24 });
+    return this.phong({ color: new Color(color), specular: 0x1c1c1c, shininess: 24 });
   }
 
   dispose(): void {
@@ -196,6 +225,7 @@ export class SurfaceLibrary {
       m.dispose();
     }
     this.room?.dispose();
+    this.white = undefined;
     this.made.clear();
   }
 }

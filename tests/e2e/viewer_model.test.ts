@@ -21,7 +21,13 @@ const validator = createRequire(import.meta.url)('gltf-validator') as {
   validateBytes(
     data: Uint8Array,
     options?: { maxIssues?: number },
-  ): Promise<{ issues: { numErrors: number; messages: { code: string; message: string }[] } }>;
+  ): Promise<{
+    issues: {
+      numErrors: number;
+      numWarnings: number;
+      messages: { code: string; message: string }[];
+    };
+  }>;
 };
 
 const app = runningAppForTests();
@@ -145,7 +151,9 @@ describe('3D viewer: model files', () => {
         await showScene(page, c.description);
         const glb = await modelBytes(page, 'glb');
         const report = await validator.validateBytes(new Uint8Array(glb));
-        expect(report.issues.numErrors, JSON.stringify(report.issues.messages.slice(0, 5))).toBe(0);
+        const found = JSON.stringify(report.issues.messages.slice(0, 5));
+        expect(report.issues.numErrors, found).toBe(0);
+        expect(report.issues.numWarnings, found).toBe(0);
 
         const g = gltfJson(glb);
         const box = bounds(g, g.scenes[0].nodes);
