@@ -76,13 +76,14 @@ function showProblem(p: Problem): void {
   labels.replaceChildren();
 }
 
-function webglAvailable(): boolean {
-  try {
-    const probe = document.createElement('canvas');
-    return !!(probe.getContext('webgl2') ?? probe.getContext('webgl'));
-  } catch {
-    return false;
-  }
+/**
+ * Whether the browser knows WebGL at all. A context is not made to ask: making one costs as
+ * much as the scene's own, and a browser that refuses it fails the drawing layer just the same.
+ */
+function webglKnown(): boolean {
+  return (
+    typeof WebGL2RenderingContext !== 'undefined' || typeof WebGLRenderingContext !== 'undefined'
+  );
 }
 
 function chip(text: string, swatch?: string): HTMLElement {
@@ -281,7 +282,7 @@ function start(): void {
     showProblem(first.reason);
     // A description may still arrive in the hash.
   }
-  if (!webglAvailable()) {
+  if (!webglKnown()) {
     showProblem('webgl');
     return;
   }
