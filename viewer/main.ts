@@ -214,6 +214,8 @@ function startWebXr(view: SceneView, model: SceneModel): void {
       await placement.start();
     })
     .catch(() => {
+      // A session that came up while its code failed to load is not left running.
+      void session.then((s) => s.end()).catch(() => undefined);
       arOverlay.hidden = true;
       say(arTexts.failed);
     });

@@ -477,6 +477,8 @@ export class SceneView {
 
   private frame(now: number): void {
     this.frameRequested = false;
+    // The camera view of the room owns the renderer while it runs; it asks again when it ends.
+    if (this.renderer.xr.isPresenting) return;
     let moving = false;
     for (const s of this.movers) {
       if (s.value === s.target) continue;
