@@ -1,6 +1,7 @@
 // The 3D viewer's benchmark: the built viewer on the workshop server, headless Chromium at
 // phone size (390 × 844, devicePixelRatio 3; WebGL through SwiftShader on a machine without a
-// GPU), a scene of three carcasses turned by one finger. Prints the time between drawn frames
+// GPU), a scene of three carcasses turned by one finger. Prints when the first frame and the
+// whole scene (the first frames bring the materials in one by one) are drawn, the time between drawn frames
 // while orbiting and the time three.js spends in render(), then the bytes the viewer page
 // loads first (gzip -9 of its HTML, scripts and styles).
 
@@ -196,6 +197,15 @@ export async function runViewerBench(): Promise<void> {
         { timeout: 60_000 },
       );
       const firstFrame = Date.now() - t0;
+      // The first frames bring the materials in one by one; the whole scene is there when they stop.
+      await page.waitForFunction(
+        () =>
+          !(window as unknown as { yelvorViewer: { view: { busy: boolean } } }).yelvorViewer.view
+            .busy,
+        null,
+        { timeout: 60_000 },
+      );
+      const wholeScene = Date.now() - t0;
       const info = await page.evaluate(() => {
         const v = (
           window as unknown as {
@@ -223,6 +233,7 @@ export async function runViewerBench(): Promise<void> {
           `${info.calls} draw calls, ${info.triangles} triangles per frame`,
       );
       console.log(`  first frame after page load start     ${firstFrame} ms`);
+      console.log(`  whole scene drawn after page load start ${wholeScene} ms`);
       console.log(row('orbit: time between drawn frames', stats(t.interval)));
       console.log(row('orbit: three.js render() per frame', stats(t.render)));
       console.log(
