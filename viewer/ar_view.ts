@@ -19,9 +19,9 @@ import {
   Scene,
   SRGBColorSpace,
   Vector3,
+  WebGLRenderer,
   type Object3D,
   type PerspectiveCamera,
-  type WebGLRenderer,
 } from 'three';
 import { arTexts } from './ar_support';
 import { modelNodes, type ModelNodes } from './model_nodes';
@@ -73,13 +73,19 @@ export class ArPlacement {
   private twist: number | undefined;
   private readonly disposables: { dispose(): void }[] = [];
 
+  private readonly renderer: WebGLRenderer;
+  /** Made for the session when the page has none of its own (its frames are drawn in a worker). */
+  private readonly ownRenderer: boolean;
+
   constructor(
     private readonly session: XRSession,
-    private readonly renderer: WebGLRenderer,
+    pageRenderer: WebGLRenderer | undefined,
     model: SceneModel,
     private readonly overlay: HTMLElement,
     private readonly onEnd: () => void,
   ) {
+    this.ownRenderer = !pageRenderer;
+    this.renderer = pageRenderer ?? new WebGLRenderer({ alpha: true, antialias: true });
     this.scene.add(new HemisphereLight(0xffffff, 0x8a8070, 2));
     const key = new DirectionalLight(0xffffff, 1.2);
     key.position.set(1, 3, 2);
@@ -215,6 +221,7 @@ export class ArPlacement {
     this.nodes.dispose();
     this.surfaces.dispose();
     for (const d of this.disposables) d.dispose();
+    if (this.ownRenderer) this.renderer.dispose();
     this.onEnd();
   };
 

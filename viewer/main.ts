@@ -294,6 +294,8 @@ function start(): void {
   const title = () => description?.project || 'Yelvor Mebellari';
 
   let shown = 0;
+  /** The drawing could not start (the worker found no WebGL): the page says so and stays so. */
+  let failed = false;
   const show = async (d: SceneDescription): Promise<void> => {
     const first = !view;
     if (!view) {
@@ -306,6 +308,10 @@ function start(): void {
       page.view = view;
       const v = view;
       v.onFrame = () => drawLabels(v);
+      v.onFailure = () => {
+        failed = true;
+        showProblem('webgl');
+      };
       wireTaps(v);
       new ResizeObserver(() => v.resize()).observe(canvas);
       openAll.addEventListener('click', () => {
@@ -335,7 +341,7 @@ function start(): void {
     // The drawing layer came up in this task; the scene is built in the next, so that no one
     // task holds the page while it loads.
     if (first) await new Promise((resolve) => setTimeout(resolve, 0));
-    if (mine !== shown || !view) return;
+    if (mine !== shown || !view || failed) return;
     description = d;
     message.hidden = true;
     canvas.hidden = false;

@@ -16,6 +16,19 @@ import {
 import { materialById } from '../src/models/sketch_model';
 import { fabric, ledLight, metal } from './scene_boxes';
 
+/** A canvas to draw a texture on: the page's, or an offscreen one where there is no page (a worker). */
+export function textureCanvas(w: number, h: number): HTMLCanvasElement | OffscreenCanvas {
+  if (typeof document !== 'undefined') {
+    const c = document.createElement('canvas');
+    c.width = w;
+    c.height = h;
+    return c;
+  }
+  return new OffscreenCanvas(w, h);
+}
+
+type DrawnTexture = CanvasTexture<HTMLCanvasElement | OffscreenCanvas>;
+
 const css = (argb: number): string => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
 /** A small deterministic random source, so the grain is the same on every load. */
@@ -28,11 +41,10 @@ function random(seed: number): () => number {
 }
 
 /** Wood grain: the material's colour with darker wavy fibres running along v. */
-export function grainTexture(argb: number, border: number): CanvasTexture {
+export function grainTexture(argb: number, border: number): DrawnTexture {
   const size = 256;
-  const canvas = document.createElement('canvas');
-  canvas.width = canvas.height = size;
-  const g = canvas.getContext('2d')!;
+  const canvas = textureCanvas(size, size);
+  const g = canvas.getContext('2d') as CanvasRenderingContext2D;
   g.fillStyle = css(argb);
   g.fillRect(0, 0, size, size);
   const rnd = random(argb);
@@ -66,10 +78,9 @@ export function grainTexture(argb: number, border: number): CanvasTexture {
  */
 function roomCube(): CubeTexture {
   const size = 128;
-  const canvas = (paint: (g: CanvasRenderingContext2D) => void): HTMLCanvasElement => {
-    const c = document.createElement('canvas');
-    c.width = c.height = size;
-    paint(c.getContext('2d')!);
+  const canvas = (paint: (g: CanvasRenderingContext2D) => void) => {
+    const c = textureCanvas(size, size);
+    paint(c.getContext('2d') as CanvasRenderingContext2D);
     return c;
   };
   const wall = (window: boolean) =>
@@ -109,11 +120,10 @@ function roomCube(): CubeTexture {
  * under a far-away environment shows nearly one colour; the bands make it read as glass from
  * every side.
  */
-export function glossTexture(argb: number): CanvasTexture {
+export function glossTexture(argb: number): DrawnTexture {
   const size = 256;
-  const c = document.createElement('canvas');
-  c.width = c.height = size;
-  const g = c.getContext('2d')!;
+  const c = textureCanvas(size, size);
+  const g = c.getContext('2d') as CanvasRenderingContext2D;
   const base = g.createLinearGradient(0, 0, size, size);
   base.addColorStop(0, '#f4efe6');
   base.addColorStop(1, css(argb));
@@ -140,7 +150,7 @@ export function glossTexture(argb: number): CanvasTexture {
 export class SurfaceLibrary {
   private readonly made = new Map<string, Material>();
   private room: CubeTexture | undefined;
-  private white: CanvasTexture | undefined;
+  private white: DrawnTexture | undefined;
 
   get(surface: string): Material {
     let m = this.made.get(surface);
@@ -157,11 +167,10 @@ export class SurfaceLibrary {
   }
 
   /** A white pixel: the map of surfaces that are one colour, so every board shares one shader. */
-  private plain(): CanvasTexture {
+  private plain(): DrawnTexture {
     if (!this.white) {
-      const c = document.createElement('canvas');
-      c.width = c.height = 1;
-      const g = c.getContext('2d')!;
+      const c = textureCanvas(1, 1);
+      const g = c.getContext('2d') as CanvasRenderingContext2D;
       g.fillStyle = '#ffffff';
       g.fillRect(0, 0, 1, 1);
       this.white = new CanvasTexture(c);
@@ -176,7 +185,7 @@ export class SurfaceLibrary {
    * GPU waits for before the first picture.
    */
   private phong(p: {
-    map?: CanvasTexture;
+    map?: DrawnTexture;
     color?: Color | number;
     specular: number;
     shininess: number;

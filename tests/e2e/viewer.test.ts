@@ -36,6 +36,17 @@ declare global {
   }
 }
 
+/** A browser that cannot hand a canvas to a worker: the page draws the scene itself. */
+const drawOnPage = () => {
+  Object.defineProperty(HTMLCanvasElement.prototype, 'transferControlToOffscreen', {
+    value: undefined,
+  });
+};
+const ways = [
+  { name: 'in a worker', onPage: false },
+  { name: 'on the page', onPage: true },
+];
+
 /** Waits until the scene is drawn and nothing moves any more. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -112,24 +123,28 @@ async function pinch(cdp: CDPSession, from: number, to: number): Promise<void> {
 }
 
 describe('3D viewer', () => {
-  it('draws the wardrobe: the scene differs from the bare background', async () => {
-    await withPhonePage(app.browser, 'viewer-draws', async (page) => {
-      await page.goto(app.server.url + viewerPath(wardrobeDescription));
-      await settled(page);
-      const scene = await shot(page);
-      await page
-        .locator('[data-testid=viewer-canvas]')
-        .evaluate((c) => (c.style.visibility = 'hidden'));
-      const background = await shot(page);
-      // A good part of the screen is furniture, not a few stray pixels.
-      expect(await differingPixels(page, scene, background)).toBeGreaterThan(390 * 844 * 0.05);
-      // Embedded: no page header, only the scene, the legend and the controls.
-      await expect(page.getByTestId('viewer-header').isVisible()).resolves.toBe(false);
-      await expect(page.getByTestId('viewer-legend').textContent()).resolves.toContain(
-        '1 ta modul',
-      );
-    });
-  });
+  it.each(ways)(
+    'draws the wardrobe $name: the scene differs from the bare background',
+    async (c) => {
+      await withPhonePage(app.browser, 'viewer-draws', async (page) => {
+        if (c.onPage) await page.addInitScript(drawOnPage);
+        await page.goto(app.server.url + viewerPath(wardrobeDescription));
+        await settled(page);
+        const scene = await shot(page);
+        await page
+          .locator('[data-testid=viewer-canvas]')
+          .evaluate((c) => (c.style.visibility = 'hidden'));
+        const background = await shot(page);
+        // A good part of the screen is furniture, not a few stray pixels.
+        expect(await differingPixels(page, scene, background)).toBeGreaterThan(390 * 844 * 0.05);
+        // Embedded: no page header, only the scene, the legend and the controls.
+        await expect(page.getByTestId('viewer-header').isVisible()).resolves.toBe(false);
+        await expect(page.getByTestId('viewer-legend').textContent()).resolves.toContain(
+          '1 ta modul',
+        );
+      });
+    },
+  );
 
   it('a tap on a door opens it and changes the picture; open all / close all', async () => {
     await withPhonePage(app.browser, 'viewer-tap-door', async (page) => {
@@ -314,15 +329,29 @@ describe('3D viewer', () => {
     },
   );
 
-  it('without WebGL says so', async () => {
+  it.each(ways)('without WebGL says so (drawn $name)', async (c) => {
     await withPhonePage(app.browser, 'viewer-no-webgl', async (page) => {
-      await page.addInitScript(() => {
-        HTMLCanvasElement.prototype.getContext = () => null;
-      });
+      if (c.onPage) {
+        await page.addInitScript(drawOnPage);
+        await page.addInitScript(() => {
+          HTMLCanvasElement.prototype.getContext = () => null;
+        });
+      } else {
+        // The worker's script with no WebGL in its canvas.
+        await page.route(/\/assets\/draw_worker-[^/]+\.js$/, async (route) => {
+          const original = await route.fetch();
+          const body =
+            'OffscreenCanvas.prototype.getContext = () => null;\n' + (await original.text());
+          await route.fulfill({ response: original, body });
+        });
+      }
       await page.goto(app.server.url + viewerPath(wardrobeDescription));
+      // The worker finds out in its own time.
+      await page.waitForFunction(() => window.yelvorViewer?.state === 'webgl');
       await expect(page.getByTestId('viewer-message').locator('h2').textContent()).resolves.toBe(
         'Bu qurilmada 3D ishlamaydi',
       );
+      await expect(page.getByTestId('viewer-message').isVisible()).resolves.toBe(true);
     });
   });
 
