@@ -4,7 +4,8 @@
 import type { WebGLRenderer } from 'three';
 import type { ToDrawing } from './draw_worker';
 import type { SceneModel } from './scene_boxes';
-import { SceneDrawing, type DrawnFrame, type FrameState } from './scene_drawing';
+import type { SceneDrawing } from './scene_drawing';
+import type { DrawnFrame, FrameState } from './scene_frame';
 
 export interface Painter {
   setModel(model: SceneModel): void;
@@ -20,35 +21,68 @@ export interface Painter {
   dispose(): void;
 }
 
+/** Draws on the page; its renderer is loaded with it, so a page that a worker draws for has none. */
 class PagePainter implements Painter {
-  private readonly drawing: SceneDrawing;
   onDrawn: ((frame: DrawnFrame) => void) | undefined;
-  readonly pending = false;
+  private drawing: SceneDrawing | undefined;
+  private readonly loaded: Promise<SceneDrawing | undefined>;
+  private model: SceneModel | undefined;
+  /** A frame asked for before the renderer was there. */
+  private waiting: FrameState | undefined;
 
-  constructor(private readonly canvas: HTMLCanvasElement) {
-    this.drawing = new SceneDrawing(canvas);
+  constructor(
+    private readonly canvas: HTMLCanvasElement,
+    onFailure: () => void,
+  ) {
+    this.loaded = import('./scene_drawing').then(
+      ({ SceneDrawing }) => {
+        try {
+          this.drawing = new SceneDrawing(canvas);
+        } catch {
+          onFailure();
+          return undefined;
+        }
+        if (this.model) this.drawing.setModel(this.model);
+        const state = this.waiting;
+        this.waiting = undefined;
+        if (state) this.draw(state);
+        return this.drawing;
+      },
+      () => {
+        onFailure();
+        return undefined;
+      },
+    );
   }
 
-  get renderer(): WebGLRenderer {
-    return this.drawing.renderer;
+  get renderer(): WebGLRenderer | undefined {
+    return this.drawing?.renderer;
+  }
+
+  get pending(): boolean {
+    return this.waiting !== undefined;
   }
 
   setModel(model: SceneModel): void {
-    this.drawing.setModel(model);
+    this.model = model;
+    this.drawing?.setModel(model);
   }
 
   draw(state: FrameState): void {
-    this.onDrawn?.(this.drawing.draw(state));
+    if (!this.drawing) this.waiting = state;
+    else this.onDrawn?.(this.drawing.draw(state));
   }
 
-  snapshot(state: FrameState): Promise<ImageBitmap> {
-    this.drawing.draw(state);
+  async snapshot(state: FrameState): Promise<ImageBitmap> {
+    const drawing = await this.loaded;
+    if (!drawing) throw new Error('no drawing');
+    drawing.draw(state);
     // Taken in the same task as the drawing: the buffer is not kept after compositing.
     return createImageBitmap(this.canvas);
   }
 
   dispose(): void {
-    this.drawing.dispose();
+    void this.loaded.then((d) => d?.dispose());
   }
 }
 
@@ -117,5 +151,7 @@ export function canDrawInWorker(): boolean {
 }
 
 export function painterFor(canvas: HTMLCanvasElement, onFailure: () => void): Painter {
-  return canDrawInWorker() ? new WorkerPainter(canvas, onFailure) : new PagePainter(canvas);
+  return canDrawInWorker()
+    ? new WorkerPainter(canvas, onFailure)
+    : new PagePainter(canvas, onFailure);
 }

@@ -19,7 +19,7 @@ import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
 import { cameraLimits, clampCamera, distanceToBox, type CameraLimits } from './camera_limits';
 import type { SceneModel } from './scene_boxes';
 import { painterFor, type Painter } from './painter';
-import { addBoxes, dimensionLines, mm, type DrawnFrame, type FrameState } from './scene_drawing';
+import { addBoxes, dimensionLines, mm, type DrawnFrame, type FrameState } from './scene_frame';
 
 const fov = 38;
 /** The view on open and after a reset: from the front, a little to the right and above. */
