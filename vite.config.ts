@@ -64,6 +64,8 @@ export default defineConfig({
     compression({ include: compressible, algorithms: ['brotliCompress', 'gzip'] }),
   ],
   base: '/',
+  // The viewer draws in a module worker.
+  worker: { format: 'es' },
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -2,8 +2,9 @@
 // mobile defaults (simulated slow 4G, 4× CPU) against the real server, several runs with
 // medians; then the bytes that travel on a first visit (everything the server writes to its
 // sockets until the service worker has its precache) and those of the page's own first load.
-// Builds the app first. BENCH_LIGHTHOUSE_RUNS sets the number of runs (3); run alone with
-// `node --import tsx bench/first_load.ts`.
+// Then the same Lighthouse runs on the 3D viewer page with a three-carcass scene in its address.
+// Builds the app first. BENCH_LIGHTHOUSE_RUNS sets the number of runs (3), BENCH_LIGHTHOUSE_PAGES
+// which pages ("app,viewer"); run alone with `node --import tsx bench/first_load.ts`.
 
 import type { Socket } from 'node:net';
 import path from 'node:path';
@@ -13,8 +14,13 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { buildApp } from '../server/app';
 import { findChromium, newPhonePage } from '../tests/e2e/harness';
+import { threeCarcasses } from './viewer';
 
 const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const pages = (process.env.BENCH_LIGHTHOUSE_PAGES ?? 'app,viewer').split(',');
+/** The viewer as the designer opens it. */
+const viewerPath =
+  '3d/?embedded=1&t=1#sketch=' + encodeURIComponent(JSON.stringify(threeCarcasses));
 const categories = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 const metrics = [
   ['first-contentful-paint', 'FCP', 'ms'],
@@ -104,7 +110,7 @@ async function lighthouseRuns(url: string): Promise<Lhr[]> {
   return out;
 }
 
-function report(all: Lhr[]): void {
+function report(all: Lhr[], page: string): void {
   // A run that could not load the page (its runtime error) has no scores: left out of the medians.
   const lhrs = all.filter(
     (l) => !l.runtimeError && typeof l.categories.performance?.score === 'number',
@@ -115,7 +121,9 @@ function report(all: Lhr[]): void {
     );
   }
   if (lhrs.length === 0) throw new Error('every Lighthouse run failed');
-  console.log(`Lighthouse ${lhrs[0].lighthouseVersion}, mobile defaults, ${lhrs.length} runs`);
+  console.log(
+    `Lighthouse ${lhrs[0].lighthouseVersion} on ${page}, mobile defaults, ${lhrs.length} runs`,
+  );
   for (const c of categories) {
     const scores = lhrs.map((l) => Math.round((l.categories[c]?.score ?? 0) * 100));
     const m = median(scores);
@@ -197,8 +205,12 @@ async function main(): Promise<void> {
   await build({ logLevel: 'warn' });
   const server = await startCountingServer();
   try {
-    report(await lighthouseRuns(server.url));
-    await firstVisitBytes(server);
+    if (pages.includes('app')) {
+      report(await lighthouseRuns(server.url), 'the app');
+      await firstVisitBytes(server);
+    }
+    if (pages.includes('viewer'))
+      report(await lighthouseRuns(server.url + viewerPath), 'the 3D viewer (three carcasses)');
   } finally {
     await server.close();
   }

@@ -1,10 +1,11 @@
 // The 3D viewer's benchmark: the built viewer on the workshop server, headless Chromium at
 // phone size (390 × 844, devicePixelRatio 3; WebGL through SwiftShader on a machine without a
-// GPU), a scene of three carcasses turned by one finger. Prints the time between drawn frames
+// GPU), a scene of three carcasses turned by one finger. Prints when the first frame and the
+// whole scene (the first frames bring the materials in one by one) are drawn, the time between drawn frames
 // while orbiting and the time three.js spends in render(), then the bytes the viewer page
-// loads first (gzip -9 of its HTML, scripts and styles).
+// loads first (gzip -9 of its HTML, scripts, styles and the drawing worker's script).
 
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -101,7 +102,15 @@ export const threeCarcasses = {
 function firstLoadBytes(distDir: string): { raw: number; gzip: number; files: string[] } {
   const html = readFileSync(path.join(distDir, 'viewer/index.html'), 'utf8');
   const refs = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((m) => m[1]);
-  const files = ['viewer/index.html', ...refs.map((r) => r.slice(1))];
+  // The drawing worker's script is fetched as the page starts, though the page does not name it.
+  const worker = readdirSync(path.join(distDir, 'assets')).filter((f) =>
+    /^draw_worker-[^.]+\.js$/.test(f),
+  );
+  const files = [
+    'viewer/index.html',
+    ...refs.map((r) => r.slice(1)),
+    ...worker.map((f) => `assets/${f}`),
+  ];
   let raw = 0;
   let gzip = 0;
   for (const f of files) {
@@ -120,25 +129,19 @@ interface OrbitTimes {
 async function orbit(page: Page): Promise<OrbitTimes> {
   await page.evaluate(() => {
     const w = window as unknown as {
-      yelvorViewer: {
-        view: { renderer: { render: (...a: unknown[]) => void }; onFrame?: () => void };
-      };
+      yelvorViewer: { view: { lastFrame?: { ms: number }; onFrame?: () => void } };
       benchTimes: OrbitTimes & { last: number };
     };
     const view = w.yelvorViewer.view;
     const times = { interval: [] as number[], render: [] as number[], last: 0 };
     w.benchTimes = times;
-    const render = view.renderer.render.bind(view.renderer);
-    view.renderer.render = (...a: unknown[]) => {
-      const t0 = performance.now();
-      render(...a);
-      times.render.push(performance.now() - t0);
-    };
     const labels = view.onFrame;
     view.onFrame = () => {
       const now = performance.now();
       if (times.last > 0) times.interval.push(now - times.last);
       times.last = now;
+      // render() as timed where the frame was drawn (the worker or the page).
+      if (view.lastFrame) times.render.push(view.lastFrame.ms);
       labels?.();
     };
   });
@@ -196,33 +199,37 @@ export async function runViewerBench(): Promise<void> {
         { timeout: 60_000 },
       );
       const firstFrame = Date.now() - t0;
+      // The first frames bring the materials in one by one; the whole scene is there when they stop.
+      await page.waitForFunction(
+        () =>
+          !(window as unknown as { yelvorViewer: { view: { busy: boolean } } }).yelvorViewer.view
+            .busy,
+        null,
+        { timeout: 60_000 },
+      );
+      const wholeScene = Date.now() - t0;
       const info = await page.evaluate(() => {
         const v = (
           window as unknown as {
             yelvorViewer: {
               view: {
-                renderer: {
-                  getPixelRatio(): number;
-                  info: { render: { calls: number; triangles: number } };
-                };
+                renderer?: unknown;
+                lastFrame: { ratio: number; calls: number; triangles: number };
               };
             };
           }
-        ).yelvorViewer.view.renderer;
-        return {
-          ratio: v.getPixelRatio(),
-          calls: v.info.render.calls,
-          triangles: v.info.render.triangles,
-        };
+        ).yelvorViewer.view;
+        return { ...v.lastFrame, where: v.renderer ? 'on the page' : 'in a worker' };
       });
       const t = await orbit(page);
       console.log(
         `\n3D viewer bench — Chromium ${browser.version()}, headless, WebGL in software ` +
           `(SwiftShader)\nscreen 390×844 CSS px at devicePixelRatio 3, drawing buffer at ` +
-          `${info.ratio}× (${390 * info.ratio}×${844 * info.ratio} px); three carcasses, ` +
+          `${info.ratio}× (${390 * info.ratio}×${844 * info.ratio} px), drawn ${info.where}; three carcasses, ` +
           `${info.calls} draw calls, ${info.triangles} triangles per frame`,
       );
       console.log(`  first frame after page load start     ${firstFrame} ms`);
+      console.log(`  whole scene drawn after page load start ${wholeScene} ms`);
       console.log(row('orbit: time between drawn frames', stats(t.interval)));
       console.log(row('orbit: three.js render() per frame', stats(t.render)));
       console.log(

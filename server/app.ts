@@ -17,6 +17,7 @@ import { constructionRoutes } from './construction';
 import { DeviceRegistry } from './devices';
 import { redactingLogger } from './log_redact';
 import { registerOnboarding, type OnboardingOptions } from './onboarding';
+import { orderModelRoutes } from './order_models';
 import { apiRoutes } from './routes';
 import { twoPortServers, type TlsKeyPair } from './secure_server';
 import { registerRequestGuard } from './request_guard';
@@ -159,6 +160,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       keyKeepMs: opts.keyKeepMs,
     });
     await app.register(constructionRoutes, { prefix: '/api', db: store.db });
+    await app.register(orderModelRoutes, { db: store.db, clock: opts.clock });
     await webRoutes(app, {
       distDir: resolve(opts.distDir ?? 'dist'),
       apiBaseUrl: opts.apiBaseUrl,

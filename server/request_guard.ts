@@ -65,6 +65,25 @@ function mediaType(header: string | undefined): MediaType | undefined {
   }
 }
 
+// What a page on another site may send with no preflight.
+const SIMPLE_TYPES = new Set([
+  'text/plain',
+  'application/x-www-form-urlencoded',
+  'multipart/form-data',
+]);
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The body types of a write whose body is a file rather than JSON. */
+    bodyTypes?: readonly string[];
+  }
+}
+
+function writeBodyTypes(req: FastifyRequest): readonly string[] {
+  const named = req.routeOptions.config?.bodyTypes;
+  return named?.filter((t) => !SIMPLE_TYPES.has(t)) ?? ['application/json'];
+}
+
 export function registerRequestGuard(app: FastifyInstance): void {
   app.addHook('onRequest', async (req, reply) => {
     const body = mediaType(req.headers['content-type']);
@@ -74,8 +93,10 @@ export function registerRequestGuard(app: FastifyInstance): void {
     if (![req.routeOptions.url ?? '', pathOf(req.url)].some(isApiPath)) return;
     const crossSite = crossSiteReason(req);
     if (crossSite) return sendError(reply, 403, crossSite);
-    // An unknown route changes nothing and keeps its 404.
-    if (WRITES.has(req.method) && !req.is404 && body?.type !== 'application/json')
-      return sendError(reply, 415, 'Unsupported content type: send application/json');
+    // An unknown route changes nothing and keeps its 404. A route that takes a file names its
+    // types; none of them may be a type a cross-site form can send without a preflight.
+    const takes = writeBodyTypes(req);
+    if (WRITES.has(req.method) && !req.is404 && !takes.includes(body?.type ?? ''))
+      return sendError(reply, 415, `Unsupported content type: send ${takes.join(' or ')}`);
   });
 }

@@ -373,6 +373,8 @@ describe('requests refused before they are read', () => {
     ],
     ['a text/plain edit', 415, { ...post('/api/orders/2', text), method: 'PATCH' }],
     ['text/plain rules', 415, { ...post('/api/construction/settings', text), method: 'PUT' }],
+    ['a text/plain model upload', 415, post('/api/models', text, 'glTF')],
+    ['a JSON model upload', 415, post('/api/models', json)],
     // Another site's page sending JSON: refused by its Origin or its Sec-Fetch-Site.
     ['JSON from another origin', 403, post('/api/orders/2/archive', evil)],
     ['JSON from a sandboxed page', 403, post('/api/orders/2/archive', { ...json, origin: 'null' })],

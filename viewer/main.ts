@@ -1,9 +1,12 @@
 // The 3D viewer page: reads the scene description from the address, builds the boxes and
-// hands them to three.js; the controls over the scene open the doors, show the sizes and
-// share a picture of the view.
+// hands them to three.js; the controls over the scene open the doors, show the sizes, share a
+// picture of the view, hand over the model as a file and stand it in the room.
 
 import { materialById } from '../src/models/sketch_model';
-import { buildScene } from './scene_boxes';
+import { arSessionInit, arTexts, arWay, openQuickLook, type ArWay } from './ar_support';
+import type { ModelFormat } from './model_files';
+import { orderOfThisView, uploadModel } from './model_upload';
+import { buildScene, type SceneModel } from './scene_boxes';
 import { readDescriptionFromHash, type SceneDescription } from '../src/models/scene_description';
 import { SceneView } from './scene_view';
 
@@ -43,12 +46,21 @@ const openAll = $<HTMLButtonElement>('[data-testid="viewer-open-all"]');
 const dimensions = $<HTMLButtonElement>('[data-testid="viewer-dimensions"]');
 const share = $<HTMLButtonElement>('[data-testid="viewer-share"]');
 const reset = $<HTMLButtonElement>('[data-testid="viewer-reset"]');
+const modelButton = $<HTMLButtonElement>('[data-testid="viewer-model"]');
+const arButton = $<HTMLButtonElement>('[data-testid="viewer-ar"]');
+const arOverlay = $<HTMLElement>('.v-ar-overlay');
+const toast = $<HTMLElement>('.v-toast');
 
 const params = new URLSearchParams(location.search);
 document.body.classList.toggle('embedded', params.get('embedded') === '1');
 
-/** What tests and the benchmark read: the page state and the drawing layer once it exists. */
-const page: { state: 'loading' | 'shown' | Problem; view?: SceneView } = { state: 'loading' };
+/** What tests and the benchmark read: the page state, the drawing layer once it exists, and the file of the scene shown. */
+const page: {
+  state: 'loading' | 'shown' | Problem;
+  view?: SceneView;
+  ar?: ArWay | 'none';
+  modelFile?: (format: ModelFormat) => Promise<File>;
+} = { state: 'loading' };
 (window as unknown as { yelvorViewer: typeof page }).yelvorViewer = page;
 
 function showProblem(p: Problem): void {
@@ -64,13 +76,14 @@ function showProblem(p: Problem): void {
   labels.replaceChildren();
 }
 
-function webglAvailable(): boolean {
-  try {
-    const probe = document.createElement('canvas');
-    return !!(probe.getContext('webgl2') ?? probe.getContext('webgl'));
-  } catch {
-    return false;
-  }
+/**
+ * Whether the browser knows WebGL at all. A context is not made to ask: making one costs as
+ * much as the scene's own, and a browser that refuses it fails the drawing layer just the same.
+ */
+function webglKnown(): boolean {
+  return (
+    typeof WebGL2RenderingContext !== 'undefined' || typeof WebGLRenderingContext !== 'undefined'
+  );
 }
 
 function chip(text: string, swatch?: string): HTMLElement {
@@ -132,9 +145,16 @@ function paintBackground(g: CanvasRenderingContext2D, w: number, h: number): voi
   g.fillRect(0, 0, w, h);
 }
 
-async function sharePicture(view: SceneView, title: string): Promise<void> {
-  const blob = await view.snapshot(paintBackground);
-  const file = new File([blob], 'yelvor-3d.png', { type: 'image/png' });
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+function say(text: string): void {
+  toast.textContent = text;
+  toast.hidden = false;
+  clearTimeout(toastTimer);
+  toastTimer = setTimeout(() => (toast.hidden = true), 4000);
+}
+
+/** Through the phone's share sheet where it takes files, else as a download. */
+async function handOver(file: File, title: string): Promise<void> {
   if (navigator.canShare?.({ files: [file] })) {
     try {
       await navigator.share({ files: [file], title });
@@ -144,7 +164,7 @@ async function sharePicture(view: SceneView, title: string): Promise<void> {
       if (e instanceof DOMException && e.name === 'AbortError') return;
     }
   }
-  const url = URL.createObjectURL(blob);
+  const url = URL.createObjectURL(file);
   const a = document.createElement('a');
   a.href = url;
   a.download = file.name;
@@ -152,6 +172,79 @@ async function sharePicture(view: SceneView, title: string): Promise<void> {
   a.click();
   a.remove();
   setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}
+
+async function sharePicture(view: SceneView, title: string): Promise<void> {
+  const blob = await view.snapshot(paintBackground);
+  await handOver(new File([blob], 'yelvor-3d.png', { type: 'image/png' }), title);
+}
+
+/** The exporters come with the first tap that needs them. */
+const modelFiles = () => import('./model_files');
+
+/** iOS opens USDZ in Quick Look; everywhere else GLB is the file that viewers take. */
+const quickLook = document.createElement('a').relList.supports('ar');
+
+async function shareModel(model: SceneModel, title: string): Promise<void> {
+  const { modelFile } = await modelFiles();
+  const file = await modelFile(model, quickLook ? 'usdz' : 'glb', title);
+  const order = orderOfThisView();
+  // Kept with the order beside the hand-over, so a closed share sheet does not lose it.
+  if (order)
+    void uploadModel(file, order).then((url) =>
+      say(url ? `${arTexts.keptWithOrder} ${order}` : arTexts.upload),
+    );
+  await handOver(file, title);
+}
+
+/** Starts the camera view; the session is asked for within the tap, the AR code loads beside it. */
+function startWebXr(view: SceneView, model: SceneModel): void {
+  arOverlay.hidden = false;
+  const session = navigator.xr!.requestSession('immersive-ar', arSessionInit(arOverlay));
+  void Promise.all([session, import('./ar_view')])
+    .then(async ([s, { ArPlacement }]) => {
+      const placement = new ArPlacement(s, view.renderer, model, arOverlay, () => {
+        arOverlay.hidden = true;
+        view.resize();
+        view.invalidate();
+      });
+      arOverlay.querySelector('.v-ar-close')!.addEventListener('click', () => placement.end(), {
+        once: true,
+      });
+      await placement.start();
+    })
+    .catch(() => {
+      // A session that came up while its code failed to load is not left running.
+      void session.then((s) => s.end()).catch(() => undefined);
+      arOverlay.hidden = true;
+      say(arTexts.failed);
+    });
+}
+
+async function startQuickLook(model: SceneModel, title: string): Promise<void> {
+  const { modelFile } = await modelFiles();
+  const url = await uploadModel(await modelFile(model, 'usdz', title), orderOfThisView());
+  if (!url) return say(arTexts.upload);
+  openQuickLook(url);
+}
+
+async function wireAr(
+  view: SceneView,
+  current: () => { model: SceneModel; title: string },
+): Promise<void> {
+  const way: ArWay | undefined = await arWay();
+  page.ar = way ?? 'none';
+  if (!way) return;
+  arButton.hidden = false;
+  arOverlay
+    .querySelector('.v-ar-close')!
+    .addEventListener('beforexrselect', (e) => e.preventDefault());
+  arButton.addEventListener('click', () => {
+    const { model, title } = current();
+    if (way === 'webxr') return startWebXr(view, model);
+    arButton.disabled = true;
+    void startQuickLook(model, title).finally(() => (arButton.disabled = false));
+  });
 }
 
 /** Taps open what is under the finger; a second tap soon after resets the view instead. */
@@ -191,14 +284,20 @@ function start(): void {
     showProblem(first.reason);
     // A description may still arrive in the hash.
   }
-  if (!webglAvailable()) {
+  if (!webglKnown()) {
     showProblem('webgl');
     return;
   }
   let view: SceneView | undefined;
   let description: SceneDescription | undefined;
+  let model: SceneModel | undefined;
+  const title = () => description?.project || 'Yelvor Mebellari';
 
-  const show = (d: SceneDescription): void => {
+  let shown = 0;
+  /** The drawing could not start (the worker found no WebGL): the page says so and stays so. */
+  let failed = false;
+  const show = async (d: SceneDescription): Promise<void> => {
+    const first = !view;
     if (!view) {
       try {
         view = new SceneView(canvas);
@@ -209,6 +308,10 @@ function start(): void {
       page.view = view;
       const v = view;
       v.onFrame = () => drawLabels(v);
+      v.onFailure = () => {
+        failed = true;
+        showProblem('webgl');
+      };
       wireTaps(v);
       new ResizeObserver(() => v.resize()).observe(canvas);
       openAll.addEventListener('click', () => {
@@ -222,11 +325,23 @@ function start(): void {
       reset.addEventListener('click', () => v.resetView());
       share.addEventListener('click', () => {
         share.disabled = true;
-        void sharePicture(v, description?.project || 'Yelvor Mebellari').finally(() => {
+        void sharePicture(v, title()).finally(() => {
           share.disabled = false;
         });
       });
+      modelButton.addEventListener('click', () => {
+        if (!model) return;
+        modelButton.disabled = true;
+        void shareModel(model, title()).finally(() => (modelButton.disabled = false));
+      });
+      page.modelFile = async (format) => (await modelFiles()).modelFile(model!, format, title());
+      void wireAr(v, () => ({ model: model!, title: title() }));
     }
+    const mine = ++shown;
+    // The drawing layer came up in this task; the scene is built in the next, so that no one
+    // task holds the page while it loads.
+    if (first) await new Promise((resolve) => setTimeout(resolve, 0));
+    if (mine !== shown || !view || failed) return;
     description = d;
     message.hidden = true;
     canvas.hidden = false;
@@ -234,7 +349,8 @@ function start(): void {
     document.title = d.project ? `${d.project} — 3D` : 'Yelvor Mebellari — 3D';
     $('.v-project').textContent = d.project;
     fillLegend(d);
-    view.setModel(buildScene(d));
+    model = buildScene(d);
+    view.setModel(model);
     view.resize();
     updateOpenAll(view);
     page.state = 'shown';
@@ -242,10 +358,10 @@ function start(): void {
 
   window.addEventListener('hashchange', () => {
     const r = readDescriptionFromHash(location.hash);
-    if (r.ok) show(r.description);
+    if (r.ok) void show(r.description);
     else showProblem(r.reason);
   });
-  if (first.ok) show(first.description);
+  if (first.ok) void show(first.description);
 }
 
 start();

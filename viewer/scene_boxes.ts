@@ -188,9 +188,10 @@ function cabinet(
   for (const block of inside.drawers) drawers(b, o, d, material, block);
   const kupe = inside.doors.filter((x) => x.type === 'kupe').sort((p, q) => p.x - q.x);
   if (kupe.length > 0) {
-    // The rails run along the whole front; neighbouring sliding doors run on the two tracks.
-    b.box('rail', metal, o, [0, h, d - 10], [w, 12, 52]);
-    b.box('rail', metal, o, [0, -12, d - 10], [w, 12, 52]);
+    // The rails run along the whole front, within the carcass's height (the top and bottom
+    // boards hold them); neighbouring sliding doors run on the two tracks.
+    b.box('rail', metal, o, [0, h - 12, d - 10], [w, 12, 52]);
+    b.box('rail', metal, o, [0, 0, d - 10], [w, 12, 52]);
   }
   for (const door of inside.doors) {
     if (door.type === 'kupe') slidingDoor(b, o, d, door, kupe.indexOf(door) % 2);
@@ -407,7 +408,8 @@ function module(
       const top = 38;
       const bh = h - plinth - top;
       b.box('plinth', material, o, [board, 0, 50], [inner, plinth, d - 50]);
-      b.box('countertop', 'graphite', o, [-10, h - top, 0], [w + 20, top, d + 30]);
+      // Flush at the sides, so units stand side by side; it overhangs the fronts.
+      b.box('countertop', 'graphite', o, [0, h - top, 0], [w, top, d + 30]);
       cabinet(b, add(o, [0, plinth, 0]), w, bh, d, material, {
         ...none,
         ...(kind === 'kitchenDrawers'

@@ -1,38 +1,26 @@
-// Draws a built scene with three.js: a mesh per box, a group per moving part, soft light, a
-// cheap contact shadow, orbit / pinch / pan with the fingers, taps that open doors and
-// drawers, and dimension lines. Frames are drawn only when something changed.
+// The 3D view of a built scene: the camera, orbit / pinch / pan with the fingers, taps that open
+// doors and drawers, the doors' motion and the dimension labels. Frames are drawn only when
+// something changed, by a painter (scene_drawing.ts) in a worker or on the page.
 
 import {
-  AdditiveBlending,
   BoxGeometry,
-  BufferGeometry,
-  CanvasTexture,
   CylinderGeometry,
-  DirectionalLight,
-  Float32BufferAttribute,
   Group,
-  HemisphereLight,
-  LineBasicMaterial,
-  LineSegments,
-  Mesh,
   MeshBasicMaterial,
   PerspectiveCamera,
-  PlaneGeometry,
   Raycaster,
-  Scene,
-  SRGBColorSpace,
   Vector2,
   Vector3,
-  WebGLRenderer,
+  type Mesh,
   type Object3D,
+  type WebGLRenderer,
 } from 'three';
 import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
 import { cameraLimits, clampCamera, distanceToBox, type CameraLimits } from './camera_limits';
-import type { SceneModel, Vec3 } from './scene_boxes';
-import { SurfaceLibrary } from './surfaces';
+import type { SceneModel } from './scene_boxes';
+import { painterFor, type Painter } from './painter';
+import { addBoxes, dimensionLines, mm, type DrawnFrame, type FrameState } from './scene_frame';
 
-/** Scene units are metres; the model is in millimetres. */
-const mm = 0.001;
 const fov = 38;
 /** The view on open and after a reset: from the front, a little to the right and above. */
 const homeDirection = new Vector3(0.42, 0.32, 1).normalize();
@@ -66,53 +54,27 @@ export interface DimensionLabel {
   at: Vector3;
 }
 
-function radialTexture(inner: string, outer: string): CanvasTexture {
-  const c = document.createElement('canvas');
-  c.width = c.height = 128;
-  const g = c.getContext('2d')!;
-  const grad = g.createRadialGradient(64, 64, 6, 64, 64, 64);
-  grad.addColorStop(0, inner);
-  grad.addColorStop(1, outer);
-  g.fillStyle = grad;
-  g.fillRect(0, 0, 128, 128);
-  const t = new CanvasTexture(c);
-  t.colorSpace = SRGBColorSpace;
-  return t;
-}
-
-function verticalFade(): CanvasTexture {
-  const c = document.createElement('canvas');
-  c.width = 4;
-  c.height = 64;
-  const g = c.getContext('2d')!;
-  const grad = g.createLinearGradient(0, 0, 0, 64);
-  grad.addColorStop(0, 'rgba(255,214,140,0.55)');
-  grad.addColorStop(1, 'rgba(255,214,140,0)');
-  g.fillStyle = grad;
-  g.fillRect(0, 0, 4, 64);
-  const t = new CanvasTexture(c);
-  t.colorSpace = SRGBColorSpace;
-  return t;
-}
-
 export class SceneView {
-  readonly renderer: WebGLRenderer;
   readonly camera = new PerspectiveCamera(fov, 1, 0.01, 100);
   readonly controls: OrbitControls;
   /** Called after each drawn frame (the page moves its labels). */
   onFrame: (() => void) | undefined;
+  /** Called when the drawing cannot start (no WebGL where the worker draws). */
+  onFailure: (() => void) | undefined;
   /** Frames drawn so far; read by tests and the benchmark. */
   frames = 0;
+  /** What the last frame cost and held; read by the benchmark. */
+  lastFrame: DrawnFrame | undefined;
 
-  private readonly scene = new Scene();
+  private readonly painter: Painter;
+  /** The scene as the view needs it: boxes to point at and parts to move; never drawn here. */
   private readonly root = new Group();
-  private readonly surfaces = new SurfaceLibrary();
+  private readonly pickMaterial = new MeshBasicMaterial();
   private readonly unitBox = new BoxGeometry(1, 1, 1);
   private readonly unitRod = new CylinderGeometry(0.5, 0.5, 1, 14).rotateZ(Math.PI / 2);
-  private readonly disposables: { dispose(): void }[] = [];
   private movers: MoverState[] = [];
   private pickable: Object3D[] = [];
-  private dimensions: LineSegments | undefined;
+  private dimensionsOn = false;
   private labels: DimensionLabel[] = [];
   private model: SceneModel | undefined;
   private frameRequested = false;
@@ -120,28 +82,20 @@ export class SceneView {
   /** Where the fingers may take the camera, set by each fit. */
   private limits: CameraLimits | undefined;
   private readonly fullRatio = Math.min(window.devicePixelRatio || 1, maxPixelRatio);
+  private ratio = this.fullRatio;
   private readonly raycaster = new Raycaster();
 
   constructor(readonly canvas: HTMLCanvasElement) {
-    this.renderer = new WebGLRenderer({
-      canvas,
-      antialias: true,
-      alpha: true,
-      powerPreference: 'high-performance',
-    });
-    this.renderer.setClearColor(0x000000, 0);
-    this.renderer.setPixelRatio(this.fullRatio);
-    this.scene.add(this.root);
+    this.painter = painterFor(canvas, () => this.onFailure?.());
+    this.painter.onDrawn = (drawn) => {
+      this.lastFrame = drawn;
+      this.frames++;
+      this.onFrame?.();
+      // The first frames bring the rest of the scene in.
+      if (drawn.more) this.invalidate();
+    };
     this.root.scale.setScalar(mm);
-
-    // Soft light from the sky and the floor, one warm key light from above right.
-    this.scene.add(new HemisphereLight(0xfdfbf6, 0x8a8070, 1.9));
-    const key = new DirectionalLight(0xfff1dc, 1.5);
-    key.position.set(2.5, 4, 3.5);
-    this.scene.add(key);
-    const fill = new DirectionalLight(0xdfe8ff, 0.45);
-    fill.position.set(-3, 1.5, 2);
-    this.scene.add(fill);
+    this.root.updateMatrixWorld();
 
     this.controls = new OrbitControls(this.camera, canvas);
     this.controls.enableDamping = true;
@@ -158,122 +112,35 @@ export class SceneView {
     });
   }
 
+  /** The page's renderer when the page draws; undefined when a worker does. */
+  get renderer(): WebGLRenderer | undefined {
+    return this.painter.renderer;
+  }
+
   setModel(model: SceneModel): void {
-    this.clear();
+    for (const c of [...this.root.children]) this.root.remove(c);
     this.model = model;
-    const meshesOf = new Map<number, Group>();
-    this.movers = model.movers.map((m) => {
-      const group = new Group();
-      const pivot = new Vector3(...m.pivot);
-      group.position.copy(pivot);
-      this.root.add(group);
-      return { group, pivot, model: m, value: 0, target: 0, from: 0, startedAt: 0 };
-    });
-    this.movers.forEach((s, i) => meshesOf.set(i, s.group));
-    for (const box of model.boxes) {
-      const mesh = new Mesh(
-        box.round ? this.unitRod : this.unitBox,
-        this.surfaces.get(box.surface),
-      );
-      mesh.scale.set(...box.size);
-      mesh.position.set(...box.center);
-      if (box.mover !== undefined) {
-        mesh.userData.mover = box.mover;
-        meshesOf.get(box.mover)!.add(mesh);
-      } else this.root.add(mesh);
-      this.pickable.push(mesh);
-      if (box.part === 'led') this.addLedGlow(box.center, box.size);
-    }
-    this.addFloor(model);
-    this.buildDimensions(model);
+    const { movers, meshes } = addBoxes(
+      model,
+      this.root,
+      () => this.pickMaterial,
+      this.unitBox,
+      this.unitRod,
+    );
+    this.movers = movers.map((m) => ({ ...m, value: 0, target: 0, from: 0, startedAt: 0 }));
+    this.pickable = meshes;
+    this.labels = dimensionLines(model).labels;
+    this.dimensionsOn = false;
+    this.painter.setModel(model);
     this.fit(homeDirection);
   }
 
-  /** Lit wall below an LED strip: one additive quad, no extra light to compute. */
-  private addLedGlow(center: Vec3, size: Vec3): void {
-    const tex = verticalFade();
-    const mat = new MeshBasicMaterial({
-      map: tex,
-      transparent: true,
-      blending: AdditiveBlending,
-      depthWrite: false,
-    });
-    this.disposables.push(tex, mat);
-    const h = 260;
-    const quad = new Mesh(new PlaneGeometry(size[0], h), mat);
-    this.disposables.push(quad.geometry);
-    quad.position.set(center[0], center[1] - h / 2, 6);
-    this.root.add(quad);
-  }
-
-  /** A pale floor that fades out, and a blurred dark patch under each standing carcass. */
-  private addFloor(model: SceneModel): void {
-    const shadowTex = radialTexture('rgba(20,16,10,0.55)', 'rgba(20,16,10,0)');
-    const shadowMat = new MeshBasicMaterial({
-      map: shadowTex,
-      transparent: true,
-      depthWrite: false,
-    });
-    const floorTex = radialTexture('rgba(255,255,255,0.75)', 'rgba(255,255,255,0)');
-    const floorMat = new MeshBasicMaterial({ map: floorTex, transparent: true, depthWrite: false });
-    const plane = new PlaneGeometry(1, 1).rotateX(-Math.PI / 2);
-    this.disposables.push(shadowTex, shadowMat, floorTex, floorMat, plane);
-    const spanX = model.max[0] - model.min[0];
-    const spanZ = model.max[2] - model.min[2];
-    const floor = new Mesh(plane, floorMat);
-    floor.scale.set(spanX * 1.8 + 1500, 1, spanZ * 2.2 + 1500);
-    floor.position.set((model.min[0] + model.max[0]) / 2, -14, (model.min[2] + model.max[2]) / 2);
-    floor.renderOrder = -2;
-    this.root.add(floor);
-    for (const c of model.carcasses) {
-      if (c.origin[1] > 0) continue;
-      const s = new Mesh(plane, shadowMat);
-      s.scale.set(c.w * 1.5 + 160, 1, c.d * 1.6 + 160);
-      s.position.set(c.origin[0] + c.w / 2, -12, c.origin[2] + c.d / 2);
-      s.renderOrder = -1;
-      this.root.add(s);
-    }
-  }
-
-  private buildDimensions(model: SceneModel): void {
-    const pts: number[] = [];
-    const seg = (a: Vec3, b: Vec3) => pts.push(...a, ...b);
-    const off = 70;
-    const tick = 30;
-    this.labels = [];
-    for (const c of model.carcasses) {
-      const [x, y, z] = c.origin;
-      const f = z + c.d + off;
-      // Width along the bottom front, height up the left front edge, depth along the top left.
-      seg([x, y - off, f], [x + c.w, y - off, f]);
-      seg([x, y - off - tick, f], [x, y - off + tick, f]);
-      seg([x + c.w, y - off - tick, f], [x + c.w, y - off + tick, f]);
-      seg([x - off, y, f], [x - off, y + c.h, f]);
-      seg([x - off - tick, y, f], [x - off + tick, y, f]);
-      seg([x - off - tick, y + c.h, f], [x - off + tick, y + c.h, f]);
-      seg([x - off, y + c.h + off, z], [x - off, y + c.h + off, z + c.d]);
-      const r = (v: number) => Math.round(v);
-      this.labels.push({
-        text: `${r(c.w)} × ${r(c.h)} × ${r(c.d)} mm`,
-        at: new Vector3(x + c.w / 2, y + c.h + off * 2, z + c.d).multiplyScalar(mm),
-      });
-    }
-    const geom = new BufferGeometry();
-    geom.setAttribute('position', new Float32BufferAttribute(pts, 3));
-    const mat = new LineBasicMaterial({ color: 0x0f2744, depthTest: false, transparent: true });
-    this.disposables.push(geom, mat);
-    this.dimensions = new LineSegments(geom, mat);
-    this.dimensions.renderOrder = 10;
-    this.dimensions.visible = false;
-    this.root.add(this.dimensions);
-  }
-
   get dimensionsShown(): boolean {
-    return this.dimensions?.visible ?? false;
+    return this.dimensionsOn;
   }
 
   setDimensionsShown(shown: boolean): void {
-    if (this.dimensions) this.dimensions.visible = shown;
+    this.dimensionsOn = shown;
     this.invalidate();
   }
 
@@ -369,7 +236,6 @@ export class SceneView {
     const w = this.canvas.clientWidth;
     const h = this.canvas.clientHeight;
     if (w === 0 || h === 0) return;
-    this.renderer.setSize(w, h, false);
     this.camera.aspect = w / h;
     this.camera.updateProjectionMatrix();
     this.fit();
@@ -381,6 +247,7 @@ export class SceneView {
       (x / this.canvas.clientWidth) * 2 - 1,
       -(y / this.canvas.clientHeight) * 2 + 1,
     );
+    this.root.updateMatrixWorld(true);
     this.raycaster.setFromCamera(ndc, this.camera);
     const hit = this.raycaster.intersectObjects(this.pickable, false)[0];
     return hit?.object.userData.mover as number | undefined;
@@ -403,7 +270,7 @@ export class SceneView {
 
   /** A frame is pending: the camera glides or a part is still moving. */
   get busy(): boolean {
-    return this.frameRequested;
+    return this.frameRequested || this.painter.pending;
   }
 
   get moverCount(): number {
@@ -453,8 +320,33 @@ export class SceneView {
     requestAnimationFrame((now) => this.frame(now));
   }
 
+  /** The frame as the painter needs it: the camera, the parts where they stand, the sizes. */
+  private state(): FrameState {
+    const c = this.camera;
+    const movers: number[] = [];
+    for (const m of this.movers)
+      movers.push(m.group.position.x, m.group.position.y, m.group.position.z, m.group.rotation.y);
+    return {
+      camera: {
+        position: c.position.toArray(),
+        quaternion: c.quaternion.toArray() as [number, number, number, number],
+        fov: c.fov,
+        aspect: c.aspect,
+        near: c.near,
+        far: c.far,
+      },
+      movers,
+      dimensions: this.dimensionsOn,
+      width: this.canvas.clientWidth,
+      height: this.canvas.clientHeight,
+      ratio: this.ratio,
+    };
+  }
+
   private frame(now: number): void {
     this.frameRequested = false;
+    // The camera view of the room owns the page's renderer while it runs; it asks again after.
+    if (this.renderer?.xr.isPresenting) return;
     let moving = false;
     for (const s of this.movers) {
       if (s.value === s.target) continue;
@@ -466,54 +358,39 @@ export class SceneView {
     // Damping keeps the camera gliding for a few frames after the finger lifts.
     const gliding = this.controls.update();
     const inMotion = moving || gliding || this.interacting;
-    this.setPixelRatio(inMotion ? movingPixelRatio : this.fullRatio);
-    this.renderer.render(this.scene, this.camera);
-    this.frames++;
-    this.onFrame?.();
+    this.ratio = inMotion ? Math.min(movingPixelRatio, this.fullRatio) : this.fullRatio;
+    this.painter.draw(this.state());
     // The frame after the motion ends is drawn at full density.
     if (inMotion) this.invalidate();
-  }
-
-  private setPixelRatio(ratio: number): void {
-    const r = Math.min(ratio, this.fullRatio);
-    if (this.renderer.getPixelRatio() === r) return;
-    this.renderer.setPixelRatio(r);
-    this.renderer.setSize(this.canvas.clientWidth, this.canvas.clientHeight, false);
   }
 
   /** Draws the current view at once and returns it as a PNG on the page's background. */
   async snapshot(
     background: (g: CanvasRenderingContext2D, w: number, h: number) => void,
   ): Promise<Blob> {
-    this.renderer.render(this.scene, this.camera);
+    const picture = await this.painter.snapshot({ ...this.state(), ratio: this.fullRatio });
+    // The worker's canvas shows nothing until its next frame.
+    this.invalidate();
     const out = document.createElement('canvas');
-    out.width = this.canvas.width;
-    out.height = this.canvas.height;
+    out.width = picture.width;
+    out.height = picture.height;
     const g = out.getContext('2d')!;
     background(g, out.width, out.height);
-    // Read in the same task as the render: the drawing buffer is not kept after compositing.
-    g.drawImage(this.canvas, 0, 0);
+    g.drawImage(picture, 0, 0);
+    picture.close();
     return new Promise((resolve, reject) =>
       out.toBlob((b) => (b ? resolve(b) : reject(new Error('no picture'))), 'image/png'),
     );
   }
 
-  private clear(): void {
+  dispose(): void {
     for (const c of [...this.root.children]) this.root.remove(c);
-    for (const d of this.disposables) d.dispose();
-    this.disposables.length = 0;
     this.movers = [];
     this.pickable = [];
-    this.dimensions = undefined;
-    this.labels = [];
-  }
-
-  dispose(): void {
-    this.clear();
-    this.surfaces.dispose();
+    this.pickMaterial.dispose();
     this.unitBox.dispose();
     this.unitRod.dispose();
     this.controls.dispose();
-    this.renderer.dispose();
+    this.painter.dispose();
   }
 }

@@ -7,7 +7,6 @@ import {
   Color,
   CubeTexture,
   MeshBasicMaterial,
-  MeshLambertMaterial,
   MeshPhongMaterial,
   MixOperation,
   RepeatWrapping,
@@ -16,6 +15,19 @@ import {
 } from 'three';
 import { materialById } from '../src/models/sketch_model';
 import { fabric, ledLight, metal } from './scene_boxes';
+
+/** A canvas to draw a texture on: the page's, or an offscreen one where there is no page (a worker). */
+export function textureCanvas(w: number, h: number): HTMLCanvasElement | OffscreenCanvas {
+  if (typeof document !== 'undefined') {
+    const c = document.createElement('canvas');
+    c.width = w;
+    c.height = h;
+    return c;
+  }
+  return new OffscreenCanvas(w, h);
+}
+
+type DrawnTexture = CanvasTexture<HTMLCanvasElement | OffscreenCanvas>;
 
 const css = (argb: number): string => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
@@ -29,11 +41,10 @@ function random(seed: number): () => number {
 }
 
 /** Wood grain: the material's colour with darker wavy fibres running along v. */
-function grainTexture(argb: number, border: number): CanvasTexture {
+export function grainTexture(argb: number, border: number): DrawnTexture {
   const size = 256;
-  const canvas = document.createElement('canvas');
-  canvas.width = canvas.height = size;
-  const g = canvas.getContext('2d')!;
+  const canvas = textureCanvas(size, size);
+  const g = canvas.getContext('2d') as CanvasRenderingContext2D;
   g.fillStyle = css(argb);
   g.fillRect(0, 0, size, size);
   const rnd = random(argb);
@@ -67,10 +78,9 @@ function grainTexture(argb: number, border: number): CanvasTexture {
  */
 function roomCube(): CubeTexture {
   const size = 128;
-  const canvas = (paint: (g: CanvasRenderingContext2D) => void): HTMLCanvasElement => {
-    const c = document.createElement('canvas');
-    c.width = c.height = size;
-    paint(c.getContext('2d')!);
+  const canvas = (paint: (g: CanvasRenderingContext2D) => void) => {
+    const c = textureCanvas(size, size);
+    paint(c.getContext('2d') as CanvasRenderingContext2D);
     return c;
   };
   const wall = (window: boolean) =>
@@ -110,11 +120,10 @@ function roomCube(): CubeTexture {
  * under a far-away environment shows nearly one colour; the bands make it read as glass from
  * every side.
  */
-function glossTexture(argb: number): CanvasTexture {
+export function glossTexture(argb: number): DrawnTexture {
   const size = 256;
-  const c = document.createElement('canvas');
-  c.width = c.height = size;
-  const g = c.getContext('2d')!;
+  const c = textureCanvas(size, size);
+  const g = c.getContext('2d') as CanvasRenderingContext2D;
   const base = g.createLinearGradient(0, 0, size, size);
   base.addColorStop(0, '#f4efe6');
   base.addColorStop(1, css(argb));
@@ -141,6 +150,7 @@ function glossTexture(argb: number): CanvasTexture {
 export class SurfaceLibrary {
   private readonly made = new Map<string, Material>();
   private room: CubeTexture | undefined;
+  private white: DrawnTexture | undefined;
 
   get(surface: string): Material {
     let m = this.made.get(surface);
@@ -156,37 +166,65 @@ export class SurfaceLibrary {
     return this.room;
   }
 
+  /** A white pixel: the map of surfaces that are one colour, so every board shares one shader. */
+  private plain(): DrawnTexture {
+    if (!this.white) {
+      const c = textureCanvas(1, 1);
+      const g = c.getContext('2d') as CanvasRenderingContext2D;
+      g.fillStyle = '#ffffff';
+      g.fillRect(0, 0, 1, 1);
+      this.white = new CanvasTexture(c);
+      this.white.colorSpace = SRGBColorSpace;
+    }
+    return this.white;
+  }
+
+  /**
+   * Boards, glass, metal and fabric are all Phong with a map and the room to reflect (at 0 where
+   * nothing shines): one shader to compile instead of five, which is what a phone without a fast
+   * GPU waits for before the first picture.
+   */
+  private phong(p: {
+    map?: DrawnTexture;
+    color?: Color | number;
+    specular: number;
+    shininess: number;
+    reflectivity?: number;
+  }): MeshPhongMaterial {
+    return new MeshPhongMaterial({
+      map: p.map ?? this.plain(),
+      color: p.color ?? 0xffffff,
+      specular: p.specular,
+      shininess: p.shininess,
+      envMap: this.env(),
+      combine: MixOperation,
+      reflectivity: p.reflectivity ?? 0,
+    });
+  }
+
   private make(surface: string): Material {
     if (surface === metal)
-      return new MeshPhongMaterial({
-        color: 0xb9bec6,
-        specular: 0xffffff,
-        shininess: 90,
-        envMap: this.env(),
-        combine: MixOperation,
-        reflectivity: 0.35,
-      });
-    if (surface === fabric) return new MeshLambertMaterial({ color: 0xf3efe6 });
+      return this.phong({ color: 0xb9bec6, specular: 0xffffff, shininess: 90, reflectivity: 0.35 });
+    if (surface === fabric)
+      return this.phong({ color: 0xf3efe6, specular: 0x111111, shininess: 4 });
     if (surface === ledLight) return new MeshBasicMaterial({ color: 0xfff3cf });
     const m = materialById(surface);
     if (m.isMirror)
-      return new MeshPhongMaterial({
+      return this.phong({
         map: glossTexture(m.color),
         specular: 0xffffff,
         shininess: 140,
-        envMap: this.env(),
-        combine: MixOperation,
         reflectivity: 0.3,
       });
     if (m.isWood)
-      return new MeshPhongMaterial({
+      return this.phong({
         map: grainTexture(m.color, m.borderColor),
         specular: 0x202020,
         shininess: 18,
       });
     // Painted boards: a pure white would glare, a satin finish reads as MDF.
     const color = m.id === 'white_mdf' ? '#f3f3f0' : css(m.color);
-    return new MeshPhongMaterial({ color: new Color(color), specular: 0x1c1c1c, shininess: 24 });
+    return this.phong({ color: new Color(color), specular: 0x1c1c1c, shininess: 24 });
   }
 
   dispose(): void {
@@ -196,6 +234,7 @@ export class SurfaceLibrary {
       m.dispose();
     }
     this.room?.dispose();
+    this.white = undefined;
     this.made.clear();
   }
 }

@@ -90,6 +90,7 @@ describe('a workshop file from before the numbered migrations', () => {
         { name: '002_payments_by_order' },
         { name: '003_idempotency_by_request' },
         { name: '004_order_hardware' },
+        { name: '005_order_models' },
       ]);
     } finally {
       db.close();

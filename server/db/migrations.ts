@@ -207,12 +207,37 @@ function orderHardware(engine: Engine): Migration {
   };
 }
 
+/** The 3D models the viewer exported, the file itself kept in the row. */
+function orderModels(engine: Engine): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('order_models')
+        .ifNotExists()
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('format', 'text', notNull)
+        .addColumn('order_id', idType(engine))
+        .addColumn('size', 'integer', notNull)
+        .addColumn('bytes', engine === 'sqlite' ? 'blob' : 'bytea', notNull)
+        .addColumn('created_at', 'text', notNull)
+        .execute();
+      await db.schema
+        .createIndex('order_models_by_order')
+        .ifNotExists()
+        .on('order_models')
+        .columns(['order_id', 'format'])
+        .execute();
+    },
+  };
+}
+
 export function workshopMigrations(engine: Engine): Record<string, Migration> {
   return {
     '001_workshop': baseline(engine),
     '002_payments_by_order': paymentsByOrder,
     '003_idempotency_by_request': idempotencyByRequest,
     '004_order_hardware': orderHardware(engine),
+    '005_order_models': orderModels(engine),
   };
 }
 

@@ -114,6 +114,15 @@ export interface IdempotencyKeysTable {
   fingerprint: string | null;
 }
 
+export interface OrderModelsTable {
+  id: string;
+  format: string;
+  order_id: number | null;
+  size: number;
+  bytes: Buffer;
+  created_at: string;
+}
+
 export interface OrderHardwareTable {
   order_id: number;
   lines: string;
@@ -139,6 +148,7 @@ export interface WorkshopTables {
   idempotency_keys: IdempotencyKeysTable;
   device_orders: DeviceOrdersTable;
   order_hardware: OrderHardwareTable;
+  order_models: OrderModelsTable;
 }
 
 export type TableName = keyof WorkshopTables;
@@ -165,4 +175,5 @@ export const workshopTables: readonly {
   { name: 'idempotency_keys', key: ['key'] },
   { name: 'device_orders', key: ['device_id', 'device_order_id'] },
   { name: 'order_hardware', key: ['order_id'] },
+  { name: 'order_models', key: ['id'] },
 ];

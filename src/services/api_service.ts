@@ -46,6 +46,28 @@ export { defaultApiTimeouts };
 export type { ApiTimeouts, CreateOrderBody, PendingWrite } from './write_kinds';
 export type { WakeEvents } from './write_queue';
 
+/** A model file the server keeps with an order. */
+export interface KeptModel {
+  format: 'glb' | 'usdz';
+  /** The file's full address. */
+  url: string;
+  size: number;
+  createdAt: string;
+}
+
+function keptModelOf(m: unknown, baseUrl: string): KeptModel[] {
+  const r = m as Partial<Record<'format' | 'url' | 'created_at' | 'size', unknown>>;
+  if ((r.format !== 'glb' && r.format !== 'usdz') || typeof r.url !== 'string') return [];
+  return [
+    {
+      format: r.format,
+      url: new URL(r.url, baseUrl).href,
+      size: typeof r.size === 'number' ? r.size : 0,
+      createdAt: typeof r.created_at === 'string' ? r.created_at : '',
+    },
+  ];
+}
+
 export interface ApiServiceOptions {
   /** Server address including "/api", without a trailing "/". */
   baseUrl: string;
@@ -315,6 +337,25 @@ export class ApiService extends ChangeNotifier {
     await this._rebuild();
     this.notify();
     return this._archived;
+  }
+
+  /**
+   * The 3D models the viewer kept with an order, each with its file's address; none when the
+   * server has none or cannot be reached (a device-made order the server has not numbered yet).
+   */
+  async orderModels(orderNumber: string): Promise<KeptModel[]> {
+    if (isPendingOrderNumber(orderNumber)) return [];
+    try {
+      const r = await httpGet(
+        `${this.baseUrl}/models?order_number=${encodeURIComponent(orderNumber)}`,
+        this._timeouts.request,
+      );
+      if (r.status !== 200) return [];
+      const list = (JSON.parse(r.body) as { data?: unknown }).data;
+      return Array.isArray(list) ? list.flatMap((m) => keptModelOf(m, this.baseUrl)) : [];
+    } catch {
+      return [];
+    }
   }
 
   /** Refreshes the cash book from the server and returns the one view (the store's own list). */

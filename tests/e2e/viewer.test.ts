@@ -6,75 +6,14 @@ import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { withPhonePage } from './harness';
 import { runningAppForTests } from './running_app';
+import { viewerPath, wardrobeDescription } from './viewer_scenes';
 
 const app = runningAppForTests();
 
-/** A wardrobe as the designer describes it: a drawer column under a door, a double mirror door. */
-export const wardrobeDescription = {
-  project: 'Yotoqxona shkafi',
-  material: 'oak_natural',
-  depth: 600,
-  carcasses: [
-    {
-      id: 1,
-      title: '2D Chizilgan Mebel (1600x2200 mm)',
-      w: 1600,
-      h: 2200,
-      d: 600,
-      material: 'oak_natural',
-      dividers: [{ type: 'vertical', x: 800, y: 16, h: 2168 }],
-      shelves: [
-        { x: 4, y: 516, w: 788, hasLed: false },
-        { x: 803, y: 1500, w: 794, hasLed: true },
-      ],
-      drawers: [{ x: 4, y: 16, w: 792, h: 500, count: 3 }],
-      doors: [
-        {
-          x: 2,
-          y: 518,
-          w: 796,
-          h: 1648,
-          type: 'hinged',
-          hinge: 'left',
-          slideDirection: 'left',
-          material: 'oak_natural',
-          isMirror: false,
-        },
-        {
-          x: 802,
-          y: 16,
-          w: 398,
-          h: 2168,
-          type: 'hinged',
-          hinge: 'left',
-          material: 'bronze_mirror',
-          isMirror: true,
-        },
-        {
-          x: 1200,
-          y: 16,
-          w: 398,
-          h: 2168,
-          type: 'hinged',
-          hinge: 'right',
-          material: 'bronze_mirror',
-          isMirror: true,
-        },
-      ],
-      hangers: [{ x: 812, y: 1750, w: 776 }],
-    },
-  ],
-};
-
-export function viewerPath(description: unknown, embedded = true): string {
-  return (
-    `/3d/?embedded=${embedded ? 1 : 0}&t=1#sketch=` +
-    encodeURIComponent(JSON.stringify(description))
-  );
-}
-
 interface ViewerHandle {
   state: string;
+  /** How the page can show the scene in the room, once it has asked ('none': no way). */
+  ar?: string;
   view?: {
     frames: number;
     busy: boolean;
@@ -96,6 +35,17 @@ declare global {
     yelvorViewer: ViewerHandle;
   }
 }
+
+/** A browser that cannot hand a canvas to a worker: the page draws the scene itself. */
+const drawOnPage = () => {
+  Object.defineProperty(HTMLCanvasElement.prototype, 'transferControlToOffscreen', {
+    value: undefined,
+  });
+};
+const ways = [
+  { name: 'in a worker', onPage: false },
+  { name: 'on the page', onPage: true },
+];
 
 /** Waits until the scene is drawn and nothing moves any more. */
 async function settled(page: Page): Promise<void> {
@@ -173,24 +123,28 @@ async function pinch(cdp: CDPSession, from: number, to: number): Promise<void> {
 }
 
 describe('3D viewer', () => {
-  it('draws the wardrobe: the scene differs from the bare background', async () => {
-    await withPhonePage(app.browser, 'viewer-draws', async (page) => {
-      await page.goto(app.server.url + viewerPath(wardrobeDescription));
-      await settled(page);
-      const scene = await shot(page);
-      await page
-        .locator('[data-testid=viewer-canvas]')
-        .evaluate((c) => (c.style.visibility = 'hidden'));
-      const background = await shot(page);
-      // A good part of the screen is furniture, not a few stray pixels.
-      expect(await differingPixels(page, scene, background)).toBeGreaterThan(390 * 844 * 0.05);
-      // Embedded: no page header, only the scene, the legend and the controls.
-      await expect(page.getByTestId('viewer-header').isVisible()).resolves.toBe(false);
-      await expect(page.getByTestId('viewer-legend').textContent()).resolves.toContain(
-        '1 ta modul',
-      );
-    });
-  });
+  it.each(ways)(
+    'draws the wardrobe $name: the scene differs from the bare background',
+    async (c) => {
+      await withPhonePage(app.browser, 'viewer-draws', async (page) => {
+        if (c.onPage) await page.addInitScript(drawOnPage);
+        await page.goto(app.server.url + viewerPath(wardrobeDescription));
+        await settled(page);
+        const scene = await shot(page);
+        await page
+          .locator('[data-testid=viewer-canvas]')
+          .evaluate((c) => (c.style.visibility = 'hidden'));
+        const background = await shot(page);
+        // A good part of the screen is furniture, not a few stray pixels.
+        expect(await differingPixels(page, scene, background)).toBeGreaterThan(390 * 844 * 0.05);
+        // Embedded: no page header, only the scene, the legend and the controls.
+        await expect(page.getByTestId('viewer-header').isVisible()).resolves.toBe(false);
+        await expect(page.getByTestId('viewer-legend').textContent()).resolves.toContain(
+          '1 ta modul',
+        );
+      });
+    },
+  );
 
   it('a tap on a door opens it and changes the picture; open all / close all', async () => {
     await withPhonePage(app.browser, 'viewer-tap-door', async (page) => {
@@ -375,15 +329,29 @@ describe('3D viewer', () => {
     },
   );
 
-  it('without WebGL says so', async () => {
+  it.each(ways)('without WebGL says so (drawn $name)', async (c) => {
     await withPhonePage(app.browser, 'viewer-no-webgl', async (page) => {
-      await page.addInitScript(() => {
-        HTMLCanvasElement.prototype.getContext = () => null;
-      });
+      if (c.onPage) {
+        await page.addInitScript(drawOnPage);
+        await page.addInitScript(() => {
+          HTMLCanvasElement.prototype.getContext = () => null;
+        });
+      } else {
+        // The worker's script with no WebGL in its canvas.
+        await page.route(/\/assets\/draw_worker-[^/]+\.js$/, async (route) => {
+          const original = await route.fetch();
+          const body =
+            'OffscreenCanvas.prototype.getContext = () => null;\n' + (await original.text());
+          await route.fulfill({ response: original, body });
+        });
+      }
       await page.goto(app.server.url + viewerPath(wardrobeDescription));
+      // The worker finds out in its own time.
+      await page.waitForFunction(() => window.yelvorViewer?.state === 'webgl');
       await expect(page.getByTestId('viewer-message').locator('h2').textContent()).resolves.toBe(
         'Bu qurilmada 3D ishlamaydi',
       );
+      await expect(page.getByTestId('viewer-message').isVisible()).resolves.toBe(true);
     });
   });
 

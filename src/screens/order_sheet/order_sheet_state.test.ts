@@ -195,3 +195,35 @@ describe('orders search', () => {
     expect(home.filteredOrders.map((o) => o.id)).toEqual([3]);
   });
 });
+
+describe('the kept 3D model', () => {
+  it('is asked for by the order number and shown by format', async () => {
+    const { api, orders } = fakeApi();
+    const asked: string[] = [];
+    const glb = { format: 'glb' as const, url: 'http://w/models/a.glb', size: 9, createdAt: '' };
+    api.orderModels = async (n) => (asked.push(n), [glb]);
+    const s = sheet(orders[0].id, api);
+    await s.loadModels();
+    expect(asked).toEqual([orders[0].orderNumber]);
+    expect(s.model('glb')).toEqual(glb);
+    expect(s.model('usdz')).toBeUndefined();
+  });
+
+  it('an answer for a number the order no longer has is dropped', async () => {
+    const { api, orders } = fakeApi();
+    const o = orders[0];
+    let answer: () => void = () => undefined;
+    api.orderModels = (n) =>
+      new Promise((resolve) => {
+        answer = () =>
+          resolve([{ format: 'glb', url: `http://w/models/${n}.glb`, size: 1, createdAt: '' }]);
+      });
+    const s = sheet(o.id, api);
+    const loading = s.loadModels();
+    // The server numbered the order meanwhile.
+    orders[0] = new OrderModel({ ...o, orderNumber: 'YLV-261105-101' });
+    answer();
+    await loading;
+    expect(s.models).toEqual([]);
+  });
+});

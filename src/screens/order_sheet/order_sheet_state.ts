@@ -11,6 +11,7 @@ import {
 import type { Clock } from '../../platform/clock';
 import { formatDate, formatMoney, readTypedAmount } from '../../platform/formats';
 import { ChangeNotifier } from '../../platform/notifier';
+import type { KeptModel } from '../../services/api_service';
 import type { OrderPatch, PaymentInput } from '../../services/order_life';
 import { orderFormErrors } from '../new_order_state';
 
@@ -22,6 +23,8 @@ export interface OrderSheetApi {
   setOrderStatus(orderId: number, status: string): Promise<boolean>;
   archiveOrder(orderId: number): Promise<boolean>;
   restoreOrder(orderId: number): Promise<boolean>;
+  /** The 3D models the viewer kept with an order, by its number. */
+  orderModels?(orderNumber: string): Promise<KeptModel[]>;
 }
 
 export interface OrderEditForm {
@@ -69,6 +72,8 @@ export class OrderSheetState extends ChangeNotifier {
   editForm: OrderEditForm | undefined;
   editErrors: Partial<Record<OrderEditField, string>> = {};
   paymentDialog: PaymentDialog | undefined;
+  /** The last exported 3D model of the order (GLB, and USDZ when one was made), once asked. */
+  models: KeptModel[] = [];
   /** The last order seen, for when it has left the view (archived, say). */
   private _last: OrderModel | undefined;
 
@@ -105,6 +110,22 @@ export class OrderSheetState extends ChangeNotifier {
       allowed: order === undefined || isStatusStepAllowed(order.status, s.code),
       date: order?.statusDates[s.code],
     }));
+  }
+
+  /** Asks the server for the order's kept models (the view calls it when the sheet shows). */
+  async loadModels(): Promise<void> {
+    const number = this.order?.orderNumber;
+    if (!number || !this.deps.api.orderModels) return;
+    const models = await this.deps.api.orderModels(number);
+    // The sheet may be showing another number by now (the server numbered a device's order).
+    if (this.order?.orderNumber !== number) return;
+    this.models = models;
+    this.notify();
+  }
+
+  /** The kept model of a format, if any. */
+  model(format: KeptModel['format']): KeptModel | undefined {
+    return this.models.find((m) => m.format === format);
   }
 
   /** Re-reads the order (the view calls it when the data service changes). */

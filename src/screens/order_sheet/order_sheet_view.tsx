@@ -1,5 +1,5 @@
 import { Archive, ArchiveRestore, Check, CirclePlus, Pencil } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { formatDate, formatSom } from '../../platform/formats';
 import { DialogActions } from '../../ui/dialog_actions';
 import { Button } from '../../ui/button';
@@ -43,6 +43,7 @@ export function OrderSheet({
 
 function OrderSheetBody({ state }: { state: OrderSheetState }) {
   useNotifier(state);
+  useEffect(() => void state.loadModels(), [state]);
   const order = state.order;
   if (!order) return null;
   return (
@@ -110,6 +111,8 @@ function OrderSheetBody({ state }: { state: OrderSheetState }) {
         )}
       </section>
 
+      <KeptModel state={state} />
+
       <div className="osheet-archive">
         {state.isArchived ? (
           <Button onClick={() => state.restore()} testId="order-restore">
@@ -124,6 +127,38 @@ function OrderSheetBody({ state }: { state: OrderSheetState }) {
         )}
       </div>
     </div>
+  );
+}
+
+/** Megabytes with one decimal, as a phone shows a file's size. */
+const sizeText = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+/** The last 3D model exported from the viewer for this order: to download, or to place (iOS). */
+function KeptModel({ state }: { state: OrderSheetState }) {
+  const glb = state.model('glb');
+  const usdz = state.model('usdz');
+  const any = glb ?? usdz;
+  if (!any) return null;
+  return (
+    <section className="osheet-section" data-testid="order-model">
+      <h3>📦 3D model</h3>
+      <p className="osheet-muted">
+        {dayText(any.createdAt.slice(0, 10))} • {sizeText(any.size)}
+      </p>
+      <div className="osheet-model-links">
+        {glb && (
+          <a className="osheet-model-link" href={glb.url} download data-testid="order-model-glb">
+            ⬇️ GLB yuklab olish
+          </a>
+        )}
+        {usdz && (
+          <a className="osheet-model-link" href={usdz.url} rel="ar" data-testid="order-model-usdz">
+            <img alt="" width={1} height={1} src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" />
+            📱 Xonada ko&apos;rish (iPhone)
+          </a>
+        )}
+      </div>
+    </section>
   );
 }
 

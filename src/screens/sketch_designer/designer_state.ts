@@ -120,6 +120,8 @@ export class SketchDesignerState extends ScreenState {
     this.export3D = new DesignerExport3D(this, hooks, {
       clock: deps.clock,
       launcher: deps.launcher ?? noLauncher,
+      prefs: deps.prefs,
+      orderNumber: () => this.order?.orderNumber,
       viewerHost: deps.viewerHost ?? appSettings().viewerHost,
       describe: () => this._generate3DSketchJson(),
     });

@@ -8,6 +8,7 @@ import {
 import { designerForTest, designerOrder, drag, testTime } from '../../testing/designer_test_setup';
 import { generate3DSketchJson, moduleCount, viewerAddress } from './export_3d';
 import { moduleKeys } from '../../testing/module_flags';
+import { VIEWER_ORDERS_KEY, viewerAddressTime, viewerOrderOf } from '../../platform/viewer_order';
 
 const oak = materialById('oak_natural');
 const mirror = materialById('bronze_mirror');
@@ -476,6 +477,19 @@ describe('the 3D dialog', () => {
     state._show3DConstructorDialog();
     await state.export3D.openViewer();
     expect(messages.shown.length).toBe(count);
+  });
+
+  it.each([
+    { name: 'an order', order: () => designerOrder('Shkaf'), noted: 'YLV-240405-123' },
+    { name: 'a quick sketch', order: () => undefined, noted: undefined },
+  ])('opening the viewer for $name notes its time with the order number', async (c) => {
+    const { state, prefs } = designerForTest({ order: c.order() });
+    state._show3DConstructorDialog();
+    const address = state.dialog?.kind === 'export3D' ? state.dialog.address : '';
+    await state.export3D.openViewer();
+    const t = viewerAddressTime(address)!;
+    expect(t).toBe(String(testTime));
+    expect(viewerOrderOf(prefs.data.get(VIEWER_ORDERS_KEY), t)).toBe(c.noted);
   });
 
   it.each([

@@ -10,10 +10,13 @@ import type {
   HangerJson,
   SceneDescriptionJson,
 } from '../../models/scene_description';
+import { isPendingOrderNumber } from '../../models/order_model';
 import { DrawingTool, type DrawnElement, type MebelMaterial } from '../../models/sketch_model';
 import type { Clock } from '../../platform/clock';
 import { roundHalfAwayFromZero as nearest } from '../../platform/formats';
+import type { Preferences } from '../../platform/preferences';
 import type { UrlLauncher } from '../../platform/url_launcher';
+import { VIEWER_ORDERS_KEY, viewerAddressTime, withViewerOrder } from '../../platform/viewer_order';
 import type { DesignerHooks, DesignerView } from './designer_context';
 import { export3DDialog } from './dialogs';
 
@@ -453,6 +456,9 @@ const navy = 0xff0f2744;
 export interface Export3DDeps {
   clock: Clock;
   launcher: UrlLauncher;
+  /** Where the viewer's order is noted for a page on the same origin, with the order's number. */
+  prefs?: Preferences;
+  orderNumber?: () => string | undefined;
   /** Scheme and host of the viewer, without a trailing slash. */
   viewerHost: string;
   /** The designer's current sketch as a scene description. */
@@ -473,6 +479,20 @@ export class DesignerExport3D {
     this.hooks.setDialog(export3DDialog(moduleCount(description), address));
   }
 
+  /** Notes the order a viewer address is opened for, so the model it exports stays with it. */
+  private async _noteOrder(address: string): Promise<void> {
+    const { prefs, orderNumber } = this.deps;
+    const number = orderNumber?.();
+    const t = viewerAddressTime(address);
+    if (!prefs || !number || isPendingOrderNumber(number) || !t) return;
+    try {
+      const before = await prefs.getString(VIEWER_ORDERS_KEY);
+      await prefs.setString(VIEWER_ORDERS_KEY, withViewerOrder(before, t, number));
+    } catch {
+      // The viewer still opens; its model is then only not kept with the order.
+    }
+  }
+
   /** "2D da Qolish". */
   stayIn2D(): void {
     if (this.designer.dialog?.kind === 'export3D') this.hooks.setDialog(undefined);
@@ -483,6 +503,7 @@ export class DesignerExport3D {
     const dialog = this.designer.dialog;
     if (dialog?.kind !== 'export3D') return;
     this.hooks.setDialog(undefined);
+    void this._noteOrder(dialog.address);
     try {
       // A launcher that only reports failure (a blocked pop-up) shows nothing.
       await this.deps.launcher.launchUrl(dialog.address);
