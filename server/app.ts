@@ -15,6 +15,7 @@ import {
 import { DamagedDatabaseError, DbHealth, refuseLostDatabase } from './db_health';
 import { constructionRoutes } from './construction';
 import { DeviceRegistry } from './devices';
+import { pricesRoutes } from './prices';
 import { registerOnboarding, type OnboardingOptions } from './onboarding';
 import { apiRoutes } from './routes';
 import { twoPortServers, type TlsKeyPair } from './secure_server';
@@ -136,6 +137,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     health.register(app);
     await app.register(apiRoutes, { prefix: '/api', store, clock: opts.clock });
     await app.register(constructionRoutes, { prefix: '/api', db: store.db });
+    await app.register(pricesRoutes, { prefix: '/api', db: store.db, clock: opts.clock });
     await webRoutes(app, {
       distDir: resolve(opts.distDir ?? 'dist'),
       apiBaseUrl: opts.apiBaseUrl,
