@@ -10,6 +10,7 @@ import type { ScreenStack } from '../platform/navigator';
 import { WorkbookExport } from '../services/workbook_export';
 import { lazyScreen, LoadBoundary, retryingLazy } from '../ui/lazy_screen';
 import { ConstructionService } from '../construction/construction_service';
+import { QuoteService } from '../quote/quote_service';
 import type { AppRoutes } from './app_routes';
 import { CatalogScreen } from './catalog_screen';
 import { ClientsScreen } from './clients/clients_screen';
@@ -98,6 +99,7 @@ function workbookExport({ api, messages }: AppServices): WorkbookExport {
 export function createAppRoutes(stack: ScreenStack, services: AppServices): AppRoutes {
   const { api, clock, messages } = services;
   const construction = new ConstructionService(api.baseUrl);
+  const quotes = new QuoteService(api.baseUrl);
   // Once the app has started and is idle, the designer is loaded for its first opening.
   globalThis.requestIdleCallback?.(() => void preloadSketchDesigner().catch(() => undefined), {
     timeout: 5000,
@@ -141,7 +143,7 @@ export function createAppRoutes(stack: ScreenStack, services: AppServices): AppR
         .catch(() => undefined)
         .then(() => stack.replace(() => sketchDesigner({ order, routes, services }), true));
     },
-    async openCuttingList(order, initialParts, hardware, rebuild) {
+    async openCuttingList(order, initialParts, hardware, rebuild, extras) {
       // Parts from a sketch follow the workshop's own rules once the server has told them.
       const built = rebuild && construction.fromServer ? rebuild(construction.known) : undefined;
       await stack.push(() =>
@@ -159,6 +161,7 @@ export function createAppRoutes(stack: ScreenStack, services: AppServices): AppR
                 messages,
                 documents: m.browserCuttingListDocuments,
                 preferences: services.preferences,
+                quotes: { service: quotes, documents: m.browserQuoteDocuments, api, extras },
               })
             }
           />

@@ -1,5 +1,6 @@
 import {
   Check,
+  Coins,
   EllipsisVertical,
   FileText,
   Plus,
@@ -36,9 +37,12 @@ import {
   type PrintSheetData,
 } from './cutting_list_state';
 import { CuttingViewSwitch, NestingView } from './nesting_view';
+import { EstimateCard } from '../quote/estimate_card';
+import { PricesDialog } from '../quote/prices_dialog';
+import { browserQuoteDocuments } from '../quote/quote_documents';
 import './cutting_list_screen.css';
 
-export { browserCuttingListDocuments, CuttingListState };
+export { browserCuttingListDocuments, browserQuoteDocuments, CuttingListState };
 
 /** The cutting list of one order: cards of the parts, totals, editor and saw sheet. */
 export function CuttingListScreen({ state }: { state: CuttingListState }) {
@@ -57,6 +61,15 @@ export function CuttingListScreen({ state }: { state: CuttingListState }) {
       Icon: Wrench,
       onClick: () => void state.openConstructionSettings(),
       testId: 'cut-construction',
+    });
+  }
+  const quote = state.quote;
+  if (quote) {
+    actions.push({
+      tooltip: 'Narxlar',
+      Icon: Coins,
+      onClick: () => void quote.openPrices(),
+      testId: 'cut-prices',
     });
   }
 
@@ -87,6 +100,7 @@ export function CuttingListScreen({ state }: { state: CuttingListState }) {
         </p>
       )}
       <CuttingViewSwitch state={state} />
+      {quote && <EstimateCard state={quote} />}
       {state.view === 'nesting' ? (
         <NestingView state={state} />
       ) : state.parts.length === 0 ? (
@@ -122,6 +136,7 @@ export function CuttingListScreen({ state }: { state: CuttingListState }) {
       </footer>
       <PartEditorDialog state={state} editor={state.editor} />
       {state.constructionForm && <ConstructionDialog state={state} form={state.constructionForm} />}
+      {quote && <PricesDialog state={quote} />}
       <PrintSheetView state={state} sheet={state.printSheet} />
     </>
   );

@@ -26,6 +26,15 @@ import { bandingTotals } from '../../nesting/edge_banding';
 import { bandingPrint, nestingPrint, type NestingPrint, type PrintBanding } from './nesting_print';
 import { NestingState } from './nesting_state';
 import { partFieldsOutOfRange, PartEditorState, type PartEditorField } from './part_editor';
+import {
+  QuoteState,
+  type QuoteBackend,
+  type QuoteDocuments,
+  type QuoteExtras,
+  type QuoteSource,
+} from '../../quote/quote_state';
+import { quoteBoardsOf } from './quote_source';
+import type { MaterialNesting } from './nesting_state';
 
 export {
   fieldRangeMessage,
@@ -178,6 +187,13 @@ export interface CuttingListStateOptions {
   nestingRunner?: NestingRunner;
   /** Where the board sizes, kerf, trim and allowance are kept on the device. */
   preferences?: Preferences | null;
+  /** The price book and the order's quotes: the estimate once the boards are laid out. */
+  quotes?: {
+    service: QuoteBackend;
+    documents: QuoteDocuments;
+    api: ConstructorParameters<typeof QuoteState>[0]['api'];
+    extras?: QuoteExtras;
+  } | null;
 }
 
 export class CuttingListState extends ScreenState {
@@ -205,6 +221,11 @@ export class CuttingListState extends ScreenState {
   /** The part a tap on a diagram asked for; its card is shown and marked. */
   highlightPartId: string | null = null;
   readonly nesting: NestingState;
+  /** "Taxminiy narx: …" of the boards as laid out, and the quote made of it. */
+  readonly quote: QuoteState | null;
+  /** The hardware the estimate counts (the rows above are its texts). */
+  private hardwareLines: readonly HardwareLine[];
+  private quoteFor: { materials: readonly MaterialNesting[]; source: QuoteSource } | null = null;
 
   private readonly api: CuttingListApi;
   private readonly documents: CuttingListDocuments;
@@ -226,6 +247,7 @@ export class CuttingListState extends ScreenState {
     messages,
     nestingRunner,
     preferences = null,
+    quotes = null,
   }: CuttingListStateOptions) {
     super(true);
     this.nesting = new NestingState({ runner: nestingRunner, preferences });
@@ -248,9 +270,33 @@ export class CuttingListState extends ScreenState {
     this.parts = source ? source.map(copyPart) : sampleParts();
     // Only a list made from the sketch right now has its hardware; a saved list keeps its parts.
     const fromSketch = source !== null && source === initialParts;
-    this.hardware = fromSketch && hardware ? hardwareRows(hardware) : [];
+    this.hardwareLines = fromSketch && hardware ? hardware : [];
+    this.hardware = hardwareRows(this.hardwareLines);
     this.rebuild = fromSketch ? rebuild : null;
     this.construction = construction;
+    this.quote = quotes && new QuoteState({ ...quotes, order: () => this.order, clock, messages });
+    if (this.quote) {
+      this.nesting.subscribe(() => this.followNesting());
+      this.subscribe(() => this.followNesting());
+      void this.quote.start();
+    }
+  }
+
+  /** The estimate follows the boards while they are the layout of the parts as they are now. */
+  private followNesting(): void {
+    if (!this.quote) return;
+    if (!this.nesting.isCurrent(this.parts)) return this.quote.setSource(null);
+    const materials = this.nesting.materials;
+    if (this.quoteFor?.materials !== materials) {
+      const source: QuoteSource = {
+        parts: this.parts.map(copyPart),
+        hardware: this.hardwareLines,
+        nesting: quoteBoardsOf(materials),
+        bandingAllowance: this.nesting.settings.bandingAllowance,
+      };
+      this.quoteFor = { materials, source };
+    }
+    this.quote.setSource(this.quoteFor.source);
   }
 
   get totalPieces(): bigint {
@@ -419,7 +465,9 @@ export class CuttingListState extends ScreenState {
     const rebuilt = this.rebuild && !this.isReadOnly ? this.rebuild(service.known) : null;
     if (rebuilt) {
       this.parts.splice(0, this.parts.length, ...rebuilt.parts.map(copyPart));
+      this.hardwareLines = rebuilt.hardware;
       this.hardware = hardwareRows(rebuilt.hardware);
+      this.quoteFor = null;
       if (this.view === 'nesting') void this.nesting.start(this.parts);
     }
     this.messages.show({
@@ -612,5 +660,6 @@ export class CuttingListState extends ScreenState {
   override dispose(): void {
     super.dispose();
     this.nesting.dispose();
+    this.quote?.dispose();
   }
 }
