@@ -6,7 +6,11 @@ import { systemClock, type Clock } from '../platform/clock';
 import { ListScreenState } from '../platform/list_screen_state';
 import type { WorkbookExport } from '../services/workbook_export';
 import type { AppRoutes } from './app_routes';
-import { OrderSheetState, type OrderSheetApi } from './order_sheet/order_sheet_state';
+import {
+  OrderSheetState,
+  type OrderQuotesSource,
+  type OrderSheetApi,
+} from './order_sheet/order_sheet_state';
 
 /** The part of the data service this screen uses. */
 export interface HomeApi {
@@ -96,23 +100,28 @@ export class HomeState extends ListScreenState {
   private readonly api: HomeApi;
   private readonly routes: HomeRoutes;
   private readonly exporter: WorkbookExport | undefined;
+  private readonly quotes: OrderQuotesSource | undefined;
 
   constructor({
     api,
     routes,
     clock,
     exporter,
+    quotes,
   }: {
     api: HomeApi;
     routes: HomeRoutes;
     clock?: Clock;
     exporter?: WorkbookExport;
+    /** The orders' quotes on the server, which an order's sheet lists. */
+    quotes?: OrderQuotesSource;
   }) {
     super();
     this.api = api;
     this.routes = routes;
     this.clock = clock ?? systemClock;
     this.exporter = exporter;
+    this.quotes = quotes;
   }
 
   /** Whether "📤 Eksport" is offered: with the workshop server behind the list. */
@@ -165,6 +174,7 @@ export class HomeState extends ListScreenState {
       api,
       clock: this.clock,
       onClose: () => this.closeOrderSheet(),
+      quotes: this.quotes,
     });
     this.notify();
   }

@@ -208,6 +208,7 @@ export function buildTabScreens(
           routes,
           clock: services.clock,
           exporter: workbookExport(services),
+          quotes: new QuoteService(services.api.baseUrl),
         })
       }
       sync={services.api}
