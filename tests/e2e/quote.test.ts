@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { formatSom } from '../../src/platform/formats';
 import { withPhonePage } from './harness';
 import { runningAppForTests } from './running_app';
 
@@ -170,10 +171,8 @@ describe('quote', () => {
       expect(text).toContain('Taklif №1');
       for (const line of lines) expect(text).toContain(line);
       expect(text).toContain(`Jami: ${sum}`);
-      expect(text).toContain(`Avans: 500 000 so'm`);
-      expect(text).toContain(
-        `Qoldiq: ${oneSpace((totalSom - 500_000).toLocaleString('en').replace(/,/g, ' '))} so'm`,
-      );
+      expect(text).toContain(oneSpace(`Avans: ${formatSom(500_000)}`));
+      expect(text).toContain(oneSpace(`Qoldiq: ${formatSom(totalSom - 500_000)}`));
     });
   });
 });
