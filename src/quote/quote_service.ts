@@ -154,3 +154,12 @@ export class QuoteService {
     }
   }
 }
+
+const shared = new Map<string, QuoteService>();
+
+/** One service per server for the whole app, so the price book is read once a session. */
+export function quoteServiceFor(baseUrl: string): QuoteService {
+  let service = shared.get(baseUrl);
+  if (!service) shared.set(baseUrl, (service = new QuoteService(baseUrl)));
+  return service;
+}

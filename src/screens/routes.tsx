@@ -10,7 +10,7 @@ import type { ScreenStack } from '../platform/navigator';
 import { WorkbookExport } from '../services/workbook_export';
 import { lazyScreen, LoadBoundary, retryingLazy } from '../ui/lazy_screen';
 import { ConstructionService } from '../construction/construction_service';
-import { QuoteService } from '../quote/quote_service';
+import { quoteServiceFor } from '../quote/quote_service';
 import type { AppRoutes } from './app_routes';
 import { CatalogScreen } from './catalog_screen';
 import { ClientsScreen } from './clients/clients_screen';
@@ -99,7 +99,7 @@ function workbookExport({ api, messages }: AppServices): WorkbookExport {
 export function createAppRoutes(stack: ScreenStack, services: AppServices): AppRoutes {
   const { api, clock, messages } = services;
   const construction = new ConstructionService(api.baseUrl);
-  const quotes = new QuoteService(api.baseUrl);
+  const quotes = quoteServiceFor(api.baseUrl);
   // Once the app has started and is idle, the designer is loaded for its first opening.
   globalThis.requestIdleCallback?.(() => void preloadSketchDesigner().catch(() => undefined), {
     timeout: 5000,
@@ -208,7 +208,7 @@ export function buildTabScreens(
           routes,
           clock: services.clock,
           exporter: workbookExport(services),
-          quotes: new QuoteService(services.api.baseUrl),
+          quotes: quoteServiceFor(services.api.baseUrl),
         })
       }
       sync={services.api}

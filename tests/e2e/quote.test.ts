@@ -112,6 +112,24 @@ describe('quote', () => {
       await card.locator(sketch).first().tap();
       await page.getByTestId('designer-canvas').waitFor();
       await page.getByRole('button', { name: '🚪 Kiyim Shkafi (80x210)' }).tap();
+      // The designer prices the drawing a moment after it last changed, and again on a change.
+      const chip = page.getByTestId('designer-estimate');
+      await chip.waitFor({ timeout: 30_000 });
+      const first = await chip.innerText();
+      expect(oneSpace(first)).toMatch(/^💰 Taxminiy narx: [\d ]+ so'm$/);
+      await page.getByRole('button', { name: '🗄️ Tungi Tumba (45x50)' }).tap();
+      await page.waitForFunction(
+        (was) => {
+          const el = document.querySelector('[data-testid=designer-estimate]');
+          return el !== null && el.textContent !== was.replace(/\n/g, '');
+        },
+        first,
+        { timeout: 30_000 },
+      );
+      await chip.tap();
+      await expect(page.getByTestId('designer-estimate-lines').innerText()).resolves.toContain(
+        'Plitalar',
+      );
       await page.getByRole('button', { name: /STANOK KESIMLARI/ }).tap();
       await page.getByTestId('cut-card').first().waitFor();
 
