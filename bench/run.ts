@@ -13,8 +13,9 @@
 // bench (bench/nesting.ts); BENCH_NESTING_ONLY=1 runs only that one (or
 // `node --import tsx bench/nesting.ts`). Then the 3D
 // viewer's (orbit frames, first-load bytes; bench/viewer.ts); BENCH_VIEWER_ONLY=1 runs only that.
-// Last, 1 000 fault-injection trials of the data service (bench/sync_faults.ts;
-// BENCH_SYNC_TRIALS sets the count); BENCH_SYNC_ONLY=1 runs only those.
+// Then 1 000 fault-injection trials of the data service (bench/sync_faults.ts;
+// BENCH_SYNC_TRIALS sets the count); BENCH_SYNC_ONLY=1 runs only those. Last, the cutting list
+// to its estimate at 4× CPU and the quote's PDF (bench/quote.ts); BENCH_QUOTE_ONLY=1 runs only that.
 
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,6 +29,7 @@ import { runDesignerLatencyBench } from './designer_latency';
 import { runDesignerScreenBench } from './designer_screen';
 import { runNestingBench } from './nesting';
 import { runOrderNumberBench } from './order_numbers';
+import { runQuoteBench } from './quote';
 import { elementsPerScreen } from './scene';
 import { runSyncFaultsBench } from './sync_faults';
 import { runViewerBench } from './viewer';
@@ -153,6 +155,7 @@ async function main(): Promise<void> {
   if (process.env.BENCH_LATENCY_ONLY) return runDesignerLatencyBench();
   if (process.env.BENCH_VIEWER_ONLY) return runViewerBench();
   if (process.env.BENCH_SYNC_ONLY) return syncBench();
+  if (process.env.BENCH_QUOTE_ONLY) return runQuoteBench();
   const executablePath = findChromium();
   const code = await bundle();
   // Chromium's own defaults (no --disable-gpu): on a machine without a GPU, as here, the
@@ -182,6 +185,7 @@ async function main(): Promise<void> {
     await runViewerBench();
     await syncBench();
     await runOrderNumberBench();
+    await runQuoteBench();
   }
 }
 
