@@ -256,7 +256,7 @@ describe('linesProblem', () => {
   it.each([
     ['lines that add up', lines, 225, undefined],
     ['a total off by one', lines, 226, 'the lines add up to 225, not 226'],
-    ['a total that is not whole', lines, 225.5, 'total must be whole so\u2019m'],
+    ['a total that is not whole', lines, 225.5, "total must be whole so'm"],
     [
       'a sum that is not quantity × price',
       [{ ...lines[0], sum: 201 }, lines[1]],

@@ -259,7 +259,7 @@ export function linesProblem(
     const expected = rate ? (l.quantity * l.price) / 100 : l.quantity * l.price;
     if (!near(l.sum, expected)) return `lines[${i}].sum is not quantity × price`;
   }
-  if (!Number.isInteger(total)) return 'total must be whole so\u2019m';
+  if (!Number.isInteger(total)) return "total must be whole so'm";
   const sum = lines.reduce((s, l) => s + l.sum, 0);
   if (roundMoney(sum) !== total) return `the lines add up to ${roundMoney(sum)}, not ${total}`;
   return undefined;

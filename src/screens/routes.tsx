@@ -10,7 +10,6 @@ import type { ScreenStack } from '../platform/navigator';
 import { WorkbookExport } from '../services/workbook_export';
 import { lazyScreen, LoadBoundary, retryingLazy } from '../ui/lazy_screen';
 import { ConstructionService } from '../construction/construction_service';
-import { quoteServiceFor } from '../quote/quote_service';
 import type { AppRoutes } from './app_routes';
 import { CatalogScreen } from './catalog_screen';
 import { ClientsScreen } from './clients/clients_screen';
@@ -19,6 +18,7 @@ import { FinanceScreen } from './finance_screen';
 import { FinanceState } from './finance_state';
 import { HomeScreen } from './home_screen';
 import { HomeState, type HomeApi } from './home_state';
+import type { OrderQuotesSource } from './order_sheet/order_sheet_state';
 
 type DesignerModule = typeof import('./sketch_designer/sketch_designer_screen');
 let designerModule: Promise<DesignerModule> | undefined;
@@ -91,6 +91,14 @@ export function preloadOfflineScreens(): void {
   cuttingList.preload();
 }
 
+/** An order's quotes for its sheet; the price book's code comes with the first sheet opened. */
+function orderQuotes(baseUrl: string): OrderQuotesSource {
+  return {
+    quotes: (id) =>
+      import('../quote/quote_service').then((m) => m.quoteServiceFor(baseUrl).quotes(id)),
+  };
+}
+
 /** "📤 Eksport" of the orders list and the cash book: the server's workbook, shared or saved. */
 function workbookExport({ api, messages }: AppServices): WorkbookExport {
   return new WorkbookExport({ baseUrl: api.baseUrl, messages, save: saveFile });
@@ -99,7 +107,6 @@ function workbookExport({ api, messages }: AppServices): WorkbookExport {
 export function createAppRoutes(stack: ScreenStack, services: AppServices): AppRoutes {
   const { api, clock, messages } = services;
   const construction = new ConstructionService(api.baseUrl);
-  const quotes = quoteServiceFor(api.baseUrl);
   // Once the app has started and is idle, the designer is loaded for its first opening.
   globalThis.requestIdleCallback?.(() => void preloadSketchDesigner().catch(() => undefined), {
     timeout: 5000,
@@ -161,7 +168,12 @@ export function createAppRoutes(stack: ScreenStack, services: AppServices): AppR
                 messages,
                 documents: m.browserCuttingListDocuments,
                 preferences: services.preferences,
-                quotes: { service: quotes, documents: m.browserQuoteDocuments, api, extras },
+                quotes: {
+                  service: m.quoteServiceFor(api.baseUrl),
+                  documents: m.browserQuoteDocuments,
+                  api,
+                  extras,
+                },
               })
             }
           />
@@ -208,7 +220,7 @@ export function buildTabScreens(
           routes,
           clock: services.clock,
           exporter: workbookExport(services),
-          quotes: quoteServiceFor(services.api.baseUrl),
+          quotes: orderQuotes(services.api.baseUrl),
         })
       }
       sync={services.api}

@@ -191,6 +191,21 @@ describe('quote', () => {
       expect(text).toContain(`Jami: ${sum}`);
       expect(text).toContain(oneSpace(`Avans: ${formatSom(500_000)}`));
       expect(text).toContain(oneSpace(`Qoldiq: ${formatSom(totalSom - 500_000)}`));
+
+      // Back on the orders list, the order's sheet lists the quote as its agreed price.
+      await page.goBack();
+      await page.getByTestId('designer').waitFor();
+      await page.goBack();
+      const home = page.getByTestId('tab-screen-0');
+      await home
+        .getByTestId('order-card')
+        .filter({ hasText: orderNumber })
+        .locator('.order-title')
+        .tap();
+      const quote = page.getByTestId('order-sheet').getByTestId('sheet-quote');
+      await quote.waitFor();
+      expect(oneSpace(await quote.innerText())).toContain(`Taklif №1`);
+      expect(oneSpace(await quote.innerText())).toContain(`${sum} ✓ Buyurtma narxi`);
     });
   });
 });

@@ -40,9 +40,10 @@ import { CuttingViewSwitch, NestingView } from './nesting_view';
 import { EstimateCard } from '../quote/estimate_card';
 import { PricesDialog } from '../quote/prices_dialog';
 import { browserQuoteDocuments } from '../quote/quote_documents';
+import { quoteServiceFor } from '../../quote/quote_service';
 import './cutting_list_screen.css';
 
-export { browserCuttingListDocuments, browserQuoteDocuments, CuttingListState };
+export { browserCuttingListDocuments, browserQuoteDocuments, CuttingListState, quoteServiceFor };
 
 /** The cutting list of one order: cards of the parts, totals, editor and saw sheet. */
 export function CuttingListScreen({ state }: { state: CuttingListState }) {
