@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { formatSom } from '../../src/platform/formats';
-import { withPhonePage } from './harness';
+import { tapCuttingListOf, withPhonePage } from './harness';
 import { runningAppForTests } from './running_app';
 
 const app = runningAppForTests();
@@ -47,6 +47,14 @@ async function putOrder(): Promise<{ id: number; orderNumber: string }> {
   expect(reply.status).toBe(201);
   const { data } = (await reply.json()) as { data: { id: number; order_number: string } };
   return { id: data.id, orderNumber: data.order_number };
+}
+
+async function prices() {
+  const reply = await fetch(`${app.server.url}/api/prices`);
+  const { data } = (await reply.json()) as {
+    data: { version: number; entries: { key: string; price: number }[] };
+  };
+  return data;
 }
 
 async function serverOrder(id: number) {
@@ -206,6 +214,37 @@ describe('quote', () => {
       await quote.waitFor();
       expect(oneSpace(await quote.innerText())).toContain(`Taklif №1`);
       expect(oneSpace(await quote.innerText())).toContain(`${sum} ✓ Buyurtma narxi`);
+    });
+  });
+
+  it('saves the prices edited in "💰 Narxlar" as a new version, and the estimate follows them', async () => {
+    await withPhonePage(app.browser, 'quote-prices', async (page) => {
+      await page.goto(app.server.url);
+      await page.getByTestId('shell').waitFor({ timeout: 10_000 });
+      await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 3000 });
+      await tapCuttingListOf(page, 'Oshxona garnituri Neoklassika (L-shaklli)');
+      await page.getByTestId('cut-view-nesting').tap();
+      const total = page.getByTestId('estimate-total');
+      await total.waitFor({ timeout: 30_000 });
+      const before = await total.innerText();
+
+      await page.getByTestId('cut-prices').tap();
+      const dialog = page.getByTestId('prices-dialog');
+      const oak = dialog.getByTestId('price-board.dsp16_eman');
+      const was = await prices();
+      await oak.fill('-5');
+      await dialog.getByTestId('prices-save').tap();
+      await dialog.getByTestId('price-error-board.dsp16_eman').waitFor();
+      await oak.fill('1 000 000');
+      await dialog.getByTestId('prices-save').tap();
+      await dialog.waitFor({ state: 'hidden' });
+      await page.waitForFunction(
+        (was) => document.querySelector('[data-testid=estimate-total]')?.textContent !== was,
+        before,
+      );
+      const now = await prices();
+      expect(now.version).toBe(was.version + 1);
+      expect(now.entries.find((e) => e.key === 'board.dsp16_eman')?.price).toBe(1_000_000);
     });
   });
 });
