@@ -211,7 +211,7 @@ describe('workOutQuote', () => {
       bandingAllowance: 0,
       prices: book(1),
     });
-    expect(quote.missing).toEqual(['Fanera 18mm', 'Kromka 3mm', 'roller_set']);
+    expect(quote.missing).toEqual(['Fanera 18mm', 'Kromka 3mm', "Kupe rolik to'plami"]);
     expect(quote.lines.map((l) => l.kind)).toEqual([
       'work',
       'work',

@@ -4,6 +4,7 @@
 // once, at the end, halves away from zero.
 
 import type { HardwareLine } from '../construction/cabinet_parts';
+import { hardwareRows } from '../construction/hardware_list';
 import { readBanding } from '../nesting/edge_banding';
 import { materialKind, sameMaterial } from '../nesting/materials';
 import { roundHalfAwayFromZero } from '../platform/formats';
@@ -221,14 +222,15 @@ export function workOutQuote(input: QuoteInput): Quote {
   }
 
   for (const { line, quantity } of hardwareSums(input.hardware)) {
-    out.add('hardware', priceKeys.hardware(line.kind, line.length), quantity, line.kind);
+    const what = hardwareRows([line])[0].name;
+    out.add('hardware', priceKeys.hardware(line.kind, line.length), quantity, what);
   }
 
   const cutMm = input.nesting.reduce((s, n) => s + Math.max(0, n.cutLengthMm), 0);
-  out.add('work', priceKeys.sawing, roundHalfAwayFromZero(cutMm) / 1000, 'sawing');
+  out.add('work', priceKeys.sawing, roundHalfAwayFromZero(cutMm) / 1000, 'Arralash');
   const bandedMm = banding.reduce((s, b) => s + b.mm, 0);
-  out.add('work', priceKeys.bandingWork, bandedMm / 1000, 'banding work');
-  out.add('work', priceKeys.assembly, input.modules ?? modulesOf(parts), 'assembly');
+  out.add('work', priceKeys.bandingWork, bandedMm / 1000, 'Kromka ishi');
+  out.add('work', priceKeys.assembly, input.modules ?? modulesOf(parts), "Yig'ish");
 
   out.service(priceKeys.delivery);
   out.service(priceKeys.installation);
