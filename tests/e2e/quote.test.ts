@@ -190,6 +190,8 @@ describe('quote', () => {
       expect(file.type).toBe('application/pdf');
       expect(file.name).toMatch(/\.pdf$/);
       expect(Buffer.from(file.base64, 'base64').subarray(0, 5).toString()).toBe('%PDF-');
+      // The sketch goes in as a picture.
+      expect(Buffer.from(file.base64, 'base64').toString('latin1')).toContain('/Subtype /Image');
 
       const text = pdfText(file.base64);
       expect(text).toContain(orderNumber);

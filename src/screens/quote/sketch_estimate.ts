@@ -38,7 +38,6 @@ export class SketchEstimate extends ChangeNotifier {
   private readonly nesting: NestingState;
   private timer: TimerHandle | null = null;
   private seq = 0;
-  private disposed = false;
   private readonly settingsRead: Promise<void>;
 
   constructor(private readonly o: SketchEstimateOptions) {
@@ -49,7 +48,6 @@ export class SketchEstimate extends ChangeNotifier {
 
   /** The drawing changed: it is priced once it has held still a moment. */
   follow(read: () => SketchParts): void {
-    if (this.disposed) return;
     this.timer?.cancel();
     const seq = ++this.seq;
     this.pending = true;
@@ -64,7 +62,7 @@ export class SketchEstimate extends ChangeNotifier {
     await this.settingsRead;
     if (parts.length === 0) return this.settle(seq, null);
     const [prices] = await Promise.all([this.o.prices.loadPrices(), this.nesting.start(parts)]);
-    if (seq !== this.seq || this.disposed || !this.nesting.isCurrent(parts)) return;
+    if (seq !== this.seq || !this.nesting.isCurrent(parts)) return;
     this.settle(
       seq,
       workOutQuote({
@@ -78,7 +76,7 @@ export class SketchEstimate extends ChangeNotifier {
   }
 
   private settle(seq: number, estimate: Quote | null): void {
-    if (seq !== this.seq || this.disposed) return;
+    if (seq !== this.seq) return;
     this.estimate = estimate;
     this.pending = false;
     this.notify();
@@ -90,11 +88,5 @@ export class SketchEstimate extends ChangeNotifier {
     this.timer = null;
     this.seq++;
     this.pending = false;
-  }
-
-  dispose(): void {
-    this.stop();
-    this.disposed = true;
-    this.nesting.dispose();
   }
 }
