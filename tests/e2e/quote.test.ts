@@ -202,6 +202,13 @@ describe('quote', () => {
       expect(text).toContain(oneSpace(`Avans: ${formatSom(500_000)}`));
       expect(text).toContain(oneSpace(`Qoldiq: ${formatSom(totalSom - 500_000)}`));
 
+      // Printing opens the same PDF in the browser's own viewer.
+      const popup = page.waitForEvent('popup');
+      await page.getByTestId('quote-print').tap();
+      const viewer = await popup;
+      expect(viewer.url()).toMatch(/^blob:/);
+      await viewer.close();
+
       // Back on the orders list, the order's sheet lists the quote as its agreed price.
       await page.goBack();
       await page.getByTestId('designer').waitFor();

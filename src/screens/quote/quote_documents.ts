@@ -1,7 +1,8 @@
 // The quote's PDF handed to the person: the file alone to the share sheet (a messenger drops a
-// file sent with text) or a download where sharing files is not there; or to the printer.
+// file sent with text) or a download where sharing files is not there; or to the printer
+// through the browser's PDF viewer.
 
-import { saveFile } from '../../platform/file_save';
+import { downloadFile, saveFile } from '../../platform/file_save';
 import { quoteFileName, type QuoteDocumentData } from '../../quote/quote_document';
 import type { QuoteDocuments } from '../../quote/quote_state';
 
@@ -10,23 +11,16 @@ async function pdfOf(data: QuoteDocumentData): Promise<Blob> {
   return makeQuotePdf(data);
 }
 
-/** Prints the PDF from a hidden frame, which goes once the print dialog has closed. */
-async function printPdf(blob: Blob): Promise<void> {
+/**
+ * Opens the PDF in the browser's own viewer, which prints it; a phone's browser that shows no
+ * PDF in a page (nor in a frame) hands it to its viewer app. A blocked tab downloads it instead.
+ */
+function printPdf(blob: Blob, fileName: string): void {
   const url = URL.createObjectURL(blob);
-  const frame = document.createElement('iframe');
-  frame.style.cssText = 'position:fixed;width:0;height:0;border:0;visibility:hidden';
-  frame.src = url;
-  await new Promise<void>((resolve, reject) => {
-    frame.onload = () => resolve();
-    frame.onerror = () => reject(new Error('the PDF did not load'));
-    document.body.append(frame);
-  });
-  frame.contentWindow?.focus();
-  frame.contentWindow?.print();
-  setTimeout(() => {
-    frame.remove();
-    URL.revokeObjectURL(url);
-  }, 60_000);
+  const tab = window.open(url, '_blank');
+  if (!tab) downloadFile(blob, fileName);
+  // Revoking at once would close what the new tab is still reading.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
 export const browserQuoteDocuments: QuoteDocuments = {
@@ -34,6 +28,6 @@ export const browserQuoteDocuments: QuoteDocuments = {
     await saveFile(await pdfOf(data), quoteFileName(data.orderNumber, data.title));
   },
   async print(data) {
-    await printPdf(await pdfOf(data));
+    printPdf(await pdfOf(data), quoteFileName(data.orderNumber, data.title));
   },
 };
