@@ -1,6 +1,6 @@
 // "💰 Narxlar": the price book's entries as texts to edit, with their checks.
 
-import { parseAmount } from '../platform/formats';
+import { formatDate, formatMoney, parseAmount } from '../platform/formats';
 import { MAX_PERCENT, MAX_PRICE, unitTexts, type PriceBook, type PriceEntry } from './price_book';
 
 export const pricesTitle = '💰 Narxlar';
@@ -27,7 +27,17 @@ export class PricesFormState {
 
   constructor(readonly book: PriceBook) {
     this.entries = book.entries;
-    this.values = Object.fromEntries(book.entries.map((e) => [e.key, String(e.price)]));
+    // Whole sums in digit groups, as money is typed elsewhere; a fraction as it is.
+    const text = (p: number) => (Number.isInteger(p) ? formatMoney(p) : String(p));
+    this.values = Object.fromEntries(book.entries.map((e) => [e.key, text(e.price)]));
+  }
+
+  /** "Narxlar №3, 05.11.2026", or what stands in while the server has not answered. */
+  get versionText(): string {
+    const { version, createdAt } = this.book;
+    if (version === 0) return "Serverdan olinmagan: o'rnatilgan narxlar";
+    const day = createdAt ? `, ${formatDate(new Date(createdAt), 'dd.MM.yyyy')}` : '';
+    return `Narxlar №${version}${day}`;
   }
 
   static limitText(entry: PriceEntry): string {

@@ -20,9 +20,7 @@ export function PricesDialog({ state }: { state: QuoteState }) {
       className="prices-dialog"
     >
       <p className="prices-version" data-testid="prices-version">
-        {form.book.version > 0
-          ? `Narxlar №${form.book.version}${form.book.createdAt ? `, ${form.book.createdAt.slice(0, 10)}` : ''}`
-          : "Serverdan olinmagan: o'rnatilgan narxlar"}
+        {form.versionText}
       </p>
       <div className="prices-fields">
         {form.entries.map((entry) => {
