@@ -11,6 +11,7 @@ const prices = new PriceBook({
   entries: [
     { key: 'board.kind_dsp', name: 'DSP', unit: 'sheet', price: 700_000 },
     { key: priceKeys.hardware('hinge'), name: 'Petlya', unit: 'pcs', price: 30_000 },
+    { key: priceKeys.banding('2mm'), name: 'Kromka 2mm', unit: 'm', price: 4_000 },
   ],
 });
 
@@ -57,5 +58,16 @@ describe("the cutting list's estimate", () => {
     state.showNesting();
     await state.nesting.start(state.parts);
     expect(state.quote?.estimate?.total).toBe(820_000);
+  });
+
+  it('follows a banding changed on a part, which leaves the boards as they are', async () => {
+    const state = screen();
+    state.showNesting();
+    await state.nesting.start(state.parts);
+    expect(state.quote?.estimate?.lines.some((l) => l.kind === 'banding')).toBe(false);
+    state.parts[0].edgeBanding = '1U 2mm';
+    state.showList();
+    expect(state.nesting.isCurrent(state.parts)).toBe(true);
+    expect(state.quote?.estimate?.lines.find((l) => l.kind === 'banding')?.name).toBe('Kromka 2mm');
   });
 });

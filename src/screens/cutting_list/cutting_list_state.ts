@@ -225,7 +225,11 @@ export class CuttingListState extends ScreenState {
   readonly quote: QuoteState | null;
   /** The hardware the estimate counts (the rows above are its texts). */
   private hardwareLines: readonly HardwareLine[];
-  private quoteFor: { materials: readonly MaterialNesting[]; source: QuoteSource } | null = null;
+  private quoteFor: {
+    materials: readonly MaterialNesting[];
+    priced: string;
+    source: QuoteSource;
+  } | null = null;
 
   private readonly api: CuttingListApi;
   private readonly documents: CuttingListDocuments;
@@ -287,14 +291,16 @@ export class CuttingListState extends ScreenState {
     if (!this.quote) return;
     if (!this.nesting.isCurrent(this.parts)) return this.quote.setSource(null);
     const materials = this.nesting.materials;
-    if (this.quoteFor?.materials !== materials) {
+    // The banding and the modules' notes are priced but leave the boards as they are.
+    const priced = JSON.stringify(this.parts.map((p) => [p.edgeBanding, p.notes]));
+    if (this.quoteFor?.materials !== materials || this.quoteFor.priced !== priced) {
       const source: QuoteSource = {
         parts: this.parts.map(copyPart),
         hardware: this.hardwareLines,
         nesting: quoteBoardsOf(materials),
         bandingAllowance: this.nesting.settings.bandingAllowance,
       };
-      this.quoteFor = { materials, source };
+      this.quoteFor = { materials, priced, source };
     }
     this.quote.setSource(this.quoteFor.source);
   }
