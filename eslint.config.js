@@ -45,7 +45,8 @@ export default tseslint.config(
     },
   },
   // The server takes records and platform helpers from the app, never its screens or widgets
-  // (the sample data and the construction rules are shared as they are); the viewer no screen.
+  // (the sample data, the construction rules and the quote's arithmetic, which the server checks
+  // a device's quote against, are shared as they are); the viewer no screen.
   {
     files: ['server/**/*.ts', 'viewer/**/*.ts'],
     plugins: { 'import-x': importX },
@@ -67,6 +68,8 @@ export default tseslint.config(
                 './construction',
                 './testing',
                 './services/seed_data.ts',
+                './quote/price_book.ts',
+                './quote/quote.ts',
               ],
               message: 'The server imports only records and platform helpers of the app.',
             },

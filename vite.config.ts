@@ -8,11 +8,11 @@ import { offlineShell } from './build/offline_shell.ts';
 import { compressible } from './server/compressible.ts';
 
 // What the service worker precaches of the bundles: the app and its screens, not the Word
-// library, which is cached when first used (as is the 3D viewer page).
+// library nor the PDF maker, which are cached when first used (as is the 3D viewer page).
 const shell = offlineShell({
   bundleDir: 'assets/',
   entry: fileURLToPath(new URL('./index.html', import.meta.url)),
-  onFirstUse: /\/cutting_list_docx\.ts$/,
+  onFirstUse: /\/(cutting_list_docx|quote_pdf)\.ts$/,
 });
 
 // The app and the 3D viewer are two pages of one build; the viewer's code (three) never
@@ -43,10 +43,10 @@ export default defineConfig({
             options: { cacheName: 'settings', networkTimeoutSeconds: 3 },
           },
           {
-            // Bundles left out of the precache (the Word library, the viewer's code): hashed
-            // names, so a cached copy is always right.
+            // Bundles left out of the precache (the Word library, the PDF maker and its font,
+            // the viewer's code): hashed names, so a cached copy is always right.
             urlPattern: ({ url, sameOrigin }) =>
-              sameOrigin && /^\/assets\/[^/]+\.(js|css)$/.test(url.pathname),
+              sameOrigin && /^\/assets\/[^/]+\.(js|css|ttf)$/.test(url.pathname),
             handler: 'CacheFirst',
             options: { cacheName: 'bundles', expiration: { maxEntries: 40 } },
           },

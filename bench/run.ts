@@ -13,13 +13,14 @@
 // bench (bench/nesting.ts); BENCH_NESTING_ONLY=1 runs only that one (or
 // `node --import tsx bench/nesting.ts`). Then the 3D
 // viewer's (orbit frames, first-load bytes; bench/viewer.ts); BENCH_VIEWER_ONLY=1 runs only that.
-// Last, 1 000 fault-injection trials of the data service (bench/sync_faults.ts;
+// Then 1 000 fault-injection trials of the data service (bench/sync_faults.ts;
 // BENCH_SYNC_TRIALS sets the count); BENCH_SYNC_ONLY=1 runs only those. After the order numbers,
 // another client's requests beside 256 idle connections of one address
 // (bench/idle_connections.ts; BENCH_CONNECTIONS_ONLY=1 runs only that), then 10 000 orders
 // listed on SQLite and copied to PostgreSQL and back (bench/db_copy.ts; BENCH_DB_ONLY=1). Then
-// the orders list at scale (bench/orders_list.ts; BENCH_LIST_SIZES picks the sizes);
-// BENCH_LIST_ONLY=1 runs only that.
+// the orders list at scale (bench/orders_list.ts; BENCH_LIST_SIZES picks the sizes;
+// BENCH_LIST_ONLY=1 runs only that). Last, the cutting list to its estimate at 4× CPU and the
+// quote's PDF (bench/quote.ts); BENCH_QUOTE_ONLY=1 runs only that.
 
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -36,6 +37,7 @@ import { runIdleConnectionsBench } from './idle_connections';
 import { runNestingBench } from './nesting';
 import { runOrderNumberBench } from './order_numbers';
 import { runOrdersListBench } from './orders_list';
+import { runQuoteBench } from './quote';
 import { elementsPerScreen } from './scene';
 import { runSyncFaultsBench } from './sync_faults';
 import { runViewerBench } from './viewer';
@@ -164,6 +166,7 @@ async function main(): Promise<void> {
   if (process.env.BENCH_CONNECTIONS_ONLY) return runIdleConnectionsBench();
   if (process.env.BENCH_DB_ONLY) return runDbCopyBench();
   if (process.env.BENCH_LIST_ONLY) return runOrdersListBench();
+  if (process.env.BENCH_QUOTE_ONLY) return runQuoteBench();
   const executablePath = findChromium();
   const code = await bundle();
   // Chromium's own defaults (no --disable-gpu): on a machine without a GPU, as here, the
@@ -196,6 +199,7 @@ async function main(): Promise<void> {
     await runIdleConnectionsBench();
     await runDbCopyBench();
     await runOrdersListBench();
+    await runQuoteBench();
   }
 }
 

@@ -16,6 +16,7 @@ import { DamagedDatabaseError, DbHealth, refuseLostDatabase } from './db_health'
 import { constructionRoutes } from './construction';
 import { DeviceRegistry } from './devices';
 import { redactingLogger } from './log_redact';
+import { pricesRoutes } from './prices';
 import { registerOnboarding, type OnboardingOptions } from './onboarding';
 import { orderModelRoutes } from './order_models';
 import { apiRoutes } from './routes';
@@ -161,6 +162,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     });
     await app.register(constructionRoutes, { prefix: '/api', db: store.db });
     await app.register(orderModelRoutes, { db: store.db, clock: opts.clock });
+    await app.register(pricesRoutes, {
+      prefix: '/api',
+      db: store.db,
+      clock: opts.clock,
+      keyKeepMs: opts.keyKeepMs,
+    });
     await webRoutes(app, {
       distDir: resolve(opts.distDir ?? 'dist'),
       apiBaseUrl: opts.apiBaseUrl,

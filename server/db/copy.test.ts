@@ -91,6 +91,7 @@ describe('a workshop file from before the numbered migrations', () => {
         { name: '003_idempotency_by_request' },
         { name: '004_order_hardware' },
         { name: '005_order_models' },
+        { name: '006_price_book' },
       ]);
     } finally {
       db.close();

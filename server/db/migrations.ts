@@ -231,6 +231,47 @@ function orderModels(engine: Engine): Migration {
   };
 }
 
+/** The price book's dated versions, and each order's quotes, which are never changed. */
+function priceBook(engine: Engine): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('price_versions')
+        .ifNotExists()
+        .addColumn('version', 'integer', (c) => c.primaryKey())
+        .addColumn('created_at', 'text', notNull)
+        .addColumn('entries', 'text', notNull)
+        .execute();
+      await db.schema
+        .createTable('order_quotes')
+        .ifNotExists()
+        .addColumn('order_id', idType(engine), (c) =>
+          c.notNull().references('orders.id').onDelete('cascade'),
+        )
+        .addColumn('version', 'integer', notNull)
+        .addColumn('price_version', 'integer', (c) =>
+          c.notNull().references('price_versions.version'),
+        )
+        .addColumn('total', moneyType(engine), notNull)
+        .addColumn('lines', 'text', notNull)
+        .addColumn('created_at', 'text', notNull)
+        .addPrimaryKeyConstraint('order_quotes_pk', ['order_id', 'version'])
+        .execute();
+      if (engine === 'sqlite') {
+        await sql`CREATE TRIGGER IF NOT EXISTS order_quotes_kept BEFORE UPDATE ON order_quotes
+          BEGIN SELECT RAISE(ABORT, 'a quote is never changed'); END`.execute(db);
+      } else {
+        await sql`CREATE OR REPLACE FUNCTION order_quotes_kept() RETURNS trigger
+          LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'a quote is never changed'; END $$`.execute(
+          db,
+        );
+        await sql`CREATE TRIGGER order_quotes_kept BEFORE UPDATE ON order_quotes
+          FOR EACH ROW EXECUTE FUNCTION order_quotes_kept()`.execute(db);
+      }
+    },
+  };
+}
+
 export function workshopMigrations(engine: Engine): Record<string, Migration> {
   return {
     '001_workshop': baseline(engine),
@@ -238,6 +279,7 @@ export function workshopMigrations(engine: Engine): Record<string, Migration> {
     '003_idempotency_by_request': idempotencyByRequest,
     '004_order_hardware': orderHardware(engine),
     '005_order_models': orderModels(engine),
+    '006_price_book': priceBook(engine),
   };
 }
 

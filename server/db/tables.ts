@@ -123,6 +123,21 @@ export interface OrderModelsTable {
   created_at: string;
 }
 
+export interface PriceVersionsTable {
+  version: number;
+  created_at: string;
+  entries: string;
+}
+
+export interface OrderQuotesTable {
+  order_id: number;
+  version: number;
+  price_version: number;
+  total: number;
+  lines: string;
+  created_at: string;
+}
+
 export interface OrderHardwareTable {
   order_id: number;
   lines: string;
@@ -149,6 +164,8 @@ export interface WorkshopTables {
   device_orders: DeviceOrdersTable;
   order_hardware: OrderHardwareTable;
   order_models: OrderModelsTable;
+  price_versions: PriceVersionsTable;
+  order_quotes: OrderQuotesTable;
 }
 
 export type TableName = keyof WorkshopTables;
@@ -176,4 +193,6 @@ export const workshopTables: readonly {
   { name: 'device_orders', key: ['device_id', 'device_order_id'] },
   { name: 'order_hardware', key: ['order_id'] },
   { name: 'order_models', key: ['id'] },
+  { name: 'price_versions', key: ['version'] },
+  { name: 'order_quotes', key: ['order_id', 'version'] },
 ];

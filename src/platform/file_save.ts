@@ -6,7 +6,8 @@ export async function saveFile(blob: Blob, fileName: string): Promise<void> {
   const file = new File([blob], fileName, { type: blob.type });
   if (navigator.canShare?.({ files: [file] })) {
     try {
-      await navigator.share({ files: [file], title: fileName });
+      // The file alone: a messenger drops a file that comes with a title or text.
+      await navigator.share({ files: [file] });
       return;
     } catch (err) {
       // Closing the share sheet is the person's choice; anything else falls back to a download.

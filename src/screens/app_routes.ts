@@ -5,6 +5,7 @@ import type { HardwareLine } from '../construction/cabinet_parts';
 import type { RebuildParts } from '../construction/construction_service';
 import type { OrderModel } from '../models/order_model';
 import type { PartModel } from '../models/part_model';
+import type { QuoteExtras } from '../quote/quote_state';
 
 export interface AppRoutes {
   /** Pushes the sketch designer, with or without an order. */
@@ -18,6 +19,8 @@ export interface AppRoutes {
     hardware?: readonly HardwareLine[],
     /** Builds the parts again under the workshop's construction settings. */
     rebuild?: RebuildParts,
+    /** The sketch's picture and main sizes, for the client's quote. */
+    extras?: QuoteExtras,
   ): Promise<void>;
   /** Pushes the new order form; resolves with true when an order was saved (with or without the designer). */
   openNewOrder(): Promise<boolean | undefined>;

@@ -7,7 +7,11 @@ import { ListScreenState } from '../platform/list_screen_state';
 import { OrderIndex } from '../services/order_index';
 import type { WorkbookExport } from '../services/workbook_export';
 import type { AppRoutes } from './app_routes';
-import { OrderSheetState, type OrderSheetApi } from './order_sheet/order_sheet_state';
+import {
+  OrderSheetState,
+  type OrderQuotesSource,
+  type OrderSheetApi,
+} from './order_sheet/order_sheet_state';
 
 /** The part of the data service this screen uses. */
 export interface HomeApi {
@@ -96,23 +100,28 @@ export class HomeState extends ListScreenState {
   private readonly api: HomeApi;
   private readonly routes: HomeRoutes;
   private readonly exporter: WorkbookExport | undefined;
+  private readonly quotes: OrderQuotesSource | undefined;
 
   constructor({
     api,
     routes,
     clock,
     exporter,
+    quotes,
   }: {
     api: HomeApi;
     routes: HomeRoutes;
     clock?: Clock;
     exporter?: WorkbookExport;
+    /** The orders' quotes on the server, which an order's sheet lists. */
+    quotes?: OrderQuotesSource;
   }) {
     super();
     this.api = api;
     this.routes = routes;
     this.clock = clock ?? systemClock;
     this.exporter = exporter;
+    this.quotes = quotes;
     this.ownIndex = api.orderIndex === undefined;
     this.index = api.orderIndex ?? new OrderIndex();
   }
@@ -180,6 +189,7 @@ export class HomeState extends ListScreenState {
       api,
       clock: this.clock,
       onClose: () => this.closeOrderSheet(),
+      quotes: this.quotes,
     });
     this.notify();
   }

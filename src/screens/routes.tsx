@@ -18,6 +18,7 @@ import { FinanceScreen } from './finance_screen';
 import { FinanceState } from './finance_state';
 import { HomeScreen } from './home_screen';
 import { HomeState, type HomeApi } from './home_state';
+import type { OrderQuotesSource } from './order_sheet/order_sheet_state';
 
 type DesignerModule = typeof import('./sketch_designer/sketch_designer_screen');
 let designerModule: Promise<DesignerModule> | undefined;
@@ -90,6 +91,14 @@ export function preloadOfflineScreens(): void {
   cuttingList.preload();
 }
 
+/** An order's quotes for its sheet; the price book's code comes with the first sheet opened. */
+function orderQuotes(baseUrl: string): OrderQuotesSource {
+  return {
+    quotes: (id) =>
+      import('../quote/quote_service').then((m) => m.quoteServiceFor(baseUrl).quotes(id)),
+  };
+}
+
 /** "📤 Eksport" of the orders list and the cash book: the server's workbook, shared or saved. */
 function workbookExport({ api, messages }: AppServices): WorkbookExport {
   return new WorkbookExport({ baseUrl: api.baseUrl, messages, save: saveFile });
@@ -141,7 +150,7 @@ export function createAppRoutes(stack: ScreenStack, services: AppServices): AppR
         .catch(() => undefined)
         .then(() => stack.replace(() => sketchDesigner({ order, routes, services }), true));
     },
-    async openCuttingList(order, initialParts, hardware, rebuild) {
+    async openCuttingList(order, initialParts, hardware, rebuild, extras) {
       // Parts from a sketch follow the workshop's own rules once the server has told them.
       const built = rebuild && construction.fromServer ? rebuild(construction.known) : undefined;
       await stack.push(() =>
@@ -159,6 +168,12 @@ export function createAppRoutes(stack: ScreenStack, services: AppServices): AppR
                 messages,
                 documents: m.browserCuttingListDocuments,
                 preferences: services.preferences,
+                quotes: {
+                  service: m.quoteServiceFor(api.baseUrl),
+                  documents: m.browserQuoteDocuments,
+                  api,
+                  extras,
+                },
               })
             }
           />
@@ -205,6 +220,7 @@ export function buildTabScreens(
           routes,
           clock: services.clock,
           exporter: workbookExport(services),
+          quotes: orderQuotes(services.api.baseUrl),
         })
       }
       sync={services.api}

@@ -1,5 +1,6 @@
 import {
   Check,
+  Coins,
   EllipsisVertical,
   FileText,
   Plus,
@@ -38,9 +39,13 @@ import {
   type PrintSheetData,
 } from './cutting_list_state';
 import { CuttingViewSwitch, NestingView } from './nesting_view';
+import { EstimateCard } from '../quote/estimate_card';
+import { PricesDialog } from '../quote/prices_dialog';
+import { browserQuoteDocuments } from '../quote/quote_documents';
+import { quoteServiceFor } from '../../quote/quote_service';
 import './cutting_list_screen.css';
 
-export { browserCuttingListDocuments, CuttingListState };
+export { browserCuttingListDocuments, browserQuoteDocuments, CuttingListState, quoteServiceFor };
 
 /** The cutting list of one order: cards of the parts, totals, editor and saw sheet. */
 export function CuttingListScreen({ state }: { state: CuttingListState }) {
@@ -59,6 +64,15 @@ export function CuttingListScreen({ state }: { state: CuttingListState }) {
       Icon: Wrench,
       onClick: () => void state.openConstructionSettings(),
       testId: 'cut-construction',
+    });
+  }
+  const quote = state.quote;
+  if (quote) {
+    actions.push({
+      tooltip: 'Narxlar',
+      Icon: Coins,
+      onClick: () => void quote.openPrices(),
+      testId: 'cut-prices',
     });
   }
 
@@ -89,6 +103,7 @@ export function CuttingListScreen({ state }: { state: CuttingListState }) {
         </p>
       )}
       <CuttingViewSwitch state={state} />
+      {quote && <EstimateCard state={quote} />}
       {state.view === 'nesting' ? (
         <NestingView state={state} />
       ) : state.parts.length === 0 ? (
@@ -125,6 +140,7 @@ export function CuttingListScreen({ state }: { state: CuttingListState }) {
       <PartEditorDialog state={state} editor={state.editor} />
       {state.constructionForm && <ConstructionDialog state={state} form={state.constructionForm} />}
       {state.catalogueForm && <BoardCatalogueDialog state={state} form={state.catalogueForm} />}
+      {quote && <PricesDialog state={quote} />}
       <PrintSheetView state={state} sheet={state.printSheet} />
     </>
   );

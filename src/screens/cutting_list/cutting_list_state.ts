@@ -32,6 +32,15 @@ import { bandingTotals } from '../../nesting/edge_banding';
 import { bandingPrint, nestingPrint, type NestingPrint, type PrintBanding } from './nesting_print';
 import { NestingState } from './nesting_state';
 import { partFieldsOutOfRange, PartEditorState, type PartEditorField } from './part_editor';
+import {
+  QuoteState,
+  type QuoteBackend,
+  type QuoteDocuments,
+  type QuoteExtras,
+  type QuoteSource,
+} from '../../quote/quote_state';
+import { quoteBoardsOf } from './quote_source';
+import type { MaterialNesting } from './nesting_state';
 
 export {
   fieldRangeMessage,
@@ -190,6 +199,13 @@ export interface CuttingListStateOptions {
   nestingRunner?: NestingRunner;
   /** Where the board sizes, kerf, trim and allowance are kept on the device. */
   preferences?: Preferences | null;
+  /** The price book and the order's quotes: the estimate once the boards are laid out. */
+  quotes?: {
+    service: QuoteBackend;
+    documents: QuoteDocuments;
+    api: ConstructorParameters<typeof QuoteState>[0]['api'];
+    extras?: QuoteExtras;
+  } | null;
 }
 
 export class CuttingListState extends ScreenState {
@@ -223,6 +239,13 @@ export class CuttingListState extends ScreenState {
   /** The part a tap on a diagram asked for; its card is shown and marked. */
   highlightPartId: string | null = null;
   readonly nesting: NestingState;
+  /** "Taxminiy narx: …" of the boards as laid out, and the quote made of it. */
+  readonly quote: QuoteState | null;
+  private quoteFor: {
+    materials: readonly MaterialNesting[];
+    priced: string;
+    source: QuoteSource;
+  } | null = null;
 
   private readonly api: CuttingListApi;
   private readonly documents: CuttingListDocuments;
@@ -244,6 +267,7 @@ export class CuttingListState extends ScreenState {
     messages,
     nestingRunner,
     preferences = null,
+    quotes = null,
   }: CuttingListStateOptions) {
     super(true);
     this.nesting = new NestingState({ runner: nestingRunner, preferences });
@@ -273,6 +297,12 @@ export class CuttingListState extends ScreenState {
     this.rebuild = fromSketch ? rebuild : null;
     this.construction = construction;
     if (construction) this.useCatalogue(construction);
+    this.quote = quotes && new QuoteState({ ...quotes, order: () => this.order, clock, messages });
+    if (this.quote) {
+      this.nesting.subscribe(() => this.followNesting());
+      this.subscribe(() => this.followNesting());
+      void this.quote.start();
+    }
   }
 
   private async loadHardware(): Promise<void> {
@@ -280,6 +310,8 @@ export class CuttingListState extends ScreenState {
     if (!this.isShown || this.hardwareLines !== null) return;
     this.hardwareLines = lines;
     this.hardware = hardwareRows(lines ?? []);
+    // The estimate counts the hardware too.
+    this.quoteFor = null;
     this.notify();
   }
 
@@ -291,6 +323,25 @@ export class CuttingListState extends ScreenState {
       this.nesting.setCatalogue(catalogue.boards);
       if (this.view === 'nesting') void this.nesting.start(this.parts);
     });
+  }
+
+  /** The estimate follows the boards while they are the layout of the parts as they are now. */
+  private followNesting(): void {
+    if (!this.quote) return;
+    if (!this.nesting.isCurrent(this.parts)) return this.quote.setSource(null);
+    const materials = this.nesting.materials;
+    // The banding and the modules' notes are priced but leave the boards as they are.
+    const priced = JSON.stringify(this.parts.map((p) => [p.edgeBanding, p.notes]));
+    if (this.quoteFor?.materials !== materials || this.quoteFor.priced !== priced) {
+      const source: QuoteSource = {
+        parts: this.parts.map(copyPart),
+        hardware: this.hardwareLines ?? [],
+        nesting: quoteBoardsOf(materials),
+        bandingAllowance: this.nesting.settings.bandingAllowance,
+      };
+      this.quoteFor = { materials, priced, source };
+    }
+    this.quote.setSource(this.quoteFor.source);
   }
 
   get totalPieces(): bigint {
@@ -466,6 +517,7 @@ export class CuttingListState extends ScreenState {
       this.parts.splice(0, this.parts.length, ...rebuilt.parts.map(copyPart));
       this.hardwareLines = rebuilt.hardware;
       this.hardware = hardwareRows(rebuilt.hardware);
+      this.quoteFor = null;
       if (this.view === 'nesting') void this.nesting.start(this.parts);
     }
     this.messages.show({
@@ -530,6 +582,7 @@ export class CuttingListState extends ScreenState {
       this.parts.splice(0, this.parts.length, ...rebuilt.parts.map(copyPart));
       this.hardwareLines = rebuilt.hardware;
       this.hardware = hardwareRows(rebuilt.hardware);
+      this.quoteFor = null;
     }
     if (this.view === 'nesting') void this.nesting.start(this.parts);
     this.messages.show({
@@ -728,5 +781,6 @@ export class CuttingListState extends ScreenState {
   override dispose(): void {
     super.dispose();
     this.nesting.dispose();
+    this.quote?.dispose();
   }
 }

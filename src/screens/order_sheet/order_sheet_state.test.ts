@@ -227,3 +227,30 @@ describe('the kept 3D model', () => {
     expect(s.models).toEqual([]);
   });
 });
+
+describe("order sheet's quotes", () => {
+  const quote = (version: number, total: number) => ({
+    version,
+    orderId: 1,
+    priceVersion: 1,
+    total,
+    lines: [],
+    createdAt: '2026-11-05T07:00:00.000Z',
+  });
+
+  it('lists the quotes, and one of them sets the agreed price unless the order is finished', async () => {
+    const { api, calls, orders } = fakeApi();
+    const finished = orders.find((o) => o.status === 'yakunlangan')!;
+    const quotes = { quotes: async () => [quote(1, 9_000_000), quote(2, 9_500_000)] };
+    const s = new OrderSheetState(1, { api, clock, onClose: () => undefined, quotes });
+    await s.loadQuotes();
+    expect(s.quotes?.map((q) => q.version)).toEqual([1, 2]);
+    s.applyQuote(s.quotes![1]);
+    expect(calls).toEqual([['edit', 1, { total_price: 9_500_000 }]]);
+
+    const done = new OrderSheetState(finished.id, { api, clock, onClose: () => undefined, quotes });
+    await done.loadQuotes();
+    done.applyQuote(done.quotes![0]);
+    expect(calls).toHaveLength(1);
+  });
+});

@@ -12,6 +12,7 @@ import type { Clock } from '../../platform/clock';
 import { formatDate, formatMoney, readTypedAmount } from '../../platform/formats';
 import { ChangeNotifier } from '../../platform/notifier';
 import type { KeptModel } from '../../services/api_service';
+import type { StoredQuote } from '../../quote/quote_service';
 import type { OrderPatch, PaymentInput } from '../../services/order_life';
 import { orderFormErrors } from '../new_order_state';
 
@@ -25,6 +26,11 @@ export interface OrderSheetApi {
   restoreOrder(orderId: number): Promise<boolean>;
   /** The 3D models the viewer kept with an order, by its number. */
   orderModels?(orderNumber: string): Promise<KeptModel[]>;
+}
+
+/** Where an order's quotes are read from (the server). */
+export interface OrderQuotesSource {
+  quotes(orderId: number): Promise<StoredQuote[] | null>;
 }
 
 export interface OrderEditForm {
@@ -74,15 +80,40 @@ export class OrderSheetState extends ChangeNotifier {
   paymentDialog: PaymentDialog | undefined;
   /** The last exported 3D model of the order (GLB, and USDZ when one was made), once asked. */
   models: KeptModel[] = [];
+  /** The order's quotes, oldest first; null until the server has told them (or cannot). */
+  quotes: StoredQuote[] | null = null;
   /** The last order seen, for when it has left the view (archived, say). */
   private _last: OrderModel | undefined;
 
   constructor(
     readonly orderId: number,
-    private readonly deps: { api: OrderSheetApi; clock: Clock; onClose: () => void },
+    private readonly deps: {
+      api: OrderSheetApi;
+      clock: Clock;
+      onClose: () => void;
+      quotes?: OrderQuotesSource;
+    },
   ) {
     super();
     this._last = deps.api.orderById(orderId);
+    void this.loadQuotes();
+  }
+
+  async loadQuotes(): Promise<void> {
+    const list = await this.deps.quotes?.quotes(this.orderId);
+    if (!list) return;
+    this.quotes = list;
+    this.notify();
+  }
+
+  /** "Narxni buyurtmaga qo'yish" of a quote: its total becomes the agreed price. */
+  applyQuote(quote: StoredQuote): void {
+    const o = this.order;
+    if (!o || this.isFinished || this.isArchived || o.totalPrice === quote.total) return;
+    void this.deps.api
+      .updateOrder(this.orderId, { total_price: quote.total })
+      .then(() => this.notify());
+    this.notify();
   }
 
   get order(): OrderModel | undefined {

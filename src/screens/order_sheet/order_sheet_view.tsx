@@ -7,6 +7,7 @@ import { DateField, SelectField } from '../../ui/select_field';
 import { Sheet } from '../../ui/sheet';
 import { TextField } from '../../ui/text_field';
 import { useNotifier } from '../../ui/use_notifier';
+import { quoteTitle } from '../../quote/quote_texts';
 import { furnitureChoices } from '../new_order_state';
 import { finishedEditText, type OrderEditField, type OrderSheetState } from './order_sheet_state';
 import './order_sheet.css';
@@ -112,6 +113,7 @@ function OrderSheetBody({ state }: { state: OrderSheetState }) {
       </section>
 
       <KeptModel state={state} />
+      <QuotesSection state={state} />
 
       <div className="osheet-archive">
         {state.isArchived ? (
@@ -158,6 +160,42 @@ function KeptModel({ state }: { state: OrderSheetState }) {
           </a>
         )}
       </div>
+    </section>
+  );
+}
+
+/** The order's quotes with their versions; one of them may set the agreed price. */
+function QuotesSection({ state }: { state: OrderSheetState }) {
+  const quotes = state.quotes;
+  const order = state.order!;
+  if (!quotes || quotes.length === 0) return null;
+  return (
+    <section className="osheet-section" data-testid="sheet-quotes">
+      <h3>Takliflar</h3>
+      <ul className="osheet-payments">
+        {quotes.map((q) => (
+          <li key={q.version} data-testid="sheet-quote">
+            <span>
+              {quoteTitle(q.version)} • {dayText(q.createdAt.slice(0, 10))} • narxlar №
+              {q.priceVersion}
+            </span>
+            <strong>{formatSom(q.total)}</strong>
+            {order.totalPrice === q.total ? (
+              <span className="osheet-muted">✓ Buyurtma narxi</span>
+            ) : (
+              !state.isFinished && (
+                <SheetAction
+                  state={state}
+                  onClick={() => state.applyQuote(q)}
+                  testId={`sheet-quote-apply-${q.version}`}
+                >
+                  Narxni buyurtmaga qo&apos;yish
+                </SheetAction>
+              )
+            )}
+          </li>
+        ))}
+      </ul>
     </section>
   );
 }

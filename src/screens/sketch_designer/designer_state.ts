@@ -33,6 +33,7 @@ import { putBack, removeById, replaceContent, type RemovedElement } from './elem
 import { DesignerExport3D, generate3DSketchJson, type SceneDescriptionJson } from './export_3d';
 import { paintWithMaterial, snapPoint, type NewElementStyle } from './new_elements';
 import { sketchCuttingList } from './parts_from_sketch';
+import { sketchQuoteExtras } from '../quote/sketch_extras';
 import { placeholderOrder } from './placeholder_order';
 import { presetToAdd } from './presets';
 import { DesignerGestureTool } from './gesture_tool';
@@ -492,8 +493,12 @@ export class SketchDesignerState extends ScreenState {
     const elements = [...this.elements];
     const material = this.currentMaterial;
     const { parts, hardware } = sketchCuttingList(elements, material);
-    void this.routes.openCuttingList(this._effectiveOrder, parts, hardware, (c) =>
-      sketchCuttingList(elements, material, c.settings, c.catalogue),
+    void this.routes.openCuttingList(
+      this._effectiveOrder,
+      parts,
+      hardware,
+      (c) => sketchCuttingList(elements, material, c.settings, c.catalogue),
+      sketchQuoteExtras(elements, material),
     );
   }
 

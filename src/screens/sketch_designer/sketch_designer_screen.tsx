@@ -48,6 +48,7 @@ import { ThemeSwitchButton, useIsDark } from '../../ui/theme_switch_button';
 import { designerViewKeys, useDesignerBand, useDesignerScreen } from './use_designer_view';
 import type { AppRoutes } from '../app_routes';
 import { CanvasView } from './canvas_view';
+import { DesignerEstimate } from '../quote/designer_estimate';
 import { SketchDesignerState } from './designer_state';
 import { presetModules } from './presets';
 import { Export3DDialog } from './export_3d_view';
@@ -239,6 +240,7 @@ export function SketchDesignerScreen({
         <SelectionPanel state={state} />
       </div>
       <CanvasView state={state} isDark={dark} />
+      <DesignerEstimate state={state} services={services} />
       {/* The message strip stands above these buttons rather than over them. */}
       <div className="designer-bottom-bar" data-message-anchor="">
         {labelledButton(
