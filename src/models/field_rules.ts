@@ -1,11 +1,11 @@
 // The rules every order and client field follows, as TypeBox schemas: the server checks request
-// bodies with them, and the app's forms ask the same questions before they send anything.
+// bodies with them; the app's forms ask the same questions from the limits they are built of.
 
 import { Type } from '@sinclair/typebox';
-import { Value } from '@sinclair/typebox/value';
+import { MAX_MONEY, PHONE_MAX, PHONE_PATTERN } from './field_limits';
 
-// Money is whole or fractional so'm, never negative, never beyond what any order could cost.
-export const MAX_MONEY = 1e13;
+export { fieldMax, isPhone, MAX_MONEY, PHONE_CHARACTERS } from './field_limits';
+
 export const Money = Type.Number({ minimum: 0, maximum: MAX_MONEY });
 export const PositiveMoney = Type.Number({ exclusiveMinimum: 0, maximum: MAX_MONEY });
 
@@ -20,25 +20,4 @@ export const Text = (max: number) => Type.String({ maxLength: max });
 /** Text with at least one character that is not a space. */
 export const Filled = (max: number) => Type.String({ pattern: '\\S', maxLength: max });
 
-// Digits, spaces, +, (, ) and -, at least 9 characters besides spaces at the ends: "+998 " alone
-// or "1" is not a phone, and neither is a name typed into the phone field.
-export const PHONE_CHARACTERS = /^[\d+\s()-]*$/;
-export const Phone = Type.String({
-  pattern: '^\\s*[\\d+()-][\\d+\\s()-]{7,}[\\d+()-]\\s*$',
-  maxLength: 60,
-});
-
-/** The longest text each field takes. */
-export const fieldMax = {
-  name: 200,
-  address: 500,
-  title: 300,
-  furnitureType: 100,
-  notes: 5000,
-  partText: 300,
-} as const;
-
-/** Whether a phone as typed passes the server's rule. */
-export function isPhone(text: string): boolean {
-  return Value.Check(Phone, text);
-}
+export const Phone = Type.String({ pattern: PHONE_PATTERN, maxLength: PHONE_MAX });

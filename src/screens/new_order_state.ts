@@ -4,7 +4,7 @@
 import type { ClientModel } from '../models/client_model';
 import { OrderModel, pendingOrderNumber, remainingAfterAdvance } from '../models/order_model';
 import type { Clock } from '../platform/clock';
-import { isPhone } from '../models/field_rules';
+import { isPhone } from '../models/field_limits';
 import { formatDate, parseIsoDate, readTypedAmount } from '../platform/formats';
 import type { MessageSink } from '../platform/message_strip';
 import { ScreenState } from '../platform/screen_state';

@@ -2,7 +2,7 @@
 // sheet of one client and where its buttons lead. No UI code here.
 
 import { ClientModel } from '../../models/client_model';
-import { isPhone } from '../../models/field_rules';
+import { isPhone } from '../../models/field_limits';
 import { OrderModel, orderNumberAt } from '../../models/order_model';
 import type { VoiceRecordModel } from '../../models/voice_record_model';
 import type { Clock } from '../../platform/clock';

@@ -8,7 +8,7 @@ import { OrderModel, pendingOrderNumber, remainingAfterAdvance } from '../../mod
 import type { PartModel } from '../../models/part_model';
 import { VoiceRecordModel } from '../../models/voice_record_model';
 import type { Clock } from '../../platform/clock';
-import { isPhone } from '../../models/field_rules';
+import { isPhone } from '../../models/field_limits';
 import { formatDate, readTypedAmount } from '../../platform/formats';
 import type { MessageSink } from '../../platform/message_strip';
 import type { DesignerHooks } from './designer_context';
