@@ -219,6 +219,11 @@ describe('taps', () => {
           await expect(dialog.isVisible(), `${tool} at ${at}`).resolves.toBe(true);
           await page.keyboard.press('Escape');
           await dialog.waitFor({ state: 'detached' });
+          // The element made stays selected, its panel floating over the canvas: closed, so
+          // that the next tap lands on the drawing.
+          const close = page.getByRole('button', { name: 'Tanlovni yopish' });
+          if (await close.isVisible()) await close.tap();
+          await page.getByTestId('selection-panel').waitFor({ state: 'detached' });
         }
       }
     });
