@@ -212,8 +212,11 @@ export class CanvasSurface {
     const share = forMs(this.layerBudgetMs, this.now);
     const idle = idleTime ?? idleFrameTime(began, this.now);
     // Read as the job runs: a patch begun in this frame has set `layerPatched` by then.
+    // The repaint after a pinch's lift takes long frames too: no finger is down, and the scaled
+    // snapshot stands in meanwhile.
+    const settling = this.pinch.isTaken && !fingerDown;
     const short = () =>
-      idleTime === undefined && (fingerDown || this.layerPatched || !this.opening);
+      idleTime === undefined && (fingerDown || this.layerPatched || (!this.opening && !settling));
     const budget = () => (short() ? share() : idle());
     const layer = this.stillLayer(snapshot, onTop, fingerDown && !this.layerPatched, budget);
     if (layer && !layer.complete) {
