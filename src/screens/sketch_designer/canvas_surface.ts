@@ -71,6 +71,11 @@ export const browserSurfaceDeps: CanvasSurfaceDeps = {
 const spreadFrameMs = 20;
 const layerSlice = 40;
 /**
+ * In the long frames (the opening, the settling after a pinch) a slice is larger: each look at
+ * the clock follows a read-back of the layer, which costs a few milliseconds at 4× itself.
+ */
+const longFrameSlice = 120;
+/**
  * A patch runs while a finger drags and each of its elements is measured before it is painted,
  * so it looks at the clock more often.
  */
@@ -218,7 +223,13 @@ export class CanvasSurface {
     const short = () =>
       idleTime === undefined && (fingerDown || this.layerPatched || (!this.opening && !settling));
     const budget = () => (short() ? share() : idle());
-    const layer = this.stillLayer(snapshot, onTop, fingerDown && !this.layerPatched, budget);
+    const layer = this.stillLayer(
+      snapshot,
+      onTop,
+      fingerDown && !this.layerPatched,
+      budget,
+      !short(),
+    );
     if (layer && !layer.complete) {
       // The rest of the layer comes in the next frames; the last frame, moved to where the
       // sketch is now, stands in for it where there is one.
@@ -347,6 +358,7 @@ export class CanvasSurface {
     onTop: readonly DrawnElement[],
     paused = false,
     budget: () => boolean = forMs(this.layerBudgetMs, this.now),
+    longFrames = false,
   ): { bitmap: OffscreenCanvas; complete: boolean } | undefined {
     const { canvas, cssWidth, cssHeight } = this;
     const { zoom, panOffset, selectedElement: sel } = snapshot;
@@ -384,7 +396,8 @@ export class CanvasSurface {
         return this.patchJob(previous!, elements, box, snapshot);
       }
       // Slice 0 is the grid; then the elements in their order, as one paint would lay them.
-      return slicedJob(elements.length + 1, layerSlice, (layer, from, to) => {
+      const slice = longFrames ? longFrameSlice : layerSlice;
+      return slicedJob(elements.length + 1, slice, (layer, from, to) => {
         setUp(layer);
         new MasterDrawingPainter({
           elements: elements.slice(Math.max(from - 1, 0), to - 1),
