@@ -5,7 +5,8 @@
 // painted whole once a repaint spread over frames has finished, the frames that took, and the
 // longest main-thread task from the tap until then),
 // touch-down, lift and drag moves → frame, the interval between frames of a two-finger pinch,
-// the longest main-thread task while the fingers are on the glass and after they lift, and the
+// the longest main-thread task while the fingers are on the glass and after they lift, how long
+// the pinch takes to settle after the lift (the whole sketch painted at the new zoom), and the
 // task of the draft's write after the drag (with the longest task in the second after it, when
 // the store's answer comes back). "4×" slows the CPU four times, as a stand-in for a mid-range
 // Android phone. The "rig floor" rows measure a bare page with one canvas that draws a dot per
@@ -534,6 +535,26 @@ async function runScenario(page: Page, s: Scenario): Promise<{ row: string[]; st
       [240 + 40 * f, 200 + 20 * f],
     ];
   });
+  // The pinch's settling: from the lift to the canvas showing the whole sketch again at the
+  // new zoom (its paint mark back at "complete"), timed in the page.
+  if (!s.floor) {
+    await page.evaluate(() => {
+      const w = window as unknown as { __settle: { lift?: number; done?: number } };
+      const canvas = document.querySelector<HTMLElement>('[data-testid=designer-canvas]')!;
+      w.__settle = {};
+      window.addEventListener('touchend', () => (w.__settle.lift = performance.now()), {
+        capture: true,
+        once: true,
+      });
+      new MutationObserver(() => {
+        const { lift } = w.__settle;
+        if (lift !== undefined && canvas.dataset.paint === 'complete') {
+          // The frame with the whole picture is shown once the next one begins.
+          requestAnimationFrame(() => (w.__settle.done ??= performance.now()));
+        }
+      }).observe(canvas, { attributes: true, attributeFilter: ['data-paint'] });
+    });
+  }
   const pinch = await traced(cdp, async () => {
     await touches.send('touchStart', [
       [140, 200],
@@ -543,6 +564,13 @@ async function runScenario(page: Page, s: Scenario): Promise<{ row: string[]; st
     await touches.send('touchEnd', []);
     await sleep(800);
   });
+  const settle = s.floor
+    ? NaN
+    : await page.evaluate(() => {
+        const { lift, done } = (window as unknown as { __settle: { lift?: number; done?: number } })
+          .__settle;
+        return lift !== undefined && done !== undefined ? done - lift : NaN;
+      });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
   // BENCH_LATENCY_TRACES=dir keeps the traces, to open in a trace viewer.
@@ -587,6 +615,7 @@ async function runScenario(page: Page, s: Scenario): Promise<{ row: string[]; st
     intervals.length > 0 ? ms(stats(intervals).median) : '–',
     `${ms(longestTask(dragTasks, dragFrom, dragTo))} / ${ms(longestTask(pinchTasks, pinchFrom, pinchTo))}`,
     `${ms(after[0])} / ${ms(after[1])}`,
+    ms(settle),
     write ? `${ms(write.task.ms)} / ${ms(write.answer?.ms ?? NaN)}, ${ms(write.afterLift)}` : '–',
   ];
   return { row, stages };
@@ -620,6 +649,7 @@ export async function runDesignerLatencyBench(): Promise<void> {
         'pinch frame interval',
         'longest task while touching: drag / pinch',
         'after the lift: drag (the draft aside) / pinch',
+        'pinch settled after the lift',
         "draft write: its task / the store's answer, after the lift",
       ];
       const rows: string[][] = [];

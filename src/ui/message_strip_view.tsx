@@ -4,16 +4,16 @@ import type { MessageStrip } from '../platform/message_strip';
 import { useNotifier } from './use_notifier';
 
 /**
- * Where a screen's bottom controls must stay in sight (the designer's two big buttons), the
- * screen marks them `data-message-anchor` and the strip stands just above them: the distance
- * from the screen's bottom edge to the top of the shown anchor, if any.
+ * Where a screen's bottom controls must stay in sight (the designer's two big buttons, its
+ * selection panel at the canvas's bottom), the screen marks them `data-message-anchor` and the
+ * strip stands just above the highest one shown: the distance from the screen's bottom edge to
+ * its top, if any.
  */
 function anchorBottom(): number | undefined {
-  const anchors = [...document.querySelectorAll('[data-message-anchor]')].filter((e) =>
-    e.checkVisibility({ visibilityProperty: true }),
-  );
-  const top = anchors.at(-1)?.getBoundingClientRect().top;
-  return top === undefined ? undefined : window.innerHeight - top + 8;
+  const tops = [...document.querySelectorAll('[data-message-anchor]')]
+    .filter((e) => e.checkVisibility({ visibilityProperty: true }))
+    .map((e) => e.getBoundingClientRect().top);
+  return tops.length === 0 ? undefined : window.innerHeight - Math.min(...tops) + 8;
 }
 
 /**
@@ -27,8 +27,14 @@ export function MessageStripView({ strip }: { strip: MessageStrip }) {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const bottom = anchorBottom();
-    el.style.bottom = bottom === undefined ? '' : `${bottom}px`;
+    const place = () => {
+      const bottom = anchorBottom();
+      el.style.bottom = bottom === undefined ? '' : `${bottom}px`;
+    };
+    place();
+    // An anchor the same change brings (a panel shown with the message) is laid out by then.
+    const frame = requestAnimationFrame(place);
+    return () => cancelAnimationFrame(frame);
   }, [m, strip.sequence]);
   if (!m) return null;
   const action = m.action;

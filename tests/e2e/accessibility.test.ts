@@ -1,11 +1,11 @@
-// Text contrast (WCAG AA, 4.5:1 for small text) and heading order on the main screens, in the
-// light and the dark theme, checked by axe-core in the real app.
+// Text contrast (WCAG AA, 4.5:1 for small text) and heading order on the main screens and the
+// designer, in the light and the dark theme, checked by axe-core in the real app.
 
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { settled, withPhonePage } from './harness';
+import { openDesignerSheet, settled, tapInDesignerSheet, withPhonePage } from './harness';
 import { runningAppForTests } from './running_app';
 
 const app = runningAppForTests();
@@ -130,6 +130,18 @@ async function screens(page: Page, theme: string): Promise<Record<string, string
   await page.getByTestId('cut-view-nesting').tap();
   await page.getByTestId('nest-material').first().waitFor({ timeout: 20_000 });
   out[`${theme} cutting diagrams`] = await faults(page);
+  await page.goBack();
+  await page.waitForFunction(() => document.querySelectorAll('.screen').length === 1);
+
+  // The designer: its bars and what floats over the canvas, a sheet, the selection panel.
+  await page.getByTestId('fab-sketch').tap();
+  await page.getByTestId('tool-hint').waitFor();
+  out[`${theme} designer`] = await faults(page);
+  await openDesignerSheet(page, 'presets');
+  out[`${theme} designer sheet`] = await faults(page);
+  await tapInDesignerSheet(page, 'presets', '👔 Kupe Shkaf (160x220)');
+  await page.getByTestId('selection-door-row').waitFor();
+  out[`${theme} designer selection`] = await faults(page);
   await page.goBack();
   await page.waitForFunction(() => document.querySelectorAll('.screen').length === 1);
   return out;

@@ -7,11 +7,15 @@ import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { DrawingTool, DrawnElement } from '../../src/models/sketch_model';
 import {
+  closeDesignerSheet,
   designerCanvasPixels,
+  openDesignerSheet,
   screenshotDir,
   settled,
   tapCuttingListOf,
+  tapInDesignerSheet,
   withPhonePage,
+  type DesignerSheetName,
 } from './harness';
 import { runningAppForTests } from './running_app';
 
@@ -45,6 +49,8 @@ class Designer {
       const c = document.querySelector<HTMLCanvasElement>('[data-testid=designer-canvas]');
       return c !== null && c.width > 0 && c.height > 0;
     });
+    // The screen has slid in: a touch lands where the test measured the canvas.
+    await settled(this.page);
   }
 
   /** Canvas-relative points to page points. */
@@ -109,8 +115,26 @@ class Designer {
     return this.page.getByTestId('designer').getByRole('button', { name, exact: true });
   }
 
-  async tool(label: string): Promise<void> {
-    await this.page.getByTestId('tool-palette').getByRole('button', { name: label }).tap();
+  /** A tap on a tool of the palette sheet. */
+  tool(label: string): Promise<void> {
+    return tapInDesignerSheet(this.page, 'tools', label);
+  }
+
+  /** A tap on a button of a tool bar sheet: a module, a material, a view control. */
+  inSheet(sheet: DesignerSheetName, name: string): Promise<void> {
+    return tapInDesignerSheet(this.page, sheet, name);
+  }
+
+  closeSheet(sheet: DesignerSheetName): Promise<void> {
+    return closeDesignerSheet(this.page, sheet);
+  }
+
+  /** The view sheet's theme switch there and back: every layer is painted anew. */
+  async themeThereAndBack(): Promise<void> {
+    for (const name of ['Tungi rejim (Dark CAD)', "Yorug' rejim (Light)"]) {
+      await this.inSheet('view', name);
+    }
+    await this.closeSheet('view');
   }
 
   text(testId: string): Promise<string> {
@@ -220,7 +244,7 @@ describe('sketch designer', () => {
 
   it('adds the seven elements of the sliding wardrobe and selects its last leaf', async () => {
     await withDesigner('designer-preset', async (d) => {
-      await d.button('👔 Kupe Shkaf (160x220)').tap();
+      await d.inSheet('presets', '👔 Kupe Shkaf (160x220)');
       await expect(d.text('selection-title')).resolves.toBe('Kupe Eshik');
       await expect(d.text('message-strip')).resolves.toBe("👔 160x220 Shkaf-kupe qo'shildi!");
       const draft = await d.draft();
@@ -247,7 +271,7 @@ describe('sketch designer', () => {
 
   it('opens the cutting list with the parts of the sketch from "🪚 STANOK KESIMLARI &rarr;"', async () => {
     await withDesigner('designer-cutting-list', async (d) => {
-      await d.button('👔 Kupe Shkaf (160x220)').tap();
+      await d.inSheet('presets', '👔 Kupe Shkaf (160x220)');
       await d.button('🪚 STANOK KESIMLARI &rarr;').tap();
       const cards = d.page.getByTestId('cut-card');
       await cards.first().waitFor();
@@ -388,7 +412,7 @@ describe('sketch designer', () => {
 
   it('shows a drag in progress exactly as the sketch looks once the finger lifts', async () => {
     await withDesigner('designer-drag-layer', async (d) => {
-      await d.button('👔 Kupe Shkaf (160x220)').tap();
+      await d.inSheet('presets', '👔 Kupe Shkaf (160x220)');
       await d.tool('Tanlash/Surish');
       const door = (await d.draft())!.find((e) => e.tool === 'door') as unknown as {
         start: { x: number; y: number };
@@ -418,9 +442,7 @@ describe('sketch designer', () => {
       expect(during).not.toBe(before);
       expect(during).toBe(after);
       // The theme there and back paints everything anew.
-      const themeSwitch = d.page.getByTestId('designer').getByTestId('theme-switch');
-      await themeSwitch.tap();
-      await themeSwitch.tap();
+      await d.themeThereAndBack();
       await expect(pixels()).resolves.toBe(after);
     });
   });
@@ -475,50 +497,89 @@ describe('sketch designer', () => {
         );
         await send([['pointerup', 130, 260]]);
         const after = await d.canvasPixels();
-        const themeSwitch = d.page.getByTestId('designer').getByTestId('theme-switch');
-        await themeSwitch.tap();
-        await themeSwitch.tap();
+        await d.themeThereAndBack();
         await expect(d.canvasPixels()).resolves.toBe(after);
       },
       crowdedDraft(300),
     );
   });
 
-  it('keeps every control off the canvas while the selection panel shows, and the canvas still during a drag', async () => {
-    await withDesigner('designer-panel-beside-canvas', async (d) => {
+  it('floats the selection panel away from the selected element, or docks it below the canvas, and keeps the canvas still during a drag', async () => {
+    await withDesigner('designer-panel-away-from-selection', async (d) => {
       const canvasBox = async () => {
         const b = await d.page.getByTestId('designer-canvas').boundingBox();
         if (!b) throw new Error('the canvas is not shown');
         return b;
       };
-      // The screen has slid in.
-      await d.page.waitForFunction(() =>
-        document.getAnimations().every((a) => a.playState !== 'running'),
-      );
       const empty = await canvasBox();
-      // The door of the wardrobe selected: its panel has the most rows.
-      await d.button('👔 Kupe Shkaf (160x220)').tap();
-      await d.page.getByTestId('selection-door-row').waitFor();
-      await expect(canvasBox()).resolves.toEqual(empty);
-      const overlaps = await d.page.evaluate(() => {
-        const c = document.querySelector('[data-testid=designer-canvas]')!.getBoundingClientRect();
-        const controls = document.querySelectorAll<HTMLElement>(
-          '[data-testid=designer] :is(button, input, select, [role=button])',
+      const panel = d.page.getByTestId('selection-panel');
+      // A small section near the top floats the panel over the bottom edge; the wardrobe's door
+      // (its panel has the most rows) fills the canvas, so the panel docks below it.
+      const cases: [string, () => Promise<void>, string, string][] = [
+        [
+          'a section',
+          async () => {
+            await d.tool("Bo'lim/Karkas");
+            await d.drag([60, 120], [160, 200]);
+            await d.page
+              .getByTestId('designer-dialog-boxDetails')
+              .getByRole('button', { name: 'Tasdiqlash' })
+              .tap();
+            await d.tool('Tanlash/Surish');
+            await d.drag([110, 160]);
+          },
+          'box',
+          'bottom',
+        ],
+        [
+          'the wardrobe door',
+          () => d.inSheet('presets', '👔 Kupe Shkaf (160x220)'),
+          'door',
+          'below',
+        ],
+      ];
+      for (const [name, select, tool, edge] of cases) {
+        await select();
+        await expect.poll(() => panel.getAttribute('data-edge'), { message: name }).toBe(edge);
+        const canvas = await canvasBox();
+        // Nothing drawn moves on screen: the canvas keeps its corner.
+        expect([canvas.x, canvas.y, canvas.width], name).toEqual([empty.x, empty.y, empty.width]);
+        const el = (await d.draft())!.findLast((e) => e.tool === tool) as unknown as {
+          start: { x: number; y: number };
+          end: { x: number; y: number };
+        };
+        // The element on screen, as far as the canvas shows it, and every control over it.
+        const covering = await d.page.evaluate(
+          ([x0, y0, x1, y1]) => {
+            const c = document
+              .querySelector('[data-testid=designer-canvas]')!
+              .getBoundingClientRect();
+            const box = {
+              left: Math.max(c.left, c.left + Math.min(x0, x1)),
+              top: Math.max(c.top, c.top + Math.min(y0, y1)),
+              right: Math.min(c.right, c.left + Math.max(x0, x1)),
+              bottom: Math.min(c.bottom, c.top + Math.max(y0, y1)),
+            };
+            const shown = document.querySelectorAll<HTMLElement>(
+              '[data-testid=designer] :is(button, input, select, [role=button], [data-testid=selection-panel], [data-testid=tool-hint], [data-testid=recording-strip])',
+            );
+            return [...shown]
+              .map((e) => ({ e, r: e.getBoundingClientRect() }))
+              .filter(
+                ({ r }) =>
+                  r.width > 0 &&
+                  r.height > 0 &&
+                  r.left < box.right &&
+                  r.right > box.left &&
+                  r.top < box.bottom &&
+                  r.bottom > box.top,
+              )
+              .map(({ e }) => e.dataset.testid ?? (e.textContent || e.title));
+          },
+          [el.start.x, el.start.y, el.end.x, el.end.y],
         );
-        return [...controls]
-          .map((el) => ({ el, r: el.getBoundingClientRect() }))
-          .filter(
-            ({ r }) =>
-              r.width > 0 &&
-              r.height > 0 &&
-              r.left < c.right &&
-              r.right > c.left &&
-              r.top < c.bottom &&
-              r.bottom > c.top,
-          )
-          .map(({ el }) => el.textContent || el.title);
-      });
-      expect(overlaps).toEqual([]);
+        expect(covering, name).toEqual([]);
+      }
       // A touch just inside the canvas's top edge reaches the drawing.
       const top = await d.page.evaluate(() => {
         const c = document.querySelector('[data-testid=designer-canvas]')!.getBoundingClientRect();
@@ -528,7 +589,7 @@ describe('sketch designer', () => {
       });
       expect(top).toBe('designer-canvas');
 
-      await d.tool('Tanlash/Surish');
+      const selected = await canvasBox();
       const door = (await d.draft())!.find((e) => e.tool === 'door') as unknown as {
         start: { x: number; y: number };
       };
@@ -541,11 +602,107 @@ describe('sketch designer', () => {
         boxes.push(await canvasBox());
       }
       await d.touchSteps([['touchEnd', []]]);
-      // A tap on nothing: the hint strip comes back in the same band.
+      expect(boxes).toEqual(boxes.map(() => selected));
+      // A tap on nothing: the hint comes back and the canvas has all its room again.
       await d.drag([8, 8]);
       await d.page.getByTestId('tool-hint').waitFor();
-      boxes.push(await canvasBox());
-      expect(boxes).toEqual(boxes.map(() => empty));
+      await expect.poll(canvasBox).toEqual(empty);
+    });
+  });
+
+  it('gives the drawing most of the phone in both themes, every control a finger wide and a finger apart', async () => {
+    await withDesigner('designer-room-and-targets', async (d) => {
+      const page = d.page;
+      const ratio = () =>
+        page.evaluate(() => {
+          const c = document.querySelector('[data-testid=designer-canvas]')!;
+          return c.getBoundingClientRect().height / window.innerHeight;
+        });
+      // Each shown control's hit area (its box, grown by a ::before that takes its taps) and
+      // centre; then the ones under 44 × 44 px and the pairs whose centres are under 44 px apart.
+      const targets = () =>
+        page.evaluate(() => {
+          const shown = [
+            ...document.querySelectorAll<HTMLElement>(
+              '[data-testid=designer] :is(button, input, select, [role=button])',
+            ),
+          ].filter((e) => e.checkVisibility({ visibilityProperty: true }));
+          const areas = shown.map((e) => {
+            const r = e.getBoundingClientRect();
+            const before = getComputedStyle(e, '::before');
+            const grow = (v: string) => Math.max(0, -(parseFloat(v) || 0));
+            const hit =
+              before.content !== 'none' && before.position === 'absolute'
+                ? {
+                    w: r.width + grow(before.left) + grow(before.right),
+                    h: r.height + grow(before.top) + grow(before.bottom),
+                  }
+                : { w: r.width, h: r.height };
+            const name = e.getAttribute('aria-label') ?? e.textContent ?? '';
+            return { name, ...hit, x: r.left + r.width / 2, y: r.top + r.height / 2 };
+          });
+          const small = areas
+            .filter((a) => a.w < 44 - 0.5 || a.h < 44 - 0.5)
+            .map((a) => `${a.name} ${Math.round(a.w)}×${Math.round(a.h)}`);
+          const close: string[] = [];
+          areas.forEach((a, i) =>
+            areas.slice(i + 1).forEach((b) => {
+              const apart = Math.hypot(a.x - b.x, a.y - b.y);
+              if (apart < 44 - 0.5) close.push(`${a.name} / ${b.name} ${Math.round(apart)}`);
+            }),
+          );
+          return { small, close, count: areas.length };
+        });
+      const theme = (dark: boolean) =>
+        page.waitForFunction(
+          (want) => (document.documentElement.dataset.theme === 'dark') === want,
+          dark,
+        );
+      for (const dark of [false, true]) {
+        if (dark) {
+          await d.inSheet('view', 'Tungi rejim (Dark CAD)');
+          await d.closeSheet('view');
+        }
+        await theme(dark);
+        await d.page.getByTestId('tool-hint').waitFor();
+        expect(await ratio(), `nothing selected, dark ${dark}`).toBeGreaterThanOrEqual(0.6);
+        const bare = await targets();
+        expect(bare.small).toEqual([]);
+        expect(bare.close).toEqual([]);
+        // The wardrobe's door: the most rows, and the panel docked below the canvas.
+        await d.inSheet('presets', '👔 Kupe Shkaf (160x220)');
+        await d.page.getByTestId('selection-door-row').waitFor();
+        expect(await ratio(), `the door selected, dark ${dark}`).toBeGreaterThanOrEqual(0.5);
+        const withPanel = await targets();
+        expect(withPanel.count).toBeGreaterThan(bare.count);
+        expect(withPanel.small).toEqual([]);
+        expect(withPanel.close).toEqual([]);
+        // The message of the module stands above the panel's buttons, not over them.
+        const strip = await page.getByTestId('message-strip').boundingBox();
+        const panelTop = (await page.getByTestId('selection-panel').boundingBox())!.y;
+        expect(strip!.y + strip!.height).toBeLessThanOrEqual(panelTop);
+        // The sheets' controls are finger-sized too.
+        for (const sheet of ['tools', 'presets', 'materials', 'view'] as const) {
+          const open = await openDesignerSheet(page, sheet);
+          const sizes = await open
+            .getByRole('button')
+            .evaluateAll((all) =>
+              all
+                .map((e) => e.getBoundingClientRect())
+                .filter((r) => r.width < 44 || r.height < 44),
+            );
+          expect(sizes, sheet).toEqual([]);
+          await d.closeSheet(sheet);
+        }
+        await d.button('Tanlovni yopish').tap();
+        await d.button('Tozalash').tap();
+        await page
+          .getByTestId('designer-dialog-clearCanvas')
+          .getByRole('button', { name: 'Tozalash' })
+          .tap();
+      }
+      await d.inSheet('view', "Yorug' rejim (Light)");
+      await d.closeSheet('view');
     });
   });
 
@@ -575,12 +732,13 @@ describe('sketch designer', () => {
 
   it('zooms with the buttons and with two fingers, and a second finger cancels a stroke', async () => {
     await withDesigner('designer-zoom', async (d) => {
-      for (let i = 0; i < 10; i++) await d.button('Kattalashtirish (Zoom In)').tap();
+      for (let i = 0; i < 10; i++) await d.inSheet('view', 'Kattalashtirish (Zoom In)');
       await expect(d.text('zoom-text')).resolves.toBe('Masshtab: 300%');
-      await d.button('Kattalashtirish (Zoom In)').tap();
-      await expect(d.text('zoom-text')).resolves.toBe('Masshtab: 300%');
-      await d.button('100% Asliga qaytarish').tap();
+      await d.inSheet('view', 'Kattalashtirish (Zoom In)');
+      await expect(d.text('view-zoom-text')).resolves.toBe('Masshtab: 300%');
+      await d.inSheet('view', '100% Asliga qaytarish');
       await expect(d.text('zoom-text')).resolves.toBe('Masshtab: 100%');
+      await d.closeSheet('view');
 
       await d.pinch(
         [
@@ -627,7 +785,7 @@ describe('sketch designer', () => {
         ],
         ['touchEnd', []],
       ]);
-      await expect(d.page.locator('[role=dialog]').count()).resolves.toBe(0);
+      await expect(d.page.locator('[data-testid^=designer-dialog-]').count()).resolves.toBe(0);
       await expect(d.button('Orqaga (Undo)').isEnabled()).resolves.toBe(false);
       await expect(d.draft()).resolves.toBeNull();
       // The same stroke with one finger makes the section and asks for its sizes.
@@ -639,7 +797,7 @@ describe('sketch designer', () => {
 
   it('a pinch ends in the same picture as a full repaint at that zoom', async () => {
     await withDesigner('designer-pinch-picture', async (d) => {
-      await d.page.getByTestId('preset-strip').getByRole('button').first().tap();
+      await d.inSheet('presets', '🛏️ Karavot (160x200)');
       await d.pinch(
         [
           [120, 260],
@@ -653,9 +811,7 @@ describe('sketch designer', () => {
       await expect(d.text('selection-title')).resolves.toContain('Karavot');
       const afterPinch = await d.canvasPixels();
       // The theme there and back paints every layer anew at the same zoom.
-      const themeSwitch = d.page.getByTestId('designer').getByTestId('theme-switch');
-      await themeSwitch.tap();
-      await themeSwitch.tap();
+      await d.themeThereAndBack();
       await expect(d.canvasPixels()).resolves.toBe(afterPinch);
     });
   });
@@ -696,9 +852,7 @@ describe('sketch designer', () => {
         const standIns = () =>
           d.page.evaluate(() => (window as unknown as { standIns: number }).standIns);
         await expect(standIns()).resolves.toBeGreaterThan(0);
-        const themeSwitch = d.page.getByTestId('designer').getByTestId('theme-switch');
-        await themeSwitch.tap();
-        await themeSwitch.tap();
+        await d.themeThereAndBack();
         await expect(d.canvasPixels()).resolves.toBe(afterPinch);
       },
       crowdedDraft(3000),
@@ -888,8 +1042,7 @@ describe('screenshots', () => {
   it('a wardrobe drawn by hand, in the light and the dark theme', async () => {
     await withDesigner('designer-screenshots', async (d) => {
       const outDir = screenshotDir();
-      const swatch = (name: string) =>
-        d.page.getByTestId('material-row').getByRole('button', { name }).tap();
+      const swatch = (name: string) => d.inSheet('materials', name);
 
       await swatch("Qora Yong'oq");
       await d.tool('✨ Aqlli Qalam (AI)');
@@ -927,11 +1080,13 @@ describe('screenshots', () => {
         });
       await shoot('designer-light');
       await expect(cell()).resolves.toEqual([0, 0, 0, 0]);
-      await d.button('Tungi rejim (Dark CAD)').tap();
+      await d.inSheet('view', 'Tungi rejim (Dark CAD)');
+      await d.closeSheet('view');
       await d.page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
       await shoot('designer-dark');
       await expect(cell()).resolves.toEqual([0x0c, 0x17, 0x15, 255]);
-      await d.button("Yorug' rejim (Light)").tap();
+      await d.inSheet('view', "Yorug' rejim (Light)");
+      await d.closeSheet('view');
       await expect(d.draft().then((e) => e?.length)).resolves.toBe(7);
     });
   });

@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { DrawingTool, DrawnElement } from '../../src/models/sketch_model';
-import { designerCanvasPixels, withPhonePage } from './harness';
+import { designerCanvasPixels, settled, tapInDesignerSheet, withPhonePage } from './harness';
 import { runningAppForTests } from './running_app';
 
 const app = runningAppForTests();
@@ -51,6 +51,8 @@ class Designer {
       const c = document.querySelector<HTMLCanvasElement>('[data-testid=designer-canvas]');
       return c !== null && c.width > 0 && c.height > 0;
     });
+    // The screen has slid in: a touch lands where the test measured the canvas.
+    await settled(this.page);
   }
 
   private async touch(type: string, points: Point[]): Promise<void> {
@@ -80,8 +82,8 @@ class Designer {
     return this.page.getByTestId('designer').getByRole('button', { name, exact: true });
   }
 
-  async tool(label: string): Promise<void> {
-    await this.page.getByTestId('tool-palette').getByRole('button', { name: label }).tap();
+  tool(label: string): Promise<void> {
+    return tapInDesignerSheet(this.page, 'tools', label);
   }
 
   /** Taps an element and waits for its panel. */
@@ -140,7 +142,7 @@ const edits: [string, Step | undefined, Step][] = [
   [
     'a material swatch',
     (d) => d.select(box, "Bo'lim: 325x325 mm"),
-    (d) => d.button('Antratsit Grafit').tap(),
+    (d) => tapInDesignerSheet(d.page, 'materials', 'Antratsit Grafit'),
   ],
   ['the paint bucket', (d) => d.tool("🎨 Bo'yoq/Material"), (d) => d.drag(door)],
   [
@@ -216,7 +218,11 @@ const edits: [string, Step | undefined, Step][] = [
     },
     (d) => d.page.getByTestId('message-strip').getByRole('button', { name: 'Qaytarish' }).tap(),
   ],
-  ['a preset module', undefined, (d) => d.button('🗄️ Tungi Tumba (45x50)').tap()],
+  [
+    'a preset module',
+    undefined,
+    (d) => tapInDesignerSheet(d.page, 'presets', '🗄️ Tungi Tumba (45x50)'),
+  ],
 ];
 
 describe('every change in the designer', () => {

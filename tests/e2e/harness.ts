@@ -248,3 +248,48 @@ export function designerCanvasPixels(page: Page): Promise<string> {
       }),
   );
 }
+
+/** The sheets the designer's tool bar opens. */
+export type DesignerSheetName = 'tools' | 'presets' | 'materials' | 'view';
+
+/**
+ * Opens the designer's sheet (with one tap on its tool bar button) and gives it; a sheet
+ * already open is given as it is.
+ */
+export async function openDesignerSheet(page: Page, sheet: DesignerSheetName): Promise<Locator> {
+  const locator = page.getByTestId(`designer-sheet-${sheet}`);
+  if (!(await locator.isVisible())) await page.getByTestId(`open-${sheet}`).tap();
+  await locator.waitFor();
+  // The sheet has slid in, so the tap lands where the control is drawn.
+  await page.waitForFunction(
+    (id) =>
+      document
+        .querySelector(`[data-testid=${id}]`)
+        ?.getAnimations({ subtree: true })
+        .every((a) => a.playState !== 'running') ?? false,
+    `designer-sheet-${sheet}`,
+  );
+  return locator;
+}
+
+/**
+ * A tap on the button whose name holds `name` in a designer sheet. A choice of tool, module or material closes
+ * its sheet, and the tap waits for that; the view sheet stays open until `closeDesignerSheet`.
+ */
+export async function tapInDesignerSheet(
+  page: Page,
+  sheet: DesignerSheetName,
+  name: string,
+): Promise<void> {
+  const locator = await openDesignerSheet(page, sheet);
+  await locator.getByRole('button', { name }).tap();
+  if (sheet !== 'view') await locator.waitFor({ state: 'hidden' });
+}
+
+/** Closes the open designer sheet as the back gesture does, and waits until it is gone. */
+export async function closeDesignerSheet(page: Page, sheet: DesignerSheetName): Promise<void> {
+  const locator = page.getByTestId(`designer-sheet-${sheet}`);
+  if (!(await locator.isVisible())) return;
+  await page.keyboard.press('Escape');
+  await locator.waitFor({ state: 'hidden' });
+}

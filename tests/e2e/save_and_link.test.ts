@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { defaultMaterial, DrawnElement } from '../../src/models/sketch_model';
 import { generatePartsFromElements } from '../../src/screens/sketch_designer/parts_from_sketch';
-import { screenshotDir, settled, withPhonePage } from './harness';
+import { screenshotDir, settled, tapInDesignerSheet, withPhonePage } from './harness';
 import { runningAppForTests } from './running_app';
 
 const app = runningAppForTests();
@@ -37,12 +37,12 @@ describe('save and link of a quick sketch', () => {
           if (r.method() === 'POST' && r.url().endsWith('/api/orders')) orderPosts.push(r);
         });
         await openQuickSketch(page);
-        await page.getByRole('button', { name: '👔 Kupe Shkaf (160x220)' }).tap();
+        await tapInDesignerSheet(page, 'presets', '👔 Kupe Shkaf (160x220)');
         await page.waitForFunction(() => localStorage.getItem('yelvor_sketch_draft') !== null);
         const expectedParts = await partsOfDraft(page);
         expect(expectedParts.length).toBeGreaterThan(0);
 
-        await page.getByRole('button', { name: 'Saqlash / Mijozga biriktirish' }).tap();
+        await tapInDesignerSheet(page, 'view', 'Saqlash / Mijozga biriktirish');
         const sheet = page.getByTestId('link-sheet');
         await sheet.waitFor();
         // The sample clients are there; the first is chosen.
@@ -95,7 +95,7 @@ describe('save and link of a quick sketch', () => {
         expect(body.parts).toEqual(expectedParts);
 
         // Saving again only files the conversation: still one order sent.
-        await page.getByRole('button', { name: 'Saqlash / Mijozga biriktirish' }).tap();
+        await tapInDesignerSheet(page, 'view', 'Saqlash / Mijozga biriktirish');
         await expect(page.locator('.message-strip').textContent()).resolves.toBe(
           "✅ Chizma va ma'lumotlar muvaffaqiyatli saqlandi!",
         );

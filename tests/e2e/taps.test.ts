@@ -3,7 +3,13 @@
 
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { orderWithoutParts, tapCuttingListOf, withPhonePage } from './harness';
+import {
+  orderWithoutParts,
+  settled,
+  tapCuttingListOf,
+  tapInDesignerSheet,
+  withPhonePage,
+} from './harness';
 import { runningAppForTests } from './running_app';
 
 const app = runningAppForTests();
@@ -44,6 +50,8 @@ async function openDesigner(page: Page): Promise<Locator> {
   await page.getByTestId('fab-sketch').tap();
   const designer = page.getByTestId('designer');
   await page.getByTestId('designer-canvas').waitFor();
+  // The screen has slid in: a touch lands where the test measured the canvas.
+  await settled(page);
   return designer;
 }
 
@@ -175,6 +183,7 @@ describe('taps', () => {
       await page.getByTestId('fab-sketch').tap();
       const canvas = page.getByTestId('designer-canvas');
       await canvas.waitFor();
+      await settled(page);
       const box = await canvas.boundingBox();
       if (!box) throw new Error('the canvas is not shown');
       // Each dialog appears under the finger; the taps lie over its options and buttons.
@@ -187,7 +196,7 @@ describe('taps', () => {
         ['Polka (Javon)', 'shelfCount', 0],
       ];
       for (const [tool, kind, y] of cases) {
-        await page.getByTestId('tool-palette').getByRole('button', { name: tool }).tap();
+        await tapInDesignerSheet(page, 'tools', tool);
         const dialog = page.locator('[data-testid^=designer-dialog-]');
         // Taps spread over the dialog's height where no y is given.
         for (const at of y ? [y] : [450, 550, 620]) {
@@ -210,6 +219,11 @@ describe('taps', () => {
           await expect(dialog.isVisible(), `${tool} at ${at}`).resolves.toBe(true);
           await page.keyboard.press('Escape');
           await dialog.waitFor({ state: 'detached' });
+          // The element made stays selected, its panel floating over the canvas: closed, so
+          // that the next tap lands on the drawing.
+          const close = page.getByRole('button', { name: 'Tanlovni yopish' });
+          if (await close.isVisible()) await close.tap();
+          await page.getByTestId('selection-panel').waitFor({ state: 'detached' });
         }
       }
     });
@@ -220,7 +234,7 @@ describe('taps', () => {
       await openApp(page);
       await page.getByTestId('fab-sketch').tap();
       const designer = page.getByTestId('designer');
-      await designer.getByRole('button', { name: '👔 Kupe Shkaf (160x220)', exact: true }).tap();
+      await tapInDesignerSheet(page, 'presets', '👔 Kupe Shkaf (160x220)');
       const draft = () =>
         page.evaluate(() =>
           (
@@ -252,9 +266,9 @@ describe('taps', () => {
 
   it('a two-finger pinch zooms and selects nothing', async () => {
     await withPhonePage(app.browser, 'taps-pinch', async (page) => {
-      const designer = await openDesigner(page);
-      await designer.getByRole('button', { name: '👔 Kupe Shkaf (160x220)', exact: true }).tap();
-      await page.getByTestId('tool-palette').getByRole('button', { name: 'Tanlash/Surish' }).tap();
+      await openDesigner(page);
+      await tapInDesignerSheet(page, 'presets', '👔 Kupe Shkaf (160x220)');
+      await tapInDesignerSheet(page, 'tools', 'Tanlash/Surish');
       const canvas = await page.getByTestId('designer-canvas').boundingBox();
       if (!canvas) throw new Error('the canvas is not shown');
       const selected = () => page.getByTestId('selection-title').count();
@@ -291,7 +305,7 @@ describe('taps', () => {
   it('a tap right after a quick stroke works', async () => {
     await withPhonePage(app.browser, 'taps-after-stroke', async (page) => {
       await openDesigner(page);
-      await page.getByTestId('tool-palette').getByRole('button', { name: 'Chiziq' }).tap();
+      await tapInDesignerSheet(page, 'tools', 'Chiziq');
       const canvas = await page.getByTestId('designer-canvas').boundingBox();
       if (!canvas) throw new Error('the canvas is not shown');
       const count = () =>
@@ -378,7 +392,7 @@ describe('taps', () => {
       // canvas, so no gold reaches the canvas's right edge in the hint's rows.
       await page.getByTestId('fab-sketch').tap();
       const designer = page.getByTestId('designer');
-      await page.getByTestId('tool-palette').getByRole('button', { name: 'Chiziq' }).tap();
+      await tapInDesignerSheet(page, 'tools', 'Chiziq');
       const canvas = await page.getByTestId('designer-canvas').boundingBox();
       if (!canvas) throw new Error('the canvas is not shown');
       const touch = await touchesOn(page, canvas);
@@ -403,7 +417,7 @@ describe('taps', () => {
           return n;
         });
       await expect(goldAtRightEdge()).resolves.toBe(0);
-      await designer.getByRole('button', { name: '👔 Kupe Shkaf (160x220)', exact: true }).tap();
+      await tapInDesignerSheet(page, 'presets', '👔 Kupe Shkaf (160x220)');
 
       // A quick sketch's cutting list names the placeholder client without a dangling bar.
       await designer.getByRole('button', { name: '🪚 STANOK KESIMLARI &rarr;' }).tap();
@@ -470,7 +484,7 @@ describe('taps', () => {
 
       await page.getByTestId('fab-sketch').tap();
       const designer = page.getByTestId('designer');
-      await designer.getByRole('button', { name: '👔 Kupe Shkaf (160x220)', exact: true }).tap();
+      await tapInDesignerSheet(page, 'presets', '👔 Kupe Shkaf (160x220)');
       await expect(smallTargets(page, '[data-testid=designer]')).resolves.toEqual([]);
       const clear = designer.getByRole('button', { name: 'Tozalash' });
       const redo = designer.getByRole('button', { name: 'Oldinga (Redo)' });

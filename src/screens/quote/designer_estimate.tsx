@@ -9,6 +9,7 @@ import { useNotifier } from '../../ui/use_notifier';
 import type { SketchDesignerState } from '../sketch_designer/designer_state';
 import { sketchCuttingList } from '../sketch_designer/parts_from_sketch';
 import { SketchEstimate } from './sketch_estimate';
+import { useDesignerBand } from '../sketch_designer/use_designer_view';
 import './quote.css';
 
 /**
@@ -54,14 +55,24 @@ export function DesignerEstimate({
       e.stop();
     };
   }, [state, estimate]);
-  return <EstimateChip estimate={estimate} />;
+  return <EstimateChip state={state} estimate={estimate} />;
 }
 
-function EstimateChip({ estimate }: { estimate: SketchEstimate }) {
+// It gives way to the selection panel, as the hint strip does.
+const selectionKey = (s: SketchDesignerState) => [!!s.selectedElement];
+
+function EstimateChip({
+  state,
+  estimate,
+}: {
+  state: SketchDesignerState;
+  estimate: SketchEstimate;
+}) {
   const [open, setOpen] = useState(false);
   useNotifier(estimate);
+  useDesignerBand(state, selectionKey);
   const quote = estimate.estimate;
-  if (!quote) return null;
+  if (!quote || state.selectedElement) return null;
   return (
     <div className="designer-estimate-anchor">
       <div className="designer-estimate" data-pending={estimate.pending ? 'true' : undefined}>

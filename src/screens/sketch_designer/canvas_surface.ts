@@ -36,6 +36,32 @@ interface ViewAt {
   panOffset: { x: number; y: number };
 }
 
+/** Where the surface's frames come from: the browser's animation frames, or a test's. */
+export interface FrameSource {
+  request(paint: () => void): number;
+  cancel(handle: number): void;
+}
+
+/** What the surface takes from the page; tests hand in their own clock and frames. */
+export interface CanvasSurfaceDeps {
+  /** Milliseconds, for the share of a frame a repaint may take. */
+  now: () => number;
+  frames: FrameSource;
+  /** Work in the browser's next idle moment (the screen unseen); gives its cancel. */
+  idle: (work: (hasTime: () => boolean) => void) => () => void;
+  devicePixelRatio: () => number;
+}
+
+export const browserSurfaceDeps: CanvasSurfaceDeps = {
+  now: () => performance.now(),
+  frames: {
+    request: (paint) => requestAnimationFrame(paint),
+    cancel: (handle) => cancelAnimationFrame(handle),
+  },
+  idle: nextIdleMoment,
+  devicePixelRatio: () => window.devicePixelRatio || 1,
+};
+
 /**
  * Main-thread time a frame of a spread repaint may take. The layer's share of it is set from
  * the frames before: the browser rasterises what was painted only when the layer is copied,
@@ -44,6 +70,11 @@ interface ViewAt {
  */
 const spreadFrameMs = 20;
 const layerSlice = 40;
+/**
+ * In the long frames (the opening, the settling after a pinch) a slice is larger: each look at
+ * the clock follows a read-back of the layer, which costs a few milliseconds at 4× itself.
+ */
+const longFrameSlice = 120;
 /**
  * A patch runs while a finger drags and each of its elements is measured before it is painted,
  * so it looks at the clock more often.
@@ -87,10 +118,15 @@ export class CanvasSurface {
   private readonly changes = new LayerChanges();
   private measureCtx: OffscreenCanvasRenderingContext2D | null | undefined;
 
+  private readonly now: () => number;
+
   constructor(
     private readonly canvas: HTMLCanvasElement,
     private readonly state: SketchDesignerState,
-  ) {}
+    private readonly deps: CanvasSurfaceDeps = browserSurfaceDeps,
+  ) {
+    this.now = deps.now;
+  }
 
   setDark(dark: boolean): void {
     if (dark === this.dark) return;
@@ -113,7 +149,7 @@ export class CanvasSurface {
 
   /** The band's size in CSS pixels and, where the browser reports it, in device pixels. */
   resize(cssWidth: number, cssHeight: number, devWidth?: number, devHeight?: number): void {
-    const dpr = window.devicePixelRatio || 1;
+    const dpr = this.deps.devicePixelRatio();
     const ratio = canvasPixelRatio(dpr);
     this.cssWidth = cssWidth;
     this.cssHeight = cssHeight;
@@ -136,18 +172,18 @@ export class CanvasSurface {
   schedule = (): void => {
     this.noteChange();
     if (!this.shown) {
-      this.cancelIdle ??= nextIdleMoment((hasTime) => {
+      this.cancelIdle ??= this.deps.idle((hasTime) => {
         this.cancelIdle = undefined;
         this.paintNow(hasTime);
       });
       return;
     }
     if (this.frame !== 0) return;
-    this.frame = requestAnimationFrame(this.paint);
+    this.frame = this.deps.frames.request(this.paint);
   };
 
   dispose(): void {
-    if (this.frame !== 0) cancelAnimationFrame(this.frame);
+    if (this.frame !== 0) this.deps.frames.cancel(this.frame);
     this.frame = 0;
     this.cancelIdle?.();
     this.cancelIdle = undefined;
@@ -162,7 +198,7 @@ export class CanvasSurface {
 
   /** A frame's paint; `idleTime`, while the screen is unseen, says how long it may go on. */
   private paintNow(idleTime?: () => boolean): void {
-    const began = performance.now();
+    const began = this.now();
     this.frame = 0;
     const { canvas, cssWidth, cssHeight } = this;
     if (cssWidth <= 0 || cssHeight <= 0) return;
@@ -178,13 +214,22 @@ export class CanvasSurface {
     // goes on in short shares after the lift too, its stand-in showing meanwhile; the
     // opening's layer takes long frames while no finger is down.
     const fingerDown = snapshot.strokeStart !== undefined;
-    const share = forMs(this.layerBudgetMs);
-    const idle = idleTime ?? idleFrameTime(began);
+    const share = forMs(this.layerBudgetMs, this.now);
+    const idle = idleTime ?? idleFrameTime(began, this.now);
     // Read as the job runs: a patch begun in this frame has set `layerPatched` by then.
+    // The repaint after a pinch's lift takes long frames too: no finger is down, and the scaled
+    // snapshot stands in meanwhile.
+    const settling = this.pinch.isTaken && !fingerDown;
     const short = () =>
-      idleTime === undefined && (fingerDown || this.layerPatched || !this.opening);
+      idleTime === undefined && (fingerDown || this.layerPatched || (!this.opening && !settling));
     const budget = () => (short() ? share() : idle());
-    const layer = this.stillLayer(snapshot, onTop, fingerDown && !this.layerPatched, budget);
+    const layer = this.stillLayer(
+      snapshot,
+      onTop,
+      fingerDown && !this.layerPatched,
+      budget,
+      !short(),
+    );
     if (layer && !layer.complete) {
       // The rest of the layer comes in the next frames; the last frame, moved to where the
       // sketch is now, stands in for it where there is one.
@@ -197,7 +242,7 @@ export class CanvasSurface {
         const over = [...standIn.onTop, ...onTop.filter((e) => !standIn.onTop.includes(e))];
         this.composite(ctx, snapshot, standIn.bitmap, over);
       } else this.composite(ctx, snapshot, layer.bitmap, onTop);
-      if (short() && goOn) this.fitLayerBudget(performance.now() - began);
+      if (short() && goOn) this.fitLayerBudget(this.now() - began);
       return;
     }
     this.standIn = undefined;
@@ -261,7 +306,7 @@ export class CanvasSurface {
     if (layer && !layer.complete) {
       this.schedule();
       this.paintFromSnapshot(ctx, snapshot, { anyScale: true });
-      this.fitLayerBudget(performance.now() - began);
+      this.fitLayerBudget(this.now() - began);
       return true;
     }
     this.composite(ctx, then, layer?.bitmap, onTop);
@@ -312,7 +357,8 @@ export class CanvasSurface {
     snapshot: PaintSnapshot,
     onTop: readonly DrawnElement[],
     paused = false,
-    budget: number | (() => boolean) = this.layerBudgetMs,
+    budget: () => boolean = forMs(this.layerBudgetMs, this.now),
+    longFrames = false,
   ): { bitmap: OffscreenCanvas; complete: boolean } | undefined {
     const { canvas, cssWidth, cssHeight } = this;
     const { zoom, panOffset, selectedElement: sel } = snapshot;
@@ -350,7 +396,8 @@ export class CanvasSurface {
         return this.patchJob(previous!, elements, box, snapshot);
       }
       // Slice 0 is the grid; then the elements in their order, as one paint would lay them.
-      return slicedJob(elements.length + 1, layerSlice, (layer, from, to) => {
+      const slice = longFrames ? longFrameSlice : layerSlice;
+      return slicedJob(elements.length + 1, slice, (layer, from, to) => {
         setUp(layer);
         new MasterDrawingPainter({
           elements: elements.slice(Math.max(from - 1, 0), to - 1),

@@ -2,15 +2,23 @@
 // the engine's handlers and paints the state with MasterDrawingPainter, at most once per
 // animation frame, at the screen's device pixel ratio, sized to its band.
 
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useScreenShown } from '../../ui/screen_context';
 import type { Offset } from '../../models/geometry';
 import { CanvasSurface } from './canvas_surface';
 import type { SketchDesignerState } from './designer_state';
 import { CanvasGestures } from './pointer_gestures';
 
-/** Band 6: the rounded drawing panel. */
-export function CanvasView({ state, isDark }: { state: SketchDesignerState; isDark: boolean }) {
+/** The rounded drawing panel; `children` float over its edges (the hint, the selection panel). */
+export function CanvasView({
+  state,
+  isDark,
+  children,
+}: {
+  state: SketchDesignerState;
+  isDark: boolean;
+  children?: ReactNode;
+}) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const surfaceRef = useRef<CanvasSurface | undefined>(undefined);
   const shown = useScreenShown();
@@ -68,12 +76,9 @@ export function CanvasView({ state, isDark }: { state: SketchDesignerState; isDa
       const entry = entries[entries.length - 1];
       const box = entry.contentBoxSize?.[0];
       const dev = entry.devicePixelContentBoxSize?.[0];
-      surface.resize(
-        box ? box.inlineSize : entry.contentRect.width,
-        box ? box.blockSize : entry.contentRect.height,
-        dev?.inlineSize,
-        dev?.blockSize,
-      );
+      const width = box ? box.inlineSize : entry.contentRect.width;
+      const height = box ? box.blockSize : entry.contentRect.height;
+      surface.resize(width, height, dev?.inlineSize, dev?.blockSize);
     });
     try {
       observer.observe(canvas, { box: 'device-pixel-content-box' });
@@ -81,10 +86,17 @@ export function CanvasView({ state, isDark }: { state: SketchDesignerState; isDa
       observer.observe(canvas);
     }
     const unsubscribe = state.subscribe(surface.schedule);
+    // The panel's own size (the canvas gives up its bottom to a docked selection panel).
+    const panel = canvas.parentElement!;
+    const panelObserver = new ResizeObserver(() =>
+      state.setViewSize(panel.clientWidth, panel.clientHeight),
+    );
+    panelObserver.observe(panel);
 
     return () => {
       unsubscribe();
       observer.disconnect();
+      panelObserver.disconnect();
       canvas.removeEventListener('pointerdown', onDown);
       canvas.removeEventListener('pointermove', onMove);
       canvas.removeEventListener('pointerup', onUp);
@@ -110,6 +122,7 @@ export function CanvasView({ state, isDark }: { state: SketchDesignerState; isDa
   return (
     <div className="designer-canvas-panel">
       <canvas ref={canvasRef} className="designer-canvas" data-testid="designer-canvas" />
+      {children}
     </div>
   );
 }

@@ -387,3 +387,27 @@ describe('effective order and cutting list', () => {
     ]);
   });
 });
+
+describe('tool bar sheets', () => {
+  it('a tap opens its sheet and a second one closes it; a choice in it closes it too', () => {
+    const { state } = designerSetup();
+    const steps: [string, () => void, string | undefined][] = [
+      ['open the palette', () => state.openSheet('tools'), 'tools'],
+      ['a tool', () => state.selectTool(DrawingTool.shelf), undefined],
+      ['open the modules', () => state.openSheet('presets'), 'presets'],
+      ['a module', () => state.addPresetModule('tumba'), undefined],
+      ['open the materials', () => state.openSheet('materials'), 'materials'],
+      ['a material', () => state.selectMaterial(mebelMaterials[2]), undefined],
+      ['open the view', () => state.openSheet('view'), 'view'],
+      ['zoom in: the view sheet stays', () => state.zoomIn(), 'view'],
+      ['its button again', () => state.openSheet('view'), undefined],
+      ['the palette', () => state.openSheet('tools'), 'tools'],
+      ['another sheet instead', () => state.openSheet('materials'), 'materials'],
+      ['dismissed', () => state.closeSheet(), undefined],
+    ];
+    for (const [name, step, open] of steps) {
+      step();
+      expect(state.sheet, name).toBe(open);
+    }
+  });
+});

@@ -41,7 +41,11 @@ import { DrawingGesture, type Gesture } from './gestures';
 import { DesignerPrompts } from './prompts';
 import {
   applyPanelAction,
+  panelEdgeFor,
+  screenBoxOf,
   selectionPanelFor,
+  selectionPanelHeight,
+  type PanelEdge,
   type PanelAction,
   type SelectionPanelModel,
 } from './selection_panel';
@@ -51,6 +55,9 @@ import { SketchHistory, type HistoryStep } from './sketch_history';
 import { DesignerVoiceNotes } from './voice_notes';
 
 export type { PaintSnapshot, SketchDesignerDeps } from './designer_context';
+
+/** The tool bar's sheets: the palette, the ready-made modules, the materials, the view. */
+export type DesignerSheet = 'tools' | 'presets' | 'materials' | 'view';
 
 export const minZoom = 0.4;
 export const maxZoom = 3.0;
@@ -93,6 +100,9 @@ export class SketchDesignerState extends ScreenState {
   private readonly _drafts: SketchDraftStore;
   private readonly _firstFrameShown: (() => Promise<void>) | undefined;
   private _dialog: DesignerDialog | undefined = undefined;
+  private _sheet: DesignerSheet | undefined = undefined;
+  private _viewSize: { width: number; height: number } = { width: 0, height: 0 };
+  private _panelHeight = 0;
   private _sketchVersion = 0;
   private _selectionVersion = 0;
   private _started = false;
@@ -190,6 +200,52 @@ export class SketchDesignerState extends ScreenState {
     return this._dialog;
   }
 
+  /** The tool bar's sheet that is open, if any. */
+  get sheet(): DesignerSheet | undefined {
+    return this._sheet;
+  }
+
+  /** A tap on a button of the tool bar opens its sheet; a second tap, or a choice, closes it. */
+  openSheet(sheet: DesignerSheet): void {
+    this._sheet = this._sheet === sheet ? undefined : sheet;
+    this._changed({ scope: 'view' });
+  }
+
+  closeSheet(): void {
+    if (!this._sheet) return;
+    this._sheet = undefined;
+    this._changed({ scope: 'view' });
+  }
+
+  /** The canvas's size in CSS pixels, for the panels that float over its edges. */
+  setViewSize(width: number, height: number): void {
+    if (width === this._viewSize.width && height === this._viewSize.height) return;
+    this._viewSize = { width, height };
+    this._changed({ scope: 'view' });
+  }
+
+  /** The selection panel's height as laid out (0 until it is). */
+  setSelectionPanelHeight(height: number): void {
+    if (height === this._panelHeight) return;
+    const edge = this.selectionPanelEdge;
+    this._panelHeight = height;
+    if (this.selectionPanelEdge !== edge) this._changed({ scope: 'view' });
+  }
+
+  /**
+   * Where the selection panel shows: over the canvas edge the selected element leaves room
+   * at, or below the canvas, so that the panel never lies over the element.
+   */
+  get selectionPanelEdge(): PanelEdge {
+    const el = this.selectedElement;
+    if (!el) return 'bottom';
+    return panelEdgeFor(
+      screenBoxOf(el, this.zoom, this.panOffset),
+      this._viewSize.height,
+      this._panelHeight || selectionPanelHeight(selectionPanelFor(el)),
+    );
+  }
+
   /** The designer's order, or a fresh placeholder quick-sketch order at every read. */
   get _effectiveOrder(): OrderModel {
     return this.order ?? placeholderOrder(this.clock);
@@ -215,6 +271,7 @@ export class SketchDesignerState extends ScreenState {
   /** Choosing a palette tool; any tool but select drops the selection. */
   selectTool(tool: DrawingTool): void {
     this.currentTool = tool;
+    if (this._sheet === 'tools') this._sheet = undefined;
     if (tool !== DrawingTool.select) this.selectedElement = undefined;
     this._changed({ scope: 'view' });
   }
@@ -249,6 +306,7 @@ export class SketchDesignerState extends ScreenState {
 
   /** A swatch of the material row: the drawing material, and the selection is painted with it. */
   selectMaterial(material: MebelMaterial): void {
+    if (this._sheet === 'materials') this._sheet = undefined;
     this.currentMaterial = material;
     this.currentColor = material.borderColor;
     const sel = this.selectedElement;
@@ -475,6 +533,7 @@ export class SketchDesignerState extends ScreenState {
   addPresetModule(key: string): void {
     const preset = presetToAdd(key, this.elements, this._newId(), this.currentMaterial);
     if (!preset) return;
+    if (this._sheet === 'presets') this._sheet = undefined;
     this._edit({
       changesList: true,
       apply: (list) => list.push(...preset.elements),

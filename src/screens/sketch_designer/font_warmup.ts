@@ -10,7 +10,7 @@ export const designerTextStyles: readonly (readonly [
   weight: number,
   italic?: true,
 ])[] = [
-  ['17px', 700],
+  ['15px', 700],
   ['13px', 700],
   ['13px', 600],
   ['13px', 400],

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DrawingTool, DrawnElement, type DrawnElementArgs } from '../../models/sketch_model';
 import { designerForTest, drag } from '../../testing/designer_test_setup';
 import type { SketchDesignerState } from './designer_state';
-import type { SelectionPanelModel } from './selection_panel';
+import { panelEdgeFor, screenBoxOf, type SelectionPanelModel } from './selection_panel';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -228,5 +228,41 @@ describe('selection panel controls', () => {
     const { state } = withSelected(DrawingTool.box, { ...rect, label: '👔 Shkaf-Kupe 160x220' });
     tap(state, '↔ Eni +');
     expect(state.selectionPanel?.title).toBe("Bo'lim: 300x500 mm");
+  });
+});
+
+describe('where the panel shows', () => {
+  // A canvas 600 tall and a panel 150 tall.
+  it.each([
+    ['a section near the top: over the bottom edge', 40, 200, 'bottom'],
+    ['a section near the bottom: over the top edge', 380, 560, 'top'],
+    ['room below just enough', 100, 450, 'bottom'],
+    ['room above only', 160, 500, 'top'],
+    ['an element as tall as the canvas: below it', 20, 580, 'below'],
+    ['an element reaching past both edges: below it', -100, 900, 'below'],
+  ] as const)('%s', (_name, top, bottom, edge) => {
+    expect(panelEdgeFor({ left: 0, right: 100, top, bottom }, 600, 150)).toBe(edge);
+  });
+
+  it("follows the element's box at the view, its outline included", () => {
+    const { state, el } = withSelected(DrawingTool.box, {
+      start: { x: 20, y: 20 },
+      end: { x: 120, y: 100 },
+    });
+    expect(screenBoxOf(el, 2, { x: 10, y: -5 })).toEqual({
+      left: 36,
+      top: 21,
+      right: 264,
+      bottom: 209,
+    });
+    state.setViewSize(390, 600);
+    state.setSelectionPanelHeight(150);
+    expect(state.selectionPanelEdge).toBe('bottom');
+    state.setSelectionPanelHeight(500);
+    expect(state.selectionPanelEdge).toBe('below');
+    el.start = { x: 20, y: 520 };
+    el.end = { x: 120, y: 580 };
+    state.setSelectionPanelHeight(150);
+    expect(state.selectionPanelEdge).toBe('top');
   });
 });

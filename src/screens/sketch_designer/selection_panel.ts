@@ -158,3 +158,68 @@ export function applyPanelAction(el: DrawnElement, action: PanelAction): void {
       break;
   }
 }
+
+/**
+ * Where the selection panel shows: floating over the canvas's top or bottom edge, or, when
+ * the element leaves neither free, below the canvas, which gives up that room at its bottom
+ * (nothing drawn moves on screen).
+ */
+export type PanelEdge = 'top' | 'bottom' | 'below';
+
+/** A box on the canvas, in CSS pixels from its top-left corner. */
+export interface ScreenBox {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** The panel's rows are 44 px each (a finger's target), with a few pixels of frame. */
+export const panelRowHeight = 44;
+
+/**
+ * How tall the panel of `panel` is before the screen has measured it: its heading, and two
+ * lines for each row of chips on a phone.
+ */
+export function selectionPanelHeight(panel: SelectionPanelModel): number {
+  const rows = 1 + 2 * (1 + (panel.door ? 1 : 0) + (panel.drawerCounts ? 1 : 0));
+  return rows * panelRowHeight + 8;
+}
+
+/** Where the selection's outline and handles reach beyond its points, in CSS pixels. */
+const outlineMargin = 14;
+
+/** The box `el` takes on the canvas at this view, its selection outline included. */
+export function screenBoxOf(
+  el: DrawnElement,
+  zoom: number,
+  pan: { x: number; y: number },
+): ScreenBox | undefined {
+  const pts = [el.start, el.end, ...el.points].filter((p) => p !== undefined);
+  if (pts.length === 0) return undefined;
+  const xs = pts.map((p) => p.x * zoom + pan.x);
+  const ys = pts.map((p) => p.y * zoom + pan.y);
+  return {
+    left: Math.min(...xs) - outlineMargin,
+    top: Math.min(...ys) - outlineMargin,
+    right: Math.max(...xs) + outlineMargin,
+    bottom: Math.max(...ys) + outlineMargin,
+  };
+}
+
+/**
+ * The edge of a canvas `viewHeight` tall where a panel `panelHeight` tall leaves `box` clear:
+ * the bottom where it fits there, else the top where it fits there, else below the canvas.
+ */
+export function panelEdgeFor(
+  box: ScreenBox | undefined,
+  viewHeight: number,
+  panelHeight: number,
+): PanelEdge {
+  if (!box || viewHeight <= 0) return 'bottom';
+  const below = viewHeight - box.bottom;
+  const above = box.top;
+  if (below >= panelHeight) return 'bottom';
+  if (above >= panelHeight) return 'top';
+  return 'below';
+}

@@ -1,4 +1,5 @@
-// Band 5 while an element is selected: its caption, close and delete, and the quick edits.
+// While an element is selected: its caption, close and delete, and the quick edits, floating
+// over the canvas's edge the element leaves free.
 
 import {
   ALargeSmall,
@@ -14,10 +15,10 @@ import {
   ZoomOut,
   type LucideIcon,
 } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { IconButton } from '../../ui/icon_button';
 import type { SketchDesignerState } from './designer_state';
-import type { PanelControl, PanelIcon } from './selection_panel';
+import type { PanelControl, PanelIcon, SelectionPanelModel } from './selection_panel';
 import { designerViewKeys, useDesignerBand } from './use_designer_view';
 
 const icons: Record<PanelIcon, LucideIcon> = {
@@ -36,7 +37,7 @@ function _buildActionButton(label: string, icon: PanelIcon | undefined, onTap: (
   const Icon = icon ? icons[icon] : undefined;
   return (
     <button key={label} type="button" className="selection-action" onClick={onTap}>
-      {Icon && <Icon size={16} />}
+      {Icon && <Icon size={14} />}
       <span>{label}</span>
     </button>
   );
@@ -65,7 +66,7 @@ function Chip({
 
 function Row({ children, testId }: { children: ReactNode; testId: string }) {
   return (
-    <div className="selection-row designer-scroll-row" data-testid={testId}>
+    <div className="selection-row" data-testid={testId}>
       {children}
     </div>
   );
@@ -75,9 +76,35 @@ export function SelectionPanel({ state }: { state: SketchDesignerState }) {
   useDesignerBand(state, designerViewKeys.selection);
   const panel = state.selectionPanel;
   if (!panel) return null;
+  return <FloatingPanel state={state} panel={panel} />;
+}
+
+function FloatingPanel({
+  state,
+  panel,
+}: {
+  state: SketchDesignerState;
+  panel: SelectionPanelModel;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  // Its height decides which edge leaves the element free.
+  useLayoutEffect(() => {
+    const el = ref.current!;
+    const observer = new ResizeObserver(() => state.setSelectionPanelHeight(el.offsetHeight));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [state]);
+  const edge = state.selectionPanelEdge;
   const { door, drawerCounts, size } = panel;
   return (
-    <div className="selection-panel" data-testid="selection-panel">
+    <div
+      ref={ref}
+      className="selection-panel"
+      data-testid="selection-panel"
+      data-edge={edge}
+      // A message stands above the panel at the bottom rather than over its buttons.
+      data-message-anchor={edge === 'top' ? undefined : ''}
+    >
       <div className="selection-heading">
         <CircleCheck size={18} color="#0B3B34" />
         <strong className="selection-title" data-testid="selection-title">

@@ -1,12 +1,14 @@
-// The sketch designer: title bar with its controls, recording strip, ready-made modules, tool
-// palette, materials, hint strip or selection panel, the canvas and the two main actions.
-// Everything is drawn from the one designer state; this file only wires controls to it.
+// The sketch designer: title bar with undo, redo and clear, one tool bar whose buttons open the palette, the ready-made modules, the materials
+// and the view controls in sheets, the canvas with the recording chip and the hint, or the
+// selection panel, floating over one of its edges, and the two main actions. Everything is drawn from the one designer state;
+// this file only wires controls to it.
 
 import {
   ArrowLeft,
   Brush,
   Cog,
   DoorOpen,
+  Eye,
   Focus,
   Grid2x2X,
   Grid3x3,
@@ -44,12 +46,13 @@ import { browserUrlLauncher } from '../../platform/url_launcher';
 import { backTooltip } from '../../ui/app_bar';
 import { IconButton } from '../../ui/icon_button';
 import { useScreenEntry, useScreenShown } from '../../ui/screen_context';
+import { Sheet } from '../../ui/sheet';
 import { ThemeSwitchButton, useIsDark } from '../../ui/theme_switch_button';
 import { designerViewKeys, useDesignerBand, useDesignerScreen } from './use_designer_view';
 import type { AppRoutes } from '../app_routes';
 import { CanvasView } from './canvas_view';
 import { DesignerEstimate } from '../quote/designer_estimate';
-import { SketchDesignerState } from './designer_state';
+import { SketchDesignerState, type DesignerSheet } from './designer_state';
 import { presetModules } from './presets';
 import { Export3DDialog } from './export_3d_view';
 import { DesignerPrompts } from './prompts_view';
@@ -231,16 +234,15 @@ export function SketchDesignerScreen({
     <div className="designer" data-testid="designer">
       <WhenShown state={state} />
       <TitleBar state={state} onBack={() => entry?.close()} />
-      <RecordingStrip state={state} />
-      <PresetStrip state={state} />
-      <ToolPalette state={state} />
-      <MaterialRow state={state} />
-      <div className="designer-band5">
-        <ToolHintStrip state={state} />
+      <ToolBar state={state} />
+      <CanvasView state={state} isDark={dark}>
+        <div className="designer-top-float">
+          <RecordingStrip state={state} />
+          <ToolHintStrip state={state} />
+        </div>
         <SelectionPanel state={state} />
-      </div>
-      <CanvasView state={state} isDark={dark} />
-      <DesignerEstimate state={state} services={services} />
+        <DesignerEstimate state={state} services={services} />
+      </CanvasView>
       {/* The message strip stands above these buttons rather than over them. */}
       <div className="designer-bottom-bar" data-message-anchor="">
         {labelledButton(
@@ -254,6 +256,10 @@ export function SketchDesignerScreen({
           state._extractToCuttingList(),
         )}
       </div>
+      <ToolSheet state={state} />
+      <PresetSheet state={state} />
+      <MaterialSheet state={state} />
+      <ViewSheet state={state} />
       <DesignerPrompts state={state} />
       <VoiceNotesDialog state={state} />
       <LinkSheet state={state} />
@@ -262,7 +268,7 @@ export function SketchDesignerScreen({
   );
 }
 
-/** A plain icon button of the title bar. */
+/** A plain icon button of the title bar or the view sheet. */
 interface BarButton {
   tooltip: string;
   Icon: LucideIcon;
@@ -300,7 +306,7 @@ function barButton(state: SketchDesignerState, b: BarButton): ReactNode {
   );
 }
 
-/** A button with its own class, an icon and a label: the 3D button and the two main actions. */
+/** A button with its own class, an icon and a label: the main actions and the view sheet's. */
 function labelledButton(
   className: string,
   Icon: LucideIcon,
@@ -323,63 +329,175 @@ interface TitleBarProps {
 
 function TitleBar({ state, onBack }: TitleBarProps) {
   useDesignerScreen(state, designerViewKeys.titleBar);
-  const snap = state.snapToGrid;
-  const voice = state.voiceNotes;
   return (
     <header className="designer-app-bar">
-      <div className="designer-title-row">
+      <div className="designer-title-row designer-controls">
         <IconButton tooltip={backTooltip} onClick={onBack}>
           <ArrowLeft size={24} />
         </IconButton>
         <h1 className="designer-title" data-testid="designer-title">
           {designerTitle(state)}
         </h1>
-      </div>
-      <div className="designer-controls">
-        <button
-          type="button"
-          className={'designer-voice-button' + (voice.isRecording ? ' recording' : '')}
-          data-testid="voice-button"
-          onClick={() => voice._toggleVoiceRecording()}
-        >
-          {voice.isRecording ? (
-            <>
-              <SquareStop size={18} />
-              <span>{voice.recordSeconds}s</span>
-            </>
-          ) : (
-            <>
-              <Mic size={18} color={gold} />
-              <span>Ovoz Yozish</span>
-            </>
-          )}
-        </button>
-        {labelledButton('designer-3d-button', Rotate3d, 18, '✨ 3D/4D Rejim', () =>
-          state._show3DConstructorDialog(),
-        )}
-        <IconButton
-          tooltip="Saqlash / Mijozga biriktirish"
-          color={gold}
-          onClick={() => void state._saveAndLinkToClient()}
-        >
-          <Save size={22} />
-        </IconButton>
-        <ThemeSwitchButton tooltips={designerThemeTooltips} iconSize={22} />
-        {viewButtons.map((b) => barButton(state, b))}
-        <IconButton
-          tooltip={snap ? 'Setkaga yopishish (Faol)' : "Setkaga yopishish (O'chiq)"}
-          color={snap ? gold : 'rgba(255, 255, 255, 0.6)'}
-          onClick={() => state.toggleSnapToGrid()}
-        >
-          {snap ? <Grid3x3 size={22} /> : <Grid2x2X size={22} />}
-        </IconButton>
         {editButtons.map((b) => barButton(state, b))}
       </div>
     </header>
   );
 }
 
-/** One pill of the preset strip; a tap adds the module. */
+/** One button of the tool bar: an icon over a short caption. */
+function ToolBarButton({
+  icon,
+  label,
+  onClick,
+  testId,
+  className = '',
+  pressed,
+  ariaLabel,
+}: {
+  icon: ReactNode;
+  label: ReactNode;
+  onClick: () => void;
+  testId?: string;
+  className?: string;
+  pressed?: boolean;
+  ariaLabel?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className={'designer-bar-button ' + className}
+      onClick={onClick}
+      data-testid={testId}
+      aria-expanded={pressed}
+      aria-label={ariaLabel}
+    >
+      {icon}
+      <span className="designer-bar-caption">{label}</span>
+    </button>
+  );
+}
+
+/**
+ * The one row of tools above the canvas: the palette (showing the current tool), the
+ * ready-made modules, the materials (showing the current one) and the view controls open in
+ * sheets; the recording and the 3D mode are a tap each.
+ */
+function ToolBar({ state }: { state: SketchDesignerState }) {
+  useDesignerScreen(state, designerViewKeys.toolBar);
+  const entry = paletteTools.find((t) => t.tool === state.currentTool) ?? paletteTools[0];
+  const voice = state.voiceNotes;
+  const open = state.sheet;
+  const m = state.currentMaterial;
+  const toggle = (sheet: DesignerSheet) => () => state.openSheet(sheet);
+  return (
+    <div className="designer-tool-bar" data-testid="designer-tool-bar">
+      <ToolBarButton
+        icon={<entry.icon size={20} />}
+        label={entry.label.replace(/^[^\p{L}]+/u, '')}
+        className="current-tool"
+        testId="open-tools"
+        pressed={open === 'tools'}
+        onClick={toggle('tools')}
+      />
+      <ToolBarButton
+        icon={<Zap size={20} color={gold} />}
+        label="TAYYOR MEBEL"
+        testId="open-presets"
+        pressed={open === 'presets'}
+        onClick={toggle('presets')}
+      />
+      <ToolBarButton
+        icon={
+          <span
+            className="designer-bar-swatch"
+            style={{
+              background: argbToCss(withOpacity(m.color, 0.9)),
+              borderColor: argbToCss(m.borderColor),
+            }}
+          />
+        }
+        label={m.name}
+        testId="open-materials"
+        pressed={open === 'materials'}
+        onClick={toggle('materials')}
+      />
+      <button
+        type="button"
+        className={
+          'designer-bar-button designer-voice-button' + (voice.isRecording ? ' recording' : '')
+        }
+        data-testid="voice-button"
+        onClick={() => voice._toggleVoiceRecording()}
+      >
+        {voice.isRecording ? (
+          <>
+            <SquareStop size={20} />
+            <span className="designer-bar-caption">{voice.recordSeconds}s</span>
+          </>
+        ) : (
+          <>
+            <Mic size={20} color={gold} />
+            <span className="designer-bar-caption">Ovoz Yozish</span>
+          </>
+        )}
+      </button>
+      {labelledButton(
+        'designer-bar-button designer-3d-button',
+        Rotate3d,
+        20,
+        '✨ 3D/4D Rejim',
+        () => state._show3DConstructorDialog(),
+      )}
+      <ToolBarButton
+        icon={<Eye size={20} />}
+        label="Ko'rinish"
+        testId="open-view"
+        pressed={open === 'view'}
+        onClick={toggle('view')}
+      />
+    </div>
+  );
+}
+
+/** A sheet of the tool bar: open while the state says so; dismissing it closes it there. */
+function BarSheet({
+  state,
+  sheet,
+  label,
+  children,
+}: {
+  state: SketchDesignerState;
+  sheet: DesignerSheet;
+  label: string;
+  children: ReactNode;
+}) {
+  useDesignerScreen(state, designerViewKeys.sheets);
+  return (
+    <Sheet
+      open={state.sheet === sheet}
+      onDismiss={() => state.closeSheet()}
+      label={label}
+      testId={`designer-sheet-${sheet}`}
+    >
+      <div className="designer designer-sheet-body">
+        <h2 className="designer-sheet-title">{label}</h2>
+        {children}
+      </div>
+    </Sheet>
+  );
+}
+
+function PresetSheet({ state }: { state: SketchDesignerState }) {
+  return (
+    <BarSheet state={state} sheet="presets" label="⚡ TAYYOR MEBEL">
+      <div className="designer-sheet-grid" data-testid="preset-strip">
+        {presetModules.map((m) => _buildPresetPill(state, m.label, m.key))}
+      </div>
+    </BarSheet>
+  );
+}
+
+/** One pill of the ready-made modules; a tap adds the module. */
 function _buildPresetPill(state: SketchDesignerState, label: string, key: string): ReactNode {
   return (
     <button
@@ -390,20 +508,6 @@ function _buildPresetPill(state: SketchDesignerState, label: string, key: string
     >
       {label}
     </button>
-  );
-}
-
-function PresetStrip({ state }: { state: SketchDesignerState }) {
-  return (
-    <div className="designer-preset-strip">
-      <span className="designer-preset-badge">
-        <Zap size={14} />
-        TAYYOR MEBEL:
-      </span>
-      <div className="designer-scroll-row" data-testid="preset-strip">
-        {presetModules.map((m) => _buildPresetPill(state, m.label, m.key))}
-      </div>
-    </div>
   );
 }
 
@@ -432,16 +536,18 @@ function _buildToolButton(
   );
 }
 
-function ToolPalette({ state }: { state: SketchDesignerState }) {
+function ToolSheet({ state }: { state: SketchDesignerState }) {
   useDesignerScreen(state, designerViewKeys.tools);
   return (
-    <div className="designer-tool-palette designer-scroll-row" data-testid="tool-palette">
-      {paletteTools.map((t) =>
-        _buildToolButton(state, t.tool, t.icon, t.label, {
-          isPrimary: t.tool === DrawingTool.select,
-        }),
-      )}
-    </div>
+    <BarSheet state={state} sheet="tools" label="Chizish asboblari">
+      <div className="designer-sheet-grid" data-testid="tool-palette">
+        {paletteTools.map((t) =>
+          _buildToolButton(state, t.tool, t.icon, t.label, {
+            isPrimary: t.tool === DrawingTool.select,
+          }),
+        )}
+      </div>
+    </BarSheet>
   );
 }
 
@@ -450,12 +556,11 @@ export function swatchTextColor(material: MebelMaterial): string {
   return luminance(material.color) > 0.6 ? 'rgba(0, 0, 0, 0.87)' : '#FFFFFF';
 }
 
-function MaterialRow({ state }: { state: SketchDesignerState }) {
+function MaterialSheet({ state }: { state: SketchDesignerState }) {
   useDesignerScreen(state, designerViewKeys.materials);
   return (
-    <div className="designer-material-row">
-      <span className="designer-material-label">Material/Bo&apos;yoq:</span>
-      <div className="designer-scroll-row" data-testid="material-row">
+    <BarSheet state={state} sheet="materials" label="Material/Bo'yoq:">
+      <div className="designer-sheet-grid" data-testid="material-row">
         {mebelMaterials.map((m) => {
           const chosen = m.id === state.currentMaterial.id;
           return (
@@ -476,10 +581,45 @@ function MaterialRow({ state }: { state: SketchDesignerState }) {
           );
         })}
       </div>
-    </div>
+    </BarSheet>
   );
 }
 
+/** Saving, the theme, zoom and the grid: what the title bar held besides undo and redo. */
+function ViewSheet({ state }: { state: SketchDesignerState }) {
+  useDesignerScreen(state, designerViewKeys.sheets);
+  const snap = state.snapToGrid;
+  return (
+    <BarSheet state={state} sheet="view" label="Ko'rinish">
+      <div className="designer-sheet-grid designer-view-controls" data-testid="view-controls">
+        <IconButton
+          tooltip="Saqlash / Mijozga biriktirish"
+          color={gold}
+          onClick={() => {
+            state.closeSheet();
+            void state._saveAndLinkToClient();
+          }}
+        >
+          <Save size={22} />
+        </IconButton>
+        <ThemeSwitchButton tooltips={designerThemeTooltips} iconSize={22} />
+        {viewButtons.map((b) => barButton(state, b))}
+        <IconButton
+          tooltip={snap ? 'Setkaga yopishish (Faol)' : "Setkaga yopishish (O'chiq)"}
+          color={snap ? gold : undefined}
+          onClick={() => state.toggleSnapToGrid()}
+        >
+          {snap ? <Grid3x3 size={22} /> : <Grid2x2X size={22} />}
+        </IconButton>
+        <span className="designer-zoom-text" data-testid="view-zoom-text">
+          Masshtab: {state.zoomPercent}%
+        </span>
+      </div>
+    </BarSheet>
+  );
+}
+
+/** With nothing selected: the current tool's hint, floating over the canvas's top edge. */
 function ToolHintStrip({ state }: { state: SketchDesignerState }) {
   useDesignerBand(state, designerViewKeys.hint);
   if (state.selectedElement) return null;
@@ -487,7 +627,7 @@ function ToolHintStrip({ state }: { state: SketchDesignerState }) {
   const Icon = entry.icon;
   return (
     <div className="designer-hint-strip" data-testid="tool-hint">
-      <Icon size={18} className="designer-hint-icon" />
+      <Icon size={16} className="designer-hint-icon" />
       <span className="designer-hint-text">{entry.hint}</span>
       <span className="designer-zoom-text" data-testid="zoom-text">
         Masshtab: {state.zoomPercent}%

@@ -32,10 +32,19 @@ export const designerViewKeys = {
     s.snapToGrid,
     s.canUndo,
     s.canRedo,
+    s.elements.length === 0,
+  ],
+  toolBar: (s: SketchDesignerState): Key => [
+    s.currentTool,
+    s.currentMaterial.id,
+    s.sheet ?? '',
     s.voiceNotes.isRecording,
     s.voiceNotes.recordSeconds,
   ],
+  /** Which sheet of the tool bar is open, and what the view sheet shows. */
+  sheets: (s: SketchDesignerState): Key => [s.sheet ?? '', s.snapToGrid, s.zoomPercent],
   recording: (s: SketchDesignerState): Key => [
+    !!s.selectedElement,
     s.voiceNotes.isRecording,
     s.voiceNotes.recordSeconds,
     s.voiceNotes.voiceTranscript,
@@ -46,7 +55,16 @@ export const designerViewKeys = {
   selection: (s: SketchDesignerState): Key => {
     const sel = s.selectedElement;
     return sel
-      ? [idOf(sel), sel.label, sel.count, sel.isKupe, sel.hingeSide, sel.slideDirection, !!sel.rect]
+      ? [
+          idOf(sel),
+          sel.label,
+          sel.count,
+          sel.isKupe,
+          sel.hingeSide,
+          sel.slideDirection,
+          !!sel.rect,
+          s.selectionPanelEdge,
+        ]
       : [0];
   },
   /** A dialog's working values change in place: while one is open it follows every change. */

@@ -1,4 +1,4 @@
-// The recording strip (band 1 of the designer) and the voice notes dialog. Both redraw with
+// The recording chip of the designer and the voice notes dialog. Both redraw with
 // the designer state.
 
 import { CircleStop, Mic } from 'lucide-react';
@@ -11,15 +11,16 @@ import './sketch_designer_prompts.css';
 const transcriptPlaceholder = "Mijoz talablarini gapiring (avtomatik matnga o'giriladi)...";
 
 /**
- * Shown only while recording; renders nothing otherwise. A designer made ready ahead, unseen,
- * starts recording as soon as it is shown: its strip is laid out already, so that the canvas
- * does not change size (and repaint) at the opening.
+ * The recording chip over the canvas's top edge, above the hint: shown only while recording
+ * and nothing is selected (the tool bar's voice button still counts the seconds then). A
+ * designer made ready ahead, unseen, starts recording as soon as it is shown: its chip is laid
+ * out already, so that its first frame shows it.
  */
 export function RecordingStrip({ state }: { state: SketchDesignerState }) {
   useDesignerScreen(state, designerViewKeys.recording);
   const shown = useScreenShown();
   const voice = state.voiceNotes;
-  if (!voice.isRecording && shown) return null;
+  if ((!voice.isRecording && shown) || state.selectedElement) return null;
   return (
     <div
       className="recording-strip"

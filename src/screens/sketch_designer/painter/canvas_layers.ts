@@ -121,9 +121,9 @@ export function rasterise(layer: Canvas2D): void {
 }
 
 /** A look at the clock that holds for `ms` from now. */
-export function forMs(ms: number): () => boolean {
-  const until = performance.now() + ms;
-  return () => performance.now() < until;
+export function forMs(ms: number, now: () => number = () => performance.now()): () => boolean {
+  const until = now() + ms;
+  return () => now() < until;
 }
 
 /**
