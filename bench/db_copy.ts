@@ -13,7 +13,8 @@ import pg from 'pg';
 import { buildApp } from '../server/app';
 import { openWorkshopDb } from '../server/db/connect';
 import { runCopy, tableSums } from '../server/db/copy';
-import { WorkshopStore } from '../server/storage';
+import { writeTransaction } from '../server/repositories/write';
+import { openWorkshop } from '../server/workshop';
 import { FixedClock } from '../src/testing/fakes';
 
 const ORDERS = 10_000;
@@ -30,29 +31,33 @@ const part = (i: number) => ({
 });
 
 async function fill(file: string): Promise<void> {
-  const store = await WorkshopStore.open(file, new FixedClock(new Date(2026, 10, 3).getTime()));
+  const w = await openWorkshop(file, new FixedClock(new Date(2026, 10, 3).getTime()));
   try {
-    store.db.transaction(() => {
+    await writeTransaction(w.db, w.engine, 'fill', async (trx) => {
       for (let i = 0; i < ORDERS; i++)
-        store.createOrder({
-          client_name: `Mijoz ${i}`,
-          client_phone: '+998 (90) 123-45-67',
-          client_address: 'Chilonzor 9',
-          title: 'Shkaf-kupe',
-          furniture_type: 'Shkaf-kupe',
-          total_price: 1_000_000 + i,
-          advance_payment: 250_000,
-          deadline_date: null,
-          audio_transcript: null,
-          notes: null,
-          wall_width: 2400,
-          wall_height: 2600,
-          wall_depth: 600,
-          parts: [part(1), part(2), part(3)],
-        });
-    })();
+        await w.orders.create(
+          {
+            client_name: `Mijoz ${i}`,
+            client_phone: '+998 (90) 123-45-67',
+            client_address: 'Chilonzor 9',
+            title: 'Shkaf-kupe',
+            furniture_type: 'Shkaf-kupe',
+            total_price: 1_000_000 + i,
+            advance_payment: 250_000,
+            deadline_date: null,
+            audio_transcript: null,
+            notes: null,
+            wall_width: 2400,
+            wall_height: 2600,
+            wall_depth: 600,
+            parts: [part(1), part(2), part(3)],
+          },
+          {},
+          trx,
+        );
+    });
   } finally {
-    store.close();
+    await w.close();
   }
 }
 

@@ -74,7 +74,7 @@ async function tokenOf(app: FastifyInstance): Promise<string> {
 
 function rows(app: FastifyInstance) {
   return ['orders', 'parts', 'clients'].map((t) =>
-    app.store.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all(),
+    app.store!.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all(),
   );
 }
 
@@ -93,8 +93,8 @@ describe('device tokens', () => {
     async (_n, request) => {
       const app = await open();
       const token = await tokenOf(app);
-      const [device] = app.devices.list();
-      app.devices.revoke(device.id);
+      const [device] = await app.devices.list();
+      await app.devices.revoke(device.id);
       const before = rows(app);
       for (const authorization of [
         undefined,
@@ -121,9 +121,11 @@ describe('device tokens', () => {
     expect((await app.inject({ method: 'GET', url: '/api/orders', headers })).statusCode).toBe(200);
     const res = await app.inject({ method: 'POST', url: '/api/orders', headers, payload: order });
     expect(res.statusCode).toBe(201);
-    expect(app.devices.list()).toMatchObject([{ name: 'Ustaning telefoni', revoked_at: null }]);
+    expect(await app.devices.list()).toMatchObject([
+      { name: 'Ustaning telefoni', revoked_at: null },
+    ]);
     // The database keeps no token a copy of it could use.
-    expect(JSON.stringify(app.store.db.prepare('SELECT * FROM devices').all())).not.toContain(
+    expect(JSON.stringify(app.store!.db.prepare('SELECT * FROM devices').all())).not.toContain(
       token,
     );
   });
@@ -174,17 +176,17 @@ describe('pairing', () => {
     const res = await pair(app);
     expect(res.statusCode).toBe(429);
     expect(Object.keys(res.json())).toEqual(['error']);
-    expect(app.devices.list()).toEqual([]);
+    expect(await app.devices.list()).toEqual([]);
   });
 
   it('makes a code on first start, keeps it across restarts, and a setting replaces it', async () => {
     const dbPath = tempDb();
     const first = await open({ dbPath, accessCode: undefined });
-    const made = first.devices.accessCode();
+    const made = await first.devices.accessCode();
     expect(made).toMatch(/^\d{4}-\d{4}$/);
     await first.close();
     const again = await open({ dbPath, accessCode: undefined });
-    expect(again.devices.accessCode()).toBe(made);
+    expect(await again.devices.accessCode()).toBe(made);
     expect((await pair(again, made)).statusCode).toBe(201);
     await again.close();
     const set = await open({ dbPath, accessCode: 'werkstatt-77' });
@@ -223,7 +225,7 @@ describe('npm run devices', () => {
   it('shows and renews the stored code; a code from the setting stays as set', async () => {
     const dbPath = tempDb();
     const app = await open({ dbPath, accessCode: undefined });
-    const stored = app.devices.accessCode();
+    const stored = await app.devices.accessCode();
     const env = { YELVOR_DB: dbPath };
     expect((await runDevices(['code'], env)).out).toBe(`${stored}\n`);
     const renewed = (await runDevices(['new-code'], env)).out.match(/\d{4}-\d{4}/)![0];

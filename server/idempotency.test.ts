@@ -59,12 +59,12 @@ const post = (url: string, payload: object, headers: Record<string, string> = {}
   app.inject({ method: 'POST', url, payload, headers });
 
 const count = (table: string) =>
-  (app.store.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  (app.store!.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 
 /** Every row of the tables a write may touch. */
 const snapshot = () =>
   ['orders', 'parts', 'clients', 'idempotency_keys', 'device_orders'].map((t) =>
-    app.store.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all(),
+    app.store!.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all(),
   );
 
 describe('Idempotency-Key', () => {
@@ -93,19 +93,22 @@ describe('Idempotency-Key', () => {
 
   describe('a key sent again with something else', () => {
     type Headers = Record<string, string>;
-    const paired = (name: string): Headers => ({
-      authorization: `Bearer ${app.devices.pair(app.devices.accessCode(), name)}`,
+    const paired = async (name: string): Promise<Headers> => ({
+      authorization: `Bearer ${await app.devices.pair(await app.devices.accessCode(), name)}`,
     });
     const changed = { ...clientBody, full_name: 'Boshqa Mijoz' };
     // [case, headers of the first, then URL, body and headers of the second]
-    const cases: [string, () => [Headers, string, object, Headers]][] = [
-      ['another URL', () => [{}, '/api/orders', orderBody, {}]],
-      ['another body', () => [{}, '/api/clients', changed, {}]],
-      ['another device', () => [paired('A'), '/api/clients', clientBody, paired('B')]],
-      ["the workshop's machine", () => [paired('A'), '/api/clients', clientBody, {}]],
+    const cases: [string, () => Promise<[Headers, string, object, Headers]>][] = [
+      ['another URL', async () => [{}, '/api/orders', orderBody, {}]],
+      ['another body', async () => [{}, '/api/clients', changed, {}]],
+      [
+        'another device',
+        async () => [await paired('A'), '/api/clients', clientBody, await paired('B')],
+      ],
+      ["the workshop's machine", async () => [await paired('A'), '/api/clients', clientBody, {}]],
     ];
     it.each(cases)('is refused for %s with 422, changing nothing', async (_name, given) => {
-      const [first, url, body, second] = given();
+      const [first, url, body, second] = await given();
       await post('/api/clients', clientBody, { ...first, 'idempotency-key': 'k-1' });
       const before = snapshot();
       const res = await post(url, body, { ...second, 'idempotency-key': 'k-1' });
@@ -126,7 +129,7 @@ describe('Idempotency-Key', () => {
     expect(again.statusCode).toBe(201);
     expect(again.headers['idempotent-replayed']).toBeUndefined();
     expect(count('orders')).toBe(orders + 1);
-    expect(app.store.db.prepare('SELECT key FROM idempotency_keys').all()).toEqual([
+    expect(app.store!.db.prepare('SELECT key FROM idempotency_keys').all()).toEqual([
       { key: 'old-1' },
     ]);
   });
@@ -306,5 +309,5 @@ describe('GET /orders on a slow link', () => {
 });
 
 it('syncs every acknowledged write to the disk in full', () => {
-  expect(app.store.db.pragma('synchronous', { simple: true })).toBe(2);
+  expect(app.store!.db.pragma('synchronous', { simple: true })).toBe(2);
 });

@@ -47,7 +47,7 @@ const order = (change: object = {}) => ({
 
 function rows() {
   return ['orders', 'parts', 'clients'].map((t) =>
-    app.store.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all(),
+    app.store!.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all(),
   );
 }
 
@@ -331,10 +331,10 @@ describe('error shape', () => {
 
 /** Every row of every table: what a refused request must leave as it was. */
 function everything() {
-  const tables = app.store.db
-    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
+  const tables = app
+    .store!.db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
     .all();
-  return tables.map(({ name }) => app.store.db.prepare(`SELECT * FROM "${name}"`).all());
+  return tables.map(({ name }) => app.store!.db.prepare(`SELECT * FROM "${name}"`).all());
 }
 
 describe('requests refused before they are read', () => {

@@ -80,5 +80,5 @@ export function tableRows(
   app: FastifyInstance,
   tables = ['orders', 'parts', 'clients', 'order_history', 'order_payments', 'cash_entries'],
 ) {
-  return tables.map((t) => app.store.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all());
+  return tables.map((t) => app.store!.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all());
 }

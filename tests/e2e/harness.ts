@@ -81,6 +81,7 @@ export interface RunningServer {
   /** The server's device registry (pairing tests revoke through it). */
   devices: FastifyInstance['devices'];
   store: FastifyInstance['store'];
+  workshop: FastifyInstance['workshop'];
   close(): Promise<void>;
 }
 
@@ -106,6 +107,7 @@ export async function startServer(
     url: `http://127.0.0.1:${port}`,
     devices: app.devices,
     store: app.store,
+    workshop: app.workshop,
     // A page may hold a connection open (a service worker's fetch, a keep-alive socket) and a
     // server gone is what the tests that stop it mean: its connections go with it.
     close: async () => {
