@@ -7,7 +7,7 @@ import type { AppOptions } from './app';
 import { PAIR_ATTEMPTS } from './auth';
 import { readServerConfig } from './config';
 import { runDevices } from './devices_cli';
-import { buildTestApp, closeTestApps } from './test_app';
+import { buildTestApp, closeTestApps, tableRows } from './test_app';
 
 const CODE = '2468-1357';
 const dirs: string[] = [];
@@ -72,11 +72,7 @@ async function tokenOf(app: FastifyInstance): Promise<string> {
   return res.json().data.token;
 }
 
-function rows(app: FastifyInstance) {
-  return ['orders', 'parts', 'clients'].map((t) =>
-    app.store!.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all(),
-  );
-}
+const rows = (app: FastifyInstance) => tableRows(app, ['orders', 'parts', 'clients']);
 
 const writes: [string, InjectOptions][] = [
   ['GET /api/orders', { method: 'GET', url: '/api/orders' }],
@@ -95,7 +91,7 @@ describe('device tokens', () => {
       const token = await tokenOf(app);
       const [device] = await app.devices.list();
       await app.devices.revoke(device.id);
-      const before = rows(app);
+      const before = await rows(app);
       for (const authorization of [
         undefined,
         'Bearer ' + 'A'.repeat(43),
@@ -110,7 +106,7 @@ describe('device tokens', () => {
         expect(res.headers['content-type']).toMatch(/^application\/json/);
         expect(Object.keys(res.json())).toEqual(['error']);
       }
-      expect(rows(app)).toEqual(before);
+      expect(await rows(app)).toEqual(before);
     },
   );
 
@@ -125,9 +121,7 @@ describe('device tokens', () => {
       { name: 'Ustaning telefoni', revoked_at: null },
     ]);
     // The database keeps no token a copy of it could use.
-    expect(JSON.stringify(app.store!.db.prepare('SELECT * FROM devices').all())).not.toContain(
-      token,
-    );
+    expect(JSON.stringify(await tableRows(app, ['devices']))).not.toContain(token);
   });
 
   it('trusts the server’s own machine unless told not to, and never a forwarded request', async () => {
