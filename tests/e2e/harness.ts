@@ -85,9 +85,13 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Starts the real workshop server on 127.0.0.1 with a fresh in-memory database. */
+/**
+ * Starts the real workshop server on 127.0.0.1 with a fresh in-memory database, or on the
+ * database `dbPath` names (a postgres:// address).
+ */
 export async function startServer(
   options: {
+    dbPath?: string;
     apiBaseUrl?: string;
     viewerHost?: string;
     trustLoopback?: boolean;
