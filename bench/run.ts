@@ -17,7 +17,8 @@
 // BENCH_SYNC_TRIALS sets the count); BENCH_SYNC_ONLY=1 runs only those. After the order numbers,
 // another client's requests beside 256 idle connections of one address
 // (bench/idle_connections.ts; BENCH_CONNECTIONS_ONLY=1 runs only that), then 10 000 orders
-// listed on SQLite and copied to PostgreSQL and back (bench/db_copy.ts; BENCH_DB_ONLY=1).
+// listed and created on SQLite and on PostgreSQL, and copied there and back (bench/db_copy.ts;
+// BENCH_DB_ONLY=1).
 
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
