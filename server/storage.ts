@@ -49,9 +49,6 @@ export type TableName = 'orders' | 'parts' | 'clients';
 /** The statements of a new file's samples. */
 function prepareStatements(db: Database.Database) {
   return {
-    nextSeq: db.prepare<[], { next: number }>(
-      'SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM orders',
-    ),
     insertOrder: db.prepare(
       `INSERT INTO orders (id, seq, order_number, client_name, client_phone, client_address, title,
          furniture_type, status, total_price, advance_payment, remaining_payment, deadline_date,
@@ -189,7 +186,7 @@ export class WorkshopStore {
     return new Date(this.clock.now()).toISOString();
   }
 
-  private insertOrder(order: OrderInsert, seq = this.stmts.nextSeq.get()!.next): number {
+  private insertOrder(order: OrderInsert, seq: number): number {
     const { parts, ...row } = order;
     const info = this.stmts.insertOrder.run({ id: null, ...row, seq, created_at: this.nowIso() });
     const id = Number(info.lastInsertRowid);

@@ -58,5 +58,16 @@ export async function readTogether<T>(db: Db, engine: Engine, work: (db: Db) => 
       .transaction()
       .setIsolationLevel('repeatable read')
       .execute((trx) => work(trx));
-  return db.connection().execute((conn) => work(conn));
+  // A read transaction: in WAL mode it sees one state of the file, whatever other processes
+  // commit meanwhile.
+  return db.connection().execute(async (conn) => {
+    writing.add(conn);
+    await sql`BEGIN`.execute(conn);
+    try {
+      return await work(conn);
+    } finally {
+      writing.delete(conn);
+      await sql`COMMIT`.execute(conn);
+    }
+  });
 }
