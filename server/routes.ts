@@ -4,8 +4,7 @@ import compress from '@fastify/compress';
 import etag from '@fastify/etag';
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import { advanceTitle } from '../src/models/cash_entry_model';
-import { ADVANCE_CATEGORY } from '../src/models/cash_entry_model';
+import { ADVANCE_CATEGORY, advanceTitle } from '../src/models/cash_entry_model';
 import { systemClock, type Clock } from '../src/platform/clock';
 import { formatDate } from '../src/platform/formats';
 import {
