@@ -17,10 +17,10 @@
 // BENCH_SYNC_TRIALS sets the count); BENCH_SYNC_ONLY=1 runs only those. After the order numbers,
 // another client's requests beside 256 idle connections of one address
 // (bench/idle_connections.ts; BENCH_CONNECTIONS_ONLY=1 runs only that), then 10 000 orders
-// listed on SQLite and copied to PostgreSQL and back (bench/db_copy.ts; BENCH_DB_ONLY=1). Then
-// the orders list at scale (bench/orders_list.ts; BENCH_LIST_SIZES picks the sizes;
-// BENCH_LIST_ONLY=1 runs only that). Last, the cutting list to its estimate at 4× CPU and the
-// quote's PDF (bench/quote.ts); BENCH_QUOTE_ONLY=1 runs only that.
+// listed and created on SQLite and on PostgreSQL, and copied there and back (bench/db_copy.ts;
+// BENCH_DB_ONLY=1). Then the orders list at scale (bench/orders_list.ts; BENCH_LIST_SIZES picks
+// the sizes; BENCH_LIST_ONLY=1 runs only that). Last, the cutting list to its estimate at 4× CPU
+// and the quote's PDF (bench/quote.ts); BENCH_QUOTE_ONLY=1 runs only that.
 
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

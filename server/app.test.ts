@@ -17,6 +17,7 @@ import {
   partBody,
   postJson,
   SAMPLE_DAY,
+  rowCount,
   tableRows,
 } from './test_app';
 import { FixedClock } from '../src/testing/fakes';
@@ -135,7 +136,7 @@ describe('orders', () => {
     expect(list[0].parts).toHaveLength(seedParts.length);
 
     await post('/api/orders/1/parts', { parts: [] });
-    expect(app.store.count('parts')).toBe(parts.length);
+    expect(await rowCount(app, 'parts')).toBe(parts.length);
   });
 
   it("keeps each part's turn flag through a create, a list replace and a new list", async () => {
@@ -172,15 +173,13 @@ describe('clients', () => {
   beforeEach(() => open());
 
   it('stores a posted client under its own id', async () => {
-    const before = app.store.count('clients');
+    const before = await rowCount(app, 'clients');
     const res = await post('/api/clients', clientBody());
     expect(res.statusCode).toBe(201);
     const { id: _appId, ...fields } = clientBody();
     const stored = { ...fields, id: before + 1 };
     expect(res.json().data).toEqual(stored);
-    expect(
-      app.store.db.prepare('SELECT * FROM clients WHERE id = ?').get(before + 1),
-    ).toMatchObject(stored);
+    expect((await tableRows(app, ['clients']))[0].at(-1)).toMatchObject(stored);
   });
 });
 
@@ -234,13 +233,13 @@ describe('bad input', () => {
   ];
 
   it.each(cases)('%s → %d, nothing stored', async (_name, status, request) => {
-    const before = snapshot();
+    const before = await snapshot();
     const res = await app.inject({ method: 'POST', ...request });
     expect(res.statusCode).toBe(status);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
     expect(typeof res.json().error).toBe('string');
     expect(res.json().error.length).toBeGreaterThan(0);
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 
   it('answers an unknown GET under /api with a JSON 404', async () => {
@@ -268,8 +267,8 @@ describe('concurrent writes', () => {
       ),
     );
     expect(replies.every((r) => r.status === 201)).toBe(true);
-    expect(app.store.count('orders')).toBe(203);
-    expect(app.store.count('parts')).toBe(seedParts.length + 400);
+    expect(await rowCount(app, 'orders')).toBe(203);
+    expect(await rowCount(app, 'parts')).toBe(seedParts.length + 400);
     expect(new Set(replies.map((r) => r.data.order_number)).size).toBe(200);
     expect(new Set(replies.map((r) => r.data.title)).size).toBe(200);
   });
@@ -425,17 +424,17 @@ describe('logs', () => {
       },
     });
     await open({ logger: { level: 'info', stream }, trustLoopback: false });
-    const token = app.devices.pair(app.devices.accessCode(), 'Telefon')!;
+    const token = (await app.devices.pair(await app.devices.accessCode(), 'Telefon'))!;
     for (const url of [
       `/api/orders?token=${token}`,
       `/api/orders?archived=include&access_token=${token}`,
-      `/api/orders?code=${app.devices.accessCode()}`,
+      `/api/orders?code=${await app.devices.accessCode()}`,
       `/api/${token}`,
       `/orders?t=${token}`,
     ])
       await app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } });
     expect(log).toContain('/api/orders?archived=include&access_token=[hidden]');
     expect(log).not.toContain(token);
-    expect(log).not.toContain(app.devices.accessCode());
+    expect(log).not.toContain(await app.devices.accessCode());
   });
 });

@@ -14,6 +14,7 @@ import {
 } from './backup';
 import { DamagedDatabaseError, DbHealth, refuseLostDatabase } from './db_health';
 import { constructionRoutes } from './construction';
+import { isPostgresAddress } from './db/connect';
 import { DeviceRegistry } from './devices';
 import { redactingLogger } from './log_redact';
 import { pricesRoutes } from './prices';
@@ -23,13 +24,16 @@ import { apiRoutes } from './routes';
 import { twoPortServers, type TlsKeyPair } from './secure_server';
 import { registerRequestGuard } from './request_guard';
 import { registerSecurity, securityServerOptions } from './security';
-import { WorkshopStore } from './storage';
+import type { WorkshopStore } from './storage';
+import { openWorkshop, type Workshop } from './workshop';
 import { webRoutes } from './web';
 import type { Timers } from '../src/platform/timers';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    store: WorkshopStore;
+    workshop: Workshop;
+    /** The SQLite file's own handle; absent on PostgreSQL. */
+    store?: WorkshopStore;
     devices: DeviceRegistry;
     dbHealth: DbHealth;
     /** Absent for a database in memory. */
@@ -38,7 +42,7 @@ declare module 'fastify' {
 }
 
 export interface AppOptions {
-  /** SQLite file, or ':memory:'. */
+  /** SQLite file, ':memory:', or a postgres:// address. */
   dbPath: string;
   /** The built app (default "dist"); the viewer is expected at viewer/index.html inside it. */
   distDir?: string;
@@ -99,20 +103,25 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   if (servers && opts.tls) servers.attach(app, opts.tls);
 
-  const backupDir = opts.dbPath === ':memory:' ? undefined : opts.backup?.dir;
+  const onPostgres = isPostgresAddress(opts.dbPath);
+  // PostgreSQL keeps and checks its own files; backups and health checks are of a SQLite file.
+  const sqlitePath = onPostgres ? ':memory:' : opts.dbPath;
+  const backupDir = sqlitePath === ':memory:' ? undefined : opts.backup?.dir;
   const lastGood = () => (backupDir ? listBackups(backupDir)[0]?.path : undefined);
-  refuseLostDatabase(opts.dbPath, { backupDir, signs: opts.dataSigns });
-  let store: WorkshopStore;
+  refuseLostDatabase(sqlitePath, { backupDir, signs: opts.dataSigns });
+  let workshop: Workshop;
   try {
-    store = await WorkshopStore.open(opts.dbPath, opts.clock ?? systemClock);
+    workshop = await openWorkshop(opts.dbPath, opts.clock ?? systemClock);
   } catch (err) {
     throw err instanceof DamagedDatabaseError ? err.withLastGood(lastGood()) : err;
   }
-  app.decorate('store', store);
-  const health = new DbHealth(opts.dbPath, { lastGood, log: app.log });
+  const store = workshop.sqlite;
+  app.decorate('workshop', workshop);
+  if (store) app.decorate('store', store);
+  const health = new DbHealth(sqlitePath, { lastGood, log: app.log });
   app.decorate('dbHealth', health);
   let schedule: BackupSchedule | undefined;
-  if (backupDir && opts.backup) {
+  if (backupDir && opts.backup && store) {
     const service = new BackupService(
       backupDir,
       sqliteBackupEngine(store.db),
@@ -130,12 +139,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   }
   app.addHook('onClose', async () => {
     await schedule?.stop();
-    store.close();
+    await workshop.close();
   });
   const trustLoopback = opts.trustLoopback ?? true;
 
   try {
-    const devices = new DeviceRegistry(store.db, {
+    const devices = new DeviceRegistry(workshop, {
       accessCode: opts.accessCode,
       clock: opts.clock,
     });
@@ -156,15 +165,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     health.register(app);
     await app.register(apiRoutes, {
       prefix: '/api',
-      store,
+      workshop,
       clock: opts.clock,
       keyKeepMs: opts.keyKeepMs,
     });
-    await app.register(constructionRoutes, { prefix: '/api', db: store.db });
-    await app.register(orderModelRoutes, { db: store.db, clock: opts.clock });
+    await app.register(constructionRoutes, { prefix: '/api', workshop });
+    await app.register(orderModelRoutes, { workshop, clock: opts.clock });
     await app.register(pricesRoutes, {
       prefix: '/api',
-      db: store.db,
+      workshop,
       clock: opts.clock,
       keyKeepMs: opts.keyKeepMs,
     });
@@ -175,7 +184,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     });
     await app.ready();
   } catch (err) {
-    store.close();
+    await workshop.close();
     throw err;
   }
   return app;

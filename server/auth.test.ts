@@ -7,7 +7,7 @@ import type { AppOptions } from './app';
 import { PAIR_ATTEMPTS } from './auth';
 import { readServerConfig } from './config';
 import { runDevices } from './devices_cli';
-import { buildTestApp, closeTestApps } from './test_app';
+import { buildTestApp, closeTestApps, tableRows } from './test_app';
 
 const CODE = '2468-1357';
 const dirs: string[] = [];
@@ -72,11 +72,7 @@ async function tokenOf(app: FastifyInstance): Promise<string> {
   return res.json().data.token;
 }
 
-function rows(app: FastifyInstance) {
-  return ['orders', 'parts', 'clients'].map((t) =>
-    app.store.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all(),
-  );
-}
+const rows = (app: FastifyInstance) => tableRows(app, ['orders', 'parts', 'clients']);
 
 const writes: [string, InjectOptions][] = [
   ['GET /api/orders', { method: 'GET', url: '/api/orders' }],
@@ -93,9 +89,9 @@ describe('device tokens', () => {
     async (_n, request) => {
       const app = await open();
       const token = await tokenOf(app);
-      const [device] = app.devices.list();
-      app.devices.revoke(device.id);
-      const before = rows(app);
+      const [device] = await app.devices.list();
+      await app.devices.revoke(device.id);
+      const before = await rows(app);
       for (const authorization of [
         undefined,
         'Bearer ' + 'A'.repeat(43),
@@ -110,7 +106,7 @@ describe('device tokens', () => {
         expect(res.headers['content-type']).toMatch(/^application\/json/);
         expect(Object.keys(res.json())).toEqual(['error']);
       }
-      expect(rows(app)).toEqual(before);
+      expect(await rows(app)).toEqual(before);
     },
   );
 
@@ -121,11 +117,11 @@ describe('device tokens', () => {
     expect((await app.inject({ method: 'GET', url: '/api/orders', headers })).statusCode).toBe(200);
     const res = await app.inject({ method: 'POST', url: '/api/orders', headers, payload: order });
     expect(res.statusCode).toBe(201);
-    expect(app.devices.list()).toMatchObject([{ name: 'Ustaning telefoni', revoked_at: null }]);
+    expect(await app.devices.list()).toMatchObject([
+      { name: 'Ustaning telefoni', revoked_at: null },
+    ]);
     // The database keeps no token a copy of it could use.
-    expect(JSON.stringify(app.store.db.prepare('SELECT * FROM devices').all())).not.toContain(
-      token,
-    );
+    expect(JSON.stringify(await tableRows(app, ['devices']))).not.toContain(token);
   });
 
   it('trusts the server’s own machine unless told not to, and never a forwarded request', async () => {
@@ -174,17 +170,17 @@ describe('pairing', () => {
     const res = await pair(app);
     expect(res.statusCode).toBe(429);
     expect(Object.keys(res.json())).toEqual(['error']);
-    expect(app.devices.list()).toEqual([]);
+    expect(await app.devices.list()).toEqual([]);
   });
 
   it('makes a code on first start, keeps it across restarts, and a setting replaces it', async () => {
     const dbPath = tempDb();
     const first = await open({ dbPath, accessCode: undefined });
-    const made = first.devices.accessCode();
+    const made = await first.devices.accessCode();
     expect(made).toMatch(/^\d{4}-\d{4}$/);
     await first.close();
     const again = await open({ dbPath, accessCode: undefined });
-    expect(again.devices.accessCode()).toBe(made);
+    expect(await again.devices.accessCode()).toBe(made);
     expect((await pair(again, made)).statusCode).toBe(201);
     await again.close();
     const set = await open({ dbPath, accessCode: 'werkstatt-77' });
@@ -223,7 +219,7 @@ describe('npm run devices', () => {
   it('shows and renews the stored code; a code from the setting stays as set', async () => {
     const dbPath = tempDb();
     const app = await open({ dbPath, accessCode: undefined });
-    const stored = app.devices.accessCode();
+    const stored = await app.devices.accessCode();
     const env = { YELVOR_DB: dbPath };
     expect((await runDevices(['code'], env)).out).toBe(`${stored}\n`);
     const renewed = (await runDevices(['new-code'], env)).out.match(/\d{4}-\d{4}/)![0];

@@ -65,17 +65,20 @@ declare module 'fastify' {
   }
 }
 
-const devicesOf = new WeakMap<FastifyRequest, number | null>();
+const devicesOf = new WeakMap<FastifyRequest, Promise<number | undefined>>();
 
 /** The paired device whose token the request carries, looked up once per request. */
-export function pairedDeviceOf(req: FastifyRequest, registry: DeviceRegistry): number | undefined {
+export function pairedDeviceOf(
+  req: FastifyRequest,
+  registry: DeviceRegistry,
+): Promise<number | undefined> {
   let device = devicesOf.get(req);
   if (device === undefined) {
     const token = bearerToken(req.headers.authorization);
-    device = (token === undefined ? undefined : registry.deviceOf(token)) ?? null;
+    device = token === undefined ? Promise.resolve(undefined) : registry.deviceOf(token);
     devicesOf.set(req, device);
   }
-  return device ?? undefined;
+  return device;
 }
 
 /** Whether a request reaches the data: by its route when it has one, else by its path. */
@@ -92,7 +95,7 @@ export async function registerAuth(app: FastifyInstance, opts: AuthOptions): Pro
   app.decorateRequest('pairedDevice', undefined);
   app.addHook('onRequest', async (req, reply) => {
     if (!needsDevice(req)) return;
-    req.pairedDevice = pairedDeviceOf(req, registry);
+    req.pairedDevice = await pairedDeviceOf(req, registry);
     if (req.pairedDevice !== undefined) return;
     if (trustLoopback && isTrustedLoopback(req)) return;
     // Answered before the body is read: nothing of the request is stored.
@@ -114,7 +117,7 @@ export async function registerAuth(app: FastifyInstance, opts: AuthOptions): Pro
       config: { rateLimit: { max: PAIR_ATTEMPTS, timeWindow: PAIR_WINDOW_MS } },
     },
     async (req, reply) => {
-      const token = registry.pair(req.body.code, req.body.device_name);
+      const token = await registry.pair(req.body.code, req.body.device_name);
       if (token === undefined) {
         req.log.info('pairing refused: wrong code');
         return sendError(reply, 401, 'Wrong access code');

@@ -26,6 +26,8 @@ import {
 import { restoreBackup, RestoreRefusedError } from './restore';
 import { damageMiddle } from './test_damage';
 import { WorkshopStore } from './storage';
+import type { FastifyInstance } from 'fastify';
+import { writeTransaction } from './repositories/write';
 import { buildTestApp, closeTestApps, orderBody as sampleOrder, partBody } from './test_app';
 import { FixedClock } from '../src/testing/fakes';
 
@@ -60,10 +62,11 @@ async function openApp(dir: string, clock?: FixedClock) {
 }
 
 /** Grows the database with orders carrying long notes, so a backup takes many steps. */
-function fill(store: WorkshopStore, orders: number): void {
-  store.db.transaction(() => {
-    for (let i = 0; i < orders; i++) store.createOrder(orderBody(i, 'x'.repeat(4000)));
-  })();
+async function fill(app: FastifyInstance, orders: number): Promise<void> {
+  const { db, engine, orders: repo } = app.workshop;
+  await writeTransaction(db, engine, 'fill', async (trx) => {
+    for (let i = 0; i < orders; i++) await repo.create(orderBody(i, 'x'.repeat(4000)), {}, trx);
+  });
 }
 
 const rowsOf = (db: Database.Database, table: string) =>
@@ -75,7 +78,7 @@ describe('a backup taken while the server writes', () => {
   it('holds every write acknowledged before it started, passes its check and restores the same rows', async () => {
     const dir = tempDir();
     const app = await openApp(dir);
-    fill(app.store, 2500);
+    await fill(app, 2500);
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
@@ -116,12 +119,12 @@ describe('a backup taken while the server writes', () => {
     );
     for (const id of ackedBefore) expect(inCopy.has(id)).toBe(true);
     // What the copy has of an order is what the live database has of it.
-    const live = app.store.db.prepare('SELECT * FROM orders WHERE id = ?');
+    const live = app.store!.db.prepare('SELECT * FROM orders WHERE id = ?');
     for (const [id, row] of inCopy) expect(row).toEqual(live.get(id));
     const copyRows = TABLES.map((t) => rowsOf(copy, t));
     copy.close();
 
-    const liveOrders = app.store.count('orders');
+    const liveOrders = app.store!.count('orders');
     await app.close();
     const dbPath = join(dir, 'yelvor.db');
     const result = restoreBackup(file, dbPath);
@@ -260,14 +263,14 @@ describe('a full disk during a backup', () => {
     const earlierHash = sha(earlier);
 
     // The database grows past what the backup folder can hold.
-    fill(app.store, 600);
-    const before = TABLES.map((t) => rowsOf(app.store.db, t));
+    await fill(app, 600);
+    const before = TABLES.map((t) => rowsOf(app.store!.db, t));
     const failing = realDisk
       ? service
       : // Where no file system can be mounted, the engine fills part of the copy and fails the
         // way the disk would.
         new BackupService(backups, {
-          ...sqliteBackupEngine(app.store.db),
+          ...sqliteBackupEngine(app.store!.db),
           write: async (file) => {
             writeFileSync(file, Buffer.alloc(512 * 1024));
             throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
@@ -278,7 +281,7 @@ describe('a full disk during a backup', () => {
     expect(readdirSync(backups)).toEqual([earlier.slice(backups.length + 1)]);
     expect(sha(earlier)).toBe(earlierHash);
     expect(service.lastGood()).toBe(earlier);
-    expect(TABLES.map((t) => rowsOf(app.store.db, t))).toEqual(before);
+    expect(TABLES.map((t) => rowsOf(app.store!.db, t))).toEqual(before);
     expect(checkSqliteFile(join(dir, 'yelvor.db'), 'integrity')).toEqual([]);
     const res = await app.inject({ method: 'POST', url: '/api/orders', payload: orderBody(1) });
     expect(res.statusCode).toBe(201);
@@ -298,7 +301,7 @@ describe('restore', () => {
   ])('refuses a backup that is %s and leaves the database as it was', async (_, spoil, message) => {
     const dir = tempDir();
     const app = await openApp(dir);
-    fill(app.store, 100);
+    await fill(app, 100);
     const { file } = await app.backups!.service.backupNow();
     await app.close();
     spoil(file);
@@ -316,7 +319,7 @@ describe('restore', () => {
     const { file } = await app.backups!.service.backupNow();
     const dbPath = join(dir, 'yelvor.db');
     expect(() => restoreBackup(file, dbPath)).toThrow(/server is running/);
-    expect(app.store.count('orders')).toBe(3);
+    expect(app.store!.count('orders')).toBe(3);
     expect(readdirSync(dir).filter((f) => f.includes('restor'))).toEqual([]);
   });
 

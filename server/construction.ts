@@ -3,7 +3,6 @@
 // PUT /construction/settings and PUT /construction/boards to change them.
 
 import { Type, type Static } from '@sinclair/typebox';
-import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { boardName, defaultBoardCatalogue } from '../src/construction/boards';
 import {
@@ -11,7 +10,10 @@ import {
   defaultConstructionSettings,
   settingLimits,
 } from '../src/construction/construction_settings';
+import type { SettingsRepository } from './repositories/settings';
+import { writeTransaction, type Db } from './repositories/write';
 import { ErrorReply } from './schemas';
+import type { Workshop } from './workshop';
 
 const closed = { additionalProperties: false } as const;
 const Rule = Type.Number({ minimum: settingLimits.min, maximum: settingLimits.max });
@@ -70,42 +72,30 @@ const CATALOGUE_KEY = 'board_catalogue';
 
 /** The two records in the server's key-value settings, with the workshop's defaults. */
 export class ConstructionStore {
-  private readonly read: Database.Statement<[string], { value: string }>;
-  private readonly write: Database.Statement<[string, string]>;
+  constructor(private readonly settings: SettingsRepository) {}
 
-  constructor(db: Database.Database) {
-    db.exec(
-      'CREATE TABLE IF NOT EXISTS server_settings (key TEXT PRIMARY KEY, value TEXT NOT NULL)',
-    );
-    this.read = db.prepare('SELECT value FROM server_settings WHERE key = ?');
-    this.write = db.prepare(
-      'INSERT INTO server_settings (key, value) VALUES (?, ?) ' +
-        'ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-    );
-  }
-
-  settings(): ConstructionSettingsBody {
-    const row = this.read.get(SETTINGS_KEY);
-    if (!row) return defaultConstructionSettings.toJson();
+  async construction(db?: Db): Promise<ConstructionSettingsBody> {
+    const value = await this.settings.get(SETTINGS_KEY, db);
+    if (value === undefined) return defaultConstructionSettings.toJson();
     // Read through the record, so a row written by an older server gets today's defaults too.
-    return ConstructionSettings.fromJson(JSON.parse(row.value)).toJson();
+    return ConstructionSettings.fromJson(JSON.parse(value)).toJson();
   }
 
-  catalogue(): BoardCatalogueBody {
-    const row = this.read.get(CATALOGUE_KEY);
-    if (row) return JSON.parse(row.value) as BoardCatalogueBody;
+  async catalogue(db?: Db): Promise<BoardCatalogueBody> {
+    const value = await this.settings.get(CATALOGUE_KEY, db);
+    if (value !== undefined) return JSON.parse(value) as BoardCatalogueBody;
     return {
       boards: defaultBoardCatalogue.boards.map((b) => ({ ...b })),
       swatches: { ...defaultBoardCatalogue.swatches },
     };
   }
 
-  saveSettings(s: ConstructionSettingsBody): void {
-    this.write.run(SETTINGS_KEY, JSON.stringify(s));
+  async saveSettings(s: ConstructionSettingsBody, db?: Db): Promise<void> {
+    await this.settings.put(SETTINGS_KEY, JSON.stringify(s), db);
   }
 
-  saveCatalogue(c: BoardCatalogueBody): void {
-    this.write.run(CATALOGUE_KEY, JSON.stringify(c));
+  async saveCatalogue(c: BoardCatalogueBody, db?: Db): Promise<void> {
+    await this.settings.put(CATALOGUE_KEY, JSON.stringify(c), db);
   }
 }
 
@@ -132,35 +122,42 @@ function catalogueProblem(c: BoardCatalogueBody, backBoard: string): string | un
 
 export async function constructionRoutes(
   app: FastifyInstance,
-  opts: { db: Database.Database },
+  opts: { workshop: Pick<Workshop, 'db' | 'engine' | 'settings'> },
 ): Promise<void> {
-  const store = new ConstructionStore(opts.db);
-  const reply = () => ({ data: { settings: store.settings(), catalogue: store.catalogue() } });
+  const { db, engine } = opts.workshop;
+  const store = new ConstructionStore(opts.workshop.settings);
+  const reply = async (within?: Db) => ({
+    data: { settings: await store.construction(within), catalogue: await store.catalogue(within) },
+  });
   const errors = { 400: ErrorReply, 422: ErrorReply };
 
   app.get('/construction', { schema: { response: { 200: ConstructionReply } } }, async () =>
     reply(),
   );
 
+  // The check and the change take turns with other writers, so two saves cannot each pass the
+  // check against what the other replaces.
   app.put<{ Body: ConstructionSettingsBody }>(
     '/construction/settings',
     { schema: { body: ConstructionSettingsBody, response: { 200: ConstructionReply, ...errors } } },
-    async (req, res) => {
-      const problem = catalogueProblem(store.catalogue(), req.body.back_board);
-      if (problem) return res.code(422).send({ error: problem });
-      store.saveSettings(req.body);
-      return reply();
-    },
+    async (req, res) =>
+      writeTransaction(db, engine, 'construction', async (trx) => {
+        const problem = catalogueProblem(await store.catalogue(trx), req.body.back_board);
+        if (problem) return res.code(422).send({ error: problem });
+        await store.saveSettings(req.body, trx);
+        return reply(trx);
+      }),
   );
 
   app.put<{ Body: BoardCatalogueBody }>(
     '/construction/boards',
     { schema: { body: BoardCatalogueBody, response: { 200: ConstructionReply, ...errors } } },
-    async (req, res) => {
-      const problem = catalogueProblem(req.body, store.settings().back_board);
-      if (problem) return res.code(422).send({ error: problem });
-      store.saveCatalogue(req.body);
-      return reply();
-    },
+    async (req, res) =>
+      writeTransaction(db, engine, 'construction', async (trx) => {
+        const problem = catalogueProblem(req.body, (await store.construction(trx)).back_board);
+        if (problem) return res.code(422).send({ error: problem });
+        await store.saveCatalogue(req.body, trx);
+        return reply(trx);
+      }),
   );
 }

@@ -49,7 +49,7 @@ async function workshop() {
     expect((await app.inject({ method: 'POST', url: '/api/cash', payload })).statusCode).toBe(201);
   }
   const { file } = await app.backups!.service.backupNow();
-  app.store.db.pragma('wal_checkpoint(TRUNCATE)');
+  app.store!.db.pragma('wal_checkpoint(TRUNCATE)');
   return { dir, app, backup: file, dbPath: join(dir, 'yelvor.db') };
 }
 
@@ -97,7 +97,7 @@ describe('a damaged or lost database at start', () => {
     writeFileSync(join(dir, 'yelvor.db'), '');
     // An empty folder says nothing.
     const fresh = await openApp(dir, { dataSigns: [tls] });
-    expect(fresh.store.count('orders')).toBe(3);
+    expect(fresh.store!.count('orders')).toBe(3);
     await fresh.close();
 
     rmSync(join(dir, 'yelvor.db'));

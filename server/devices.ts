@@ -3,23 +3,8 @@
 // lets nobody in.
 
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import type { Workshop } from './workshop';
 import { systemClock, type Clock } from '../src/platform/clock';
-
-const TABLES = `
-CREATE TABLE IF NOT EXISTS server_settings (
-  key TEXT PRIMARY KEY,
-  value TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS devices (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  name TEXT NOT NULL,
-  token_hash TEXT NOT NULL UNIQUE,
-  paired_at TEXT NOT NULL,
-  last_seen_at TEXT,
-  revoked_at TEXT
-);
-`;
 
 export interface DeviceRow {
   id: number;
@@ -47,59 +32,34 @@ export function newAccessCode(): string {
   return `${digits.slice(0, 4)}-${digits.slice(4)}`;
 }
 
-function prepareStatements(db: Database.Database) {
-  return {
-    setting: db.prepare<[string], { value: string }>(
-      'SELECT value FROM server_settings WHERE key = ?',
-    ),
-    putSetting: db.prepare<[string, string]>(
-      'INSERT INTO server_settings (key, value) VALUES (?, ?) ' +
-        'ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-    ),
-    insert: db.prepare<[string, string, string]>(
-      'INSERT INTO devices (name, token_hash, paired_at) VALUES (?, ?, ?)',
-    ),
-    byToken: db.prepare<[string], { id: number }>(
-      'SELECT id FROM devices WHERE token_hash = ? AND revoked_at IS NULL',
-    ),
-    touch: db.prepare<[string, number]>('UPDATE devices SET last_seen_at = ? WHERE id = ?'),
-    list: db.prepare<[], DeviceRow>(
-      'SELECT id, name, paired_at, last_seen_at, revoked_at FROM devices ORDER BY id',
-    ),
-    revoke: db.prepare<[string, number]>(
-      'UPDATE devices SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
-    ),
-    revokeAll: db.prepare<[string]>('UPDATE devices SET revoked_at = ? WHERE revoked_at IS NULL'),
-  };
-}
-
 export class DeviceRegistry {
-  private readonly stmts: ReturnType<typeof prepareStatements>;
   private readonly clock: Clock;
   private readonly fixedCode: string | undefined;
   private readonly seen = new Map<number, number>();
 
   /** `accessCode` given (a setting) is used instead of the stored one and never stored. */
-  constructor(db: Database.Database, options: { accessCode?: string; clock?: Clock } = {}) {
+  constructor(
+    private readonly workshop: Pick<Workshop, 'devices' | 'settings' | 'db'>,
+    options: { accessCode?: string; clock?: Clock } = {},
+  ) {
     this.clock = options.clock ?? systemClock;
-    db.exec(TABLES);
     const given = options.accessCode?.trim();
     this.fixedCode = given ? given : undefined;
-    this.stmts = prepareStatements(db);
-  }
-
-  private nowIso(): string {
-    return new Date(this.clock.now()).toISOString();
   }
 
   /** The workshop's access code: the setting, else the stored one, made on first use. */
-  accessCode(): string {
+  async accessCode(): Promise<string> {
     if (this.fixedCode) return this.fixedCode;
-    const stored = this.stmts.setting.get(ACCESS_CODE_KEY)?.value;
+    const { settings, db } = this.workshop;
+    const stored = await settings.get(ACCESS_CODE_KEY);
     if (stored) return stored;
-    const code = newAccessCode();
-    this.stmts.putSetting.run(ACCESS_CODE_KEY, code);
-    return code;
+    // Two processes starting at once keep the one code stored first.
+    await db
+      .insertInto('server_settings')
+      .values({ key: ACCESS_CODE_KEY, value: newAccessCode() })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .execute();
+    return (await settings.get(ACCESS_CODE_KEY))!;
   }
 
   /** Whether the code is taken from the setting (then it cannot be changed here). */
@@ -108,49 +68,45 @@ export class DeviceRegistry {
   }
 
   /** Makes and stores a new access code; devices already paired stay paired. */
-  renewAccessCode(): string {
+  async renewAccessCode(): Promise<string> {
     const code = newAccessCode();
-    this.stmts.putSetting.run(ACCESS_CODE_KEY, code);
+    await this.workshop.settings.put(ACCESS_CODE_KEY, code);
     return code;
   }
 
   /** A new device's token for the right code; undefined for a wrong one. */
-  pair(code: string, deviceName: string): string | undefined {
-    const expected = sha256(normaliseCode(this.accessCode()));
+  async pair(code: string, deviceName: string): Promise<string | undefined> {
+    const expected = sha256(normaliseCode(await this.accessCode()));
     if (!timingSafeEqual(sha256(normaliseCode(code)), expected)) return undefined;
     const token = randomBytes(32).toString('base64url');
-    this.stmts.insert.run(
-      deviceName.trim() || 'Qurilma',
-      sha256(token).toString('hex'),
-      this.nowIso(),
-    );
+    await this.workshop.devices.add(deviceName.trim() || 'Qurilma', sha256(token).toString('hex'));
     return token;
   }
 
   /** The id of the paired, not revoked device holding this token. */
-  deviceOf(token: string): number | undefined {
-    const row = this.stmts.byToken.get(sha256(token).toString('hex'));
-    if (!row) return undefined;
+  async deviceOf(token: string): Promise<number | undefined> {
+    const id = await this.workshop.devices.byTokenHash(sha256(token).toString('hex'));
+    if (id === undefined) return undefined;
     const now = this.clock.now();
-    const last = this.seen.get(row.id);
+    const last = this.seen.get(id);
     if (last === undefined || now - last >= SEEN_EVERY_MS) {
-      this.seen.set(row.id, now);
-      this.stmts.touch.run(new Date(now).toISOString(), row.id);
+      this.seen.set(id, now);
+      await this.workshop.devices.markSeen(id, new Date(now).toISOString());
     }
-    return row.id;
+    return id;
   }
 
-  list(): DeviceRow[] {
-    return this.stmts.list.all();
+  async list(): Promise<DeviceRow[]> {
+    return this.workshop.devices.list();
   }
 
   /** Revokes one device; false when there is no such device or it was revoked already. */
-  revoke(id: number): boolean {
-    return this.stmts.revoke.run(this.nowIso(), id).changes > 0;
+  async revoke(id: number): Promise<boolean> {
+    return this.workshop.devices.revoke(id);
   }
 
   /** Revokes every device; the number revoked. */
-  revokeAll(): number {
-    return this.stmts.revokeAll.run(this.nowIso()).changes;
+  async revokeAll(): Promise<number> {
+    return this.workshop.devices.revokeAll();
   }
 }

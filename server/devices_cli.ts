@@ -10,7 +10,8 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readServerConfig } from './config';
 import { DeviceRegistry, type DeviceRow } from './devices';
-import { WorkshopStore } from './storage';
+import { isPostgresAddress } from './db/connect';
+import { openWorkshop } from './workshop';
 
 function table(rows: DeviceRow[]): string {
   if (rows.length === 0) return 'No paired devices.\n';
@@ -31,33 +32,36 @@ export async function runDevices(
   env: NodeJS.ProcessEnv,
 ): Promise<{ out: string; code: number }> {
   const config = readServerConfig(env);
-  if (config.dbPath === ':memory:' || !existsSync(config.dbPath)) {
+  if (
+    !isPostgresAddress(config.dbPath) &&
+    (config.dbPath === ':memory:' || !existsSync(config.dbPath))
+  ) {
     return { out: `No database at ${config.dbPath}: start the server once first.\n`, code: 1 };
   }
-  const store = await WorkshopStore.open(config.dbPath);
+  const workshop = await openWorkshop(config.dbPath);
   try {
-    const devices = new DeviceRegistry(store.db, { accessCode: config.accessCode });
+    const devices = new DeviceRegistry(workshop, { accessCode: config.accessCode });
     const [command = 'list', arg] = args;
     switch (command) {
       case 'list':
-        return { out: table(devices.list()), code: 0 };
+        return { out: table(await devices.list()), code: 0 };
       case 'revoke': {
         const id = Number(arg);
         if (!Number.isInteger(id))
           return { out: 'Usage: npm run devices -- revoke <id>\n', code: 2 };
-        return devices.revoke(id)
+        return (await devices.revoke(id))
           ? { out: `Device ${id} revoked.\n`, code: 0 }
           : { out: `No active device ${id}.\n`, code: 1 };
       }
       case 'revoke-all':
-        return { out: `${devices.revokeAll()} device(s) revoked.\n`, code: 0 };
+        return { out: `${await devices.revokeAll()} device(s) revoked.\n`, code: 0 };
       case 'code':
-        return { out: `${devices.accessCode()}\n`, code: 0 };
+        return { out: `${await devices.accessCode()}\n`, code: 0 };
       case 'new-code':
         if (devices.codeFromSetting) {
           return { out: 'The code is set by YELVOR_ACCESS_CODE: change it there.\n', code: 1 };
         }
-        return { out: `New access code: ${devices.renewAccessCode()}\n`, code: 0 };
+        return { out: `New access code: ${await devices.renewAccessCode()}\n`, code: 0 };
       default:
         return {
           out: `Unknown command "${command}": list, revoke <id>, revoke-all, code, new-code\n`,
@@ -65,7 +69,7 @@ export async function runDevices(
         };
     }
   } finally {
-    store.close();
+    await workshop.close();
   }
 }
 

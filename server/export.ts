@@ -6,9 +6,10 @@ import ExcelJS from 'exceljs';
 import type { FastifyInstance } from 'fastify';
 import { FINISHED_STATUS, statusLabelOf } from '../src/models/order_model';
 import { systemClock, type Clock } from '../src/platform/clock';
-import type { CashEntryRecord, LifeOrderRecord, OrderLife } from './order_life';
+import type { CashEntryRecord, LifeOrderRecord } from './order_life';
+import { readTogether } from './repositories/write';
 import { ErrorReply } from './schemas';
-import type { WorkshopStore } from './storage';
+import type { Workshop } from './workshop';
 
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 const MONEY = '#,##0 "so\'m"';
@@ -285,16 +286,17 @@ export async function buildWorkbook(data: ExportData, created: Date): Promise<Bu
   return Buffer.from(await book.xlsx.writeBuffer());
 }
 
-export function exportData(store: WorkshopStore, life: OrderLife): ExportData {
-  return {
-    orders: life.listOrders('include'),
-    cash: life.cashEntries(),
-    clients: store.db
-      .prepare<[], ClientRow>(
-        'SELECT full_name, phone, phone_secondary, address, notes FROM clients ORDER BY id',
-      )
-      .all(),
-  };
+/** Read together, so the sheets agree with each other. */
+export async function exportData(w: Workshop): Promise<ExportData> {
+  return readTogether(w.db, w.engine, async (db) => ({
+    orders: await w.orders.listWithLife('include', db),
+    cash: await w.cash.list(db),
+    clients: await db
+      .selectFrom('clients')
+      .select(['full_name', 'phone', 'phone_secondary', 'address', 'notes'])
+      .orderBy('id')
+      .execute(),
+  }));
 }
 
 /** "Yelvor_eksport_2027-01-04.xlsx", the workshop's local day. */
@@ -306,13 +308,12 @@ export function exportFileName(time: number): string {
 
 export async function exportRoutes(
   app: FastifyInstance,
-  opts: { store: WorkshopStore; life: OrderLife; clock?: Clock },
+  opts: { workshop: Workshop; clock?: Clock },
 ): Promise<void> {
   const clock = opts.clock ?? systemClock;
   app.get('/export.xlsx', { schema: { response: { 503: ErrorReply } } }, async (_req, reply) => {
     const now = clock.now();
-    // Read in one transaction, so the sheets agree with each other.
-    const data = opts.store.db.transaction(() => exportData(opts.store, opts.life))();
+    const data = await exportData(opts.workshop);
     const file = await buildWorkbook(data, new Date(now));
     return reply
       .type(XLSX_TYPE)

@@ -8,7 +8,8 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vit
 import { FixedClock } from '../src/testing/fakes';
 import { buildApp } from './app';
 import { DEFAULT_KEY_KEEP_MS } from './idempotency';
-import { buildTestApp, closeTestApps } from './test_app';
+import type { TableName } from './db/tables';
+import { buildTestApp, closeTestApps, rowCount, tableRows, testEngine } from './test_app';
 
 const start = new Date(2026, 11, 20, 9, 0).getTime();
 const clock = new FixedClock(start);
@@ -58,60 +59,60 @@ const clientBody = {
 const post = (url: string, payload: object, headers: Record<string, string> = {}) =>
   app.inject({ method: 'POST', url, payload, headers });
 
-const count = (table: string) =>
-  (app.store.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = (table: TableName) => rowCount(app, table);
 
 /** Every row of the tables a write may touch. */
 const snapshot = () =>
-  ['orders', 'parts', 'clients', 'idempotency_keys', 'device_orders'].map((t) =>
-    app.store.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all(),
-  );
+  tableRows(app, ['orders', 'parts', 'clients', 'idempotency_keys', 'device_orders']);
 
 describe('Idempotency-Key', () => {
   it.each([
     ['POST /orders', '/api/orders', orderBody, 'orders'],
     ['POST /clients', '/api/clients', clientBody, 'clients'],
     ['POST /orders/1/parts', '/api/orders/1/parts', { parts: [part('Polka')] }, 'parts'],
-  ])(
+  ] as const)(
     '%s: a repeated key answers as the first time and writes nothing more',
     async (_n, url, body, table) => {
       const first = await post(url, body, { 'idempotency-key': 'k-1' });
       expect(first.statusCode).toBeLessThan(300);
-      const rows = count(table);
-      const before = snapshot();
+      const rows = await count(table);
+      const before = await snapshot();
       const again = await post(url, body, { 'idempotency-key': 'k-1' });
       expect([again.statusCode, again.json()]).toEqual([first.statusCode, first.json()]);
       expect(again.headers['idempotent-replayed']).toBe('true');
       expect(first.headers['idempotent-replayed']).toBeUndefined();
-      expect(count(table)).toBe(rows);
-      expect(snapshot()).toEqual(before);
+      expect(await count(table)).toBe(rows);
+      expect(await snapshot()).toEqual(before);
       // Another key is another write.
       await post(url, body, { 'idempotency-key': 'k-2' });
-      expect(count(table)).toBe(table === 'parts' ? rows : rows + 1);
+      expect(await count(table)).toBe(table === 'parts' ? rows : rows + 1);
     },
   );
 
   describe('a key sent again with something else', () => {
     type Headers = Record<string, string>;
-    const paired = (name: string): Headers => ({
-      authorization: `Bearer ${app.devices.pair(app.devices.accessCode(), name)}`,
+    const paired = async (name: string): Promise<Headers> => ({
+      authorization: `Bearer ${await app.devices.pair(await app.devices.accessCode(), name)}`,
     });
     const changed = { ...clientBody, full_name: 'Boshqa Mijoz' };
     // [case, headers of the first, then URL, body and headers of the second]
-    const cases: [string, () => [Headers, string, object, Headers]][] = [
-      ['another URL', () => [{}, '/api/orders', orderBody, {}]],
-      ['another body', () => [{}, '/api/clients', changed, {}]],
-      ['another device', () => [paired('A'), '/api/clients', clientBody, paired('B')]],
-      ["the workshop's machine", () => [paired('A'), '/api/clients', clientBody, {}]],
+    const cases: [string, () => Promise<[Headers, string, object, Headers]>][] = [
+      ['another URL', async () => [{}, '/api/orders', orderBody, {}]],
+      ['another body', async () => [{}, '/api/clients', changed, {}]],
+      [
+        'another device',
+        async () => [await paired('A'), '/api/clients', clientBody, await paired('B')],
+      ],
+      ["the workshop's machine", async () => [await paired('A'), '/api/clients', clientBody, {}]],
     ];
     it.each(cases)('is refused for %s with 422, changing nothing', async (_name, given) => {
-      const [first, url, body, second] = given();
+      const [first, url, body, second] = await given();
       await post('/api/clients', clientBody, { ...first, 'idempotency-key': 'k-1' });
-      const before = snapshot();
+      const before = await snapshot();
       const res = await post(url, body, { ...second, 'idempotency-key': 'k-1' });
       expect(res.statusCode).toBe(422);
       expect(res.json()).toEqual({ error: expect.any(String) });
-      expect(snapshot()).toEqual(before);
+      expect(await snapshot()).toEqual(before);
     });
   });
 
@@ -119,16 +120,18 @@ describe('Idempotency-Key', () => {
     const key = (k: string) => ({ 'idempotency-key': k });
     await post('/api/orders', orderBody, key('old-1'));
     await post('/api/orders', orderBody, key('old-2'));
-    const orders = count('orders');
+    const orders = await count('orders');
     clock.advance(DEFAULT_KEY_KEEP_MS + 1);
     onTestFinished(() => clock.set(start));
     const again = await post('/api/orders', orderBody, key('old-1'));
     expect(again.statusCode).toBe(201);
     expect(again.headers['idempotent-replayed']).toBeUndefined();
-    expect(count('orders')).toBe(orders + 1);
-    expect(app.store.db.prepare('SELECT key FROM idempotency_keys').all()).toEqual([
-      { key: 'old-1' },
-    ]);
+    expect(await count('orders')).toBe(orders + 1);
+    expect(
+      (await tableRows(app, ['idempotency_keys']))[0].map((r: unknown) => ({
+        key: (r as { key: string }).key,
+      })),
+    ).toEqual([{ key: 'old-1' }]);
   });
 
   it('keeps no failed answer: the same key works once the write can succeed', async () => {
@@ -246,11 +249,11 @@ describe('orders made on a device', () => {
 
   it('answers a second create of the same device order with that order, not a new one', async () => {
     const first = await post('/api/orders', orderBody, device('42', { 'idempotency-key': 'a' }));
-    const orders = count('orders');
+    const orders = await count('orders');
     const second = await post('/api/orders', orderBody, device('42', { 'idempotency-key': 'b' }));
     expect(second.statusCode).toBe(200);
     expect(second.json().data.id).toBe(first.json().data.id);
-    expect(count('orders')).toBe(orders);
+    expect(await count('orders')).toBe(orders);
   });
 
   it.each([
@@ -258,11 +261,11 @@ describe('orders made on a device', () => {
     ['an order id that is not a number', { 'x-device-id': 'a', 'x-order-id': '1e3' }],
     ['an over-long key', { 'idempotency-key': 'k'.repeat(201) }],
   ])('refuses %s with 400, changing nothing', async (_n, headers) => {
-    const before = snapshot();
+    const before = await snapshot();
     const res = await post('/api/orders', orderBody, headers);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ error: expect.any(String) });
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 });
 
@@ -305,6 +308,7 @@ describe('GET /orders on a slow link', () => {
   });
 });
 
-it('syncs every acknowledged write to the disk in full', () => {
-  expect(app.store.db.pragma('synchronous', { simple: true })).toBe(2);
+// PostgreSQL's own default (synchronous_commit on) already waits for the disk.
+it.runIf(testEngine === 'sqlite')('syncs every acknowledged write to the disk in full', () => {
+  expect(app.store!.db.pragma('synchronous', { simple: true })).toBe(2);
 });

@@ -7,9 +7,10 @@
 // keep using its own order id in later calls.
 
 import { createHash } from 'node:crypto';
-import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { systemClock, type Clock } from '../src/platform/clock';
+import { writeTransaction, type Db } from './repositories/write';
+import type { Workshop } from './workshop';
 
 /** How long a key is answered from the ledger: longer than a phone is likely to stay offline. */
 export const DEFAULT_KEY_KEEP_MS = 7 * 24 * 60 * 60_000;
@@ -60,14 +61,6 @@ export function readDeviceHeaders(req: FastifyRequest): DeviceOrderHeaders {
   };
 }
 
-interface StoredAnswer {
-  request: string;
-  scope: string | null;
-  fingerprint: string | null;
-  status: number;
-  body: string;
-}
-
 /** Whose key it is: the paired device, or the workshop's own machine. */
 function scopeOf(req: FastifyRequest): string {
   return req.pairedDevice === undefined ? 'workshop' : `device ${req.pairedDevice}`;
@@ -85,73 +78,66 @@ export interface LedgerOptions {
   keepMs?: number;
 }
 
+/** An answer other than 2xx: what the write did is rolled back, the key is not kept. */
+class Refused extends Error {
+  constructor(readonly answer: WriteAnswer) {
+    super('refused');
+  }
+}
+
 export class WriteLedger {
-  private readonly stmts;
   private readonly clock: Clock;
   private readonly keepMs: number;
   private prunedAt = -Infinity;
 
   constructor(
-    private readonly db: Database.Database,
+    private readonly workshop: Pick<Workshop, 'db' | 'engine' | 'idempotency'>,
     opts: LedgerOptions = {},
   ) {
     this.clock = opts.clock ?? systemClock;
     this.keepMs = opts.keepMs ?? DEFAULT_KEY_KEEP_MS;
-    this.stmts = {
-      answer: db.prepare<[string], StoredAnswer>(
-        'SELECT request, scope, fingerprint, status, body FROM idempotency_keys WHERE key = ?',
-      ),
-      forget: db.prepare<[string, string]>(
-        'DELETE FROM idempotency_keys WHERE key = ? AND created_at < ?',
-      ),
-      prune: db.prepare<[string]>('DELETE FROM idempotency_keys WHERE created_at < ?'),
-      remember: db.prepare(
-        `INSERT INTO idempotency_keys (key, request, status, body, created_at, scope, fingerprint)
-         VALUES (@key, @request, @status, @body, @created_at, @scope, @fingerprint)`,
-      ),
-      mapped: db.prepare<[string, number], { order_id: number }>(
-        'SELECT order_id FROM device_orders WHERE device_id = ? AND device_order_id = ?',
-      ),
-      map: db.prepare(
-        `INSERT OR REPLACE INTO device_orders (device_id, device_order_id, order_id)
-         VALUES (?, ?, ?)`,
-      ),
-    };
   }
 
   /**
    * Runs a write once per Idempotency-Key: in one transaction, a key seen before returns its
-   * stored answer; otherwise the write runs and a 2xx answer is stored with the key. Answers
-   * other than 2xx changed nothing and are not kept, so the same key may be tried again
-   * (after pairing, say). `orderId`, for a write to an order, is the server order it resolved
-   * to: a device may resend under the server's id what it first sent under its own. A key of
-   * another device, or sent before with another request or body, is a 422.
+   * stored answer; otherwise the write runs (on the transaction it is given) and a 2xx answer
+   * is stored with the key. Other answers are rolled back and not kept, so the same key may be
+   * tried again (after pairing, say). `orderId`, for a write to an order, is the server order
+   * it resolved to: a device may resend under the server's id what it first sent under its
+   * own. A key of another device, or sent before with another request or body, is a 422.
    */
-  run(
+  async run(
     req: FastifyRequest,
-    write: () => WriteAnswer,
+    write: (db: Db) => Promise<WriteAnswer>,
     orderId?: number,
-  ): WriteAnswer & { replayed: boolean } {
+  ): Promise<WriteAnswer & { replayed: boolean }> {
     const key = header(req, 'idempotency-key');
-    if (key === undefined) return { ...write(), replayed: false };
-    if (!KEY_PATTERN.test(key))
+    if (!KEY_PATTERN.test(key ?? 'none'))
       throw new BadHeaderError('Idempotency-Key must be 1–200 visible characters');
-    const request =
-      orderId === undefined
-        ? `${req.method} ${req.url}`
-        : `${req.method} ${req.routeOptions.url ?? req.url} order ${orderId}`;
-    const scope = scopeOf(req);
-    const fingerprint = fingerprintOf(req);
-    return this.db
-      .transaction(() => {
+    const { db, engine, idempotency } = this.workshop;
+    try {
+      if (key === undefined)
+        return {
+          ...(await writeTransaction(db, engine, undefined, (trx) => this.kept(write, trx))),
+          replayed: false,
+        };
+      const request =
+        orderId === undefined
+          ? `${req.method} ${req.url}`
+          : `${req.method} ${req.routeOptions.url ?? req.url} order ${orderId}`;
+      const scope = scopeOf(req);
+      const fingerprint = fingerprintOf(req);
+      // The key's own lock first: the same key sent to two processes at once runs once.
+      return await writeTransaction(db, engine, `key ${key}`, async (trx) => {
+        const cutoff = await this.cutoff(trx);
         // An expired key is a new one.
-        this.stmts.forget.run(key, this.cutoff());
-        const stored = this.stmts.answer.get(key);
+        await idempotency.forget(cutoff, key, trx);
+        const stored = await idempotency.answer(key, trx);
         if (stored) {
           const same =
             stored.request === request &&
-            (stored.scope === null || stored.scope === scope) &&
-            (stored.fingerprint === null || stored.fingerprint === fingerprint);
+            (stored.scope == null || stored.scope === scope) &&
+            (stored.fingerprint == null || stored.fingerprint === fingerprint);
           if (!same) {
             return {
               status: 422,
@@ -165,39 +151,42 @@ export class WriteLedger {
             replayed: true,
           };
         }
-        const answer = write();
-        if (answer.status >= 200 && answer.status < 300) {
-          this.stmts.remember.run({
-            key,
-            request,
-            status: answer.status,
-            body: JSON.stringify(answer.body),
-            created_at: new Date(this.clock.now()).toISOString(),
-            scope,
-            fingerprint,
-          });
-        }
+        const answer = await this.kept(write, trx);
+        const at = new Date(this.clock.now()).toISOString();
+        const body = JSON.stringify(answer.body);
+        await idempotency.remember(
+          key,
+          { request, status: answer.status, body, scope, fingerprint },
+          at,
+          trx,
+        );
         return { ...answer, replayed: false };
-      })
-      .immediate();
+      });
+    } catch (err) {
+      if (err instanceof Refused) return { ...err.answer, replayed: false };
+      throw err;
+    }
+  }
+
+  /** The write's 2xx answer; any other leaves the transaction to be rolled back. */
+  private async kept(write: (db: Db) => Promise<WriteAnswer>, db: Db): Promise<WriteAnswer> {
+    const answer = await write(db);
+    if (answer.status < 200 || answer.status >= 300) throw new Refused(answer);
+    return answer;
   }
 
   /** The server order a device's own order id stands for, if that device posted it. */
-  mappedOrderId(deviceId: string, deviceOrderId: number): number | undefined {
-    return this.stmts.mapped.get(deviceId, deviceOrderId)?.order_id;
-  }
-
-  mapOrder(deviceId: string, deviceOrderId: number, orderId: number): void {
-    this.stmts.map.run(deviceId, deviceOrderId, orderId);
+  async mappedOrderId(deviceId: string, deviceOrderId: number): Promise<number | undefined> {
+    return this.workshop.idempotency.mappedOrderId(deviceId, deviceOrderId);
   }
 
   /** Keys older than the keeping time are no longer answered; their rows go once an hour. */
-  private cutoff(): string {
+  private async cutoff(db: Db): Promise<string> {
     const now = this.clock.now();
     const cutoff = new Date(now - this.keepMs).toISOString();
     if (now - this.prunedAt >= PRUNE_EVERY_MS) {
       this.prunedAt = now;
-      this.stmts.prune.run(cutoff);
+      await this.workshop.idempotency.forget(cutoff, undefined, db);
     }
     return cutoff;
   }

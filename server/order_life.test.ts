@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OrderModel } from '../src/models/order_model';
-import { whoOfRequest } from './order_life';
+import { whoOf } from './order_life';
 import { buildTestApp, closeTestApps } from './test_app';
 import { FixedClock } from '../src/testing/fakes';
 
@@ -398,13 +398,17 @@ describe('cash book', () => {
 });
 
 describe('who made a change', () => {
+  // The device check has looked the token up: a paired device, or none.
   it.each([
-    [{ authorization: 'Bearer paired-token-123456' }, 'paired device 7'],
-    [{ authorization: 'Bearer unknown-token-1234', 'x-device-id': 'phone-2' }, 'device phone-2'],
-    [{ 'x-device-id': 'phone-2' }, 'device phone-2'],
-    [{}, 'workshop'],
-  ])('%j is %s', (headers, who) => {
-    const devices = { deviceOf: (t: string) => (t === 'paired-token-123456' ? 7 : undefined) };
-    expect(whoOfRequest(devices)({ headers } as unknown as FastifyRequest)).toBe(who);
+    [7, { 'x-device-id': 'phone-2' }, 'paired device 7'],
+    [
+      undefined,
+      { authorization: 'Bearer unknown-token-1234', 'x-device-id': 'phone-2' },
+      'device phone-2',
+    ],
+    [undefined, { 'x-device-id': 'phone-2' }, 'device phone-2'],
+    [undefined, {}, 'workshop'],
+  ])('device %s with %j is %s', (pairedDevice, headers, who) => {
+    expect(whoOf({ headers, pairedDevice } as unknown as FastifyRequest)).toBe(who);
   });
 });

@@ -162,7 +162,7 @@ describe('exported 3D models on the server', () => {
   it('uploads need a paired device; the file address itself is enough to fetch it', async () => {
     await open({ trustLoopback: false });
     expect((await post(glb(), 'model/gltf-binary')).statusCode).toBe(401);
-    const token = app.devices.pair(app.devices.accessCode(), 'test');
+    const token = await app.devices.pair(await app.devices.accessCode(), 'test');
     expect(token).toBeDefined();
     const m = (
       await post(glb(), 'model/gltf-binary', '', { authorization: `Bearer ${token}` })

@@ -7,11 +7,12 @@
 
 import { randomBytes } from 'node:crypto';
 import { Type, type Static } from '@sinclair/typebox';
-import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from '../src/platform/clock';
+import { writeTransaction } from './repositories/write';
 import { ErrorReply } from './schemas';
 import { sendError } from './security';
+import type { Workshop } from './workshop';
 
 /** A three-carcass wardrobe is well under 1 MB; 8 MB leaves room and stops a runaway upload. */
 export const MAX_MODEL_BYTES = 8 * 1024 * 1024;
@@ -73,18 +74,21 @@ const fromRow = (r: ModelRow): StoredModel => ({
 
 export class OrderModelStore {
   constructor(
-    private readonly db: Database.Database,
+    private readonly workshop: Pick<Workshop, 'db' | 'engine'>,
     private readonly clock: Clock = systemClock,
   ) {}
 
-  orderIdOf(orderNumber: string): number | undefined {
-    return this.db
-      .prepare<[string], { id: number }>('SELECT id FROM orders WHERE order_number = ?')
-      .get(orderNumber)?.id;
+  async orderIdOf(orderNumber: string): Promise<number | undefined> {
+    const row = await this.workshop.db
+      .selectFrom('orders')
+      .select('id')
+      .where('order_number', '=', orderNumber)
+      .executeTakeFirst();
+    return row?.id;
   }
 
   /** Keeps a model; for an order it replaces that order's earlier one of the same format. */
-  add(format: ModelFormat, bytes: Buffer, orderId: number | null): StoredModel {
+  async add(format: ModelFormat, bytes: Buffer, orderId: number | null): Promise<StoredModel> {
     const now = this.clock.now();
     const row: ModelRow = {
       id: randomBytes(16).toString('hex'),
@@ -93,41 +97,45 @@ export class OrderModelStore {
       size: bytes.length,
       created_at: new Date(now).toISOString(),
     };
-    this.db.transaction(() => {
+    const { db, engine } = this.workshop;
+    await writeTransaction(db, engine, 'models', async (trx) => {
       if (orderId !== null)
-        this.db
-          .prepare('DELETE FROM order_models WHERE order_id = ? AND format = ?')
-          .run(orderId, format);
-      this.db
-        .prepare('DELETE FROM order_models WHERE order_id IS NULL AND created_at < ?')
-        .run(new Date(now - UNLINKED_KEEP_MS).toISOString());
-      this.db
-        .prepare(
-          'INSERT INTO order_models (id, format, order_id, size, bytes, created_at) ' +
-            'VALUES (@id, @format, @order_id, @size, @bytes, @created_at)',
-        )
-        .run({ ...row, bytes });
-    })();
+        await trx
+          .deleteFrom('order_models')
+          .where('order_id', '=', orderId)
+          .where('format', '=', format)
+          .execute();
+      await trx
+        .deleteFrom('order_models')
+        .where('order_id', 'is', null)
+        .where('created_at', '<', new Date(now - UNLINKED_KEEP_MS).toISOString())
+        .execute();
+      await trx
+        .insertInto('order_models')
+        .values({ ...row, bytes })
+        .execute();
+    });
     return fromRow(row);
   }
 
-  bytes(id: string, format: ModelFormat): Buffer | undefined {
-    const r = this.db
-      .prepare<[string, string], { bytes: Buffer }>(
-        'SELECT bytes FROM order_models WHERE id = ? AND format = ?',
-      )
-      .get(id, format);
+  async bytes(id: string, format: ModelFormat): Promise<Buffer | undefined> {
+    const r = await this.workshop.db
+      .selectFrom('order_models')
+      .select('bytes')
+      .where('id', '=', id)
+      .where('format', '=', format)
+      .executeTakeFirst();
     return r?.bytes;
   }
 
-  ofOrder(orderId: number): StoredModel[] {
-    return this.db
-      .prepare<[number], ModelRow>(
-        'SELECT id, format, order_id, size, created_at FROM order_models ' +
-          'WHERE order_id = ? ORDER BY format',
-      )
-      .all(orderId)
-      .map(fromRow);
+  async ofOrder(orderId: number): Promise<StoredModel[]> {
+    const rows = await this.workshop.db
+      .selectFrom('order_models')
+      .select(['id', 'format', 'order_id', 'size', 'created_at'])
+      .where('order_id', '=', orderId)
+      .orderBy('format')
+      .execute();
+    return rows.map((r) => fromRow(r as ModelRow));
   }
 }
 
@@ -164,9 +172,9 @@ const FileParams = Type.Object({ file: Type.String({ pattern: '^[0-9a-f]{32}\\.(
 /** Registered at the root: /api/models, and the files at /models/. */
 export async function orderModelRoutes(
   app: FastifyInstance,
-  opts: { db: Database.Database; clock?: Clock },
+  opts: { workshop: Workshop; clock?: Clock },
 ): Promise<void> {
-  const store = new OrderModelStore(opts.db, opts.clock);
+  const store = new OrderModelStore(opts.workshop, opts.clock);
   app.addContentTypeParser(
     Object.values(modelFormats),
     { parseAs: 'buffer', bodyLimit: MAX_MODEL_BYTES },
@@ -190,9 +198,9 @@ export async function orderModelRoutes(
       const problem = modelProblem(format, req.body);
       if (problem) return sendError(res, 400, problem);
       const number = req.query.order_number;
-      const orderId = number === undefined ? null : (store.orderIdOf(number) ?? null);
+      const orderId = number === undefined ? null : ((await store.orderIdOf(number)) ?? null);
       if (number !== undefined && orderId === null) return sendError(res, 404, 'no such order');
-      return res.code(201).send({ data: reply(store.add(format, req.body, orderId)) });
+      return res.code(201).send({ data: reply(await store.add(format, req.body, orderId)) });
     },
   );
 
@@ -205,8 +213,8 @@ export async function orderModelRoutes(
       },
     },
     async (req) => {
-      const orderId = store.orderIdOf(req.query.order_number);
-      return { data: orderId === undefined ? [] : store.ofOrder(orderId).map(reply) };
+      const orderId = await store.orderIdOf(req.query.order_number);
+      return { data: orderId === undefined ? [] : (await store.ofOrder(orderId)).map(reply) };
     },
   );
 
@@ -215,7 +223,7 @@ export async function orderModelRoutes(
     { schema: { params: FileParams } },
     async (req, res) => {
       const [id, format] = req.params.file.split('.') as [string, ModelFormat];
-      const bytes = store.bytes(id, format);
+      const bytes = await store.bytes(id, format);
       if (!bytes) return sendError(res, 404, 'no such model');
       return res
         .type(modelFormats[format])

@@ -54,11 +54,11 @@ describe.each([
     return [field, text.length > 40 ? `${text.slice(0, 12)}… (${text.length})` : text, value];
   });
   it.each(named)('refuses %s = %s with a 400 naming it', async (field, _shown, value) => {
-    const before = tableRows(app);
+    const before = await tableRows(app);
     const res = await app.inject(request(field, value));
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toContain(field);
-    expect(tableRows(app)).toEqual(before);
+    expect(await tableRows(app)).toEqual(before);
   });
 
   it("takes what the app's forms send", async () => {
@@ -70,17 +70,17 @@ describe.each([
 
 describe('money', () => {
   it('refuses an advance above the price with a 400 naming it', async () => {
-    const before = tableRows(app);
+    const before = await tableRows(app);
     const res = await app.inject(
       postJson('/api/orders', orderBody({ total_price: 1000, advance_payment: 1000.5 })),
     );
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toContain('advance_payment');
-    expect(tableRows(app)).toEqual(before);
+    expect(await tableRows(app)).toEqual(before);
   });
 
   it('refuses an edited price below what has been paid', async () => {
-    const before = tableRows(app);
+    const before = await tableRows(app);
     const res = await app.inject({
       method: 'PATCH',
       url: '/api/orders/2',
@@ -88,7 +88,7 @@ describe('money', () => {
     });
     expect(res.statusCode).toBe(409);
     expect(res.json().error).toContain('total_price');
-    expect(tableRows(app)).toEqual(before);
+    expect(await tableRows(app)).toEqual(before);
     const paid = await app.inject({
       method: 'PATCH',
       url: '/api/orders/2',
@@ -105,10 +105,10 @@ describe('a finished order', () => {
   it.each(['yangi', 'chizma_qilingan', 'kesimda', 'ishlab_chiqarishda'])(
     'does not jump back to %s',
     async (status) => {
-      const before = tableRows(app);
+      const before = await tableRows(app);
       const res = await setStatus(3, status);
       expect(res.statusCode).toBe(409);
-      expect(tableRows(app)).toEqual(before);
+      expect(await tableRows(app)).toEqual(before);
       // Its cutting list stays closed.
       const parts = await app.inject(postJson('/api/orders/3/parts', { parts: [] }));
       expect(parts.statusCode).toBe(409);

@@ -1,11 +1,9 @@
 // The price book ("💰 Narxlar") and the quotes of each order. Every change of the price book is
 // a new version with its date; a quote is stored as its order's next numbered version and never
-// changed afterwards, with the price-book version it was worked out with. Tables of their own,
-// made when missing.
+// changed afterwards, with the price-book version it was worked out with.
 
 import { Type, type Static } from '@sinclair/typebox';
-import type Database from 'better-sqlite3';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import {
   defaultPriceEntries,
   MAX_PERCENT,
@@ -16,8 +14,11 @@ import {
 } from '../src/quote/price_book';
 import { linesProblem, quoteLineKinds } from '../src/quote/quote';
 import { systemClock, type Clock } from '../src/platform/clock';
-import { readDeviceHeaders, sendAnswer, WriteLedger, type WriteAnswer } from './idempotency';
+import { sendAnswer, WriteLedger, type WriteAnswer } from './idempotency';
+import { orderIdOf } from './order_life';
+import { writeTransaction, type Db } from './repositories/write';
 import { ErrorReply, OrderIdParams } from './schemas';
+import type { Workshop } from './workshop';
 
 const closed = { additionalProperties: false } as const;
 const Amount = Type.Number({ minimum: 0, maximum: MAX_PRICE });
@@ -84,103 +85,116 @@ type QuoteRecord = Static<typeof QuoteRecord>;
 type QuoteRow = Omit<QuoteRecord, 'lines'> & { lines: string };
 
 export class PriceStore {
-  private readonly stmts;
-
   constructor(
-    private readonly db: Database.Database,
+    private readonly workshop: Pick<Workshop, 'db' | 'engine'>,
     private readonly clock: Clock = systemClock,
-  ) {
-    this.stmts = {
-      latest: db.prepare<[], { version: number; created_at: string; entries: string }>(
-        'SELECT version, created_at, entries FROM price_versions ORDER BY version DESC LIMIT 1',
-      ),
-      version: db.prepare<[number], { version: number; created_at: string; entries: string }>(
-        'SELECT version, created_at, entries FROM price_versions WHERE version = ?',
-      ),
-      versions: db.prepare<[], { version: number; created_at: string }>(
-        'SELECT version, created_at FROM price_versions ORDER BY version',
-      ),
-      addVersion: db.prepare(
-        'INSERT INTO price_versions (version, created_at, entries) VALUES (?, ?, ?)',
-      ),
-      orderExists: db.prepare<[number], { one: number }>(
-        'SELECT 1 AS one FROM orders WHERE id = ?',
-      ),
-      quotes: db.prepare<[number], QuoteRow>(
-        `SELECT version, order_id, price_version, total, lines, created_at FROM order_quotes
-         WHERE order_id = ? ORDER BY version`,
-      ),
-      quote: db.prepare<[number, number], QuoteRow>(
-        `SELECT version, order_id, price_version, total, lines, created_at FROM order_quotes
-         WHERE order_id = ? AND version = ?`,
-      ),
-      nextQuote: db.prepare<[number], { next: number }>(
-        'SELECT COALESCE(MAX(version), 0) + 1 AS next FROM order_quotes WHERE order_id = ?',
-      ),
-      addQuote: db.prepare(
-        `INSERT INTO order_quotes (order_id, version, price_version, total, lines, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ),
-    };
-    // A new database starts with the workshop's plausible prices as version 1.
-    if (!this.stmts.latest.get()) this.addVersion(defaultPriceEntries);
+  ) {}
+
+  private get db(): Db {
+    return this.workshop.db;
   }
 
   private nowIso(): string {
     return new Date(this.clock.now()).toISOString();
   }
 
-  private addVersion(entries: readonly PriceEntry[]): PriceVersionRecord {
-    const version = (this.stmts.latest.get()?.version ?? 0) + 1;
+  /** A new database starts with the workshop's plausible prices as version 1. */
+  async seed(): Promise<void> {
+    await this.db
+      .insertInto('price_versions')
+      .values({
+        version: 1,
+        created_at: this.nowIso(),
+        entries: JSON.stringify(defaultPriceEntries),
+      })
+      .onConflict((oc) => oc.column('version').doNothing())
+      .execute();
+  }
+
+  private async addVersion(entries: readonly PriceEntry[], db: Db): Promise<PriceVersionRecord> {
+    const version = ((await this.latestRow(db))?.version ?? 0) + 1;
     const at = this.nowIso();
-    this.stmts.addVersion.run(version, at, JSON.stringify(entries));
+    await db
+      .insertInto('price_versions')
+      .values({ version, created_at: at, entries: JSON.stringify(entries) })
+      .execute();
     return { version, created_at: at, entries: [...entries] };
   }
 
-  latest(): PriceVersionRecord {
-    const row = this.stmts.latest.get()!;
+  private latestRow(db: Db = this.db) {
+    return db
+      .selectFrom('price_versions')
+      .select(['version', 'created_at', 'entries'])
+      .orderBy('version', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+  }
+
+  async latest(db: Db = this.db): Promise<PriceVersionRecord> {
+    const row = (await this.latestRow(db))!;
     return { ...row, entries: JSON.parse(row.entries) as PriceEntry[] };
   }
 
-  version(version: number): PriceVersionRecord | undefined {
-    const row = this.stmts.version.get(version);
+  async version(version: number): Promise<PriceVersionRecord | undefined> {
+    const row = await this.db
+      .selectFrom('price_versions')
+      .select(['version', 'created_at', 'entries'])
+      .where('version', '=', version)
+      .executeTakeFirst();
     return row && { ...row, entries: JSON.parse(row.entries) as PriceEntry[] };
   }
 
-  versions(): { version: number; created_at: string }[] {
-    return this.stmts.versions.all();
+  versions(): Promise<{ version: number; created_at: string }[]> {
+    return this.db
+      .selectFrom('price_versions')
+      .select(['version', 'created_at'])
+      .orderBy('version')
+      .execute();
   }
 
   /** A new version, unless the list was edited from one that is no longer the newest. */
-  save(body: PricesBody): PriceVersionRecord | 'stale' {
-    return this.db
-      .transaction(() => {
-        if (body.based_on !== undefined && body.based_on !== this.latest().version) return 'stale';
-        return this.addVersion(body.entries);
-      })
-      .immediate();
+  save(body: PricesBody, within: Db): Promise<PriceVersionRecord | 'stale'> {
+    return writeTransaction(within, this.workshop.engine, 'prices', async (db) => {
+      if (body.based_on !== undefined && body.based_on !== (await this.latest(db)).version)
+        return 'stale';
+      return this.addVersion(body.entries, db);
+    });
   }
 
-  hasOrder(id: number): boolean {
-    return this.stmts.orderExists.get(id) !== undefined;
+  async hasOrder(id: number, db: Db = this.db): Promise<boolean> {
+    const row = await db.selectFrom('orders').select('id').where('id', '=', id).executeTakeFirst();
+    return row !== undefined;
   }
 
-  quotes(orderId: number): QuoteRecord[] {
-    return this.stmts.quotes.all(orderId).map(quoteOfRow);
+  async quotes(orderId: number): Promise<QuoteRecord[]> {
+    const rows = await this.db
+      .selectFrom('order_quotes')
+      .select(['version', 'order_id', 'price_version', 'total', 'lines', 'created_at'])
+      .where('order_id', '=', orderId)
+      .orderBy('version')
+      .execute();
+    return rows.map(quoteOfRow);
   }
 
-  /** Stores the quote as the order's next version; call inside a transaction. */
-  addQuote(orderId: number, body: QuoteBody): QuoteRecord {
-    const version = this.stmts.nextQuote.get(orderId)!.next;
-    this.stmts.addQuote.run(
-      orderId,
-      version,
-      body.price_version,
-      body.total,
-      JSON.stringify(body.lines),
-      this.nowIso(),
-    );
-    return quoteOfRow(this.stmts.quote.get(orderId, version)!);
+  /** Stores the quote as the order's next version, numbered in turn across processes. */
+  addQuote(orderId: number, body: QuoteBody, within: Db): Promise<QuoteRecord> {
+    return writeTransaction(within, this.workshop.engine, `quotes ${orderId}`, async (db) => {
+      const last = await db
+        .selectFrom('order_quotes')
+        .select((eb) => eb.fn.max('version').as('last'))
+        .where('order_id', '=', orderId)
+        .executeTakeFirst();
+      const row: QuoteRow = {
+        order_id: orderId,
+        version: Number(last?.last ?? 0) + 1,
+        price_version: body.price_version,
+        total: body.total,
+        lines: JSON.stringify(body.lines),
+        created_at: this.nowIso(),
+      };
+      await db.insertInto('order_quotes').values(row).execute();
+      return quoteOfRow(row);
+    });
   }
 }
 
@@ -203,19 +217,13 @@ function pricesProblem(body: PricesBody): string | undefined {
 
 export async function pricesRoutes(
   app: FastifyInstance,
-  opts: { db: Database.Database; clock?: Clock; keyKeepMs?: number },
+  opts: { workshop: Workshop; clock?: Clock; keyKeepMs?: number },
 ): Promise<void> {
-  const store = new PriceStore(opts.db, opts.clock);
-  const ledger = new WriteLedger(opts.db, { clock: opts.clock, keepMs: opts.keyKeepMs });
+  const store = new PriceStore(opts.workshop, opts.clock);
+  await store.seed();
+  const ledger = new WriteLedger(opts.workshop, { clock: opts.clock, keepMs: opts.keyKeepMs });
   const errors = { 400: ErrorReply, 404: ErrorReply, 409: ErrorReply, 422: ErrorReply };
   const priceReply = Type.Object({ data: PriceVersionRecord });
-
-  /** The server's order a device means: its own id for an order it posted, else the id itself. */
-  const orderIdOf = (req: FastifyRequest<{ Params: OrderIdParams }>) => {
-    const { deviceId } = readDeviceHeaders(req);
-    const given = Number(req.params.id);
-    return (deviceId !== undefined && ledger.mappedOrderId(deviceId, given)) || given;
-  };
 
   const VersionQuery = Type.Object(
     { version: Type.Optional(Type.String({ pattern: '^[0-9]{1,9}$' })) },
@@ -225,8 +233,8 @@ export async function pricesRoutes(
     '/prices',
     { schema: { querystring: VersionQuery, response: { 200: priceReply, ...errors } } },
     async (req, reply) => {
-      if (req.query.version === undefined) return { data: store.latest() };
-      const found = store.version(Number(req.query.version));
+      if (req.query.version === undefined) return { data: await store.latest() };
+      const found = await store.version(Number(req.query.version));
       if (!found) return reply.code(404).send({ error: 'No such price-book version' });
       return { data: found };
     },
@@ -243,7 +251,7 @@ export async function pricesRoutes(
         },
       },
     },
-    async () => ({ data: store.versions() }),
+    async () => ({ data: await store.versions() }),
   );
 
   app.put<{ Body: PricesBody }>(
@@ -252,8 +260,8 @@ export async function pricesRoutes(
     async (req, reply) => {
       const problem = pricesProblem(req.body);
       if (problem) return reply.code(400).send({ error: `Invalid request: ${problem}` });
-      const answer = ledger.run(req, () => {
-        const saved = store.save(req.body);
+      const answer = await ledger.run(req, async (db) => {
+        const saved = await store.save(req.body, db);
         if (saved === 'stale') {
           return {
             status: 409,
@@ -275,9 +283,9 @@ export async function pricesRoutes(
       },
     },
     async (req, reply) => {
-      const id = orderIdOf(req);
-      if (!store.hasOrder(id)) return reply.code(404).send({ error: 'Order not found' });
-      return { data: store.quotes(id) };
+      const id = await orderIdOf(req, ledger);
+      if (!(await store.hasOrder(id))) return reply.code(404).send({ error: 'Order not found' });
+      return { data: await store.quotes(id) };
     },
   );
 
@@ -291,24 +299,24 @@ export async function pricesRoutes(
       },
     },
     async (req, reply) => {
-      const id = orderIdOf(req);
+      const id = await orderIdOf(req, ledger);
       const { lines, total, price_version } = req.body;
       const problem = linesProblem(lines, total);
       if (problem) return reply.code(400).send({ error: `Invalid request: ${problem}` });
-      if (!store.version(price_version)) {
+      if (!(await store.version(price_version))) {
         return reply
           .code(400)
           .send({ error: `Invalid request: price_version ${price_version} does not exist` });
       }
-      const write = (): WriteAnswer => {
-        if (!store.hasOrder(id)) return { status: 404, body: { error: 'Order not found' } };
-        return { status: 201, body: { data: store.addQuote(id, req.body) } };
-      };
-      // The ledger runs a keyed write in its own transaction; one without a key gets one here,
-      // so two quotes at once never take the same number.
-      const answer = req.headers['idempotency-key']
-        ? ledger.run(req, write, id)
-        : { ...opts.db.transaction(write).immediate(), replayed: false };
+      const answer = await ledger.run(
+        req,
+        async (db): Promise<WriteAnswer> => {
+          if (!(await store.hasOrder(id, db)))
+            return { status: 404, body: { error: 'Order not found' } };
+          return { status: 201, body: { data: await store.addQuote(id, req.body, db) } };
+        },
+        id,
+      );
       return sendAnswer(reply, answer);
     },
   );

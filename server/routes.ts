@@ -1,8 +1,12 @@
-// The REST routes the app calls, under /api.
+// The REST routes the app calls, under /api, over the workshop's repositories.
 
 import compress from '@fastify/compress';
 import etag from '@fastify/etag';
 import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import { ADVANCE_CATEGORY, advanceTitle } from '../src/models/cash_entry_model';
+import { systemClock, type Clock } from '../src/platform/clock';
+import { formatDate } from '../src/platform/formats';
 import {
   ClientCreateBody,
   ClientRecord,
@@ -11,20 +15,22 @@ import {
   OrderIdParams,
   PartsReplaceBody,
 } from './schemas';
-import { Type } from '@sinclair/typebox';
 import { readDeviceHeaders, sendAnswer, WriteLedger } from './idempotency';
-import { FinishedOrderError, type WorkshopStore } from './storage';
 import { exportRoutes } from './export';
-import { HardwareLines, PartsHardwareStore, partsHardwareRoutes } from './parts_hardware';
-import { LifeOrderRecord, orderLifeRoutes } from './order_life';
-import type { Clock } from '../src/platform/clock';
+import { HardwareLines, partsHardwareRoutes } from './parts_hardware';
+import { LifeOrderRecord, orderIdOf, orderLifeRoutes, whoOf } from './order_life';
+import { FinishedOrderError } from './repositories/orders';
+import { writeTransaction } from './repositories/write';
+import type { Workshop } from './workshop';
 
 export async function apiRoutes(
   app: FastifyInstance,
-  opts: { store: WorkshopStore; clock?: Clock; keyKeepMs?: number },
+  opts: { workshop: Workshop; clock?: Clock; keyKeepMs?: number },
 ): Promise<void> {
-  const { store } = opts;
-  const ledger = new WriteLedger(store.db, { clock: opts.clock, keepMs: opts.keyKeepMs });
+  const { workshop } = opts;
+  const { orders, clients, cash, hardware, idempotency } = workshop;
+  const clock = opts.clock ?? systemClock;
+  const ledger = new WriteLedger(workshop, { clock, keepMs: opts.keyKeepMs });
   const orderReply = Type.Object({ data: LifeOrderRecord });
   const errors = {
     400: ErrorReply,
@@ -41,12 +47,11 @@ export async function apiRoutes(
   await app.register(compress, { encodings: ['br', 'gzip'] });
 
   // GET /orders and what happens to an order after it is taken.
-  await orderLifeRoutes(app, { store, ledger, clock: opts.clock });
+  await app.register(orderLifeRoutes, { workshop, ledger });
   // GET /export.xlsx: the workbook for the accountant.
-  await exportRoutes(app, { store, life: app.orderLife, clock: opts.clock });
+  await app.register(exportRoutes, { workshop, clock });
   // GET /orders/:id/hardware; the hardware is saved with the parts below.
-  const hardware = new PartsHardwareStore(store.db);
-  await partsHardwareRoutes(app, { hardware });
+  await app.register(partsHardwareRoutes, { workshop });
 
   app.post<{ Body: OrderCreateBody }>(
     '/orders',
@@ -60,24 +65,38 @@ export async function apiRoutes(
           .code(400)
           .send({ error: 'body/advance_payment must not be more than total_price' });
       const device = readDeviceHeaders(req);
-      const answer = ledger.run(req, () => {
-        const { deviceId, deviceOrderId } = device;
-        if (deviceId !== undefined && deviceOrderId !== undefined) {
-          // Sent before under another key: the order is there already.
-          const known = ledger.mappedOrderId(deviceId, deviceOrderId);
-          const order = known === undefined ? undefined : store.getOrder(known);
-          if (order) return { status: 200, body: { data: app.orderLife.order(order.id) } };
-        }
+      const { deviceId, deviceOrderId } = device;
+      const answer = await ledger.run(req, (within) =>
         // The order, its mapping and its advance's cash entry are stored together or not at all.
-        const order = store.db.transaction(() => {
-          const made = store.createOrder(req.body, { orderNumber: device.orderNumber });
+        writeTransaction(within, workshop.engine, 'orders', async (db) => {
+          if (deviceId !== undefined && deviceOrderId !== undefined) {
+            // Sent before under another key: the order is there already.
+            const known = await idempotency.mappedOrderId(deviceId, deviceOrderId, db);
+            const order = known === undefined ? undefined : await orders.getWithLife(known, db);
+            if (order) return { status: 200, body: { data: order } };
+          }
+          const id = await orders.create(req.body, { orderNumber: device.orderNumber }, db);
           if (deviceId !== undefined && deviceOrderId !== undefined)
-            ledger.mapOrder(deviceId, deviceOrderId, made.id);
-          app.orderLife.recordAdvance(made);
-          return made;
-        })();
-        return { status: 201, body: { data: app.orderLife.order(order.id) } };
-      });
+            await idempotency.mapOrder(deviceId, deviceOrderId, id, db);
+          const made = (await orders.get(id, db))!;
+          // The advance taken with a new order is its first income in the cash book.
+          if (made.advance_payment > 0)
+            await cash.add(
+              {
+                id: `advance-${id}`,
+                kind: 'kirim',
+                amount: made.advance_payment,
+                title: advanceTitle(made.title, made.client_name),
+                date: formatDate(new Date(clock.now()), 'yyyy-MM-dd'),
+                order_id: id,
+                category: ADVANCE_CATEGORY,
+                payment_method: 'Naqd',
+              },
+              db,
+            );
+          return { status: 201, body: { data: await orders.getWithLife(id, db) } };
+        }),
+      );
       return sendAnswer(reply, answer);
     },
   );
@@ -95,25 +114,28 @@ export async function apiRoutes(
       },
     },
     async (req, reply) => {
-      const { deviceId } = readDeviceHeaders(req);
-      const given = Number(req.params.id);
       // A device may still call its order by its own id: the mapping names the server's.
-      const id = (deviceId !== undefined && ledger.mappedOrderId(deviceId, given)) || given;
-      const answer = ledger.run(
+      const id = await orderIdOf(req, ledger);
+      const who = whoOf(req);
+      const answer = await ledger.run(
         req,
-        () => {
+        async (db) => {
           let order;
           try {
-            order = hardware.replaceWith(id, req.body.hardware, () =>
-              app.orderLife.replaceParts(id, req.body.parts, app.whoOf(req)),
-            );
+            order = await orders.replaceParts(id, req.body.parts, who, db);
           } catch (err) {
             if (!(err instanceof FinishedOrderError)) throw err;
             const error = 'The order is finished: its cutting list can no longer be replaced';
             return { status: 409, body: { error } };
           }
           if (!order) return { status: 404, body: { error: 'Order not found' } };
-          return { status: 200, body: { data: order, hardware: hardware.of(id) } };
+          // A list sent without hardware (an older device, or one typed by hand) drops what
+          // was kept: it counted another list.
+          await hardware.put(id, req.body.hardware, db);
+          return {
+            status: 200,
+            body: { data: await orders.getWithLife(id, db), hardware: await hardware.of(id, db) },
+          };
         },
         id,
       );
@@ -132,7 +154,10 @@ export async function apiRoutes(
     async (req, reply) =>
       sendAnswer(
         reply,
-        ledger.run(req, () => ({ status: 201, body: { data: store.createClient(req.body) } })),
+        await ledger.run(req, async (db) => ({
+          status: 201,
+          body: { data: await clients.create(req.body, db) },
+        })),
       ),
   );
 }

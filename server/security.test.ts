@@ -6,7 +6,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FixedClock } from '../src/testing/fakes';
 import type { AppOptions } from './app';
-import { buildTestApp, closeTestApps } from './test_app';
+import { buildTestApp, closeTestApps, everyTableRow, tableRows } from './test_app';
 
 const clock = new FixedClock(new Date(2026, 10, 3, 14, 20).getTime());
 let app: FastifyInstance;
@@ -45,11 +45,7 @@ const order = (change: object = {}) => ({
   ...change,
 });
 
-function rows() {
-  return ['orders', 'parts', 'clients'].map((t) =>
-    app.store.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all(),
-  );
-}
+const rows = () => tableRows(app, ['orders', 'parts', 'clients']);
 
 describe('numbers and dates', () => {
   const postOrder = (change: object): InjectOptions => ({
@@ -81,11 +77,11 @@ describe('numbers and dates', () => {
 
   it.each(cases)('%s → 400 naming the field, nothing stored', async (_name, request, field) => {
     await open();
-    const before = rows();
+    const before = await rows();
     const res = await app.inject(request);
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toContain(field);
-    expect(rows()).toEqual(before);
+    expect(await rows()).toEqual(before);
   });
 
   it('takes the edges of every range, a leap day and empty fields as 0', async () => {
@@ -130,7 +126,7 @@ describe('order numbers', () => {
 describe('finished orders', () => {
   it('refuses to replace the cutting list of a finished order with 409', async () => {
     await open();
-    const before = rows();
+    const before = await rows();
     const res = await app.inject({
       method: 'POST',
       url: '/api/orders/3/parts',
@@ -138,7 +134,7 @@ describe('finished orders', () => {
     });
     expect(res.statusCode).toBe(409);
     expect(Object.keys(res.json())).toEqual(['error']);
-    expect(rows()).toEqual(before);
+    expect(await rows()).toEqual(before);
   });
 });
 
@@ -330,12 +326,7 @@ describe('error shape', () => {
 });
 
 /** Every row of every table: what a refused request must leave as it was. */
-function everything() {
-  const tables = app.store.db
-    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
-    .all();
-  return tables.map(({ name }) => app.store.db.prepare(`SELECT * FROM "${name}"`).all());
-}
+const everything = () => everyTableRow(app);
 
 describe('requests refused before they are read', () => {
   let dist: string;
@@ -428,13 +419,13 @@ describe('requests refused before they are read', () => {
 
   it.each(cases)('%s → %d as {"error"}, nothing changed', async (_name, status, request) => {
     await open({ distDir: dist });
-    const before = everything();
+    const before = await everything();
     const res = await app.inject(request);
     expect(res.statusCode).toBe(status);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
     expect(Object.keys(res.json())).toEqual(['error']);
     expect(res.body).not.toMatch(/XYZZY|evil/);
-    expect(everything()).toEqual(before);
+    expect(await everything()).toEqual(before);
   });
 
   it.each([

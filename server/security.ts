@@ -38,7 +38,7 @@ export interface SecurityOptions {
   /** Skips the rate limit (requests from the server's own machine). */
   exemptFromRateLimit?: (req: FastifyRequest) => boolean;
   /** The paired device a request's token names: its limits are its own, not its address's. */
-  deviceOf?: (req: FastifyRequest) => number | undefined;
+  deviceOf?: (req: FastifyRequest) => Promise<number | undefined>;
 }
 
 export const DEFAULT_RATE_LIMIT_PER_MINUTE = 1200;
@@ -197,8 +197,8 @@ export async function registerSecurity(
     timeWindow: 60_000,
     allowList: unlimited ? (req) => unlimited(req) : undefined,
     // req.ip is the device's own address behind the configured proxy (Fastify's trustProxy).
-    keyGenerator: (req) => {
-      const device = opts.deviceOf?.(req);
+    keyGenerator: async (req) => {
+      const device = await opts.deviceOf?.(req);
       return device === undefined ? `address ${req.ip}` : `device ${device}`;
     },
     errorResponseBuilder: (_req, context) => ({

@@ -5,6 +5,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { networkInterfaces } from 'node:os';
 import { buildApp } from './app';
+import { isPostgresAddress } from './db/connect';
 import { readBackupConfig } from './backup';
 import { readServerConfig } from './config';
 import { keepRenewed, prepareTls } from './https_start';
@@ -13,7 +14,8 @@ import { printStartup, startupAddresses } from './startup_print';
 
 async function main(): Promise<void> {
   const config = readServerConfig(process.env);
-  if (config.dbPath !== ':memory:') mkdirSync(dirname(config.dbPath), { recursive: true });
+  if (config.dbPath !== ':memory:' && !isPostgresAddress(config.dbPath))
+    mkdirSync(dirname(config.dbPath), { recursive: true });
 
   // Phones trust the CA in the TLS folder: one that was there before this start means a
   // database was too, so a missing one is lost, not new. Read before the CA may be made.
@@ -68,7 +70,7 @@ async function main(): Promise<void> {
   await printStartup(process.stdout, {
     ...addresses,
     fingerprint: tls.ca?.fingerprint,
-    accessCode: app.devices.accessCode(),
+    accessCode: await app.devices.accessCode(),
   });
   if (app.backups) {
     await app.backups.schedule.start();

@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { OrderCreateBody, PartBody } from './schemas';
-import { FinishedOrderError, WorkshopStore } from './storage';
+import type { ClientCreateBody, OrderCreateBody, PartBody } from './schemas';
+import { FinishedOrderError } from './repositories/orders';
+import { openWorkshop, type Workshop } from './workshop';
 import { FixedClock } from '../src/testing/fakes';
 
 const clock = new FixedClock(new Date(2026, 11, 20, 9, 0).getTime());
@@ -40,10 +41,26 @@ const order = (parts: PartBody[] = [part('1')]): OrderCreateBody => ({
 // A value the database refuses (NOT NULL), to fail a write half-way.
 const broken = { ...part('x'), part_name: null as unknown as string };
 
-const stores: WorkshopStore[] = [];
+/** The file's handle beside the repositories that write it. */
+function storeOf(w: Workshop) {
+  const file = w.sqlite!;
+  return {
+    db: file.db,
+    count: (t: 'orders' | 'parts' | 'clients') => file.count(t),
+    close: () => file.close(),
+    createOrder: async (body: OrderCreateBody) =>
+      (await w.orders.get(await w.orders.create(body)))!,
+    createClient: (body: ClientCreateBody) => w.clients.create(body),
+    listOrders: () => w.orders.list(),
+    getOrder: (id: number) => w.orders.get(id),
+    replaceParts: (id: number, parts: PartBody[]) => w.orders.replaceParts(id, parts),
+  };
+}
+
+const stores: ReturnType<typeof storeOf>[] = [];
 const dirs: string[] = [];
-const openStore = async (path = ':memory:') => {
-  const store = await WorkshopStore.open(path, clock);
+const openStore = async (path = ':memory:', at = clock) => {
+  const store = storeOf(await openWorkshop(path, at));
   stores.push(store);
   return store;
 };
@@ -52,15 +69,15 @@ afterEach(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
-describe('WorkshopStore', () => {
+describe('the SQLite file', () => {
   it('keeps a file database in WAL mode and fills in the samples only once', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'yelvor-db-'));
     dirs.push(dir);
     const path = join(dir, 'yelvor.db');
     const first = await openStore(path);
     expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal');
-    const posted = first.createOrder(order());
-    first.createClient({
+    const posted = await first.createOrder(order());
+    await first.createClient({
       full_name: 'Dilnoza',
       phone: '1',
       phone_secondary: null,
@@ -70,36 +87,37 @@ describe('WorkshopStore', () => {
     first.close();
 
     const again = await openStore(path);
-    expect(again.listOrders().map((o) => o.id)).toEqual([posted.id, 1, 2, 3]);
-    expect(again.getOrder(posted.id)).toEqual(posted);
+    expect((await again.listOrders()).map((o) => o.id)).toEqual([posted.id, 1, 2, 3]);
+    expect(await again.getOrder(posted.id)).toEqual(posted);
     expect(again.count('clients')).toBe(4);
     expect(again.count('parts')).toBe(9);
   });
 
   it('leaves an order out entirely when one of its parts cannot be stored', async () => {
     const store = await openStore();
-    expect(() => store.createOrder(order([part('1'), broken]))).toThrow();
+    await expect(store.createOrder(order([part('1'), broken]))).rejects.toThrow();
     expect([store.count('orders'), store.count('parts')]).toEqual([3, 8]);
   });
 
   it('keeps the old cutting list and status when the new list cannot be stored', async () => {
     const store = await openStore();
-    const before = store.getOrder(2);
-    expect(() => store.replaceParts(2, [part('1'), broken])).toThrow();
-    expect(store.getOrder(2)).toEqual(before);
-    expect(store.replaceParts(1, [part('9')])?.parts).toEqual([part('9')]);
-    expect(store.replaceParts(424242, [part('9')])).toBeUndefined();
+    const before = await store.getOrder(2);
+    await expect(store.replaceParts(2, [part('1'), broken])).rejects.toThrow();
+    expect(await store.getOrder(2)).toEqual(before);
+    expect((await store.replaceParts(1, [part('9')]))?.parts).toEqual([part('9')]);
+    expect(await store.replaceParts(424242, [part('9')])).toBeUndefined();
   });
 
   it('numbers 1 000 orders of one day apart, from 100 upwards, and starts again the next day', async () => {
     const store = await openStore();
-    const numbers = Array.from({ length: 1000 }, () => store.createOrder(order([])).order_number);
+    const numbers: string[] = [];
+    for (let i = 0; i < 1000; i++) numbers.push((await store.createOrder(order([]))).order_number);
     expect(new Set(numbers).size).toBe(1000);
     expect(numbers.slice(0, 2)).toEqual(['YLV-261220-100', 'YLV-261220-101']);
     expect(numbers.slice(-2)).toEqual(['YLV-261220-1098', 'YLV-261220-1099']);
     clock.advance(24 * 3600 * 1000);
     try {
-      expect(store.createOrder(order([])).order_number).toBe('YLV-261221-100');
+      expect((await store.createOrder(order([]))).order_number).toBe('YLV-261221-100');
     } finally {
       clock.advance(-24 * 3600 * 1000);
     }
@@ -107,12 +125,13 @@ describe('WorkshopStore', () => {
 
   it('steps over a sample number of the day and refuses a repeated number', async () => {
     const day = new FixedClock(new Date(2026, 10, 3, 9, 0).getTime());
-    const store = await WorkshopStore.open(':memory:', day);
-    stores.push(store);
+    const store = await openStore(':memory:', day);
     store.db.prepare("INSERT INTO order_number_days (day, last) VALUES ('261103', 907)").run();
     // 908 is free, 909 belongs to the first sample order.
     expect(
-      [store.createOrder(order([])), store.createOrder(order([]))].map((o) => o.order_number),
+      [await store.createOrder(order([])), await store.createOrder(order([]))].map(
+        (o) => o.order_number,
+      ),
     ).toEqual(['YLV-261103-908', 'YLV-261103-910']);
     expect(() =>
       store.db.prepare("UPDATE orders SET order_number = 'YLV-261103-909' WHERE id = 2").run(),
@@ -124,7 +143,7 @@ describe('WorkshopStore', () => {
     dirs.push(dir);
     const path = join(dir, 'yelvor.db');
     const first = await openStore(path);
-    for (let i = 0; i < 3; i++) first.createOrder(order([]));
+    for (let i = 0; i < 3; i++) await first.createOrder(order([]));
     // What the old numbering left behind: repeats, and no per-day counter.
     first.db.exec(`
       DROP TABLE order_number_days;
@@ -137,14 +156,14 @@ describe('WorkshopStore', () => {
     first.close();
 
     const again = await openStore(path);
-    const numbers = again.listOrders().map((o) => o.order_number);
+    const numbers = (await again.listOrders()).map((o) => o.order_number);
     expect(new Set(numbers).size).toBe(numbers.length);
     expect(numbers.slice(0, 3).sort()).toEqual([
       'YLV-261220-100',
       'YLV-261220-101',
       'YLV-261220-102',
     ]);
-    expect(again.createOrder(order([])).order_number).toBe('YLV-261220-103');
+    expect((await again.createOrder(order([]))).order_number).toBe('YLV-261220-103');
     expect(again.db.pragma('user_version', { simple: true })).toBe(3);
   });
 
@@ -153,7 +172,7 @@ describe('WorkshopStore', () => {
     dirs.push(dir);
     const path = join(dir, 'yelvor.db');
     const first = await openStore(path);
-    const posted = first.createOrder(order([part('1'), part('2')]));
+    const posted = await first.createOrder(order([part('1'), part('2')]));
     // The parts table as version 2 had it: no turn_allowed column.
     first.db.exec(`
       ALTER TABLE parts DROP COLUMN turn_allowed;
@@ -174,16 +193,16 @@ describe('WorkshopStore', () => {
       rowsBefore[1].map((r) => ({ ...(r as object), turn_allowed: null })),
     );
     expect(rowsAfter[2]).toEqual(rowsBefore[2]);
-    expect(again.getOrder(posted.id)).toEqual(posted);
-    expect(again.listOrders()).toHaveLength(4);
+    expect(await again.getOrder(posted.id)).toEqual(posted);
+    expect(await again.listOrders()).toHaveLength(4);
 
     const flagged = [
       { ...part('1'), turn_allowed: true },
       { ...part('2'), turn_allowed: false },
     ];
-    expect(again.replaceParts(posted.id, flagged)?.parts).toEqual(flagged);
+    expect((await again.replaceParts(posted.id, flagged))?.parts).toEqual(flagged);
     again.close();
-    expect((await openStore(path)).getOrder(posted.id)?.parts).toEqual(flagged);
+    expect((await (await openStore(path)).getOrder(posted.id))?.parts).toEqual(flagged);
   });
 
   it('leaves a file as it was when its upgrade stops half-way', async () => {
@@ -231,9 +250,9 @@ describe('WorkshopStore', () => {
 
   it('keeps the cutting list of a finished order as it is', async () => {
     const store = await openStore();
-    const before = store.getOrder(3);
+    const before = await store.getOrder(3);
     expect(before?.status).toBe('yakunlangan');
-    expect(() => store.replaceParts(3, [part('9')])).toThrow(FinishedOrderError);
-    expect(store.getOrder(3)).toEqual(before);
+    await expect(store.replaceParts(3, [part('9')])).rejects.toThrow(FinishedOrderError);
+    expect(await store.getOrder(3)).toEqual(before);
   });
 });

@@ -1,20 +1,14 @@
-// The workshop's SQLite storage: orders, their cutting lists and clients. Every write is one
-// transaction; every statement is prepared with parameters.
+// The workshop's SQLite file: opened with its pragmas, checked, brought from an older layout to
+// the numbered migrations and filled with the samples when new. Reads and writes go through the
+// repositories (server/workshop.ts) over `query`, the query builder on this handle.
 
 import Database from 'better-sqlite3';
 import { systemClock, type Clock } from '../src/platform/clock';
-import { buildOrderNumber, CUTTING_STATUS, FINISHED_STATUS } from '../src/models/order_model';
 import { refuseDamaged } from './db_health';
 import { seedClientRows, seedOrderRows } from './seed';
 import { openSqlite, type WorkshopDb } from './db/connect';
 import { migrateToLatest } from './db/migrations';
-import type {
-  ClientCreateBody,
-  ClientRecord,
-  OrderCreateBody,
-  OrderRecord,
-  PartBody,
-} from './schemas';
+import type { OrderRecord, PartBody } from './schemas';
 
 // The layout of the file before its tables were made by numbered migrations (db/migrations.ts):
 // files of versions 1 and 2 are brought to 3 first, then the migrations run on every file.
@@ -43,60 +37,18 @@ const MIGRATE_2_TO_3 = `
 ALTER TABLE parts ADD COLUMN turn_allowed INTEGER CHECK (turn_allowed IN (0, 1));
 `;
 
-const ORDER_COLUMNS = `id, order_number, client_name, client_phone, client_address, title, furniture_type,
-  status, total_price, advance_payment, remaining_payment, deadline_date, audio_transcript, notes,
-  wall_width, wall_height, wall_depth`;
-
 const PART_COLUMNS =
   'id, part_name, material_type, length_mm, width_mm, quantity, edge_banding, notes, turn_allowed';
 
 type OrderRow = Omit<OrderRecord, 'parts'>;
-type PartRow = Omit<PartBody, 'turn_allowed'> & { turn_allowed: number | null };
-type StoredPart = PartRow & { order_id: number };
-
-// SQLite keeps the flag as 0/1; a part without one goes out without the key, as it came in.
-function partFromRow({ turn_allowed, ...rest }: PartRow): PartBody {
-  return turn_allowed === null ? rest : { ...rest, turn_allowed: turn_allowed === 1 };
-}
-
 /** An order as stored, without its server-made fields' defaults filled in by the caller. */
 export type OrderInsert = Omit<OrderRow, 'id'> & { id?: number; parts: readonly PartBody[] };
 
-export class FinishedOrderError extends Error {
-  constructor() {
-    super('the order is finished');
-    this.name = 'FinishedOrderError';
-  }
-}
-
 export type TableName = 'orders' | 'parts' | 'clients';
 
+/** The statements of a new file's samples. */
 function prepareStatements(db: Database.Database) {
   return {
-    orders: db.prepare<[], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders ORDER BY seq DESC`),
-    order: db.prepare<[number], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?`),
-    allParts: db.prepare<[], StoredPart>(
-      `SELECT order_id, ${PART_COLUMNS} FROM parts ORDER BY order_id, position`,
-    ),
-    partsOf: db.prepare<[number], PartRow>(
-      `SELECT ${PART_COLUMNS} FROM parts WHERE order_id = ? ORDER BY position`,
-    ),
-    nextSeq: db.prepare<[], { next: number }>(
-      'SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM orders',
-    ),
-    numberUsed: db.prepare<[string], { id: number }>(
-      'SELECT id FROM orders WHERE order_number = ? LIMIT 1',
-    ),
-    lastOfDay: db.prepare<[string], { last: number }>(
-      'SELECT last FROM order_number_days WHERE day = ?',
-    ),
-    setLastOfDay: db.prepare<[string, number]>(
-      `INSERT INTO order_number_days (day, last) VALUES (?, ?)
-       ON CONFLICT (day) DO UPDATE SET last = excluded.last`,
-    ),
-    numberTaken: db.prepare<[string], { n: number }>(
-      'SELECT 1 AS n FROM orders WHERE order_number = ?',
-    ),
     insertOrder: db.prepare(
       `INSERT INTO orders (id, seq, order_number, client_name, client_phone, client_address, title,
          furniture_type, status, total_price, advance_payment, remaining_payment, deadline_date,
@@ -110,14 +62,9 @@ function prepareStatements(db: Database.Database) {
        VALUES (@order_id, @position, @id, @part_name, @material_type, @length_mm, @width_mm, @quantity,
          @edge_banding, @notes, @turn_allowed)`,
     ),
-    deleteParts: db.prepare<[number]>('DELETE FROM parts WHERE order_id = ?'),
-    setStatus: db.prepare<[string, number]>('UPDATE orders SET status = ? WHERE id = ?'),
     insertClient: db.prepare(
       `INSERT INTO clients (id, full_name, phone, phone_secondary, address, notes, created_at)
        VALUES (@id, @full_name, @phone, @phone_secondary, @address, @notes, @created_at)`,
-    ),
-    client: db.prepare<[number | bigint], ClientRecord>(
-      'SELECT id, full_name, phone, phone_secondary, address, notes FROM clients WHERE id = ?',
     ),
   };
 }
@@ -239,43 +186,7 @@ export class WorkshopStore {
     return new Date(this.clock.now()).toISOString();
   }
 
-  /** All orders with their parts, newest first. */
-  listOrders(): OrderRecord[] {
-    const byOrder = new Map<number, PartBody[]>();
-    for (const { order_id, ...part } of this.stmts.allParts.all()) {
-      let list = byOrder.get(order_id);
-      if (!list) byOrder.set(order_id, (list = []));
-      list.push(partFromRow(part));
-    }
-    return this.stmts.orders.all().map((row) => ({ ...row, parts: byOrder.get(row.id) ?? [] }));
-  }
-
-  getOrder(id: number): OrderRecord | undefined {
-    const row = this.stmts.order.get(id);
-    return row && { ...row, parts: this.stmts.partsOf.all(id).map(partFromRow) };
-  }
-
-  /**
-   * Stores a posted order with the server's id, status "yangi" and remainder. It keeps the order
-   * number the device showed when no other order has it; otherwise the server makes its own.
-   */
-  createOrder(body: OrderCreateBody, { orderNumber }: { orderNumber?: string } = {}): OrderRecord {
-    return this.db
-      .transaction(() => {
-        const now = new Date(this.clock.now());
-        const keep = orderNumber !== undefined && !this.stmts.numberUsed.get(orderNumber);
-        const id = this.insertOrder({
-          ...body,
-          order_number: keep ? orderNumber : this.nextOrderNumber(now),
-          status: 'yangi',
-          remaining_payment: Math.max(0, body.total_price - body.advance_payment),
-        });
-        return this.getOrder(id)!;
-      })
-      .immediate();
-  }
-
-  private insertOrder(order: OrderInsert, seq = this.stmts.nextSeq.get()!.next): number {
+  private insertOrder(order: OrderInsert, seq: number): number {
     const { parts, ...row } = order;
     const info = this.stmts.insertOrder.run({ id: null, ...row, seq, created_at: this.nowIso() });
     const id = Number(info.lastInsertRowid);
@@ -292,55 +203,6 @@ export class WorkshopStore {
         position,
       }),
     );
-  }
-
-  /**
-   * The day's next number from its own counter, 100 upwards with no upper end; numbers taken
-   * otherwise (the sample orders) are stepped over. The unique index backs this up.
-   */
-  private nextOrderNumber(date: Date): string {
-    const prefix = buildOrderNumber(date, 100).slice(0, -3);
-    const day = prefix.slice(4, 10);
-    let n = (this.stmts.lastOfDay.get(day)?.last ?? 99) + 1;
-    while (this.stmts.numberTaken.get(prefix + n)) n++;
-    this.stmts.setLastOfDay.run(day, n);
-    return prefix + n;
-  }
-
-  /**
-   * Replaces an order's cutting list and sets it "kesimda"; undefined for an unknown id. A
-   * finished order's list is a record of what was made: FinishedOrderError, nothing changed.
-   */
-  replaceParts(orderId: number, parts: readonly PartBody[]): OrderRecord | undefined {
-    return this.db
-      .transaction(() => {
-        const order = this.stmts.order.get(orderId);
-        if (!order) return undefined;
-        if (order.status === FINISHED_STATUS) throw new FinishedOrderError();
-        this.stmts.deleteParts.run(orderId);
-        this.insertParts(orderId, parts);
-        this.stmts.setStatus.run(CUTTING_STATUS, orderId);
-        return this.getOrder(orderId);
-      })
-      .immediate();
-  }
-
-  /** Stores a client under the server's own id. */
-  createClient(body: ClientCreateBody): ClientRecord {
-    return this.db
-      .transaction(() => {
-        const info = this.stmts.insertClient.run({
-          id: null,
-          full_name: body.full_name,
-          phone: body.phone,
-          phone_secondary: body.phone_secondary,
-          address: body.address,
-          notes: body.notes,
-          created_at: this.nowIso(),
-        });
-        return this.stmts.client.get(info.lastInsertRowid)!;
-      })
-      .immediate();
   }
 
   /** Number of rows of a table. */

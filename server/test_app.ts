@@ -1,22 +1,42 @@
 // The one way server tests build the workshop app, and the bodies they post. A test file
-// calls `afterEach(closeTestApps)`; every app built since is closed there.
+// calls `afterEach(closeTestApps)`; every app built since is closed there. With
+// YELVOR_TEST_ENGINE=postgres (the second run of the server tests, see vitest.config.ts) an app
+// without a file of its own gets a fresh PostgreSQL database instead of SQLite in memory.
 
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { sql } from 'kysely';
 import { FixedClock } from '../src/testing/fakes';
 import { buildApp, type AppOptions } from './app';
+import { workshopTables, type TableName } from './db/tables';
+import { freshPostgres } from './db/test_pg';
+
+/** The engine the server tests run on this time. */
+export const testEngine = process.env.YELVOR_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
 
 /** 3 November 2026, 14:20 local time: the day of the newest sample order. */
 export const SAMPLE_DAY = new Date(2026, 10, 3, 14, 20).getTime();
 
 const built = new Set<FastifyInstance>();
+const drops: (() => Promise<void>)[] = [];
 
-/** A fresh workshop in memory (unless `dbPath` says otherwise), its clock on the sample day. */
+/** Where a test app without a path of its own keeps its data. */
+async function freshDbPath(): Promise<string> {
+  if (testEngine === 'sqlite') return ':memory:';
+  const db = await freshPostgres();
+  drops.push(db.drop);
+  return db.address;
+}
+
+/**
+ * A fresh workshop (in memory, or a new PostgreSQL database on the second run) unless `dbPath`
+ * says otherwise, its clock on the sample day.
+ */
 export async function buildTestApp(opts: Partial<AppOptions> = {}): Promise<FastifyInstance> {
   const app = await buildApp({
-    dbPath: ':memory:',
     distDir: '/nonexistent-dist',
     clock: new FixedClock(SAMPLE_DAY),
     ...opts,
+    dbPath: opts.dbPath ?? (await freshDbPath()),
   });
   built.add(app);
   return app;
@@ -26,6 +46,7 @@ export async function closeTestApps(): Promise<void> {
   const apps = [...built];
   built.clear();
   await Promise.all(apps.map((app) => app.close()));
+  await Promise.all(drops.splice(0).map((drop) => drop()));
 }
 
 export const partBody = (change: object = {}) => ({
@@ -75,10 +96,39 @@ export const postJson = (url: string, payload: unknown, headers = {}): InjectOpt
   headers,
 });
 
+/** Every row of a table in its key's order, on either engine. */
+async function rowsOf(app: FastifyInstance, table: TableName): Promise<unknown[]> {
+  const { key } = workshopTables.find((t) => t.name === table)!;
+  const { rows } = await sql`SELECT * FROM ${sql.table(table)}
+    ORDER BY ${sql.join(key.map((k) => sql.ref(k)))}`.execute(app.workshop.db);
+  return rows;
+}
+
 /** Every row of the workshop's tables, to show that a refused request changed nothing. */
-export function tableRows(
+export async function tableRows(
   app: FastifyInstance,
-  tables = ['orders', 'parts', 'clients', 'order_history', 'order_payments', 'cash_entries'],
-) {
-  return tables.map((t) => app.store.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all());
+  tables: readonly TableName[] = [
+    'orders',
+    'parts',
+    'clients',
+    'order_history',
+    'order_payments',
+    'cash_entries',
+  ],
+): Promise<unknown[][]> {
+  return Promise.all(tables.map((t) => rowsOf(app, t)));
+}
+
+/** Every row of every table of the workshop. */
+export const everyTableRow = (app: FastifyInstance) =>
+  tableRows(
+    app,
+    workshopTables.map((t) => t.name),
+  );
+
+export async function rowCount(app: FastifyInstance, table: TableName): Promise<number> {
+  const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`.execute(
+    app.workshop.db,
+  );
+  return Number(rows[0].n);
 }

@@ -210,6 +210,7 @@ describe('machine names', () => {
   it.each([
     ['data/yelvor.db', undefined, join(process.cwd(), 'data', 'tls')],
     [':memory:', undefined, join(process.cwd(), 'data', 'tls')],
+    ['postgres:///yelvor?host=/var/run/postgresql', undefined, join(process.cwd(), 'data', 'tls')],
     ['/srv/yelvor/db.sqlite', undefined, '/srv/yelvor/tls'],
     ['data/yelvor.db', '/etc/yelvor-tls', '/etc/yelvor-tls'],
   ])('keeps the certificates of %s (YELVOR_TLS_DIR %s) in %s', (db, given, dir) => {

@@ -7,6 +7,7 @@ import { createHash, createPrivateKey, createPublicKey, randomBytes, webcrypto }
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { isIPv4, isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
+import { isPostgresAddress } from './db/connect';
 import { x509 } from './x509';
 
 const DAY_MS = 86_400_000;
@@ -93,7 +94,10 @@ export function machineNames(opts: {
 /** Where the certificates live: YELVOR_TLS_DIR, else beside the database (data/tls for :memory:). */
 export function tlsDirFor(dbPath: string, given?: string): string {
   if (given?.trim()) return resolve(given.trim());
-  return dbPath === ':memory:' ? resolve('data', 'tls') : join(dirname(resolve(dbPath)), 'tls');
+  // A database in memory or on a PostgreSQL server has no folder of its own.
+  return dbPath === ':memory:' || isPostgresAddress(dbPath)
+    ? resolve('data', 'tls')
+    : join(dirname(resolve(dbPath)), 'tls');
 }
 
 function fingerprintOf(der: Buffer): string {

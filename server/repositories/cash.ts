@@ -32,8 +32,8 @@ export class CashRepository {
     private readonly clock: Clock = systemClock,
   ) {}
 
-  async list(): Promise<CashEntry[]> {
-    return this.db
+  async list(db: Db = this.db): Promise<CashEntry[]> {
+    return db
       .selectFrom('cash_entries')
       .select(cashColumns)
       .orderBy('date', 'desc')
@@ -42,15 +42,15 @@ export class CashRepository {
   }
 
   /** The stored entry, and whether this call stored it (false: its id was there already). */
-  async add(entry: CashEntry): Promise<{ entry: CashEntry; created: boolean }> {
-    const made = await this.db
+  async add(entry: CashEntry, db: Db = this.db): Promise<{ entry: CashEntry; created: boolean }> {
+    const made = await db
       .insertInto('cash_entries')
       .values({ ...entry, created_at: new Date(this.clock.now()).toISOString() })
       .onConflict((oc) => oc.column('id').doNothing())
       .returning(cashColumns)
       .executeTakeFirst();
     if (made) return { entry: made, created: true };
-    const known = await this.db
+    const known = await db
       .selectFrom('cash_entries')
       .select(cashColumns)
       .where('id', '=', entry.id)

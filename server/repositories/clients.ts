@@ -13,8 +13,8 @@ export class ClientsRepository {
   ) {}
 
   /** Stores a client under the database's own id (the app's id is its own). */
-  async create(body: ClientCreateBody): Promise<ClientRecord> {
-    return this.db
+  async create(body: ClientCreateBody, db: Db = this.db): Promise<ClientRecord> {
+    return db
       .insertInto('clients')
       .values({
         full_name: body.full_name,
@@ -28,7 +28,7 @@ export class ClientsRepository {
       .executeTakeFirstOrThrow();
   }
 
-  async list(): Promise<ClientRecord[]> {
-    return this.db.selectFrom('clients').select(clientColumns).orderBy('id').execute();
+  async list(db: Db = this.db): Promise<ClientRecord[]> {
+    return db.selectFrom('clients').select(clientColumns).orderBy('id').execute();
   }
 }

@@ -30,16 +30,19 @@ export class DevicesRepository {
     return id;
   }
 
-  /** The device a token hash belongs to while it is not revoked; marks it seen. */
+  /** The device a token hash belongs to while it is not revoked. */
   async byTokenHash(tokenHash: string): Promise<number | undefined> {
     const row = await this.db
-      .updateTable('devices')
-      .set({ last_seen_at: this.nowIso() })
+      .selectFrom('devices')
+      .select('id')
       .where('token_hash', '=', tokenHash)
       .where('revoked_at', 'is', null)
-      .returning('id')
       .executeTakeFirst();
     return row?.id;
+  }
+
+  async markSeen(id: number, at: string): Promise<void> {
+    await this.db.updateTable('devices').set({ last_seen_at: at }).where('id', '=', id).execute();
   }
 
   async list(): Promise<DeviceRow[]> {
@@ -59,5 +62,15 @@ export class DevicesRepository {
       .where('revoked_at', 'is', null)
       .executeTakeFirstOrThrow();
     return numUpdatedRows > 0n;
+  }
+
+  /** Revokes every device; the number revoked. */
+  async revokeAll(): Promise<number> {
+    const { numUpdatedRows } = await this.db
+      .updateTable('devices')
+      .set({ revoked_at: this.nowIso() })
+      .where('revoked_at', 'is', null)
+      .executeTakeFirstOrThrow();
+    return Number(numUpdatedRows);
   }
 }

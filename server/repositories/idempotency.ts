@@ -7,6 +7,9 @@ export interface StoredAnswer {
   request: string;
   status: number;
   body: string;
+  /** Whose key it is and a hash of the body it came with; null in rows of older servers. */
+  scope?: string | null;
+  fingerprint?: string | null;
 }
 
 export class IdempotencyRepository {
@@ -15,7 +18,7 @@ export class IdempotencyRepository {
   async answer(key: string, db: Db = this.db): Promise<StoredAnswer | undefined> {
     return db
       .selectFrom('idempotency_keys')
-      .select(['request', 'status', 'body'])
+      .select(['request', 'status', 'body', 'scope', 'fingerprint'])
       .where('key', '=', key)
       .executeTakeFirst();
   }
@@ -36,6 +39,13 @@ export class IdempotencyRepository {
     return made !== undefined;
   }
 
+  /** Forgets keys stored before `cutoff` (ISO time); only `key` when one is named. */
+  async forget(cutoff: string, key?: string, db: Db = this.db): Promise<void> {
+    let query = db.deleteFrom('idempotency_keys').where('created_at', '<', cutoff);
+    if (key !== undefined) query = query.where('key', '=', key);
+    await query.execute();
+  }
+
   async mappedOrderId(deviceId: string, deviceOrderId: number, db: Db = this.db) {
     const row = await db
       .selectFrom('device_orders')
@@ -50,7 +60,9 @@ export class IdempotencyRepository {
     await db
       .insertInto('device_orders')
       .values({ device_id: deviceId, device_order_id: deviceOrderId, order_id: orderId })
-      .onConflict((oc) => oc.columns(['device_id', 'device_order_id']).doNothing())
+      .onConflict((oc) =>
+        oc.columns(['device_id', 'device_order_id']).doUpdateSet({ order_id: orderId }),
+      )
       .execute();
   }
 }

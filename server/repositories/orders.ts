@@ -145,10 +145,10 @@ export class OrdersRepository {
   }
 
   /** Every order with its parts, newest first. */
-  async list(): Promise<OrderRecord[]> {
+  async list(db: Db = this.db): Promise<OrderRecord[]> {
     const [rows, parts] = await Promise.all([
-      this.db.selectFrom('orders').select(orderColumns).orderBy('seq', 'desc').execute(),
-      this.db
+      db.selectFrom('orders').select(orderColumns).orderBy('seq', 'desc').execute(),
+      db
         .selectFrom('parts')
         .select(['order_id', ...partColumns])
         .orderBy('order_id')
@@ -162,6 +162,52 @@ export class OrdersRepository {
       list.push(partFromRow(part));
     }
     return rows.map((row) => ({ ...row, parts: byOrder.get(row.id) ?? [] }));
+  }
+
+  /** Every order in its reply form, newest first: without the archived ones, with, or only them. */
+  async listWithLife(
+    archived: 'exclude' | 'include' | 'only' = 'exclude',
+    db: Db = this.db,
+  ): Promise<LifeOrder[]> {
+    const [orders, payments, created, statuses, marks] = [
+      await this.list(db),
+      await db
+        .selectFrom('order_payments')
+        .select(['id', 'order_id', 'amount', 'paid_at', 'note'])
+        .orderBy('id')
+        .execute(),
+      await db.selectFrom('orders').select(['id', 'order_number', 'created_at']).execute(),
+      await db
+        .selectFrom('order_history')
+        .select(['order_id', 'detail', 'at'])
+        .where('action', '=', 'status')
+        .orderBy('id')
+        .execute(),
+      await db.selectFrom('order_archive').select(['order_id', 'archived_at']).execute(),
+    ];
+    const markOf = new Map(marks.map((r) => [r.order_id, r.archived_at]));
+    const paid = new Map<number, OrderPayment[]>();
+    for (const { order_id, ...p } of payments) {
+      const list = paid.get(order_id) ?? [];
+      list.push(p);
+      paid.set(order_id, list);
+    }
+    const dates = new Map<number, Record<string, string>>();
+    for (const row of created)
+      dates.set(row.id, { yangi: newOn(row.order_number, row.created_at) });
+    for (const row of statuses) {
+      const map = dates.get(row.order_id) ?? {};
+      map[(JSON.parse(row.detail) as { to: string }).to] = row.at.slice(0, 10);
+      dates.set(row.order_id, map);
+    }
+    return orders
+      .filter((o) => archived === 'include' || (archived === 'only') === markOf.has(o.id))
+      .map((o) => ({
+        ...o,
+        payments: paid.get(o.id) ?? [],
+        status_dates: dates.get(o.id) ?? {},
+        archived_at: markOf.get(o.id) ?? null,
+      }));
   }
 
   /** The sums of the orders list's header, by the database. */
@@ -187,8 +233,12 @@ export class OrdersRepository {
    * Stores a posted order with status "yangi" and its remainder; keeps the number the device
    * showed when no other order has it. Creates from every process on the database take turns.
    */
-  async create(body: OrderCreateBody, opts: { orderNumber?: string } = {}): Promise<number> {
-    return writeTransaction(this.db, this.engine, 'orders', async (db) => {
+  async create(
+    body: OrderCreateBody,
+    opts: { orderNumber?: string } = {},
+    within: Db = this.db,
+  ): Promise<number> {
+    return writeTransaction(within, this.engine, 'orders', async (db) => {
       const now = new Date(this.clock.now());
       const taken = (n: string) =>
         db.selectFrom('orders').select('id').where('order_number', '=', n).executeTakeFirst();
@@ -238,9 +288,17 @@ export class OrdersRepository {
     return prefix + n;
   }
 
-  /** A new cutting list puts the order "kesimda"; a finished order's list stays as it is. */
-  async replaceParts(id: number, parts: readonly PartBody[]): Promise<OrderRecord | undefined> {
-    return writeTransaction(this.db, this.engine, `order ${id}`, async (db) => {
+  /**
+   * A new cutting list puts the order "kesimda", with that step in its history; a finished
+   * order's list stays as it is.
+   */
+  async replaceParts(
+    id: number,
+    parts: readonly PartBody[],
+    who = 'workshop',
+    within: Db = this.db,
+  ): Promise<OrderRecord | undefined> {
+    return writeTransaction(within, this.engine, `order ${id}`, async (db) => {
       const order = await db
         .selectFrom('orders')
         .select('status')
@@ -251,6 +309,8 @@ export class OrdersRepository {
       await db.deleteFrom('parts').where('order_id', '=', id).execute();
       if (parts.length > 0) await db.insertInto('parts').values(partRows(id, parts)).execute();
       await db.updateTable('orders').set({ status: CUTTING_STATUS }).where('id', '=', id).execute();
+      if (order.status !== CUTTING_STATUS)
+        await this.record(db, id, who, 'status', { from: order.status, to: CUTTING_STATUS });
       return this.get(id, db);
     });
   }
@@ -262,8 +322,8 @@ export class OrdersRepository {
       .execute();
   }
 
-  async history(orderId: number) {
-    const rows = await this.db
+  async history(orderId: number, db: Db = this.db) {
+    const rows = await db
       .selectFrom('order_history')
       .select(['id', 'at', 'who', 'action', 'detail'])
       .where('order_id', '=', orderId)
@@ -273,8 +333,13 @@ export class OrdersRepository {
   }
 
   /** A status step with its history row; a finished order only steps back to the one before. */
-  async setStatus(id: number, status: string, who: string): Promise<LifeOrder | undefined> {
-    return writeTransaction(this.db, this.engine, `order ${id}`, async (db) => {
+  async setStatus(
+    id: number,
+    status: string,
+    who: string,
+    within: Db = this.db,
+  ): Promise<LifeOrder | undefined> {
+    return writeTransaction(within, this.engine, `order ${id}`, async (db) => {
       const order = await db
         .selectFrom('orders')
         .select('status')
@@ -293,8 +358,13 @@ export class OrdersRepository {
     });
   }
 
-  async setArchived(id: number, archived: boolean, who: string): Promise<LifeOrder | undefined> {
-    return writeTransaction(this.db, this.engine, `order ${id}`, async (db) => {
+  async setArchived(
+    id: number,
+    archived: boolean,
+    who: string,
+    within: Db = this.db,
+  ): Promise<LifeOrder | undefined> {
+    return writeTransaction(within, this.engine, `order ${id}`, async (db) => {
       if (!(await this.get(id, db))) return undefined;
       const changed = archived
         ? (
@@ -313,8 +383,13 @@ export class OrdersRepository {
   }
 
   /** Changes the editable fields with a history row of what changed; never below what is paid. */
-  async edit(id: number, patch: OrderPatchBody, who: string): Promise<LifeOrder | undefined> {
-    return writeTransaction(this.db, this.engine, `order ${id}`, async (db) => {
+  async edit(
+    id: number,
+    patch: OrderPatchBody,
+    who: string,
+    within: Db = this.db,
+  ): Promise<LifeOrder | undefined> {
+    return writeTransaction(within, this.engine, `order ${id}`, async (db) => {
       const order = await this.get(id, db);
       if (!order) return undefined;
       if (order.status === FINISHED_STATUS)

@@ -20,9 +20,14 @@ export class PaymentsRepository {
   ) {}
 
   /** The payment's id, or undefined for an order that is not there. */
-  async add(orderId: number, body: PaymentBody, who: string): Promise<number | undefined> {
+  async add(
+    orderId: number,
+    body: PaymentBody,
+    who: string,
+    within: Db = this.db,
+  ): Promise<number | undefined> {
     // One order's payments take turns in every process, so two cannot both fit the remainder.
-    return writeTransaction(this.db, this.engine, `order ${orderId}`, async (db) => {
+    return writeTransaction(within, this.engine, `order ${orderId}`, async (db) => {
       const order = await db
         .selectFrom('orders')
         .select(['order_number', 'total_price', 'advance_payment', 'remaining_payment'])

@@ -5,8 +5,8 @@ import type { Db } from './write';
 export class SettingsRepository {
   constructor(private readonly db: Db) {}
 
-  async get(key: string): Promise<string | undefined> {
-    const row = await this.db
+  async get(key: string, db: Db = this.db): Promise<string | undefined> {
+    const row = await db
       .selectFrom('server_settings')
       .select('value')
       .where('key', '=', key)
@@ -14,8 +14,8 @@ export class SettingsRepository {
     return row?.value;
   }
 
-  async put(key: string, value: string): Promise<void> {
-    await this.db
+  async put(key: string, value: string, db: Db = this.db): Promise<void> {
+    await db
       .insertInto('server_settings')
       .values({ key, value })
       .onConflict((oc) => oc.column('key').doUpdateSet({ value }))

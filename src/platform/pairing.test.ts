@@ -31,7 +31,7 @@ beforeAll(async () => {
   });
   baseUrl = (await server.listen({ port: 0, host: '127.0.0.1' })) + '/api';
   // Only a paired device sees this one: the device's own store does not have it.
-  server.store.createOrder({
+  await server.workshop.orders.create({
     client_name: 'Serverdagi Mijoz',
     client_phone: '+998 (90) 000-00-01',
     client_address: '',
@@ -76,7 +76,7 @@ afterEach(() => {
 
 const seesServer = (orders: OrderModel[]) => orders.some((o) => o.title === SERVER_ONLY);
 
-const serverOrderCount = () => server.store.count('orders');
+const serverOrderCount = () => server.store!.count('orders');
 
 let made = 0;
 /** A new order of this device, with an id and number of its own. */
@@ -117,7 +117,7 @@ describe('pairing a device', () => {
     expect([pairing.isOpen, pairing.error, pairedCalls]).toEqual([false, undefined, 1]);
     expect(messages.last?.text).toBe(pairingTexts.paired);
     expect(prefs.data.get(DEVICE_TOKEN_KEY)).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(server.devices.list().at(-1)?.name).toBe('Usta telefoni');
+    expect((await server.devices.list()).at(-1)?.name).toBe('Usta telefoni');
 
     expect(seesServer(await api.getOrders())).toBe(true);
     const before = serverOrderCount();
@@ -136,7 +136,7 @@ describe('pairing a device', () => {
     const { token: t, id } = await pairOnce();
     prefs.data.set(DEVICE_TOKEN_KEY, t);
     expect(seesServer(await api.getOrders())).toBe(true);
-    server.devices.revoke(id);
+    await server.devices.revoke(id);
 
     const before = serverOrderCount();
     const order = newOrder('Made while revoked');
@@ -205,7 +205,7 @@ async function pairOnce(): Promise<{ token: string; id: number }> {
     { code: CODE, device_name: 'x' },
     3000,
   );
-  const list = server.devices.list();
+  const list = await server.devices.list();
   return { token: JSON.parse(reply.body).data.token, id: list[list.length - 1].id };
 }
 

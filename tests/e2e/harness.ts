@@ -81,12 +81,17 @@ export interface RunningServer {
   /** The server's device registry (pairing tests revoke through it). */
   devices: FastifyInstance['devices'];
   store: FastifyInstance['store'];
+  workshop: FastifyInstance['workshop'];
   close(): Promise<void>;
 }
 
-/** Starts the real workshop server on 127.0.0.1 with a fresh in-memory database. */
+/**
+ * Starts the real workshop server on 127.0.0.1 with a fresh in-memory database, or on the
+ * database `dbPath` names (a postgres:// address).
+ */
 export async function startServer(
   options: {
+    dbPath?: string;
     apiBaseUrl?: string;
     viewerHost?: string;
     trustLoopback?: boolean;
@@ -106,6 +111,7 @@ export async function startServer(
     url: `http://127.0.0.1:${port}`,
     devices: app.devices,
     store: app.store,
+    workshop: app.workshop,
     // A page may hold a connection open (a service worker's fetch, a keep-alive socket) and a
     // server gone is what the tests that stop it mean: its connections go with it.
     close: async () => {

@@ -121,7 +121,7 @@ describe('the app over HTTPS by name', () => {
       await dialog.getByTestId('pairing-code').fill(CODE);
       await dialog.getByTestId('pairing-confirm').tap();
       await page.getByTestId('message-strip').getByText('✅ Qurilma ulandi').waitFor();
-      expect(s.app.devices.list()).toHaveLength(1);
+      expect(await s.app.devices.list()).toHaveLength(1);
 
       const reconnect = await cutNetwork(page);
       const home = page.getByTestId('tab-screen-0');
@@ -144,12 +144,16 @@ describe('the app over HTTPS by name', () => {
       await page.reload();
       await page.getByTestId('shell').waitFor({ timeout: 15_000 });
       await home.getByTestId('order-card').filter({ hasText: 'Mijoz uyidagi shkaf' }).waitFor();
-      expect(s.app.store.listOrders().some((o) => o.title === 'Mijoz uyidagi shkaf')).toBe(false);
+      expect(
+        (await s.app.workshop.orders.list()).some((o) => o.title === 'Mijoz uyidagi shkaf'),
+      ).toBe(false);
 
       // Back on the Wi-Fi, the browser says it is online and the waiting writes go.
       await reconnect();
       await home.getByTestId('sync-chip').waitFor({ state: 'detached', timeout: 20_000 });
-      const mine = s.app.store.listOrders().filter((o) => o.title === 'Mijoz uyidagi shkaf');
+      const mine = (await s.app.workshop.orders.list()).filter(
+        (o) => o.title === 'Mijoz uyidagi shkaf',
+      );
       expect(mine).toHaveLength(1);
       expect(mine[0].status).toBe('kesimda');
       expect(mine[0].parts.length).toBeGreaterThan(0);

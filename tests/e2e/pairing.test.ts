@@ -15,7 +15,7 @@ beforeAll(async () => {
   server = await startServer({ trustLoopback: false, accessCode: CODE });
   browser = await launchBrowser();
   // Only a paired device can see this one: the app's own store does not have it.
-  server.store.createOrder({
+  await server.workshop.orders.create({
     client_name: 'Serverdagi Mijoz',
     client_phone: '+998 (90) 000-00-01',
     client_address: '',
@@ -73,7 +73,7 @@ describe('pairing', () => {
       await pairWith(page, CODE);
       await dialog.waitFor({ state: 'detached' });
       await page.getByTestId('message-strip').getByText('✅ Qurilma ulandi').waitFor();
-      expect(server.devices.list()).toHaveLength(1);
+      expect(await server.devices.list()).toHaveLength(1);
 
       await home.getByTestId('orders-refresh').tap();
       await home.getByText('Serverdagi buyurtma').waitFor();
@@ -82,7 +82,7 @@ describe('pairing', () => {
       await page.reload();
       await page.getByTestId('tab-screen-0').getByText('Serverdagi buyurtma').waitFor();
       await expect(page.getByTestId('pairing-dialog').count()).resolves.toBe(0);
-      expect(server.devices.list()).toHaveLength(1);
+      expect(await server.devices.list()).toHaveLength(1);
       expect(refused).toEqual([]);
     }));
 
@@ -94,8 +94,8 @@ describe('pairing', () => {
       await home.getByTestId('orders-refresh').tap();
       await home.getByText('Serverdagi buyurtma').waitFor();
 
-      server.devices.revoke(server.devices.list().at(-1)!.id);
-      const before = server.store.count('orders');
+      await server.devices.revoke((await server.devices.list()).at(-1)!.id);
+      const before = server.store!.count('orders');
       await home.getByTestId('new-order').tap();
       const form = page.getByTestId('new-order-form');
       await form.getByTestId('field-clientName').fill('Aziz Karimov');
@@ -106,7 +106,7 @@ describe('pairing', () => {
 
       await page.getByTestId('pairing-dialog').waitFor();
       await expect(page.locator('[data-testid=pairing-dialog]').count()).resolves.toBe(1);
-      expect(server.store.count('orders')).toBe(before);
+      expect(server.store!.count('orders')).toBe(before);
       const held = await cardTitles(home);
       expect(held[0]).toContain('Aziz Karimov');
 
@@ -114,8 +114,8 @@ describe('pairing', () => {
       await page.getByTestId('pairing-dialog').waitFor({ state: 'detached' });
       expect((await cardTitles(home))[0]).toContain('Aziz Karimov');
       // The order that got 401 was kept and goes once the device is paired again.
-      await expect.poll(() => server.store.count('orders'), { timeout: 10_000 }).toBe(before + 1);
-      const [revoked, paired] = server.devices.list().slice(-2);
+      await expect.poll(() => server.store!.count('orders'), { timeout: 10_000 }).toBe(before + 1);
+      const [revoked, paired] = (await server.devices.list()).slice(-2);
       expect([revoked.revoked_at !== null, paired.revoked_at]).toEqual([true, null]);
     }));
 

@@ -239,7 +239,7 @@ export async function runSyncTrials(options: TrialOptions): Promise<TrialReport>
     for (const tab of allTabs())
       refused = Math.max(refused, await tab.evaluate(() => window.syncTrials.status().refused));
 
-    const db = app.store.db;
+    const db = app.store!.db;
     const rowsOf = (sql: string, prefix: string) =>
       db.prepare(sql).all(`${prefix}%`) as { name: string; n: number }[];
     const orderRows = rowsOf(
