@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { formatSom } from '../../src/platform/formats';
-import { tapCuttingListOf, withPhonePage } from './harness';
+import { tapCuttingListOf, tapInDesignerSheet, withPhonePage } from './harness';
 import { runningAppForTests } from './running_app';
 
 const app = runningAppForTests();
@@ -119,13 +119,17 @@ describe('quote', () => {
         .last();
       await card.locator(sketch).first().tap();
       await page.getByTestId('designer-canvas').waitFor();
-      await page.getByRole('button', { name: '🚪 Kiyim Shkafi (80x210)' }).tap();
+      await tapInDesignerSheet(page, 'presets', '🚪 Kiyim Shkafi (80x210)');
+      // The new module comes selected; the estimate gives way to its panel until it is closed.
+      const closeSelection = () => page.getByRole('button', { name: 'Tanlovni yopish' }).tap();
+      await closeSelection();
       // The designer prices the drawing a moment after it last changed, and again on a change.
       const chip = page.getByTestId('designer-estimate');
       await chip.waitFor({ timeout: 30_000 });
       const first = await chip.innerText();
       expect(oneSpace(first)).toMatch(/^💰 Taxminiy narx: [\d ]+ so'm$/);
-      await page.getByRole('button', { name: '🗄️ Tungi Tumba (45x50)' }).tap();
+      await tapInDesignerSheet(page, 'presets', '🗄️ Tungi Tumba (45x50)');
+      await closeSelection();
       await page.waitForFunction(
         (was) => {
           const el = document.querySelector('[data-testid=designer-estimate]');
