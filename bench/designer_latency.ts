@@ -10,7 +10,9 @@
 // task of the draft's write after the drag (with the longest task in the second after it, when
 // the store's answer comes back). "4×" slows the CPU four times, as a stand-in for a mid-range
 // Android phone. The "rig floor" rows measure a bare page with one canvas that draws a dot per
-// touch the same way: what this headless rig gives at best, to read the designer's rows against.
+// touch the same way: what this headless rig gives at best, to read the designer's rows against;
+// the "settle" ones paint a plain 1 000-element picture once at a pinch's lift, the least the
+// designer's settling must do, and the app's settling is printed as a multiple of theirs.
 // Run with `npm run bench` (BENCH_LATENCY_ONLY=1 for this one alone) or
 // `node --import tsx bench/designer_latency.ts`; BENCH_LATENCY_SCENARIOS=1,3 picks rows,
 // BENCH_LATENCY_TRACES=dir keeps the traces and BENCH_LATENCY_PROFILE=1 adds JavaScript samples
@@ -39,9 +41,11 @@ interface Scenario {
   throttle: number;
   /**
    * No app: the bare page of `floorPage`, to read the other rows against; the whole screen at
-   * the screen's pixel ratio, or a canvas of the designer's size and ratio.
+   * the screen's pixel ratio, or a canvas of the designer's size and ratio; 'settle' has the
+   * designer's canvas as it is today, and paints the scenario's sketch (`settlePicture`) at
+   * the pinch's lift.
    */
-  floor?: 'screen' | 'designer';
+  floor?: 'screen' | 'designer' | 'settle';
   /**
    * The dragged section lies in the middle of the list, under half of the sketch: the finger
    * takes whatever is topmost at its point, which is not the last one drawn.
@@ -71,19 +75,23 @@ const allScenarios: Scenario[] = [
     throttle: 4,
     floor: 'designer',
   },
+  { name: 'rig floor: settle', count: 1_000, area: [370, 400], throttle: 1, floor: 'settle' },
+  { name: 'rig floor: settle', count: 1_000, area: [370, 400], throttle: 4, floor: 'settle' },
 ];
 
 /**
  * What this headless rig gives at best: no app, one canvas that draws a dot where each pointer
  * event lands. The same touches and the same trace as the designer's rows measure it, so their
  * figures can be read against it. The canvas covers the screen at its pixel ratio, or has the
- * designer's size (374 × 363 CSS pixels on this phone) at the designer's ratio of 2.
+ * designer's former size (374 × 363 CSS pixels on this phone) at the designer's ratio of 2, or
+ * its size today with nothing selected (378 × 692) for the settle rows.
  */
-const floorPage = (floor: 'screen' | 'designer') => `<!doctype html>
+const floorPage = (floor: 'screen' | 'designer' | 'settle') => `<!doctype html>
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <style>html, body { margin: 0; height: 100%; overflow: hidden; }
 canvas { position: fixed; left: 8px; top: 400px; width: 374px; height: 363px; touch-action: none; }
-canvas.screen { inset: 0; width: 100vw; height: 100vh; }</style>
+canvas.screen { inset: 0; width: 100vw; height: 100vh; }
+canvas.settle { left: 6px; top: 76px; width: 378px; height: 692px; }</style>
 <canvas data-testid="designer-canvas" class="${floor}"></canvas>
 <script>
   const canvas = document.querySelector('canvas');
@@ -135,7 +143,7 @@ interface TraceEvent {
 }
 
 /** The sketch of a scenario, with the section the finger drags drawn last, on top. */
-function draftText(s: Scenario): string {
+function sketchOf(s: Scenario): DrawnElement[] {
   const elements = makeSketch(s.count - 1, 7, s.area[0], s.area[1]);
   const section = new DrawnElement('bench_drag', DrawingTool.box, {
     start: { x: 140, y: 140 },
@@ -143,7 +151,104 @@ function draftText(s: Scenario): string {
     label: "Bo'lim: 250x300 mm",
   });
   elements.splice(s.under ? elements.length >> 1 : elements.length, 0, section);
-  return JSON.stringify(elements.map((e) => e.toJson()));
+  return elements;
+}
+
+const draftText = (s: Scenario) => JSON.stringify(sketchOf(s).map((e) => e.toJson()));
+
+type Shape =
+  | { k: 'rect'; x: number; y: number; w: number; h: number; stroke: string; fill?: string }
+  | { k: 'path'; points: [number, number][]; stroke: string }
+  | { k: 'text'; x: number; y: number; text: string };
+
+const css = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+
+/**
+ * The scenario's sketch as the cheapest Canvas 2D shapes: framed elements as filled and
+ * stroked rectangles, the others as one stroked path each, captions as plain text.
+ */
+function settleShapes(s: Scenario): Shape[] {
+  const shapes: Shape[] = [];
+  for (const e of sketchOf(s)) {
+    const { start, end, label } = e;
+    if (e.points.length > 1) {
+      shapes.push({ k: 'path', points: e.points.map((p) => [p.x, p.y]), stroke: css(e.color) });
+    } else if (start && end && start.x !== end.x && start.y !== end.y) {
+      const [x, y] = [Math.min(start.x, end.x), Math.min(start.y, end.y)];
+      const [w, h] = [Math.abs(end.x - start.x), Math.abs(end.y - start.y)];
+      const fill = e.fillColor === undefined ? undefined : css(e.fillColor);
+      shapes.push({ k: 'rect', x, y, w, h, stroke: css(e.color), fill });
+    } else if (start && end) {
+      shapes.push({
+        k: 'path',
+        points: [
+          [start.x, start.y],
+          [end.x, end.y],
+        ],
+        stroke: css(e.color),
+      });
+    }
+    if (label && start) shapes.push({ k: 'text', x: start.x + 4, y: start.y + 14, text: label });
+  }
+  return shapes;
+}
+
+/**
+ * The settle floor's work at the lift: in the next frame, the whole picture at the zoom the
+ * pinch ends on (its fingers go from 100 to 180 apart about a point that moves 20 down), in one
+ * go, then the next frame's start as the moment it is shown, as the app's settling is timed.
+ */
+function settlePicture(shapes: Shape[]) {
+  const w = window as unknown as { __settle: { lift?: number; done?: number } };
+  const canvas = document.querySelector('canvas')!;
+  const ctx = canvas.getContext('2d')!;
+  const ratio = canvas.width / canvas.getBoundingClientRect().width;
+  const zoom = 1.8;
+  const paint = () => {
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(0, 0, canvas.width, canvas.height);
+    ctx.setTransform(
+      ratio * zoom,
+      0,
+      0,
+      ratio * zoom,
+      ratio * (190 - 190 * zoom),
+      ratio * (220 - 200 * zoom),
+    );
+    ctx.lineWidth = 2;
+    ctx.font = '11px sans-serif';
+    for (const sh of shapes) {
+      if (sh.k === 'rect') {
+        if (sh.fill) {
+          ctx.fillStyle = sh.fill;
+          ctx.fillRect(sh.x, sh.y, sh.w, sh.h);
+        }
+        ctx.strokeStyle = sh.stroke;
+        ctx.strokeRect(sh.x, sh.y, sh.w, sh.h);
+      } else if (sh.k === 'path') {
+        ctx.strokeStyle = sh.stroke;
+        ctx.beginPath();
+        sh.points.forEach(([x, y], i) => (i ? ctx.lineTo(x, y) : ctx.moveTo(x, y)));
+        ctx.stroke();
+      } else {
+        ctx.fillStyle = '#222';
+        ctx.fillText(sh.text, sh.x, sh.y);
+      }
+    }
+  };
+  w.__settle = {};
+  window.addEventListener(
+    'touchend',
+    () => {
+      w.__settle.lift = performance.now();
+      requestAnimationFrame(() => {
+        paint();
+        requestAnimationFrame(() => (w.__settle.done ??= performance.now()));
+      });
+    },
+    { capture: true, once: true },
+  );
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -476,7 +581,10 @@ async function openScenario(page: Page, cdp: CDPSession, s: Scenario) {
   return { open, opening };
 }
 
-async function runScenario(page: Page, s: Scenario): Promise<{ row: string[]; stages: string[] }> {
+async function runScenario(
+  page: Page,
+  s: Scenario,
+): Promise<{ row: string[]; stages: string[]; settle: number }> {
   const cdp = await page.context().newCDPSession(page);
   let open: Opening = { controls: NaN, sketch: NaN, whole: NaN, frames: NaN, longest: NaN };
   let opening: TraceEvent[] = [];
@@ -537,6 +645,11 @@ async function runScenario(page: Page, s: Scenario): Promise<{ row: string[]; st
   });
   // The pinch's settling: from the lift to the canvas showing the whole sketch again at the
   // new zoom (its paint mark back at "complete"), timed in the page.
+  if (s.floor === 'settle') {
+    // tsx names functions with a helper the page does not have.
+    await page.evaluate('window.__name = (f) => f');
+    await page.evaluate(settlePicture, settleShapes(s));
+  }
   if (!s.floor) {
     await page.evaluate(() => {
       const w = window as unknown as { __settle: { lift?: number; done?: number } };
@@ -564,13 +677,15 @@ async function runScenario(page: Page, s: Scenario): Promise<{ row: string[]; st
     await touches.send('touchEnd', []);
     await sleep(800);
   });
-  const settle = s.floor
-    ? NaN
-    : await page.evaluate(() => {
-        const { lift, done } = (window as unknown as { __settle: { lift?: number; done?: number } })
-          .__settle;
-        return lift !== undefined && done !== undefined ? done - lift : NaN;
-      });
+  const settle =
+    s.floor && s.floor !== 'settle'
+      ? NaN
+      : await page.evaluate(() => {
+          const { lift, done } = (
+            window as unknown as { __settle: { lift?: number; done?: number } }
+          ).__settle;
+          return lift !== undefined && done !== undefined ? done - lift : NaN;
+        });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
   // BENCH_LATENCY_TRACES=dir keeps the traces, to open in a trace viewer.
@@ -618,7 +733,7 @@ async function runScenario(page: Page, s: Scenario): Promise<{ row: string[]; st
     ms(settle),
     write ? `${ms(write.task.ms)} / ${ms(write.answer?.ms ?? NaN)}, ${ms(write.afterLift)}` : '–',
   ];
-  return { row, stages };
+  return { row, stages, settle };
 }
 
 export async function runDesignerLatencyBench(): Promise<void> {
@@ -654,12 +769,14 @@ export async function runDesignerLatencyBench(): Promise<void> {
       ];
       const rows: string[][] = [];
       const stages: string[] = [];
+      const settles: { s: Scenario; ms: number }[] = [];
       for (const s of scenarios) {
         const page = await newPhonePage(browser);
         try {
           const result = await runScenario(page, s);
           rows.push(result.row);
           stages.push(...result.stages);
+          settles.push({ s, ms: result.settle });
         } finally {
           await page.context().close();
         }
@@ -677,6 +794,21 @@ export async function runDesignerLatencyBench(): Promise<void> {
         '\nWhere the latency goes (median per pipeline stage of the trace, largest first):',
       );
       for (const st of stages) console.log(`  ${st}`);
+      // The app's settling against the bare page's at the same CPU speed.
+      const multiples = settles.flatMap(({ s, ms }) => {
+        const floor = settles.find(
+          (f) => f.s.floor === 'settle' && f.s.throttle === s.throttle && f.s.count === s.count,
+        );
+        if (s.floor || !floor || !Number.isFinite(ms) || !Number.isFinite(floor.ms)) return [];
+        const times = (ms / floor.ms).toFixed(1);
+        return [
+          `  ${s.name}, ${s.throttle}×: ${Math.round(ms)} ms, ${times} × the floor's ${Math.round(floor.ms)} ms`,
+        ];
+      });
+      if (multiples.length > 0) {
+        console.log('\nPinch settled after the lift, as a multiple of "rig floor: settle":');
+        for (const m of multiples) console.log(m);
+      }
     } finally {
       await browser.close();
       await app.close();
