@@ -5,6 +5,9 @@ import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
 
+// Server tests and the helpers only they use.
+const serverTestFiles = ['server/**/*.test.ts', 'server/**/test_*.ts'];
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'test-results', 'data'] },
   js.configs.recommended,
@@ -44,11 +47,20 @@ export default tseslint.config(
       'import-x/no-cycle': 'error',
     },
   },
-  // The server takes records and platform helpers from the app, never its screens or widgets
-  // (the sample data, the construction rules and the quote's arithmetic, which the server checks
-  // a device's quote against, are shared as they are); the viewer no screen.
-  {
-    files: ['server/**/*.ts', 'viewer/**/*.ts'],
+  // The server takes records and platform helpers from the app (the sample data, the construction
+  // rules and the quote's arithmetic, which the server checks a device's quote against, live among
+  // the records), never its screens or widgets; its tests may also use the app's fakes. The viewer
+  // imports no screen.
+  ...[
+    {
+      files: ['server/**/*.ts'],
+      ignores: serverTestFiles,
+      except: ['./models', './platform'],
+    },
+    { files: serverTestFiles, except: ['./models', './platform', './testing'] },
+  ].map(({ files, ignores, except }) => ({
+    files,
+    ...(ignores ? { ignores } : {}),
     plugins: { 'import-x': importX },
     settings: {
       ...importX.flatConfigs.typescript.settings,
@@ -62,17 +74,26 @@ export default tseslint.config(
             {
               target: './server',
               from: './src',
-              except: [
-                './models',
-                './platform',
-                './construction',
-                './testing',
-                './services/seed_data.ts',
-                './quote/price_book.ts',
-                './quote/quote.ts',
-              ],
+              except,
               message: 'The server imports only records and platform helpers of the app.',
             },
+          ],
+        },
+      ],
+    },
+  })),
+  {
+    files: ['viewer/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver-next': [createTypeScriptImportResolver()],
+    },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
             {
               target: './viewer',
               from: './src/screens',

@@ -6,7 +6,7 @@ import {
   type BoardField,
   type BoardRow,
 } from '../../construction/board_catalogue_form';
-import type { BoardKind, SwatchBoards } from '../../construction/boards';
+import type { BoardKind, SwatchBoards } from '../../models/construction/boards';
 import { Button } from '../../ui/button';
 import { FormDialog } from '../../ui/dialog_actions';
 import { SelectField } from '../../ui/select_field';

@@ -17,7 +17,7 @@ import {
   ConstructionFormState,
   constructionTitle,
 } from '../../construction/construction_form';
-import { hardwareTitle, type HardwareRow } from '../../construction/hardware_list';
+import { hardwareTitle, type HardwareRow } from '../../models/construction/hardware_list';
 import { boardCatalogueTitle } from '../../construction/board_catalogue_form';
 import { BoardCatalogueDialog } from './board_catalogue_dialog';
 import type { PartModel } from '../../models/part_model';

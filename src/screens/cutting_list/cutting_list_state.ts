@@ -4,7 +4,7 @@
 
 import { brandGreen } from '../../constants/app_theme';
 import type { HardwareLine } from '../../construction/cabinet_parts';
-import { hardwareRows, type HardwareRow } from '../../construction/hardware_list';
+import { hardwareRows, type HardwareRow } from '../../models/construction/hardware_list';
 import {
   boardCatalogueFailedMessage,
   BoardCatalogueFormState,
@@ -26,7 +26,7 @@ import type { MessageSink } from '../../platform/message_strip';
 import type { Preferences } from '../../platform/preferences';
 import { ScreenState } from '../../platform/screen_state';
 import type { WriteResult } from '../../services/outbox';
-import { sampleCuttingParts } from '../../services/seed_data';
+import { sampleCuttingParts } from '../../models/seed_data';
 import type { NestingRunner } from '../../nesting/runner';
 import { bandingTotals } from '../../nesting/edge_banding';
 import { bandingPrint, nestingPrint, type NestingPrint, type PrintBanding } from './nesting_print';
