@@ -8,6 +8,28 @@ import globals from 'globals';
 // Server tests and the helpers only they use.
 const serverTestFiles = ['server/**/*.test.ts', 'server/**/test_*.ts'];
 
+/** A block of `import-x/no-restricted-paths` zones over `files` (TypeScript paths resolved). */
+function importZones({ files, ignores = [], zones, rules = {} }) {
+  return {
+    files,
+    ignores,
+    plugins: { 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver-next': [createTypeScriptImportResolver()],
+    },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones }], ...rules },
+  };
+}
+
+/** The server's zone: of the app, only what `except` names. */
+const serverZone = (except) => ({
+  target: './server',
+  from: './src',
+  except,
+  message: 'The server imports only records and platform helpers of the app.',
+});
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'test-results', 'data'] },
   js.configs.recommended,
@@ -26,84 +48,38 @@ export default tseslint.config(
   },
   // Imports point one way: records, platform and data service know nothing of screens or widgets,
   // and nothing imports back along a cycle. See docs/ARCHITECTURE.md.
-  {
+  importZones({
     files: ['src/**/*.{ts,tsx}'],
-    plugins: { 'import-x': importX },
-    settings: {
-      ...importX.flatConfigs.typescript.settings,
-      'import-x/resolver-next': [createTypeScriptImportResolver()],
-    },
-    rules: {
-      'import-x/no-restricted-paths': [
-        'error',
-        {
-          zones: ['models', 'platform', 'services', 'nesting'].map((layer) => ({
-            target: `./src/${layer}`,
-            from: ['./src/screens', './src/ui'],
-            message: 'Records, platform and services never import screens or UI widgets.',
-          })),
-        },
-      ],
-      'import-x/no-cycle': 'error',
-    },
-  },
+    zones: ['models', 'platform', 'services', 'nesting'].map((layer) => ({
+      target: `./src/${layer}`,
+      from: ['./src/screens', './src/ui'],
+      message: 'Records, platform and services never import screens or UI widgets.',
+    })),
+    rules: { 'import-x/no-cycle': 'error' },
+  }),
   // The server takes records and platform helpers from the app (the sample data, the construction
   // rules and the quote's arithmetic, which the server checks a device's quote against, live among
   // the records), never its screens or widgets; its tests may also use the app's fakes. The viewer
   // imports no screen.
-  ...[
-    {
-      files: ['server/**/*.ts'],
-      ignores: serverTestFiles,
-      except: ['./models', './platform'],
-    },
-    { files: serverTestFiles, except: ['./models', './platform', './testing'] },
-  ].map(({ files, ignores, except }) => ({
-    files,
-    ...(ignores ? { ignores } : {}),
-    plugins: { 'import-x': importX },
-    settings: {
-      ...importX.flatConfigs.typescript.settings,
-      'import-x/resolver-next': [createTypeScriptImportResolver()],
-    },
-    rules: {
-      'import-x/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            {
-              target: './server',
-              from: './src',
-              except,
-              message: 'The server imports only records and platform helpers of the app.',
-            },
-          ],
-        },
-      ],
-    },
-  })),
-  {
+  importZones({
+    files: ['server/**/*.ts'],
+    ignores: serverTestFiles,
+    zones: [serverZone(['./models', './platform'])],
+  }),
+  importZones({
+    files: serverTestFiles,
+    zones: [serverZone(['./models', './platform', './testing'])],
+  }),
+  importZones({
     files: ['viewer/**/*.ts'],
-    plugins: { 'import-x': importX },
-    settings: {
-      ...importX.flatConfigs.typescript.settings,
-      'import-x/resolver-next': [createTypeScriptImportResolver()],
-    },
-    rules: {
-      'import-x/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            {
-              target: './viewer',
-              from: './src/screens',
-              message: 'The viewer imports no screen of the app.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+    zones: [
+      {
+        target: './viewer',
+        from: './src/screens',
+        message: 'The viewer imports no screen of the app.',
+      },
+    ],
+  }),
   // State classes and engines are plain TypeScript: no React, no icons, no widgets.
   {
     files: ['src/**/*.ts'],
