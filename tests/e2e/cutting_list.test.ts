@@ -2,7 +2,7 @@ import JSZip from 'jszip';
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { orderWithoutParts, tapCuttingListOf, withPhonePage } from './harness';
+import { orderWithoutParts, tapCuttingListOf, tapInDesignerSheet, withPhonePage } from './harness';
 import { runningAppForTests } from './running_app';
 
 const app = runningAppForTests();
@@ -334,7 +334,7 @@ describe('cutting list', () => {
         .last();
       await card.getByRole('button', { name: /2D Chizma/ }).tap();
       const designer = page.getByTestId('designer');
-      await designer.getByRole('button', { name: '👔 Kupe Shkaf (160x220)', exact: true }).tap();
+      await tapInDesignerSheet(page, 'presets', '👔 Kupe Shkaf (160x220)');
       await designer.getByRole('button', { name: '🪚 STANOK KESIMLARI &rarr;' }).tap();
       const screen = page.locator('section.screen', { has: page.getByTestId('cut-header') });
       const leaves = screen.getByTestId('cut-card').filter({ hasText: 'Kupe eshik' });
