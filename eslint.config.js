@@ -5,6 +5,31 @@ import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
 
+// Server tests and the helpers only they use.
+const serverTestFiles = ['server/**/*.test.ts', 'server/**/test_*.ts'];
+
+/** A block of `import-x/no-restricted-paths` zones over `files` (TypeScript paths resolved). */
+function importZones({ files, ignores = [], zones, rules = {} }) {
+  return {
+    files,
+    ignores,
+    plugins: { 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver-next': [createTypeScriptImportResolver()],
+    },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones }], ...rules },
+  };
+}
+
+/** The server's zone: of the app, only what `except` names. */
+const serverZone = (except) => ({
+  target: './server',
+  from: './src',
+  except,
+  message: 'The server imports only records and platform helpers of the app.',
+});
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'test-results', 'data'] },
   js.configs.recommended,
@@ -23,66 +48,38 @@ export default tseslint.config(
   },
   // Imports point one way: records, platform and data service know nothing of screens or widgets,
   // and nothing imports back along a cycle. See docs/ARCHITECTURE.md.
-  {
+  importZones({
     files: ['src/**/*.{ts,tsx}'],
-    plugins: { 'import-x': importX },
-    settings: {
-      ...importX.flatConfigs.typescript.settings,
-      'import-x/resolver-next': [createTypeScriptImportResolver()],
-    },
-    rules: {
-      'import-x/no-restricted-paths': [
-        'error',
-        {
-          zones: ['models', 'platform', 'services', 'nesting'].map((layer) => ({
-            target: `./src/${layer}`,
-            from: ['./src/screens', './src/ui'],
-            message: 'Records, platform and services never import screens or UI widgets.',
-          })),
-        },
-      ],
-      'import-x/no-cycle': 'error',
-    },
-  },
-  // The server takes records and platform helpers from the app, never its screens or widgets
-  // (the sample data, the construction rules and the quote's arithmetic, which the server checks
-  // a device's quote against, are shared as they are); the viewer no screen.
-  {
-    files: ['server/**/*.ts', 'viewer/**/*.ts'],
-    plugins: { 'import-x': importX },
-    settings: {
-      ...importX.flatConfigs.typescript.settings,
-      'import-x/resolver-next': [createTypeScriptImportResolver()],
-    },
-    rules: {
-      'import-x/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            {
-              target: './server',
-              from: './src',
-              except: [
-                './models',
-                './platform',
-                './construction',
-                './testing',
-                './services/seed_data.ts',
-                './quote/price_book.ts',
-                './quote/quote.ts',
-              ],
-              message: 'The server imports only records and platform helpers of the app.',
-            },
-            {
-              target: './viewer',
-              from: './src/screens',
-              message: 'The viewer imports no screen of the app.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+    zones: ['models', 'platform', 'services', 'nesting'].map((layer) => ({
+      target: `./src/${layer}`,
+      from: ['./src/screens', './src/ui'],
+      message: 'Records, platform and services never import screens or UI widgets.',
+    })),
+    rules: { 'import-x/no-cycle': 'error' },
+  }),
+  // The server takes records and platform helpers from the app (the sample data, the construction
+  // rules and the quote's arithmetic, which the server checks a device's quote against, live among
+  // the records), never its screens or widgets; its tests may also use the app's fakes. The viewer
+  // imports no screen.
+  importZones({
+    files: ['server/**/*.ts'],
+    ignores: serverTestFiles,
+    zones: [serverZone(['./models', './platform'])],
+  }),
+  importZones({
+    files: serverTestFiles,
+    zones: [serverZone(['./models', './platform', './testing'])],
+  }),
+  importZones({
+    files: ['viewer/**/*.ts'],
+    zones: [
+      {
+        target: './viewer',
+        from: './src/screens',
+        message: 'The viewer imports no screen of the app.',
+      },
+    ],
+  }),
   // State classes and engines are plain TypeScript: no React, no icons, no widgets.
   {
     files: ['src/**/*.ts'],

@@ -5,26 +5,12 @@
 import { performance } from 'node:perf_hooks';
 import { FixedClock } from '../src/testing/fakes';
 import { buildApp } from '../server/app';
+import { orderBody } from '../server/test_app';
 
 const ORDERS = 1000;
 const WINDOW = 100;
 
-const body = {
-  client_name: 'Aziz Karimov',
-  client_phone: '+998 (91) 000-11-22',
-  client_address: 'Sergeli 5',
-  title: 'Oshxona',
-  furniture_type: 'Oshxona',
-  total_price: 9000000,
-  advance_payment: 2500000,
-  deadline_date: '2026-12-01',
-  audio_transcript: null,
-  notes: null,
-  wall_width: 3000,
-  wall_height: 2500,
-  wall_depth: 600,
-  parts: [],
-};
+const body = orderBody({ audio_transcript: null, parts: [] });
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 

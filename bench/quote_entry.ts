@@ -4,8 +4,8 @@
 import { buildCabinetParts } from '../src/construction/cabinet_parts';
 import { readDescription } from '../src/models/scene_description';
 import { inPlaceRunner } from '../src/nesting/runner';
-import { defaultPriceBook } from '../src/quote/price_book';
-import { workOutQuote, type QuoteLine } from '../src/quote/quote';
+import { defaultPriceBook } from '../src/models/quote/price_book';
+import { workOutQuote, type QuoteLine } from '../src/models/quote/quote';
 import { quoteDocument, type QuoteDocumentData } from '../src/quote/quote_document';
 import { NestingState } from '../src/screens/cutting_list/nesting_state';
 import { quoteBoardsOf } from '../src/screens/cutting_list/quote_source';

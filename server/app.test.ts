@@ -6,7 +6,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OrderModel } from '../src/models/order_model';
-import { seedOrders, seedParts } from '../src/services/seed_data';
+import { seedOrders, seedParts } from '../src/models/seed_data';
 import type { AppOptions } from './app';
 import { FIRST_POSTED_ORDER_ID } from './storage';
 import {

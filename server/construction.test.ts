@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { defaultBoards } from '../src/construction/boards';
-import { defaultConstructionSettings } from '../src/construction/construction_settings';
+import { defaultBoards } from '../src/models/construction/boards';
+import { defaultConstructionSettings } from '../src/models/construction/construction_settings';
 import { FixedClock } from '../src/testing/fakes';
 import { buildTestApp, closeTestApps } from './test_app';
 

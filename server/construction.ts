@@ -4,12 +4,12 @@
 
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { boardName, defaultBoardCatalogue } from '../src/construction/boards';
+import { boardName, defaultBoardCatalogue } from '../src/models/construction/boards';
 import {
   ConstructionSettings,
   defaultConstructionSettings,
   settingLimits,
-} from '../src/construction/construction_settings';
+} from '../src/models/construction/construction_settings';
 import type { SettingsRepository } from './repositories/settings';
 import { writeTransaction, type Db } from './repositories/write';
 import { ErrorReply } from './schemas';

@@ -3,16 +3,11 @@
 // lets nobody in.
 
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { DeviceRow } from './repositories/devices';
 import type { Workshop } from './workshop';
 import { systemClock, type Clock } from '../src/platform/clock';
 
-export interface DeviceRow {
-  id: number;
-  name: string;
-  paired_at: string;
-  last_seen_at: string | null;
-  revoked_at: string | null;
-}
+export type { DeviceRow };
 
 const ACCESS_CODE_KEY = 'access_code';
 const CODE_DIGITS = 8;

@@ -2,7 +2,7 @@
 // request schemas can name it without the storage that keeps it.
 
 import { Type, type Static } from '@sinclair/typebox';
-import { hardwareKinds } from '../src/construction/hardware_line';
+import { hardwareKinds } from '../src/models/construction/hardware_line';
 
 const closed = { additionalProperties: false } as const;
 

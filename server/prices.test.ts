@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PriceBook, priceKeys, type PriceEntry } from '../src/quote/price_book';
-import { workOutQuote } from '../src/quote/quote';
+import { PriceBook, priceKeys, type PriceEntry } from '../src/models/quote/price_book';
+import { workOutQuote } from '../src/models/quote/quote';
 import { FixedClock } from '../src/testing/fakes';
 import { buildApp } from './app';
 

@@ -11,8 +11,8 @@ import {
   priceKeyPattern,
   priceUnits,
   type PriceEntry,
-} from '../src/quote/price_book';
-import { linesProblem, quoteLineKinds } from '../src/quote/quote';
+} from '../src/models/quote/price_book';
+import { linesProblem, quoteLineKinds } from '../src/models/quote/quote';
 import { systemClock, type Clock } from '../src/platform/clock';
 import { sendAnswer, WriteLedger, type WriteAnswer } from './idempotency';
 import { orderIdOf } from './order_life';

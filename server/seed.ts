@@ -1,6 +1,6 @@
 // The app's sample data in the server's row form, so a new database shows the same orders.
 
-import { seedOrders, type PartInit } from '../src/services/seed_data';
+import { seedOrders, type PartInit } from '../src/models/seed_data';
 import type { ClientRecord, PartBody } from './schemas';
 import type { OrderInsert } from './storage';
 

@@ -2,18 +2,11 @@
 // own id is stored once, by whichever process gets it first.
 
 import { systemClock, type Clock } from '../../src/platform/clock';
+import type { CashEntriesTable } from '../db/tables';
 import type { Db } from './write';
 
-export interface CashEntry {
-  id: string;
-  kind: string;
-  amount: number;
-  title: string;
-  date: string;
-  order_id: number | null;
-  category: string;
-  payment_method: string;
-}
+/** An entry as the API gives it: its row without the insert order and the stored time. */
+export type CashEntry = Omit<CashEntriesTable, 'seq' | 'created_at'>;
 
 const cashColumns = [
   'id',

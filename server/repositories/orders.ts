@@ -299,11 +299,7 @@ export class OrdersRepository {
     within: Db = this.db,
   ): Promise<OrderRecord | undefined> {
     return writeTransaction(within, this.engine, `order ${id}`, async (db) => {
-      const order = await db
-        .selectFrom('orders')
-        .select('status')
-        .where('id', '=', id)
-        .executeTakeFirst();
+      const order = await this.statusOf(id, db);
       if (!order) return undefined;
       if (order.status === FINISHED_STATUS) throw new FinishedOrderError();
       await db.deleteFrom('parts').where('order_id', '=', id).execute();
@@ -339,13 +335,9 @@ export class OrdersRepository {
     who: string,
     within: Db = this.db,
   ): Promise<LifeOrder | undefined> {
-    return writeTransaction(within, this.engine, `order ${id}`, async (db) => {
-      const order = await db
-        .selectFrom('orders')
-        .select('status')
-        .where('id', '=', id)
-        .executeTakeFirst();
-      if (!order) return undefined;
+    return this.changeWithLife(id, within, async (db) => {
+      const order = await this.statusOf(id, db);
+      if (!order) return false;
       if (!isStatusStepAllowed(order.status, status))
         throw new OrderRuleError(
           `The order is finished: its status can only go back one step, not to "${status}"`,
@@ -354,7 +346,7 @@ export class OrdersRepository {
         await db.updateTable('orders').set({ status }).where('id', '=', id).execute();
         await this.record(db, id, who, 'status', { from: order.status, to: status });
       }
-      return this.getWithLife(id, db);
+      return true;
     });
   }
 
@@ -364,8 +356,8 @@ export class OrdersRepository {
     who: string,
     within: Db = this.db,
   ): Promise<LifeOrder | undefined> {
-    return writeTransaction(within, this.engine, `order ${id}`, async (db) => {
-      if (!(await this.get(id, db))) return undefined;
+    return this.changeWithLife(id, within, async (db) => {
+      if (!(await this.get(id, db))) return false;
       const changed = archived
         ? (
             await db
@@ -378,7 +370,7 @@ export class OrdersRepository {
             .numDeletedRows;
       if (Number(changed ?? 0) > 0)
         await this.record(db, id, who, archived ? 'archive' : 'restore', {});
-      return this.getWithLife(id, db);
+      return true;
     });
   }
 
@@ -389,9 +381,9 @@ export class OrdersRepository {
     who: string,
     within: Db = this.db,
   ): Promise<LifeOrder | undefined> {
-    return writeTransaction(within, this.engine, `order ${id}`, async (db) => {
+    return this.changeWithLife(id, within, async (db) => {
       const order = await this.get(id, db);
-      if (!order) return undefined;
+      if (!order) return false;
       if (order.status === FINISHED_STATUS)
         throw new OrderRuleError('The order is finished: it can no longer be edited');
       if (patch.total_price !== undefined && patch.total_price < order.advance_payment)
@@ -415,7 +407,25 @@ export class OrdersRepository {
           .execute();
         await this.record(db, id, who, 'edit', changes);
       }
-      return this.getWithLife(id, db);
+      return true;
     });
+  }
+
+  /**
+   * One order's change in a write transaction of its own, answered with the order and its life
+   * as they now are; undefined when `change` finds no such order.
+   */
+  private changeWithLife(
+    id: number,
+    within: Db,
+    change: (db: Db) => Promise<boolean>,
+  ): Promise<LifeOrder | undefined> {
+    return writeTransaction(within, this.engine, `order ${id}`, async (db) =>
+      (await change(db)) ? this.getWithLife(id, db) : undefined,
+    );
+  }
+
+  private statusOf(id: number, db: Db) {
+    return db.selectFrom('orders').select('status').where('id', '=', id).executeTakeFirst();
   }
 }

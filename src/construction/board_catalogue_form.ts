@@ -8,7 +8,7 @@ import {
   type BoardCatalogue,
   type BoardKind,
   type SwatchBoards,
-} from './boards';
+} from '../models/construction/boards';
 
 export const boardCatalogueTitle = '🪵 Taxtalar katalogi';
 export const boardCatalogueSavedMessage = '🪵 Taxtalar katalogi saqlandi';

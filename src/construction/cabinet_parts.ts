@@ -11,9 +11,16 @@ import {
   swatchBoard,
   type Board,
   type BoardCatalogue,
-} from './boards';
-import { defaultConstructionSettings, type ConstructionSettings } from './construction_settings';
-import { hardwareKinds, type HardwareKind, type HardwareLine } from './hardware_line';
+} from '../models/construction/boards';
+import {
+  defaultConstructionSettings,
+  type ConstructionSettings,
+} from '../models/construction/construction_settings';
+import {
+  hardwareKinds,
+  type HardwareKind,
+  type HardwareLine,
+} from '../models/construction/hardware_line';
 
 export { hardwareKinds, type HardwareKind, type HardwareLine };
 

@@ -4,7 +4,7 @@ import {
   ConstructionSettings,
   settingLimits,
   type ConstructionSettingsInit,
-} from './construction_settings';
+} from '../models/construction/construction_settings';
 
 export const constructionTitle = '🛠️ Konstruksiya sozlamalari';
 export const constructionSavedMessage =

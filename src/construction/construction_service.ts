@@ -9,12 +9,12 @@ import {
   type Board,
   type BoardCatalogue,
   type SwatchBoards,
-} from './boards';
+} from '../models/construction/boards';
 import {
   ConstructionSettings,
   defaultConstructionSettings,
   type ConstructionSettingsJson,
-} from './construction_settings';
+} from '../models/construction/construction_settings';
 import type { HardwareLine } from './cabinet_parts';
 
 export interface ConstructionHttp {

@@ -4,7 +4,7 @@ import { isJsonObject } from '../platform/json';
 import { DrawnElement, materialById } from '../models/sketch_model';
 import { cabinetPartsOfSketch } from '../screens/sketch_designer/parts_from_sketch';
 import type { CabinetPart, HardwareKind } from './cabinet_parts';
-import { ConstructionSettings } from './construction_settings';
+import { ConstructionSettings } from '../models/construction/construction_settings';
 
 export interface PartsResultJson {
   modules: number;

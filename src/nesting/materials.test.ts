@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultBoards, type Board } from '../construction/boards';
+import { defaultBoards, type Board } from '../models/construction/boards';
 import {
   boardFor,
   defaultNestingSettings,

@@ -1,7 +1,7 @@
 // Which board a material is cut from, whether it has a grain, and how the cutting list's parts
 // become one nesting problem per material.
 
-import { boardName, defaultBoards, type Board } from '../construction/boards';
+import { boardName, defaultBoards, type Board } from '../models/construction/boards';
 import type { PartInit } from '../models/part_model';
 import type { StockPiece } from './offcuts';
 import type { NestPart, NestProblem } from './types';

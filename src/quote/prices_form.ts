@@ -1,7 +1,13 @@
 // "💰 Narxlar": the price book's entries as texts to edit, with their checks.
 
 import { formatDate, formatMoney, parseAmount } from '../platform/formats';
-import { MAX_PERCENT, MAX_PRICE, unitTexts, type PriceBook, type PriceEntry } from './price_book';
+import {
+  MAX_PERCENT,
+  MAX_PRICE,
+  unitTexts,
+  type PriceBook,
+  type PriceEntry,
+} from '../models/quote/price_book';
 
 export const pricesTitle = '💰 Narxlar';
 export const pricesSavedMessage = (version: number) => `💰 Narxlar saqlandi (№${version})`;

@@ -4,7 +4,7 @@
 
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { formatSom } from '../platform/formats';
-import type { QuoteLine } from './quote';
+import type { QuoteLine } from '../models/quote/quote';
 import { lineTexts } from './quote_texts';
 
 export interface QuoteDocumentData {

@@ -4,8 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/app';
 import { FixedClock } from '../testing/fakes';
-import { priceKeys } from './price_book';
-import { workOutQuote } from './quote';
+import { priceKeys } from '../models/quote/price_book';
+import { workOutQuote } from '../models/quote/quote';
 import { QuoteService, type QuoteHttp } from './quote_service';
 
 let app: FastifyInstance;

@@ -10,8 +10,8 @@ import {
   type HttpReply,
 } from '../platform/http';
 import { isJsonObject, parseJson } from '../platform/json';
-import { defaultPriceBook, PriceBook, type PriceEntry } from './price_book';
-import { quoteLineKinds, type Quote, type QuoteLine } from './quote';
+import { defaultPriceBook, PriceBook, type PriceEntry } from '../models/quote/price_book';
+import { quoteLineKinds, type Quote, type QuoteLine } from '../models/quote/quote';
 
 export interface QuoteHttp {
   get(url: string, timeoutMs: number): Promise<HttpReply>;

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { OrderPatch } from '../services/order_life';
 import { FixedClock, RecordingMessages } from '../testing/fakes';
 import { newOrder } from '../testing/records';
-import { PriceBook, priceKeys, type PriceEntry } from './price_book';
+import { PriceBook, priceKeys, type PriceEntry } from '../models/quote/price_book';
 import { pricesStaleMessage } from './prices_form';
-import type { Quote } from './quote';
+import type { Quote } from '../models/quote/quote';
 import type { SavePricesResult, StoredQuote } from './quote_service';
 import type { QuoteDocumentData } from './quote_document';
 import {

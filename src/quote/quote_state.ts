@@ -11,14 +11,14 @@ import type { MessageSink } from '../platform/message_strip';
 import { ChangeNotifier } from '../platform/notifier';
 import type { OrderPatch } from '../services/order_life';
 import { newDeviceId } from '../services/write_kinds';
-import type { PriceBook } from './price_book';
+import type { PriceBook } from '../models/quote/price_book';
 import {
   PricesFormState,
   pricesFailedMessage,
   pricesSavedMessage,
   pricesStaleMessage,
 } from './prices_form';
-import { workOutQuote, type Quote, type QuoteBoards, type QuotePart } from './quote';
+import { workOutQuote, type Quote, type QuoteBoards, type QuotePart } from '../models/quote/quote';
 import type { SavePricesResult, StoredQuote } from './quote_service';
 import { priceHoldsDays, quoteTitle, workshopName } from './quote_texts';
 import type { QuoteDocumentData } from './quote_document';

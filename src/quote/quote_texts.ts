@@ -1,7 +1,7 @@
 // How a quote's lines read, the same on the screen and in the PDF the client gets.
 
 import { formatMoney, formatSom } from '../platform/formats';
-import type { QuoteLine } from './quote';
+import type { QuoteLine } from '../models/quote/quote';
 
 export const workshopName = 'Yelvor Mebellari';
 /** How long a price holds, in days from the quote's day. */

@@ -6,7 +6,7 @@ import { CashEntryModel, type CashEntry, type EntryType } from '../models/cash_e
 import type { Clock } from '../platform/clock';
 import { formatDate, readTypedAmount } from '../platform/formats';
 import { ScreenState } from '../platform/screen_state';
-import { sampleEntries } from '../services/seed_data';
+import { sampleEntries } from '../models/seed_data';
 import type { WorkbookExport } from '../services/workbook_export';
 
 export type { CashEntry, EntryType };

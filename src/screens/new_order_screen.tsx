@@ -18,7 +18,7 @@ import { Sheet } from '../ui/sheet';
 import { TextField } from '../ui/text_field';
 import { TextStack } from '../ui/text_stack';
 import { useScreenState } from '../ui/use_screen_state';
-import { sampleTranscript } from '../services/seed_data';
+import { sampleTranscript } from '../models/seed_data';
 import { furnitureChoices, NewOrderState, type NewOrderField } from './new_order_state';
 import './new_order_screen.css';
 

@@ -4,7 +4,7 @@ import type { OrderModel } from '../models/order_model';
 import { formatSom } from '../platform/formats';
 import { ApiService } from '../services/api_service';
 import { unusedBaseUrlBeforeAll } from '../testing/test_http_server';
-import { sampleTranscript } from '../services/seed_data';
+import { sampleTranscript } from '../models/seed_data';
 import { NewOrderState, validationMessages, type NewOrderApi } from './new_order_state';
 import { FixedClock, RecordingMessages } from '../testing/fakes';
 

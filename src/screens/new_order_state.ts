@@ -8,7 +8,7 @@ import { isPhone } from '../models/field_limits';
 import { formatDate, parseIsoDate, readTypedAmount } from '../platform/formats';
 import type { MessageSink } from '../platform/message_strip';
 import { ScreenState } from '../platform/screen_state';
-import { sampleTranscript } from '../services/seed_data';
+import { sampleTranscript } from '../models/seed_data';
 import type { AppRoutes, ScreenHandle } from './app_routes';
 
 /** The part of the data service this screen uses. */

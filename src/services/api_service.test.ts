@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { ClientModel } from '../models/client_model';
 import { PartModel } from '../models/part_model';
 import { VoiceRecordModel } from '../models/voice_record_model';
-import { seedOrders, seedParts, seedVoiceRecords } from './seed_data';
+import { seedOrders, seedParts, seedVoiceRecords } from '../models/seed_data';
 import { type TestHttpServer, unusedBaseUrl } from '../testing/test_http_server';
 import {
   clientSummary,

@@ -14,7 +14,7 @@ import { VoiceRecordModel } from '../models/voice_record_model';
 import { systemClock, type Clock } from '../platform/clock';
 import { httpGet, type HttpReply } from '../platform/http';
 import { readJsonObject } from '../platform/json';
-import { readHardwareLines, type HardwareLine } from '../construction/hardware_line';
+import { readHardwareLines, type HardwareLine } from '../models/construction/hardware_line';
 import { ChangeNotifier } from '../platform/notifier';
 import { systemTimers, type Timers } from '../platform/timers';
 import { advanceEntryOf, type OrderPatch, type PaymentInput } from './order_life';
@@ -30,7 +30,7 @@ import {
 } from './order_view';
 import type { Backoff, Locks, WriteResult } from './outbox';
 import { openReplica, type OutboxEntry, type Replica } from './replica';
-import { seedOrders } from './seed_data';
+import { seedOrders } from '../models/seed_data';
 import { replyOrder, replyRecord, ServerLists } from './server_lists';
 import {
   createOrderBody,

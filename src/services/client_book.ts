@@ -6,7 +6,7 @@ import { ClientModel } from '../models/client_model';
 import type { OrderModel } from '../models/order_model';
 import { VoiceRecordModel } from '../models/voice_record_model';
 import type { ReplicaContent } from './replica';
-import { seedVoiceRecords } from './seed_data';
+import { seedVoiceRecords } from '../models/seed_data';
 
 /**
  * The clients of the orders: grouped by phone (by name when the phone is empty), ids counting

@@ -6,10 +6,11 @@ import {
   type BoardField,
   type BoardRow,
 } from '../../construction/board_catalogue_form';
-import type { BoardKind, SwatchBoards } from '../../construction/boards';
+import type { BoardKind, SwatchBoards } from '../../models/construction/boards';
 import { Button } from '../../ui/button';
 import { FormDialog } from '../../ui/dialog_actions';
 import { SelectField } from '../../ui/select_field';
+import { CutField } from './cut_field';
 import type { CuttingListState } from './cutting_list_state';
 import './board_catalogue_dialog.css';
 
@@ -97,35 +98,20 @@ function BoardRowFields({
   edit: (change: (f: BoardCatalogueFormState) => void) => void;
 }) {
   const bad = form.errors.get(index) ?? [];
-  const field = (f: BoardField, label: string, mm: boolean) => {
-    const id = `board-${index}-${f}`;
-    const wrong = bad.includes(f);
-    return (
-      <div className="field" key={f} data-invalid={wrong ? 'true' : undefined}>
-        <label className="field-label" htmlFor={id}>
-          {label}
-        </label>
-        <div className="cut-field-box">
-          <input
-            id={id}
-            className="field-input"
-            type="text"
-            inputMode={mm ? 'decimal' : 'text'}
-            autoComplete="off"
-            value={row[f]}
-            placeholder={f === 'name' ? `${row.kind} ${row.thickness}mm ${row.decor}` : undefined}
-            onChange={(e) => edit((fm) => fm.setField(index, f, e.target.value))}
-          />
-          {mm && <span className="cut-field-suffix">mm</span>}
-        </div>
-        {wrong && (
-          <span className="cut-field-error" data-testid={`board-error-${f}`}>
-            {boardFieldErrors[f]}
-          </span>
-        )}
-      </div>
-    );
-  };
+  const field = (f: BoardField, label: string, mm: boolean) => (
+    <CutField
+      key={f}
+      id={`board-${index}-${f}`}
+      label={label}
+      inputMode={mm ? 'decimal' : 'text'}
+      suffix={mm ? 'mm' : undefined}
+      placeholder={f === 'name' ? `${row.kind} ${row.thickness}mm ${row.decor}` : undefined}
+      value={row[f]}
+      onChange={(text) => edit((fm) => fm.setField(index, f, text))}
+      error={bad.includes(f) ? boardFieldErrors[f] : null}
+      errorTestId={`board-error-${f}`}
+    />
+  );
   return (
     <fieldset className="board-row" data-testid="board-row">
       <legend>{BoardCatalogueFormState.rowName(row)}</legend>

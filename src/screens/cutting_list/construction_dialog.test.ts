@@ -7,7 +7,7 @@ import {
   type BoardField,
   type BoardRow,
 } from '../../construction/board_catalogue_form';
-import { defaultBoardCatalogue, type BoardCatalogue } from '../../construction/boards';
+import { defaultBoardCatalogue, type BoardCatalogue } from '../../models/construction/boards';
 import {
   constructionFailedMessage,
   constructionSavedMessage,
@@ -16,7 +16,7 @@ import {
   ConstructionService,
   type ConstructionHttp,
 } from '../../construction/construction_service';
-import { defaultConstructionSettings } from '../../construction/construction_settings';
+import { defaultConstructionSettings } from '../../models/construction/construction_settings';
 import { DrawingTool, DrawnElement, materialById } from '../../models/sketch_model';
 import { screen } from '../../testing/cutting_list_setup';
 import { sketchCuttingList } from '../sketch_designer/parts_from_sketch';

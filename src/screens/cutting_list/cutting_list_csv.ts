@@ -5,7 +5,7 @@
 import Papa from 'papaparse';
 import type { PartModel } from '../../models/part_model';
 import { readBanding } from '../../nesting/edge_banding';
-import { defaultBoards, type Board } from '../../construction/boards';
+import { defaultBoards, type Board } from '../../models/construction/boards';
 import { mayTurn, type BoardSize } from '../../nesting/materials';
 
 export const csvHeaders = [

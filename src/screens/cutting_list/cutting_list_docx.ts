@@ -18,7 +18,7 @@ import {
   WidthType,
   type ITableCellBorders,
 } from 'docx';
-import { hardwareTitle } from '../../construction/hardware_list';
+import { hardwareTitle } from '../../models/construction/hardware_list';
 import { downloadFile } from '../../platform/file_save';
 import { sheetColumns, type PrintSheetData } from './cutting_list_state';
 

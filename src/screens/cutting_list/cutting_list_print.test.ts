@@ -1,6 +1,6 @@
 import JSZip from 'jszip';
 import type { HardwareLine } from '../../construction/cabinet_parts';
-import { hardwareTitle } from '../../construction/hardware_list';
+import { hardwareTitle } from '../../models/construction/hardware_list';
 import { describe, expect, it } from 'vitest';
 import { cuttingListDocxBuffer, docxFileName } from './cutting_list_docx';
 import {

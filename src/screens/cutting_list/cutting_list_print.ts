@@ -1,7 +1,7 @@
 // Printing the saw sheet: a print-only copy of the sheet is put into the page and the browser's
 // print dialog is opened; the print stylesheet hides everything else while that copy exists.
 
-import { hardwareTitle } from '../../construction/hardware_list';
+import { hardwareTitle } from '../../models/construction/hardware_list';
 import { sheetColumns, type CuttingListDocuments, type PrintSheetData } from './cutting_list_state';
 import { saveFile } from '../../platform/file_save';
 

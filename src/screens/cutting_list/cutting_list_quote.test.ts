@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PriceBook, priceKeys } from '../../quote/price_book';
+import { PriceBook, priceKeys } from '../../models/quote/price_book';
 import type { QuoteBackend } from '../../quote/quote_state';
 import { clock, idleApi, FakeDocuments, order, part } from '../../testing/cutting_list_setup';
 import { RecordingMessages } from '../../testing/fakes';

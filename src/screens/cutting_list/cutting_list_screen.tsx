@@ -17,7 +17,7 @@ import {
   ConstructionFormState,
   constructionTitle,
 } from '../../construction/construction_form';
-import { hardwareTitle, type HardwareRow } from '../../construction/hardware_list';
+import { hardwareTitle, type HardwareRow } from '../../models/construction/hardware_list';
 import { boardCatalogueTitle } from '../../construction/board_catalogue_form';
 import { BoardCatalogueDialog } from './board_catalogue_dialog';
 import type { PartModel } from '../../models/part_model';
@@ -38,6 +38,7 @@ import {
   type PartEditorState,
   type PrintSheetData,
 } from './cutting_list_state';
+import { CutField } from './cut_field';
 import { CuttingViewSwitch, NestingView } from './nesting_view';
 import { EstimateCard } from '../quote/estimate_card';
 import { PricesDialog } from '../quote/prices_dialog';
@@ -308,34 +309,19 @@ function ConstructionDialog({
             hisoblanadi; qo&apos;lda qilingan o&apos;zgarishlar qolmaydi.
           </p>
         )}
-        {constructionFields.map(({ field, label }) => {
-          const id = `construction-${field}`;
-          const bad = form.errors.includes(field);
-          return (
-            <div className="field" key={field} data-invalid={bad ? 'true' : undefined}>
-              <label className="field-label" htmlFor={id}>
-                {label}
-              </label>
-              <div className="cut-field-box">
-                <input
-                  id={id}
-                  className="field-input"
-                  type="text"
-                  inputMode="decimal"
-                  autoComplete="off"
-                  value={form.values[field]}
-                  onChange={(e) => state.setConstructionField(field, e.target.value)}
-                />
-                <span className="cut-field-suffix">mm</span>
-              </div>
-              {bad && (
-                <span className="cut-field-error" data-testid={`construction-error-${field}`}>
-                  {ConstructionFormState.rangeText(field)}
-                </span>
-              )}
-            </div>
-          );
-        })}
+        {constructionFields.map(({ field, label }) => (
+          <CutField
+            key={field}
+            id={`construction-${field}`}
+            label={label}
+            inputMode="decimal"
+            suffix="mm"
+            value={form.values[field]}
+            onChange={(text) => state.setConstructionField(field, text)}
+            error={form.errors.includes(field) ? ConstructionFormState.rangeText(field) : null}
+            errorTestId={`construction-error-${field}`}
+          />
+        ))}
       </div>
     </FormDialog>
   );
@@ -361,36 +347,19 @@ function EditorField({
   index: number;
 }) {
   const f = editorFields[index];
-  const id = `cut-editor-${f.field}`;
-  const error = editor.fieldError(f.field);
   return (
-    <div className="field" data-invalid={error ? 'true' : undefined}>
-      <label className="field-label" htmlFor={id}>
-        {f.label}
-      </label>
-      <div className="cut-field-box">
-        <input
-          id={id}
-          className="field-input"
-          // Free text, read leniently on save: a number field would silently drop "12.5" or "-".
-          type="text"
-          inputMode={f.digits ? 'numeric' : 'text'}
-          autoComplete="off"
-          placeholder={f.hint}
-          value={editor.values[f.field]}
-          onChange={(e) => state.setEditorField(f.field, e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') state.saveEditor();
-          }}
-        />
-        {f.suffix && <span className="cut-field-suffix">{f.suffix}</span>}
-      </div>
-      {error && (
-        <span className="cut-field-error" data-testid={`cut-error-${f.field}`}>
-          {error}
-        </span>
-      )}
-    </div>
+    <CutField
+      id={`cut-editor-${f.field}`}
+      label={f.label}
+      inputMode={f.digits ? 'numeric' : 'text'}
+      placeholder={f.hint}
+      suffix={f.suffix}
+      value={editor.values[f.field]}
+      onChange={(text) => state.setEditorField(f.field, text)}
+      onEnter={() => state.saveEditor()}
+      error={editor.fieldError(f.field)}
+      errorTestId={`cut-error-${f.field}`}
+    />
   );
 }
 

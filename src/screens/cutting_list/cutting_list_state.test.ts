@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { HardwareLine } from '../../construction/cabinet_parts';
-import { hardwareRows } from '../../construction/hardware_list';
+import { hardwareRows } from '../../models/construction/hardware_list';
 import { PartModel, type PartInit } from '../../models/part_model';
 import { ApiService } from '../../services/api_service';
 import { TestHttpServer, unusedBaseUrl } from '../../testing/test_http_server';

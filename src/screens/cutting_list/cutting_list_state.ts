@@ -4,7 +4,7 @@
 
 import { brandGreen } from '../../constants/app_theme';
 import type { HardwareLine } from '../../construction/cabinet_parts';
-import { hardwareRows, type HardwareRow } from '../../construction/hardware_list';
+import { hardwareRows, type HardwareRow } from '../../models/construction/hardware_list';
 import {
   boardCatalogueFailedMessage,
   BoardCatalogueFormState,
@@ -26,7 +26,7 @@ import type { MessageSink } from '../../platform/message_strip';
 import type { Preferences } from '../../platform/preferences';
 import { ScreenState } from '../../platform/screen_state';
 import type { WriteResult } from '../../services/outbox';
-import { sampleCuttingParts } from '../../services/seed_data';
+import { sampleCuttingParts } from '../../models/seed_data';
 import type { NestingRunner } from '../../nesting/runner';
 import { bandingTotals } from '../../nesting/edge_banding';
 import { bandingPrint, nestingPrint, type NestingPrint, type PrintBanding } from './nesting_print';
@@ -498,28 +498,17 @@ export class CuttingListState extends ScreenState {
     if (!form || form.busy || !service) return;
     const settings = form.read();
     if (!settings) return this.notify();
-    form.busy = true;
-    this.notify();
-    const saved = await service.saveSettings(settings);
-    form.busy = false;
-    if (!this.isShown) return;
-    if (!saved) {
-      this.messages.show({
-        text: constructionFailedMessage,
-        background: errorRed,
-        durationMs: 4000,
-      });
-      return this.notify();
-    }
+    const saved = await this.saveOnServer(
+      form,
+      () => service.saveSettings(settings),
+      () => {
+        this.showFailed(constructionFailedMessage);
+      },
+    );
+    if (!saved) return;
     this.constructionForm = null;
-    const rebuilt = this.rebuild && !this.isReadOnly ? this.rebuild(service.known) : null;
-    if (rebuilt) {
-      this.parts.splice(0, this.parts.length, ...rebuilt.parts.map(copyPart));
-      this.hardwareLines = rebuilt.hardware;
-      this.hardware = hardwareRows(rebuilt.hardware);
-      this.quoteFor = null;
-      if (this.view === 'nesting') void this.nesting.start(this.parts);
-    }
+    const rebuilt = this.rebuildFrom(service.known);
+    if (rebuilt && this.view === 'nesting') void this.nesting.start(this.parts);
     this.messages.show({
       text: rebuilt ? constructionSavedMessage : constructionSavedOnlyMessage,
       background: brandGreen,
@@ -561,29 +550,18 @@ export class CuttingListState extends ScreenState {
     if (!form || form.busy || !service) return;
     const catalogue = form.read();
     if (!catalogue) return this.notify();
-    form.busy = true;
-    this.notify();
-    const saved = await service.saveCatalogue(catalogue);
-    form.busy = false;
-    if (!this.isShown) return;
-    if (!saved) {
-      form.message = boardCatalogueFailedMessage;
-      this.messages.show({
-        text: boardCatalogueFailedMessage,
-        background: errorRed,
-        durationMs: 4000,
-      });
-      return this.notify();
-    }
+    const saved = await this.saveOnServer(
+      form,
+      () => service.saveCatalogue(catalogue),
+      () => {
+        form.message = boardCatalogueFailedMessage;
+        this.showFailed(boardCatalogueFailedMessage);
+      },
+    );
+    if (!saved) return;
     this.catalogueForm = null;
     this.nesting.setCatalogue(service.known.catalogue.boards);
-    const rebuilt = this.rebuild && !this.isReadOnly ? this.rebuild(service.known) : null;
-    if (rebuilt) {
-      this.parts.splice(0, this.parts.length, ...rebuilt.parts.map(copyPart));
-      this.hardwareLines = rebuilt.hardware;
-      this.hardware = hardwareRows(rebuilt.hardware);
-      this.quoteFor = null;
-    }
+    const rebuilt = this.rebuildFrom(service.known);
     if (this.view === 'nesting') void this.nesting.start(this.parts);
     this.messages.show({
       text: rebuilt ? boardCatalogueRebuiltMessage : boardCatalogueSavedMessage,
@@ -591,6 +569,42 @@ export class CuttingListState extends ScreenState {
       durationMs: 4000,
     });
     this.notify();
+  }
+
+  /**
+   * Saves a construction dialog's form on the server, the form busy meanwhile. False when the
+   * screen has gone, or when the save failed (`failed` then tells so, the form stays open).
+   */
+  private async saveOnServer(
+    form: { busy: boolean },
+    save: () => Promise<boolean>,
+    failed: () => void,
+  ): Promise<boolean> {
+    form.busy = true;
+    this.notify();
+    const saved = await save();
+    form.busy = false;
+    if (!this.isShown) return false;
+    if (!saved) {
+      failed();
+      this.notify();
+    }
+    return saved;
+  }
+
+  private showFailed(text: string): void {
+    this.messages.show({ text, background: errorRed, durationMs: 4000 });
+  }
+
+  /** A list made from the sketch, built again under what the server now knows; false if none. */
+  private rebuildFrom(known: Parameters<RebuildParts>[0]): boolean {
+    const rebuilt = this.rebuild && !this.isReadOnly ? this.rebuild(known) : null;
+    if (!rebuilt) return false;
+    this.parts.splice(0, this.parts.length, ...rebuilt.parts.map(copyPart));
+    this.hardwareLines = rebuilt.hardware;
+    this.hardware = hardwareRows(rebuilt.hardware);
+    this.quoteFor = null;
+    return true;
   }
 
   /** Whether the dialog will build the parts again on saving. */

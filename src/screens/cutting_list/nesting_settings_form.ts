@@ -8,7 +8,7 @@ import {
   type NestingSettings,
 } from '../../nesting/materials';
 import { readJsonObject } from '../../platform/json';
-import { defaultBoards, type Board } from '../../construction/boards';
+import { defaultBoards, type Board } from '../../models/construction/boards';
 
 export const nestingSettingsKey = 'yelvor_nesting_settings';
 export const settingsErrorMessage =

@@ -1,6 +1,6 @@
 import JSZip from 'jszip';
 import { describe, expect, it } from 'vitest';
-import { defaultBoards } from '../../construction/boards';
+import { defaultBoards } from '../../models/construction/boards';
 import { OrderModel } from '../../models/order_model';
 import { PartModel, type PartInit } from '../../models/part_model';
 import { nestingJobs } from '../../nesting/materials';

@@ -1,7 +1,7 @@
 // The "Raskroy" view of a cutting list: boards per material from the optimizer, the figures
 // of each material and the edge banding. No UI code; the view renders from this state.
 
-import { defaultBoards, type Board } from '../../construction/boards';
+import { defaultBoards, type Board } from '../../models/construction/boards';
 import type { PartModel } from '../../models/part_model';
 import { bandingTotals, type BandingTotals } from '../../nesting/edge_banding';
 import {

@@ -1,7 +1,7 @@
 // The cutting list's part editor: its working texts and what its fields accept, and the size
 // and count range the workshop server takes for a part.
 
-import { defaultBoards, type Board } from '../../construction/boards';
+import { defaultBoards, type Board } from '../../models/construction/boards';
 import type { PartModel } from '../../models/part_model';
 import { readWholeNumber } from '../../platform/formats';
 import {

@@ -1,7 +1,7 @@
 // What the estimate needs of the boards as laid out: per material the new boards (parts cut
 // from kept offcuts cost no new board) and the length of every cut, offcuts' cuts included.
 
-import type { QuoteBoards } from '../../quote/quote';
+import type { QuoteBoards } from '../../models/quote/quote';
 import type { MaterialNesting } from './nesting_state';
 
 function cutLength(sheet: MaterialNesting['sheets'][number]): number {

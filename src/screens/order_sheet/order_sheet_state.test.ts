@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { OrderModel } from '../../models/order_model';
 import type { OrderPatch, PaymentInput } from '../../services/order_life';
 import { formatMoney } from '../../platform/formats';
-import { seedOrders } from '../../services/seed_data';
+import { seedOrders } from '../../models/seed_data';
 import { HomeState, orderMatches } from '../home_state';
 import {
   OrderSheetState,

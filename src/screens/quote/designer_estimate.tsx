@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import type { AppServices } from '../../app_services';
 import { workerRunner } from '../../nesting/runner';
 import { formatSom } from '../../platform/formats';
-import { mainLines } from '../../quote/quote';
+import { mainLines } from '../../models/quote/quote';
 import { quoteServiceFor } from '../../quote/quote_service';
 import { estimateTitle } from '../../quote/quote_texts';
 import { useNotifier } from '../../ui/use_notifier';

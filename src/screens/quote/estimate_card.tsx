@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { formatSom } from '../../platform/formats';
-import { mainLines } from '../../quote/quote';
+import { mainLines } from '../../models/quote/quote';
 import type { QuoteState } from '../../quote/quote_state';
 import { estimateTitle, lineTexts, quoteTitle } from '../../quote/quote_texts';
 import { Button } from '../../ui/button';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PartModel } from '../../models/part_model';
 import { inPlaceRunner } from '../../nesting/runner';
-import { PriceBook } from '../../quote/price_book';
+import { PriceBook } from '../../models/quote/price_book';
 import { ManualTimers } from '../../testing/fakes';
 import { SketchEstimate } from './sketch_estimate';
 

@@ -8,8 +8,8 @@ import type { NestingRunner } from '../../nesting/runner';
 import { ChangeNotifier } from '../../platform/notifier';
 import type { Preferences } from '../../platform/preferences';
 import type { TimerHandle, Timers } from '../../platform/timers';
-import type { PriceBook } from '../../quote/price_book';
-import { workOutQuote, type Quote } from '../../quote/quote';
+import type { PriceBook } from '../../models/quote/price_book';
+import { workOutQuote, type Quote } from '../../models/quote/quote';
 import { NestingState } from '../cutting_list/nesting_state';
 import { quoteBoardsOf } from '../cutting_list/quote_source';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CabinetParts } from '../../construction/cabinet_parts';
-import { ConstructionSettings } from '../../construction/construction_settings';
+import { ConstructionSettings } from '../../models/construction/construction_settings';
 import {
   DrawingTool,
   DrawnElement,

@@ -1,7 +1,7 @@
 // The cutting list of a sketch: the 3D description the viewer gets, cut by the workshop's
 // construction rules, as the cutting list's parts and its hardware.
 
-import { defaultBoardCatalogue, type BoardCatalogue } from '../../construction/boards';
+import { defaultBoardCatalogue, type BoardCatalogue } from '../../models/construction/boards';
 import {
   buildCabinetParts,
   type CabinetPart,
@@ -11,7 +11,7 @@ import {
 import {
   defaultConstructionSettings,
   type ConstructionSettings,
-} from '../../construction/construction_settings';
+} from '../../models/construction/construction_settings';
 import { PartModel } from '../../models/part_model';
 import { readDescription } from '../../models/scene_description';
 import type { DrawnElement, MebelMaterial } from '../../models/sketch_model';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HardwareLine } from '../construction/cabinet_parts';
+import type { HardwareLine } from '../construction/hardware_line';
 import { PriceBook, priceKeys, type PriceEntry } from './price_book';
 import {
   linesProblem,

@@ -3,7 +3,7 @@
 // its date; a quote names the version it was worked out with.
 
 import { defaultBoards, boardName } from '../construction/boards';
-import { isJsonObject } from '../platform/json';
+import { isJsonObject } from '../../platform/json';
 
 /** How an entry is counted: per sheet, per m², per metre, per piece, per module, once, or %. */
 export const priceUnits = ['sheet', 'm2', 'm', 'pcs', 'module', 'fixed', 'percent'] as const;

@@ -1,7 +1,7 @@
 // A hardware line of a cutting list, and its reading from a reply or a stored write: apart from
 // the construction rules, so that the data service can read it without them.
 
-import { isJsonObject } from '../platform/json';
+import { isJsonObject } from '../../platform/json';
 
 export const hardwareKinds = [
   'hinge',

@@ -2,10 +2,10 @@
 // entries and the dictaphone's transcript. Plain data only (no record classes), so the workshop
 // server can import it too.
 
-import type { CashEntry } from '../models/cash_entry_model';
-import type { OrderInit } from '../models/order_model';
-import type { PartInit } from '../models/part_model';
-import type { VoiceRecordInit } from '../models/voice_record_model';
+import type { CashEntry } from './cash_entry_model';
+import type { OrderInit } from './order_model';
+import type { PartInit } from './part_model';
+import type { VoiceRecordInit } from './voice_record_model';
 
 export type { OrderInit, PartInit, VoiceRecordInit };
 

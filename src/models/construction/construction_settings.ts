@@ -1,7 +1,7 @@
 // The workshop's construction rules: board thickness, gaps and allowances the parts of every
 // cabinet are sized by, set once for the workshop. Lengths in mm.
 
-import { isJsonObject } from '../platform/json';
+import { isJsonObject } from '../../platform/json';
 
 export interface ConstructionSettingsInit {
   /** Body board thickness t. */

@@ -3,11 +3,11 @@
 // same input always gives the same lines. Line sums are kept exact and the total is rounded
 // once, at the end, halves away from zero.
 
-import type { HardwareLine } from '../construction/cabinet_parts';
+import type { HardwareLine } from '../construction/hardware_line';
 import { hardwareRows } from '../construction/hardware_list';
-import { readBanding } from '../nesting/edge_banding';
-import { materialKind, sameMaterial } from '../nesting/materials';
-import { roundHalfAwayFromZero } from '../platform/formats';
+import { readBanding } from '../../nesting/edge_banding';
+import { materialKind, sameMaterial } from '../../nesting/materials';
+import { roundHalfAwayFromZero } from '../../platform/formats';
 import { priceKeys, unitTexts, type PriceBook, type PriceEntry } from './price_book';
 
 export const quoteLineKinds = [
