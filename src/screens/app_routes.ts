@@ -2,7 +2,7 @@
 // implements it on the screen stack, and tests record the calls.
 
 import type { HardwareLine } from '../construction/cabinet_parts';
-import type { RebuildParts } from '../construction/construction_service';
+import type { Construction, RebuildParts } from '../construction/construction_service';
 import type { OrderModel } from '../models/order_model';
 import type { PartModel } from '../models/part_model';
 import type { QuoteExtras } from '../quote/quote_state';
@@ -22,6 +22,8 @@ export interface AppRoutes {
     /** The sketch's picture and main sizes, for the client's quote. */
     extras?: QuoteExtras,
   ): Promise<void>;
+  /** The workshop's construction rules and boards, once the server has told them. */
+  workshopConstruction?(): Construction | undefined;
   /** Pushes the new order form; resolves with true when an order was saved (with or without the designer). */
   openNewOrder(): Promise<boolean | undefined>;
   /** Pushes a fresh clients screen. */

@@ -136,6 +136,7 @@ export function createAppRoutes(stack: ScreenStack, services: AppServices): AppR
     buildAhead();
   };
   const routes: AppRoutes = {
+    workshopConstruction: () => (construction.fromServer ? construction.known : undefined),
     async openSketchDesigner(order) {
       // Asked while the master draws, so the cutting list has the workshop's rules at hand.
       void construction.load();

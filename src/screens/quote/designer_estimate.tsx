@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { AppServices } from '../../app_services';
+import type { Construction } from '../../construction/construction_service';
 import { workerRunner } from '../../nesting/runner';
 import { formatSom } from '../../platform/formats';
 import { mainLines } from '../../models/quote/quote';
@@ -19,9 +20,12 @@ import './quote.css';
 export function DesignerEstimate({
   state,
   services,
+  construction,
 }: {
   state: SketchDesignerState;
   services: AppServices;
+  /** The workshop's rules and boards once known; the built-in ones before (a stable function). */
+  construction?: () => Construction | undefined;
 }) {
   const [estimate] = useState(
     () =>
@@ -37,14 +41,25 @@ export function DesignerEstimate({
     let priced = '';
     const follow = () => {
       if (state.gestureInProgress) return;
-      const key = `${state.paintSnapshot.sketchVersion} ${state.currentMaterial.id}`;
+      const workshop = construction?.();
+      const key = `${state.paintSnapshot.sketchVersion} ${state.currentMaterial.id} ${!!workshop}`;
       if (key === priced) return;
       priced = key;
       // An empty sketch is priced as nothing (its cutting list would be the standard cabinet).
+      // Its parts follow the workshop's rules and are laid out on its boards, as the cutting
+      // list will do.
       e.follow(() =>
         state.elements.length === 0
           ? { parts: [], hardware: [] }
-          : sketchCuttingList(state.elements, state.currentMaterial),
+          : {
+              ...sketchCuttingList(
+                state.elements,
+                state.currentMaterial,
+                workshop?.settings,
+                workshop?.catalogue,
+              ),
+              catalogue: workshop?.catalogue.boards,
+            },
       );
     };
     follow();
@@ -54,7 +69,7 @@ export function DesignerEstimate({
       // A remount (React's strict mode, the screen shown again) prices afresh.
       e.stop();
     };
-  }, [state, estimate]);
+  }, [state, estimate, construction]);
   return <EstimateChip state={state} estimate={estimate} />;
 }
 

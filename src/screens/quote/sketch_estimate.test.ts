@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { defaultBoards, type Board } from '../../models/construction/boards';
 import { PartModel } from '../../models/part_model';
 import { inPlaceRunner } from '../../nesting/runner';
 import { PriceBook } from '../../models/quote/price_book';
@@ -78,5 +79,31 @@ describe('SketchEstimate', () => {
     estimate.follow(() => ({ parts: [], hardware: [] }));
     timers.elapse(600);
     await vi.waitFor(() => expect(estimate.estimate).toBeNull());
+  });
+});
+
+describe('SketchEstimate on the workshop boards', () => {
+  it('lays the parts out on the sheets of the catalogue it is given, as the cutting list does', async () => {
+    const { estimate, timers } = setUp();
+    const oq = (quantity: number) => {
+      const { parts } = shelves(quantity);
+      parts[0].materialType = 'DSP 16mm Oq';
+      return parts;
+    };
+    // Two 1800 × 1200 shelves share one 2750 × 1830 sheet of the built-in boards …
+    estimate.follow(() => ({ parts: oq(2), hardware: [] }));
+    timers.elapse(600);
+    await vi.waitFor(() => expect(estimate.estimate).not.toBeNull());
+    const sheets = () => estimate.estimate!.lines.filter((l) => l.kind === 'board');
+    expect(sheets().map((l) => l.quantity)).toEqual([1]);
+    // … and need one each of a workshop's smaller sheet.
+    const small: Board = {
+      ...defaultBoards.find((b) => b.decor === 'Oq')!,
+      length: 2000,
+      width: 1300,
+    };
+    estimate.follow(() => ({ parts: oq(2), hardware: [], catalogue: [small] }));
+    timers.elapse(600);
+    await vi.waitFor(() => expect(sheets().map((l) => l.quantity)).toEqual([2]));
   });
 });

@@ -3,6 +3,7 @@
 // priced with the price book. A change while that runs makes the older answer count for nothing.
 
 import type { HardwareLine } from '../../construction/cabinet_parts';
+import type { Board } from '../../models/construction/boards';
 import type { PartModel } from '../../models/part_model';
 import type { NestingRunner } from '../../nesting/runner';
 import { ChangeNotifier } from '../../platform/notifier';
@@ -16,6 +17,8 @@ import { quoteBoardsOf } from '../cutting_list/quote_source';
 export interface SketchParts {
   parts: PartModel[];
   hardware: HardwareLine[];
+  /** The workshop's boards, once the server has told them: laid out as the cutting list does. */
+  catalogue?: readonly Board[];
 }
 
 export interface SketchEstimateOptions {
@@ -58,9 +61,10 @@ export class SketchEstimate extends ChangeNotifier {
     });
   }
 
-  private async price(seq: number, { parts, hardware }: SketchParts): Promise<void> {
+  private async price(seq: number, { parts, hardware, catalogue }: SketchParts): Promise<void> {
     await this.settingsRead;
     if (parts.length === 0) return this.settle(seq, null);
+    if (catalogue) this.nesting.setCatalogue(catalogue);
     const [prices] = await Promise.all([this.o.prices.loadPrices(), this.nesting.start(parts)]);
     if (seq !== this.seq || !this.nesting.isCurrent(parts)) return;
     this.settle(

@@ -241,7 +241,11 @@ export function SketchDesignerScreen({
           <ToolHintStrip state={state} />
         </div>
         <SelectionPanel state={state} />
-        <DesignerEstimate state={state} services={services} />
+        <DesignerEstimate
+          state={state}
+          services={services}
+          construction={routes.workshopConstruction}
+        />
       </CanvasView>
       {/* The message strip stands above these buttons rather than over them. */}
       <div className="designer-bottom-bar" data-message-anchor="">
