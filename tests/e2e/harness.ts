@@ -126,6 +126,9 @@ export async function startServer(
  * Runs a test body on a fresh phone page: a screenshot under test-results/{name}.png when it
  * fails, and the page's context closed in any case.
  */
+/** A sum as the app writes it: digits grouped by no-break spaces, then " so'm". */
+export const somText = (digits: string): string => digits.replace(/ /g, '\u00A0') + " so'm";
+
 export async function withPhonePage(
   browser: Browser,
   name: string,

@@ -9,12 +9,12 @@ import {
   screenshotDir,
   settled,
   startServer,
+  somText as som,
   withPhonePage,
   type RunningServer,
 } from './harness';
 
 const nbsp = '\u00A0';
-const som = (text: string) => text.replace(/ /g, nbsp) + " so'm";
 
 let browser: Browser;
 beforeAll(async () => {

@@ -8,12 +8,10 @@ import {
   launchBrowser,
   startServer,
   tapCuttingListOf,
+  somText as som,
   withPhonePage,
   type RunningServer,
 } from './harness';
-
-const nbsp = '\u00A0';
-const som = (text: string) => text.replace(/ /g, nbsp) + " so'm";
 
 interface ServerOrder {
   id: number;
