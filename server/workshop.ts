@@ -165,11 +165,21 @@ export async function openWorkshop(where: string, clock: Clock = systemClock): P
   if (isPostgresAddress(where)) {
     const pg = openPostgres(where);
     try {
-      const { rows } = await sql<{ there: boolean }>`
-        SELECT to_regclass('orders') IS NOT NULL AS there`.execute(pg.db);
-      await migrateToLatest(pg.db, 'postgres');
+      // Servers started together on a new database take turns: the first makes the tables, the
+      // others find them made (creating them at once, one of them failed and ended).
+      const wasNew = await pg.db.connection().execute(async (conn) => {
+        await sql`SELECT pg_advisory_lock(hashtext('yelvor migrations'))`.execute(conn);
+        try {
+          const { rows } = await sql<{ there: boolean }>`
+            SELECT to_regclass('orders') IS NOT NULL AS there`.execute(conn);
+          await migrateToLatest(conn, 'postgres');
+          return !rows[0].there;
+        } finally {
+          await sql`SELECT pg_advisory_unlock(hashtext('yelvor migrations'))`.execute(conn);
+        }
+      });
       const w = repositories(pg.db, 'postgres', clock);
-      await seedPostgres(w, !rows[0].there, clock);
+      await seedPostgres(w, wasNew, clock);
       return { ...w, close: () => pg.close() };
     } catch (err) {
       await pg.close();
