@@ -80,6 +80,30 @@ export default tseslint.config(
       },
     ],
   }),
+  // The app reads records through the checks compiled from their schemas (record_checks.js):
+  // the schema library stays out of its bundles, the schemas' types may be used.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/**/*.test.{ts,tsx}',
+      'src/models/field_rules.ts',
+      'src/models/record_schemas.ts',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@sinclair/typebox', '@sinclair/typebox/*', '**/record_schemas'],
+              allowTypeImports: true,
+              message: 'The app reads records with record_checks.js; TypeBox is for the server.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // State classes and engines are plain TypeScript: no React, no icons, no widgets.
   {
     files: ['src/**/*.ts'],

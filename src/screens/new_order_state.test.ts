@@ -211,6 +211,8 @@ describe('saving', () => {
       payments: [],
       statusDates: {},
       archivedAt: null,
+      version: null,
+      partsVersion: null,
     });
     expect(closed).toEqual([true]);
   });

@@ -8,4 +8,6 @@ export const newOrderDefaults = {
   wallHeight: 2400,
   wallDepth: 600,
   parts: [],
+  version: null,
+  partsVersion: null,
 } as const;
