@@ -31,7 +31,8 @@ const serverZone = (except) => ({
 });
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'test-results', 'data'] },
+  // record_checks.js is made from the record schemas (npm run derive-checks).
+  { ignores: ['dist', 'node_modules', 'test-results', 'data', 'src/models/record_checks.js'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

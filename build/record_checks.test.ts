@@ -43,8 +43,8 @@ describe('the compiled record checks', () => {
     (name, record) => {
       const rules = checks[`${name}Rules` as keyof typeof checks];
       const properties = (record as { properties: Record<string, TSchema> }).properties;
-      expect(rules.map((r) => r.key)).toEqual(Object.keys(properties));
-      for (const rule of rules) {
+      expect(rules.fields.map((r) => r.key)).toEqual(Object.keys(properties));
+      for (const rule of rules.fields) {
         const schema = properties[rule.key];
         const nested =
           rule.list || (schema as { anyOf?: TSchema[] }).anyOf?.some((s) => s.properties);
@@ -56,6 +56,27 @@ describe('the compiled record checks', () => {
         }
         if ('fallback' in rule) expect(Value.Check(schema, rule.fallback)).toBe(true);
       }
+    },
+  );
+
+  it.each(Object.entries(readRecords))(
+    'of %s take a record as a whole just when the schema does',
+    (name, record) => {
+      const rules = checks[`${name}Rules` as keyof typeof checks];
+      // A complete record: the schema's defaults, an id of its type, a kind for a cash entry.
+      const made = Value.Create(record) as Record<string, unknown>;
+      const complete = { ...made, id: typeof made.id === 'string' ? 'p1' : 7, kind: 'kirim' };
+      const cases: unknown[] = [complete, { ...complete, unknown_field: 1 }, ...probes];
+      for (const key of Object.keys(complete)) {
+        const { [key]: _left, ...rest } = complete as Record<string, unknown>;
+        cases.push(rest, { ...rest, [key]: null }, { ...rest, [key]: '7' });
+      }
+      for (const value of cases) {
+        expect(rules.whole(value), `${name} ${JSON.stringify(value)}`).toBe(
+          Value.Check(record, value),
+        );
+      }
+      expect(rules.whole(complete)).toBe(true);
     },
   );
 });

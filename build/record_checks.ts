@@ -1,5 +1,6 @@
-// Writes src/models/record_checks.js (and its types): for each record schema the app reads, one
-// rule per field with TypeBox's compiled check of it, as plain code, so the app needs neither the
+// Writes src/models/record_checks.js (and its types): for each record schema the app reads, its
+// compiled check as a whole (the quick way for a complete record) and one rule per field with
+// TypeBox's compiled check of it (for defaults, numbers as text and the error), as plain code, so the app needs neither the
 // schema library nor eval (which its content security policy refuses). A list of nested records
 // (or a nested record) is checked as a list (an object) only; the record's reader reads its items
 // with their own rules.
@@ -73,6 +74,17 @@ function shallow(schema: Schema): Schema {
   return schema.anyOf ? { ...schema, anyOf: schema.anyOf.map(shallow) } : schema;
 }
 
+/** The record with its nested records and lists of them as bare objects and lists. */
+function shallowRecord(schema: Schema): Schema {
+  const properties = Object.fromEntries(
+    Object.entries(schema.properties ?? {}).map(([key, field]) => [
+      key,
+      isRecordList(field) ? { ...field, items: Type.Unknown() } : shallow(field),
+    ]),
+  );
+  return { ...schema, properties };
+}
+
 /** The compiled check of a schema as an expression. */
 function checkOf(schema: Schema): string {
   return `(() => { ${TypeCompiler.Code(schema, [], { language: 'javascript' })} })()`;
@@ -108,19 +120,23 @@ export async function recordChecksSource(): Promise<Map<string, string>> {
     const rules = Object.entries(schema.properties ?? {}).map(([key, field]) =>
       ruleOf(key, field, required.has(key) && !(OptionalKind in field)),
     );
-    return `/** @type {readonly FieldRule[]} */\nexport const ${name}Rules = [${rules.join(',\n')}];`;
+    return [
+      '/** @type {RecordRules} */',
+      `export const ${name}Rules = {`,
+      `  whole: ${checkOf(shallowRecord(schema))},`,
+      `  fields: [${rules.join(',\n')}],`,
+      '};',
+    ].join('\n');
   });
   const code = [
     HEADER,
-    "/** @typedef {import('./record_reader').FieldRule} FieldRule */",
+    "/** @typedef {import('./record_reader').RecordRules} RecordRules */",
     ...blocks,
   ];
   const types = [
     HEADER,
-    "import type { FieldRule } from './record_reader';",
-    ...Object.keys(readRecords).map(
-      (name) => `export declare const ${name}Rules: readonly FieldRule[];`,
-    ),
+    "import type { RecordRules } from './record_reader';",
+    ...Object.keys(readRecords).map((name) => `export declare const ${name}Rules: RecordRules;`),
   ];
   return new Map([
     [RECORD_CHECKS_PATH, await formatted(code.join('\n'), RECORD_CHECKS_PATH)],

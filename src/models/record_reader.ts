@@ -13,7 +13,7 @@ export interface FieldRule {
   check: (value: unknown) => boolean;
   /** What the schema asks for, for the error. */
   expected: string;
-  /** The value a record without the field takes (the schema's default), if any. */
+  /** The value a record without the field takes (the schema's default), if any; never undefined. */
   fallback?: unknown;
   /** The field may be left out. */
   optional?: true;
@@ -21,6 +21,13 @@ export interface FieldRule {
   number?: 'int' | 'real';
   /** A list of records the record's own reader reads one by one; only the list is checked. */
   list?: true;
+}
+
+/** The rules of one record. */
+export interface RecordRules {
+  /** The record is complete and as its schema says (nested records checked as objects only). */
+  whole: (value: unknown) => boolean;
+  fields: readonly FieldRule[];
 }
 
 /** A record as read: lists of nested records still to be read by their own readers. */
@@ -52,32 +59,34 @@ function copyOf(fallback: unknown): unknown {
 }
 
 /**
- * The record `value` holds, checked field by field: a copy with the defaults filled in and
- * numbers as numbers, unknown fields kept. Throws TypeError naming the first field that breaks
- * its rule, or `what` when the value is not an object.
+ * The record `value` holds: the value itself when it is complete and as its schema says (as the
+ * server writes it), else its fields checked one by one in a new object, with the defaults
+ * filled in and numbers as numbers. Throws TypeError naming the first field that breaks its
+ * rule, or `what` when the value is not an object. Not to be changed: it may be the value given.
  */
-export function readRecord<T>(value: unknown, what: string, rules: readonly FieldRule[]): T {
-  const json = { ...requireObject(value, what) };
-  for (const rule of rules) {
+export function readRecord<T>(value: unknown, what: string, rules: RecordRules): T {
+  if (rules.whole(value)) return value as T;
+  const json = requireObject(value, what);
+  const out: JsonObject = {};
+  for (const rule of rules.fields) {
     let v = json[rule.key];
-    if (rule.number && v !== undefined && v !== null) {
+    if (v === undefined || v === null) {
+      // Missing, or null where null is not a value: the default, or absent when optional.
+      if (v === undefined || !rule.check(null)) {
+        if (rule.fallback !== undefined) v = copyOf(rule.fallback);
+        else if (rule.optional) continue;
+      }
+    } else if (rule.number && (typeof v !== 'number' || !rule.check(v))) {
+      // Numbers may come as their text; one that does not parse (7.5 for a whole number too)
+      // falls back, one out of range is refused.
       const n = numberOf(v, rule.number);
       if (n !== undefined) v = n;
-      else if ('fallback' in rule) v = rule.fallback;
-    }
-    // Missing, or null where null is not a value: the default, or absent when optional.
-    if (v === undefined || (v === null && !rule.check(null))) {
-      if ('fallback' in rule) v = copyOf(rule.fallback);
-      else if (rule.optional) v = undefined;
-    }
-    if (v === undefined && rule.optional) {
-      delete json[rule.key];
-      continue;
+      else if (rule.fallback !== undefined) v = rule.fallback;
     }
     if (!rule.check(v)) throw new TypeError(`${rule.key}: expected ${rule.expected}`);
-    json[rule.key] = v;
+    out[rule.key] = v;
   }
-  return json as T;
+  return out as T;
 }
 
 /** Runs a nested record's reader; an error names where the record sits. */
