@@ -79,7 +79,7 @@ export async function orderIdOf(
 ): Promise<number> {
   const { deviceId } = readDeviceHeaders(req);
   const given = Number(req.params.id);
-  return (deviceId !== undefined && (await ledger.mappedOrderId(deviceId, given))) || given;
+  return (deviceId !== undefined && (await ledger.mappedOrderId(req, deviceId, given))) || given;
 }
 
 export async function orderLifeRoutes(
