@@ -56,7 +56,7 @@ export class PartModel {
         : typeof rawId === 'number' || typeof rawId === 'boolean'
           ? String(rawId)
           : rawId;
-    const part = readRecord<PartRecord>({ ...json, id }, 'part', partRules);
+    const part = readRecord<PartRecord>(id === rawId ? json : { ...json, id }, 'part', partRules);
     return new PartModel({
       id: part.id,
       partName: part.part_name,
