@@ -80,8 +80,8 @@ describe('records the server writes', () => {
         parts_version: undefined,
       });
       expect([order.version, order.partsVersion]).toEqual([
-        json.version ?? null,
-        json.parts_version ?? null,
+        json.version ?? 0,
+        json.parts_version ?? 0,
       ]);
     }
   });

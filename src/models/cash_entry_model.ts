@@ -25,7 +25,7 @@ export interface CashEntryInit {
   orderId?: number | null;
   category?: string;
   paymentMethod?: string;
-  version?: number | null;
+  version?: number;
 }
 
 /** The body of POST /cash and the form of an entry in GET /cash, keys in this order. */
@@ -49,8 +49,8 @@ export class CashEntryModel {
   readonly orderId: number | null;
   readonly category: string;
   readonly paymentMethod: string;
-  /** The server's change counter at the entry's last change; null before the server had one. */
-  readonly version: number | null;
+  /** The server's change counter at the entry's last change; 0 until it says. */
+  readonly version: number;
 
   constructor(init: CashEntryInit) {
     this.id = init.id;
@@ -61,7 +61,7 @@ export class CashEntryModel {
     this.orderId = init.orderId ?? null;
     this.category = init.category ?? (init.kind === 'kirim' ? 'Tushum' : 'Xomashyo');
     this.paymentMethod = init.paymentMethod ?? 'Naqd';
-    this.version = init.version ?? null;
+    this.version = init.version ?? 0;
   }
 
   /** Throws TypeError naming the field on a wrong type; an unknown kind is a wrong value too. */

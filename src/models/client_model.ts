@@ -28,8 +28,8 @@ export interface ClientInit {
   phoneSecondary?: string | null;
   address: string;
   notes?: string | null;
-  /** The server's change counter at the client's last change; null before the server had one. */
-  version?: number | null;
+  /** The server's change counter at the client's last change; 0 until it says. */
+  version?: number;
   orders?: OrderModel[];
   audioRecords?: VoiceRecordModel[];
 }
@@ -50,7 +50,7 @@ export class ClientModel {
   readonly phoneSecondary: string | null;
   readonly address: string;
   readonly notes: string | null;
-  readonly version: number | null;
+  readonly version: number;
   readonly orders: OrderModel[];
   readonly audioRecords: VoiceRecordModel[];
 
@@ -61,7 +61,7 @@ export class ClientModel {
     this.phoneSecondary = init.phoneSecondary ?? null;
     this.address = init.address;
     this.notes = init.notes ?? null;
-    this.version = init.version ?? null;
+    this.version = init.version ?? 0;
     this.orders = init.orders ?? [];
     this.audioRecords = init.audioRecords ?? [];
   }

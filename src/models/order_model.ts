@@ -115,8 +115,8 @@ export interface OrderInit {
   payments?: readonly OrderPayment[];
   statusDates?: Readonly<Record<string, string>>;
   archivedAt?: string | null;
-  version?: number | null;
-  partsVersion?: number | null;
+  version?: number;
+  partsVersion?: number;
 }
 
 export class OrderModel {
@@ -146,10 +146,10 @@ export class OrderModel {
   readonly statusDates: Readonly<Record<string, string>>;
   /** Set while the order is archived: hidden from the list, kept on the server. */
   readonly archivedAt: string | null;
-  /** The server's change counter at the order's last change; null before the server had one. */
-  readonly version: number | null;
-  /** The same for its parts list alone. */
-  readonly partsVersion: number | null;
+  /** The server's change counter at this order's last change of any kind; 0 until it says. */
+  readonly version: number;
+  /** The counter at its parts list's last change: what a stale list is told by. */
+  readonly partsVersion: number;
 
   constructor(init: OrderInit) {
     this.id = init.id;
@@ -173,8 +173,8 @@ export class OrderModel {
     this.payments = init.payments ?? [];
     this.statusDates = init.statusDates ?? {};
     this.archivedAt = init.archivedAt ?? null;
-    this.version = init.version ?? null;
-    this.partsVersion = init.partsVersion ?? null;
+    this.version = init.version ?? 0;
+    this.partsVersion = init.partsVersion ?? 0;
   }
 
   get statusLabel(): string {

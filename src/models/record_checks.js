@@ -590,7 +590,7 @@ export const clientRules = {
         !Array.isArray(value) &&
         Number.isInteger(value['id']) &&
         value['id'] <= 9007199254740991 &&
-        value['id'] >= -9007199254740991 &&
+        value['id'] >= 1 &&
         typeof value['full_name'] === 'string' &&
         typeof value['phone'] === 'string' &&
         (typeof value['phone_secondary'] === 'string' || value['phone_secondary'] === null) &&
@@ -607,11 +607,11 @@ export const clientRules = {
   fields: [
     {
       key: 'id',
-      expected: 'a whole number',
+      expected: 'a whole number from 1 to 9007199254740991',
       number: 'int',
       check: (() => {
         return function check(value) {
-          return Number.isInteger(value) && value <= 9007199254740991 && value >= -9007199254740991;
+          return Number.isInteger(value) && value <= 9007199254740991 && value >= 1;
         };
       })(),
     },

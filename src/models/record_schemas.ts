@@ -82,7 +82,8 @@ export const OrderRecord = Type.Object({
 export type OrderRecord = Static<typeof OrderRecord>;
 
 export const ClientRecord = Type.Object({
-  id: SafeInt(),
+  // The server's own; a device's client before the server has it is never read back.
+  id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
   full_name: Type.String(),
   phone: Type.String(),
   phone_secondary: Nullable(Type.String()),

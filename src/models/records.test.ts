@@ -117,8 +117,8 @@ describe('the record readers', () => {
         payments: [],
         statusDates: {},
         archivedAt: null,
-        version: null,
-        partsVersion: null,
+        version: 0,
+        partsVersion: 0,
         parts: [
           new PartModel({
             ...{ id: '9', partName: 'Polka', materialType: 'DSP 16mm', lengthMm: 560 },
@@ -132,14 +132,14 @@ describe('the record readers', () => {
       'a cash entry kept by an older version: no category, method or version',
       'cash',
       { id: 'c-2', kind: 'kirim', amount: 1000, title: 'Avans', date: '2026-11-01' },
-      { category: 'Tushum', paymentMethod: 'Naqd', orderId: null, version: null },
+      { category: 'Tushum', paymentMethod: 'Naqd', orderId: null, version: 0 },
     ],
     ['a client of the server', 'client', client, { fullName: 'Dilnoza Rahimova', version: 43 }],
     [
       'a client an older server wrote: no address, notes or version',
       'client',
       { id: 4, full_name: 'Ali', phone: '+998 (90) 111-22-33' },
-      { address: '', phoneSecondary: null, notes: null, version: null },
+      { address: '', phoneSecondary: null, notes: null, version: 0 },
     ],
   ] as const)('read %s', (_what, kind, json, expected) => {
     const before = structuredClone(json);
@@ -177,7 +177,8 @@ describe('the record readers', () => {
     ['cash', { ...cash, amount: 1e14 }, 'amount: expected a number from 0 to 10000000000000'],
     ['cash', { ...cash, title: [] }, 'title: expected text'],
     ['client', { ...client, full_name: undefined }, 'full_name: expected text'],
-    ['client', { ...client, id: 'x' }, 'id: expected a whole number'],
+    ['client', { ...client, id: 'x' }, 'id: expected a whole number from 1 to 9007199254740991'],
+    ['client', { ...client, id: 0 }, 'id: expected a whole number from 1 to 9007199254740991'],
     ['client', { ...client, version: 1.5 }, 'version: expected a whole number'],
   ] as const;
   it.each(bad.map(([kind, json, message]) => [message, kind, json] as const))(
