@@ -31,7 +31,8 @@ const serverZone = (except) => ({
 });
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'test-results', 'data'] },
+  // record_checks.js is made from the record schemas (npm run derive-checks).
+  { ignores: ['dist', 'node_modules', 'test-results', 'data', 'src/models/record_checks.js'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -80,6 +81,30 @@ export default tseslint.config(
       },
     ],
   }),
+  // The app reads records through the checks compiled from their schemas (record_checks.js):
+  // the schema library stays out of its bundles, the schemas' types may be used.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/**/*.test.{ts,tsx}',
+      'src/models/field_rules.ts',
+      'src/models/record_schemas.ts',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@sinclair/typebox', '@sinclair/typebox/*', '**/record_schemas'],
+              allowTypeImports: true,
+              message: 'The app reads records with record_checks.js; TypeBox is for the server.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // State classes and engines are plain TypeScript: no React, no icons, no widgets.
   {
     files: ['src/**/*.ts'],

@@ -14,7 +14,8 @@
 // `node --import tsx bench/nesting.ts`). Then the 3D
 // viewer's (orbit frames, first-load bytes; bench/viewer.ts); BENCH_VIEWER_ONLY=1 runs only that.
 // Then 1 000 fault-injection trials of the data service (bench/sync_faults.ts;
-// BENCH_SYNC_TRIALS sets the count); BENCH_SYNC_ONLY=1 runs only those. After the order numbers,
+// BENCH_SYNC_TRIALS sets the count); BENCH_SYNC_ONLY=1 runs only those. After the order numbers
+// and 10 000 kept orders read as at start (bench/record_readers.ts; BENCH_READERS_ONLY=1),
 // another client's requests beside 256 idle connections of one address
 // (bench/idle_connections.ts; BENCH_CONNECTIONS_ONLY=1 runs only that), then 10 000 orders
 // listed and created on SQLite and on PostgreSQL, and copied there and back (bench/db_copy.ts;
@@ -38,6 +39,7 @@ import { runNestingBench } from './nesting';
 import { runOrderNumberBench } from './order_numbers';
 import { runOrdersListBench } from './orders_list';
 import { runQuoteBench } from './quote';
+import { runRecordReadersBench } from './record_readers';
 import { elementsPerScreen } from './scene';
 import { runSyncFaultsBench } from './sync_faults';
 import { runViewerBench } from './viewer';
@@ -167,6 +169,7 @@ async function main(): Promise<void> {
   if (process.env.BENCH_DB_ONLY) return runDbCopyBench();
   if (process.env.BENCH_LIST_ONLY) return runOrdersListBench();
   if (process.env.BENCH_QUOTE_ONLY) return runQuoteBench();
+  if (process.env.BENCH_READERS_ONLY) return runRecordReadersBench();
   const executablePath = findChromium();
   const code = await bundle();
   // Chromium's own defaults (no --disable-gpu): on a machine without a GPU, as here, the
@@ -196,6 +199,7 @@ async function main(): Promise<void> {
     await runViewerBench();
     await syncBench();
     await runOrderNumberBench();
+    runRecordReadersBench();
     await runIdleConnectionsBench();
     await runDbCopyBench();
     await runOrdersListBench();

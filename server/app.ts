@@ -161,7 +161,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     });
     registerRequestGuard(app);
     await registerAuth(app, { registry: devices, trustLoopback });
-    if (opts.onboarding) await registerOnboarding(app, opts.onboarding);
+    if (opts.onboarding)
+      await registerOnboarding(app, { trustedProxy: opts.trustedProxy, ...opts.onboarding });
     health.register(app);
     await app.register(apiRoutes, {
       prefix: '/api',

@@ -6,7 +6,8 @@ import ExcelJS from 'exceljs';
 import type { FastifyInstance } from 'fastify';
 import { FINISHED_STATUS, statusLabelOf } from '../src/models/order_model';
 import { systemClock, type Clock } from '../src/platform/clock';
-import type { CashEntryRecord, LifeOrderRecord } from './order_life';
+import type { LifeOrderRecord } from './order_life';
+import type { CashEntry } from './repositories/cash';
 import { readTogether } from './repositories/write';
 import { ErrorReply } from './schemas';
 import type { Workshop } from './workshop';
@@ -25,7 +26,7 @@ interface ClientRow {
 
 export interface ExportData {
   orders: readonly LifeOrderRecord[];
-  cash: readonly CashEntryRecord[];
+  cash: readonly CashEntry[];
   clients: readonly ClientRow[];
 }
 

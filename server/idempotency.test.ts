@@ -256,6 +256,47 @@ describe('orders made on a device', () => {
     expect(await count('orders')).toBe(orders);
   });
 
+  // A paired device's own order ids are kept under its token: another device sending the same
+  // X-Device-Id neither reads them nor, by posting first, makes the owner's create come back as
+  // someone else's order. Mappings stored under the bare id before still serve a paired device.
+  it.each([
+    ['the same paired device', 'A', 'A', true],
+    ['another paired device sending the same X-Device-Id', 'A', 'B', false],
+    ["the workshop's machine sending it", 'A', 'none', false],
+    [
+      "a paired device, an order mapped under the bare id (the workshop's machine, or before)",
+      'none',
+      'A',
+      true,
+    ],
+  ] as const)('maps a device order for %s', async (_what, poster, asker, same) => {
+    const tokens = new Map<string, Record<string, string>>([['none', {}]]);
+    for (const name of ['A', 'B']) {
+      const token = await app.devices.pair(await app.devices.accessCode(), name);
+      tokens.set(name, { authorization: `Bearer ${token}` });
+    }
+    const as = (who: string) => ({ ...tokens.get(who), ...device('1766221200777') });
+    const made = (await post('/api/orders', orderBody, as(poster))).json().data.id as number;
+
+    const parts = await post(
+      '/api/orders/1766221200777/parts',
+      { parts: [part('Polka')] },
+      as(asker),
+    );
+    expect(parts.statusCode).toBe(same ? 200 : 404);
+    if (same) expect(parts.json().data.id).toBe(made);
+    const again = await post('/api/orders', orderBody, as(asker));
+    expect(again.statusCode).toBe(same ? 200 : 201);
+    expect(again.json().data.id === made).toBe(same);
+    // The poster's mapping is as it was.
+    const own = await post(
+      '/api/orders/1766221200777/parts',
+      { parts: [part('Eshik')] },
+      as(poster),
+    );
+    expect(own.json().data.id).toBe(made);
+  });
+
   it.each([
     ['a device id with spaces', { 'x-device-id': 'a b', 'x-order-id': '1' }],
     ['an order id that is not a number', { 'x-device-id': 'a', 'x-order-id': '1e3' }],

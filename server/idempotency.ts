@@ -4,7 +4,8 @@
 // the same key from another device or with another request is refused, never answered with
 // the first write's success. Keys are kept for a set time and then forgotten. Orders made on a
 // device are also mapped (device id + the device's order id → server order), so a device can
-// keep using its own order id in later calls.
+// keep using its own order id in later calls; a paired device's mapping is kept under its token,
+// so the X-Device-Id it sends reads and writes only its own.
 
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -59,6 +60,14 @@ export function readDeviceHeaders(req: FastifyRequest): DeviceOrderHeaders {
     orderNumber:
       orderNumber !== undefined && ORDER_NUMBER_PATTERN.test(orderNumber) ? orderNumber : undefined,
   };
+}
+
+/**
+ * Where a device's order ids are mapped: a paired device's under its token, so that another
+ * device sending the same X-Device-Id neither reads nor overwrites them.
+ */
+function mappingKeyOf(req: FastifyRequest, deviceId: string): string {
+  return req.pairedDevice === undefined ? deviceId : `paired ${req.pairedDevice}/${deviceId}`;
 }
 
 /** Whose key it is: the paired device, or the workshop's own machine. */
@@ -176,8 +185,34 @@ export class WriteLedger {
   }
 
   /** The server order a device's own order id stands for, if that device posted it. */
-  async mappedOrderId(deviceId: string, deviceOrderId: number): Promise<number | undefined> {
-    return this.workshop.idempotency.mappedOrderId(deviceId, deviceOrderId);
+  async mappedOrderId(
+    req: FastifyRequest,
+    deviceId: string,
+    deviceOrderId: number,
+    db: Db = this.workshop.db,
+  ): Promise<number | undefined> {
+    const { idempotency } = this.workshop;
+    const own = await idempotency.mappedOrderId(mappingKeyOf(req, deviceId), deviceOrderId, db);
+    if (own !== undefined || req.pairedDevice === undefined) return own;
+    // Mapped before mappings were kept per paired device; only the workshop's own machine maps
+    // under the bare id now, so no paired device can plant one for another.
+    return idempotency.mappedOrderId(deviceId, deviceOrderId, db);
+  }
+
+  /** Maps a device's own order id to the server's order, under the device's token. */
+  async mapOrder(
+    req: FastifyRequest,
+    deviceId: string,
+    deviceOrderId: number,
+    orderId: number,
+    db: Db,
+  ): Promise<void> {
+    await this.workshop.idempotency.mapOrder(
+      mappingKeyOf(req, deviceId),
+      deviceOrderId,
+      orderId,
+      db,
+    );
   }
 
   /** Keys older than the keeping time are no longer answered; their rows go once an hour. */

@@ -2,8 +2,9 @@ import { X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parse as parsePlist } from 'plist';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { onboardingTexts, secureAddress } from './onboarding';
+import { buildTestApp, closeTestApps } from './test_app';
 import { CA_KEY } from './tls';
 import { get, startTwoPorts, type TwoPorts } from './two_ports_testing';
 import { x509 } from './x509';
@@ -13,6 +14,7 @@ beforeAll(async () => {
   s = await startTwoPorts();
 });
 afterAll(() => s.close());
+afterEach(closeTestApps);
 
 const page = (port: number, host: string, more: { ca?: string } = {}) =>
   get(port, '/', { host, accept: 'text/html', ...more });
@@ -39,12 +41,6 @@ describe('the onboarding page', () => {
   it.each([
     ['the plain port on localhost', 'plain', 'localhost', {}],
     ['the plain port on 127.0.0.1', 'plain', '127.0.0.1', {}],
-    [
-      'the plain port behind a proxy that ended TLS',
-      'plain',
-      'yelvor.lan',
-      { 'x-forwarded-proto': 'https' },
-    ],
     ['the secure port by name', 'secure', 'yelvor.lan', {}],
   ] as const)('leaves the app to %s', async (_what, port, host, headers) => {
     const secure = port === 'secure';
@@ -57,6 +53,51 @@ describe('the onboarding page', () => {
     expect(reply.status).toBe(200);
     expect(reply.body.toString()).toContain('<title>app</title>');
   });
+
+  // Only the configured proxy may say that it ended TLS; anyone else could send the header to be
+  // spared the page.
+  it.each([
+    ['the configured proxy', '10.0.0.0/8', '10.1.2.3', { 'x-forwarded-proto': 'https' }, false],
+    [
+      'the configured proxy',
+      '10.0.0.0/8',
+      '10.1.2.3',
+      { forwarded: 'for=1.2.3.4;proto=https' },
+      false,
+    ],
+    [
+      'the configured proxy, over http',
+      '10.0.0.0/8',
+      '10.1.2.3',
+      { 'x-forwarded-proto': 'http' },
+      true,
+    ],
+    ['a phone', '10.0.0.0/8', '192.168.1.7', { 'x-forwarded-proto': 'https' }, true],
+    ['a phone', '10.0.0.0/8', '192.168.1.7', { forwarded: 'proto=https' }, true],
+    [
+      'a phone, with no proxy configured',
+      undefined,
+      '192.168.1.7',
+      { 'x-forwarded-proto': 'https' },
+      true,
+    ],
+  ] as const)(
+    'on a TLS header from %s (proxy %s, from %s, %j): the page is %s',
+    async (_who, trustedProxy, remoteAddress, headers, paged) => {
+      const app = await buildTestApp({
+        trustedProxy,
+        trustLoopback: false,
+        onboarding: { names: () => ({ dns: ['yelvor.lan'], ips: [] }) },
+      });
+      const reply = await app.inject({
+        method: 'GET',
+        url: '/',
+        remoteAddress,
+        headers: { host: 'yelvor.lan', accept: 'text/html', ...headers },
+      });
+      expect(reply.body.includes('data-testid="onboarding"')).toBe(paged);
+    },
+  );
 
   it('links the app on the plain port, for a phone with writes still unsent from there', async () => {
     const html = (await page(s.plain, 'yelvor.lan')).body.toString();

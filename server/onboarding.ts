@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { build as buildPlist } from 'plist';
 import QRCode from 'qrcode';
+import { proxyTest } from './connections';
 import { hostName } from './security';
 import type { TlsNames, WorkshopCa } from './tls';
 
@@ -15,6 +16,8 @@ export interface OnboardingOptions {
   ca?: WorkshopCa;
   /** The names the server certificate carries now (it may be renewed while running). */
   names: () => TlsNames;
+  /** The reverse proxy's addresses (YELVOR_TRUSTED_PROXY): only it may say TLS was ended. */
+  trustedProxy?: string;
 }
 
 export const CA_PATH = '/ca.crt';
@@ -60,8 +63,10 @@ export function isLoopbackName(host: string): boolean {
   );
 }
 
-/** A proxy in front ended TLS: the browser is on https already. */
-function forwardedSecure(req: FastifyRequest): boolean {
+/** The configured proxy in front ended TLS: the browser is on https already. */
+function forwardedSecure(req: FastifyRequest, fromProxy: (address: string) => boolean): boolean {
+  // Anyone else could send the header to be spared the page.
+  if (!fromProxy(req.socket.remoteAddress ?? '')) return false;
   const proto = req.headers['x-forwarded-proto'];
   if (typeof proto === 'string' && proto.split(',')[0].trim().toLowerCase() === 'https') {
     return true;
@@ -226,6 +231,7 @@ export async function registerOnboarding(
   opts: OnboardingOptions,
 ): Promise<void> {
   const { ca } = opts;
+  const fromProxy = proxyTest(opts.trustedProxy);
 
   if (ca) {
     const profile = mobileConfig(ca);
@@ -261,7 +267,7 @@ export async function registerOnboarding(
   );
 
   app.addHook('onRequest', async (req, reply) => {
-    if (isEncrypted(req) || forwardedSecure(req) || !isAppPage(req)) return;
+    if (isEncrypted(req) || forwardedSecure(req, fromProxy) || !isAppPage(req)) return;
     const host = hostName(req.headers.host);
     if (host === '' || isLoopbackName(host)) return;
     const secure = secureAddress(host, opts.names(), securePort(app));

@@ -5,6 +5,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { orderStatuses } from '../src/models/order_model';
+import { CashEntryRecord, PaymentRecord } from '../src/models/record_schemas';
 import { readDeviceHeaders, sendAnswer, type WriteAnswer, type WriteLedger } from './idempotency';
 import { OrderRuleError, type LifeOrder } from './repositories/orders';
 import { PaymentAboveOwedError } from './repositories/payments';
@@ -44,25 +45,10 @@ export const CashBody = Type.Object(
 );
 export type CashBody = Static<typeof CashBody>;
 
-export const CashEntryRecord = Type.Object({
-  id: Type.String(),
-  kind: Type.String(),
-  amount: Type.Number(),
-  title: Type.String(),
-  date: Type.String(),
-  order_id: Type.Union([Type.Integer(), Type.Null()]),
-  category: Type.String(),
-  payment_method: Type.String(),
-});
-export type CashEntryRecord = Static<typeof CashEntryRecord>;
-
-export const PaymentRecord = Type.Object({
-  id: Type.Integer(),
-  amount: Type.Number(),
-  paid_at: Type.String(),
-  note: Type.String(),
-});
-export type PaymentRecord = Static<typeof PaymentRecord>;
+// One schema per record, shared with the app's readers.
+export const LifeOrderRecord = OrderRecord;
+export type LifeOrderRecord = OrderRecord;
+export { CashEntryRecord, PaymentRecord };
 
 export const HistoryRecord = Type.Object({
   id: Type.Integer(),
@@ -71,16 +57,6 @@ export const HistoryRecord = Type.Object({
   action: Type.String(),
   detail: Type.Unknown(),
 });
-
-/** What an order's reply adds to the plain record: its payments, status dates and archive mark. */
-export const OrderLifeFields = {
-  payments: Type.Optional(Type.Array(PaymentRecord)),
-  /** The day each status was last set, yyyy-MM-dd, by code. */
-  status_dates: Type.Optional(Type.Record(Type.String(), Type.String())),
-  archived_at: Type.Optional(Type.Union([Type.String(), Type.Null()])),
-};
-export const LifeOrderRecord = Type.Composite([OrderRecord, Type.Object(OrderLifeFields)]);
-export type LifeOrderRecord = Static<typeof LifeOrderRecord>;
 
 /** Who made a change, as the history keeps it. */
 export type WhoOf = (req: FastifyRequest) => string;
@@ -103,7 +79,7 @@ export async function orderIdOf(
 ): Promise<number> {
   const { deviceId } = readDeviceHeaders(req);
   const given = Number(req.params.id);
-  return (deviceId !== undefined && (await ledger.mappedOrderId(deviceId, given))) || given;
+  return (deviceId !== undefined && (await ledger.mappedOrderId(req, deviceId, given))) || given;
 }
 
 export async function orderLifeRoutes(

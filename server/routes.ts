@@ -28,7 +28,7 @@ export async function apiRoutes(
   opts: { workshop: Workshop; clock?: Clock; keyKeepMs?: number },
 ): Promise<void> {
   const { workshop } = opts;
-  const { orders, clients, cash, hardware, idempotency } = workshop;
+  const { orders, clients, cash, hardware } = workshop;
   const clock = opts.clock ?? systemClock;
   const ledger = new WriteLedger(workshop, { clock, keepMs: opts.keyKeepMs });
   const orderReply = Type.Object({ data: LifeOrderRecord });
@@ -71,13 +71,13 @@ export async function apiRoutes(
         writeTransaction(within, workshop.engine, 'orders', async (db) => {
           if (deviceId !== undefined && deviceOrderId !== undefined) {
             // Sent before under another key: the order is there already.
-            const known = await idempotency.mappedOrderId(deviceId, deviceOrderId, db);
+            const known = await ledger.mappedOrderId(req, deviceId, deviceOrderId, db);
             const order = known === undefined ? undefined : await orders.getWithLife(known, db);
             if (order) return { status: 200, body: { data: order } };
           }
           const id = await orders.create(req.body, { orderNumber: device.orderNumber }, db);
           if (deviceId !== undefined && deviceOrderId !== undefined)
-            await idempotency.mapOrder(deviceId, deviceOrderId, id, db);
+            await ledger.mapOrder(req, deviceId, deviceOrderId, id, db);
           const made = (await orders.get(id, db))!;
           // The advance taken with a new order is its first income in the cash book.
           if (made.advance_payment > 0)

@@ -36,7 +36,6 @@ const PartSize = Type.Integer({ minimum: 0, maximum: MAX_PART_SIZE });
 // A wall or niche may be longer than any board, but not negative.
 export const MAX_WALL_SIZE = 100_000;
 const WallSize = Type.Integer({ minimum: 0, maximum: MAX_WALL_SIZE });
-const OptionalText = Type.Union([Type.String(), Type.Null()]);
 const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 // A dictation may run long; the body limit bounds it in the end.
 const MAX_TRANSCRIPT = 100_000;
@@ -130,36 +129,7 @@ export type PaymentBody = Static<typeof PaymentBody>;
 export const OrderIdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) }, closed);
 export type OrderIdParams = Static<typeof OrderIdParams>;
 
-export const OrderRecord = Type.Object({
-  id: SafeInt,
-  order_number: Type.String(),
-  client_name: Type.String(),
-  client_phone: Type.String(),
-  client_address: Type.String(),
-  title: Type.String(),
-  furniture_type: Type.String(),
-  status: Type.String(),
-  total_price: Money,
-  advance_payment: Money,
-  remaining_payment: Money,
-  deadline_date: OptionalText,
-  audio_transcript: OptionalText,
-  notes: OptionalText,
-  wall_width: SafeInt,
-  wall_height: SafeInt,
-  wall_depth: SafeInt,
-  parts: Type.Array(PartBody),
-});
-export type OrderRecord = Static<typeof OrderRecord>;
-
-export const ClientRecord = Type.Object({
-  id: SafeInt,
-  full_name: Type.String(),
-  phone: Type.String(),
-  phone_secondary: OptionalText,
-  address: Type.String(),
-  notes: OptionalText,
-});
-export type ClientRecord = Static<typeof ClientRecord>;
+// The records the server replies with are the ones the app reads: one schema each.
+export { ClientRecord, OrderRecord } from '../src/models/record_schemas';
 
 export const ErrorReply = Type.Object({ error: Type.String() });

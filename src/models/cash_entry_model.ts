@@ -1,7 +1,9 @@
 // One entry of the cash book: income ("kirim") or expense ("chiqim"), kept on the server and
 // on the device; a payment recorded on an order has one of its own.
 
-import { readReal, readText, requireObject } from './part_model';
+import { cashEntryRules } from './record_checks';
+import { readRecord, requireObject } from './record_reader';
+import type { CashEntryRecord } from './record_schemas';
 
 export type CashKind = 'kirim' | 'chiqim';
 
@@ -23,6 +25,7 @@ export interface CashEntryInit {
   orderId?: number | null;
   category?: string;
   paymentMethod?: string;
+  version?: number;
 }
 
 /** The body of POST /cash and the form of an entry in GET /cash, keys in this order. */
@@ -46,6 +49,8 @@ export class CashEntryModel {
   readonly orderId: number | null;
   readonly category: string;
   readonly paymentMethod: string;
+  /** The server's change counter at the entry's last change; 0 until it says. */
+  readonly version: number;
 
   constructor(init: CashEntryInit) {
     this.id = init.id;
@@ -56,25 +61,25 @@ export class CashEntryModel {
     this.orderId = init.orderId ?? null;
     this.category = init.category ?? (init.kind === 'kirim' ? 'Tushum' : 'Xomashyo');
     this.paymentMethod = init.paymentMethod ?? 'Naqd';
+    this.version = init.version ?? 0;
   }
 
-  /** Throws TypeError on a wrong type; an unknown kind is a wrong value too. */
+  /** Throws TypeError naming the field on a wrong type; an unknown kind is a wrong value too. */
   static fromJson(value: unknown): CashEntryModel {
     const json = requireObject(value, 'cash entry');
-    const kind = readText(json, 'kind', '');
-    if (kind !== 'kirim' && kind !== 'chiqim') throw new TypeError(`kind: ${kind}`);
-    const orderId = json.order_id;
-    if (orderId !== undefined && orderId !== null && typeof orderId !== 'number')
-      throw new TypeError('order_id: expected a number');
+    // An entry without a category takes its kind's.
+    const category = json.category ?? (json.kind === 'kirim' ? 'Tushum' : 'Xomashyo');
+    const entry = readRecord<CashEntryRecord>({ ...json, category }, 'cash entry', cashEntryRules);
     return new CashEntryModel({
-      id: readText(json, 'id', ''),
-      kind,
-      amount: readReal(json, 'amount', 0),
-      title: readText(json, 'title', ''),
-      date: readText(json, 'date', ''),
-      orderId: orderId ?? null,
-      category: readText(json, 'category', kind === 'kirim' ? 'Tushum' : 'Xomashyo'),
-      paymentMethod: readText(json, 'payment_method', 'Naqd'),
+      id: entry.id,
+      kind: entry.kind,
+      amount: entry.amount,
+      title: entry.title,
+      date: entry.date,
+      orderId: entry.order_id,
+      category: entry.category,
+      paymentMethod: entry.payment_method,
+      version: entry.version,
     });
   }
 

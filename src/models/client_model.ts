@@ -1,6 +1,9 @@
 // A client with the orders and recorded conversations that belong to them.
 
 import { FINISHED_STATUS, type OrderModel } from './order_model';
+import { clientRules } from './record_checks';
+import { readRecord } from './record_reader';
+import type { ClientRecord } from './record_schemas';
 import type { VoiceRecordModel } from './voice_record_model';
 
 /**
@@ -25,6 +28,8 @@ export interface ClientInit {
   phoneSecondary?: string | null;
   address: string;
   notes?: string | null;
+  /** The server's change counter at the client's last change; 0 until it says. */
+  version?: number;
   orders?: OrderModel[];
   audioRecords?: VoiceRecordModel[];
 }
@@ -45,6 +50,7 @@ export class ClientModel {
   readonly phoneSecondary: string | null;
   readonly address: string;
   readonly notes: string | null;
+  readonly version: number;
   readonly orders: OrderModel[];
   readonly audioRecords: VoiceRecordModel[];
 
@@ -55,8 +61,23 @@ export class ClientModel {
     this.phoneSecondary = init.phoneSecondary ?? null;
     this.address = init.address;
     this.notes = init.notes ?? null;
+    this.version = init.version ?? 0;
     this.orders = init.orders ?? [];
     this.audioRecords = init.audioRecords ?? [];
+  }
+
+  /** Reads a client the server sent; throws TypeError naming the field on a wrong type. */
+  static fromJson(value: unknown): ClientModel {
+    const json = readRecord<ClientRecord>(value, 'client', clientRules);
+    return new ClientModel({
+      id: json.id,
+      fullName: json.full_name,
+      phone: json.phone,
+      phoneSecondary: json.phone_secondary,
+      address: json.address,
+      notes: json.notes,
+      version: json.version,
+    });
   }
 
   get totalDebt(): number {

@@ -3,16 +3,10 @@
 
 import { systemClock, type Clock } from '../platform/clock';
 import { formatDate } from '../platform/formats';
-import {
-  PartModel,
-  readInt,
-  readOptionalText,
-  readReal,
-  readRequiredText,
-  readText,
-  requireObject,
-  type JsonObject,
-} from './part_model';
+import { PartModel } from './part_model';
+import { nestedClientRules, orderRules, paymentRules } from './record_checks';
+import { readList, readRecord, within, type Shallow } from './record_reader';
+import type { NestedClientRecord, OrderRecord, PaymentRecord } from './record_schemas';
 
 /**
  * The six status codes in workflow order, with their labels and the caption of their filter chip
@@ -94,28 +88,9 @@ export interface OrderPayment {
   note: string;
 }
 
-function readPayments(json: JsonObject): OrderPayment[] {
-  const raw = json.payments;
-  if (raw === undefined || raw === null) return [];
-  if (!Array.isArray(raw)) throw new TypeError('payments: expected a list');
-  return raw.map((item) => {
-    const p = requireObject(item, 'payment');
-    return {
-      id: readInt(p, 'id', 0),
-      amount: readReal(p, 'amount', 0),
-      paidAt: readText(p, 'paid_at', ''),
-      note: readText(p, 'note', ''),
-    };
-  });
-}
-
-function readStatusDates(json: JsonObject): Record<string, string> {
-  const raw = json.status_dates;
-  if (raw === undefined || raw === null) return {};
-  const dates = requireObject(raw, 'status_dates');
-  const out: Record<string, string> = {};
-  for (const [code, day] of Object.entries(dates)) if (typeof day === 'string') out[code] = day;
-  return out;
+function readPayment(value: unknown): OrderPayment {
+  const p = readRecord<PaymentRecord>(value, 'payment', paymentRules);
+  return { id: p.id, amount: p.amount, paidAt: p.paid_at, note: p.note };
 }
 
 export interface OrderInit {
@@ -140,6 +115,8 @@ export interface OrderInit {
   payments?: readonly OrderPayment[];
   statusDates?: Readonly<Record<string, string>>;
   archivedAt?: string | null;
+  version?: number;
+  partsVersion?: number;
 }
 
 export class OrderModel {
@@ -169,6 +146,10 @@ export class OrderModel {
   readonly statusDates: Readonly<Record<string, string>>;
   /** Set while the order is archived: hidden from the list, kept on the server. */
   readonly archivedAt: string | null;
+  /** The server's change counter at this order's last change of any kind; 0 until it says. */
+  readonly version: number;
+  /** The counter at its parts list's last change: what a stale list is told by. */
+  readonly partsVersion: number;
 
   constructor(init: OrderInit) {
     this.id = init.id;
@@ -192,6 +173,8 @@ export class OrderModel {
     this.payments = init.payments ?? [];
     this.statusDates = init.statusDates ?? {};
     this.archivedAt = init.archivedAt ?? null;
+    this.version = init.version ?? 0;
+    this.partsVersion = init.partsVersion ?? 0;
   }
 
   get statusLabel(): string {
@@ -199,56 +182,40 @@ export class OrderModel {
   }
 
   /**
-   * Reads an order of the server's list. Throws TypeError when a value has the wrong type
-   * (the whole reply then counts as failed); unparsable numbers fall back to 0.
-   * The wall sizes are not read.
+   * Reads an order of the server's list. Throws TypeError naming the field when a value has the
+   * wrong type (the whole reply then counts as failed); what an older record lacks takes its
+   * default and unparsable numbers fall back. The wall sizes are not read.
    */
   static fromJson(value: unknown, clock: Clock = systemClock): OrderModel {
-    const json = requireObject(value, 'order');
-
-    const rawParts = json.parts;
-    let parts: PartModel[] = [];
-    if (rawParts !== undefined && rawParts !== null) {
-      if (!Array.isArray(rawParts)) throw new TypeError('parts: expected a list');
-      parts = rawParts.map((p) => PartModel.fromJson(requireObject(p, 'part'), clock));
-    }
-
-    const id = readInt(json, 'id', 0);
-    const orderNumber = readText(json, 'order_number', '');
-
-    let clientName: string;
-    let clientPhone: string;
-    let clientAddress: string;
-    if (json.client !== undefined && json.client !== null) {
-      const client: JsonObject = requireObject(json.client, 'client');
-      clientName = readRequiredText(client, 'full_name');
-      clientPhone = readRequiredText(client, 'phone');
-      clientAddress = readText(client, 'address', '');
-    } else {
-      clientName = readText(json, 'client_name', 'Mijoz');
-      clientPhone = readText(json, 'client_phone', '');
-      clientAddress = readText(json, 'client_address', '');
-    }
-
+    const json = readRecord<Shallow<OrderRecord>>(value, 'order', orderRules);
+    // An older server nested the client; it wins over the flat fields.
+    const client =
+      json.client == null
+        ? undefined
+        : within('client', () =>
+            readRecord<NestedClientRecord>(json.client, 'client', nestedClientRules),
+          );
     return new OrderModel({
-      parts,
-      id,
-      orderNumber,
-      clientName,
-      clientPhone,
-      clientAddress,
-      title: readText(json, 'title', ''),
-      furnitureType: readText(json, 'furniture_type', 'Universal'),
-      status: readText(json, 'status', 'yangi'),
-      totalPrice: readReal(json, 'total_price', 0),
-      advancePayment: readReal(json, 'advance_payment', 0),
-      remainingPayment: readReal(json, 'remaining_payment', 0),
-      deadlineDate: readOptionalText(json, 'deadline_date'),
-      audioTranscript: readOptionalText(json, 'audio_transcript'),
-      notes: readOptionalText(json, 'notes'),
-      payments: readPayments(json),
-      statusDates: readStatusDates(json),
-      archivedAt: readOptionalText(json, 'archived_at'),
+      parts: readList(json.parts, 'parts', (p) => PartModel.fromJson(p, clock)),
+      id: json.id,
+      orderNumber: json.order_number,
+      clientName: client?.full_name ?? json.client_name,
+      clientPhone: client?.phone ?? json.client_phone,
+      clientAddress: client?.address ?? json.client_address,
+      title: json.title,
+      furnitureType: json.furniture_type,
+      status: json.status,
+      totalPrice: json.total_price,
+      advancePayment: json.advance_payment,
+      remainingPayment: json.remaining_payment,
+      deadlineDate: json.deadline_date,
+      audioTranscript: json.audio_transcript,
+      notes: json.notes,
+      payments: readList(json.payments, 'payments', readPayment),
+      statusDates: json.status_dates,
+      archivedAt: json.archived_at,
+      version: json.version,
+      partsVersion: json.parts_version,
     });
   }
 }

@@ -1,67 +1,9 @@
-// One panel of a cutting list, and the JSON readers shared by the workshop records.
+// One panel of a cutting list.
 
 import { systemClock, type Clock } from '../platform/clock';
-import { isJsonObject } from '../platform/json';
-
-export type JsonObject = Record<string, unknown>;
-
-/** The value must be a JSON object; anything else makes the record unreadable. */
-export function requireObject(value: unknown, what: string): JsonObject {
-  if (!isJsonObject(value)) throw new TypeError(`${what}: expected an object`);
-  return value;
-}
-
-/** A text field: missing or null gives the fallback, any other type is a failure. */
-export function readText(json: JsonObject, key: string, fallback: string): string {
-  const value = json[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'string') throw new TypeError(`${key}: expected text`);
-  return value;
-}
-
-/** A text field that must be present. */
-export function readRequiredText(json: JsonObject, key: string): string {
-  const value = json[key];
-  if (typeof value !== 'string') throw new TypeError(`${key}: expected text`);
-  return value;
-}
-
-/** An optional text field: missing or null is absent (null). */
-export function readOptionalText(json: JsonObject, key: string): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`${key}: expected text`);
-  return value;
-}
-
-// Numbers are read through their text form, so 7 and "7" are the same; unparsable values
-// (wrong type included) fall back instead of failing.
-function textForm(value: unknown): string | undefined {
-  if (typeof value === 'string') return value.trim();
-  if (typeof value === 'number') return String(value);
-  return undefined;
-}
-
-export function readInt(json: JsonObject, key: string, fallback: number): number {
-  const text = textForm(json[key]);
-  if (text === undefined || !/^[+-]?\d+$/.test(text)) return fallback;
-  const n = Number(text);
-  return Number.isSafeInteger(n) ? n : fallback;
-}
-
-export function readReal(json: JsonObject, key: string, fallback: number): number {
-  const text = textForm(json[key]);
-  if (text === undefined || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return fallback;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : fallback;
-}
-
-function readOptionalBool(json: JsonObject, key: string): boolean | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'boolean') throw new TypeError(`${key}: expected true or false`);
-  return value;
-}
+import { partRules } from './record_checks';
+import { readRecord, requireObject } from './record_reader';
+import type { PartRecord } from './record_schemas';
 
 /** The fields a part is made from; `turnAllowed` may be left out. */
 export type PartInit = Omit<PartModel, 'toJson' | 'turnAllowed'> & { turnAllowed?: boolean | null };
@@ -107,28 +49,24 @@ export class PartModel {
   static fromJson(value: unknown, clock: Clock = systemClock): PartModel {
     const json = requireObject(value, 'part');
     const rawId = json.id;
-    let id: string;
-    if (rawId === undefined || rawId === null) {
-      id = String(clock.now());
-    } else if (
-      typeof rawId === 'string' ||
-      typeof rawId === 'number' ||
-      typeof rawId === 'boolean'
-    ) {
-      id = String(rawId);
-    } else {
-      throw new TypeError('id: expected text or number');
-    }
+    // Older devices wrote the id as a number.
+    const id =
+      rawId === undefined || rawId === null
+        ? String(clock.now())
+        : typeof rawId === 'number' || typeof rawId === 'boolean'
+          ? String(rawId)
+          : rawId;
+    const part = readRecord<PartRecord>(id === rawId ? json : { ...json, id }, 'part', partRules);
     return new PartModel({
-      id,
-      partName: readText(json, 'part_name', 'Detal'),
-      materialType: readText(json, 'material_type', 'DSP 16mm'),
-      lengthMm: readInt(json, 'length_mm', 0),
-      widthMm: readInt(json, 'width_mm', 0),
-      quantity: readInt(json, 'quantity', 1),
-      edgeBanding: readText(json, 'edge_banding', ''),
-      notes: readText(json, 'notes', ''),
-      turnAllowed: readOptionalBool(json, 'turn_allowed'),
+      id: part.id,
+      partName: part.part_name,
+      materialType: part.material_type,
+      lengthMm: part.length_mm,
+      widthMm: part.width_mm,
+      quantity: part.quantity,
+      edgeBanding: part.edge_banding,
+      notes: part.notes,
+      turnAllowed: part.turn_allowed,
     });
   }
 

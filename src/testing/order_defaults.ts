@@ -8,4 +8,6 @@ export const newOrderDefaults = {
   wallHeight: 2400,
   wallDepth: 600,
   parts: [],
+  version: 0,
+  partsVersion: 0,
 } as const;
