@@ -10,7 +10,8 @@
 // - the server's peak memory over all of it (VmHWM of a process started for the measurement).
 // Sizes, caps and kept databases as the orders list bench: BENCH_LIST_SIZES (100,1000 unless
 // told), BENCH_LIST_STEP_S, BENCH_LIST_SEED_S, BENCH_LIST_KEEP. BENCH_FEED_ONLY=1 runs only this
-// one (`npm run bench`), or `node --import tsx bench/server_feed.ts`.
+// one (`npm run bench`), or `node --import tsx bench/server_feed.ts`; BENCH_FEED_STEPS=1 prints
+// the peak memory after each step.
 
 import autocannon from 'autocannon';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
