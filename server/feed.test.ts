@@ -214,6 +214,13 @@ describe('GET /api/changes', () => {
     expect(first.data.orders.map((o) => o.title)).toEqual(['A']);
     expect(first.data.cash).toHaveLength(1);
     expect(first).toMatchObject({ next: since + 1, more: true, remaining: 2 });
+    // One write larger than the page goes out whole rather than cut in two.
+    const whole = await changes(since, 1);
+    expect([whole.data.orders.length, whole.data.cash.length, whole.next]).toEqual([
+      1,
+      1,
+      since + 1,
+    ]);
   });
 
   it('misses nothing and repeats nothing that matters while writes happen between pages', async () => {
