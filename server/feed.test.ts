@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FixedClock } from '../src/testing/fakes';
+import { restoreBackup } from './restore';
 import {
   buildTestApp,
   clientBody,
@@ -313,6 +314,40 @@ describe('GET /api/changes', () => {
         .map((r) => (r as { version: number }).version);
       expect(versions.every((v) => v > 0)).toBe(true);
       await old.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a backup put back', () => {
+  it('sends every device that followed the replaced database back to 0', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'yelvor-feed-'));
+    try {
+      const file = join(dir, 'yelvor.db');
+      const before = await buildTestApp({ dbPath: file });
+      await before.inject(postJson('/api/orders', orderBody()));
+      await before.close();
+      copyFileSync(file, join(dir, 'backup.db'));
+      const later = await buildTestApp({ dbPath: file });
+      for (let i = 0; i < 3; i++) await later.inject(postJson('/api/orders', orderBody()));
+      const cursor = (await later.workshop.changes.counter()).value;
+      await later.close();
+
+      restoreBackup(join(dir, 'backup.db'), file);
+      const restored = await buildTestApp({ dbPath: file });
+      // The backup's counter was behind: once it had passed the cursor again, a device would
+      // have taken only what came after and kept orders the backup never had.
+      for (let i = 0; i < 5; i++) await restored.inject(postJson('/api/orders', orderBody()));
+      const get = (since: number) =>
+        restored.inject({ method: 'GET', url: `/api/changes?since=${since}` });
+      expect((await get(cursor)).statusCode).toBe(410);
+      const snapshot = (await get(0)).json() as Page;
+      expect(snapshot.data.orders.length).toBe(
+        (await restored.inject({ method: 'GET', url: '/api/orders' })).json().data.length,
+      );
+      expect((await get(snapshot.next)).statusCode).toBe(200);
+      await restored.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
