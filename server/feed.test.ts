@@ -470,6 +470,27 @@ describe('lists by pages', () => {
     expect((await send('GET', '/api/orders?limit=1001')).statusCode).toBe(400);
   });
 
+  it('totals the list by status in the database, as the list adds up', async () => {
+    await create({ total_price: 1_000_000.5, advance_payment: 250_000 });
+    await app.inject(postJson('/api/orders/3/archive', {}));
+    for (const archived of ['', '?archived=include', '?archived=only']) {
+      const list = (await send('GET', `/api/orders${archived}`)).json().data as Order[];
+      const sum = (of: Order[]) => ({
+        orders: of.length,
+        total: of.reduce((s, o) => s + (o.total_price as number), 0),
+        advances: of.reduce((s, o) => s + (o.advance_payment as number), 0),
+        remaining: of.reduce((s, o) => s + (o.remaining_payment as number), 0),
+      });
+      const statuses = [...new Set(list.map((o) => o.status))];
+      expect((await send('GET', `/api/orders/totals${archived}`)).json().data).toEqual({
+        ...sum(list),
+        by_status: Object.fromEntries(
+          statuses.map((s) => [s, sum(list.filter((o) => o.status === s))]),
+        ),
+      });
+    }
+  });
+
   it('answers a known ETag with 304 without reading an order, and a change with a new one', async () => {
     const first = await send('GET', '/api/orders');
     const tag = first.headers.etag as string;

@@ -253,6 +253,44 @@ export async function orderLifeRoutes(
     },
   );
 
+  const Sums = {
+    orders: Type.Integer(),
+    total: Type.Number(),
+    advances: Type.Number(),
+    remaining: Type.Number(),
+  };
+  const SummaryQuery = Type.Object(
+    { archived: Type.Optional(Type.Union([Type.Literal('include'), Type.Literal('only')])) },
+    closed,
+  );
+  // The header's figures without the list: counts and sums of each status, by the database.
+  app.get<{ Querystring: Static<typeof SummaryQuery> }>(
+    '/orders/totals',
+    {
+      schema: {
+        querystring: SummaryQuery,
+        response: {
+          200: Type.Object({
+            data: Type.Object({
+              ...Sums,
+              by_status: Type.Record(Type.String(), Type.Object(Sums)),
+            }),
+          }),
+          400: ErrorReply,
+        },
+      },
+    },
+    async (req, reply) => {
+      const tag = listTag((await workshop.changes.counter()).value, {
+        totals: '1',
+        archived: req.query.archived,
+      });
+      reply.header('etag', tag);
+      if (tagMatches(req.headers['if-none-match'], tag)) return reply.code(304).send();
+      return { data: await orders.summary(req.query.archived ?? 'exclude') };
+    },
+  );
+
   app.get<{ Params: OrderIdParams }>(
     '/orders/:id/history',
     {
