@@ -2,20 +2,26 @@
 // restore, each kept in the order history with who made it; and the cash book, whose entries a
 // payment adds to. The rules and statements are the repositories' (server/repositories).
 
+import { createHash } from 'node:crypto';
+import { Readable } from 'node:stream';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { orderStatuses } from '../src/models/order_model';
 import { CashEntryRecord, PaymentRecord } from '../src/models/record_schemas';
 import { readDeviceHeaders, sendAnswer, type WriteAnswer, type WriteLedger } from './idempotency';
-import { OrderRuleError, type LifeOrder } from './repositories/orders';
+import { OrderRuleError, StatusBehindError, type LifeOrder } from './repositories/orders';
 import { PaymentAboveOwedError } from './repositories/payments';
-import { writeTransaction, type Db } from './repositories/write';
+import { readTogether, writeTransaction, type Db } from './repositories/write';
 import {
   CalendarDate,
   ErrorReply,
+  ListCursor,
+  DEFAULT_PAGE,
+  MAX_PAGE,
   OrderIdParams,
   OrderPatchBody,
   OrderRecord,
+  PageQuery,
   PaymentBody,
   PositiveMoney,
   Text,
@@ -25,7 +31,12 @@ import type { Workshop } from './workshop';
 const closed = { additionalProperties: false } as const;
 
 const StatusCode = Type.Union(orderStatuses.map((s) => Type.Literal(s.code)));
-export const StatusBody = Type.Object({ status: StatusCode }, closed);
+// `back`: the master takes the order a step back on purpose; a step back without it is a write
+// sent again after later ones, and is refused.
+export const StatusBody = Type.Object(
+  { status: StatusCode, back: Type.Optional(Type.Boolean()) },
+  closed,
+);
 export type StatusBody = Static<typeof StatusBody>;
 
 const CashKind = Type.Union([Type.Literal('kirim'), Type.Literal('chiqim')]);
@@ -58,6 +69,38 @@ export const HistoryRecord = Type.Object({
   detail: Type.Unknown(),
 });
 
+/** A write refused because the order moved on meanwhile: what it is now, to take instead. */
+export const ConflictReply = Type.Object({
+  error: Type.String(),
+  code: Type.Optional(Type.String()),
+  data: Type.Optional(LifeOrderRecord),
+});
+
+// A server whose replies took another form answers with other tags, though its counter did not move.
+const replyForm = createHash('sha256')
+  .update(JSON.stringify(LifeOrderRecord))
+  .digest('base64url')
+  .slice(0, 8);
+
+/** The ETag of a list: the counter's value and the query, known before any order is read. */
+export function listTag(counter: number, query: Record<string, string | undefined>): string {
+  const parts = Object.entries(query)
+    .filter(([, v]) => v !== undefined)
+    .sort(([a], [b]) => a.localeCompare(b))
+    .map(([k, v]) => `;${k}=${v}`);
+  return `W/"${replyForm}-${counter}${parts.join('')}"`;
+}
+
+/** Whether If-None-Match names this tag (weak comparison, a list or "*" included). */
+export function tagMatches(header: string | string[] | undefined, tag: string): boolean {
+  if (header === undefined) return false;
+  const bare = (t: string) => t.trim().replace(/^W\//, '');
+  return [header]
+    .flat()
+    .flatMap((h) => h.split(','))
+    .some((t) => t.trim() === '*' || bare(t) === bare(tag));
+}
+
 /** Who made a change, as the history keeps it. */
 export type WhoOf = (req: FastifyRequest) => string;
 
@@ -89,7 +132,7 @@ export async function orderLifeRoutes(
   const { workshop, ledger } = opts;
   const { orders, payments, cash } = workshop;
   const orderReply = Type.Object({ data: LifeOrderRecord });
-  const errors = { 400: ErrorReply, 404: ErrorReply, 409: ErrorReply, 422: ErrorReply };
+  const errors = { 400: ErrorReply, 404: ErrorReply, 409: ConflictReply, 422: ErrorReply };
   const notFound: WriteAnswer = { status: 404, body: { error: 'Order not found' } };
 
   /**
@@ -111,6 +154,10 @@ export async function orderLifeRoutes(
           const order = await change(id, who, db);
           return order ? { status: 200, body: { data: order } } : notFound;
         } catch (err) {
+          if (err instanceof StatusBehindError) {
+            const data = await orders.getWithLife(id, db);
+            return { status: 409, body: { error: err.message, code: 'status_behind', data } };
+          }
           if (!(err instanceof OrderRuleError || err instanceof PaymentAboveOwedError)) throw err;
           return { status: 409, body: { error: err.message } };
         }
@@ -120,21 +167,110 @@ export async function orderLifeRoutes(
     return sendAnswer(reply, answer);
   };
 
-  const ArchivedQuery = Type.Object(
-    { archived: Type.Optional(Type.Union([Type.Literal('include'), Type.Literal('only')])) },
+  const OrdersQuery = Type.Object(
+    {
+      archived: Type.Optional(Type.Union([Type.Literal('include'), Type.Literal('only')])),
+      ...PageQuery,
+    },
     closed,
   );
-  app.get<{ Querystring: Static<typeof ArchivedQuery> }>(
+  app.get<{ Querystring: Static<typeof OrdersQuery> }>(
     '/orders',
     {
       schema: {
-        querystring: ArchivedQuery,
-        response: { 200: Type.Object({ data: Type.Array(LifeOrderRecord) }), 400: ErrorReply },
+        querystring: OrdersQuery,
+        response: {
+          200: Type.Object({
+            data: Type.Array(LifeOrderRecord),
+            cursor: Type.Optional(ListCursor),
+          }),
+          400: ErrorReply,
+        },
       },
     },
-    async (req) => ({
-      data: await orders.listWithLife(req.query.archived ?? 'exclude'),
-    }),
+    async (req, reply) => {
+      const { archived, limit, cursor } = req.query;
+      // A cursor without a limit goes on by pages of the feed's own size.
+      const size =
+        limit !== undefined ? Number(limit) : cursor !== undefined ? DEFAULT_PAGE : undefined;
+      if (size !== undefined && (size < 1 || size > MAX_PAGE))
+        return reply.code(400).send({ error: `querystring/limit must be 1–${MAX_PAGE}` });
+      // Every change of what the list shows takes a new version: the counter names the reply.
+      const tag = listTag((await workshop.changes.counter()).value, { archived, limit, cursor });
+      reply.header('etag', tag);
+      if (tagMatches(req.headers['if-none-match'], tag)) return reply.code(304).send();
+      const filter = archived ?? 'exclude';
+      if (size !== undefined) {
+        const page = await readTogether(workshop.db, workshop.engine, (db) =>
+          orders.page(
+            {
+              archived: filter,
+              limit: size,
+              before: cursor === undefined ? undefined : Number(cursor),
+            },
+            db,
+          ),
+        );
+        return {
+          data: page.orders,
+          cursor: page.cursor === null ? null : String(page.cursor),
+        };
+      }
+      // The whole list goes out a page at a time, so memory does not grow with the book.
+      const pages = orders.eachWithLife(filter, (work) =>
+        readTogether(workshop.db, workshop.engine, work),
+      );
+      async function* text() {
+        yield '{"data":[';
+        let first = true;
+        for await (const page of pages) {
+          yield (first ? '' : ',') + page.map((o) => JSON.stringify(o)).join(',');
+          first = false;
+        }
+        yield ']}';
+      }
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(Readable.from(text(), { objectMode: false }));
+    },
+  );
+
+  const Sums = {
+    orders: Type.Integer(),
+    total: Type.Number(),
+    advances: Type.Number(),
+    remaining: Type.Number(),
+  };
+  const SummaryQuery = Type.Object(
+    { archived: Type.Optional(Type.Union([Type.Literal('include'), Type.Literal('only')])) },
+    closed,
+  );
+  // The header's figures without the list: counts and sums of each status, by the database.
+  app.get<{ Querystring: Static<typeof SummaryQuery> }>(
+    '/orders/totals',
+    {
+      schema: {
+        querystring: SummaryQuery,
+        response: {
+          200: Type.Object({
+            data: Type.Object({
+              ...Sums,
+              by_status: Type.Record(Type.String(), Type.Object(Sums)),
+            }),
+          }),
+          400: ErrorReply,
+        },
+      },
+    },
+    async (req, reply) => {
+      const tag = listTag((await workshop.changes.counter()).value, {
+        totals: '1',
+        archived: req.query.archived,
+      });
+      reply.header('etag', tag);
+      if (tagMatches(req.headers['if-none-match'], tag)) return reply.code(304).send();
+      return { data: await orders.summary(req.query.archived ?? 'exclude') };
+    },
   );
 
   app.get<{ Params: OrderIdParams }>(
@@ -187,7 +323,9 @@ export async function orderLifeRoutes(
       schema: { params: OrderIdParams, body: StatusBody, response: { 200: orderReply, ...errors } },
     },
     async (req, reply) =>
-      orderWrite(req, reply, (id, who, db) => orders.setStatus(id, req.body.status, who, db)),
+      orderWrite(req, reply, (id, who, db) =>
+        orders.setStatus(id, req.body.status, who, db, req.body.back === true),
+      ),
   );
 
   for (const [path, archived] of [

@@ -1,5 +1,6 @@
 // The REST routes the app calls, under /api, over the workshop's repositories.
 
+import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import etag from '@fastify/etag';
 import type { FastifyInstance } from 'fastify';
@@ -18,14 +19,15 @@ import {
 import { readDeviceHeaders, sendAnswer, WriteLedger } from './idempotency';
 import { exportRoutes } from './export';
 import { HardwareLines, partsHardwareRoutes } from './parts_hardware';
-import { LifeOrderRecord, orderIdOf, orderLifeRoutes, whoOf } from './order_life';
-import { FinishedOrderError } from './repositories/orders';
+import { ConflictReply, LifeOrderRecord, orderIdOf, orderLifeRoutes, whoOf } from './order_life';
+import { feedRoutes } from './feed';
+import { FinishedOrderError, PartsConflictError } from './repositories/orders';
 import { writeTransaction } from './repositories/write';
 import type { Workshop } from './workshop';
 
 export async function apiRoutes(
   app: FastifyInstance,
-  opts: { workshop: Workshop; clock?: Clock; keyKeepMs?: number },
+  opts: { workshop: Workshop; clock?: Clock; keyKeepMs?: number; tombstoneKeepMs?: number },
 ): Promise<void> {
   const { workshop } = opts;
   const { orders, clients, cash, hardware } = workshop;
@@ -35,7 +37,7 @@ export async function apiRoutes(
   const errors = {
     400: ErrorReply,
     404: ErrorReply,
-    409: ErrorReply,
+    409: ConflictReply,
     413: ErrorReply,
     415: ErrorReply,
     422: ErrorReply,
@@ -44,7 +46,17 @@ export async function apiRoutes(
   // The ETag is taken from the JSON text, before it is compressed; a matching If-None-Match
   // gets an empty 304, which a phone on a slow link can afford on every start.
   await app.register(etag, { weak: true });
-  await app.register(compress, { encodings: ['br', 'gzip'] });
+  // Brotli at its default (11) holds megabytes per reply and most of a millisecond per page: at
+  // 5 a page of orders is still about a tenth of its size, and 50 at once stay within memory.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    brotliOptions: {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+        [zlib.constants.BROTLI_PARAM_LGWIN]: 20,
+      },
+    },
+  });
 
   // GET /orders and what happens to an order after it is taken.
   await app.register(orderLifeRoutes, { workshop, ledger });
@@ -52,6 +64,8 @@ export async function apiRoutes(
   await app.register(exportRoutes, { workshop, clock });
   // GET /orders/:id/hardware; the hardware is saved with the parts below.
   await app.register(partsHardwareRoutes, { workshop });
+  // GET /changes, GET /clients, the nesting settings: what devices follow.
+  await app.register(feedRoutes, { workshop, ledger, clock, keepMs: opts.tombstoneKeepMs });
 
   app.post<{ Body: OrderCreateBody }>(
     '/orders',
@@ -122,8 +136,13 @@ export async function apiRoutes(
         async (db) => {
           let order;
           try {
-            order = await orders.replaceParts(id, req.body.parts, who, db);
+            order = await orders.replaceParts(id, req.body.parts, who, db, req.body.base_version);
           } catch (err) {
+            // The list kept goes back with the refusal, for the master to choose between them.
+            if (err instanceof PartsConflictError) {
+              const data = await orders.getWithLife(id, db);
+              return { status: 409, body: { error: err.message, code: 'parts_conflict', data } };
+            }
             if (!(err instanceof FinishedOrderError)) throw err;
             const error = 'The order is finished: its cutting list can no longer be replaced';
             return { status: 409, body: { error } };
