@@ -22,6 +22,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
+import { bundleServer, serverFlags } from '../scripts/server_bundle.mjs';
 import { launchBrowser, newPhoneContext } from '../tests/e2e/harness';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -69,11 +70,15 @@ export interface BenchServer {
 }
 
 export async function startServer(dbPath: string, distDir: string): Promise<BenchServer> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(root, 'bench/list_server.ts'), dbPath, distDir],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  // Bundled as `npm start` runs the server, so its memory is what the workshop's machine sees.
+  const bundle = await bundleServer(
+    path.join(root, 'bench/list_server.ts'),
+    path.join(root, 'dist-server/list_server.mjs'),
   );
+  const child = spawn(process.execPath, [...serverFlags, bundle, dbPath, distDir], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const port = await new Promise<number>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {

@@ -3,4 +3,7 @@ import { ensureDeps, run } from './ensure_deps.mjs';
 
 ensureDeps();
 if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) process.exit(1);
-process.exit(run(process.execPath, ['--import', 'tsx', 'server/server.ts']));
+// Imported only now: on a fresh clone esbuild is there once ensureDeps has installed it.
+const { bundleServer, serverFlags } = await import('./server_bundle.mjs');
+const server = await bundleServer();
+process.exit(run(process.execPath, [...serverFlags, server]));

@@ -1,5 +1,5 @@
-// Runs the workshop server: `node --import tsx server/server.ts`. Settings come from the
-// environment (server/config.ts, README "Settings").
+// Runs the workshop server: `npm start` runs it bundled (scripts/server_bundle.mjs), `npm run
+// serve` through tsx. Settings come from the environment (server/config.ts, README "Settings").
 
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';

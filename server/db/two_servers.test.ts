@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { orderBody, partBody } from '../test_app';
 import { openPostgres } from './connect';
+import { bundleServer, serverFlags } from '../../scripts/server_bundle.mjs';
 import { freshPostgres, testPostgres } from './test_pg';
 
 // Each create is followed by a payment and a cutting list: 2 001 writes in all.
@@ -24,6 +25,11 @@ async function freePort(): Promise<number> {
   return port;
 }
 
+// The server as `npm start` runs it; a file of this run's own, as several runs may share the tree.
+let bundled: Promise<string>;
+const bundle = () =>
+  (bundled ??= bundleServer('server/server.ts', `dist-server/two_servers-${process.pid}.mjs`));
+
 interface Server {
   url: string;
   process: ChildProcess;
@@ -32,7 +38,7 @@ interface Server {
 
 async function startServer(address: string, dir: string, name: string): Promise<Server> {
   const [port, httpsPort] = [await freePort(), await freePort()];
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
+  const child = spawn(process.execPath, [...serverFlags, await bundle()], {
     env: {
       ...process.env,
       YELVOR_DB: address,
@@ -114,6 +120,10 @@ describe.runIf(testPostgres)('two server processes on one PostgreSQL database', 
   const dir = mkdtempSync(join(tmpdir(), 'yelvor-two-'));
   const cleanup: (() => Promise<void> | void)[] = [
     () => rmSync(dir, { recursive: true, force: true }),
+    async () => {
+      if (bundled)
+        for (const f of [await bundled, `${await bundled}.map`]) rmSync(f, { force: true });
+    },
   ];
   afterAll(async () => {
     for (const step of cleanup.reverse()) await step();
