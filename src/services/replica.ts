@@ -229,30 +229,31 @@ class IdbReplica implements Replica {
 
   async applyFeedPage(page: FeedPageWrite): Promise<void> {
     const tx = this.db.transaction(['meta', ...feedStores], 'readwrite');
+    const requests: Promise<unknown>[] = [];
     try {
-      const put = <K extends (typeof feedStores)[number]>(
-        name: K,
-        list: { id: number | string; json: unknown }[],
-      ) => {
+      const put = (name: (typeof feedStores)[number], list: FeedPageWrite['orders' | 'cash']) => {
         const store = tx.objectStore(name);
-        for (const r of list) void store.put(r.json as never, r.id as never);
+        for (const r of list) requests.push(store.put(r.json as never, r.id as never));
       };
       put('serverOrders', page.orders);
       put('serverClients', page.clients);
       put('serverCash', page.cash);
-      for (const s of page.settings) void tx.objectStore('serverSettings').put(s, s.key);
-      for (const r of page.removed) void tx.objectStore(storeOfKind[r.kind]).delete(r.id as never);
+      const settings = tx.objectStore('serverSettings');
+      for (const s of page.settings) requests.push(settings.put(s, s.key));
+      for (const r of page.removed)
+        requests.push(tx.objectStore(storeOfKind[r.kind]).delete(r.id as never));
       const meta = tx.objectStore('meta');
-      void meta.put(page.cursor, 'feedCursor');
+      requests.push(meta.put(page.cursor, 'feedCursor'));
       if (page.done) {
-        void meta.put(true, 'feedDone');
+        requests.push(meta.put(true, 'feedDone'));
         // The whole lists from before the feed: what they showed is in the feed's stores now.
-        void meta.delete('serverList');
-        void meta.delete('cashList');
+        requests.push(meta.delete('serverList'), meta.delete('cashList'));
       }
-      await tx.done;
+      await Promise.all([...requests, tx.done]);
     } catch (error) {
       // Nothing of a page that failed part way stays: the cursor stays where it was.
+      for (const r of requests) r.catch(() => undefined);
+      tx.done.catch(() => undefined);
       try {
         tx.abort();
       } catch {

@@ -7,18 +7,13 @@
 import { CashEntryModel } from '../models/cash_entry_model';
 import { ClientModel } from '../models/client_model';
 import { OrderModel } from '../models/order_model';
+import { seedOrders } from '../models/seed_data';
 import type { Clock } from '../platform/clock';
 import { httpGet, type HttpReply } from '../platform/http';
 import { isJsonObject, readJsonObject } from '../platform/json';
 import { clientFromJson } from './client_book';
 import { sampleCashEntries } from './order_life';
-import type {
-  FeedKind,
-  FeedPageWrite,
-  FeedSetting,
-  ReplicaContent,
-  StoredFeed,
-} from './replica';
+import type { FeedKind, FeedPageWrite, FeedSetting, ReplicaContent, StoredFeed } from './replica';
 import type { ApiTimeouts } from './write_kinds';
 import type { WriteQueue } from './write_queue';
 
@@ -132,12 +127,25 @@ export function readFeedPage(body: string, clock: Clock): FeedPage {
   };
 }
 
-/** Newest first: by the day the order was taken, then by the server's id. */
+/** The samples the server starts with, by id: their number and place in the sample list. */
+const samples = new Map(seedOrders.map((o, i) => [o.id, { number: o.orderNumber, place: i }]));
+
+function samplePlace(order: OrderModel): number | undefined {
+  const sample = samples.get(order.id);
+  return sample?.number === order.orderNumber ? sample.place : undefined;
+}
+
+/**
+ * Newest first, as the server lists them: by the server's id (given in the order orders are
+ * made); the samples, which predate the database, after every other, in their own order.
+ */
 function newestFirst(a: OrderModel, b: OrderModel): number {
-  const da = a.statusDates.yangi ?? '';
-  const db = b.statusDates.yangi ?? '';
-  if (da !== db) return da < db ? 1 : -1;
-  return b.id - a.id;
+  const pa = samplePlace(a);
+  const pb = samplePlace(b);
+  if (pa === undefined && pb === undefined) return b.id - a.id;
+  if (pa === undefined) return -1;
+  if (pb === undefined) return 1;
+  return pa - pb;
 }
 
 /** The cash book's order: by date, newest first, then the later entry first. */
@@ -268,7 +276,8 @@ export class ServerLists {
     for (const h of read(feed.orders, (j) => OrderModel.fromJson(j, this.o.clock)))
       this._orders.set(h.model.id, h);
     for (const h of read(feed.clients, clientFromJson)) this._clients.set(h.model.id, h);
-    for (const h of read(feed.cash, (j) => CashEntryModel.fromJson(j))) this._cash.set(h.model.id, h);
+    for (const h of read(feed.cash, (j) => CashEntryModel.fromJson(j)))
+      this._cash.set(h.model.id, h);
     for (const s of feed.settings) this._settings.set(s.key, s);
     this._sorted = [...this._orders.values()].map((h) => h.model).sort(newestFirst);
     this.cursor = feed.cursor;
@@ -414,7 +423,10 @@ export class ServerLists {
   /** The archived orders (the feed brings only live ones); kept as they are when not had. */
   async fetchArchived(): Promise<void> {
     try {
-      const reply = await httpGet(`${this.o.baseUrl}/orders?archived=only`, this.o.timeouts.request);
+      const reply = await httpGet(
+        `${this.o.baseUrl}/orders?archived=only`,
+        this.o.timeouts.request,
+      );
       if (reply.status !== 200) return;
       const data = readJsonObject(reply.body)?.data;
       if (!Array.isArray(data)) return;
