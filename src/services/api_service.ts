@@ -176,7 +176,7 @@ export class ApiService extends ChangeNotifier {
         void this._rebuild().then(() => this.notify());
         if (this._options.follow && this._deliveredSincePull && this._writes.waiting.length === 0) {
           this._deliveredSincePull = false;
-          void this._pull();
+          void this._pull(true);
         }
       },
       wake: () => void this.syncNow(),
@@ -277,10 +277,10 @@ export class ApiService extends ChangeNotifier {
     return this._orders;
   }
 
-  /** One pull of the feed (or the one under way), then the view rebuilt. */
-  private async _pull(): Promise<void> {
+  /** One pull of the feed (or the one under way; with `after`, one after it), then the view. */
+  private async _pull(after = false): Promise<void> {
     await this.ready;
-    const result = await this._feed.pull();
+    const result = await this._feed.pull(after);
     this._setOffline(result === 'offline');
     // The server answered (after pairing, say): what waited for it, in any tab, may go now.
     if (result === 'synced') void this.syncNow().catch(() => undefined);
@@ -398,9 +398,13 @@ export class ApiService extends ChangeNotifier {
     }
   }
 
-  /** Pulls what changed on the server and returns the cash book (the store's own list). */
+  /**
+   * The cash book (the store's own list), as the feed last brought it. A service that follows
+   * the feed on its own keeps it fresh already; one that does not pulls now.
+   */
   async getCashEntries(): Promise<CashEntryModel[]> {
-    await this._pull();
+    if (this._options.follow) await this.ready;
+    else await this._pull();
     return this._cash;
   }
 

@@ -88,6 +88,8 @@ describe('following the change feed', () => {
     const again = service({ db: 'pages' });
     await again.ready;
     expect(ids(again._orders)).toEqual([3, 2, 1]);
+    expect(again._cash.map((c) => c.id)).toEqual(['c-1']);
+    expect(again._clients[0]).toMatchObject({ id: 1, fullName: 'Dilnoza' });
     await again.getOrders();
     expect(feedRequests().at(-1)?.url).toBe(feedUrl(5));
     expect(again.orderById(2)?.title).toBe('Yangilangan');

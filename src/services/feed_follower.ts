@@ -60,21 +60,24 @@ export class FeedFollower {
   private again = false;
   private stopped = false;
   private periodic: TimerHandle | undefined;
+  /** Pulls begun so far. */
+  private pulls = 0;
 
   constructor(options: FeedFollowerOptions) {
     this.o = options;
   }
 
   /**
-   * Pulls every page there is now. A pull asked for while one runs is taken by one more pull
-   * after it; both callers hear how that one ended.
+   * Pulls every page there is now. Asked for while one runs, it is that one; with `after` (a
+   * change the running pull may have missed, a write just delivered) one more follows it.
    */
-  pull(): Promise<PullResult> {
+  pull(after = false): Promise<PullResult> {
     if (this.stopped) return Promise.resolve('offline');
     if (this.running) {
-      this.again = true;
+      if (after) this.again = true;
       return this.running;
     }
+    this.pulls++;
     const run = (async (): Promise<PullResult> => {
       let result: PullResult;
       do {
@@ -104,7 +107,10 @@ export class FeedFollower {
       e.addEventListener('visibilitychange', pull);
     }
     this.periodic = timers.periodic(feedPullPeriodMs, pull);
-    timers.once(0, pull);
+    // At start, unless a screen asked for a pull already.
+    timers.once(0, () => {
+      if (this.pulls === 0) pull();
+    });
   }
 
   stop(): void {

@@ -280,6 +280,8 @@ export class ServerLists {
       this._cash.set(h.model.id, h);
     for (const s of feed.settings) this._settings.set(s.key, s);
     this._sorted = [...this._orders.values()].map((h) => h.model).sort(newestFirst);
+    this._cashList = undefined;
+    this._clientList = undefined;
     this.cursor = feed.cursor;
     this.done = feed.done;
   }
