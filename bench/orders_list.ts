@@ -31,13 +31,13 @@ const seedMs = Number(process.env.BENCH_LIST_SEED_S ?? 1200) * 1000;
 const keepDir = process.env.BENCH_LIST_KEEP;
 const throttle = 4;
 
-class TimedOut extends Error {
+export class TimedOut extends Error {
   constructor(readonly ms: number) {
     super(`did not finish in ${Math.round(ms / 1000)} s`);
   }
 }
 
-async function capped<T>(ms: number, work: Promise<T>): Promise<T> {
+export async function capped<T>(ms: number, work: Promise<T>): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new TimedOut(ms)), ms);
@@ -50,7 +50,7 @@ async function capped<T>(ms: number, work: Promise<T>): Promise<T> {
 }
 
 /** The cell of a step: its value, or what stopped it. */
-async function cell<T>(ms: number, work: () => Promise<T>, show: (v: T) => string) {
+export async function cell<T>(ms: number, work: () => Promise<T>, show: (v: T) => string) {
   try {
     return show(await capped(ms, work()));
   } catch (e) {
@@ -60,7 +60,7 @@ async function cell<T>(ms: number, work: () => Promise<T>, show: (v: T) => strin
 
 // ---- the server -------------------------------------------------------------------------------
 
-interface BenchServer {
+export interface BenchServer {
   url: string;
   child: ChildProcess;
   /** Resident memory of the server process, MB: now, and its peak so far. */
@@ -68,7 +68,7 @@ interface BenchServer {
   stop(): Promise<void>;
 }
 
-async function startServer(dbPath: string, distDir: string): Promise<BenchServer> {
+export async function startServer(dbPath: string, distDir: string): Promise<BenchServer> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(root, 'bench/list_server.ts'), dbPath, distDir],
@@ -106,7 +106,7 @@ const surnames = ['Karimov', 'Rahimova', 'Toshmatov', 'Yusupova', 'Qodirov', 'Er
 const kinds = ['Shkaf-kupe', 'Oshxona', 'Prixojka', 'Garderob', 'Tumba'];
 
 /** The i-th seeded order: about three orders a client, one part each. */
-function orderBody(i: number) {
+export function orderBody(i: number) {
   const c = Math.floor(i / 3);
   const kind = kinds[i % kinds.length];
   const total = 2_000_000 + ((i * 7919) % 40) * 500_000;
@@ -140,7 +140,7 @@ function orderBody(i: number) {
 }
 
 /** Posts orders from..to-1, four at a time; gives the times of the creates, ms. */
-async function seed(url: string, from: number, to: number): Promise<number[]> {
+export async function seed(url: string, from: number, to: number): Promise<number[]> {
   const times: number[] = [];
   let next = from;
   const worker = async () => {
@@ -186,13 +186,14 @@ function getOrders(url: string, headers: Record<string, string>): Promise<Reply>
   });
 }
 
-const median = (xs: number[]): number => {
+export const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor((s.length - 1) / 2)];
 };
 const kb = (bytes: number): string =>
   bytes >= 1e6 ? `${(bytes / 1e6).toFixed(1)} MB` : `${(bytes / 1e3).toFixed(1)} KB`;
-const ms = (v: number): string => (v >= 1000 ? `${(v / 1000).toFixed(2)} s` : `${v.toFixed(1)} ms`);
+export const ms = (v: number): string =>
+  v >= 1000 ? `${(v / 1000).toFixed(2)} s` : `${v.toFixed(1)} ms`;
 
 const keyTime = (v: number): string => (v === 0 ? 'under 16 ms' : ms(v));
 
