@@ -397,7 +397,8 @@ async function measureApp(browser: Browser, url: string): Promise<AppRow> {
 
 /**
  * A new device's first sync at 4× CPU: from the page's start until its store says the sync came
- * to its end, and how many pages of the feed it took.
+ * to its end, how many pages of the feed it took, and the longest task meanwhile (start-up's
+ * included).
  */
 async function measureFirstSync(browser: Browser, url: string): Promise<string> {
   const context = await newPhoneContext(browser);
@@ -405,6 +406,7 @@ async function measureFirstSync(browser: Browser, url: string): Promise<string> 
     const page = await context.newPage();
     page.setDefaultTimeout(0);
     await page.addInitScript('window.__name = (f) => f');
+    await page.addInitScript(probe);
     let pages = 0;
     page.on('request', (r) => {
       if (new URL(r.url()).pathname === '/api/changes') pages++;
@@ -436,9 +438,10 @@ async function measureFirstSync(browser: Browser, url: string): Promise<string> 
               void look();
             }),
         );
-        return { ms: doneAt, pages };
+        const tasks = (await readProbe(page)).longTasks.filter((t) => t.start <= doneAt);
+        return { ms: doneAt, pages, task: Math.max(0, ...tasks.map((t) => t.duration)) };
       },
-      (r) => `${ms(r.ms)} (${r.pages} pages)`,
+      (r) => `${ms(r.ms)} (${r.pages} pages, longest task ${ms(r.task)})`,
     );
   } finally {
     await context.close().catch(() => undefined);

@@ -96,6 +96,18 @@ describe('following the change feed', () => {
     expect(ids(again._orders)).toEqual([3, 2, 1]);
   });
 
+  it('takes what another tab stored before pulling, so it asks only for what came after', async () => {
+    replyFeed(server, 0, { orders: [order(1)] }, 1);
+    const tab = service({ db: 'two-tabs-feed' });
+    const other = service({ db: 'two-tabs-feed' });
+    await Promise.all([tab.ready, other.ready]);
+    await tab.getOrders();
+    replyFeed(server, 1, { orders: [order(2)] }, 2);
+    await other.getOrders();
+    expect(feedRequests().map((r) => r.url)).toEqual([feedUrl(0), feedUrl(1)]);
+    expect(ids(other._orders)).toEqual([2, 1]);
+  });
+
   it('takes removals: an archived order, a deleted client and cash entry leave', async () => {
     replyFeed(
       server,
