@@ -3,8 +3,10 @@
 // - GET /api/orders: bytes plain and brotli, time to the first byte (200 and 304, median of 5);
 // - requests per second at 50 connections for 10 s (autocannon, 10 s time-out per request);
 // - the server's peak memory while measured, and the median create of the last 100 seeded;
+// - a new device's first sync at 4× CPU: time from the page's start until its store holds the
+//   whole book, and the pages of the change feed it took;
 // - the app in phone-sized Chromium with the CPU slowed 4×, its device already holding the
-//   orders (second visit): the list shown after the splash hands over (2.3 s after the page's
+//   orders in its replica (second visit): the list shown after the splash hands over (2.3 s after the page's
 //   first paint), a search keystroke and the clearing to their frame (Event Timing), the longest
 //   task while the list is scrolled, and the elements on the page.
 // Every step is capped (BENCH_LIST_STEP_S, 120 s; seeding BENCH_LIST_SEED_S, 1 200 s) and says
@@ -398,6 +400,59 @@ async function measureApp(browser: Browser, url: string): Promise<AppRow> {
   }
 }
 
+/**
+ * A new device's first sync at 4× CPU: from the page's start until its store says the sync came
+ * to its end, how many pages of the feed it took, and the longest task meanwhile (start-up's
+ * included).
+ */
+async function measureFirstSync(browser: Browser, url: string): Promise<string> {
+  const context = await newPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    page.setDefaultTimeout(0);
+    await page.addInitScript('window.__name = (f) => f');
+    await page.addInitScript(probe);
+    let pages = 0;
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/changes') pages++;
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    return await cell(
+      stepMs,
+      async () => {
+        await page.goto(url);
+        // Read the store only once the app has made it, or it would be made here, empty.
+        const doneAt = await page.evaluate(
+          () =>
+            new Promise<number>((resolve) => {
+              const look = async () => {
+                const dbs = await indexedDB.databases();
+                if (dbs.some((d) => d.name === 'yelvor-workshop' && d.version === 2)) {
+                  const open = indexedDB.open('yelvor-workshop');
+                  const db = await new Promise<IDBDatabase>((r) => {
+                    open.onsuccess = () => r(open.result);
+                  });
+                  const get = db.transaction('meta').objectStore('meta').get('feedDone');
+                  const done = await new Promise((r) => (get.onsuccess = () => r(get.result)));
+                  db.close();
+                  if (done === true) return resolve(performance.now());
+                }
+                setTimeout(() => void look(), 50);
+              };
+              void look();
+            }),
+        );
+        const tasks = (await readProbe(page)).longTasks.filter((t) => t.start <= doneAt);
+        return { ms: doneAt, pages, task: Math.max(0, ...tasks.map((t) => t.duration)) };
+      },
+      (r) => `${ms(r.ms)} (${r.pages} pages, longest task ${ms(r.task)})`,
+    );
+  } finally {
+    await context.close().catch(() => undefined);
+  }
+}
+
 // ---- the table --------------------------------------------------------------------------------
 
 interface Row {
@@ -412,6 +467,7 @@ const header = [
   'req/s at 50 conn.',
   'server memory: started → peak',
   'create, median',
+  'first sync at 4× (pages)',
   'list shown at 4×',
   'keystroke',
   'clearing',
@@ -506,12 +562,14 @@ export async function runOrdersListBench(): Promise<void> {
       const atStart = server.memoryMb().now;
       try {
         const serverCells = await measureServer(server.url);
+        const firstSync = await measureFirstSync(browser, server.url);
         const app = await measureApp(browser, server.url);
         const peak = `${atStart.toFixed(0)} → ${server.memoryMb().peak.toFixed(0)} MB`;
         const cells = [
           ...serverCells,
           peak,
           createMedian,
+          firstSync,
           app.listShown,
           app.keystroke,
           app.clearing,

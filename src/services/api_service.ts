@@ -1,10 +1,11 @@
 // The one data service: the device's replica of the workshop data (kept in IndexedDB) and the
-// client of the workshop server. Screens read one view, the server's last good order list merged
-// with what the device holds that the server does not have yet. Every write is stored on the
-// device and queued in the outbox before it is sent; server trouble never reaches a caller and
-// never loses a write. The pieces: write_kinds.ts (how each write goes out), write_queue.ts
-// (the store and the outbox), server_lists.ts (the server's lists and the reads),
-// order_view.ts (how the view is built), client_book.ts (the clients and voice records).
+// client of the workshop server. Screens read one view: the server's records as the change feed
+// brought them, with what the device holds that the server does not have yet laid over them.
+// Every write is stored on the device and queued in the outbox before it is sent; server trouble
+// never reaches a caller and never loses a write. The pieces: write_kinds.ts (how each write
+// goes out), write_queue.ts (the store and the outbox), feed_follower.ts (pulling the feed),
+// server_lists.ts (the server's records on the device), order_view.ts (how the view is built),
+// client_book.ts (the clients and voice records).
 
 import { CashEntryModel } from '../models/cash_entry_model';
 import { ClientModel } from '../models/client_model';
@@ -28,7 +29,8 @@ import {
   readPendingParts,
   storedOrder,
 } from './order_view';
-import type { Backoff, Locks, WriteResult } from './outbox';
+import { FeedFollower, type FollowEvents, type SyncProgress } from './feed_follower';
+import { browserLocks, localLocks, type Backoff, type Locks, type WriteResult } from './outbox';
 import { openReplica, type OutboxEntry, type Replica } from './replica';
 import { seedOrders } from '../models/seed_data';
 import { replyOrder, replyRecord, ServerLists } from './server_lists';
@@ -45,6 +47,7 @@ import { WriteQueue, type WakeEvents } from './write_queue';
 export { defaultApiTimeouts };
 export type { ApiTimeouts, CreateOrderBody, PendingWrite } from './write_kinds';
 export type { WakeEvents } from './write_queue';
+export type { SyncProgress } from './feed_follower';
 
 /** A model file the server keeps with an order. */
 export interface KeptModel {
@@ -82,6 +85,13 @@ export interface ApiServiceOptions {
   backoff?: Backoff;
   /** Online / foreground notices; the browser's window and document when not given. */
   wakeEvents?: WakeEvents[];
+  /**
+   * Follow the change feed on its own (at start, online, foreground, every 30 s in view, after
+   * the outbox drains); otherwise only when asked (getOrders). The app follows.
+   */
+  follow?: boolean;
+  /** Records a page of the feed, at most. */
+  feedPageSize?: number;
 }
 
 /** What the chips on the orders list and the clients tab show. */
@@ -92,6 +102,8 @@ export interface SyncStatus {
   refused: number;
   /** The list shown is the device's copy: the server could not be reached or read. */
   offline: boolean;
+  /** The first sync of this device while it runs: records taken of all there are. */
+  firstSync?: SyncProgress;
 }
 
 export class ApiService extends ChangeNotifier {
@@ -136,9 +148,16 @@ export class ApiService extends ChangeNotifier {
   >();
   private _offline = false;
   private readonly _writes: WriteQueue;
+  private readonly _feed: FeedFollower;
+  /** A write reached the server since the last pull: the outbox's draining asks for one. */
+  private _deliveredSincePull = false;
+  private readonly _options: ApiServiceOptions;
+  /** When the view was last rebuilt for a page of the feed. */
+  private _rebuiltForFeedAt = -Infinity;
 
   private constructor(options: ApiServiceOptions) {
     super();
+    this._options = options;
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this._clock = options.clock ?? systemClock;
     this._timeouts = { ...defaultApiTimeouts, ...options.timeouts };
@@ -155,7 +174,13 @@ export class ApiService extends ChangeNotifier {
       delivered: (entry, reply) => this._delivered(entry, reply),
       refused: (entry) => this._refused(entry),
       // A write sent or refused changes what the view lays over the server's list.
-      changed: () => void this._rebuild().then(() => this.notify()),
+      changed: () => {
+        void this._rebuild().then(() => this.notify());
+        if (this._options.follow && this._deliveredSincePull && this._writes.waiting.length === 0) {
+          this._deliveredSincePull = false;
+          void this._pull(true);
+        }
+      },
       wake: () => void this.syncNow(),
     });
     this._server = new ServerLists({
@@ -163,6 +188,15 @@ export class ApiService extends ChangeNotifier {
       timeouts: this._timeouts,
       clock: this._clock,
       store: this._writes,
+    });
+    this._feed = new FeedFollower({
+      baseUrl: this.baseUrl,
+      clock: this._clock,
+      timeoutMs: this._timeouts.request,
+      target: this._server,
+      locks: options.locks ?? browserLocks() ?? localLocks(),
+      pageSize: options.feedPageSize,
+      changed: (ended) => this._feedChanged(ended),
     });
     this._seedOrders = seedOrders.map(
       (seed) => new OrderModel({ ...seed, parts: seed.parts.map((p) => new PartModel({ ...p })) }),
@@ -179,7 +213,7 @@ export class ApiService extends ChangeNotifier {
     super.notify();
   }
 
-  /** Whether the server's list was seen on this device (the samples are gone then). */
+  /** Whether the server's records were seen on this device (the samples are gone then). */
   get hasServerList(): boolean {
     return this._server.orders !== undefined;
   }
@@ -189,7 +223,13 @@ export class ApiService extends ChangeNotifier {
       waiting: this._writes.waiting.length,
       refused: this._writes.refused.length,
       offline: this._offline,
+      ...(this._feed.progress ? { firstSync: this._feed.progress } : {}),
     };
+  }
+
+  /** A setting as the change feed last brought it (its value and version); undefined before. */
+  serverSetting(key: string): { value: unknown; version: number } | undefined {
+    return this._server.setting(key);
   }
 
   /** The waiting writes, oldest first, then the refused ones. */
@@ -217,9 +257,10 @@ export class ApiService extends ChangeNotifier {
     await this._writes.discardRefused(seq);
   }
 
-  /** Stops sending (tests). */
+  /** Stops sending and pulling (tests). */
   stop(): void {
     this._writes.stop();
+    this._feed.stop();
   }
 
   /** The one view as the device holds it, without asking the server. */
@@ -229,23 +270,38 @@ export class ApiService extends ChangeNotifier {
   }
 
   /**
-   * Refreshes the server's list and returns the one view (the store's own list). A failed or
-   * unreadable reply keeps the last good list; a 304 keeps it too.
+   * Pulls what changed on the server and returns the one view (the store's own list). A pull
+   * that fails keeps what is stored.
    */
   async getOrders(): Promise<OrderModel[]> {
-    await this.ready;
-    const list = await this._server.fetchOrders();
-    if (list === 'offline') {
-      this._setOffline(true);
-    } else {
-      this._setOffline(false);
-      if (list !== 'unchanged' && list !== 'empty') await this._server.keepOrders(list);
-      // The server answered (after pairing, say): what waited for it, in any tab, may go now.
-      void this.syncNow().catch(() => undefined);
+    await this._pull();
+    return this._orders;
+  }
+
+  /**
+   * A page of the feed was taken, or a pull ended. Pages show as they come, the first sync of a
+   * new device filling the list, but the view is rebuilt at most once a second meanwhile (each
+   * rebuild goes over every order); the progress shows with every page.
+   */
+  private _feedChanged(ended: boolean): void {
+    const now = this._clock.now();
+    if (!ended && now - this._rebuiltForFeedAt < 1000) {
+      this.notify();
+      return;
     }
+    this._rebuiltForFeedAt = now;
+    void this._rebuild({ prune: true }).then(() => this.notify());
+  }
+
+  /** One pull of the feed (or the one under way; with `after`, one after it), then the view. */
+  private async _pull(after = false): Promise<void> {
+    await this.ready;
+    const result = await this._feed.pull(after);
+    this._setOffline(result === 'offline');
+    // The server answered (after pairing, say): what waited for it, in any tab, may go now.
+    if (result === 'synced') void this.syncNow().catch(() => undefined);
     await this._rebuild({ prune: true });
     this.notify();
-    return this._orders;
   }
 
   /**
@@ -358,12 +414,13 @@ export class ApiService extends ChangeNotifier {
     }
   }
 
-  /** Refreshes the cash book from the server and returns the one view (the store's own list). */
+  /**
+   * The cash book (the store's own list), as the feed last brought it. A service that follows
+   * the feed on its own keeps it fresh already; one that does not pulls now.
+   */
   async getCashEntries(): Promise<CashEntryModel[]> {
-    await this.ready;
-    await this._server.fetchCash();
-    this._rebuildCash();
-    this.notify();
+    if (this._options.follow) await this.ready;
+    else await this._pull();
     return this._cash;
   }
 
@@ -454,7 +511,7 @@ export class ApiService extends ChangeNotifier {
 
   addVoiceRecord(record: VoiceRecordModel): void {
     this._voiceRecords.unshift(record);
-    this._clientBook.rebuild(this._orders);
+    this._clientBook.rebuild(this._orders, this._server.clients);
     void this.ready.then(() => this._writes.persist((r) => r.putVoice({ ...record })));
   }
 
@@ -477,14 +534,25 @@ export class ApiService extends ChangeNotifier {
     } catch {
       // No store at all: the view works on what it has, for this run only.
     }
-    await this._rebuild();
+    await this._rebuild({ prune: true });
     this.notify();
     this._writes.flush();
+    if (this._options.follow) {
+      const events: FollowEvents[] =
+        this._options.wakeEvents ??
+        [globalThis.window, globalThis.document].filter((x): x is Window & Document => !!x);
+      this._feed.follow(
+        this._options.timers ?? systemTimers,
+        events,
+        () => globalThis.document?.visibilityState !== 'hidden',
+      );
+    }
   }
 
   /** Learns from an acknowledged write what the server now holds. */
   private async _delivered(entry: OutboxEntry, reply: HttpReply): Promise<void> {
     this._setOffline(false);
+    this._deliveredSincePull = true;
     const record = replyRecord(reply);
     const server = replyOrder(record, this._clock);
     if (entry.kind === 'createOrder' && entry.orderId !== undefined && server && server.id > 0) {
@@ -514,7 +582,17 @@ export class ApiService extends ChangeNotifier {
     // The advance's stands in until then, so the book never lacks it.
     const advance = entry.kind === 'createOrder' && server && advanceEntryOf(server, entry);
     if (advance) await this._server.putCashEntry({ ...advance.toJson() });
-    if (entry.kind === 'addPayment' || advance) void this.getCashEntries();
+    if (entry.kind === 'createClient' && record) {
+      // The server's client stands in for the device's copy from now on.
+      this._server.putClient(record);
+      const id = (entry.body as { id?: unknown }).id;
+      if (typeof id === 'number') {
+        this._clientBook.forget(new Set([id]));
+        await this._writes.persist((r) => r.deleteClients([id]));
+      }
+    }
+    if ((entry.kind === 'addPayment' || advance) && !this._options.follow)
+      void this.getCashEntries();
     if (server && record && server.id > 0 && repliesWithOrder(entry.kind)) {
       await this._server.putOrder(server, record);
     }
@@ -567,13 +645,30 @@ export class ApiService extends ChangeNotifier {
     });
     this._orders.splice(0, this._orders.length, ...view.filter((o) => o.archivedAt === null));
     this._archived.splice(0, this._archived.length, ...view.filter((o) => o.archivedAt !== null));
-    this._clientBook.rebuild(this._orders);
+    if (prune) await this._pruneClients();
+    this._clientBook.rebuild(this._orders, this._server.clients);
     this._rebuildCash();
     if (prune && gone.length > 0) {
       const goneSet = new Set(gone);
       this._localOrders = this._localOrders.filter((o) => !goneSet.has(o.id));
       await this._writes.persist((r) => r.deleteOrders(gone));
     }
+  }
+
+  /**
+   * Clients made here whose create is no longer waiting or refused are on the server: once the
+   * feed's first sync is done it lists them, and the device's copies leave.
+   */
+  private async _pruneClients(): Promise<void> {
+    if (!this._server.done || !this._writes.hasStore) return;
+    const unsent = new Set<unknown>();
+    for (const w of [...this._writes.waiting, ...this._writes.refused]) {
+      if (w.kind === 'createClient') unsent.add((w.body as { id?: unknown }).id);
+    }
+    const sent = this._clientBook.addedIds.filter((id) => !unsent.has(id));
+    if (sent.length === 0) return;
+    this._clientBook.forget(new Set(sent));
+    await this._writes.persist((r) => r.deleteClients(sent));
   }
 
   /**
