@@ -45,6 +45,11 @@ export function isStatusStepAllowed(from: string, to: string): boolean {
   return to === orderStatuses[at - 1].code;
 }
 
+/** Where a status stands among the steps; -1 for a code outside the table. */
+export function statusRank(code: string): number {
+  return orderStatuses.findIndex((s) => s.code === code);
+}
+
 /** The label of a status code; a code outside the table is returned unchanged. */
 export function statusLabelOf(code: string): string {
   return orderStatuses.find((s) => s.code === code)?.label ?? code;
@@ -140,6 +145,8 @@ export interface OrderInit {
   payments?: readonly OrderPayment[];
   statusDates?: Readonly<Record<string, string>>;
   archivedAt?: string | null;
+  version?: number;
+  partsVersion?: number;
 }
 
 export class OrderModel {
@@ -169,6 +176,10 @@ export class OrderModel {
   readonly statusDates: Readonly<Record<string, string>>;
   /** Set while the order is archived: hidden from the list, kept on the server. */
   readonly archivedAt: string | null;
+  /** The server's change counter at this order's last change of any kind; 0 until it says. */
+  readonly version: number;
+  /** The counter at its parts list's last change: what a stale list is told by. */
+  readonly partsVersion: number;
 
   constructor(init: OrderInit) {
     this.id = init.id;
@@ -192,6 +203,8 @@ export class OrderModel {
     this.payments = init.payments ?? [];
     this.statusDates = init.statusDates ?? {};
     this.archivedAt = init.archivedAt ?? null;
+    this.version = init.version ?? 0;
+    this.partsVersion = init.partsVersion ?? 0;
   }
 
   get statusLabel(): string {
@@ -249,6 +262,8 @@ export class OrderModel {
       payments: readPayments(json),
       statusDates: readStatusDates(json),
       archivedAt: readOptionalText(json, 'archived_at'),
+      version: readInt(json, 'version', 0),
+      partsVersion: readInt(json, 'parts_version', 0),
     });
   }
 }

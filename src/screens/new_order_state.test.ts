@@ -211,6 +211,8 @@ describe('saving', () => {
       payments: [],
       statusDates: {},
       archivedAt: null,
+      version: 0,
+      partsVersion: 0,
     });
     expect(closed).toEqual([true]);
   });
