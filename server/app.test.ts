@@ -77,6 +77,9 @@ describe('orders', () => {
       payments: [],
       status_dates: { yangi: '2026-11-03' },
       archived_at: null,
+      // A new order's cutting list is as old as the order.
+      version: expect.any(Number),
+      parts_version: data.version,
     });
     const list = (await app.inject({ method: 'GET', url: '/api/orders' })).json().data;
     expect(list.map((o: { id: number }) => o.id)).toEqual([FIRST_POSTED_ORDER_ID, 1, 2, 3]);
@@ -177,7 +180,7 @@ describe('clients', () => {
     const res = await post('/api/clients', clientBody());
     expect(res.statusCode).toBe(201);
     const { id: _appId, ...fields } = clientBody();
-    const stored = { ...fields, id: before + 1 };
+    const stored = { ...fields, id: before + 1, version: expect.any(Number) };
     expect(res.json().data).toEqual(stored);
     expect((await tableRows(app, ['clients']))[0].at(-1)).toMatchObject(stored);
   });

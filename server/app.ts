@@ -75,6 +75,8 @@ export interface AppOptions {
   trustedProxy?: string;
   /** How long an Idempotency-Key is answered from the ledger (default a week). */
   keyKeepMs?: number;
+  /** How long tombstones are kept (default 90 days). */
+  tombstoneKeepMs?: number;
 }
 
 /** The origin of an API base address on another server, for the page's connect-src. */
@@ -168,6 +170,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       workshop,
       clock: opts.clock,
       keyKeepMs: opts.keyKeepMs,
+      tombstoneKeepMs: opts.tombstoneKeepMs,
     });
     await app.register(constructionRoutes, { prefix: '/api', workshop });
     await app.register(orderModelRoutes, { workshop, clock: opts.clock });

@@ -1,6 +1,7 @@
 // The server's settings, read from the environment once at start.
 
 import { proxyTest } from './connections';
+import { DEFAULT_TOMBSTONE_KEEP_MS } from './feed';
 import { DEFAULT_KEY_KEEP_MS } from './idempotency';
 import { tlsDirFor } from './tls';
 
@@ -25,6 +26,8 @@ export interface ServerConfig {
   trustedProxy?: string;
   /** How long an Idempotency-Key is answered from the ledger. */
   keyKeepMs: number;
+  /** How long the feed keeps what left the lists, for devices that were away. */
+  tombstoneKeepMs: number;
 }
 
 function readPort(name: string, text: string | undefined, fallback: number): number {
@@ -104,6 +107,11 @@ export function readServerConfig(env: NodeJS.ProcessEnv): ServerConfig {
       'YELVOR_IDEMPOTENCY_DAYS',
       env.YELVOR_IDEMPOTENCY_DAYS,
       DEFAULT_KEY_KEEP_MS,
+    ),
+    tombstoneKeepMs: readDays(
+      'YELVOR_TOMBSTONE_DAYS',
+      env.YELVOR_TOMBSTONE_DAYS,
+      DEFAULT_TOMBSTONE_KEEP_MS,
     ),
   };
 }

@@ -375,6 +375,8 @@ describe('cash book', () => {
         order_id: id,
         category: "Avans to'lovi",
         payment_method: 'Naqd',
+        // Stored with the order, in its change.
+        version: (await order(id)).version,
       },
     ]);
     // What the order was paid adds up in the cash book: the advance, then each payment.

@@ -2,19 +2,24 @@
 // restore, each kept in the order history with who made it; and the cash book, whose entries a
 // payment adds to. The rules and statements are the repositories' (server/repositories).
 
+import { Readable } from 'node:stream';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { orderStatuses } from '../src/models/order_model';
 import { readDeviceHeaders, sendAnswer, type WriteAnswer, type WriteLedger } from './idempotency';
-import { OrderRuleError, type LifeOrder } from './repositories/orders';
+import { OrderRuleError, StatusBehindError, type LifeOrder } from './repositories/orders';
 import { PaymentAboveOwedError } from './repositories/payments';
-import { writeTransaction, type Db } from './repositories/write';
+import { readTogether, writeTransaction, type Db } from './repositories/write';
 import {
   CalendarDate,
   ErrorReply,
+  ListCursor,
+  DEFAULT_PAGE,
+  MAX_PAGE,
   OrderIdParams,
   OrderPatchBody,
   OrderRecord,
+  PageQuery,
   PaymentBody,
   PositiveMoney,
   Text,
@@ -24,7 +29,12 @@ import type { Workshop } from './workshop';
 const closed = { additionalProperties: false } as const;
 
 const StatusCode = Type.Union(orderStatuses.map((s) => Type.Literal(s.code)));
-export const StatusBody = Type.Object({ status: StatusCode }, closed);
+// `back`: the master takes the order a step back on purpose; a step back without it is a write
+// sent again after later ones, and is refused.
+export const StatusBody = Type.Object(
+  { status: StatusCode, back: Type.Optional(Type.Boolean()) },
+  closed,
+);
 export type StatusBody = Static<typeof StatusBody>;
 
 const CashKind = Type.Union([Type.Literal('kirim'), Type.Literal('chiqim')]);
@@ -53,6 +63,7 @@ export const CashEntryRecord = Type.Object({
   order_id: Type.Union([Type.Integer(), Type.Null()]),
   category: Type.String(),
   payment_method: Type.String(),
+  version: Type.Optional(Type.Integer()),
 });
 export type CashEntryRecord = Static<typeof CashEntryRecord>;
 
@@ -81,6 +92,32 @@ export const OrderLifeFields = {
 };
 export const LifeOrderRecord = Type.Composite([OrderRecord, Type.Object(OrderLifeFields)]);
 export type LifeOrderRecord = Static<typeof LifeOrderRecord>;
+
+/** A write refused because the order moved on meanwhile: what it is now, to take instead. */
+export const ConflictReply = Type.Object({
+  error: Type.String(),
+  code: Type.Optional(Type.String()),
+  data: Type.Optional(LifeOrderRecord),
+});
+
+/** The ETag of a list: the counter's value and the query, known before any order is read. */
+export function listTag(counter: number, query: Record<string, string | undefined>): string {
+  const parts = Object.entries(query)
+    .filter(([, v]) => v !== undefined)
+    .sort(([a], [b]) => a.localeCompare(b))
+    .map(([k, v]) => `${k}=${v}`);
+  return `W/"c${counter}${parts.length > 0 ? `;${parts.join(';')}` : ''}"`;
+}
+
+/** Whether If-None-Match names this tag (weak comparison, a list or "*" included). */
+export function tagMatches(header: string | string[] | undefined, tag: string): boolean {
+  if (header === undefined) return false;
+  const bare = (t: string) => t.trim().replace(/^W\//, '');
+  return [header]
+    .flat()
+    .flatMap((h) => h.split(','))
+    .some((t) => t.trim() === '*' || bare(t) === bare(tag));
+}
 
 /** Who made a change, as the history keeps it. */
 export type WhoOf = (req: FastifyRequest) => string;
@@ -113,7 +150,7 @@ export async function orderLifeRoutes(
   const { workshop, ledger } = opts;
   const { orders, payments, cash } = workshop;
   const orderReply = Type.Object({ data: LifeOrderRecord });
-  const errors = { 400: ErrorReply, 404: ErrorReply, 409: ErrorReply, 422: ErrorReply };
+  const errors = { 400: ErrorReply, 404: ErrorReply, 409: ConflictReply, 422: ErrorReply };
   const notFound: WriteAnswer = { status: 404, body: { error: 'Order not found' } };
 
   /**
@@ -135,6 +172,10 @@ export async function orderLifeRoutes(
           const order = await change(id, who, db);
           return order ? { status: 200, body: { data: order } } : notFound;
         } catch (err) {
+          if (err instanceof StatusBehindError) {
+            const data = await orders.getWithLife(id, db);
+            return { status: 409, body: { error: err.message, code: 'status_behind', data } };
+          }
           if (!(err instanceof OrderRuleError || err instanceof PaymentAboveOwedError)) throw err;
           return { status: 409, body: { error: err.message } };
         }
@@ -144,21 +185,72 @@ export async function orderLifeRoutes(
     return sendAnswer(reply, answer);
   };
 
-  const ArchivedQuery = Type.Object(
-    { archived: Type.Optional(Type.Union([Type.Literal('include'), Type.Literal('only')])) },
+  const OrdersQuery = Type.Object(
+    {
+      archived: Type.Optional(Type.Union([Type.Literal('include'), Type.Literal('only')])),
+      ...PageQuery,
+    },
     closed,
   );
-  app.get<{ Querystring: Static<typeof ArchivedQuery> }>(
+  app.get<{ Querystring: Static<typeof OrdersQuery> }>(
     '/orders',
     {
       schema: {
-        querystring: ArchivedQuery,
-        response: { 200: Type.Object({ data: Type.Array(LifeOrderRecord) }), 400: ErrorReply },
+        querystring: OrdersQuery,
+        response: {
+          200: Type.Object({
+            data: Type.Array(LifeOrderRecord),
+            cursor: Type.Optional(ListCursor),
+          }),
+          400: ErrorReply,
+        },
       },
     },
-    async (req) => ({
-      data: await orders.listWithLife(req.query.archived ?? 'exclude'),
-    }),
+    async (req, reply) => {
+      const { archived, limit, cursor } = req.query;
+      // A cursor without a limit goes on by pages of the feed's own size.
+      const size =
+        limit !== undefined ? Number(limit) : cursor !== undefined ? DEFAULT_PAGE : undefined;
+      if (size !== undefined && (size < 1 || size > MAX_PAGE))
+        return reply.code(400).send({ error: `querystring/limit must be 1–${MAX_PAGE}` });
+      // Every change of what the list shows takes a new version: the counter names the reply.
+      const tag = listTag((await workshop.changes.counter()).value, { archived, limit, cursor });
+      reply.header('etag', tag);
+      if (tagMatches(req.headers['if-none-match'], tag)) return reply.code(304).send();
+      const filter = archived ?? 'exclude';
+      if (size !== undefined) {
+        const page = await readTogether(workshop.db, workshop.engine, (db) =>
+          orders.page(
+            {
+              archived: filter,
+              limit: size,
+              before: cursor === undefined ? undefined : Number(cursor),
+            },
+            db,
+          ),
+        );
+        return {
+          data: page.orders,
+          cursor: page.cursor === null ? null : String(page.cursor),
+        };
+      }
+      // The whole list goes out a page at a time, so memory does not grow with the book.
+      const pages = orders.eachWithLife(filter, (work) =>
+        readTogether(workshop.db, workshop.engine, work),
+      );
+      async function* text() {
+        yield '{"data":[';
+        let first = true;
+        for await (const page of pages) {
+          yield (first ? '' : ',') + page.map((o) => JSON.stringify(o)).join(',');
+          first = false;
+        }
+        yield ']}';
+      }
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(Readable.from(text(), { objectMode: false }));
+    },
   );
 
   app.get<{ Params: OrderIdParams }>(
@@ -211,7 +303,9 @@ export async function orderLifeRoutes(
       schema: { params: OrderIdParams, body: StatusBody, response: { 200: orderReply, ...errors } },
     },
     async (req, reply) =>
-      orderWrite(req, reply, (id, who, db) => orders.setStatus(id, req.body.status, who, db)),
+      orderWrite(req, reply, (id, who, db) =>
+        orders.setStatus(id, req.body.status, who, db, req.body.back === true),
+      ),
   );
 
   for (const [path, archived] of [

@@ -99,8 +99,9 @@ describe('money', () => {
 });
 
 describe('a finished order', () => {
+  // Every step here is the master's own, backwards ones included.
   const setStatus = (id: number, status: string) =>
-    app.inject(postJson(`/api/orders/${id}/status`, { status }));
+    app.inject(postJson(`/api/orders/${id}/status`, { status, back: true }));
 
   it.each(['yangi', 'chizma_qilingan', 'kesimda', 'ishlab_chiqarishda'])(
     'does not jump back to %s',

@@ -18,14 +18,15 @@ import {
 import { readDeviceHeaders, sendAnswer, WriteLedger } from './idempotency';
 import { exportRoutes } from './export';
 import { HardwareLines, partsHardwareRoutes } from './parts_hardware';
-import { LifeOrderRecord, orderIdOf, orderLifeRoutes, whoOf } from './order_life';
-import { FinishedOrderError } from './repositories/orders';
+import { ConflictReply, LifeOrderRecord, orderIdOf, orderLifeRoutes, whoOf } from './order_life';
+import { feedRoutes } from './feed';
+import { FinishedOrderError, PartsConflictError } from './repositories/orders';
 import { writeTransaction } from './repositories/write';
 import type { Workshop } from './workshop';
 
 export async function apiRoutes(
   app: FastifyInstance,
-  opts: { workshop: Workshop; clock?: Clock; keyKeepMs?: number },
+  opts: { workshop: Workshop; clock?: Clock; keyKeepMs?: number; tombstoneKeepMs?: number },
 ): Promise<void> {
   const { workshop } = opts;
   const { orders, clients, cash, hardware, idempotency } = workshop;
@@ -35,7 +36,7 @@ export async function apiRoutes(
   const errors = {
     400: ErrorReply,
     404: ErrorReply,
-    409: ErrorReply,
+    409: ConflictReply,
     413: ErrorReply,
     415: ErrorReply,
     422: ErrorReply,
@@ -52,6 +53,8 @@ export async function apiRoutes(
   await app.register(exportRoutes, { workshop, clock });
   // GET /orders/:id/hardware; the hardware is saved with the parts below.
   await app.register(partsHardwareRoutes, { workshop });
+  // GET /changes, GET /clients, the nesting settings: what devices follow.
+  await app.register(feedRoutes, { workshop, ledger, clock, keepMs: opts.tombstoneKeepMs });
 
   app.post<{ Body: OrderCreateBody }>(
     '/orders',
@@ -122,8 +125,13 @@ export async function apiRoutes(
         async (db) => {
           let order;
           try {
-            order = await orders.replaceParts(id, req.body.parts, who, db);
+            order = await orders.replaceParts(id, req.body.parts, who, db, req.body.base_version);
           } catch (err) {
+            // The list kept goes back with the refusal, for the master to choose between them.
+            if (err instanceof PartsConflictError) {
+              const data = await orders.getWithLife(id, db);
+              return { status: 409, body: { error: err.message, code: 'parts_conflict', data } };
+            }
             if (!(err instanceof FinishedOrderError)) throw err;
             const error = 'The order is finished: its cutting list can no longer be replaced';
             return { status: 409, body: { error } };

@@ -103,8 +103,12 @@ export const ClientCreateBody = Type.Object(
 export type ClientCreateBody = Static<typeof ClientCreateBody>;
 
 export const PartsReplaceBody = Type.Object(
-  // Older devices send no hardware.
-  { parts: Type.Array(PartBody), hardware: Type.Optional(HardwareLines) },
+  {
+    parts: Type.Array(PartBody),
+    // Older devices send no hardware, and no version the list was edited from.
+    hardware: Type.Optional(HardwareLines),
+    base_version: Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })),
+  },
   closed,
 );
 export type PartsReplaceBody = Static<typeof PartsReplaceBody>;
@@ -149,6 +153,9 @@ export const OrderRecord = Type.Object({
   wall_height: SafeInt,
   wall_depth: SafeInt,
   parts: Type.Array(PartBody),
+  /** The version of the order's last change of any kind, and of its cutting list's. */
+  version: Type.Optional(SafeInt),
+  parts_version: Type.Optional(SafeInt),
 });
 export type OrderRecord = Static<typeof OrderRecord>;
 
@@ -159,7 +166,18 @@ export const ClientRecord = Type.Object({
   phone_secondary: OptionalText,
   address: Type.String(),
   notes: OptionalText,
+  version: Type.Optional(SafeInt),
 });
 export type ClientRecord = Static<typeof ClientRecord>;
 
 export const ErrorReply = Type.Object({ error: Type.String() });
+
+/** A list page and where the next one starts (null: this was the last). */
+export const ListCursor = Type.Union([Type.String(), Type.Null()]);
+/** `limit` and `cursor` of a list, as text in the query. */
+export const PageQuery = {
+  limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,4}$' })),
+  cursor: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })),
+};
+export const MAX_PAGE = 1000;
+export const DEFAULT_PAGE = 500;

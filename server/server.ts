@@ -35,6 +35,7 @@ async function main(): Promise<void> {
     dataSigns,
     trustedProxy: config.trustedProxy,
     keyKeepMs: config.keyKeepMs,
+    tombstoneKeepMs: config.tombstoneKeepMs,
     logger: true,
   });
   const stopRenewal = keepRenewed(app, config, (renewed) => (tls = renewed));

@@ -7,8 +7,9 @@ import { sql } from 'kysely';
 import { ADVANCE_CATEGORY } from '../src/models/cash_entry_model';
 import { systemClock, type Clock } from '../src/platform/clock';
 import { isPostgresAddress, openPostgres, type Engine } from './db/connect';
-import { migrateToLatest } from './db/migrations';
+import { migrateToLatest, stampRowsWithoutVersion } from './db/migrations';
 import { CashRepository, type CashEntry } from './repositories/cash';
+import { ChangesRepository } from './repositories/changes';
 import { ClientsRepository } from './repositories/clients';
 import { DevicesRepository } from './repositories/devices';
 import { HardwareRepository } from './repositories/hardware';
@@ -31,6 +32,7 @@ export interface Workshop {
   readonly devices: DevicesRepository;
   readonly idempotency: IdempotencyRepository;
   readonly hardware: HardwareRepository;
+  readonly changes: ChangesRepository;
   /** The SQLite file's own handle (backups, health checks); absent on PostgreSQL. */
   readonly sqlite?: WorkshopStore;
   close(): Promise<void>;
@@ -91,13 +93,15 @@ export const seedCashEntries: readonly CashEntry[] = [
 ];
 
 function repositories(db: Db, engine: Engine, clock: Clock) {
+  const orders = new OrdersRepository(db, engine, clock);
   return {
     db,
     engine,
-    orders: new OrdersRepository(db, engine, clock),
+    orders,
+    changes: new ChangesRepository(db, engine, orders),
     payments: new PaymentsRepository(db, engine, clock),
-    clients: new ClientsRepository(db, clock),
-    cash: new CashRepository(db, clock),
+    clients: new ClientsRepository(db, engine, clock),
+    cash: new CashRepository(db, engine, clock),
     settings: new SettingsRepository(db),
     devices: new DevicesRepository(db, clock),
     idempotency: new IdempotencyRepository(db),
@@ -160,6 +164,10 @@ async function seedPostgres(w: ReturnType<typeof repositories>, wasNew: boolean,
   });
 }
 
+/** The samples are written without versions: they get theirs, so the feed's snapshot has them. */
+const stampSeeds = (db: Db, engine: Engine) =>
+  writeTransaction(db, engine, 'seed', (trx) => stampRowsWithoutVersion(trx as never));
+
 /** Opens the workshop at a SQLite path (or ':memory:') or a postgres:// address. */
 export async function openWorkshop(where: string, clock: Clock = systemClock): Promise<Workshop> {
   if (isPostgresAddress(where)) {
@@ -180,6 +188,7 @@ export async function openWorkshop(where: string, clock: Clock = systemClock): P
       });
       const w = repositories(pg.db, 'postgres', clock);
       await seedPostgres(w, wasNew, clock);
+      await stampSeeds(w.db, 'postgres');
       return { ...w, close: () => pg.close() };
     } catch (err) {
       await pg.close();
@@ -192,6 +201,7 @@ export async function openWorkshop(where: string, clock: Clock = systemClock): P
     // The cash book starts with the app's sample entries when its table is new.
     if (store.madeTables.has('cash_entries'))
       await writeTransaction(w.db, 'sqlite', 'seed', (db) => seedCash(db, w.cash));
+    await stampSeeds(w.db, 'sqlite');
   } catch (err) {
     store.close();
     throw err;

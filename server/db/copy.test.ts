@@ -92,6 +92,7 @@ describe('a workshop file from before the numbered migrations', () => {
         { name: '004_order_hardware' },
         { name: '005_order_models' },
         { name: '006_price_book' },
+        { name: '007_change_feed' },
       ]);
     } finally {
       db.close();

@@ -272,6 +272,94 @@ function priceBook(engine: Engine): Migration {
   };
 }
 
+/**
+ * Takes the counter's next `n` values and returns the last of them. The row is made by the first
+ * write (an empty counter has none, so a copy finds its target's tables empty); on PostgreSQL
+ * its lock holds every other writer until this transaction ends.
+ */
+export const takeVersions = (n: number) => sql<{ value: number }>`
+  INSERT INTO change_counter (id, value, horizon) VALUES (1, ${n}, 0)
+  ON CONFLICT (id) DO UPDATE SET value = change_counter.value + ${n} RETURNING value`;
+
+/**
+ * Rows that have no version yet (those of an older file, or samples written without one) get
+ * one each, in the order they were made, after the counter; the counter moves past them. The
+ * migration that brought versions calls it, and so does every opening after a seed.
+ */
+export async function stampRowsWithoutVersion(db: Kysely<unknown>): Promise<void> {
+  const tables: [table: string, order: string, key: string, also: string][] = [
+    ['orders', 'seq', 'id', ', parts_version = s.v'],
+    ['clients', 'id', 'id', ''],
+    ['cash_entries', 'seq', 'seq', ''],
+    // Only the settings the devices follow carry versions.
+    ['server_settings', 'key', 'key', ''],
+  ];
+  for (const [table, order, key, also] of tables) {
+    const only = table === 'server_settings' ? sql`AND key = 'nesting'` : sql``;
+    const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}
+      WHERE version = 0 ${only}`.execute(db);
+    const n = Number(rows[0].n);
+    if (n === 0) continue;
+    const { rows: taken } = await takeVersions(n).execute(db);
+    const base = Number(taken[0].value) - n;
+    await sql`UPDATE ${sql.table(table)} SET version = s.v${sql.raw(also)}
+      FROM (SELECT ${sql.ref(key)} AS k, ${base} + row_number() OVER (ORDER BY ${sql.ref(order)}) AS v
+            FROM ${sql.table(table)} WHERE version = 0 ${only}) AS s
+      WHERE ${sql.table(table)}.${sql.ref(key)} = s.k`.execute(db);
+  }
+}
+
+/**
+ * The change feed: one workshop-wide counter every write takes its version from, the version of
+ * each row's last change, and the tombstones of what left the lists; `horizon` is the oldest
+ * version from which the tombstones are still complete.
+ */
+function changeFeed(engine: Engine): Migration {
+  const big = idType(engine);
+  const versioned = (c: ColumnDefinitionBuilder) => c.notNull().defaultTo(0);
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('change_counter')
+        .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
+        .addColumn('value', big, notNull)
+        .addColumn('horizon', big, notNull)
+        .execute();
+      await db.schema.alterTable('orders').addColumn('version', big, versioned).execute();
+      await db.schema.alterTable('orders').addColumn('parts_version', big, versioned).execute();
+      for (const table of ['clients', 'cash_entries', 'server_settings'])
+        await db.schema.alterTable(table).addColumn('version', big, versioned).execute();
+      for (const table of ['orders', 'clients', 'cash_entries', 'server_settings'])
+        await db.schema.createIndex(`${table}_by_version`).on(table).column('version').execute();
+      await db.schema
+        .createTable('tombstones')
+        .addColumn('kind', 'text', (c) =>
+          c.notNull().check(sql`kind IN ('order', 'client', 'cash')`),
+        )
+        .addColumn('id', 'text', notNull)
+        .addColumn('version', big, notNull)
+        .addColumn('removed_at', 'text', notNull)
+        .addPrimaryKeyConstraint('tombstones_pk', ['kind', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('tombstones_by_version')
+        .on('tombstones')
+        .column('version')
+        .execute();
+      await db.schema
+        .createIndex('tombstones_by_age')
+        .on('tombstones')
+        .column('removed_at')
+        .execute();
+      // Every order archived before gets its tombstone under the version its row takes below.
+      await stampRowsWithoutVersion(db);
+      await sql`INSERT INTO tombstones (kind, id, version, removed_at)
+        SELECT 'order', CAST(a.order_id AS TEXT), o.version, a.archived_at
+        FROM order_archive a JOIN orders o ON o.id = a.order_id`.execute(db);
+    },
+  };
+}
+
 export function workshopMigrations(engine: Engine): Record<string, Migration> {
   return {
     '001_workshop': baseline(engine),
@@ -280,6 +368,7 @@ export function workshopMigrations(engine: Engine): Record<string, Migration> {
     '004_order_hardware': orderHardware(engine),
     '005_order_models': orderModels(engine),
     '006_price_book': priceBook(engine),
+    '007_change_feed': changeFeed(engine),
   };
 }
 

@@ -23,6 +23,10 @@ export interface OrdersTable {
   wall_height: number;
   wall_depth: number;
   created_at: string;
+  /** The change that last touched the order (any of it: fields, parts, payments, status, mark). */
+  version: Generated<number>;
+  /** The change that last replaced its cutting list. */
+  parts_version: Generated<number>;
 }
 
 export interface PartsTable {
@@ -47,6 +51,7 @@ export interface ClientsTable {
   address: string;
   notes: string | null;
   created_at: string;
+  version: Generated<number>;
 }
 
 export interface OrderNumberDaysTable {
@@ -88,11 +93,30 @@ export interface CashEntriesTable {
   category: string;
   payment_method: string;
   created_at: string;
+  version: Generated<number>;
 }
 
 export interface ServerSettingsTable {
   key: string;
   value: string;
+  /** Kept for the settings the devices follow; 0 for the server's own. */
+  version: Generated<number>;
+}
+
+/** The one row of the workshop's change counter. */
+export interface ChangeCounterTable {
+  id: number;
+  value: number;
+  horizon: number;
+}
+
+export type RemovedKind = 'order' | 'client' | 'cash';
+
+export interface TombstonesTable {
+  kind: RemovedKind;
+  id: string;
+  version: number;
+  removed_at: string;
 }
 
 export interface DevicesTable {
@@ -166,6 +190,8 @@ export interface WorkshopTables {
   order_models: OrderModelsTable;
   price_versions: PriceVersionsTable;
   order_quotes: OrderQuotesTable;
+  change_counter: ChangeCounterTable;
+  tombstones: TombstonesTable;
 }
 
 export type TableName = keyof WorkshopTables;
@@ -195,4 +221,6 @@ export const workshopTables: readonly {
   { name: 'order_models', key: ['id'] },
   { name: 'price_versions', key: ['version'] },
   { name: 'order_quotes', key: ['order_id', 'version'] },
+  { name: 'change_counter', key: ['id'] },
+  { name: 'tombstones', key: ['kind', 'id'] },
 ];

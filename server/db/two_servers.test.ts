@@ -199,4 +199,80 @@ describe.runIf(testPostgres)('two server processes on one PostgreSQL database', 
       ).toHaveLength(1);
     },
   );
+
+  it(
+    'never hand out one version twice, and a feed read meanwhile misses no change',
+    { timeout: 120_000 },
+    async () => {
+      const pg = await freshPostgres();
+      cleanup.push(pg.drop);
+      const servers = await Promise.all(['c', 'd'].map((n) => startServer(pg.address, dir, n)));
+      cleanup.push(() => servers.forEach((s) => s.process.kill('SIGKILL')));
+
+      // A device following the feed from the first process with small pages, all along.
+      const seen = { orders: new Map<number, number>(), cash: new Set<string>() };
+      let cursor = 0;
+      const pull = async () => {
+        for (;;) {
+          const res = await fetch(`${servers[0].url}/api/changes?since=${cursor}&limit=7`);
+          const page = (await res.json()) as {
+            data: { orders: { id: number; version: number }[]; cash: { id: string }[] };
+            next: number;
+            more: boolean;
+          };
+          for (const o of page.data.orders) seen.orders.set(o.id, o.version);
+          for (const c of page.data.cash) seen.cash.add(c.id);
+          cursor = page.next;
+          if (!page.more) return;
+        }
+      };
+      let writing = true;
+      const reader = (async () => {
+        while (writing) await pull();
+      })();
+
+      const versions: number[] = [];
+      const writes = await inTurns(
+        Array.from({ length: 150 }, (_, i) => async () => {
+          const made = await send(
+            servers,
+            i,
+            '/api/orders',
+            orderBody({ title: `feed ${i}`, total_price: 100000, advance_payment: 0 }),
+            `feed-create-${i}`,
+          );
+          const id = made.body.data.id;
+          const paid = await send(
+            servers,
+            i + 1,
+            `/api/orders/${id}/payments`,
+            { amount: 1000, paid_at: '2026-11-04' },
+            `feed-pay-${i}`,
+          );
+          const moved = await send(
+            servers,
+            i,
+            `/api/orders/${id}/status`,
+            { status: 'chizma_qilingan' },
+            `feed-status-${i}`,
+          );
+          for (const answer of [made, paid, moved])
+            versions.push((answer.body.data as unknown as { version: number }).version);
+          return { id, status: [made.status, paid.status, moved.status] };
+        }),
+      );
+      writing = false;
+      await reader;
+      await pull();
+      expect(writes.map((w) => w.status)).toEqual(writes.map(() => [201, 200, 200]));
+      expect(new Set(versions).size).toBe(versions.length);
+
+      const db = openPostgres(pg.address);
+      cleanup.push(() => db.close());
+      const orders = await db.db.selectFrom('orders').select(['id', 'version']).execute();
+      expect(new Map(orders.map((o) => [o.id, o.version]))).toEqual(seen.orders);
+      const cash = await db.db.selectFrom('cash_entries').select('id').execute();
+      expect(new Set(cash.map((c) => c.id))).toEqual(seen.cash);
+    },
+  );
 });

@@ -1,18 +1,22 @@
 // Orders with their cutting lists, payments, status dates and archive marks over the query
-// builder, the same on SQLite and PostgreSQL. One order is read by its own indexes in five
-// small queries; the list reads each table once.
+// builder, the same on SQLite and PostgreSQL. Orders are read a page at a time: the page's rows,
+// then their parts, payments, status steps and marks by the order's indexes, one query each. Every
+// change stamps the order with its transaction's version (and a new cutting list its
+// `parts_version`); archiving leaves a tombstone, restoring takes it away.
 
 import {
   buildOrderNumber,
   CUTTING_STATUS,
   FINISHED_STATUS,
   isStatusStepAllowed,
+  orderStatuses,
 } from '../../src/models/order_model';
 import { systemClock, type Clock } from '../../src/platform/clock';
 import type { Engine } from '../db/connect';
-import type { PartsTable } from '../db/tables';
+import type { ExpressionBuilder, Selectable } from 'kysely';
+import type { OrdersTable, PartsTable, WorkshopTables } from '../db/tables';
 import type { OrderCreateBody, OrderPatchBody, OrderRecord, PartBody } from '../schemas';
-import { writeTransaction, type Db } from './write';
+import { changeVersion, writeTransaction, type Db } from './write';
 
 export interface OrderPayment {
   id: number;
@@ -25,11 +29,36 @@ export interface LifeOrder extends OrderRecord {
   payments: OrderPayment[];
   status_dates: Record<string, string>;
   archived_at: string | null;
+  version: number;
+  parts_version: number;
 }
 
 export class FinishedOrderError extends Error {}
 /** A change the order's state does not allow; nothing was changed. */
 export class OrderRuleError extends Error {}
+/** A step back not asked for as one (a write sent again after later steps); nothing changed. */
+export class StatusBehindError extends Error {
+  constructor(
+    readonly status: string,
+    readonly asked: string,
+  ) {
+    super(`The order is at "${status}" already: "${asked}" is a step back`);
+  }
+}
+/** A cutting list edited from an older list than the kept one; nothing was stored. */
+export class PartsConflictError extends Error {
+  constructor(readonly partsVersion: number) {
+    super('The cutting list was changed on another device since this edit began');
+  }
+}
+
+export type ArchivedFilter = 'exclude' | 'include' | 'only';
+
+/** A page of orders, newest first, and where the next one starts (null: none). */
+export interface OrdersPage {
+  orders: LifeOrder[];
+  cursor: number | null;
+}
 
 const orderColumns = [
   'id',
@@ -49,7 +78,14 @@ const orderColumns = [
   'wall_width',
   'wall_height',
   'wall_depth',
+  'version',
+  'parts_version',
 ] as const;
+
+/** An order's own row, as the page reads it. */
+type OrderRow = Selectable<OrdersTable>;
+
+const statusRank = (code: string) => orderStatuses.findIndex((s) => s.code === code);
 
 const partColumns = [
   'id',
@@ -113,35 +149,108 @@ export class OrdersRepository {
 
   /** One order with its payments, status dates and archive mark; each read by the order's index. */
   async getWithLife(id: number, db: Db = this.db): Promise<LifeOrder | undefined> {
-    const order = await this.get(id, db);
-    if (!order) return undefined;
-    const [payments, created, statuses, mark] = await Promise.all([
-      db
+    const rows = await this.rows(db).where('id', '=', id).execute();
+    return (await this.withLife(rows, db))[0];
+  }
+
+  private rows(db: Db) {
+    return db.selectFrom('orders').select([...orderColumns, 'seq', 'created_at']);
+  }
+
+  /**
+   * Orders in their reply form, in the order given: their parts, payments, status steps and
+   * marks, each read for these orders alone by the order's index.
+   */
+  async withLife(rows: readonly OrderRow[], db: Db = this.db): Promise<LifeOrder[]> {
+    if (rows.length === 0) return [];
+    const ids = rows.map((r) => r.id);
+    const [parts, payments, statuses, marks] = [
+      await db
+        .selectFrom('parts')
+        .select(['order_id', ...partColumns])
+        .where('order_id', 'in', ids)
+        .orderBy('order_id')
+        .orderBy('position')
+        .execute(),
+      await db
         .selectFrom('order_payments')
-        .select(['id', 'amount', 'paid_at', 'note'])
-        .where('order_id', '=', id)
+        .select(['id', 'order_id', 'amount', 'paid_at', 'note'])
+        .where('order_id', 'in', ids)
+        .orderBy('order_id')
         .orderBy('id')
         .execute(),
-      db.selectFrom('orders').select('created_at').where('id', '=', id).executeTakeFirstOrThrow(),
-      db
+      await db
         .selectFrom('order_history')
-        .select(['detail', 'at'])
-        .where('order_id', '=', id)
+        .select(['order_id', 'detail', 'at'])
+        .where('order_id', 'in', ids)
         .where('action', '=', 'status')
+        .orderBy('order_id')
         .orderBy('id')
         .execute(),
-      db
+      await db
         .selectFrom('order_archive')
-        .select('archived_at')
-        .where('order_id', '=', id)
-        .executeTakeFirst(),
-    ]);
-    const status_dates: Record<string, string> = {
-      yangi: newOn(order.order_number, created.created_at),
+        .select(['order_id', 'archived_at'])
+        .where('order_id', 'in', ids)
+        .execute(),
+    ];
+    const group = <T extends { order_id: number }>(list: T[]) => {
+      const by = new Map<number, Omit<T, 'order_id'>[]>();
+      for (const { order_id, ...rest } of list) {
+        let l = by.get(order_id);
+        if (!l) by.set(order_id, (l = []));
+        l.push(rest);
+      }
+      return by;
     };
-    for (const row of statuses)
-      status_dates[(JSON.parse(row.detail) as { to: string }).to] = row.at.slice(0, 10);
-    return { ...order, payments, status_dates, archived_at: mark?.archived_at ?? null };
+    const partsOf = group(parts);
+    const paidOf = group(payments);
+    const stepsOf = group(statuses);
+    const markOf = new Map(marks.map((r) => [r.order_id, r.archived_at]));
+    return rows.map(({ seq: _seq, created_at, ...row }) => {
+      const status_dates: Record<string, string> = { yangi: newOn(row.order_number, created_at) };
+      for (const step of stepsOf.get(row.id) ?? [])
+        status_dates[(JSON.parse(step.detail) as { to: string }).to] = step.at.slice(0, 10);
+      return {
+        ...row,
+        parts: (partsOf.get(row.id) ?? []).map((p) => partFromRow(p as PartRow)),
+        payments: (paidOf.get(row.id) ?? []) as OrderPayment[],
+        status_dates,
+        archived_at: markOf.get(row.id) ?? null,
+      };
+    });
+  }
+
+  /**
+   * A page of orders newest first, below the sequence `before` (from the newest when absent):
+   * without the archived ones, with, or only them.
+   */
+  async page(
+    opts: { archived?: ArchivedFilter; limit: number; before?: number },
+    db: Db = this.db,
+  ): Promise<OrdersPage> {
+    const archived = opts.archived ?? 'exclude';
+    let query = this.rows(db);
+    if (opts.before !== undefined) query = query.where('seq', '<', opts.before);
+    if (archived !== 'include') {
+      const marked = (eb: ExpressionBuilder<WorkshopTables, 'orders'>) =>
+        eb.exists(
+          eb
+            .selectFrom('order_archive')
+            .select('order_archive.order_id')
+            .whereRef('order_archive.order_id', '=', 'orders.id'),
+        );
+      query = query.where((eb) => (archived === 'only' ? marked(eb) : eb.not(marked(eb))));
+    }
+    const rows = await query
+      .orderBy('seq', 'desc')
+      .limit(opts.limit + 1)
+      .execute();
+    const more = rows.length > opts.limit;
+    const taken = more ? rows.slice(0, opts.limit) : rows;
+    return {
+      orders: await this.withLife(taken, db),
+      cursor: more ? taken[taken.length - 1].seq : null,
+    };
   }
 
   /** Every order with its parts, newest first. */
@@ -164,50 +273,25 @@ export class OrdersRepository {
     return rows.map((row) => ({ ...row, parts: byOrder.get(row.id) ?? [] }));
   }
 
+  /** Every order in its reply form, newest first, read a page at a time. */
+  async *eachWithLife(
+    archived: ArchivedFilter = 'exclude',
+    read: <T>(work: (db: Db) => Promise<T>) => Promise<T> = (work) => work(this.db),
+    pageSize = 500,
+  ): AsyncGenerator<LifeOrder[]> {
+    let before: number | undefined;
+    do {
+      const page = await read((db) => this.page({ archived, limit: pageSize, before }, db));
+      if (page.orders.length > 0) yield page.orders;
+      before = page.cursor ?? undefined;
+    } while (before !== undefined);
+  }
+
   /** Every order in its reply form, newest first: without the archived ones, with, or only them. */
-  async listWithLife(
-    archived: 'exclude' | 'include' | 'only' = 'exclude',
-    db: Db = this.db,
-  ): Promise<LifeOrder[]> {
-    const [orders, payments, created, statuses, marks] = [
-      await this.list(db),
-      await db
-        .selectFrom('order_payments')
-        .select(['id', 'order_id', 'amount', 'paid_at', 'note'])
-        .orderBy('id')
-        .execute(),
-      await db.selectFrom('orders').select(['id', 'order_number', 'created_at']).execute(),
-      await db
-        .selectFrom('order_history')
-        .select(['order_id', 'detail', 'at'])
-        .where('action', '=', 'status')
-        .orderBy('id')
-        .execute(),
-      await db.selectFrom('order_archive').select(['order_id', 'archived_at']).execute(),
-    ];
-    const markOf = new Map(marks.map((r) => [r.order_id, r.archived_at]));
-    const paid = new Map<number, OrderPayment[]>();
-    for (const { order_id, ...p } of payments) {
-      const list = paid.get(order_id) ?? [];
-      list.push(p);
-      paid.set(order_id, list);
-    }
-    const dates = new Map<number, Record<string, string>>();
-    for (const row of created)
-      dates.set(row.id, { yangi: newOn(row.order_number, row.created_at) });
-    for (const row of statuses) {
-      const map = dates.get(row.order_id) ?? {};
-      map[(JSON.parse(row.detail) as { to: string }).to] = row.at.slice(0, 10);
-      dates.set(row.order_id, map);
-    }
-    return orders
-      .filter((o) => archived === 'include' || (archived === 'only') === markOf.has(o.id))
-      .map((o) => ({
-        ...o,
-        payments: paid.get(o.id) ?? [],
-        status_dates: dates.get(o.id) ?? {},
-        archived_at: markOf.get(o.id) ?? null,
-      }));
+  async listWithLife(archived: ArchivedFilter = 'exclude', db: Db = this.db): Promise<LifeOrder[]> {
+    const all: LifeOrder[] = [];
+    for await (const page of this.eachWithLife(archived, (work) => work(db))) all.push(...page);
+    return all;
   }
 
   /** The sums of the orders list's header, by the database. */
@@ -249,10 +333,13 @@ export class OrdersRepository {
         .select((eb) => eb.fn.coalesce(eb.fn.max('seq'), eb.lit(0)).as('next'))
         .executeTakeFirstOrThrow();
       const { parts, ...fields } = body;
+      const version = await changeVersion(db);
       const { id } = await db
         .insertInto('orders')
         .values({
           ...fields,
+          version,
+          parts_version: version,
           seq: Number(next) + 1,
           order_number: orderNumber,
           status: 'yangi',
@@ -297,14 +384,23 @@ export class OrdersRepository {
     parts: readonly PartBody[],
     who = 'workshop',
     within: Db = this.db,
+    baseVersion?: number,
   ): Promise<OrderRecord | undefined> {
     return writeTransaction(within, this.engine, `order ${id}`, async (db) => {
       const order = await this.statusOf(id, db);
       if (!order) return undefined;
       if (order.status === FINISHED_STATUS) throw new FinishedOrderError();
+      // Edited from a list that another device has replaced since: both are the master's.
+      if (baseVersion !== undefined && order.parts_version > baseVersion)
+        throw new PartsConflictError(order.parts_version);
       await db.deleteFrom('parts').where('order_id', '=', id).execute();
       if (parts.length > 0) await db.insertInto('parts').values(partRows(id, parts)).execute();
-      await db.updateTable('orders').set({ status: CUTTING_STATUS }).where('id', '=', id).execute();
+      const version = await changeVersion(db);
+      await db
+        .updateTable('orders')
+        .set({ status: CUTTING_STATUS, version, parts_version: version })
+        .where('id', '=', id)
+        .execute();
       if (order.status !== CUTTING_STATUS)
         await this.record(db, id, who, 'status', { from: order.status, to: CUTTING_STATUS });
       return this.get(id, db);
@@ -328,22 +424,32 @@ export class OrdersRepository {
     return rows.map((r) => ({ ...r, detail: JSON.parse(r.detail) as unknown }));
   }
 
-  /** A status step with its history row; a finished order only steps back to the one before. */
+  /**
+   * A status step with its history row. A step forward is always taken; a step back only when
+   * asked for as one (`back`), and a finished order only steps back to the one before.
+   */
   async setStatus(
     id: number,
     status: string,
     who: string,
     within: Db = this.db,
+    back = false,
   ): Promise<LifeOrder | undefined> {
     return this.changeWithLife(id, within, async (db) => {
       const order = await this.statusOf(id, db);
       if (!order) return false;
+      if (!back && statusRank(status) < statusRank(order.status))
+        throw new StatusBehindError(order.status, status);
       if (!isStatusStepAllowed(order.status, status))
         throw new OrderRuleError(
           `The order is finished: its status can only go back one step, not to "${status}"`,
         );
       if (order.status !== status) {
-        await db.updateTable('orders').set({ status }).where('id', '=', id).execute();
+        await db
+          .updateTable('orders')
+          .set({ status, version: await changeVersion(db) })
+          .where('id', '=', id)
+          .execute();
         await this.record(db, id, who, 'status', { from: order.status, to: status });
       }
       return true;
@@ -368,8 +474,25 @@ export class OrdersRepository {
           ).numInsertedOrUpdatedRows
         : (await db.deleteFrom('order_archive').where('order_id', '=', id).executeTakeFirst())
             .numDeletedRows;
-      if (Number(changed ?? 0) > 0)
+      if (Number(changed ?? 0) > 0) {
+        const version = await this.touch(id, db);
+        // Devices that follow the feed drop an archived order, and take a restored one anew.
+        if (archived)
+          await db
+            .insertInto('tombstones')
+            .values({ kind: 'order', id: String(id), version, removed_at: this.nowIso() })
+            .onConflict((oc) =>
+              oc.columns(['kind', 'id']).doUpdateSet({ version, removed_at: this.nowIso() }),
+            )
+            .execute();
+        else
+          await db
+            .deleteFrom('tombstones')
+            .where('kind', '=', 'order')
+            .where('id', '=', String(id))
+            .execute();
         await this.record(db, id, who, archived ? 'archive' : 'restore', {});
+      }
       return true;
     });
   }
@@ -402,7 +525,11 @@ export class OrdersRepository {
         const total = next.total_price ?? order.total_price;
         await db
           .updateTable('orders')
-          .set({ ...next, remaining_payment: Math.max(0, total - order.advance_payment) })
+          .set({
+            ...next,
+            remaining_payment: Math.max(0, total - order.advance_payment),
+            version: await changeVersion(db),
+          })
           .where('id', '=', id)
           .execute();
         await this.record(db, id, who, 'edit', changes);
@@ -426,6 +553,17 @@ export class OrdersRepository {
   }
 
   private statusOf(id: number, db: Db) {
-    return db.selectFrom('orders').select('status').where('id', '=', id).executeTakeFirst();
+    return db
+      .selectFrom('orders')
+      .select(['status', 'parts_version'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+  }
+
+  /** Stamps an order changed by this write (a payment, say) with its version; gives it. */
+  async touch(id: number, db: Db): Promise<number> {
+    const version = await changeVersion(db);
+    await db.updateTable('orders').set({ version }).where('id', '=', id).execute();
+    return version;
   }
 }

@@ -4,7 +4,7 @@
 import { systemClock, type Clock } from '../../src/platform/clock';
 import type { Engine } from '../db/connect';
 import type { PaymentBody } from '../schemas';
-import { writeTransaction, type Db } from './write';
+import { changeVersion, writeTransaction, type Db } from './write';
 
 export class PaymentAboveOwedError extends Error {
   constructor(readonly owed: number) {
@@ -50,11 +50,13 @@ export class PaymentsRepository {
         .returning('id')
         .executeTakeFirstOrThrow();
       const advance = order.advance_payment + body.amount;
+      const version = await changeVersion(db);
       await db
         .updateTable('orders')
         .set({
           advance_payment: advance,
           remaining_payment: Math.max(0, order.total_price - advance),
+          version,
         })
         .where('id', '=', orderId)
         .execute();
@@ -70,6 +72,7 @@ export class PaymentsRepository {
           category: "Mijoz to'lovi",
           payment_method: 'Naqd',
           created_at: now,
+          version,
         })
         .execute();
       await db

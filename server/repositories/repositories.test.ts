@@ -45,8 +45,8 @@ function connect(address: string): WorkshopDb {
 const repos = (side: WorkshopDb) => ({
   orders: new OrdersRepository(side.db, side.engine, clock),
   payments: new PaymentsRepository(side.db, side.engine, clock),
-  clients: new ClientsRepository(side.db, clock),
-  cash: new CashRepository(side.db, clock),
+  clients: new ClientsRepository(side.db, side.engine, clock),
+  cash: new CashRepository(side.db, side.engine, clock),
   settings: new SettingsRepository(side.db),
   devices: new DevicesRepository(side.db, clock),
   keys: new IdempotencyRepository(side.db),
@@ -83,6 +83,8 @@ describe.each([
       payments: [],
       status_dates: { yangi: '2026-11-03' },
       archived_at: null,
+      version: 1,
+      parts_version: 1,
     });
     expect(typeof id).toBe('number');
     expect(await orders.totals()).toEqual({
@@ -166,9 +168,13 @@ describe.each([
         client_phone: '+998 (90) 999-00-11',
       });
       for (const status of ['ornatishda', 'yakunlangan']) await orders.setStatus(id, status, 'w');
-      await expect(orders.setStatus(id, 'yangi', 'w')).rejects.toThrow(OrderRuleError);
+      await expect(orders.setStatus(id, 'yangi', 'w', undefined, true)).rejects.toThrow(
+        OrderRuleError,
+      );
       await expect(orders.edit(id, { title: 'Yangi' }, 'w')).rejects.toThrow(OrderRuleError);
-      expect((await orders.setStatus(id, 'ornatishda', 'w'))?.status_dates).toMatchObject({
+      expect(
+        (await orders.setStatus(id, 'ornatishda', 'w', undefined, true))?.status_dates,
+      ).toMatchObject({
         yangi: '2026-11-03',
         ornatishda: '2026-11-03',
         yakunlangan: '2026-11-03',
@@ -239,6 +245,7 @@ describe.each([
         phone_secondary: null,
         address: '',
         notes: null,
+        version: expect.any(Number),
       });
     },
   );

@@ -4,14 +4,32 @@
 // connection is one: the query builder hands it to one caller at a time, so every query of the
 // server goes through it and a transaction never takes in another request's statements.
 // A write called inside another (a change and its Idempotency-Key) joins it.
+//
+// A write that changes what devices follow stamps its rows with `changeVersion(db)`: the
+// counter's next value, taken once per transaction when first asked for (a write that changes
+// nothing takes none).
 
 import { sql, type Kysely } from 'kysely';
 import type { Engine } from '../db/connect';
+import { takeVersions } from '../db/migrations';
 import type { WorkshopTables } from '../db/tables';
 
 export type Db = Kysely<WorkshopTables>;
 
 const writing = new WeakSet<Db>();
+const versions = new WeakMap<Db, number>();
+
+/** This write transaction's version, taken from the counter the first time it is asked for. */
+export async function changeVersion(db: Db): Promise<number> {
+  if (!writing.has(db)) throw new Error('a version is taken inside a write transaction');
+  let version = versions.get(db);
+  if (version === undefined) {
+    const { rows } = await takeVersions(1).execute(db);
+    version = Number(rows[0].value);
+    versions.set(db, version);
+  }
+  return version;
+}
 
 export async function writeTransaction<T>(
   db: Db,
@@ -46,6 +64,7 @@ export async function writeTransaction<T>(
       throw err;
     } finally {
       writing.delete(conn);
+      versions.delete(conn);
     }
   });
 }
