@@ -42,7 +42,7 @@ export function PartsConflictSheet({ source }: { source: ConflictSource }) {
     >
       {c && (
         <div className="sync-sheet">
-          <h2>{conflictTitle}</h2>
+          <h2 data-testid="conflict-title">{conflictTitle}</h2>
           <p className="sync-note">
             {c.orderNumber} — {c.title}: kesim ro&apos;yxatini boshqa qurilma ham o&apos;zgartirdi.
             Qaysi biri qolishini tanlang.
