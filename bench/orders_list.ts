@@ -3,8 +3,10 @@
 // - GET /api/orders: bytes plain and brotli, time to the first byte (200 and 304, median of 5);
 // - requests per second at 50 connections for 10 s (autocannon, 10 s time-out per request);
 // - the server's peak memory while measured, and the median create of the last 100 seeded;
+// - a new device's first sync at 4× CPU: time from the page's start until its store holds the
+//   whole book, and the pages of the change feed it took;
 // - the app in phone-sized Chromium with the CPU slowed 4×, its device already holding the
-//   orders (second visit): the list shown after the splash hands over (2.3 s after the page's
+//   orders in its replica (second visit): the list shown after the splash hands over (2.3 s after the page's
 //   first paint), a search keystroke and the clearing to their frame (Event Timing), the longest
 //   task while the list is scrolled, and the elements on the page.
 // Every step is capped (BENCH_LIST_STEP_S, 120 s; seeding BENCH_LIST_SEED_S, 1 200 s) and says
@@ -31,13 +33,13 @@ const seedMs = Number(process.env.BENCH_LIST_SEED_S ?? 1200) * 1000;
 const keepDir = process.env.BENCH_LIST_KEEP;
 const throttle = 4;
 
-class TimedOut extends Error {
+export class TimedOut extends Error {
   constructor(readonly ms: number) {
     super(`did not finish in ${Math.round(ms / 1000)} s`);
   }
 }
 
-async function capped<T>(ms: number, work: Promise<T>): Promise<T> {
+export async function capped<T>(ms: number, work: Promise<T>): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new TimedOut(ms)), ms);
@@ -50,7 +52,7 @@ async function capped<T>(ms: number, work: Promise<T>): Promise<T> {
 }
 
 /** The cell of a step: its value, or what stopped it. */
-async function cell<T>(ms: number, work: () => Promise<T>, show: (v: T) => string) {
+export async function cell<T>(ms: number, work: () => Promise<T>, show: (v: T) => string) {
   try {
     return show(await capped(ms, work()));
   } catch (e) {
@@ -60,7 +62,7 @@ async function cell<T>(ms: number, work: () => Promise<T>, show: (v: T) => strin
 
 // ---- the server -------------------------------------------------------------------------------
 
-interface BenchServer {
+export interface BenchServer {
   url: string;
   child: ChildProcess;
   /** Resident memory of the server process, MB: now, and its peak so far. */
@@ -68,7 +70,7 @@ interface BenchServer {
   stop(): Promise<void>;
 }
 
-async function startServer(dbPath: string, distDir: string): Promise<BenchServer> {
+export async function startServer(dbPath: string, distDir: string): Promise<BenchServer> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(root, 'bench/list_server.ts'), dbPath, distDir],
@@ -106,7 +108,7 @@ const surnames = ['Karimov', 'Rahimova', 'Toshmatov', 'Yusupova', 'Qodirov', 'Er
 const kinds = ['Shkaf-kupe', 'Oshxona', 'Prixojka', 'Garderob', 'Tumba'];
 
 /** The i-th seeded order: about three orders a client, one part each. */
-function orderBody(i: number) {
+export function orderBody(i: number) {
   const c = Math.floor(i / 3);
   const kind = kinds[i % kinds.length];
   const total = 2_000_000 + ((i * 7919) % 40) * 500_000;
@@ -140,7 +142,7 @@ function orderBody(i: number) {
 }
 
 /** Posts orders from..to-1, four at a time; gives the times of the creates, ms. */
-async function seed(url: string, from: number, to: number): Promise<number[]> {
+export async function seed(url: string, from: number, to: number): Promise<number[]> {
   const times: number[] = [];
   let next = from;
   const worker = async () => {
@@ -186,13 +188,14 @@ function getOrders(url: string, headers: Record<string, string>): Promise<Reply>
   });
 }
 
-const median = (xs: number[]): number => {
+export const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor((s.length - 1) / 2)];
 };
 const kb = (bytes: number): string =>
   bytes >= 1e6 ? `${(bytes / 1e6).toFixed(1)} MB` : `${(bytes / 1e3).toFixed(1)} KB`;
-const ms = (v: number): string => (v >= 1000 ? `${(v / 1000).toFixed(2)} s` : `${v.toFixed(1)} ms`);
+export const ms = (v: number): string =>
+  v >= 1000 ? `${(v / 1000).toFixed(2)} s` : `${v.toFixed(1)} ms`;
 
 const keyTime = (v: number): string => (v === 0 ? 'under 16 ms' : ms(v));
 
@@ -392,6 +395,59 @@ async function measureApp(browser: Browser, url: string): Promise<AppRow> {
   }
 }
 
+/**
+ * A new device's first sync at 4× CPU: from the page's start until its store says the sync came
+ * to its end, how many pages of the feed it took, and the longest task meanwhile (start-up's
+ * included).
+ */
+async function measureFirstSync(browser: Browser, url: string): Promise<string> {
+  const context = await newPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    page.setDefaultTimeout(0);
+    await page.addInitScript('window.__name = (f) => f');
+    await page.addInitScript(probe);
+    let pages = 0;
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/changes') pages++;
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    return await cell(
+      stepMs,
+      async () => {
+        await page.goto(url);
+        // Read the store only once the app has made it, or it would be made here, empty.
+        const doneAt = await page.evaluate(
+          () =>
+            new Promise<number>((resolve) => {
+              const look = async () => {
+                const dbs = await indexedDB.databases();
+                if (dbs.some((d) => d.name === 'yelvor-workshop' && d.version === 2)) {
+                  const open = indexedDB.open('yelvor-workshop');
+                  const db = await new Promise<IDBDatabase>((r) => {
+                    open.onsuccess = () => r(open.result);
+                  });
+                  const get = db.transaction('meta').objectStore('meta').get('feedDone');
+                  const done = await new Promise((r) => (get.onsuccess = () => r(get.result)));
+                  db.close();
+                  if (done === true) return resolve(performance.now());
+                }
+                setTimeout(() => void look(), 50);
+              };
+              void look();
+            }),
+        );
+        const tasks = (await readProbe(page)).longTasks.filter((t) => t.start <= doneAt);
+        return { ms: doneAt, pages, task: Math.max(0, ...tasks.map((t) => t.duration)) };
+      },
+      (r) => `${ms(r.ms)} (${r.pages} pages, longest task ${ms(r.task)})`,
+    );
+  } finally {
+    await context.close().catch(() => undefined);
+  }
+}
+
 // ---- the table --------------------------------------------------------------------------------
 
 interface Row {
@@ -406,6 +462,7 @@ const header = [
   'req/s at 50 conn.',
   'server memory: started → peak',
   'create, median',
+  'first sync at 4× (pages)',
   'list shown at 4×',
   'keystroke',
   'clearing',
@@ -500,12 +557,14 @@ export async function runOrdersListBench(): Promise<void> {
       const atStart = server.memoryMb().now;
       try {
         const serverCells = await measureServer(server.url);
+        const firstSync = await measureFirstSync(browser, server.url);
         const app = await measureApp(browser, server.url);
         const peak = `${atStart.toFixed(0)} → ${server.memoryMb().peak.toFixed(0)} MB`;
         const cells = [
           ...serverCells,
           peak,
           createMedian,
+          firstSync,
           app.listShown,
           app.keystroke,
           app.clearing,

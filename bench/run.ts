@@ -19,7 +19,8 @@
 // (bench/idle_connections.ts; BENCH_CONNECTIONS_ONLY=1 runs only that), then 10 000 orders
 // listed and created on SQLite and on PostgreSQL, and copied there and back (bench/db_copy.ts;
 // BENCH_DB_ONLY=1). Then the orders list at scale (bench/orders_list.ts; BENCH_LIST_SIZES picks
-// the sizes; BENCH_LIST_ONLY=1 runs only that). Last, the cutting list to its estimate at 4× CPU
+// the sizes; BENCH_LIST_ONLY=1 runs only that), and the server's list pages, feed pages, 304s and
+// writes at the same sizes (bench/server_feed.ts; BENCH_FEED_ONLY=1 runs only that). Last, the cutting list to its estimate at 4× CPU
 // and the quote's PDF (bench/quote.ts); BENCH_QUOTE_ONLY=1 runs only that.
 
 import path from 'node:path';
@@ -38,6 +39,7 @@ import { runNestingBench } from './nesting';
 import { runOrderNumberBench } from './order_numbers';
 import { runOrdersListBench } from './orders_list';
 import { runQuoteBench } from './quote';
+import { runServerFeedBench } from './server_feed';
 import { elementsPerScreen } from './scene';
 import { runSyncFaultsBench } from './sync_faults';
 import { runViewerBench } from './viewer';
@@ -166,6 +168,7 @@ async function main(): Promise<void> {
   if (process.env.BENCH_CONNECTIONS_ONLY) return runIdleConnectionsBench();
   if (process.env.BENCH_DB_ONLY) return runDbCopyBench();
   if (process.env.BENCH_LIST_ONLY) return runOrdersListBench();
+  if (process.env.BENCH_FEED_ONLY) return runServerFeedBench();
   if (process.env.BENCH_QUOTE_ONLY) return runQuoteBench();
   const executablePath = findChromium();
   const code = await bundle();
@@ -199,6 +202,7 @@ async function main(): Promise<void> {
     await runIdleConnectionsBench();
     await runDbCopyBench();
     await runOrdersListBench();
+    await runServerFeedBench();
     await runQuoteBench();
   }
 }

@@ -2,7 +2,7 @@
 // orders, the payments, the cash book, the clients and the cutting lists. Sums are numbers in
 // so'm with Excel's own format, days are dates, and each money column ends in a SUM row.
 
-import ExcelJS from 'exceljs';
+import type ExcelJS from 'exceljs';
 import type { FastifyInstance } from 'fastify';
 import { FINISHED_STATUS, statusLabelOf } from '../src/models/order_model';
 import { systemClock, type Clock } from '../src/platform/clock';
@@ -138,7 +138,9 @@ function clientRows(data: ExportData): unknown[][] {
 }
 
 export async function buildWorkbook(data: ExportData, created: Date): Promise<Buffer> {
-  const book = new ExcelJS.Workbook();
+  // Loaded on the first export: the library is a third of the server's memory at rest.
+  const { default: Excel } = await import('exceljs');
+  const book = new Excel.Workbook();
   book.creator = 'Yelvor Mebellari';
   book.created = created;
 

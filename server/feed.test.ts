@@ -41,7 +41,7 @@ interface Page {
     clients: { id: number; version: number }[];
     cash: { id: string; version: number }[];
     settings: { key: string; value: unknown; version: number }[];
-    removed: { kind: string; id: string }[];
+    removed: { kind: string; id: number | string }[];
   };
   next: number;
   more: boolean;
@@ -246,7 +246,7 @@ describe('GET /api/changes', () => {
     await app.inject(postJson(`/api/orders/${order.id}/archive`, {}));
     const gone = await changes(before);
     expect(gone.data.orders).toEqual([]);
-    expect(gone.data.removed).toEqual([{ kind: 'order', id: String(order.id) }]);
+    expect(gone.data.removed).toEqual([{ kind: 'order', id: order.id }]);
     // The snapshot has no tombstones and no archived orders.
     const snapshot = await follow(0, 500);
     expect(snapshot.orders.has(order.id)).toBe(false);

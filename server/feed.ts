@@ -36,7 +36,9 @@ const ChangesReply = Type.Object({
     settings: Type.Array(
       Type.Object({ key: Type.String(), value: Type.Unknown(), version: Version }),
     ),
-    removed: Type.Array(Type.Object({ kind: Type.String(), id: Type.String() })),
+    removed: Type.Array(
+      Type.Object({ kind: Type.String(), id: Type.Union([Type.Integer(), Type.String()]) }),
+    ),
   }),
   next: Version,
   more: Type.Boolean(),

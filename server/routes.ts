@@ -1,5 +1,6 @@
 // The REST routes the app calls, under /api, over the workshop's repositories.
 
+import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import etag from '@fastify/etag';
 import type { FastifyInstance } from 'fastify';
@@ -45,7 +46,17 @@ export async function apiRoutes(
   // The ETag is taken from the JSON text, before it is compressed; a matching If-None-Match
   // gets an empty 304, which a phone on a slow link can afford on every start.
   await app.register(etag, { weak: true });
-  await app.register(compress, { encodings: ['br', 'gzip'] });
+  // Brotli at its default (11) holds megabytes per reply and most of a millisecond per page: at
+  // 5 a page of orders is still about a tenth of its size, and 50 at once stay within memory.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    brotliOptions: {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+        [zlib.constants.BROTLI_PARAM_LGWIN]: 20,
+      },
+    },
+  });
 
   // GET /orders and what happens to an order after it is taken.
   await app.register(orderLifeRoutes, { workshop, ledger });

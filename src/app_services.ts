@@ -29,7 +29,7 @@ export function createAppServices(): AppServices {
   const { apiBaseUrl } = appSettings();
   const messages = new MessageStrip(timers);
   return {
-    api: ApiService.create({ baseUrl: apiBaseUrl, clock }),
+    api: ApiService.create({ baseUrl: apiBaseUrl, clock, follow: true }),
     clock,
     timers,
     preferences: new LocalStoragePreferences(),

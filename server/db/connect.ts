@@ -38,6 +38,27 @@ export function openPostgres(address: string): WorkshopDb {
   return { db, engine: 'postgres', close: () => db.destroy() };
 }
 
+const KEPT_STATEMENTS = 256;
+
+/**
+ * Each statement's text prepared once and kept (the most recently used few hundred): preparing
+ * it for every query cost most of a small read, and the statements left to the garbage collector
+ * held native memory that grew with the load.
+ */
+function preparedOnce(handle: Database.Database) {
+  const kept = new Map<string, Database.Statement>();
+  return (text: string) => {
+    let statement = kept.get(text);
+    if (statement) kept.delete(text);
+    else {
+      statement = handle.prepare(text);
+      if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
+    }
+    kept.set(text, statement);
+    return statement;
+  };
+}
+
 /**
  * A query builder over a SQLite database. Given an open handle it shares it, and closing the
  * builder leaves the handle open for its owner.
@@ -50,10 +71,11 @@ export function openSqlite(file: string | Database.Database): WorkshopDb {
     // Another process holding the write lock is waited for, not an error.
     handle.pragma('busy_timeout = 5000');
   }
+  const prepare = preparedOnce(handle);
   const db = new Kysely<WorkshopTables>({
     dialect: new SqliteDialect({
       // The owner closes its own handle.
-      database: owned ? handle : { prepare: (text: string) => handle.prepare(text), close() {} },
+      database: { prepare, close: () => owned && handle.close() },
     }),
   });
   return { db, engine: 'sqlite', close: () => db.destroy() };

@@ -25,7 +25,8 @@ export interface ChangesPage {
   clients: StoredClient[];
   cash: StoredCashEntry[];
   settings: FeedSetting[];
-  removed: { kind: RemovedKind; id: string }[];
+  /** Each id in its record's own form: a number for an order or a client, text for cash. */
+  removed: { kind: RemovedKind; id: number | string }[];
   next: number;
   more: boolean;
   remaining: number;
@@ -247,7 +248,10 @@ export class ChangesRepository {
           value: JSON.parse(s.value) as unknown,
           version: Number(s.version),
         })),
-        removed,
+        removed: removed.map((r) => ({
+          kind: r.kind,
+          id: r.kind === 'cash' ? r.id : Number(r.id),
+        })),
         next: upTo,
         more: remaining > 0,
         remaining,

@@ -20,7 +20,7 @@ import {
 import { useRef, type RefObject } from 'react';
 import type { OrderModel } from '../models/order_model';
 import { argbToCss } from '../platform/color';
-import { formatSom } from '../platform/formats';
+import { formatSom, groupDigits } from '../platform/formats';
 import { AppBar, type BarAction } from '../ui/app_bar';
 import { Button, ToggleChip } from '../ui/button';
 import { Dialog } from '../ui/dialog';
@@ -129,7 +129,8 @@ export function HomeScreen({
               pressed={f.value === state.selectedFilter}
               onClick={() => state.selectFilter(f.value)}
             >
-              {f.label}
+              {f.label}{' '}
+              <span className="home-chip-count">{groupDigits(state.countOf(f.value))}</span>
             </ToggleChip>
           ))}
         </div>

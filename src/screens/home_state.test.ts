@@ -90,6 +90,8 @@ describe('orders list with the sample orders (no server)', () => {
     const { state } = await loadedSeedState();
     state.selectFilter(filter);
     expect(state.filteredOrders.map((o) => o.orderNumber)).toEqual(numbers);
+    // The chip's count says as much, and "Barchasi" counts every order.
+    expect([state.countOf(filter), state.countOf('all')]).toEqual([numbers.length, 3]);
     expect(state.totalAdvances).toBe(20500000);
     expect(state.totalReceivables).toBe(22500000);
   });
@@ -100,6 +102,7 @@ describe('orders list with the sample orders (no server)', () => {
     await api.createOrder(order({ status: 'yangi', advancePayment: 500 }));
     // The kept store list already holds it before any reload.
     expect(state.filteredOrders.map((o) => o.id)).toEqual([10]);
+    expect(state.countOf('yangi')).toBe(1);
     await state._loadOrders();
     expect(state.selectedFilter).toBe('yangi');
     expect(state.totalAdvances).toBe(20500500);

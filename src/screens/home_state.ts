@@ -216,6 +216,11 @@ export class HomeState extends ListScreenState {
     this.notify();
   }
 
+  /** How many orders a filter chip stands for ("all": every order in the list). */
+  countOf(filter: string): number {
+    return this.index.countOf(filter);
+  }
+
   /** Over all orders, whatever the filter. */
   get totalAdvances(): number {
     return this.index.totalAdvances;

@@ -7,8 +7,10 @@ import { seedOrders, seedParts, seedVoiceRecords } from '../models/seed_data';
 import { type TestHttpServer, unusedBaseUrl } from '../testing/test_http_server';
 import {
   clientSummary,
+  feedUrl,
   newOrder,
   part,
+  replyFeed,
   testClock,
   testDevices,
 } from '../testing/api_service_harness';
@@ -60,28 +62,30 @@ describe('the store at start', () => {
 });
 
 describe('getOrders', () => {
-  it('shows the server orders in its order, in place of the samples', async () => {
-    server.reply('GET', '/api/orders', {
-      status: 200,
-      body: JSON.stringify({
-        data: [
+  it('shows the server orders newest first, in place of the samples', async () => {
+    replyFeed(
+      server,
+      0,
+      {
+        orders: [
           { id: 10, order_number: 'S-1', client_name: 'Server', parts: [{ part_name: 'X' }] },
           { id: '11', client: { full_name: 'Nested', phone: '5' }, total_price: '99' },
         ],
-      }),
-    });
+      },
+      2,
+    );
     const api = service();
     const orders = await api.getOrders();
     expect(orders).toBe(api._orders);
     expect(orders.map((o) => [o.id, o.clientName, o.totalPrice])).toEqual([
-      [10, 'Server', 0],
       [11, 'Nested', 99],
+      [10, 'Server', 0],
     ]);
-    expect(orders[0].parts[0].id).toBe(String(clock.now()));
+    expect(orders[1].parts[0].id).toBe(String(clock.now()));
     // Clients come from the same view, so orders made elsewhere show in the client base.
-    expect((await api.getClients()).map((c) => c.fullName)).toEqual(['Server', 'Nested']);
+    expect((await api.getClients()).map((c) => c.fullName)).toEqual(['Nested', 'Server']);
     const [request] = server.requests;
-    expect([request.method, request.url]).toEqual(['GET', '/api/orders']);
+    expect([request.method, request.url]).toEqual(['GET', feedUrl(0)]);
     expect(request.headers['content-type']).toBeUndefined();
   });
 
@@ -96,13 +100,33 @@ describe('getOrders', () => {
     ['"data" null', 200, '{"data":null}'],
     ['"data" an object', 200, '{"data":{"id":9}}'],
     ['"data" a text', 200, '{"data":"[]"}'],
-    ['an empty list', 200, '{"data":[]}'],
-    ['one unreadable order among good ones', 200, '{"data":[{"id":9},{"order_number":5},{}]}'],
-    ['an element that is not an object', 200, '{"data":[{"id":9},7]}'],
+    ['"data" a list', 200, '{"data":[],"next":1,"more":false}'],
+    [
+      'one unreadable order among good ones',
+      200,
+      '{"data":{"orders":[{"id":9},{"order_number":5}]},"next":2,"more":false}',
+    ],
+    ['an order without an id', 200, '{"data":{"orders":[{"title":"x"}]},"next":2,"more":false}'],
+    [
+      'an element that is not an object',
+      200,
+      '{"data":{"orders":[{"id":9},7]},"next":2,"more":false}',
+    ],
+    ['no "more"', 200, '{"data":{"orders":[{"id":9}]},"next":2}'],
+    ['"next" below 0', 200, '{"data":{"orders":[{"id":9}]},"next":-1,"more":false}'],
+    [
+      'a removal of an unknown kind',
+      200,
+      '{"data":{"removed":[{"kind":"sketch","id":"9"}]},"next":2,"more":false}',
+    ],
   ])('falls back to the store on %s', async (_what, status, body) => {
-    server.reply('GET', '/api/orders', { status, body });
+    server.reply('GET', feedUrl(0), { status, body });
     const api = service();
     expect(await api.getOrders()).toBe(api._orders);
+    // Nothing of the page is taken: the samples stay, and the feed starts from 0 next time.
+    expect(api._orders.map((o) => o.id)).toEqual([1, 2, 3]);
+    expect(api.syncStatus.offline).toBe(true);
+    expect(api.hasServerList).toBe(false);
   });
 
   it('falls back to the store when no server listens', async () => {
@@ -111,14 +135,14 @@ describe('getOrders', () => {
   });
 
   it('abandons a reply slower than the time-out, without retrying', async () => {
-    server.reply('GET', '/api/orders', 'hold');
+    server.reply('GET', feedUrl(0), 'hold');
     const api = service({ timeouts: { request: 50 } });
     expect(await api.getOrders()).toBe(api._orders);
     expect(server.requests).toHaveLength(1);
   });
 
   it('shows an order added with createOrder first in the fallback list', async () => {
-    server.reply('GET', '/api/orders', { status: 503 });
+    server.reply('GET', feedUrl(0), { status: 503 });
     const api = service();
     const kept = await api.getOrders();
     const order = newOrder();

@@ -1,10 +1,11 @@
 // The one data service: the device's replica of the workshop data (kept in IndexedDB) and the
-// client of the workshop server. Screens read one view, the server's last good order list merged
-// with what the device holds that the server does not have yet. Every write is stored on the
-// device and queued in the outbox before it is sent; server trouble never reaches a caller and
-// never loses a write. The pieces: write_kinds.ts (how each write goes out), write_queue.ts
-// (the store and the outbox), server_lists.ts (the server's lists and the reads),
-// order_view.ts (how the view is built), client_book.ts (the clients and voice records).
+// client of the workshop server. Screens read one view: the server's records as the change feed
+// brought them, with what the device holds that the server does not have yet laid over them.
+// Every write is stored on the device and queued in the outbox before it is sent; server trouble
+// never reaches a caller and never loses a write. The pieces: write_kinds.ts (how each write
+// goes out), write_queue.ts (the store and the outbox), feed_follower.ts (pulling the feed),
+// server_lists.ts (the server's records on the device), order_view.ts (how the view is built),
+// client_book.ts (the clients and voice records).
 
 import { CashEntryModel } from '../models/cash_entry_model';
 import { ClientModel } from '../models/client_model';
@@ -28,9 +29,10 @@ import {
   readPendingParts,
   storedOrder,
 } from './order_view';
-import type { Backoff, Locks, WriteResult } from './outbox';
-import { openReplica, type OutboxEntry, type Replica, type StoredPartsConflict } from './replica';
 import { conflictFromStore, type PartsConflict } from './parts_conflicts';
+import { FeedFollower, type FollowEvents, type SyncProgress } from './feed_follower';
+import { browserLocks, localLocks, type Backoff, type Locks, type WriteResult } from './outbox';
+import { openReplica, type OutboxEntry, type Replica, type StoredPartsConflict } from './replica';
 import { seedOrders } from '../models/seed_data';
 import { replyOrder, replyRecord, ServerLists } from './server_lists';
 import {
@@ -63,6 +65,7 @@ function keptSettingsOf(value: unknown): KeptSettings | undefined {
     return undefined;
   return { data: v.data, version: typeof v.version === 'number' ? v.version : 0 };
 }
+export type { SyncProgress } from './feed_follower';
 
 /** A model file the server keeps with an order. */
 export interface KeptModel {
@@ -100,6 +103,13 @@ export interface ApiServiceOptions {
   backoff?: Backoff;
   /** Online / foreground notices; the browser's window and document when not given. */
   wakeEvents?: WakeEvents[];
+  /**
+   * Follow the change feed on its own (at start, online, foreground, every 30 s in view, after
+   * the outbox drains); otherwise only when asked (getOrders). The app follows.
+   */
+  follow?: boolean;
+  /** Records a page of the feed, at most. */
+  feedPageSize?: number;
 }
 
 /** What the chips on the orders list and the clients tab show. */
@@ -110,6 +120,8 @@ export interface SyncStatus {
   refused: number;
   /** The list shown is the device's copy: the server could not be reached or read. */
   offline: boolean;
+  /** The first sync of this device while it runs: records taken of all there are. */
+  firstSync?: SyncProgress;
 }
 
 export class ApiService extends ChangeNotifier {
@@ -160,9 +172,14 @@ export class ApiService extends ChangeNotifier {
   private _nesting: KeptSettings | undefined;
   /** The parts version each order's last list saved here was given, by the write's order id. */
   private readonly _ownPartsVersion = new Map<number, number>();
+  private readonly _feed: FeedFollower;
+  /** A write reached the server since the last pull: the outbox's draining asks for one. */
+  private _deliveredSincePull = false;
+  private readonly _options: ApiServiceOptions;
 
   private constructor(options: ApiServiceOptions) {
     super();
+    this._options = options;
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this._clock = options.clock ?? systemClock;
     this._timeouts = { ...defaultApiTimeouts, ...options.timeouts };
@@ -180,7 +197,13 @@ export class ApiService extends ChangeNotifier {
       refused: (entry) => this._refused(entry),
       answered: (entry, reply) => this._answered(entry, reply),
       // A write sent or refused changes what the view lays over the server's list.
-      changed: () => void this._rebuild().then(() => this.notify()),
+      changed: () => {
+        void this._rebuild().then(() => this.notify());
+        if (this._options.follow && this._deliveredSincePull && this._writes.waiting.length === 0) {
+          this._deliveredSincePull = false;
+          void this._pull(true);
+        }
+      },
       wake: () => void this.syncNow(),
     });
     this._server = new ServerLists({
@@ -188,6 +211,16 @@ export class ApiService extends ChangeNotifier {
       timeouts: this._timeouts,
       clock: this._clock,
       store: this._writes,
+    });
+    this._feed = new FeedFollower({
+      baseUrl: this.baseUrl,
+      clock: this._clock,
+      timeoutMs: this._timeouts.request,
+      target: this._server,
+      locks: options.locks ?? browserLocks() ?? localLocks(),
+      pageSize: options.feedPageSize,
+      // Each page shows as it comes: the first sync of a new device fills the list page by page.
+      changed: () => void this._rebuild({ prune: true }).then(() => this.notify()),
     });
     this._seedOrders = seedOrders.map(
       (seed) => new OrderModel({ ...seed, parts: seed.parts.map((p) => new PartModel({ ...p })) }),
@@ -204,7 +237,7 @@ export class ApiService extends ChangeNotifier {
     super.notify();
   }
 
-  /** Whether the server's list was seen on this device (the samples are gone then). */
+  /** Whether the server's records were seen on this device (the samples are gone then). */
   get hasServerList(): boolean {
     return this._server.orders !== undefined;
   }
@@ -214,7 +247,13 @@ export class ApiService extends ChangeNotifier {
       waiting: this._writes.waiting.length,
       refused: this._writes.refused.length,
       offline: this._offline,
+      ...(this._feed.progress ? { firstSync: this._feed.progress } : {}),
     };
+  }
+
+  /** A setting as the change feed last brought it (its value and version); undefined before. */
+  serverSetting(key: string): { value: unknown; version: number } | undefined {
+    return this._server.setting(key);
   }
 
   /** The waiting writes, oldest first, then the refused ones. */
@@ -242,9 +281,10 @@ export class ApiService extends ChangeNotifier {
     await this._writes.discardRefused(seq);
   }
 
-  /** Stops sending (tests). */
+  /** Stops sending and pulling (tests). */
   stop(): void {
     this._writes.stop();
+    this._feed.stop();
   }
 
   /** The one view as the device holds it, without asking the server. */
@@ -254,23 +294,23 @@ export class ApiService extends ChangeNotifier {
   }
 
   /**
-   * Refreshes the server's list and returns the one view (the store's own list). A failed or
-   * unreadable reply keeps the last good list; a 304 keeps it too.
+   * Pulls what changed on the server and returns the one view (the store's own list). A pull
+   * that fails keeps what is stored.
    */
   async getOrders(): Promise<OrderModel[]> {
+    await this._pull();
+    return this._orders;
+  }
+
+  /** One pull of the feed (or the one under way; with `after`, one after it), then the view. */
+  private async _pull(after = false): Promise<void> {
     await this.ready;
-    const list = await this._server.fetchOrders();
-    if (list === 'offline') {
-      this._setOffline(true);
-    } else {
-      this._setOffline(false);
-      if (list !== 'unchanged' && list !== 'empty') await this._server.keepOrders(list);
-      // The server answered (after pairing, say): what waited for it, in any tab, may go now.
-      void this.syncNow().catch(() => undefined);
-    }
+    const result = await this._feed.pull(after);
+    this._setOffline(result === 'offline');
+    // The server answered (after pairing, say): what waited for it, in any tab, may go now.
+    if (result === 'synced') void this.syncNow().catch(() => undefined);
     await this._rebuild({ prune: true });
     this.notify();
-    return this._orders;
   }
 
   /**
@@ -392,12 +432,13 @@ export class ApiService extends ChangeNotifier {
     }
   }
 
-  /** Refreshes the cash book from the server and returns the one view (the store's own list). */
+  /**
+   * The cash book (the store's own list), as the feed last brought it. A service that follows
+   * the feed on its own keeps it fresh already; one that does not pulls now.
+   */
   async getCashEntries(): Promise<CashEntryModel[]> {
-    await this.ready;
-    await this._server.fetchCash();
-    this._rebuildCash();
-    this.notify();
+    if (this._options.follow) await this.ready;
+    else await this._pull();
     return this._cash;
   }
 
@@ -533,7 +574,7 @@ export class ApiService extends ChangeNotifier {
       await this._writes.queue((r) => r.settlePartsConflict(orderId));
       this._pendingParts.delete(orderId);
       this._beforeParts.delete(orderId);
-      if (server) await this._takeServerOrder(server, conflict.server);
+      if (server) await this._server.putOrder(server, conflict.server);
     }
     await this._rebuild();
     this.notify();
@@ -556,8 +597,12 @@ export class ApiService extends ChangeNotifier {
     } catch {
       // what was last heard stands
     }
-    const data = this._nesting?.data;
-    return data && Object.keys(data).length > 0 ? data : null;
+    // The change feed may have brought a later save than the server's answer above.
+    const fed = this._server.setting('nesting');
+    const data = fed && keptSettingsOf({ data: fed.value, version: fed.version });
+    if (data) await this.takeNestingSettings(data);
+    const kept = this._nesting?.data;
+    return kept && Object.keys(kept).length > 0 ? kept : null;
   }
 
   /** Saves the workshop's nesting settings (through the outbox, like every write). */
@@ -594,7 +639,7 @@ export class ApiService extends ChangeNotifier {
 
   addVoiceRecord(record: VoiceRecordModel): void {
     this._voiceRecords.unshift(record);
-    this._clientBook.rebuild(this._orders);
+    this._clientBook.rebuild(this._orders, this._server.clients);
     void this.ready.then(() => this._writes.persist((r) => r.putVoice({ ...record })));
   }
 
@@ -624,14 +669,25 @@ export class ApiService extends ChangeNotifier {
     } catch {
       // No store at all: the view works on what it has, for this run only.
     }
-    await this._rebuild();
+    await this._rebuild({ prune: true });
     this.notify();
     this._writes.flush();
+    if (this._options.follow) {
+      const events: FollowEvents[] =
+        this._options.wakeEvents ??
+        [globalThis.window, globalThis.document].filter((x): x is Window & Document => !!x);
+      this._feed.follow(
+        this._options.timers ?? systemTimers,
+        events,
+        () => globalThis.document?.visibilityState !== 'hidden',
+      );
+    }
   }
 
   /** Learns from an acknowledged write what the server now holds. */
   private async _delivered(entry: OutboxEntry, reply: HttpReply): Promise<void> {
     this._setOffline(false);
+    this._deliveredSincePull = true;
     const record = replyRecord(reply);
     const server = replyOrder(record, this._clock);
     if (entry.kind === 'createOrder' && entry.orderId !== undefined && server && server.id > 0) {
@@ -681,7 +737,17 @@ export class ApiService extends ChangeNotifier {
     // The advance's stands in until then, so the book never lacks it.
     const advance = entry.kind === 'createOrder' && server && advanceEntryOf(server, entry);
     if (advance) await this._server.putCashEntry({ ...advance.toJson() });
-    if (entry.kind === 'addPayment' || advance) void this.getCashEntries();
+    if (entry.kind === 'createClient' && record) {
+      // The server's client stands in for the device's copy from now on.
+      this._server.putClient(record);
+      const id = (entry.body as { id?: unknown }).id;
+      if (typeof id === 'number') {
+        this._clientBook.forget(new Set([id]));
+        await this._writes.persist((r) => r.deleteClients([id]));
+      }
+    }
+    if ((entry.kind === 'addPayment' || advance) && !this._options.follow)
+      void this.getCashEntries();
     if (server && record && server.id > 0 && repliesWithOrder(entry.kind)) {
       await this._server.putOrder(server, record);
     }
@@ -726,7 +792,7 @@ export class ApiService extends ChangeNotifier {
     const record = replyRecord(reply);
     const server = replyOrder(record, this._clock);
     if (conflict === 'status_behind') {
-      if (server && record && server.id > 0) await this._takeServerOrder(server, record);
+      if (server && record && server.id > 0) await this._server.putOrder(server, record);
       await this._rebuild();
       return true;
     }
@@ -757,17 +823,10 @@ export class ApiService extends ChangeNotifier {
     });
     if (!kept) return false;
     this._conflicts = [...this._conflicts.filter((c) => c.orderId !== orderId), stored];
-    await this._takeServerOrder(server, record);
+    await this._server.putOrder(server, record);
     await this._rebuild();
     this.notify();
     return true;
-  }
-
-  /** The server's order from a reply, unless the device already holds a later one of it. */
-  private async _takeServerOrder(server: OrderModel, record: Record<string, unknown>) {
-    const known = this._server.orders?.find((o) => o.id === server.id);
-    if (known && known.version > server.version) return;
-    await this._server.putOrder(server, record);
   }
 
   private _setOffline(offline: boolean): void {
@@ -795,13 +854,30 @@ export class ApiService extends ChangeNotifier {
     });
     this._orders.splice(0, this._orders.length, ...view.filter((o) => o.archivedAt === null));
     this._archived.splice(0, this._archived.length, ...view.filter((o) => o.archivedAt !== null));
-    this._clientBook.rebuild(this._orders);
+    if (prune) await this._pruneClients();
+    this._clientBook.rebuild(this._orders, this._server.clients);
     this._rebuildCash();
     if (prune && gone.length > 0) {
       const goneSet = new Set(gone);
       this._localOrders = this._localOrders.filter((o) => !goneSet.has(o.id));
       await this._writes.persist((r) => r.deleteOrders(gone));
     }
+  }
+
+  /**
+   * Clients made here whose create is no longer waiting or refused are on the server: once the
+   * feed's first sync is done it lists them, and the device's copies leave.
+   */
+  private async _pruneClients(): Promise<void> {
+    if (!this._server.done || !this._writes.hasStore) return;
+    const unsent = new Set<unknown>();
+    for (const w of [...this._writes.waiting, ...this._writes.refused]) {
+      if (w.kind === 'createClient') unsent.add((w.body as { id?: unknown }).id);
+    }
+    const sent = this._clientBook.addedIds.filter((id) => !unsent.has(id));
+    if (sent.length === 0) return;
+    this._clientBook.forget(new Set(sent));
+    await this._writes.persist((r) => r.deleteClients(sent));
   }
 
   /**

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { part, testDevices } from '../testing/api_service_harness';
+import { part, replyFeed, testDevices } from '../testing/api_service_harness';
 
 const devices = testDevices();
 const server = () => devices.server;
@@ -34,7 +34,7 @@ const bodies = (path: string) =>
 
 /** A device that has the server's list with the order at version 5 (parts at 4). */
 async function deviceWithOrder(db?: string) {
-  server().reply('GET', '/api/orders', data([serverOrder({ version: 5, partsVersion: 4 })]));
+  replyFeed(server(), 0, { orders: [serverOrder({ version: 5, partsVersion: 4 })] }, 5);
   const api = devices.service(db ? { db } : {});
   await api.getOrders();
   return api;
@@ -180,5 +180,14 @@ describe('the nesting settings', () => {
       { data: { kerfMm: 6 } },
     ]);
     expect(await api.nestingSettings()).toEqual({ kerfMm: 6 });
+  });
+
+  it('follow a later save the change feed brought', async () => {
+    server().reply('GET', '/api/nesting-settings', { status: 503, body: '' });
+    const fed = { settings: [{ key: 'nesting', value: { kerfMm: 7 }, version: 12 }] };
+    replyFeed(server(), 0, fed as Parameters<typeof replyFeed>[2], 12);
+    const api = devices.service();
+    await api.getOrders();
+    expect(await api.nestingSettings()).toEqual({ kerfMm: 7 });
   });
 });

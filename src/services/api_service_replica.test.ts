@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { ClientModel } from '../models/client_model';
 import { PartModel } from '../models/part_model';
 import { type TestHttpServer, unusedBaseUrl } from '../testing/test_http_server';
-import { newOrder, part, testDevices } from '../testing/api_service_harness';
+import { feedUrl, newOrder, part, replyFeed, testDevices } from '../testing/api_service_harness';
 
 const devices = testDevices();
 const service = devices.service;
@@ -100,14 +100,14 @@ describe('the replica on the device', () => {
     ]);
     after.stop();
 
-    server.reply('GET', '/api/orders', {
-      status: 200,
-      body: JSON.stringify({
-        data: [serverOrder(100001, 'YLV-251103-555', { parts: [...sent].reverse() })],
-      }),
-    });
+    replyFeed(
+      server,
+      0,
+      { orders: [serverOrder(100001, 'YLV-251103-555', { parts: [...sent].reverse() })] },
+      1,
+    );
     await service({ db: 'turn' }).getOrders();
-    server.reply('GET', '/api/orders', { status: 503 });
+    server.reply('GET', feedUrl(1), { status: 503 });
     const offline = service({ db: 'turn' });
     const orders = await offline.getOrders();
     expect(offline.syncStatus.offline).toBe(true);
@@ -119,15 +119,12 @@ describe('the replica on the device', () => {
   });
 
   it('shows the last list from the server, never the samples, when the server fails later, after a reload too', async () => {
-    server.reply('GET', '/api/orders', {
-      status: 200,
-      body: JSON.stringify({ data: [serverOrder(100001, 'YLV-251103-555')] }),
-    });
+    replyFeed(server, 0, { orders: [serverOrder(100001, 'YLV-251103-555')] }, 1);
     const first = service({ db: 'last-good' });
     await first.getOrders();
     first.stop();
     for (const reply of [{ status: 503 }, { status: 200, body: '{"data": 5}' }] as const) {
-      server.reply('GET', '/api/orders', reply);
+      server.reply('GET', feedUrl(1), reply);
       const api = service({ db: 'last-good' });
       const orders = await api.getOrders();
       expect(orders.map((o) => o.orderNumber)).toEqual(['YLV-251103-555']);
@@ -139,10 +136,7 @@ describe('the replica on the device', () => {
   it('shows a new order once: the device copy until the server has it, then the server copy', async () => {
     const api = service({ db: 'shown-once' });
     const order = newOrder();
-    server.reply('GET', '/api/orders', {
-      status: 200,
-      body: JSON.stringify({ data: [serverOrder(100001, 'YLV-251103-555')] }),
-    });
+    replyFeed(server, 0, { orders: [serverOrder(100001, 'YLV-251103-555')] }, 1);
     server.reply('POST', '/api/orders', { status: 503 });
     await api.getOrders();
     await api.createOrder(order);
@@ -153,14 +147,9 @@ describe('the replica on the device', () => {
       body: JSON.stringify({ data: serverOrder(100002, order.orderNumber) }),
     });
     await api.syncNow();
-    // Before the next list: the reply of the create stands in for it.
+    // Before the feed brings it: the reply of the create stands in for it.
     expect(api._orders.map((o) => o.id)).toEqual([100002, 100001]);
-    server.reply('GET', '/api/orders', {
-      status: 200,
-      body: JSON.stringify({
-        data: [serverOrder(100002, order.orderNumber), serverOrder(100001, 'YLV-251103-555')],
-      }),
-    });
+    replyFeed(server, 1, { orders: [serverOrder(100002, order.orderNumber)] }, 2);
     expect((await api.getOrders()).map((o) => o.id)).toEqual([100002, 100001]);
     // Nothing of it is left to send or to show twice after a reload.
     const again = service({ db: 'shown-once' });
@@ -179,7 +168,7 @@ describe('the replica on the device', () => {
       const order = newOrder();
       // Another order with the same number and phone: only ids tell the two apart.
       const twin = serverOrder(100001, order.orderNumber, { client_phone: order.clientPhone });
-      server.reply('GET', '/api/orders', { status: 200, body: JSON.stringify({ data: [twin] }) });
+      replyFeed(server, 0, { orders: [twin] }, 1);
       const api = service();
       await api.getOrders();
       server.reply('POST', '/api/orders', { status: 200, body, contentType });
@@ -207,10 +196,7 @@ describe('the replica on the device', () => {
 
   it("shows an order once in the tab that made it when another tab sent its create, and sends its cutting list to the server's order", async () => {
     const order = newOrder();
-    server.reply('GET', '/api/orders', {
-      status: 200,
-      body: JSON.stringify({ data: [serverOrder(100001, 'YLV-251103-555')] }),
-    });
+    replyFeed(server, 0, { orders: [serverOrder(100001, 'YLV-251103-555')] }, 1);
     server.reply('POST', '/api/orders', { status: 503 });
     const maker = service({ db: 'two-tabs' });
     await maker.getOrders();
@@ -224,10 +210,7 @@ describe('the replica on the device', () => {
     await other.syncNow();
     expect(other.syncStatus.waiting).toBe(0);
 
-    server.reply('GET', '/api/orders', {
-      status: 200,
-      body: JSON.stringify({ data: [made, serverOrder(100001, 'YLV-251103-555')] }),
-    });
+    replyFeed(server, 1, { orders: [made] }, 2);
     await maker.syncNow();
     expect((await maker.getOrders()).map((o) => o.id)).toEqual([100002, 100001]);
     expect(maker.orderById(order.id)?.orderNumber).toBe('YLV-251103-101');
@@ -242,7 +225,7 @@ describe('the replica on the device', () => {
   it("keeps a new order's advance in the cash book once after its create is answered, while the book cannot be read and after", async () => {
     const order = newOrder();
     const title = 'Kitob javoni avansi (Aziz Karimov)';
-    server.reply('GET', '/api/cash', { status: 503 });
+    server.reply('GET', feedUrl(0), { status: 503 });
     server.reply('POST', '/api/orders', {
       status: 201,
       body: JSON.stringify({ data: serverOrder(100002, 'YLV-251103-101') }),
@@ -266,7 +249,7 @@ describe('the replica on the device', () => {
       category: "Avans to'lovi",
       payment_method: 'Naqd',
     };
-    server.reply('GET', '/api/cash', { status: 200, body: JSON.stringify({ data: [entry] }) });
+    replyFeed(server, 0, { cash: [entry] }, 1);
     await api.getCashEntries();
     expect(advances()).toEqual([['advance-100002', 1000000]]);
   });

@@ -100,7 +100,9 @@ describe('an order after it is taken, through the real server', () => {
     await api.getOrders();
     await api.archiveOrder(2);
     expect(api._orders.map((o) => o.id)).toEqual([1, 3]);
-    expect((await api.getClients()).map((c) => c.fullName)).not.toContain('Sanjarbek Qayrov');
+    // The client is the server's own record: it stays, with no order left in the list.
+    const clients = await api.getClients();
+    expect(clients.find((c) => c.fullName === 'Sanjarbek Qayrov')?.orders).toEqual([]);
     expect((await api.getArchivedOrders()).map((o) => o.id)).toEqual([2]);
     await api.restoreOrder(2);
     await api.getOrders();

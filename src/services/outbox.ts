@@ -59,7 +59,7 @@ export function localLocks(): Locks {
   };
 }
 
-function browserLocks(): Locks | undefined {
+export function browserLocks(): Locks | undefined {
   const locks = (globalThis.navigator as { locks?: LockManager } | undefined)?.locks;
   if (!locks) return undefined;
   return {

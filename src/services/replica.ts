@@ -1,7 +1,9 @@
 // What the device keeps of the workshop data, in IndexedDB: the orders, clients and voice
-// records made here, the last good list from the server, the ids the server gave our orders,
-// and the outbox of writes not yet acknowledged. One record per object-store key, so two tabs
-// writing at once never overwrite each other's records.
+// records made here, the server's records as the change feed brought them (one per key, with
+// the feed's cursor), the ids the server gave our orders, and the outbox of writes not yet
+// acknowledged. One record per object-store key, so two tabs writing at once never overwrite
+// each other's records. A device from before the feed keeps its last whole list until its first
+// sync is done.
 
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { OrderInit } from '../models/order_model';
@@ -66,6 +68,40 @@ export interface StoredPartsConflict {
   at: number;
 }
 
+/** The kinds of server records the feed brings, and the store of each. */
+export type FeedKind = 'order' | 'client' | 'cash';
+
+/** A setting the feed brings: its key, its value as the server keeps it, and its version. */
+export interface FeedSetting {
+  key: string;
+  value: unknown;
+  version: number;
+}
+
+/** One feed page as the store takes it: records as they came, by their server ids. */
+export interface FeedPageWrite {
+  orders: { id: number; json: unknown }[];
+  clients: { id: number; json: unknown }[];
+  cash: { id: string; json: unknown }[];
+  settings: FeedSetting[];
+  removed: { kind: FeedKind; id: number | string }[];
+  /** The cursor after this page. */
+  cursor: number;
+  /** No more pages follow now: the first sync is done (the old whole lists may go). */
+  done: boolean;
+}
+
+/** The server's records the feed brought, as they came, and where it stopped. */
+export interface StoredFeed {
+  cursor: number;
+  /** A sync has come to its end at least once since the feed began (or began again). */
+  done: boolean;
+  orders: unknown[];
+  clients: unknown[];
+  cash: unknown[];
+  settings: FeedSetting[];
+}
+
 interface ReplicaSchema extends DBSchema {
   meta: { key: string; value: unknown };
   orders: { key: number; value: StoredOrder };
@@ -74,13 +110,22 @@ interface ReplicaSchema extends DBSchema {
   serverIds: { key: number; value: { deviceId: number; serverId: number } };
   outbox: { key: number; value: OutboxEntry };
   dead: { key: number; value: DeadLetter };
+  serverOrders: { key: number; value: unknown };
+  serverClients: { key: number; value: unknown };
+  serverCash: { key: string; value: unknown };
+  serverSettings: { key: string; value: FeedSetting };
 }
+
+const feedStores = ['serverOrders', 'serverClients', 'serverCash', 'serverSettings'] as const;
+const storeOfKind = { order: 'serverOrders', client: 'serverClients', cash: 'serverCash' } as const;
 
 export interface ReplicaContent {
   deviceId: string | undefined;
   serverList: StoredServerList | undefined;
-  /** The last cash book the server gave (its JSON "data"). */
+  /** The last cash book the server gave (its JSON "data"); from before the feed. */
   cashList?: unknown[];
+  /** What the feed brought; undefined on a device that never took a page of it. */
+  feed?: StoredFeed;
   orders: StoredOrder[];
   clients: StoredClient[];
   voice: VoiceRecordInit[];
@@ -97,6 +142,16 @@ export interface Replica {
   setDeviceId(id: string): Promise<void>;
   setServerList(list: StoredServerList): Promise<void>;
   setCashList(list: unknown[]): Promise<void>;
+  /** Stores a feed page and its cursor in one transaction: all of it or nothing. */
+  applyFeedPage(page: FeedPageWrite): Promise<void>;
+  /** Drops the server's records and the cursor (the feed starts again); the rest stays. */
+  resetFeed(): Promise<void>;
+  /** The cursor as stored now (another tab may have moved it). */
+  feedCursor(): Promise<number | undefined>;
+  /** A server record a write's reply gave: it stands in until the feed brings it. */
+  putServerRecord(kind: FeedKind, id: number | string, json: unknown): Promise<void>;
+  /** Drops clients made here (by their ids on this device) that the server now lists. */
+  deleteClients(ids: readonly number[]): Promise<void>;
   /** Stores a new order (or its new state) and, in the same transaction, queues its write. */
   putOrder(order: StoredOrder, write?: OutboxEntry): Promise<number | undefined>;
   deleteOrders(ids: readonly number[]): Promise<void>;
@@ -141,21 +196,49 @@ class IdbReplica implements Replica {
   constructor(private readonly db: Db) {}
 
   async load(): Promise<ReplicaContent> {
-    const tx = this.db.transaction(['meta', 'orders', 'clients', 'voice', 'serverIds']);
+    const tx = this.db.transaction([
+      'meta',
+      'orders',
+      'clients',
+      'voice',
+      'serverIds',
+      ...feedStores,
+    ]);
+    const meta = tx.objectStore('meta');
     const [deviceId, serverList, cashList, orders, clients, voice, ids] = await Promise.all([
-      tx.objectStore('meta').get('deviceId'),
-      tx.objectStore('meta').get('serverList'),
-      tx.objectStore('meta').get('cashList'),
+      meta.get('deviceId'),
+      meta.get('serverList'),
+      meta.get('cashList'),
       tx.objectStore('orders').getAll(),
       tx.objectStore('clients').getAll(),
       tx.objectStore('voice').getAll(),
       tx.objectStore('serverIds').getAll(),
     ]);
+    const [cursor, done, serverOrders, serverClients, serverCash, settings] = await Promise.all([
+      meta.get('feedCursor'),
+      meta.get('feedDone'),
+      tx.objectStore('serverOrders').getAll(),
+      tx.objectStore('serverClients').getAll(),
+      tx.objectStore('serverCash').getAll(),
+      tx.objectStore('serverSettings').getAll(),
+    ]);
     await tx.done;
+    const feed =
+      typeof cursor === 'number'
+        ? {
+            cursor,
+            done: done === true,
+            orders: serverOrders,
+            clients: serverClients,
+            cash: serverCash,
+            settings,
+          }
+        : undefined;
     return {
       deviceId: typeof deviceId === 'string' ? deviceId : undefined,
       serverList: serverList as StoredServerList | undefined,
       cashList: Array.isArray(cashList) ? (cashList as unknown[]) : undefined,
+      feed,
       orders: orders.sort((a, b) => addedAt(b) - addedAt(a)),
       clients: clients.sort((a, b) => b.addedAt - a.addedAt),
       voice: voice.sort((a, b) => addedAt(b) - addedAt(a)),
@@ -173,6 +256,68 @@ class IdbReplica implements Replica {
 
   async setCashList(list: unknown[]): Promise<void> {
     await this.db.put('meta', list, 'cashList');
+  }
+
+  async applyFeedPage(page: FeedPageWrite): Promise<void> {
+    const tx = this.db.transaction(['meta', ...feedStores], 'readwrite');
+    const requests: Promise<unknown>[] = [];
+    try {
+      const put = (name: (typeof feedStores)[number], list: FeedPageWrite['orders' | 'cash']) => {
+        const store = tx.objectStore(name);
+        for (const r of list) requests.push(store.put(r.json as never, r.id as never));
+      };
+      put('serverOrders', page.orders);
+      put('serverClients', page.clients);
+      put('serverCash', page.cash);
+      const settings = tx.objectStore('serverSettings');
+      for (const s of page.settings) requests.push(settings.put(s, s.key));
+      for (const r of page.removed)
+        requests.push(tx.objectStore(storeOfKind[r.kind]).delete(r.id as never));
+      const meta = tx.objectStore('meta');
+      requests.push(meta.put(page.cursor, 'feedCursor'));
+      if (page.done) {
+        requests.push(meta.put(true, 'feedDone'));
+        // The whole lists from before the feed: what they showed is in the feed's stores now.
+        requests.push(meta.delete('serverList'), meta.delete('cashList'));
+      }
+      await Promise.all([...requests, tx.done]);
+    } catch (error) {
+      // Nothing of a page that failed part way stays: the cursor stays where it was.
+      for (const r of requests) r.catch(() => undefined);
+      tx.done.catch(() => undefined);
+      try {
+        tx.abort();
+      } catch {
+        // aborted already
+      }
+      throw error;
+    }
+  }
+
+  async resetFeed(): Promise<void> {
+    const tx = this.db.transaction(['meta', ...feedStores], 'readwrite');
+    for (const name of feedStores) void tx.objectStore(name).clear();
+    void tx.objectStore('meta').delete('feedCursor');
+    void tx.objectStore('meta').delete('feedDone');
+    await tx.done;
+  }
+
+  async feedCursor(): Promise<number | undefined> {
+    const cursor = await this.db.get('meta', 'feedCursor');
+    return typeof cursor === 'number' ? cursor : undefined;
+  }
+
+  async putServerRecord(kind: FeedKind, id: number | string, json: unknown): Promise<void> {
+    await this.db.put(storeOfKind[kind], json as never, id as never);
+  }
+
+  async deleteClients(ids: readonly number[]): Promise<void> {
+    const drop = new Set(ids);
+    const tx = this.db.transaction('clients', 'readwrite');
+    for (let c = await tx.store.openCursor(); c; c = await c.continue()) {
+      if (drop.has(c.value.id)) await c.delete();
+    }
+    await tx.done;
   }
 
   async putOrder(order: StoredOrder, write?: OutboxEntry): Promise<number | undefined> {
@@ -327,13 +472,31 @@ export class MemoryReplica implements Replica {
   private ids = new Map<number, number>();
   private outbox = new Map<number, OutboxEntry>();
   private dead = new Map<number, DeadLetter>();
+  private server = {
+    order: new Map<number | string, unknown>(),
+    client: new Map<number | string, unknown>(),
+    cash: new Map<number | string, unknown>(),
+  };
+  private settings = new Map<string, FeedSetting>();
   private nextSeq = 1;
 
   async load(): Promise<ReplicaContent> {
+    const cursor = this.meta.get('feedCursor') as number | undefined;
     return {
       deviceId: this.meta.get('deviceId') as string | undefined,
       serverList: this.meta.get('serverList') as StoredServerList | undefined,
       cashList: this.meta.get('cashList') as unknown[] | undefined,
+      feed:
+        cursor === undefined
+          ? undefined
+          : {
+              cursor,
+              done: this.meta.get('feedDone') === true,
+              orders: [...this.server.order.values()],
+              clients: [...this.server.client.values()],
+              cash: [...this.server.cash.values()],
+              settings: [...this.settings.values()],
+            },
       orders: [...this.orders.values()].reverse(),
       clients: [...this.clients],
       voice: [...this.voice],
@@ -348,6 +511,34 @@ export class MemoryReplica implements Replica {
   }
   async setCashList(list: unknown[]) {
     this.meta.set('cashList', list);
+  }
+  async applyFeedPage(page: FeedPageWrite) {
+    for (const r of page.orders) this.server.order.set(r.id, r.json);
+    for (const r of page.clients) this.server.client.set(r.id, r.json);
+    for (const r of page.cash) this.server.cash.set(r.id, r.json);
+    for (const s of page.settings) this.settings.set(s.key, s);
+    for (const r of page.removed) this.server[r.kind].delete(r.id);
+    this.meta.set('feedCursor', page.cursor);
+    if (page.done) {
+      this.meta.set('feedDone', true);
+      this.meta.delete('serverList');
+      this.meta.delete('cashList');
+    }
+  }
+  async resetFeed() {
+    for (const map of Object.values(this.server)) map.clear();
+    this.settings.clear();
+    this.meta.delete('feedCursor');
+    this.meta.delete('feedDone');
+  }
+  async feedCursor() {
+    return this.meta.get('feedCursor') as number | undefined;
+  }
+  async putServerRecord(kind: FeedKind, id: number | string, json: unknown) {
+    this.server[kind].set(id, json);
+  }
+  async deleteClients(ids: readonly number[]) {
+    this.clients = this.clients.filter((c) => !ids.includes(c.id));
   }
   async putOrder(order: StoredOrder, write?: OutboxEntry) {
     this.orders.set(order.id, order);
@@ -434,15 +625,20 @@ export class MemoryReplica implements Replica {
 export async function openReplica(name = 'yelvor-workshop'): Promise<Replica> {
   if (typeof indexedDB === 'undefined') return new MemoryReplica();
   try {
-    const db: Db = await openDB<ReplicaSchema>(name, 1, {
-      upgrade(db) {
-        db.createObjectStore('meta');
-        db.createObjectStore('orders');
-        db.createObjectStore('clients');
-        db.createObjectStore('voice');
-        db.createObjectStore('serverIds');
-        db.createObjectStore('outbox', { autoIncrement: true });
-        db.createObjectStore('dead');
+    const db: Db = await openDB<ReplicaSchema>(name, 2, {
+      upgrade(db, oldVersion) {
+        if (oldVersion < 1) {
+          db.createObjectStore('meta');
+          db.createObjectStore('orders');
+          db.createObjectStore('clients');
+          db.createObjectStore('voice');
+          db.createObjectStore('serverIds');
+          db.createObjectStore('outbox', { autoIncrement: true });
+          db.createObjectStore('dead');
+        }
+        // The feed's records, one per server id. The old whole list stays in "meta" until the
+        // first sync is done, so the device shows it meanwhile.
+        if (oldVersion < 2) for (const name of feedStores) db.createObjectStore(name);
       },
       // A newer tab wants to upgrade: let it, this one works on in memory.
       blocking() {

@@ -48,6 +48,11 @@ export class WriteQueue {
     this.o = options;
   }
 
+  /** Whether the device has a store (it works in memory only when it has none). */
+  get hasStore(): boolean {
+    return this._replica !== undefined;
+  }
+
   /** Writes waiting to be sent, oldest first, as last read from the store. */
   get waiting(): OutboxEntry[] {
     return this._outbox?.waiting ?? [];

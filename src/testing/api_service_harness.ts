@@ -64,3 +64,31 @@ export const part = (id: string) =>
   });
 
 export const clientSummary = (c: ClientModel) => [c.id, c.fullName, c.orders.map((o) => o.id)];
+
+/** The address of a page of the change feed after `since`, as the service asks for it. */
+export const feedUrl = (since = 0, limit = 500) => `/api/changes?since=${since}&limit=${limit}`;
+
+/** A reply of the change feed: these records (any kind left out is empty), then `next`. */
+export function feedBody(
+  data: { orders?: object[]; clients?: object[]; cash?: object[]; removed?: object[] },
+  next: number,
+  { more = false, remaining = 0 }: { more?: boolean; remaining?: number } = {},
+): string {
+  return JSON.stringify({
+    data: { orders: [], clients: [], cash: [], settings: [], removed: [], ...data },
+    next,
+    more,
+    remaining,
+  });
+}
+
+/** Sets the feed's page after `since` on the test server. */
+export function replyFeed(
+  server: TestHttpServer,
+  since: number,
+  data: Parameters<typeof feedBody>[0],
+  next: number,
+  page?: Parameters<typeof feedBody>[2],
+): void {
+  server.reply('GET', feedUrl(since), { status: 200, body: feedBody(data, next, page) });
+}

@@ -24,6 +24,12 @@ describe('the sync chip', () => {
       true,
       ['⏳ 2 ta yuborilmagan', '⚠️ 1 ta qabul qilinmadi', pairingTexts.waiting],
     ],
+    [
+      "a new device's first sync, with a write waiting",
+      { waiting: 1, refused: 0, offline: false, firstSync: { done: 2000, total: 10000 } },
+      false,
+      ["🔄 Ma'lumotlar olinmoqda: 2\u00a0000 / 10\u00a0000", '⏳ 1 ta yuborilmagan'],
+    ],
   ])('%s', (_what, status, waitingForPairing, texts) => {
     expect(syncChipTexts(status, waitingForPairing)).toEqual(texts);
   });

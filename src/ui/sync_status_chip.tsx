@@ -1,9 +1,10 @@
 // The quiet sign of writes that wait for the server: a small chip while writes are waiting or
-// were refused, and one while the list shown is the device's copy or the server waits for this
-// device to be paired. Tapping it opens a sheet with what is waiting (and the pairing dialog's
+// were refused, while a new device takes its first sync (how far it is), and while the list
+// shown is the device's copy or the server waits for this device to be paired. Tapping it opens a sheet with what is waiting (and the pairing dialog's
 // way back). Nothing shows while everything has reached the server.
 
 import { useState } from 'react';
+import { groupDigits } from '../platform/formats';
 import type { ChangeNotifier } from '../platform/notifier';
 import { pairingTexts, type PairingPrompt } from '../platform/pairing';
 import type { PendingWrite, SyncStatus } from '../services/api_service';
@@ -34,6 +35,11 @@ export function isSyncSource(value: unknown): value is SyncSource {
  */
 export function syncChipTexts(status: SyncStatus, waitingForPairing = false): string[] {
   const texts: string[] = [];
+  const first = status.firstSync;
+  if (first)
+    texts.push(
+      `🔄 Ma'lumotlar olinmoqda: ${groupDigits(first.done)} / ${groupDigits(first.total)}`,
+    );
   if (status.waiting > 0) texts.push(`⏳ ${status.waiting} ta yuborilmagan`);
   if (status.refused > 0) texts.push(`⚠️ ${status.refused} ta qabul qilinmadi`);
   if (waitingForPairing) texts.push(pairingTexts.waiting);

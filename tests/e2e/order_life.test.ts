@@ -84,7 +84,7 @@ describe('order sheet', () => {
         card(home, 'YLV-261102-412').getByTestId('status-pill').textContent(),
       ).resolves.toBe("O'rnatishda");
       // No chip for it: "Sexda" no longer lists the order.
-      await home.getByRole('button', { name: 'Sexda', exact: true }).tap();
+      await home.getByRole('button', { name: /^Sexda \d+$/ }).tap();
       await expect(home.getByTestId('orders-empty').textContent()).resolves.toBe(
         'Bu toifada buyurtmalar mavjud emas',
       );

@@ -28,11 +28,11 @@ async function backToList(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('.screen').length === 1);
 }
 
-/** Holds every GET /api/orders until released. */
+/** Holds every pull of the change feed until released. */
 async function holdOrderLoads(page: Page): Promise<() => void> {
   let release!: () => void;
   const gate = new Promise<void>((r) => (release = r));
-  await page.route('**/api/orders', async (route) => {
+  await page.route(/\/api\/changes\?/, async (route) => {
     if (route.request().method() === 'GET') await gate;
     await route.continue();
   });
@@ -68,7 +68,7 @@ describe('orders list', () => {
   it('filters by status while the totals stay those of all orders', () =>
     run('orders-filter', async (page) => {
       const home = await openHome(page);
-      await home.getByRole('button', { name: 'Yakunlangan', exact: true }).tap();
+      await home.getByRole('button', { name: /^Yakunlangan \d+$/ }).tap();
       await expect(texts(home.locator('.order-title'))).resolves.toEqual([
         'Dahliz prixojka & Poyabzal javoni',
       ]);
@@ -79,13 +79,13 @@ describe('orders list', () => {
         `22${nbsp}500${nbsp}000 so'm`,
       );
 
-      await home.getByRole('button', { name: 'Yangi', exact: true }).tap();
+      await home.getByRole('button', { name: 'Yangi 0', exact: true }).tap();
       await expect(home.getByTestId('order-card').count()).resolves.toBe(0);
       await expect(text(home.getByTestId('orders-empty'))).resolves.toBe(
         'Bu toifada buyurtmalar mavjud emas',
       );
 
-      await home.getByRole('button', { name: 'Barchasi', exact: true }).tap();
+      await home.getByRole('button', { name: 'Barchasi 3', exact: true }).tap();
       await expect(home.getByTestId('order-card').count()).resolves.toBe(3);
     }));
 
@@ -117,7 +117,7 @@ describe('orders list', () => {
         home.getByTestId('total-advances'),
         home.getByTestId('stage0-sketch'),
         home.getByTestId('new-order'),
-        home.getByRole('button', { name: 'Barchasi', exact: true }),
+        home.getByRole('button', { name: /^Barchasi \d+$/ }),
       ]) {
         await expect(part.isVisible()).resolves.toBe(true);
       }
@@ -137,7 +137,7 @@ describe('orders list', () => {
           touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }],
         });
       const held = page.waitForRequest(
-        (r) => r.method() === 'GET' && new URL(r.url()).pathname === '/api/orders',
+        (r) => r.method() === 'GET' && new URL(r.url()).pathname === '/api/changes',
       );
       await touch('touchStart', 200);
       for (let y = 220; y <= 480; y += 20) await touch('touchMove', y);

@@ -6,17 +6,21 @@ import { runningAppForTests } from './running_app';
 const app = runningAppForTests();
 
 describe('start-up', () => {
-  it('asks for the orders once, at start rather than after the splash', async () => {
+  it('asks for what changed once, at start rather than after the splash, and never for the whole list', async () => {
     await withPhonePage(app.browser, 'startup-orders', async (page) => {
-      // Notes, in the page, whether the shell shows yet when the orders request leaves.
+      // Notes, in the page, whether the shell shows yet when the feed's request leaves; and
+      // any request for the whole list.
       await page.addInitScript(() => {
-        const seen: boolean[] = [];
-        (window as unknown as { __ordersAsked: boolean[] }).__ordersAsked = seen;
+        const seen: (boolean | string)[] = [];
+        (window as unknown as { __ordersAsked: (boolean | string)[] }).__ordersAsked = seen;
         const send = window.fetch.bind(window);
         window.fetch = (input, init) => {
           const url = input instanceof Request ? input.url : String(input);
-          if (new URL(url, location.href).pathname === '/api/orders') {
+          const path = new URL(url, location.href).pathname;
+          if (path === '/api/changes') {
             seen.push(!document.querySelector('[data-testid=shell]')?.checkVisibility());
+          } else if (path === '/api/orders' && (init?.method ?? 'GET') === 'GET') {
+            seen.push(url);
           }
           return send(input, init);
         };
@@ -26,7 +30,7 @@ describe('start-up', () => {
       await page.getByTestId('tab-screen-0').getByTestId('order-card').first().waitFor();
       await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 5000 });
       const asked = await page.evaluate(
-        () => (window as unknown as { __ordersAsked: boolean[] }).__ordersAsked,
+        () => (window as unknown as { __ordersAsked: (boolean | string)[] }).__ordersAsked,
       );
       expect(asked).toEqual([true]);
     });
