@@ -1,7 +1,8 @@
 // Two paired devices (two browser contexts, two tokens) on one real workshop server, each going
 // offline and back: edits of different fields both kept, a parts list changed on both shown as
-// "Boshqa qurilmada o'zgartirilgan" with both choices, payments from both counted once, and an
-// old status step replayed never moving the order back.
+// "Boshqa qurilmada o'zgartirilgan" with both choices, payments from both counted once, an old
+// status step replayed never moving the order back; and what the change feed carries between
+// them: a new client, an archived order (also after a 410 sends one back to the snapshot).
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -332,6 +333,84 @@ describe('two devices', () => {
       await sheet.getByTestId('status-step-kesimda').tap();
       await expect.poll(async () => (await serverOrder(w, order.id)).status).toBe('kesimda');
     }),
+    120_000,
+  );
+
+  it(
+    'a client added on one appears on the other with its next pull, without a reload',
+    run('two-client', async (w) => {
+      await newOrder(w, 'Bir buyurtma');
+      const a = await device(w, 'telefon');
+      const b = await device(w, 'planshet');
+      await a.page.locator('.shell-nav-item', { hasText: 'Mijozlar' }).tap();
+      const tab = a.page.getByTestId('tab-screen-1');
+      await tab.getByTestId('add-client').tap();
+      const dialog = a.page.getByTestId('add-client-dialog');
+      await dialog.getByTestId('add-client-fullName').fill('Yangi Qurilmachi');
+      await dialog.getByTestId('add-client-phone').fill('+998 (90) 765-43-21');
+      await dialog.getByTestId('add-client-save').tap();
+      await dialog.waitFor({ state: 'detached' });
+      await synced(a.page);
+
+      await b.home.getByTestId('orders-refresh').tap();
+      await b.page.locator('.shell-nav-item', { hasText: 'Mijozlar' }).tap();
+      await b.page
+        .getByTestId('tab-screen-1')
+        .getByTestId('client-card')
+        .filter({ hasText: 'Yangi Qurilmachi' })
+        .waitFor({ timeout: 10_000 });
+    }),
+    120_000,
+  );
+
+  it.each([
+    ['its tombstone', false],
+    ['a restart from the snapshot once the tombstones were pruned (410)', true],
+  ])(
+    "an order archived on one leaves the other's list through %s, and the other's waiting payment still arrives",
+    (_, pruned) =>
+      run(`two-archive-${pruned}`, async (w) => {
+        const kept = await newOrder(w, 'Qoladigan');
+        const gone = await newOrder(w, 'Arxivga ketadigan');
+        const a = await device(w, 'telefon');
+        const b = await device(w, 'planshet');
+        await card(b.home, gone.number).waitFor();
+        const feedReplies: number[] = [];
+        b.page.on('response', (r) => {
+          if (r.url().includes('/api/changes')) feedReplies.push(r.status());
+        });
+
+        await b.page.context().setOffline(true);
+        let sheet = await openSheet(b.page, b.home, kept.number);
+        await sheet.getByTestId('payment-add').tap();
+        const dialog = b.page.getByTestId('payment-dialog');
+        await dialog.getByTestId('payment-amount').fill('500 000');
+        await dialog.getByTestId('payment-save').tap();
+        await dialog.waitFor({ state: 'detached' });
+        await closeSheet(b.page);
+
+        sheet = await openSheet(a.page, a.home, gone.number);
+        await sheet.getByTestId('order-archive').tap();
+        const ids = async () =>
+          ((await call(w, 'GET', '/orders')).data as unknown as ServerOrder[]).map((o) => o.id);
+        await expect.poll(ids).not.toContain(gone.id);
+        if (pruned) {
+          // Tombstones past keeping: the horizon moves beyond the other device's cursor.
+          await w.server.workshop.changes.prune(new Date(Date.now() + 60_000).toISOString());
+        }
+
+        await b.page.context().setOffline(false);
+        await synced(b.page);
+        await b.home.getByTestId('orders-refresh').tap();
+        await card(b.home, gone.number).waitFor({ state: 'detached', timeout: 10_000 });
+        await card(b.home, kept.number).waitFor();
+        expect(feedReplies.includes(410)).toBe(pruned);
+        expect((await serverOrder(w, kept.id)).advance_payment).toBe(500_000);
+        sheet = await openSheet(b.page, b.home, kept.number);
+        await expect
+          .poll(() => sheet.getByTestId('sheet-remaining').textContent())
+          .toBe(som('7 500 000'));
+      })(),
     120_000,
   );
 });
