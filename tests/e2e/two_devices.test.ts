@@ -413,4 +413,36 @@ describe('two devices', () => {
       })(),
     120_000,
   );
+
+  it(
+    "share the nesting settings: a kerf saved on one is the other's, and a device's own earlier value is offered only while the workshop has none",
+    run('two-settings', async (w) => {
+      await newOrder(w, 'Raskroy');
+      const a = await device(w, 'telefon');
+      const b = await device(w, 'planshet');
+      const openSettings = async (page: Page) => {
+        const screen = await tapCuttingListOf(page, 'Raskroy');
+        await screen.getByTestId('cut-view-nesting').tap();
+        await screen.getByTestId('nest-settings').tap();
+        return page.getByTestId('nest-settings-dialog');
+      };
+      let dialog = await openSettings(a.page);
+      await dialog.getByLabel('Arra qalinligi (mm)').fill('3');
+      await dialog.getByRole('button', { name: 'Saqlash' }).tap();
+      await expect
+        .poll(async () => (await call(w, 'GET', '/nesting-settings')).data.kerfMm)
+        .toBe(3);
+
+      // A value kept on the device from before is not offered over the workshop's.
+      await b.page.evaluate(() =>
+        localStorage.setItem('yelvor_nesting_settings', JSON.stringify({ kerfMm: 5 })),
+      );
+      dialog = await openSettings(b.page);
+      await expect(dialog.getByLabel('Arra qalinligi (mm)').inputValue()).resolves.toBe('3');
+      await expect
+        .poll(async () => (await call(w, 'GET', '/nesting-settings')).data.kerfMm)
+        .toBe(3);
+    }),
+    120_000,
+  );
 });
