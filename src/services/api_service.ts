@@ -30,6 +30,7 @@ import {
   storedOrder,
 } from './order_view';
 import { conflictFromStore, type PartsConflict } from './parts_conflicts';
+import { keptSettingsOf, mergeSettings, type KeptSettings } from './shared_settings';
 import { FeedFollower, type FollowEvents, type SyncProgress } from './feed_follower';
 import { browserLocks, localLocks, type Backoff, type Locks, type WriteResult } from './outbox';
 import { openReplica, type OutboxEntry, type Replica, type StoredPartsConflict } from './replica';
@@ -51,20 +52,10 @@ export type { ApiTimeouts, CreateOrderBody, PendingWrite } from './write_kinds';
 export type { WakeEvents } from './write_queue';
 export type { PartsConflict } from './parts_conflicts';
 
-/** The workshop's nesting settings as the server keeps them, with the version of their last save. */
-export interface KeptSettings {
-  data: Record<string, unknown>;
-  version: number;
-}
+export type { KeptSettings } from './shared_settings';
 
 const nestingKey = 'nestingSettings';
-
-function keptSettingsOf(value: unknown): KeptSettings | undefined {
-  const v = value as Partial<KeptSettings> | undefined;
-  if (!v || typeof v !== 'object' || !v.data || typeof v.data !== 'object' || Array.isArray(v.data))
-    return undefined;
-  return { data: v.data, version: typeof v.version === 'number' ? v.version : 0 };
-}
+const settingsWrites = new Set(['putNestingSettings', 'offerNestingSettings']);
 export type { SyncProgress } from './feed_follower';
 
 /** A model file the server keeps with an order. */
@@ -605,10 +596,14 @@ export class ApiService extends ChangeNotifier {
     return kept && Object.keys(kept).length > 0 ? kept : null;
   }
 
-  /** Saves the workshop's nesting settings (through the outbox, like every write). */
+  /**
+   * Saves the workshop's nesting settings (through the outbox, like every write), from the
+   * version last heard: one saved on another device meanwhile is merged with this one.
+   */
   async saveNestingSettings(data: Record<string, unknown>): Promise<void> {
     await this.ready;
-    const write = this._writes.newWrite('putNestingSettings', { data });
+    const base = this._nesting?.version ?? 0;
+    const write = this._writes.newWrite('putNestingSettings', { data, base_version: base });
     await this._writes.queue((r) => r.enqueue(write));
   }
 
@@ -621,7 +616,7 @@ export class ApiService extends ChangeNotifier {
     if (this._waitingSettings() || (this._nesting && Object.keys(this._nesting.data).length > 0))
       return;
     const base = this._nesting?.version ?? 0;
-    const write = this._writes.newWrite('putNestingSettings', { data, base_version: base });
+    const write = this._writes.newWrite('offerNestingSettings', { data, base_version: base });
     await this._writes.queue((r) => r.enqueue(write));
   }
 
@@ -632,8 +627,14 @@ export class ApiService extends ChangeNotifier {
     await this._writes.persist((r) => r.keepValue(nestingKey, kept));
   }
 
+  private _laterSettingsSaves(entry: OutboxEntry): OutboxEntry[] {
+    return this._writes.waiting.filter(
+      (w) => w.kind === 'putNestingSettings' && w.seq !== entry.seq,
+    );
+  }
+
   private _waitingSettings(): Record<string, unknown> | undefined {
-    const saves = this._writes.waiting.filter((w) => w.kind === 'putNestingSettings');
+    const saves = this._writes.waiting.filter((w) => settingsWrites.has(w.kind));
     return (saves[saves.length - 1]?.body as { data?: Record<string, unknown> } | undefined)?.data;
   }
 
@@ -718,9 +719,16 @@ export class ApiService extends ChangeNotifier {
         await this._writes.persist((r) => r.updateWrite({ ...w, body }));
       }
     }
-    if (entry.kind === 'putNestingSettings') {
+    if (settingsWrites.has(entry.kind)) {
       const kept = keptSettingsOf(readJsonObject(reply.body));
-      if (kept) await this.takeNestingSettings(kept);
+      if (kept) {
+        await this.takeNestingSettings(kept);
+        // A save made here after this one was made on top of it.
+        for (const w of this._laterSettingsSaves(entry)) {
+          const body = { ...(w.body as object), base_version: kept.version };
+          await this._writes.persist((r) => r.updateWrite({ ...w, body }));
+        }
+      }
     }
     if (entry.kind === 'updateOrderParts' && entry.orderId !== undefined) {
       const later = this._writes.waiting.some(
@@ -786,7 +794,32 @@ export class ApiService extends ChangeNotifier {
     this._setOffline(false);
     if (conflict === 'settings_kept') {
       const kept = keptSettingsOf(readJsonObject(reply.body));
-      if (kept) await this.takeNestingSettings(kept);
+      if (!kept) return false;
+      await this.takeNestingSettings(kept);
+      // An offer gives way; a save is laid over the kept one and goes again (or the save
+      // after it does, laid over it too).
+      if (entry.kind !== 'putNestingSettings') return true;
+      // Turned down again from the version it was merged onto: not sent round for ever.
+      const from = (entry.body as { base_version?: number }).base_version ?? 0;
+      if (kept.version <= from) return false;
+      const later = this._laterSettingsSaves(entry);
+      for (const w of later) {
+        const data = mergeSettings((w.body as { data: Record<string, unknown> }).data, kept.data);
+        await this._writes.persist((r) =>
+          r.updateWrite({ ...w, body: { data, base_version: kept.version } }),
+        );
+      }
+      if (later.length === 0) {
+        const data = mergeSettings(
+          (entry.body as { data: Record<string, unknown> }).data,
+          kept.data,
+        );
+        const again = this._writes.newWrite('putNestingSettings', {
+          data,
+          base_version: kept.version,
+        });
+        await this._writes.persist((r) => r.enqueue(again));
+      }
       return true;
     }
     const record = replyRecord(reply);

@@ -177,7 +177,7 @@ describe('the nesting settings', () => {
     await api.syncNow();
     expect(bodies('/nesting-settings')).toEqual([
       { data: { kerfMm: 3 }, base_version: 3 },
-      { data: { kerfMm: 6 } },
+      { data: { kerfMm: 6 }, base_version: 4 },
     ]);
     expect(await api.nestingSettings()).toEqual({ kerfMm: 6 });
   });
@@ -189,5 +189,34 @@ describe('the nesting settings', () => {
     const api = devices.service();
     await api.getOrders();
     expect(await api.nestingSettings()).toEqual({ kerfMm: 7 });
+  });
+
+  it("lay a save over one another device made meanwhile, both devices' offcuts kept", async () => {
+    server().reply('GET', '/api/nesting-settings', {
+      status: 200,
+      body: JSON.stringify({ data: { kerfMm: 4, offcuts: [{ id: 'a' }] }, version: 2 }),
+    });
+    const api = devices.service();
+    await api.nestingSettings();
+    server().reply('PUT', '/api/nesting-settings', {
+      status: 409,
+      body: JSON.stringify({
+        error: 'kept',
+        code: 'settings_conflict',
+        data: { kerfMm: 4, trimMm: 12, offcuts: [{ id: 'a' }, { id: 'c' }] },
+        version: 5,
+      }),
+    });
+    await api.saveNestingSettings({ kerfMm: 3, offcuts: [{ id: 'a' }, { id: 'b' }] });
+    await api.syncNow();
+    // Sent again over the kept one; turned down once more from there it stays as a refusal.
+    expect(bodies('/nesting-settings')).toEqual([
+      { data: { kerfMm: 3, offcuts: [{ id: 'a' }, { id: 'b' }] }, base_version: 2 },
+      {
+        data: { kerfMm: 3, trimMm: 12, offcuts: [{ id: 'a' }, { id: 'b' }, { id: 'c' }] },
+        base_version: 5,
+      },
+    ]);
+    expect(api.syncStatus).toMatchObject({ waiting: 0, refused: 1 });
   });
 });

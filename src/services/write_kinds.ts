@@ -145,15 +145,9 @@ const writeKinds: Record<string, WriteKind> = {
     timeout: 'request',
     describe: (e) => `💰 Kassa yozuvi: ${(e.body as { title: string }).title}`,
   },
-  putNestingSettings: {
-    path: () => '/nesting-settings',
-    method: 'PUT',
-    replies: 'settings',
-    timeout: 'request',
-    // Only the first value a device offers carries a base: a server that has one keeps it.
-    settles: 'settings_kept',
-    describe: () => '⚙️ Raskroy sozlamalari',
-  },
+  putNestingSettings: nestingSettingsWrite(),
+  // The device's own settings from before, offered as the workshop's first.
+  offerNestingSettings: nestingSettingsWrite(),
 };
 
 /**
@@ -170,6 +164,18 @@ export function conflictOf(entry: OutboxEntry, reply: HttpReply): WriteConflict 
   // The settings' 409 carries no code of its own: the kept value is its answer.
   if (settles === 'settings_kept') return settles;
   return readJsonObject(reply.body)?.code === settles ? settles : undefined;
+}
+
+function nestingSettingsWrite(): WriteKind {
+  return {
+    path: () => '/nesting-settings',
+    method: 'PUT',
+    replies: 'settings',
+    timeout: 'request',
+    // Every save carries the version it was made from: another device's save meanwhile is 409.
+    settles: 'settings_kept',
+    describe: () => '⚙️ Raskroy sozlamalari',
+  };
 }
 
 function orderPath(suffix: string): WriteKind['path'] {
