@@ -160,7 +160,7 @@ function MaterialCard({
       </div>
       {overridesCatalogue(m.material, nesting.settings.boards, nesting.catalogue) && (
         <p className="nest-sub" data-testid="nest-device-board">
-          📱 O&apos;lcham shu qurilmaning raskroy sozlamalaridan (katalogdagi emas).
+          ⚙️ O&apos;lcham ustaxonaning raskroy sozlamalaridan (katalogdagi emas).
         </p>
       )}
       {!ownBoard && (
