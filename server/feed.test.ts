@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FixedClock } from '../src/testing/fakes';
+import { restoreBackup } from './restore';
 import {
   buildTestApp,
   clientBody,
@@ -214,6 +215,13 @@ describe('GET /api/changes', () => {
     expect(first.data.orders.map((o) => o.title)).toEqual(['A']);
     expect(first.data.cash).toHaveLength(1);
     expect(first).toMatchObject({ next: since + 1, more: true, remaining: 2 });
+    // One write larger than the page goes out whole rather than cut in two.
+    const whole = await changes(since, 1);
+    expect([whole.data.orders.length, whole.data.cash.length, whole.next]).toEqual([
+      1,
+      1,
+      since + 1,
+    ]);
   });
 
   it('misses nothing and repeats nothing that matters while writes happen between pages', async () => {
@@ -306,6 +314,40 @@ describe('GET /api/changes', () => {
         .map((r) => (r as { version: number }).version);
       expect(versions.every((v) => v > 0)).toBe(true);
       await old.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a backup put back', () => {
+  it('sends every device that followed the replaced database back to 0', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'yelvor-feed-'));
+    try {
+      const file = join(dir, 'yelvor.db');
+      const before = await buildTestApp({ dbPath: file });
+      await before.inject(postJson('/api/orders', orderBody()));
+      await before.close();
+      copyFileSync(file, join(dir, 'backup.db'));
+      const later = await buildTestApp({ dbPath: file });
+      for (let i = 0; i < 3; i++) await later.inject(postJson('/api/orders', orderBody()));
+      const cursor = (await later.workshop.changes.counter()).value;
+      await later.close();
+
+      restoreBackup(join(dir, 'backup.db'), file);
+      const restored = await buildTestApp({ dbPath: file });
+      // The backup's counter was behind: once it had passed the cursor again, a device would
+      // have taken only what came after and kept orders the backup never had.
+      for (let i = 0; i < 5; i++) await restored.inject(postJson('/api/orders', orderBody()));
+      const get = (since: number) =>
+        restored.inject({ method: 'GET', url: `/api/changes?since=${since}` });
+      expect((await get(cursor)).statusCode).toBe(410);
+      const snapshot = (await get(0)).json() as Page;
+      expect(snapshot.data.orders.length).toBe(
+        (await restored.inject({ method: 'GET', url: '/api/orders' })).json().data.length,
+      );
+      expect((await get(snapshot.next)).statusCode).toBe(200);
+      await restored.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -426,6 +468,27 @@ describe('lists by pages', () => {
       expect(paged).toEqual(whole.data);
     }
     expect((await send('GET', '/api/orders?limit=1001')).statusCode).toBe(400);
+  });
+
+  it('totals the list by status in the database, as the list adds up', async () => {
+    await create({ total_price: 1_000_000.5, advance_payment: 250_000 });
+    await app.inject(postJson('/api/orders/3/archive', {}));
+    for (const archived of ['', '?archived=include', '?archived=only']) {
+      const list = (await send('GET', `/api/orders${archived}`)).json().data as Order[];
+      const sum = (of: Order[]) => ({
+        orders: of.length,
+        total: of.reduce((s, o) => s + (o.total_price as number), 0),
+        advances: of.reduce((s, o) => s + (o.advance_payment as number), 0),
+        remaining: of.reduce((s, o) => s + (o.remaining_payment as number), 0),
+      });
+      const statuses = [...new Set(list.map((o) => o.status))];
+      expect((await send('GET', `/api/orders/totals${archived}`)).json().data).toEqual({
+        ...sum(list),
+        by_status: Object.fromEntries(
+          statuses.map((s) => [s, sum(list.filter((o) => o.status === s))]),
+        ),
+      });
+    }
   });
 
   it('answers a known ETag with 304 without reading an order, and a change with a new one', async () => {

@@ -2,6 +2,7 @@
 // restore, each kept in the order history with who made it; and the cash book, whose entries a
 // payment adds to. The rules and statements are the repositories' (server/repositories).
 
+import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -100,13 +101,19 @@ export const ConflictReply = Type.Object({
   data: Type.Optional(LifeOrderRecord),
 });
 
+// A server whose replies took another form answers with other tags, though its counter did not move.
+const replyForm = createHash('sha256')
+  .update(JSON.stringify(LifeOrderRecord))
+  .digest('base64url')
+  .slice(0, 8);
+
 /** The ETag of a list: the counter's value and the query, known before any order is read. */
 export function listTag(counter: number, query: Record<string, string | undefined>): string {
   const parts = Object.entries(query)
     .filter(([, v]) => v !== undefined)
     .sort(([a], [b]) => a.localeCompare(b))
-    .map(([k, v]) => `${k}=${v}`);
-  return `W/"c${counter}${parts.length > 0 ? `;${parts.join(';')}` : ''}"`;
+    .map(([k, v]) => `;${k}=${v}`);
+  return `W/"${replyForm}-${counter}${parts.join('')}"`;
 }
 
 /** Whether If-None-Match names this tag (weak comparison, a list or "*" included). */
@@ -250,6 +257,44 @@ export async function orderLifeRoutes(
       return reply
         .type('application/json; charset=utf-8')
         .send(Readable.from(text(), { objectMode: false }));
+    },
+  );
+
+  const Sums = {
+    orders: Type.Integer(),
+    total: Type.Number(),
+    advances: Type.Number(),
+    remaining: Type.Number(),
+  };
+  const SummaryQuery = Type.Object(
+    { archived: Type.Optional(Type.Union([Type.Literal('include'), Type.Literal('only')])) },
+    closed,
+  );
+  // The header's figures without the list: counts and sums of each status, by the database.
+  app.get<{ Querystring: Static<typeof SummaryQuery> }>(
+    '/orders/totals',
+    {
+      schema: {
+        querystring: SummaryQuery,
+        response: {
+          200: Type.Object({
+            data: Type.Object({
+              ...Sums,
+              by_status: Type.Record(Type.String(), Type.Object(Sums)),
+            }),
+          }),
+          400: ErrorReply,
+        },
+      },
+    },
+    async (req, reply) => {
+      const tag = listTag((await workshop.changes.counter()).value, {
+        totals: '1',
+        archived: req.query.archived,
+      });
+      reply.header('etag', tag);
+      if (tagMatches(req.headers['if-none-match'], tag)) return reply.code(304).send();
+      return { data: await orders.summary(req.query.archived ?? 'exclude') };
     },
   );
 

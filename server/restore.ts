@@ -115,6 +115,50 @@ function freeName(path: string, tag: string): string {
   }
 }
 
+/** The last version a workshop file handed out; undefined when it has none or cannot be read. */
+function lastVersion(file: string): number | undefined {
+  if (!existsSync(file)) return undefined;
+  try {
+    const db = new Database(file, { readonly: true, fileMustExist: true });
+    try {
+      const row = db.prepare('SELECT value FROM change_counter WHERE id = 1').get() as
+        { value: number } | undefined;
+      return row?.value;
+    } finally {
+      db.close();
+    }
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Devices that followed the database being replaced hold cursors of its counter, which the
+ * backup's is behind: the restored file's counter goes past them and its horizon with it, so
+ * each device starts again from the whole list instead of keeping what the backup never had
+ * and missing what is written next.
+ */
+function moveCounterPast(incoming: string, last: number | undefined): void {
+  if (last === undefined) return;
+  const db = new Database(incoming, { fileMustExist: true });
+  try {
+    const has = db
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'change_counter'")
+      .get();
+    if (!has) return;
+    const row = db.prepare('SELECT value FROM change_counter WHERE id = 1').get() as
+      { value: number } | undefined;
+    const value = Math.max(row?.value ?? 0, last) + 1;
+    db.prepare(
+      `INSERT INTO change_counter (id, value, horizon) VALUES (1, ?, ?)
+       ON CONFLICT (id) DO UPDATE SET value = excluded.value, horizon = excluded.horizon`,
+    ).run(value, value);
+    db.pragma('wal_checkpoint(TRUNCATE)');
+  } finally {
+    db.close();
+  }
+}
+
 export function restoreBackup(
   backupFile: string,
   dbPath: string,
@@ -145,6 +189,7 @@ export function restoreBackup(
     if (problems.length > 0) {
       throw new RestoreRefusedError(`the copy of ${backupFile} came out damaged: ${problems[0]}`);
     }
+    moveCounterPast(incoming, lastVersion(dbPath));
     let keptAside: string | undefined;
     const present = SIDE_FILES.filter((s) => existsSync(dbPath + s));
     if (present.length > 0) {

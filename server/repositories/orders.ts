@@ -54,6 +54,17 @@ export class PartsConflictError extends Error {
 
 export type ArchivedFilter = 'exclude' | 'include' | 'only';
 
+interface Sums {
+  orders: number;
+  total: number;
+  advances: number;
+  remaining: number;
+}
+/** The count and sums of all orders, and of each status by its code. */
+export interface OrdersSummary extends Sums {
+  by_status: Record<string, Sums>;
+}
+
 /** A page of orders, newest first, and where the next one starts (null: none). */
 export interface OrdersPage {
   orders: LifeOrder[];
@@ -292,6 +303,52 @@ export class OrdersRepository {
     const all: LifeOrder[] = [];
     for await (const page of this.eachWithLife(archived, (work) => work(db))) all.push(...page);
     return all;
+  }
+
+  /**
+   * The orders list's header by the database: the count and sums of each status and of all,
+   * without the archived orders, with them, or only them.
+   */
+  async summary(archived: ArchivedFilter = 'exclude', db: Db = this.db): Promise<OrdersSummary> {
+    let query = db.selectFrom('orders');
+    if (archived !== 'include') {
+      const marked = (eb: ExpressionBuilder<WorkshopTables, 'orders'>) =>
+        eb.exists(
+          eb
+            .selectFrom('order_archive')
+            .select('order_archive.order_id')
+            .whereRef('order_archive.order_id', '=', 'orders.id'),
+        );
+      query = query.where((eb) => (archived === 'only' ? marked(eb) : eb.not(marked(eb))));
+    }
+    const rows = await query
+      .select((eb) => [
+        'status',
+        eb.fn.countAll<number>().as('orders'),
+        eb.fn.coalesce(eb.fn.sum<number>('total_price'), eb.lit(0)).as('total'),
+        eb.fn.coalesce(eb.fn.sum<number>('advance_payment'), eb.lit(0)).as('advances'),
+        eb.fn.coalesce(eb.fn.sum<number>('remaining_payment'), eb.lit(0)).as('remaining'),
+      ])
+      .groupBy('status')
+      .orderBy('status')
+      .execute();
+    const sums = (r: Partial<Sums>): Sums => ({
+      orders: Number(r.orders ?? 0),
+      total: Number(r.total ?? 0),
+      advances: Number(r.advances ?? 0),
+      remaining: Number(r.remaining ?? 0),
+    });
+    const by_status = Object.fromEntries(rows.map((r) => [r.status, sums(r)]));
+    const all = Object.values(by_status).reduce(
+      (a, s) => ({
+        orders: a.orders + s.orders,
+        total: a.total + s.total,
+        advances: a.advances + s.advances,
+        remaining: a.remaining + s.remaining,
+      }),
+      sums({}),
+    );
+    return { ...all, by_status };
   }
 
   /** The sums of the orders list's header, by the database. */

@@ -167,6 +167,8 @@ export class ApiService extends ChangeNotifier {
   /** A write reached the server since the last pull: the outbox's draining asks for one. */
   private _deliveredSincePull = false;
   private readonly _options: ApiServiceOptions;
+  /** When the view was last rebuilt for a page of the feed. */
+  private _rebuiltForFeedAt = -Infinity;
 
   private constructor(options: ApiServiceOptions) {
     super();
@@ -210,8 +212,7 @@ export class ApiService extends ChangeNotifier {
       target: this._server,
       locks: options.locks ?? browserLocks() ?? localLocks(),
       pageSize: options.feedPageSize,
-      // Each page shows as it comes: the first sync of a new device fills the list page by page.
-      changed: () => void this._rebuild({ prune: true }).then(() => this.notify()),
+      changed: (ended) => this._feedChanged(ended),
     });
     this._seedOrders = seedOrders.map(
       (seed) => new OrderModel({ ...seed, parts: seed.parts.map((p) => new PartModel({ ...p })) }),
@@ -291,6 +292,21 @@ export class ApiService extends ChangeNotifier {
   async getOrders(): Promise<OrderModel[]> {
     await this._pull();
     return this._orders;
+  }
+
+  /**
+   * A page of the feed was taken, or a pull ended. Pages show as they come, the first sync of a
+   * new device filling the list, but the view is rebuilt at most once a second meanwhile (each
+   * rebuild goes over every order); the progress shows with every page.
+   */
+  private _feedChanged(ended: boolean): void {
+    const now = this._clock.now();
+    if (!ended && now - this._rebuiltForFeedAt < 1000) {
+      this.notify();
+      return;
+    }
+    this._rebuiltForFeedAt = now;
+    void this._rebuild({ prune: true }).then(() => this.notify());
   }
 
   /** One pull of the feed (or the one under way; with `after`, one after it), then the view. */

@@ -45,8 +45,8 @@ export interface FeedFollowerOptions {
   locks: Locks;
   /** Records a page, at most. */
   pageSize?: number;
-  /** After each page taken (the view is rebuilt) and when a pull ends. */
-  changed(): void;
+  /** After each page taken (`ended` false) and when a pull ends (true). */
+  changed(ended: boolean): void;
 }
 
 export const feedPullPeriodMs = 30_000;
@@ -88,7 +88,7 @@ export class FeedFollower {
     })().finally(() => {
       this.running = undefined;
       this.progress = undefined;
-      this.o.changed();
+      this.o.changed(true);
     });
     this.running = run;
     return run;
@@ -152,7 +152,7 @@ export class FeedFollower {
         taken += count;
         this.progress =
           first && page.more ? { done: taken, total: taken + page.remaining } : undefined;
-        this.o.changed();
+        this.o.changed(false);
         if (!page.more || page.next <= since) return 'synced';
       }
     } catch {
