@@ -13,9 +13,10 @@
 // bench (bench/nesting.ts); BENCH_NESTING_ONLY=1 runs only that one (or
 // `node --import tsx bench/nesting.ts`). Then the 3D
 // viewer's (orbit frames, first-load bytes; bench/viewer.ts); BENCH_VIEWER_ONLY=1 runs only that.
-// Then 1 000 fault-injection trials of the data service (bench/sync_faults.ts;
-// BENCH_SYNC_TRIALS sets the count); BENCH_SYNC_ONLY=1 runs only those. After the order numbers
-// and 10 000 kept orders read as at start (bench/record_readers.ts; BENCH_READERS_ONLY=1),
+// Then 1 000 fault-injection trials of the data service, and as many with two devices writing
+// the same orders (bench/sync_faults.ts; BENCH_SYNC_TRIALS sets the count); BENCH_SYNC_ONLY=1
+// runs only those. After the order numbers and 10 000 kept orders read as at start
+// (bench/record_readers.ts; BENCH_READERS_ONLY=1),
 // another client's requests beside 256 idle connections of one address
 // (bench/idle_connections.ts; BENCH_CONNECTIONS_ONLY=1 runs only that), then 10 000 orders
 // listed and created on SQLite and on PostgreSQL, and copied there and back (bench/db_copy.ts;

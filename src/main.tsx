@@ -26,6 +26,7 @@ import { MessageStripView } from './ui/message_strip_view';
 import { preloadSheet } from './ui/sheet';
 import { NavigatorView } from './ui/navigator_view';
 import { PairingDialog } from './ui/pairing_dialog';
+import { PartsConflictSheet } from './ui/parts_conflict_sheet';
 import { useNotifier } from './ui/use_notifier';
 
 // The composition root: every collaborator of the app is built here, once.
@@ -67,6 +68,7 @@ export function YelvorMebelApp() {
       <NavigatorView stack={screenStack} />
       <MessageStripView strip={services.messages} />
       <PairingDialog state={services.pairing} />
+      <PartsConflictSheet source={services.api} />
       <InstallHint state={installHint} />
     </>
   );

@@ -54,6 +54,8 @@ describe('OrderModel.fromJson', () => {
       payments: [],
       statusDates: {},
       archivedAt: null,
+      version: 0,
+      partsVersion: 0,
     });
   });
 

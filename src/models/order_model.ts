@@ -39,6 +39,11 @@ export function isStatusStepAllowed(from: string, to: string): boolean {
   return to === orderStatuses[at - 1].code;
 }
 
+/** Where a status stands among the steps; -1 for a code outside the table. */
+export function statusRank(code: string): number {
+  return orderStatuses.findIndex((s) => s.code === code);
+}
+
 /** The label of a status code; a code outside the table is returned unchanged. */
 export function statusLabelOf(code: string): string {
   return orderStatuses.find((s) => s.code === code)?.label ?? code;

@@ -169,6 +169,7 @@ export function createAppRoutes(stack: ScreenStack, services: AppServices): AppR
                 messages,
                 documents: m.browserCuttingListDocuments,
                 preferences: services.preferences,
+                nestingSettings: api,
                 quotes: {
                   service: m.quoteServiceFor(api.baseUrl),
                   documents: m.browserQuoteDocuments,

@@ -29,12 +29,15 @@ import {
   readPendingParts,
   storedOrder,
 } from './order_view';
+import { conflictFromStore, type PartsConflict } from './parts_conflicts';
+import { keptSettingsOf, mergeSettings, type KeptSettings } from './shared_settings';
 import { FeedFollower, type FollowEvents, type SyncProgress } from './feed_follower';
 import { browserLocks, localLocks, type Backoff, type Locks, type WriteResult } from './outbox';
-import { openReplica, type OutboxEntry, type Replica } from './replica';
+import { openReplica, type OutboxEntry, type Replica, type StoredPartsConflict } from './replica';
 import { seedOrders } from '../models/seed_data';
 import { replyOrder, replyRecord, ServerLists } from './server_lists';
 import {
+  conflictOf,
   createOrderBody,
   defaultApiTimeouts,
   pendingWritesOf,
@@ -47,6 +50,12 @@ import { WriteQueue, type WakeEvents } from './write_queue';
 export { defaultApiTimeouts };
 export type { ApiTimeouts, CreateOrderBody, PendingWrite } from './write_kinds';
 export type { WakeEvents } from './write_queue';
+export type { PartsConflict } from './parts_conflicts';
+
+export type { KeptSettings } from './shared_settings';
+
+const nestingKey = 'nestingSettings';
+const settingsWrites = new Set(['putNestingSettings', 'offerNestingSettings']);
 export type { SyncProgress } from './feed_follower';
 
 /** A model file the server keeps with an order. */
@@ -148,6 +157,12 @@ export class ApiService extends ChangeNotifier {
   >();
   private _offline = false;
   private readonly _writes: WriteQueue;
+  /** Parts lists the server turned down for another device's, waiting for the master's choice. */
+  private _conflicts: StoredPartsConflict[] = [];
+  /** The server's nesting settings as last heard (undefined before). */
+  private _nesting: KeptSettings | undefined;
+  /** The parts version each order's last list saved here was given, by the write's order id. */
+  private readonly _ownPartsVersion = new Map<number, number>();
   private readonly _feed: FeedFollower;
   /** A write reached the server since the last pull: the outbox's draining asks for one. */
   private _deliveredSincePull = false;
@@ -173,6 +188,7 @@ export class ApiService extends ChangeNotifier {
       serverIdOf: (id) => this._serverIds.get(id),
       delivered: (entry, reply) => this._delivered(entry, reply),
       refused: (entry) => this._refused(entry),
+      answered: (entry, reply) => this._answered(entry, reply),
       // A write sent or refused changes what the view lays over the server's list.
       changed: () => {
         void this._rebuild().then(() => this.notify());
@@ -353,8 +369,17 @@ export class ApiService extends ChangeNotifier {
     return this._orderWrite('addPayment', orderId, payment);
   }
 
-  setOrderStatus(orderId: number, status: string): Promise<boolean> {
-    return this._orderWrite('setOrderStatus', orderId, { status });
+  /** `back` is the order sheet's own step back; any other move back is refused as a replay. */
+  setOrderStatus(
+    orderId: number,
+    status: string,
+    options: { back?: boolean } = {},
+  ): Promise<boolean> {
+    return this._orderWrite(
+      'setOrderStatus',
+      orderId,
+      options.back ? { status, back: true } : { status },
+    );
   }
 
   archiveOrder(orderId: number): Promise<boolean> {
@@ -459,6 +484,7 @@ export class ApiService extends ChangeNotifier {
     orderId: number,
     parts: PartModel[],
     hardware?: readonly HardwareLine[],
+    baseVersion?: number,
   ): Promise<WriteResult> {
     await this.ready;
     const order = findOrder(this._orders, orderId, this._serverIds);
@@ -471,13 +497,29 @@ export class ApiService extends ChangeNotifier {
     }
     this._pendingParts.set(orderId, parts);
     const local = this._localOrders.find((o) => o.id === orderId);
+    // A list this device saved since the edit began moved its base on: its own change is no
+    // other device's.
+    const base = Math.max(baseVersion ?? 0, this._ownPartsVersion.get(orderId) ?? 0);
     const write = this._writes.newWrite(
       'updateOrderParts',
-      { parts: parts.map((p) => p.toJson()), ...(hardware ? { hardware: [...hardware] } : {}) },
+      {
+        parts: parts.map((p) => p.toJson()),
+        ...(hardware ? { hardware: [...hardware] } : {}),
+        // The version the edit began from: the server turns the list down if another device
+        // changed the order's list since. An order the server has not told one of goes without.
+        ...(base ? { base_version: base } : {}),
+      },
       orderId,
     );
+    // A list saved while a conflict of the order waits is the master's answer to it.
+    const conflicted = this._conflicts.some((c) => c.orderId === orderId);
+    this._conflicts = this._conflicts.filter((c) => c.orderId !== orderId);
     const seq = await this._writes.queue((r) =>
-      local ? r.putOrder(storedOrder(local), write) : r.enqueue(write),
+      conflicted
+        ? r.settlePartsConflict(orderId, write)
+        : local
+          ? r.putOrder(storedOrder(local), write)
+          : r.enqueue(write),
     );
     this.notify();
     return this._writes.waitForResult(seq, this._timeouts.request);
@@ -509,6 +551,109 @@ export class ApiService extends ChangeNotifier {
     }
   }
 
+  /** The parts lists waiting for the master's choice ("Boshqa qurilmada o'zgartirilgan"). */
+  get partsConflicts(): PartsConflict[] {
+    return this._conflicts.flatMap((c) => conflictFromStore(c, this._clock) ?? []);
+  }
+
+  /**
+   * The master's choice in a parts conflict: "mine" sends the device's list again over the
+   * server's (the version it now knows of), "theirs" drops the device's list for the server's.
+   */
+  async resolvePartsConflict(orderId: number, choice: 'mine' | 'theirs'): Promise<void> {
+    await this.ready;
+    const conflict = this._conflicts.find((c) => c.orderId === orderId);
+    if (!conflict) return;
+    this._conflicts = this._conflicts.filter((c) => c !== conflict);
+    const server = replyOrder(conflict.server, this._clock);
+    if (choice === 'mine') {
+      const write = this._writes.newWrite(
+        'updateOrderParts',
+        {
+          parts: conflict.parts,
+          ...(conflict.hardware ? { hardware: conflict.hardware } : {}),
+          ...(server?.version ? { base_version: server.version } : {}),
+        },
+        orderId,
+      );
+      await this._writes.queue((r) => r.settlePartsConflict(orderId, write));
+    } else {
+      await this._writes.queue((r) => r.settlePartsConflict(orderId));
+      this._pendingParts.delete(orderId);
+      this._beforeParts.delete(orderId);
+      if (server) await this._server.putOrder(server, conflict.server);
+    }
+    await this._rebuild();
+    this.notify();
+  }
+
+  // ---- the nesting settings -----------------------------------------------------------------
+
+  /**
+   * The workshop's nesting settings: a save still waiting here, else the server's (asked now,
+   * or as last heard when it cannot be); null when none were ever saved.
+   */
+  async nestingSettings(): Promise<Record<string, unknown> | null> {
+    await this.ready;
+    const waiting = this._waitingSettings();
+    if (waiting) return waiting;
+    try {
+      const reply = await httpGet(`${this.baseUrl}/nesting-settings`, this._timeouts.request);
+      const kept = reply.status === 200 ? keptSettingsOf(readJsonObject(reply.body)) : undefined;
+      if (kept) await this.takeNestingSettings(kept);
+    } catch {
+      // what was last heard stands
+    }
+    // The change feed may have brought a later save than the server's answer above.
+    const fed = this._server.setting('nesting');
+    const data = fed && keptSettingsOf({ data: fed.value, version: fed.version });
+    if (data) await this.takeNestingSettings(data);
+    const kept = this._nesting?.data;
+    return kept && Object.keys(kept).length > 0 ? kept : null;
+  }
+
+  /**
+   * Saves the workshop's nesting settings (through the outbox, like every write), from the
+   * version last heard: one saved on another device meanwhile is merged with this one.
+   */
+  async saveNestingSettings(data: Record<string, unknown>): Promise<void> {
+    await this.ready;
+    const base = this._nesting?.version ?? 0;
+    const write = this._writes.newWrite('putNestingSettings', { data, base_version: base });
+    await this._writes.queue((r) => r.enqueue(write));
+  }
+
+  /**
+   * Offers this device's own settings as the workshop's first: the server takes them only while
+   * it has none (another device's first value is kept, and this device takes that one).
+   */
+  async offerNestingSettings(data: Record<string, unknown>): Promise<void> {
+    await this.ready;
+    if (this._waitingSettings() || (this._nesting && Object.keys(this._nesting.data).length > 0))
+      return;
+    const base = this._nesting?.version ?? 0;
+    const write = this._writes.newWrite('offerNestingSettings', { data, base_version: base });
+    await this._writes.queue((r) => r.enqueue(write));
+  }
+
+  /** The server's settings as a reply or the change feed brought them; an older value is left. */
+  async takeNestingSettings(kept: KeptSettings): Promise<void> {
+    if (this._nesting && this._nesting.version > kept.version) return;
+    this._nesting = kept;
+    await this._writes.persist((r) => r.keepValue(nestingKey, kept));
+  }
+
+  private _laterSettingsSaves(entry: OutboxEntry): OutboxEntry[] {
+    return this._writes.waiting.filter(
+      (w) => w.kind === 'putNestingSettings' && w.seq !== entry.seq,
+    );
+  }
+
+  private _waitingSettings(): Record<string, unknown> | undefined {
+    const saves = this._writes.waiting.filter((w) => settingsWrites.has(w.kind));
+    return (saves[saves.length - 1]?.body as { data?: Record<string, unknown> } | undefined)?.data;
+  }
+
   addVoiceRecord(record: VoiceRecordModel): void {
     this._voiceRecords.unshift(record);
     this._clientBook.rebuild(this._orders, this._server.clients);
@@ -529,6 +674,13 @@ export class ApiService extends ChangeNotifier {
 
       await this._writes.openOutbox();
       readPendingParts(this._writes.waiting, this._clock, this._pendingParts);
+      // A list waiting for the master's choice stays in view, as the device saved it.
+      this._conflicts = await replica.partsConflicts();
+      for (const c of this._conflicts) {
+        const mine = conflictFromStore(c, this._clock)?.mine;
+        if (mine) this._pendingParts.set(c.orderId, mine);
+      }
+      this._nesting = keptSettingsOf(await replica.keptValue(nestingKey));
       this._writes.listenForWake();
       void (globalThis.navigator as Navigator | undefined)?.storage?.persist?.().catch(() => false);
     } catch {
@@ -565,6 +717,33 @@ export class ApiService extends ChangeNotifier {
         const numbered = new OrderModel({ ...local, orderNumber: server.orderNumber });
         this._localOrders[at] = numbered;
         await this._writes.persist((r) => r.putOrder(storedOrder(numbered)));
+      }
+    }
+    // A list saved here after this one was made on top of it: it goes from the version this
+    // reply gave, so only another device's change since makes it stale.
+    if (
+      (entry.kind === 'updateOrderParts' || entry.kind === 'createOrder') &&
+      entry.orderId !== undefined &&
+      server &&
+      server.partsVersion > 0
+    ) {
+      this._ownPartsVersion.set(entry.orderId, server.partsVersion);
+      for (const w of this._writes.waiting) {
+        if (w.seq === entry.seq || w.kind !== 'updateOrderParts' || w.orderId !== entry.orderId)
+          continue;
+        const body = { ...(w.body as object), base_version: server.partsVersion };
+        await this._writes.persist((r) => r.updateWrite({ ...w, body }));
+      }
+    }
+    if (settingsWrites.has(entry.kind)) {
+      const kept = keptSettingsOf(readJsonObject(reply.body));
+      if (kept) {
+        await this.takeNestingSettings(kept);
+        // A save made here after this one was made on top of it.
+        for (const w of this._laterSettingsSaves(entry)) {
+          const body = { ...(w.body as object), base_version: kept.version };
+          await this._writes.persist((r) => r.updateWrite({ ...w, body }));
+        }
       }
     }
     if (entry.kind === 'updateOrderParts' && entry.orderId !== undefined) {
@@ -618,6 +797,85 @@ export class ApiService extends ChangeNotifier {
     }
     await this._rebuild();
     this.notify();
+  }
+
+  /**
+   * A refusal that brings what the server holds: an old status step replayed is dropped and the
+   * server's order taken; a parts list another device changed since waits with the server's for
+   * the master's choice; settings another device saved first are taken. True when settled.
+   */
+  private async _answered(entry: OutboxEntry, reply: HttpReply): Promise<boolean> {
+    const conflict = conflictOf(entry, reply);
+    if (!conflict) return false;
+    this._setOffline(false);
+    if (conflict === 'settings_kept') {
+      const kept = keptSettingsOf(readJsonObject(reply.body));
+      if (!kept) return false;
+      await this.takeNestingSettings(kept);
+      // An offer gives way; a save is laid over the kept one and goes again (or the save
+      // after it does, laid over it too).
+      if (entry.kind !== 'putNestingSettings') return true;
+      // Turned down again from the version it was merged onto: not sent round for ever.
+      const from = (entry.body as { base_version?: number }).base_version ?? 0;
+      if (kept.version <= from) return false;
+      const later = this._laterSettingsSaves(entry);
+      for (const w of later) {
+        const data = mergeSettings((w.body as { data: Record<string, unknown> }).data, kept.data);
+        await this._writes.persist((r) =>
+          r.updateWrite({ ...w, body: { data, base_version: kept.version } }),
+        );
+      }
+      if (later.length === 0) {
+        const data = mergeSettings(
+          (entry.body as { data: Record<string, unknown> }).data,
+          kept.data,
+        );
+        const again = this._writes.newWrite('putNestingSettings', {
+          data,
+          base_version: kept.version,
+        });
+        await this._writes.persist((r) => r.enqueue(again));
+      }
+      return true;
+    }
+    const record = replyRecord(reply);
+    const server = replyOrder(record, this._clock);
+    if (conflict === 'status_behind') {
+      if (server && record && server.id > 0) await this._server.putOrder(server, record);
+      await this._rebuild();
+      return true;
+    }
+    // Unreadable or about no order of ours: a dead letter keeps it for the master instead.
+    if (!server || !record || entry.orderId === undefined) return false;
+    const orderId = entry.orderId;
+    const same = this._writes.waiting.filter(
+      (w) => w.kind === 'updateOrderParts' && w.orderId === orderId,
+    );
+    // The last list saved here is the one the master would keep; the ones before it go with it.
+    const last = (same[same.length - 1] ?? entry).body as {
+      parts: unknown[];
+      hardware?: unknown[];
+    };
+    const stored: StoredPartsConflict = {
+      orderId,
+      parts: last.parts,
+      ...(last.hardware ? { hardware: last.hardware } : {}),
+      server: record,
+      at: this._clock.now(),
+    };
+    const drop = [...new Set([entry.seq, ...same.map((w) => w.seq)])].filter(
+      (seq): seq is number => seq !== undefined,
+    );
+    const kept = await this._writes.persist(async (r) => {
+      await r.putPartsConflict(stored, drop);
+      return true;
+    });
+    if (!kept) return false;
+    this._conflicts = [...this._conflicts.filter((c) => c.orderId !== orderId), stored];
+    await this._server.putOrder(server, record);
+    await this._rebuild();
+    this.notify();
+    return true;
   }
 
   private _setOffline(offline: boolean): void {

@@ -11,7 +11,13 @@ function rig({
   replica = new MemoryReplica(),
   locks = localLocks(),
   random = 1,
-}: { replica?: Replica; locks?: Locks; random?: number } = {}) {
+  answered,
+}: {
+  replica?: Replica;
+  locks?: Locks;
+  random?: number;
+  answered?: (entry: OutboxEntry, reply: HttpReply) => Promise<boolean>;
+} = {}) {
   const clock = new FixedClock(1_000_000);
   const timers = new ManualTimers();
   const sent: string[] = [];
@@ -33,6 +39,7 @@ function rig({
     async delivered(entry) {
       delivered.push(entry.key);
     },
+    answered,
   });
   const add = (key: string) =>
     replica.enqueue({
@@ -203,5 +210,27 @@ describe('Outbox', () => {
       if (status === 503) await r.replica.removeWrite(seq);
     }
     expect(r.outbox.deadLetters.map((d) => d.status)).toEqual([409]);
+  });
+
+  it('lets a refusal its kind settles leave without a dead letter, and keeps the others', async () => {
+    const settled: string[] = [];
+    const r = rig({
+      answered: async (entry, reply) => {
+        if (entry.key !== 'stale') return false;
+        settled.push(`${entry.key} ${reply.status}`);
+        return true;
+      },
+    });
+    const stale = await r.add('stale');
+    await r.add('bad');
+    await r.add('good');
+    r.script.push(409, 409);
+    const wait = r.outbox.waitForResult(stale, 3000);
+    await r.outbox.flush();
+    await expect(wait).resolves.toBe('conflict');
+    expect(settled).toEqual(['stale 409']);
+    expect(r.outbox.deadLetters.map((d) => d.key)).toEqual(['bad']);
+    expect(r.delivered).toEqual(['good']);
+    expect(r.outbox.waiting).toEqual([]);
   });
 });

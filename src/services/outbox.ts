@@ -3,7 +3,8 @@
 // order. A network failure, time-out, 401, 408, 429, 5xx or a 2xx whose body is not the
 // server's answer keeps the write and tries again later under the same key (capped exponential
 // backoff with jitter); another 4xx moves it to the dead letters, where the user sees it and
-// retries or discards it. One tab at a time sends (a Web Lock), and it reads the next write
+// retries or discards it, unless its kind settles the refusal itself (a 409 that brings what the
+// server holds instead). One tab at a time sends (a Web Lock), and it reads the next write
 // afresh from the store, so no entry leaves the device twice.
 
 import type { Clock } from '../platform/clock';
@@ -77,6 +78,11 @@ export interface OutboxOptions {
   delivered(entry: OutboxEntry, reply: HttpReply): Promise<void>;
   /** Called once a write the server turned down is kept among the refused ones. */
   refused?(entry: OutboxEntry): Promise<void>;
+  /**
+   * A refusal the write's kind settles itself (an old status step replayed, a parts list changed
+   * on another device meanwhile): true when it did, and the write leaves without a dead letter.
+   */
+  answered?(entry: OutboxEntry, reply: HttpReply): Promise<boolean>;
   clock: Clock;
   timers: Timers;
   random?: () => number;
@@ -85,8 +91,11 @@ export interface OutboxOptions {
   lockName?: string;
 }
 
-/** What became of a write someone waited for: sent, still waiting on the device, or refused. */
-export type WriteResult = 'delivered' | 'waiting' | 'refused';
+/**
+ * What became of a write someone waited for: sent, still waiting on the device, refused, or
+ * answered with what the server holds instead (another device's change came first).
+ */
+export type WriteResult = 'delivered' | 'waiting' | 'refused' | 'conflict';
 
 interface Waiter {
   seq: number;
@@ -231,6 +240,12 @@ export class Outbox extends ChangeNotifier {
         await this.o.replica.removeWrite(seq);
         await this.refresh();
         this.settle(seq, 'delivered');
+        continue;
+      }
+      if (outcome === 'dead' && (await this.o.answered?.(entry, reply!))) {
+        await this.o.replica.removeWrite(seq);
+        await this.refresh();
+        this.settle(seq, 'conflict');
         continue;
       }
       if (outcome === 'dead') {

@@ -52,6 +52,22 @@ export interface DeadLetter extends OutboxEntry {
   failedAt: number;
 }
 
+/**
+ * A parts list the server turned down because another device changed the order's list since
+ * the edit began: the device's list waits here, with the server's order, until the master
+ * chooses.
+ */
+export interface StoredPartsConflict {
+  /** The device's id of the order, as its write named it. */
+  orderId: number;
+  /** The device's list (its JSON), and the hardware saved with it. */
+  parts: unknown[];
+  hardware?: unknown[];
+  /** The order as the server holds it (its JSON), parts included. */
+  server: Record<string, unknown>;
+  at: number;
+}
+
 /** The kinds of server records the feed brings, and the store of each. */
 export type FeedKind = 'order' | 'client' | 'cash';
 
@@ -156,6 +172,21 @@ export interface Replica {
   /** Puts a dead letter back at the end of the outbox, to be sent now. */
   reviveDead(seq: number, now: number): Promise<void>;
   discardDead(seq: number): Promise<void>;
+  /** The parts lists waiting for the master's choice, oldest first. */
+  partsConflicts(): Promise<StoredPartsConflict[]>;
+  /** Keeps a conflict (one per order) and drops the waiting writes it stands for, at once. */
+  putPartsConflict(conflict: StoredPartsConflict, drop: readonly number[]): Promise<void>;
+  /** Drops the order's conflict and queues the write that settles it (if any), at once. */
+  settlePartsConflict(orderId: number, write?: OutboxEntry): Promise<number | undefined>;
+  /** A value kept for the service under its own key (the server's nesting settings). */
+  keptValue(key: string): Promise<unknown>;
+  keepValue(key: string, value: unknown): Promise<void>;
+}
+
+const conflictsKey = 'partsConflicts';
+
+function conflictList(value: unknown): StoredPartsConflict[] {
+  return Array.isArray(value) ? (value as StoredPartsConflict[]) : [];
 }
 
 type Db = IDBPDatabase<ReplicaSchema>;
@@ -388,6 +419,42 @@ class IdbReplica implements Replica {
   async discardDead(seq: number): Promise<void> {
     await this.db.delete('dead', seq);
   }
+
+  async partsConflicts(): Promise<StoredPartsConflict[]> {
+    return conflictList(await this.db.get('meta', conflictsKey));
+  }
+
+  async putPartsConflict(conflict: StoredPartsConflict, drop: readonly number[]): Promise<void> {
+    const tx = this.db.transaction(['meta', 'outbox'], 'readwrite');
+    const meta = tx.objectStore('meta');
+    const list = conflictList(await meta.get(conflictsKey)).filter(
+      (c) => c.orderId !== conflict.orderId,
+    );
+    void meta.put([...list, conflict], conflictsKey);
+    for (const seq of drop) void tx.objectStore('outbox').delete(seq);
+    await tx.done;
+  }
+
+  async settlePartsConflict(orderId: number, write?: OutboxEntry): Promise<number | undefined> {
+    const tx = this.db.transaction(['meta', 'outbox'], 'readwrite');
+    const meta = tx.objectStore('meta');
+    const list = conflictList(await meta.get(conflictsKey));
+    void meta.put(
+      list.filter((c) => c.orderId !== orderId),
+      conflictsKey,
+    );
+    const seq = write ? await tx.objectStore('outbox').add(write) : undefined;
+    await tx.done;
+    return seq;
+  }
+
+  async keptValue(key: string): Promise<unknown> {
+    return this.db.get('meta', `kept:${key}`);
+  }
+
+  async keepValue(key: string, value: unknown): Promise<void> {
+    await this.db.put('meta', value, `kept:${key}`);
+  }
 }
 
 function addedAt(record: object): number {
@@ -527,6 +594,30 @@ export class MemoryReplica implements Replica {
   }
   async discardDead(seq: number) {
     this.dead.delete(seq);
+  }
+  async partsConflicts() {
+    return conflictList(this.meta.get(conflictsKey)).map((c) => ({ ...c }));
+  }
+  async putPartsConflict(conflict: StoredPartsConflict, drop: readonly number[]) {
+    const list = conflictList(this.meta.get(conflictsKey)).filter(
+      (c) => c.orderId !== conflict.orderId,
+    );
+    this.meta.set(conflictsKey, [...list, conflict]);
+    for (const seq of drop) this.outbox.delete(seq);
+  }
+  async settlePartsConflict(orderId: number, write?: OutboxEntry) {
+    const list = conflictList(this.meta.get(conflictsKey));
+    this.meta.set(
+      conflictsKey,
+      list.filter((c) => c.orderId !== orderId),
+    );
+    return write ? this.enqueue(write) : undefined;
+  }
+  async keptValue(key: string) {
+    return this.meta.get(`kept:${key}`);
+  }
+  async keepValue(key: string, value: unknown) {
+    this.meta.set(`kept:${key}`, value);
   }
 }
 

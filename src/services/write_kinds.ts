@@ -7,7 +7,7 @@ import { OrderModel, statusLabelOf } from '../models/order_model';
 import type { PartJson } from '../models/part_model';
 import type { Clock } from '../platform/clock';
 import { formatMoney } from '../platform/formats';
-import { httpPatchJson, httpPostJson, type HttpReply } from '../platform/http';
+import { httpPatchJson, httpPostJson, httpPutJson, type HttpReply } from '../platform/http';
 import { isJsonObject, readJsonObject } from '../platform/json';
 import type { PaymentInput } from './order_life';
 import type { DeadLetter, OutboxEntry } from './replica';
@@ -75,9 +75,11 @@ interface WriteKind {
   /** The request path under baseUrl; `serverIdOf` gives the server's id of a device order. */
   path(entry: OutboxEntry, serverIdOf: ServerIdOf): string;
   /** POST unless told. */
-  method?: 'PATCH';
+  method?: 'PATCH' | 'PUT';
   /** What the reply's "data" is: the order as the server now holds it unless told. */
-  replies?: 'client' | 'cashEntry';
+  replies?: 'client' | 'cashEntry' | 'settings';
+  /** The code of a 409 this kind settles itself, with what the server holds instead. */
+  settles?: WriteConflict;
   timeout: keyof ApiTimeouts;
   /** What the user sees in the list of waiting writes. */
   describe(entry: OutboxEntry, orderOf: OrderOf): string;
@@ -101,6 +103,7 @@ const writeKinds: Record<string, WriteKind> = {
   updateOrderParts: {
     path: (e, serverIdOf) => `/orders/${serverIdOf(e.orderId!) ?? e.orderId}/parts`,
     timeout: 'request',
+    settles: 'parts_conflict',
     describe: (e, orderOf) => {
       const count = (e.body as { parts: unknown[] }).parts.length;
       const order = orderOf(e.orderId!);
@@ -122,6 +125,7 @@ const writeKinds: Record<string, WriteKind> = {
   setOrderStatus: {
     path: orderPath('/status'),
     timeout: 'request',
+    settles: 'status_behind',
     describe: (e, orderOf) =>
       `🔄 Holat "${statusLabelOf((e.body as { status: string }).status)}": ${orderName(e, orderOf)}`,
   },
@@ -141,7 +145,38 @@ const writeKinds: Record<string, WriteKind> = {
     timeout: 'request',
     describe: (e) => `💰 Kassa yozuvi: ${(e.body as { title: string }).title}`,
   },
+  putNestingSettings: nestingSettingsWrite(),
+  // The device's own settings from before, offered as the workshop's first.
+  offerNestingSettings: nestingSettingsWrite(),
 };
+
+/**
+ * The refusals that bring what the server holds instead: an old status step replayed, a parts
+ * list changed on another device since the edit began, nesting settings another device saved
+ * first. The device takes what the reply holds and makes no dead letter of it.
+ */
+export type WriteConflict = 'status_behind' | 'parts_conflict' | 'settings_kept';
+
+/** The conflict a reply to this write is, if it is one its kind settles. */
+export function conflictOf(entry: OutboxEntry, reply: HttpReply): WriteConflict | undefined {
+  const settles = writeKinds[entry.kind]?.settles;
+  if (reply.status !== 409 || !settles) return undefined;
+  // The settings' 409 carries no code of its own: the kept value is its answer.
+  if (settles === 'settings_kept') return settles;
+  return readJsonObject(reply.body)?.code === settles ? settles : undefined;
+}
+
+function nestingSettingsWrite(): WriteKind {
+  return {
+    path: () => '/nesting-settings',
+    method: 'PUT',
+    replies: 'settings',
+    timeout: 'request',
+    // Every save carries the version it was made from: another device's save meanwhile is 409.
+    settles: 'settings_kept',
+    describe: () => '⚙️ Raskroy sozlamalari',
+  };
+}
 
 function orderPath(suffix: string): WriteKind['path'] {
   return (e, serverIdOf) => `/orders/${serverIdOf(e.orderId!) ?? e.orderId}${suffix}`;
@@ -170,9 +205,10 @@ export function repliesWithOrder(kind: string): boolean {
 }
 
 const readsAs: Record<
-  'order' | 'client' | 'cashEntry',
+  'order' | 'client' | 'cashEntry' | 'settings',
   (data: Record<string, unknown>) => boolean
 > = {
+  settings: () => true,
   order: (data) => OrderModel.fromJson(data).id > 0 && typeof data.order_number === 'string',
   client: (data) => Number.isInteger(data.id) && (data.id as number) > 0,
   cashEntry: (data) => CashEntryModel.fromJson(data).id !== '',
@@ -234,7 +270,8 @@ export function sendWrite(entry: OutboxEntry, target: WriteTarget): Promise<Http
   const kind = writeKinds[entry.kind];
   if (!kind) return Promise.reject(new Error(`unknown write ${entry.kind}`));
   const path = kind.path(entry, target.serverIdOf);
-  const send = kind.method === 'PATCH' ? httpPatchJson : httpPostJson;
+  const send =
+    kind.method === 'PATCH' ? httpPatchJson : kind.method === 'PUT' ? httpPutJson : httpPostJson;
   return send(`${target.baseUrl}${path}`, entry.body, target.timeouts[kind.timeout], {
     ...entry.headers,
     'Idempotency-Key': entry.key,

@@ -30,6 +30,8 @@ export interface WriteQueueOptions {
   delivered(entry: OutboxEntry, reply: HttpReply): Promise<void>;
   /** Learns from a write the server turned down, once it is kept among the refused ones. */
   refused(entry: OutboxEntry): Promise<void>;
+  /** Settles a refusal that brings what the server holds instead; true when it did. */
+  answered(entry: OutboxEntry, reply: HttpReply): Promise<boolean>;
   /** A write was sent or refused. */
   changed(): void;
   /** The device is back online or the app in the foreground. */
@@ -83,6 +85,7 @@ export class WriteQueue {
       readable: replyReads,
       delivered: (entry, reply) => this.o.delivered(entry, reply),
       refused: (entry) => this.o.refused(entry),
+      answered: (entry, reply) => this.o.answered(entry, reply),
       clock: this.o.clock,
       timers: this.o.timers,
       random: this.o.random,

@@ -2,6 +2,7 @@
 // fault-injection trials through window.syncTrials.
 
 import { ClientModel } from '../../src/models/client_model';
+import { orderStatuses, statusRank } from '../../src/models/order_model';
 import { PartModel } from '../../src/models/part_model';
 import { NewOrderState } from '../../src/screens/new_order_state';
 import { ApiService } from '../../src/services/api_service';
@@ -18,6 +19,18 @@ export interface TrialOrder {
   at: number;
   title: string;
 }
+
+const trialPart = (id: string) =>
+  new PartModel({
+    id,
+    partName: 'Polka',
+    materialType: 'DSP 16mm Oq',
+    lengthMm: 800,
+    widthMm: 300,
+    quantity: 1,
+    edgeBanding: '',
+    notes: '',
+  });
 
 const syncTrials = {
   async start(timeouts: { request: number; createOrder: number }): Promise<void> {
@@ -59,22 +72,57 @@ const syncTrials = {
     );
   },
   async updateParts(orderId: number, partIds: string[]): Promise<void> {
-    await service().updateOrderParts(
-      orderId,
-      partIds.map(
-        (id) =>
-          new PartModel({
+    await service().updateOrderParts(orderId, partIds.map(trialPart));
+  },
+  /** The two-device trials: the server's list read afresh. */
+  async pull(): Promise<void> {
+    await service().getOrders();
+  },
+  async edit(orderId: number, field: 'title' | 'notes', text: string): Promise<void> {
+    await service().updateOrder(orderId, { [field]: text });
+  },
+  async pay(orderId: number, note: string): Promise<void> {
+    await service().addPayment(orderId, { amount: 1000, paid_at: '2026-12-20', note });
+  },
+  /**
+   * A step `by` ahead of the one this device shows (never the last): behind the server's when
+   * the other device went further meanwhile. The code asked for, if any.
+   */
+  async stepForward(orderId: number, by: number): Promise<string | null> {
+    const order = service().orderById(orderId);
+    if (!order) return null;
+    const next = orderStatuses[Math.min(statusRank(order.status) + by, orderStatuses.length - 2)];
+    if (!next || next.code === order.status) return null;
+    await service().setOrderStatus(orderId, next.code);
+    return next.code;
+  },
+  /** A cutting list edited from the order as this device shows it. */
+  async saveParts(orderId: number, partIds: string[]): Promise<void> {
+    const base = service().orderById(orderId)?.version;
+    await service().updateOrderParts(orderId, partIds.map(trialPart), undefined, base);
+  },
+  conflicts(): number[] {
+    return service().partsConflicts.map((c) => c.orderId);
+  },
+  async resolve(orderId: number, choice: 'mine' | 'theirs'): Promise<void> {
+    await service().resolvePartsConflict(orderId, choice);
+  },
+  /** What this device shows of each order, as the server's JSON would say it. */
+  shown(ids: number[]) {
+    return ids.map((id) => {
+      const o = service().orderById(id);
+      return o
+        ? {
             id,
-            partName: 'Polka',
-            materialType: 'DSP 16mm Oq',
-            lengthMm: 800,
-            widthMm: 300,
-            quantity: 1,
-            edgeBanding: '',
-            notes: '',
-          }),
-      ),
-    );
+            title: o.title,
+            notes: o.notes,
+            status: o.status,
+            advance_payment: o.advancePayment,
+            payments: o.payments.map((p) => p.note).sort(),
+            parts: o.parts.map((p) => p.id),
+          }
+        : null;
+    });
   },
   status() {
     return service().syncStatus;

@@ -40,7 +40,7 @@ import {
   type QuoteSource,
 } from '../../quote/quote_state';
 import { quoteBoardsOf } from './quote_source';
-import type { MaterialNesting } from './nesting_state';
+import type { MaterialNesting, SharedNestingSettings } from './nesting_state';
 
 export {
   fieldRangeMessage,
@@ -58,6 +58,7 @@ export interface CuttingListApi {
     orderId: number,
     parts: PartModel[],
     hardware?: readonly HardwareLine[],
+    baseVersion?: number,
   ): Promise<WriteResult | void>;
   /** The hardware kept with the order's saved list; null when it cannot be told. */
   getOrderHardware?(orderId: number): Promise<HardwareLine[] | null>;
@@ -116,6 +117,9 @@ export const partDeletedMessage = "Detal o'chirildi";
 export const savedOnDeviceMessage =
   '📱 Kesim detallari qurilmada saqlandi, aloqa tiklanganda serverga yuboriladi';
 /** When the server turned the list down (a finished order): it is not on its way. */
+/** When another device changed the list meanwhile: both wait for the master's choice. */
+export const conflictMessage =
+  "⚠️ Boshqa qurilmada o'zgartirilgan: ro'yxatingiz qurilmada saqlandi, qaysi biri qolishini tanlang";
 export const refusedMessage =
   "⛔ Server kesim detallarini qabul qilmadi: ro'yxat serverga yozilmadi";
 /** Over the list of a finished order, which the server no longer takes. */
@@ -197,8 +201,10 @@ export interface CuttingListStateOptions {
   clock: Clock;
   messages: MessageSink;
   nestingRunner?: NestingRunner;
-  /** Where the board sizes, kerf, trim and allowance are kept on the device. */
+  /** Where the board sizes, kerf, trim and allowance were kept on the device. */
   preferences?: Preferences | null;
+  /** Where the workshop keeps them for every device (the server). */
+  nestingSettings?: SharedNestingSettings | null;
   /** The price book and the order's quotes: the estimate once the boards are laid out. */
   quotes?: {
     service: QuoteBackend;
@@ -267,10 +273,15 @@ export class CuttingListState extends ScreenState {
     messages,
     nestingRunner,
     preferences = null,
+    nestingSettings = null,
     quotes = null,
   }: CuttingListStateOptions) {
     super(true);
-    this.nesting = new NestingState({ runner: nestingRunner, preferences });
+    this.nesting = new NestingState({
+      runner: nestingRunner,
+      preferences,
+      shared: nestingSettings,
+    });
     void this.nesting.loadSettings().then(() => {
       // Boards laid out before the stored settings were read are laid out again.
       if (this.view === 'nesting' && this.isShown) void this.nesting.start(this.parts);
@@ -669,10 +680,12 @@ export class CuttingListState extends ScreenState {
       // A saved list's hardware goes with it again, once it is known.
       await this.hardwareLoading;
       // The order keeps its own copies, so later edits here stay unsaved until the next save.
+      // The order's version as the screen opened: the edit began from it.
       sent = await this.api.updateOrderParts(
         this.order.id,
         this.parts.map(copyPart),
         this.hardwareLines ?? undefined,
+        this.order.version,
       );
     } finally {
       this.pendingSaves--;
@@ -683,9 +696,11 @@ export class CuttingListState extends ScreenState {
     this.messages.show(
       sent === 'refused'
         ? { text: refusedMessage, background: errorRed, durationMs: 4000 }
-        : sent === 'waiting'
-          ? { text: savedOnDeviceMessage, background: pendingAmber, durationMs: 4000 }
-          : { text: saveMessage, background: brandGreen, durationMs: 4000 },
+        : sent === 'conflict'
+          ? { text: conflictMessage, background: pendingAmber, durationMs: 4000 }
+          : sent === 'waiting'
+            ? { text: savedOnDeviceMessage, background: pendingAmber, durationMs: 4000 }
+            : { text: saveMessage, background: brandGreen, durationMs: 4000 },
     );
     this.notify();
   }

@@ -175,6 +175,39 @@ describe('nesting state', () => {
     expect(third.settings.kerfMm).toBe(4);
   });
 
+  it("keeps the settings and offcuts for the workshop, offering the device's own only while it has none", async () => {
+    /** The workshop's settings as the data service gives them. */
+    const shared = (kept: Record<string, unknown> | null) => {
+      const calls: [string, Record<string, unknown>][] = [];
+      return {
+        calls,
+        nestingSettings: async () => kept,
+        saveNestingSettings: async (v: Record<string, unknown>) => void calls.push(['save', v]),
+        offerNestingSettings: async (v: Record<string, unknown>) => void calls.push(['offer', v]),
+      };
+    };
+    const preferences = new MemoryPreferences();
+    preferences.data.set(nestingSettingsKey, '{"kerfMm": 3}');
+    preferences.data.set('yelvor_offcuts', '[]');
+
+    const empty = shared(null);
+    const first = new NestingState({ runner, preferences, shared: empty });
+    await first.loadSettings();
+    expect(first.settings.kerfMm).toBe(3);
+    expect(empty.calls.map(([k, v]) => [k, v.kerfMm, v.offcuts])).toEqual([['offer', 3, []]]);
+
+    const server = shared({ kerfMm: 2, trimMm: 12, offcuts: [] });
+    const state = new NestingState({ runner, preferences, shared: server });
+    await state.loadSettings();
+    expect([state.settings.kerfMm, state.settings.trimMm]).toEqual([2, 12]);
+    state.openSettings();
+    state.setSettingsField('trim', '8');
+    expect(state.saveSettings()).toBe(true);
+    expect(server.calls.map(([k, v]) => [k, v.kerfMm, v.trimMm])).toEqual([['save', 2, 8]]);
+    // The device's own store is left as it was: the workshop's value lives on the server.
+    expect(preferences.data.get(nestingSettingsKey)).toBe('{"kerfMm": 3}');
+  });
+
   it("lays the server's boards out on their sheets, and opens the settings with a back of HDF", async () => {
     const state = new NestingState({ runner });
     const parts = [

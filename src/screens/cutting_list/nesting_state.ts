@@ -159,6 +159,18 @@ function keyOf(
   ]);
 }
 
+/**
+ * Where the workshop keeps its nesting settings for every device (the data service: the server,
+ * through the outbox). The value is the settings with the kept offcuts under "offcuts".
+ */
+export interface SharedNestingSettings {
+  /** The workshop's settings; null when none were ever saved. */
+  nestingSettings(): Promise<Record<string, unknown> | null>;
+  saveNestingSettings(value: Record<string, unknown>): Promise<void>;
+  /** This device's own settings as the workshop's first, taken only while it has none. */
+  offerNestingSettings(value: Record<string, unknown>): Promise<void>;
+}
+
 export class NestingState extends ChangeNotifier {
   settings: NestingSettings = structuredClone(defaultNestingSettings);
   /** The workshop's boards as the server keeps them (the built-in ones until it has said). */
@@ -192,25 +204,47 @@ export class NestingState extends ChangeNotifier {
   /** The order's materials, offered in the offcuts dialog. */
   offcutMaterials: string[] = [];
 
+  private readonly shared: SharedNestingSettings | null;
+
   constructor({
     runner = workerRunner,
     preferences = null,
-  }: { runner?: NestingRunner; preferences?: Preferences | null } = {}) {
+    shared = null,
+  }: {
+    runner?: NestingRunner;
+    preferences?: Preferences | null;
+    /** The workshop's settings on the server; the device's own store is then read only once. */
+    shared?: SharedNestingSettings | null;
+  } = {}) {
     super();
     this.runner = runner;
     this.preferences = preferences;
+    this.shared = shared;
   }
 
   /** Reads the stored settings and offcuts; a store that fails leaves the defaults. */
   async loadSettings(): Promise<void> {
-    if (!this.preferences) return;
+    if (!this.preferences && !this.shared) return;
     let text: string | undefined;
     let offcutsText: string | undefined;
     try {
-      text = await this.preferences.getString(nestingSettingsKey);
-      offcutsText = await this.preferences.getString(offcutsKey);
+      text = await this.preferences?.getString(nestingSettingsKey);
+      offcutsText = await this.preferences?.getString(offcutsKey);
     } catch {
-      return;
+      if (!this.shared) return;
+    }
+    if (this.shared) {
+      const server = await this.shared.nestingSettings().catch(() => null);
+      if (server) {
+        text = JSON.stringify(server);
+        offcutsText = JSON.stringify(server.offcuts ?? []);
+      } else if (text !== undefined || offcutsText !== undefined) {
+        // What this device kept before the workshop kept settings becomes the workshop's first.
+        const own = (text && parseStored(text)) || defaultNestingSettings;
+        void this.shared
+          .offerNestingSettings({ ...own, offcuts: parseOffcuts(offcutsText) })
+          .catch(() => undefined);
+      }
     }
     if (this.disposed) return;
     this.offcuts = parseOffcuts(offcutsText);
@@ -266,7 +300,14 @@ export class NestingState extends ChangeNotifier {
   private setOffcuts(offcuts: KeptOffcut[]): void {
     this.offcuts = offcuts;
     this.notify();
-    this.preferences?.setString(offcutsKey, JSON.stringify(offcuts)).catch(() => {});
+    if (this.shared) this.saveShared();
+    else this.preferences?.setString(offcutsKey, JSON.stringify(offcuts)).catch(() => {});
+  }
+
+  private saveShared(): void {
+    void this.shared
+      ?.saveNestingSettings({ ...this.settings, offcuts: this.offcuts })
+      .catch(() => undefined);
   }
 
   /**
@@ -333,7 +374,7 @@ export class NestingState extends ChangeNotifier {
     this.settingsError = null;
   }
 
-  /** "Saqlash" of the settings: kept on the device; false with a message when out of range. */
+  /** "Saqlash" of the settings: kept for the workshop; false with a message when out of range. */
   saveSettings(): boolean {
     if (!this.settingsEditor) return false;
     const rows = this.settingsRows;
@@ -356,7 +397,8 @@ export class NestingState extends ChangeNotifier {
     const next = { ...read, boards };
     this.closeSettings();
     this.setSettings(next);
-    this.preferences?.setString(nestingSettingsKey, JSON.stringify(next)).catch(() => {});
+    if (this.shared) this.saveShared();
+    else this.preferences?.setString(nestingSettingsKey, JSON.stringify(next)).catch(() => {});
     return true;
   }
 

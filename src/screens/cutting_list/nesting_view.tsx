@@ -160,7 +160,7 @@ function MaterialCard({
       </div>
       {overridesCatalogue(m.material, nesting.settings.boards, nesting.catalogue) && (
         <p className="nest-sub" data-testid="nest-device-board">
-          📱 O&apos;lcham shu qurilmaning raskroy sozlamalaridan (katalogdagi emas).
+          ⚙️ O&apos;lcham ustaxonaning raskroy sozlamalaridan (katalogdagi emas).
         </p>
       )}
       {!ownBoard && (
@@ -282,8 +282,8 @@ function SettingsDialog({ state }: { state: CuttingListState }) {
         <div className="nest-settings">
           <p className="nest-settings-materials" data-testid="nest-settings-catalogue">
             🪵 Katalogdagi taxtalar katalog o&apos;lchamida kesiladi. Bu yerda turning
-            o&apos;lchamini o&apos;zgartirsangiz, shu qurilmada o&apos;sha turdagi taxtalar uchun u
-            ustun bo&apos;ladi.
+            o&apos;lchamini o&apos;zgartirsangiz, ustaxonaning barcha qurilmalarida o&apos;sha
+            turdagi taxtalar uchun u ustun bo&apos;ladi.
           </p>
           <div className="nest-settings-head">
             <span>Material</span>
@@ -334,7 +334,7 @@ function SettingsDialog({ state }: { state: CuttingListState }) {
   );
 }
 
-/** "♻️ Qoldiqlar": the offcuts kept on the device, used before new boards of their material. */
+/** "♻️ Qoldiqlar": the workshop's kept offcuts, used before new boards of their material. */
 function OffcutsDialog({ state }: { state: CuttingListState }) {
   const nesting = state.nesting;
   const form = nesting.offcutForm;

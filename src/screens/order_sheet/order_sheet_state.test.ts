@@ -24,7 +24,8 @@ function fakeApi() {
     orderById: (id) => orders.find((o) => o.id === id),
     updateOrder: async (id, patch: OrderPatch) => !!calls.push(['edit', id, patch]),
     addPayment: async (id, p: PaymentInput) => !!calls.push(['pay', id, p]),
-    setOrderStatus: async (id, status) => !!calls.push(['status', id, status]),
+    setOrderStatus: async (id, status, options) =>
+      !!calls.push(['status', id, options?.back ? { status, back: true } : status]),
     archiveOrder: async (id) => !!calls.push(['archive', id, null]),
     restoreOrder: async (id) => !!calls.push(['restore', id, null]),
   };
@@ -54,6 +55,26 @@ describe('order sheet', () => {
     expect(s.editForm).toBeUndefined();
     expect(calls).toEqual([
       ['edit', 1, { client_phone: '+998 (90) 999-00-11', total_price: 13000000 }],
+    ]);
+  });
+
+  it("sends what the master changed since the edit began, never another device's change back", async () => {
+    const { api, calls, orders } = fakeApi();
+    const s = editing(1, api, { title: 'Shkaf-kupe (oq)' });
+    // Meanwhile another device's notes and price arrive with the server's order.
+    orders[0] = new OrderModel({ ...orders[0], notes: 'Boshqa qurilmadan', totalPrice: 14000000 });
+    expect(await s.saveEdit()).toBe(true);
+    expect(calls).toEqual([['edit', 1, { title: 'Shkaf-kupe (oq)' }]]);
+  });
+
+  it("marks a step back as the master's own, and no step forward", () => {
+    const { api, calls } = fakeApi();
+    const s = sheet(2, api);
+    s.setStatus('kesimda');
+    s.setStatus('yakunlangan');
+    expect(calls).toEqual([
+      ['status', 2, { status: 'kesimda', back: true }],
+      ['status', 2, 'yakunlangan'],
     ]);
   });
 
@@ -108,7 +129,7 @@ describe('order sheet', () => {
     ]);
     s.setStatus('yangi');
     s.setStatus('ornatishda');
-    expect(calls).toEqual([['status', 3, 'ornatishda']]);
+    expect(calls).toEqual([['status', 3, { status: 'ornatishda', back: true }]]);
   });
 
   it('keeps an edited total that is below what has been paid, with its message', async () => {

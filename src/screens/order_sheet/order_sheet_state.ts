@@ -6,6 +6,7 @@ import {
   FINISHED_STATUS,
   isStatusStepAllowed,
   orderStatuses,
+  statusRank,
   type OrderModel,
 } from '../../models/order_model';
 import type { Clock } from '../../platform/clock';
@@ -21,7 +22,7 @@ export interface OrderSheetApi {
   orderById(id: number): OrderModel | undefined;
   updateOrder(orderId: number, patch: OrderPatch): Promise<boolean>;
   addPayment(orderId: number, payment: PaymentInput): Promise<boolean>;
-  setOrderStatus(orderId: number, status: string): Promise<boolean>;
+  setOrderStatus(orderId: number, status: string, options?: { back?: boolean }): Promise<boolean>;
   archiveOrder(orderId: number): Promise<boolean>;
   restoreOrder(orderId: number): Promise<boolean>;
   /** The 3D models the viewer kept with an order, by its number. */
@@ -63,6 +64,45 @@ export const paymentOverError = (remaining: string) =>
 export const priceBelowPaidError = (paid: string) =>
   `Summa to'langandan (${paid} so'm) kam bo'lmasin`;
 
+/** The edit form's texts of an order as it is. */
+export function editFormOf(o: OrderModel): OrderEditForm {
+  return {
+    clientName: o.clientName,
+    clientPhone: o.clientPhone,
+    clientAddress: o.clientAddress,
+    title: o.title,
+    furnitureType: o.furnitureType,
+    totalPrice: String(o.totalPrice),
+    deadlineDate: o.deadlineDate ?? '',
+    notes: o.notes ?? '',
+  };
+}
+
+/**
+ * Only the fields the master changed between the two forms, as the server takes them: the
+ * server keeps every other field as it is, so two devices editing different fields keep both.
+ */
+export function orderPatchOf(start: OrderEditForm, form: OrderEditForm): OrderPatch {
+  const patch: OrderPatch = {};
+  const text = (v: string) => v.trim();
+  const optional = (v: string) => (v.trim() === '' ? null : v.trim());
+  if (text(form.clientName) !== text(start.clientName)) patch.client_name = text(form.clientName);
+  if (text(form.clientPhone) !== text(start.clientPhone))
+    patch.client_phone = text(form.clientPhone);
+  if (text(form.clientAddress) !== text(start.clientAddress))
+    patch.client_address = text(form.clientAddress);
+  if (text(form.title) !== text(start.title)) patch.title = text(form.title);
+  if (text(form.furnitureType) !== '' && text(form.furnitureType) !== text(start.furnitureType))
+    patch.furniture_type = text(form.furnitureType);
+  const total = readTypedAmount(form.totalPrice);
+  if (total !== readTypedAmount(start.totalPrice)) patch.total_price = total;
+  const deadline = form.deadlineDate === '' ? null : form.deadlineDate;
+  if (deadline !== (start.deadlineDate === '' ? null : start.deadlineDate))
+    patch.deadline_date = deadline;
+  if (optional(form.notes) !== optional(start.notes)) patch.notes = optional(form.notes);
+  return patch;
+}
+
 /** One step of the stepper: the status, whether it is reached, and the day it was set. */
 export interface StatusStep {
   code: string;
@@ -77,6 +117,8 @@ export interface StatusStep {
 export class OrderSheetState extends ChangeNotifier {
   editForm: OrderEditForm | undefined;
   editErrors: Partial<Record<OrderEditField, string>> = {};
+  /** The form as it was when the edit began: what the master changed is told against it. */
+  private editStart: OrderEditForm | undefined;
   paymentDialog: PaymentDialog | undefined;
   /** The last exported 3D model of the order (GLB, and USDZ when one was made), once asked. */
   models: KeptModel[] = [];
@@ -169,16 +211,8 @@ export class OrderSheetState extends ChangeNotifier {
   startEdit(): void {
     const o = this.order;
     if (!o || this.isFinished) return;
-    this.editForm = {
-      clientName: o.clientName,
-      clientPhone: o.clientPhone,
-      clientAddress: o.clientAddress,
-      title: o.title,
-      furnitureType: o.furnitureType,
-      totalPrice: String(o.totalPrice),
-      deadlineDate: o.deadlineDate ?? '',
-      notes: o.notes ?? '',
-    };
+    this.editForm = editFormOf(o);
+    this.editStart = this.editForm;
     this.editErrors = {};
     this.notify();
   }
@@ -191,6 +225,7 @@ export class OrderSheetState extends ChangeNotifier {
 
   cancelEdit(): void {
     this.editForm = undefined;
+    this.editStart = undefined;
     this.editErrors = {};
     this.notify();
   }
@@ -206,27 +241,17 @@ export class OrderSheetState extends ChangeNotifier {
       this.notify();
       return false;
     }
-    const patch: OrderPatch = {};
-    const text = (v: string) => v.trim();
-    if (text(form.clientName) !== o.clientName) patch.client_name = text(form.clientName);
-    if (text(form.clientPhone) !== o.clientPhone) patch.client_phone = text(form.clientPhone);
-    if (text(form.clientAddress) !== o.clientAddress)
-      patch.client_address = text(form.clientAddress);
-    if (text(form.title) !== o.title) patch.title = text(form.title);
-    if (text(form.furnitureType) !== '' && text(form.furnitureType) !== o.furnitureType)
-      patch.furniture_type = text(form.furnitureType);
     const total = readTypedAmount(form.totalPrice);
     if (total < o.advancePayment) {
       this.editErrors = { totalPrice: priceBelowPaidError(formatMoney(o.advancePayment)) };
       this.notify();
       return false;
     }
-    if (total !== o.totalPrice) patch.total_price = total;
-    const deadline = form.deadlineDate === '' ? null : form.deadlineDate;
-    if (deadline !== o.deadlineDate) patch.deadline_date = deadline;
-    const notes = form.notes.trim() === '' ? null : form.notes.trim();
-    if (notes !== o.notes) patch.notes = notes;
+    // Against the fields as they were when the edit began, not as they are now: a change another
+    // device made meanwhile is not sent back as if the master had typed it.
+    const patch = orderPatchOf(this.editStart ?? editFormOf(o), form);
     this.editForm = undefined;
+    this.editStart = undefined;
     this.notify();
     if (Object.keys(patch).length === 0) return true;
     void this.deps.api.updateOrder(this.orderId, patch).then(() => this.notify());
@@ -238,7 +263,11 @@ export class OrderSheetState extends ChangeNotifier {
   setStatus(code: string): void {
     const o = this.order;
     if (!o || o.status === code || !isStatusStepAllowed(o.status, code)) return;
-    void this.deps.api.setOrderStatus(this.orderId, code).then(() => this.notify());
+    // A step back is the master's own: it says so, where a replayed old step is turned down.
+    const back = statusRank(code) < statusRank(o.status);
+    void this.deps.api
+      .setOrderStatus(this.orderId, code, back ? { back } : undefined)
+      .then(() => this.notify());
     this.notify();
   }
 

@@ -34,6 +34,7 @@ export function DesignerEstimate({
         timers: services.timers,
         runner: workerRunner,
         preferences: services.preferences,
+        nestingSettings: services.api,
       }),
   );
   useEffect(() => {

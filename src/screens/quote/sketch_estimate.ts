@@ -11,7 +11,7 @@ import type { Preferences } from '../../platform/preferences';
 import type { TimerHandle, Timers } from '../../platform/timers';
 import type { PriceBook } from '../../models/quote/price_book';
 import { workOutQuote, type Quote } from '../../models/quote/quote';
-import { NestingState } from '../cutting_list/nesting_state';
+import { NestingState, type SharedNestingSettings } from '../cutting_list/nesting_state';
 import { quoteBoardsOf } from '../cutting_list/quote_source';
 
 export interface SketchParts {
@@ -26,6 +26,8 @@ export interface SketchEstimateOptions {
   timers: Timers;
   runner?: NestingRunner;
   preferences?: Preferences | null;
+  /** The workshop's nesting settings on the server, when known. */
+  nestingSettings?: SharedNestingSettings | null;
   /** How long the drawing holds still before it is priced. */
   delayMs?: number;
 }
@@ -45,7 +47,11 @@ export class SketchEstimate extends ChangeNotifier {
 
   constructor(private readonly o: SketchEstimateOptions) {
     super();
-    this.nesting = new NestingState({ runner: o.runner, preferences: o.preferences ?? null });
+    this.nesting = new NestingState({
+      runner: o.runner,
+      preferences: o.preferences ?? null,
+      shared: o.nestingSettings ?? null,
+    });
     this.settingsRead = this.nesting.loadSettings();
   }
 
