@@ -113,6 +113,8 @@ export interface SyncStatus {
   offline: boolean;
   /** The first sync of this device while it runs: records taken of all there are. */
   firstSync?: SyncProgress;
+  /** Parts lists waiting for the master's choice between this device's and another's. */
+  conflicts?: number;
 }
 
 export class ApiService extends ChangeNotifier {
@@ -159,6 +161,7 @@ export class ApiService extends ChangeNotifier {
   private readonly _writes: WriteQueue;
   /** Parts lists the server turned down for another device's, waiting for the master's choice. */
   private _conflicts: StoredPartsConflict[] = [];
+  private readonly _conflictsAside = new Set<number>();
   /** The server's nesting settings as last heard (undefined before). */
   private _nesting: KeptSettings | undefined;
   /** The parts version each order's last list saved here was given, by the write's order id. */
@@ -240,6 +243,7 @@ export class ApiService extends ChangeNotifier {
       refused: this._writes.refused.length,
       offline: this._offline,
       ...(this._feed.progress ? { firstSync: this._feed.progress } : {}),
+      ...(this._conflicts.length > 0 ? { conflicts: this._conflicts.length } : {}),
     };
   }
 
@@ -554,6 +558,23 @@ export class ApiService extends ChangeNotifier {
   /** The parts lists waiting for the master's choice ("Boshqa qurilmada o'zgartirilgan"). */
   get partsConflicts(): PartsConflict[] {
     return this._conflicts.flatMap((c) => conflictFromStore(c, this._clock) ?? []);
+  }
+
+  /** The waiting conflicts the master did not put aside: the ones the sheet asks about now. */
+  get partsConflictsToAsk(): PartsConflict[] {
+    return this.partsConflicts.filter((c) => !this._conflictsAside.has(c.orderId));
+  }
+
+  /** The master closed the sheet without choosing: the conflict waits, and the sync chip says so. */
+  putPartsConflictAside(orderId: number): void {
+    this._conflictsAside.add(orderId);
+    this.notify();
+  }
+
+  /** Asks again about every waiting conflict (the sync sheet's button). */
+  askPartsConflicts(): void {
+    this._conflictsAside.clear();
+    this.notify();
   }
 
   /**

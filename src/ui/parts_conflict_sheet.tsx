@@ -1,6 +1,7 @@
 // "Boshqa qurilmada o'zgartirilgan": a cutting list this device saved while another device
 // changed the same order's list. Both lists are shown (how many parts, which rows differ) and the
-// master keeps one; until then the device's list waits in the store, also over a reload.
+// master keeps one; until then the device's list waits in the store, also over a reload, and
+// the sync chip counts it.
 
 import { useState } from 'react';
 import type { PartModel } from '../models/part_model';
@@ -14,8 +15,10 @@ import './sync_status_chip.css';
 export const conflictTitle = "Boshqa qurilmada o'zgartirilgan";
 
 export interface ConflictSource extends ChangeNotifier {
-  readonly partsConflicts: PartsConflict[];
+  /** The waiting conflicts the master has not put aside. */
+  readonly partsConflictsToAsk: PartsConflict[];
   resolvePartsConflict(orderId: number, choice: 'mine' | 'theirs'): Promise<void>;
+  putPartsConflictAside(orderId: number): void;
 }
 
 const partText = (p: PartModel | undefined) =>
@@ -23,9 +26,8 @@ const partText = (p: PartModel | undefined) =>
 
 export function PartsConflictSheet({ source }: { source: ConflictSource }) {
   useNotifier(source);
-  // Put aside for this run only: the conflict still waits, and shows again after a reload.
-  const [aside, setAside] = useState<ReadonlySet<number>>(new Set());
-  const conflict = source.partsConflicts.find((c) => !aside.has(c.orderId));
+  // Put aside, the conflict still waits: the sync chip counts it, its sheet asks again.
+  const conflict = source.partsConflictsToAsk[0];
   const [shown, setShown] = useState<PartsConflict | undefined>(conflict);
   if (conflict && conflict.orderId !== shown?.orderId) setShown(conflict);
   const c = conflict ?? shown;
@@ -36,7 +38,7 @@ export function PartsConflictSheet({ source }: { source: ConflictSource }) {
   return (
     <Sheet
       open={conflict !== undefined}
-      onDismiss={() => c && setAside(new Set([...aside, c.orderId]))}
+      onDismiss={() => c && source.putPartsConflictAside(c.orderId)}
       label={conflictTitle}
       testId="parts-conflict-sheet"
     >

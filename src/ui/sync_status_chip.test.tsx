@@ -30,6 +30,12 @@ describe('the sync chip', () => {
       false,
       ["🔄 Ma'lumotlar olinmoqda: 2\u00a0000 / 10\u00a0000", '⏳ 1 ta yuborilmagan'],
     ],
+    [
+      "a parts list waiting for the master's choice",
+      { waiting: 0, refused: 0, offline: false, conflicts: 1 },
+      false,
+      ["✂️ 1 ta kesim ro'yxati tanlovni kutmoqda"],
+    ],
   ])('%s', (_what, status, waitingForPairing, texts) => {
     expect(syncChipTexts(status, waitingForPairing)).toEqual(texts);
   });

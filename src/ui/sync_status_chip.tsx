@@ -1,7 +1,9 @@
 // The quiet sign of writes that wait for the server: a small chip while writes are waiting or
-// were refused, while a new device takes its first sync (how far it is), and while the list
-// shown is the device's copy or the server waits for this device to be paired. Tapping it opens a sheet with what is waiting (and the pairing dialog's
-// way back). Nothing shows while everything has reached the server.
+// were refused, while a parts list waits for the master's choice, while a new device takes its
+// first sync (how far it is), and while the list shown is the device's copy or the server waits
+// for this device to be paired. Tapping it opens a sheet with what is waiting (and the ways back to
+// the pairing dialog and to the parts lists' choice). Nothing shows while everything has reached
+// the server.
 
 import { useState } from 'react';
 import { groupDigits } from '../platform/formats';
@@ -20,6 +22,8 @@ export interface SyncSource extends ChangeNotifier {
   syncNow(): Promise<void>;
   retryRefused(seq: number): Promise<void>;
   discardRefused(seq: number): Promise<void>;
+  /** Shows the sheet of every parts list waiting for the master's choice again. */
+  askPartsConflicts(): void;
 }
 
 /** The pairing as the chip sees it (the app's PairingState). */
@@ -42,6 +46,7 @@ export function syncChipTexts(status: SyncStatus, waitingForPairing = false): st
     );
   if (status.waiting > 0) texts.push(`⏳ ${status.waiting} ta yuborilmagan`);
   if (status.refused > 0) texts.push(`⚠️ ${status.refused} ta qabul qilinmadi`);
+  if (status.conflicts) texts.push(`✂️ ${status.conflicts} ta kesim ro'yxati tanlovni kutmoqda`);
   if (waitingForPairing) texts.push(pairingTexts.waiting);
   else if (status.offline) texts.push("📴 Server bilan aloqa yo'q");
   return texts;
@@ -89,6 +94,23 @@ export function SyncStatusChip({ source, pairing }: { source: SyncSource; pairin
               </Button>
             </>
           )}
+          {source.syncStatus.conflicts ? (
+            <>
+              <p className="sync-note">
+                Kesim ro&apos;yxatini boshqa qurilma ham o&apos;zgartirgan: qaysi biri qolishini
+                tanlang.
+              </p>
+              <Button
+                onClick={() => {
+                  setOpen(false);
+                  source.askPartsConflicts();
+                }}
+                testId="conflicts-reopen"
+              >
+                ✂️ Tanlash
+              </Button>
+            </>
+          ) : null}
           {source.syncStatus.offline && !unpaired && (
             <p className="sync-note">
               Ro&apos;yxat qurilmadagi nusxadan ko&apos;rsatilmoqda: server hozir javob bermayapti.

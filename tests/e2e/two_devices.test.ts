@@ -249,6 +249,14 @@ describe('two devices', () => {
         // The choice waits in the device's store.
         await openHome(b.page);
         await conflict.getByTestId('conflict-title').waitFor();
+        // Closed without a choice it still waits: the sync chip counts it and asks again.
+        await b.page.keyboard.press('Escape');
+        await conflict.waitFor({ state: 'hidden' });
+        const chip = b.page.getByTestId('orders-scroll').getByTestId('sync-chip');
+        await chip.filter({ hasText: "1 ta kesim ro'yxati tanlovni kutmoqda" }).waitFor();
+        await chip.tap();
+        await b.page.getByTestId('conflicts-reopen').tap();
+        await conflict.getByTestId('conflict-title').waitFor();
         await conflict
           .getByTestId(choice === 'mine' ? 'conflict-keep-mine' : 'conflict-take-theirs')
           .tap();
