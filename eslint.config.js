@@ -32,7 +32,16 @@ const serverZone = (except) => ({
 
 export default tseslint.config(
   // record_checks.js is made from the record schemas (npm run derive-checks).
-  { ignores: ['dist', 'dist-server', 'node_modules', 'test-results', 'data', 'src/models/record_checks.js'] },
+  {
+    ignores: [
+      'dist',
+      'dist-server',
+      'node_modules',
+      'test-results',
+      'data',
+      'src/models/record_checks.js',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

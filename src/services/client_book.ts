@@ -4,7 +4,6 @@
 // change in place, so the screens that keep them see every change.
 
 import { ClientModel } from '../models/client_model';
-import { readOptionalText, readText, requireObject } from '../models/part_model';
 import type { OrderModel } from '../models/order_model';
 import { VoiceRecordModel } from '../models/voice_record_model';
 import type { ReplicaContent } from './replica';
@@ -12,18 +11,7 @@ import { seedVoiceRecords } from '../models/seed_data';
 
 /** A client as the server gives it (the feed's clients, the reply to a new one). */
 export function clientFromJson(value: unknown): ClientModel {
-  const json = requireObject(value, 'client');
-  const id = json.id;
-  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0)
-    throw new TypeError('id: expected a positive whole number');
-  return new ClientModel({
-    id,
-    fullName: readText(json, 'full_name', ''),
-    phone: readText(json, 'phone', ''),
-    phoneSecondary: readOptionalText(json, 'phone_secondary'),
-    address: readText(json, 'address', ''),
-    notes: readOptionalText(json, 'notes'),
-  });
+  return ClientModel.fromJson(value);
 }
 
 /** The key orders are grouped by: the phone, or the name when the phone is empty. */
