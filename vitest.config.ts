@@ -20,6 +20,9 @@ export default defineConfig({
     environment: 'node',
     // Its ESM build imports without file extensions, which only a bundler resolves.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
+    // A limit against a test that hangs, not a measure: a loaded machine (two test runs at once,
+    // server processes started by a test) makes the heavier server tests take several seconds.
+    testTimeout: 60_000,
     reporters: ['default', 'json'],
     outputFile: { json: 'test-results/vitest.json' },
     projects: [

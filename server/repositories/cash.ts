@@ -11,7 +11,8 @@ export type CashEntry = Omit<CashEntriesTable, 'seq' | 'created_at' | 'version'>
 /** An entry as the API gives it. */
 export type StoredCashEntry = CashEntry & { version: number };
 
-const cashColumns = [
+/** The columns of an entry as the API gives it. */
+export const cashColumns = [
   'id',
   'kind',
   'amount',

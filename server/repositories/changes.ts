@@ -5,8 +5,8 @@
 
 import type { Engine } from '../db/connect';
 import type { RemovedKind } from '../db/tables';
-import type { StoredCashEntry } from './cash';
-import type { StoredClient } from './clients';
+import { cashColumns, type StoredCashEntry } from './cash';
+import { clientColumns, type StoredClient } from './clients';
 import type { LifeOrder, OrdersRepository } from './orders';
 import { changeVersion, readTogether, writeTransaction, type Db } from './write';
 
@@ -41,27 +41,6 @@ export class SettingConflictError extends Error {
     super('The settings were changed on another device since this edit began');
   }
 }
-
-const cashColumns = [
-  'id',
-  'kind',
-  'amount',
-  'title',
-  'date',
-  'order_id',
-  'category',
-  'payment_method',
-  'version',
-] as const;
-const clientColumns = [
-  'id',
-  'full_name',
-  'phone',
-  'phone_secondary',
-  'address',
-  'notes',
-  'version',
-] as const;
 
 export class ChangesRepository {
   constructor(

@@ -5,7 +5,8 @@ import type { ClientCreateBody, ClientRecord } from '../schemas';
 import type { Engine } from '../db/connect';
 import { changeVersion, writeTransaction, type Db } from './write';
 
-const clientColumns = [
+/** The columns of a client as the API gives it. */
+export const clientColumns = [
   'id',
   'full_name',
   'phone',

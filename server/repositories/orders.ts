@@ -131,6 +131,15 @@ function newOn(orderNumber: string, createdAt: string): string {
   return m ? `20${m[1]}-${m[2]}-${m[3]}` : createdAt.slice(0, 10);
 }
 
+/** Whether an order is archived, as a condition of a query on orders. */
+const isArchived = (eb: ExpressionBuilder<WorkshopTables, 'orders'>) =>
+  eb.exists(
+    eb
+      .selectFrom('order_archive')
+      .select('order_archive.order_id')
+      .whereRef('order_archive.order_id', '=', 'orders.id'),
+  );
+
 export class OrdersRepository {
   constructor(
     private readonly db: Db,
@@ -243,14 +252,7 @@ export class OrdersRepository {
     let query = this.rows(db);
     if (opts.before !== undefined) query = query.where('seq', '<', opts.before);
     if (archived !== 'include') {
-      const marked = (eb: ExpressionBuilder<WorkshopTables, 'orders'>) =>
-        eb.exists(
-          eb
-            .selectFrom('order_archive')
-            .select('order_archive.order_id')
-            .whereRef('order_archive.order_id', '=', 'orders.id'),
-        );
-      query = query.where((eb) => (archived === 'only' ? marked(eb) : eb.not(marked(eb))));
+      query = query.where((eb) => (archived === 'only' ? isArchived(eb) : eb.not(isArchived(eb))));
     }
     const rows = await query
       .orderBy('seq', 'desc')
@@ -312,14 +314,7 @@ export class OrdersRepository {
   async summary(archived: ArchivedFilter = 'exclude', db: Db = this.db): Promise<OrdersSummary> {
     let query = db.selectFrom('orders');
     if (archived !== 'include') {
-      const marked = (eb: ExpressionBuilder<WorkshopTables, 'orders'>) =>
-        eb.exists(
-          eb
-            .selectFrom('order_archive')
-            .select('order_archive.order_id')
-            .whereRef('order_archive.order_id', '=', 'orders.id'),
-        );
-      query = query.where((eb) => (archived === 'only' ? marked(eb) : eb.not(marked(eb))));
+      query = query.where((eb) => (archived === 'only' ? isArchived(eb) : eb.not(isArchived(eb))));
     }
     const rows = await query
       .select((eb) => [

@@ -4,7 +4,7 @@
 
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { withPhonePage } from './harness';
+import { apiOrderBody, withPhonePage } from './harness';
 import { runningAppForTests } from './running_app';
 
 const app = runningAppForTests();
@@ -21,22 +21,16 @@ async function post(path: string, body: object): Promise<{ data: { id: number } 
   return (await reply.json()) as { data: { id: number } };
 }
 
-const orderBody = (i: number) => ({
-  client_name: `Sahifa Mijoz ${i}`,
-  client_phone: `+998 (90) ${String(100 + (i % 800)).padStart(3, '0')}-11-22`,
-  client_address: 'Olmazor',
-  title: `Sahifa javoni ${i}`,
-  furniture_type: 'Javon',
-  total_price: 2_000_000,
-  advance_payment: 100_000,
-  deadline_date: null,
-  audio_transcript: null,
-  notes: null,
-  wall_width: 2400,
-  wall_height: 2400,
-  wall_depth: 600,
-  parts: [],
-});
+const orderBody = (i: number) =>
+  apiOrderBody({
+    client_name: `Sahifa Mijoz ${i}`,
+    client_phone: `+998 (90) ${String(100 + (i % 800)).padStart(3, '0')}-11-22`,
+    client_address: 'Olmazor',
+    title: `Sahifa javoni ${i}`,
+    furniture_type: 'Javon',
+    total_price: 2_000_000,
+    advance_payment: 100_000,
+  });
 
 const clientBody = (name: string, phone: string) => ({
   full_name: name,

@@ -203,6 +203,25 @@ export async function settled(page: Page): Promise<void> {
   );
 }
 
+/** The body of a new order as a device posts it: no parts, no dates, and `change` over that. */
+export const apiOrderBody = (change: Record<string, unknown> = {}) => ({
+  client_name: 'Mijoz',
+  client_phone: '+998 (90) 000-00-00',
+  client_address: '',
+  title: 'Shkaf',
+  furniture_type: 'Shkaf',
+  total_price: 8_000_000,
+  advance_payment: 0,
+  deadline_date: null,
+  audio_transcript: null,
+  notes: null,
+  wall_width: 2400,
+  wall_height: 2400,
+  wall_depth: 600,
+  parts: [],
+  ...change,
+});
+
 /**
  * Puts an order without parts on the server, as another device would, for a test that edits
  * and saves a cutting list of its own (the samples' lists are shared by the file's tests, and
@@ -216,22 +235,15 @@ export async function orderWithoutParts(
   const reply = await fetch(`${serverUrl}/api/orders`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      client_name: client.name,
-      client_phone: client.phone,
-      client_address: 'Yunusobod 4-mavze',
-      title,
-      furniture_type: 'Prixojka',
-      total_price: 8_000_000,
-      advance_payment: 0,
-      deadline_date: null,
-      audio_transcript: null,
-      notes: null,
-      wall_width: 2400,
-      wall_height: 2400,
-      wall_depth: 600,
-      parts: [],
-    }),
+    body: JSON.stringify(
+      apiOrderBody({
+        client_name: client.name,
+        client_phone: client.phone,
+        client_address: 'Yunusobod 4-mavze',
+        title,
+        furniture_type: 'Prixojka',
+      }),
+    ),
   });
   if (reply.status !== 201)
     throw new Error(`order not made: ${reply.status} ${await reply.text()}`);

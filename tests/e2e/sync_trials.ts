@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { statusRank } from '../../src/models/order_model';
-import { newPhoneContext } from './harness';
+import { apiOrderBody, newPhoneContext } from './harness';
 import { FaultProxy, faults, type Fault } from './fault_proxy';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -394,22 +394,7 @@ export async function runTwoDeviceTrials(options: TrialOptions): Promise<TwoDevi
   try {
     const ids: number[] = [];
     const newOrder = async (title: string) => {
-      const { data } = await api('POST', '/orders', {
-        client_name: 'Mijoz',
-        client_phone: '+998 (90) 000-00-00',
-        client_address: '',
-        title,
-        furniture_type: 'Shkaf',
-        total_price: 1_000_000_000,
-        advance_payment: 0,
-        deadline_date: null,
-        audio_transcript: null,
-        notes: null,
-        wall_width: 2400,
-        wall_height: 2400,
-        wall_depth: 600,
-        parts: [],
-      });
+      const { data } = await api('POST', '/orders', apiOrderBody({ title, total_price: 1e9 }));
       ids.push((data as { id: number }).id);
       return ids[ids.length - 1];
     };

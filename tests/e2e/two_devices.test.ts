@@ -7,6 +7,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  apiOrderBody,
   launchBrowser,
   newPhoneContext,
   screenshotOnFailure,
@@ -75,22 +76,12 @@ async function serverOrder(w: Workshop, id: number): Promise<ServerOrder> {
 
 /** An order put on the server as a third device would; its id and number. */
 async function newOrder(w: Workshop, title: string): Promise<{ id: number; number: string }> {
-  const { data } = await call(w, 'POST', '/orders', {
-    client_name: 'Ikki Qurilma',
-    client_phone: '+998 (90) 222-33-44',
-    client_address: '',
-    title,
-    furniture_type: 'Shkaf',
-    total_price: 8_000_000,
-    advance_payment: 0,
-    deadline_date: null,
-    audio_transcript: null,
-    notes: null,
-    wall_width: 2400,
-    wall_height: 2400,
-    wall_depth: 600,
-    parts: [],
-  });
+  const { data } = await call(
+    w,
+    'POST',
+    '/orders',
+    apiOrderBody({ client_name: 'Ikki Qurilma', client_phone: '+998 (90) 222-33-44', title }),
+  );
   return { id: data.id as unknown as number, number: data.order_number as unknown as string };
 }
 
