@@ -56,6 +56,7 @@ export class FaultProxy {
 
   private readonly sockets = new Set<Socket>();
   private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly forwardWaiters: (() => void)[] = [];
   private readonly server: Server;
   private port = 0;
 
@@ -72,6 +73,18 @@ export class FaultProxy {
     await new Promise<void>((resolve) => proxy.server.listen(0, '127.0.0.1', resolve));
     proxy.port = (proxy.server.address() as AddressInfo).port;
     return proxy;
+  }
+
+  /**
+   * Resolves when the proxy next passes a request on: a new one, or one a 'delay' held back. What
+   * waits for a device to send its writes waits for this, not for a fixed time.
+   */
+  nextForward(): Promise<void> {
+    return new Promise((resolve) => this.forwardWaiters.push(resolve));
+  }
+
+  private forwarded(): void {
+    for (const resolve of this.forwardWaiters.splice(0)) resolve();
   }
 
   /** Requests held back by a 'delay' fault and not yet forwarded. */
@@ -99,6 +112,7 @@ export class FaultProxy {
       const url = req.url ?? '/';
       const fault = url.startsWith('/api/') ? this.choose(method, url) : 'pass';
       if (url.startsWith('/api/')) this.seen.push({ method, url, fault });
+      this.forwarded();
       const unsent = unsentReplies[fault];
       if (unsent) {
         res.writeHead(200, { 'Content-Type': unsent.type });
@@ -119,6 +133,7 @@ export class FaultProxy {
         case 'delay': {
           const t = setTimeout(() => {
             this.timers.delete(t);
+            this.forwarded();
             void this.forward(req, body).then(
               (r) => this.reply(res, r),
               () => res.destroy(),

@@ -81,6 +81,36 @@ function generator(seed: number): () => number {
   };
 }
 
+/** A workshop server in memory, the fault proxy before it and the page's bundled code. */
+async function startTrialServer() {
+  const { buildApp } = await import('../../server/app');
+  const app = await buildApp({ dbPath: ':memory:', distDir: path.resolve('dist'), logger: false });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const serverUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const proxy = await FaultProxy.start(serverUrl);
+  return { app, serverUrl, proxy, code: await bundle() };
+}
+
+/**
+ * Once the faults stop: rounds of `round` (which sends what waits and says how much still does)
+ * until nothing waits and no held reply is left, or the deadline (a minute past the longest held
+ * reply) passes. Between rounds it waits for the proxy to pass something on, not for a set time:
+ * a round that moved anything goes again at once. Gives what still waited.
+ */
+async function drain(proxy: FaultProxy, round: () => Promise<number>): Promise<number> {
+  const deadline = Date.now() + 60_000 + proxy.delayMs;
+  for (;;) {
+    const moved = proxy.nextForward();
+    const waiting = await round();
+    if ((waiting === 0 && proxy.pendingDelays === 0) || Date.now() > deadline) return waiting;
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<void>((r) => (timer = setTimeout(r, deadline - Date.now())));
+    await Promise.race([moved, late]);
+    clearTimeout(timer);
+  }
+}
+
 const timeouts = { request: 1000, createOrder: 800 };
 
 /** Opens the trial page in the context (or reloads it) and starts the data service there. */
@@ -128,13 +158,7 @@ export async function runSyncTrials(options: TrialOptions): Promise<TrialReport>
   const random = generator(options.seed ?? 20261220);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
 
-  const { buildApp } = await import('../../server/app');
-  const app = await buildApp({ dbPath: ':memory:', distDir: path.resolve('dist'), logger: false });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const serverUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  const proxy = await FaultProxy.start(serverUrl);
-  const code = await bundle();
+  const { app, proxy, code } = await startTrialServer();
   const contexts: BrowserContext[] = [];
 
   try {
@@ -238,18 +262,15 @@ export async function runSyncTrials(options: TrialOptions): Promise<TrialReport>
 
     // The faults stop; what waits goes now (and the 10 s late ones arrive meanwhile).
     proxy.choose = () => 'pass';
-    const deadline = Date.now() + 60_000 + proxy.delayMs;
     const allTabs = () => devices.flat();
-    let waiting = 0;
-    for (;;) {
-      waiting = 0;
+    const waiting = await drain(proxy, async () => {
+      let left = 0;
       for (const tab of allTabs()) {
         await tab.evaluate(() => window.syncTrials.syncNow());
-        waiting += await tab.evaluate(() => window.syncTrials.status().waiting);
+        left += await tab.evaluate(() => window.syncTrials.status().waiting);
       }
-      if ((waiting === 0 && proxy.pendingDelays === 0) || Date.now() > deadline) break;
-      await new Promise((r) => setTimeout(r, 200));
-    }
+      return left;
+    });
     let refused = 0;
     for (const tab of allTabs())
       refused = Math.max(refused, await tab.evaluate(() => window.syncTrials.status().refused));
@@ -374,13 +395,7 @@ export async function runTwoDeviceTrials(options: TrialOptions): Promise<TwoDevi
   const random = generator(options.seed ?? 20270104);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
 
-  const { buildApp } = await import('../../server/app');
-  const app = await buildApp({ dbPath: ':memory:', distDir: path.resolve('dist'), logger: false });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const serverUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  const proxy = await FaultProxy.start(serverUrl);
-  const code = await bundle();
+  const { app, serverUrl, proxy, code } = await startTrialServer();
   const contexts: BrowserContext[] = [];
   const api = async (method: string, url: string, body?: unknown) => {
     const reply = await fetch(`${serverUrl}/api${url}`, {
@@ -509,9 +524,9 @@ export async function runTwoDeviceTrials(options: TrialOptions): Promise<TwoDevi
 
     // The faults stop; what waits goes now, and each conflict is settled one way or the other.
     proxy.choose = () => 'pass';
-    const deadline = Date.now() + 60_000 + proxy.delayMs;
     let waiting = 0;
-    for (;;) {
+    // A conflict settled in a round sends its choice in the next: the round counts it as waiting.
+    await drain(proxy, async () => {
       waiting = 0;
       let open = 0;
       for (const page of devices) {
@@ -523,10 +538,8 @@ export async function runTwoDeviceTrials(options: TrialOptions): Promise<TwoDevi
           await page.evaluate(([o, c]) => window.syncTrials.resolve(o, c), [id, choice] as const);
         }
       }
-      if ((waiting === 0 && open === 0 && proxy.pendingDelays === 0) || Date.now() > deadline)
-        break;
-      await new Promise((r) => setTimeout(r, 200));
-    }
+      return waiting + open;
+    });
     let refused = 0;
     for (const page of devices) {
       await page.evaluate(() => window.syncTrials.pull());
