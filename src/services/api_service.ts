@@ -502,8 +502,11 @@ export class ApiService extends ChangeNotifier {
     this._pendingParts.set(orderId, parts);
     const local = this._localOrders.find((o) => o.id === orderId);
     // A list this device saved since the edit began moved its base on: its own change is no
-    // other device's.
-    const base = Math.max(baseVersion ?? 0, this._ownPartsVersion.get(orderId) ?? 0);
+    // other device's. A save that names no base (as from older callers) is taken as before.
+    const base =
+      baseVersion === undefined
+        ? undefined
+        : Math.max(baseVersion, this._ownPartsVersion.get(orderId) ?? 0);
     const write = this._writes.newWrite(
       'updateOrderParts',
       {
